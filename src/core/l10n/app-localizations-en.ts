@@ -1,0 +1,541 @@
+// The English message catalog.
+
+import type { AppLocalizations } from './app-localizations';
+import { CatalogBase } from './catalog-base';
+
+export class AppLocalizationsEn extends CatalogBase implements AppLocalizations {
+  constructor(localeName = 'en') {
+    super(localeName);
+  }
+
+  // ── app ──
+  readonly appAgentNoResponse = 'No response from the agent';
+  readonly appAutoDetect = 'Detect automatically';
+  readonly appBuildInfoUnavailable = 'Unavailable';
+  readonly appClientBuild = 'Build';
+  readonly appClientBuildTime = 'Built on (local time)';
+  readonly appClientVersion = 'Version';
+  readonly appConnected = 'Connected';
+  readonly appConnecting = 'Connecting…';
+  readonly appConnectionError = 'Connection error';
+  readonly appDemoConnectionHint = 'Demo mode is active: the hardware connection is disabled.';
+  readonly appDemoDescription =
+    'Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer).';
+  readonly appDemoDisabled = 'Demo mode disabled';
+  readonly appDemoEnabled = 'Demo enabled — simulated scanner and camera ✓';
+  readonly appDemoMode = 'Demo mode';
+  readonly appDesktopDescription = 'Destination for sessions and scans for SLAM processing.';
+  readonly appDesktopHeader = 'Pointforge (desktop)';
+  readonly appDesktopIpHint = '192.168.x.x (empty = automatic discovery)';
+  readonly appDesktopSaved = 'Desktop IP saved';
+  readonly appDetecting = 'Detecting…';
+  readonly appDisconnected = 'Disconnected';
+  readonly appFailure = 'Failed';
+  appFoundPairing(address: string): string {
+    return `Merak found: ${address} — pairing…`;
+  }
+  readonly appLanguage = 'Language';
+  readonly appLanguageDescription = 'Your choice is saved on this device.';
+  readonly appLanguageSystem = 'Device language';
+  readonly appMacIp = 'Mac IP';
+  readonly appMerakAgent = 'Merak (control agent)';
+  readonly appMerakConnected = 'Merak connected ✓';
+  appMerakDetected(address: string): string {
+    return `Merak detected: ${address} ✓`;
+  }
+  appMerakError(error: string): string {
+    return `Merak: ${error}`;
+  }
+  readonly appMerakIp = 'Merak IP';
+  readonly appMerakIpHint = '192.168.0.69 (or 192.168.201.1 via hotspot)';
+  appMerakUnreachable(detail: string): string {
+    return `Merak unreachable (${detail})`;
+  }
+  readonly appMissingMerakIp = 'No Merak IP configured';
+  readonly appMobileClient = 'Mobile client';
+  readonly appNavCamera = 'Camera';
+  readonly appNavRemote = 'Remote';
+  readonly appNavScans = 'Scans';
+  readonly appNoMerak = 'No Merak detected';
+  readonly appNoMerakNetwork = 'No Merak detected on the network';
+  readonly appNotConnected = 'Not connected';
+  readonly appOpenPairing = 'Pair another device';
+  readonly appPairingClosed = 'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it';
+  readonly appPairingFailed = 'Could not open pairing';
+  readonly appPairingNoAnswer = 'No answer on the Merak screen — try again';
+  readonly appPairingOpened = 'Pairing open for 10 minutes — detect the Merak on the other device';
+  readonly appPairingRefused = 'Connection refused on the Merak';
+  appPairingWaitMerak(seconds: number): string {
+    return `Allow this device on the Merak screen (${seconds} s)`;
+  }
+  readonly appPort = 'Port';
+  readonly appReconnecting = 'Merak unreachable — reconnecting…';
+  readonly appSaveConnect = 'Save and connect';
+  readonly appSaveDesktop = 'Save desktop IP';
+  appScanningNetwork(subnet: string, done: number): string {
+    return `Scanning ${subnet} (${done}/254)…`;
+  }
+  readonly appSearching = 'Searching…';
+  readonly appSettings = 'Settings';
+  appTestingIp(ip: string): string {
+    return `Testing ${ip}…`;
+  }
+  readonly appTimeout = 'Request timed out';
+  readonly appToken = 'Token (Bearer)';
+  readonly appTokenHint = 'Contents of /etc/merak-control-agent/token';
+
+  // ── remote ──
+  readonly remoteActive = 'active';
+  remoteAddress(ip: string, port: number): string {
+    return `Merak: ${ip}:${port}`;
+  }
+  readonly remoteAgentOld = 'old version';
+  remoteAgentOutdated(installed: string, expected: string): string {
+    return `The Merak agent needs updating (installed: ${installed}, expected: ${expected}). Otherwise the live map may stay empty. On your PC: Pointforge → Scanner setup → Update the agent.`;
+  }
+  remoteAgentUpdateBtn(version: string): string {
+    return `Update the agent (${version})`;
+  }
+  remoteAgentUpdateFailed(error: string): string {
+    return `Update failed: ${error}`;
+  }
+  readonly remoteAgentUpdateUnsupported =
+    'This agent is too old to update from the app: once, use Pointforge on the computer (Scanner setup → Update the agent).';
+  remoteAgentUpdated(version: string): string {
+    return `Agent updated (${version})`;
+  }
+  readonly remoteAgentUpdating = 'Updating the agent… do not unplug the Merak (about 30 s)';
+  readonly remoteBattery = 'Battery';
+  readonly remoteCamera = 'Camera';
+  remoteConnectAddress(ip: string): string {
+    return `Connect to ${ip}`;
+  }
+  readonly remoteConnected = 'connected';
+  readonly remoteConnecting = 'Connecting…';
+  readonly remoteDetect = 'Find Merak';
+  readonly remoteDetecting = 'Detecting…';
+  readonly remoteDisconnect = 'Disconnect';
+  readonly remoteDiscoveryHint = 'Find Merak on the same Wi-Fi or its hotspot, or configure it in Settings.';
+  remoteFailure(error: string): string {
+    return `Failed: ${error}`;
+  }
+  remoteFreeGigabytes(value: string): string {
+    return `${value} GB`;
+  }
+  readonly remoteFreeSd = 'Free SD';
+  readonly remoteFullscreen = 'Full screen';
+  readonly remoteHeightPreview = 'Preview · height';
+  readonly remoteIdle = 'idle';
+  readonly remoteLiveDisabled = 'Live preview off';
+  remoteLivePointHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} point · tap to enlarge`,
+      other: `${countText} points · tap to enlarge`,
+    });
+  }
+  remoteLivePointTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `Live · ${countText} point`, other: `Live · ${countText} points` });
+  }
+  remoteLiveVoxelHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} voxel · live map · tap to enlarge`,
+      other: `${countText} voxels · live map · tap to enlarge`,
+    });
+  }
+  remoteLiveVoxelTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `Live map · ${countText} voxel`, other: `Live map · ${countText} voxels` });
+  }
+  readonly remoteLocalScans = 'On this device';
+  readonly remoteMerakScreen = 'Merak screen (touch control)';
+  readonly remoteNoMerak = 'No Merak configured.';
+  readonly remoteOk = 'ok';
+  readonly remoteOpenMerakScreen = 'Open Merak screen';
+  remotePercent(value: string): string {
+    return `${value}%`;
+  }
+  readonly remoteRefresh = 'Refresh';
+  readonly remoteScanStopped = 'Scan stopped ✓';
+  readonly remoteScanning = 'Scanning';
+  readonly remoteStop = 'Stop';
+  readonly remoteStopOnMerak = 'Started on Merak: stop the scan on its screen, or use “Merak screen” above.';
+  readonly remoteTemperature = 'Temperature';
+  remoteTemperatureValue(celsius: number): string {
+    const celsiusText = this._fixed(celsius, 0);
+    return `${celsiusText} °C`;
+  }
+  readonly remoteTitle = 'Remote Scan';
+  remoteTourEnCours(angle: number): string {
+    return `Turn in progress: ${angle}°`;
+  }
+  remoteTourFini(station: number, angle: number): string {
+    return `Station ${station} done (${angle}°) — you can move the tripod.`;
+  }
+  remoteTourIncomplet(angle: number): string {
+    return `Incomplete turn (${angle}°) — redo this station.`;
+  }
+  readonly remoteWaitingScan =
+    'Waiting for a scan…\n\nCalibrate and start collection on the Merak screen. The map appears here automatically.';
+  readonly remoteWaitingStream = 'Waiting for stream…';
+
+  // ── camera ──
+  readonly cameraConnectHint = 'Connect Merak in the Remote Scan tab\nto view its cameras.';
+  readonly cameraFront = 'Front';
+  readonly cameraLeft = 'Left';
+  cameraNamedTitle(camera: string): string {
+    return `${camera} camera`;
+  }
+  readonly cameraNone = 'No cameras available on this model.';
+  readonly cameraRear = 'Rear';
+  readonly cameraRight = 'Right';
+  readonly cameraScreenFailed = 'Unable to start the Merak screen.';
+  readonly cameraScreenStarting = 'Starting Merak screen…';
+  readonly cameraScreenTitle = 'Merak screen';
+  readonly cameraStartLive = 'Start live view';
+  readonly cameraStartStream = 'Start streaming';
+  readonly cameraStopLive = 'Stop live view';
+  cameraStreamHint(count: number, cameras: string): string {
+    return `Cameras (${count}): ${cameras}.\nTap ▶ to start streaming.`;
+  }
+  readonly cameraTitle = 'Merak camera';
+
+  // ── capture ──
+  captureCameraLabel(camera: string): string {
+    return `Camera: ${camera}`;
+  }
+  readonly captureCameraNotConnected = 'Camera not connected';
+  readonly captureConnectBle = 'Connect camera (BLE)';
+  readonly captureConnected = 'Connected';
+  readonly captureDemoCamera = 'Insta360 X4 (demo)';
+  readonly captureDisconnectCamera = 'Disconnect camera';
+  readonly captureDisconnected = 'Disconnected';
+  readonly captureRecordingNoGps = 'Recording (GPS unavailable)';
+  captureRecordingTimer(elapsed: string): string {
+    return `● REC  ${elapsed}`;
+  }
+  readonly captureRecordingVideo = 'Recording video…';
+  captureSaveError(error: string): string {
+    return `Save failed: ${error}`;
+  }
+  readonly captureSearching = 'Searching…';
+  readonly captureSearchingCamera = 'Searching for camera…';
+  captureSessionSaved(name: string, imuCount: number, gpsCount: number): string {
+    return `Session saved: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ video on the camera)`;
+  }
+  readonly captureShakeHint = 'Briefly shake the rig at the start and end\n→ automatic synchronization with LiDAR.';
+  readonly captureSlideStart = 'Slide to start';
+  readonly captureSlideStop = 'Slide to stop';
+  readonly captureTitle = '360 capture — LiDAR rig';
+  readonly captureTourStations = '360 tour (stations)';
+  captureVideoError(error: string): string {
+    return `Video ⚠️ ${error}`;
+  }
+  readonly captureVideoReady = 'Ready to record video';
+  readonly captureVideoStarted = 'Video started ✓';
+  readonly captureVideoStartedDemo = 'Video started ✓ (demo)';
+  captureVideoStopError(error: string): string {
+    return `Stop video ⚠️ ${error}`;
+  }
+  readonly captureVideoStopped = 'Video stopped ✓';
+  readonly captureVideoStoppedDemo = 'Video stopped ✓ (demo)';
+
+  // ── tour ──
+  readonly tourCameraNotConnected = 'Camera not connected — connect it on the previous screen first.';
+  tourCameraNotReady(error: string): string {
+    return `Camera not ready: ${error}`;
+  }
+  readonly tourCancel = 'Cancel';
+  tourCaptureHint(camera: string): string {
+    return `Camera: ${camera} · Place it on the tripod, step out of view and capture each station.`;
+  }
+  tourCaptureStation(station: number): string {
+    return `Capture station (${station})`;
+  }
+  readonly tourConnect = 'Connect';
+  readonly tourConnectHint = 'Connect the 360 camera, then place it on the tripod at each station.';
+  readonly tourDownloadNow = 'Download';
+  tourDownloadPrompt(count: number): string {
+    return `Stations: ${count}. Download panoramas wirelessly now (camera Wi-Fi), or later?`;
+  }
+  tourDownloaded(done: number, total: number, folder: string): string {
+    return `${done}/${total} panoramas downloaded → ${folder}`;
+  }
+  tourDownloadingStation(station: number, total: number): string {
+    return `Downloading station ${station}/${total}…`;
+  }
+  readonly tourEmptyPassword = '(empty)';
+  readonly tourFinish = 'Finish';
+  readonly tourLater = 'Later';
+  readonly tourNoStations = 'No stations yet.';
+  readonly tourNoUri = 'No URI';
+  tourPhotoModeUnconfirmed(detail: string): string {
+    return `Photo mode not confirmed (Wi-Fi may be required). Set the camera to PHOTO if capture fails. [${detail}]`;
+  }
+  readonly tourSaved = 'Tour saved';
+  tourStationDownloadFailed(station: number, error: string): string {
+    return `Station ${station} download failed: ${error}`;
+  }
+  tourStationFailed(error: string): string {
+    return `Station capture failed: ${error}`;
+  }
+  tourStationTitle(station: number): string {
+    return `Station ${station}`;
+  }
+  readonly tourTitle = '360 tour — stations';
+  readonly tourWifiApStarting = 'Switching camera to Wi-Fi access point mode…';
+  tourWifiApStatus(ssid: string, password: string): string {
+    return `Wi-Fi “${ssid}” (access point) · password: ${password}`;
+  }
+  tourWifiFailed(error: string): string {
+    return `Wi-Fi connection failed: ${error}`;
+  }
+  readonly tourWifiInstructions = 'Enable Wi-Fi on the X4 and read its SSID and password on its screen.';
+  readonly tourWifiPassword = 'Password';
+  readonly tourWifiSsid = 'SSID';
+  readonly tourWifiTitle = 'Camera Wi-Fi';
+
+  // ── scans ──
+  readonly scansCancel = 'Cancel';
+  readonly scansClose = 'Close';
+  readonly scansConnectMerakHint = 'Connect to the Merak in Remote Scan to list its scans.';
+  readonly scansDelete = 'Delete';
+  readonly scansDeleteAllBody = 'All local sessions will be deleted from the phone. Video on the camera is unaffected.';
+  readonly scansDeleteAllShort = 'Delete all';
+  readonly scansDeleteAllTitle = 'Delete everything?';
+  readonly scansDeleteFailed = 'Deletion failed';
+  readonly scansDeleteMerakBody = 'The scan will be permanently deleted from the Merak.';
+  scansDeleteNamedTitle(name: string): string {
+    return `Delete “${name}”?`;
+  }
+  readonly scansDeleted = 'Scan deleted';
+  readonly scansDownload = 'Download';
+  scansDurationHoursMinutes(hours: string, minutes: string): string {
+    return `${hours} h ${minutes} min`;
+  }
+  scansDurationMinutesSeconds(minutes: string, seconds: string): string {
+    return `${minutes} min ${seconds} s`;
+  }
+  readonly scansEmptyMerakHint = 'No scans listed. Tap ⟳ to refresh.';
+  readonly scansEmptySessionsHint = 'Sessions from the 360 rig (IMU/GPS) will appear here.';
+  readonly scansImageData = 'Images';
+  readonly scansLocalCloudsSubtitle = 'Open and share your colored point clouds';
+  scansLocalSessionsCount(count: string): string {
+    return `Local sessions (${count})`;
+  }
+  scansMerakCount(count: string): string {
+    return `Merak scans (${count})`;
+  }
+  readonly scansMissingImages = 'no images';
+  readonly scansMissingLidar = 'no LiDAR';
+  readonly scansOk = 'OK';
+  readonly scansRefreshMerak = 'Refresh Merak scans';
+  readonly scansSend = 'Send';
+  readonly scansSessionSent = '✅ Session sent to Pointforge';
+  scansSizeKb(value: string): string {
+    return `${value} KB`;
+  }
+  scansSizeMb(value: string): string {
+    return `${value} MB`;
+  }
+  readonly scansTitle = 'Scans';
+
+  // ── transfer ──
+  readonly transferDesktopNotFound = 'Pointforge not found';
+  transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
+    return `Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: ${size} · speed ${speed} · estimated ${eta}`;
+  }
+  transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
+    return `Scan: ${scan}\nSize: ${size}\nMerak speed: ${speed}\nEstimated time: ${eta}\n\nDestination: ${desktop} (${ip})\nDirect transfer from Merak to computer.`;
+  }
+  readonly transferDownloadTitle = 'Download to Pointforge';
+  transferEstimatedSeconds(seconds: string): string {
+    return `~${seconds} s`;
+  }
+  readonly transferFoundPrompt = 'Pointforge found — tap to send:';
+  transferHttpError(status: number): string {
+    return `HTTP error ${status}`;
+  }
+  transferHttpErrorDetails(status: number, detail: string): string {
+    return `HTTP error ${status}: ${detail}`;
+  }
+  transferImportFailed(error: string): string {
+    return `Failed: ${error}`;
+  }
+  readonly transferIpHint = 'Mac/PC IP (192.168.x.x)';
+  readonly transferNoWifi = 'No Wi-Fi? Share the file another way:';
+  readonly transferNoneFound = 'No Pointforge found on Wi-Fi.';
+  transferRateMb(value: string): string {
+    return `${value} MB/s`;
+  }
+  readonly transferSearchAgain = 'Search again';
+  readonly transferSearching = 'Searching for Pointforge on Wi-Fi…';
+  transferSendFailed(error: string): string {
+    return `Send failed: ${error}`;
+  }
+  readonly transferSendSessionTitle = 'Send session';
+  transferSendingTo(target: string): string {
+    return `Sending to ${target}…`;
+  }
+  readonly transferSessionSubject = 'Capture session (GPS/IMU)';
+  readonly transferShareMethods = 'Mail, AirDrop, Files…';
+  transferStarted(target: string): string {
+    return `Transfer started on ${target} ✓`;
+  }
+  readonly transferUnknown = 'unknown';
+
+  // ── local ──
+  readonly localAvailableOffline = 'Your colored point clouds, available without a Merak connection.';
+  localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string {
+    const pointCountText = this._decimal(pointCount);
+    const imageCountText = this._decimal(imageCount);
+    const points = this._plural(pointCount, {
+      zero: `0 points`,
+      one: `${pointCountText} point`,
+      other: `${pointCountText} points`,
+    });
+    const images = this._plural(imageCount, {
+      zero: `0 images`,
+      one: `${imageCountText} image`,
+      other: `${imageCountText} images`,
+    });
+    return `${points} · ${coloured} colored\n${updated} · ${images}`;
+  }
+  readonly localDeleteCancel = 'Cancel';
+  readonly localDeleteConfirm = 'Delete';
+  readonly localDeleteDescription =
+    'The PLY point cloud, photos and associated data will be deleted from this device. The scan on the Merak will be kept.';
+  readonly localDeleteFailed = 'Could not delete this scan. Try again.';
+  localDeleteTitle(name: string): string {
+    return `Delete “${name}”?`;
+  }
+  readonly localDeleteTooltip = 'Delete from this device';
+  readonly localEmptyBody = 'Scans appear here after the first point cloud save in Remote Scan.';
+  readonly localEmptyTitle = 'No saved point clouds';
+  readonly localExpectedDirectory = 'Local scan must be a folder';
+  readonly localInvalidId = 'Invalid local scan ID';
+  readonly localMissingCloud = 'Local point cloud not found';
+  readonly localOnDevice = 'On this device';
+  readonly localReadFailed = 'Could not read scans on this device.';
+  readonly localRefreshTooltip = 'Refresh local scans';
+  readonly localReplayTooltip = 'Replay the collection';
+  readonly localRetry = 'Retry';
+  readonly localShareFailed = 'Could not share this point cloud.';
+  readonly localSharePlyTooltip = 'Share PLY point cloud';
+
+  // ── rgb ──
+  readonly rgbChooseSource = 'Choose the cloud source.';
+  readonly rgbColors = 'Colors';
+  readonly rgbCut = 'Cut';
+  readonly rgbCutHint =
+    'Cut height above the scanner (held at ~1.3 m): +0.20 m ≈ 1.5 m above the floor. Lower it to hide lamps and beams, raise it to see tall furniture.';
+  rgbCutMeters(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${prefix}${metersText} m`;
+  }
+  rgbCutSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Cut ${metersText} meters above the scanner`;
+  }
+  readonly rgbFitCloud = 'Recenter cloud';
+  rgbFitFailed(error: string): string {
+    return `Unable to recenter: ${error}`;
+  }
+  readonly rgbFollowHigh = "Bird's-eye view";
+  readonly rgbFollowLow = 'Eye level';
+  readonly rgbHeight = 'Height';
+  readonly rgbIndoor = 'Indoor';
+  readonly rgbIndoorHint = 'Top view · ceiling cut above the scanner · the view follows the scanner, drag to move it';
+  readonly rgbInteriorOnly = 'Interior only: hide what is seen through windows';
+  rgbInvalidPoints(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} invalid point ignored.`,
+      other: `${countText} invalid points ignored.`,
+    });
+  }
+  readonly rgbLocalReadFailed = 'Unable to open this saved cloud.';
+  rgbMilliseconds(ms: number): string {
+    const msText = this._fixed(ms, 0);
+    return `${msText} ms`;
+  }
+  readonly rgbNoPointsBelowCut = 'No points below this cut.\nRaise the cut height.';
+  readonly rgbOnDevice = 'On this device';
+  readonly rgbPause = 'Pause';
+  readonly rgbPaused = 'Paused';
+  rgbPointCoverage(count: number, percent: number): string {
+    const countText = this._decimal(count);
+    const percentText = this._fixed(percent, 1);
+    return this._plural(count, {
+      one: `${countText} point · ${percentText}% colored`,
+      other: `${countText} points · ${percentText}% colored`,
+    });
+  }
+  readonly rgbPointsWillAppear = 'Points appear automatically during collection.';
+  readonly rgbProcessingTimeHint = 'Duration of the last native processing step, excluding total camera delay';
+  readonly rgbRecordingEmpty = 'This collection has no recording to replay.';
+  readonly rgbRendererUnavailable = '3D rendering is unavailable on this device.';
+  readonly rgbReplay = 'Replay';
+  readonly rgbReplayFinished = 'Replay finished · cloud retained';
+  readonly rgbResume = 'Resume';
+  readonly rgbSaveNow = 'Save now';
+  readonly rgbSavedOffline = 'Saved on this device · offline';
+  readonly rgbSharePly = 'Share PLY cloud';
+  readonly rgbShowAll = 'Show everything (outside included)';
+  readonly rgbSkyGuard = 'Sky protection';
+  readonly rgbSkyGuardHint =
+    'Reduces sky colors on object edges during outdoor scans. This setting applies to the next scan.';
+  readonly rgbSlice = 'Slice';
+  readonly rgbSliceAll = 'all';
+  readonly rgbSliceHint =
+    'Thickness of the slice shown below the cut. 0.3 m shows walls and openings only, so the plan draws itself. At maximum, everything below the cut, floor included.';
+  rgbSliceMeters(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `${metersText} m`;
+  }
+  rgbSliceSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `Slice of ${metersText} meters below the cut`;
+  }
+  readonly rgbStart = 'Start';
+  rgbSyncRequired(detail: string): string {
+    return `RGB requires synchronized Merak images. (${detail})`;
+  }
+  readonly rgbTitle = '3D cloud · RGB';
+  readonly rgbView3d = '3D view';
+  rgbViewFailed(error: string): string {
+    return `Unable to update view: ${error}`;
+  }
+  readonly rgbViewNext = 'Change view';
+  readonly rgbViewTop = 'Top view';
+  rgbVisiblePoints(count: number): string {
+    const countText = this._decimal(count);
+    return `${countText} visible below the cut`;
+  }
+  readonly rgbZoomIn = 'Zoom in';
+  readonly rgbZoomOut = 'Zoom out';
+
+  // ── rfb ──
+  readonly rfbClosed = 'connection closed';
+  readonly rfbConnected = 'connected';
+  readonly rfbConnecting = 'connecting…';
+  rfbConnectionFailed(error: string): string {
+    return `failed: ${error}`;
+  }
+  rfbDisconnected(reason: string): string {
+    return `disconnected: ${reason}`;
+  }
+  readonly rfbNoUnauthenticatedAccess = 'Unauthenticated access unavailable. Password required?';
+  readonly rfbSecurityFailed = 'authentication failed';
+  readonly rfbSecurityRefused = 'connection refused by server (security)';
+  rfbUnsupportedEncoding(encoding: number): string {
+    return `encoding ${encoding} not supported`;
+  }
+  rfbZlibSize(received: number, expected: number): string {
+    const receivedText = this._decimal(received);
+    const expectedText = this._decimal(expected);
+    return `zlib: received ${receivedText} bytes, expected ${expectedText}`;
+  }
+}

@@ -1,0 +1,643 @@
+// The message catalog: one member per user-visible text. Texts without parameters are
+// properties; texts with parameters are methods taking them in a fixed order.
+
+export interface AppLocalizations {
+  /** The catalog's language code ("en", "fr", "de", "it" or "es"), used for number formatting. */
+  readonly localeName: string;
+
+  // ── app ──
+  /** "No response from the agent" */
+  readonly appAgentNoResponse: string;
+  /** "Detect automatically" */
+  readonly appAutoDetect: string;
+  /** "Unavailable" */
+  readonly appBuildInfoUnavailable: string;
+  /** "Build" */
+  readonly appClientBuild: string;
+  /** "Built on (local time)" */
+  readonly appClientBuildTime: string;
+  /** "Version" */
+  readonly appClientVersion: string;
+  /** "Connected" */
+  readonly appConnected: string;
+  /** "Connecting…" */
+  readonly appConnecting: string;
+  /** "Connection error" */
+  readonly appConnectionError: string;
+  /** "Demo mode is active: the hardware connection is disabled." */
+  readonly appDemoConnectionHint: string;
+  /** "Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer)." */
+  readonly appDemoDescription: string;
+  /** "Demo mode disabled" */
+  readonly appDemoDisabled: string;
+  /** "Demo enabled — simulated scanner and camera ✓" */
+  readonly appDemoEnabled: string;
+  /** "Demo mode" */
+  readonly appDemoMode: string;
+  /** "Destination for sessions and scans for SLAM processing." */
+  readonly appDesktopDescription: string;
+  /** "Pointforge (desktop)" */
+  readonly appDesktopHeader: string;
+  /** "192.168.x.x (empty = automatic discovery)" */
+  readonly appDesktopIpHint: string;
+  /** "Desktop IP saved" */
+  readonly appDesktopSaved: string;
+  /** "Detecting…" */
+  readonly appDetecting: string;
+  /** "Disconnected" */
+  readonly appDisconnected: string;
+  /** "Failed" */
+  readonly appFailure: string;
+  /** "Merak found: {address} — pairing…" */
+  appFoundPairing(address: string): string;
+  /** "Language" */
+  readonly appLanguage: string;
+  /** "Your choice is saved on this device." */
+  readonly appLanguageDescription: string;
+  /** "Device language" */
+  readonly appLanguageSystem: string;
+  /** "Mac IP" */
+  readonly appMacIp: string;
+  /** "Merak (control agent)" */
+  readonly appMerakAgent: string;
+  /** "Merak connected ✓" */
+  readonly appMerakConnected: string;
+  /** "Merak detected: {address} ✓" */
+  appMerakDetected(address: string): string;
+  /** "Merak: {error}" */
+  appMerakError(error: string): string;
+  /** "Merak IP" */
+  readonly appMerakIp: string;
+  /** "192.168.0.69 (or 192.168.201.1 via hotspot)" */
+  readonly appMerakIpHint: string;
+  /** "Merak unreachable ({detail})" */
+  appMerakUnreachable(detail: string): string;
+  /** "No Merak IP configured" */
+  readonly appMissingMerakIp: string;
+  /** "Mobile client" */
+  readonly appMobileClient: string;
+  /** "Camera" */
+  readonly appNavCamera: string;
+  /** "Remote" */
+  readonly appNavRemote: string;
+  /** "Scans" */
+  readonly appNavScans: string;
+  /** "No Merak detected" */
+  readonly appNoMerak: string;
+  /** "No Merak detected on the network" */
+  readonly appNoMerakNetwork: string;
+  /** "Not connected" */
+  readonly appNotConnected: string;
+  /** "Pair another device" */
+  readonly appOpenPairing: string;
+  /** "Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it" */
+  readonly appPairingClosed: string;
+  /** "Could not open pairing" */
+  readonly appPairingFailed: string;
+  /** "No answer on the Merak screen — try again" */
+  readonly appPairingNoAnswer: string;
+  /** "Pairing open for 10 minutes — detect the Merak on the other device" */
+  readonly appPairingOpened: string;
+  /** "Connection refused on the Merak" */
+  readonly appPairingRefused: string;
+  /** "Allow this device on the Merak screen ({seconds} s)" */
+  appPairingWaitMerak(seconds: number): string;
+  /** "Port" */
+  readonly appPort: string;
+  /** "Merak unreachable — reconnecting…" */
+  readonly appReconnecting: string;
+  /** "Save and connect" */
+  readonly appSaveConnect: string;
+  /** "Save desktop IP" */
+  readonly appSaveDesktop: string;
+  /** "Scanning {subnet} ({done}/254)…" */
+  appScanningNetwork(subnet: string, done: number): string;
+  /** "Searching…" */
+  readonly appSearching: string;
+  /** "Settings" */
+  readonly appSettings: string;
+  /** "Testing {ip}…" */
+  appTestingIp(ip: string): string;
+  /** "Request timed out" */
+  readonly appTimeout: string;
+  /** "Token (Bearer)" */
+  readonly appToken: string;
+  /** "Contents of /etc/merak-control-agent/token" */
+  readonly appTokenHint: string;
+
+  // ── remote ──
+  /** "active" */
+  readonly remoteActive: string;
+  /** "Merak: {ip}:{port}" */
+  remoteAddress(ip: string, port: number): string;
+  /** "old version" */
+  readonly remoteAgentOld: string;
+  /** "The Merak agent needs updating (installed: {installed}, expected: {expected}). Otherwise the live map may stay empty. On your PC: Pointforge → Scanner setup → Update the agent." — expected: callers pass "0.6.17" */
+  remoteAgentOutdated(installed: string, expected: string): string;
+  /** "Update the agent ({version})" — callers pass "0.6.17" */
+  remoteAgentUpdateBtn(version: string): string;
+  /** "Update failed: {error}" */
+  remoteAgentUpdateFailed(error: string): string;
+  /** "This agent is too old to update from the app: once, use Pointforge on the computer (Scanner setup → Update the agent)." */
+  readonly remoteAgentUpdateUnsupported: string;
+  /** "Agent updated ({version})" — callers pass "0.6.17" */
+  remoteAgentUpdated(version: string): string;
+  /** "Updating the agent… do not unplug the Merak (about 30 s)" */
+  readonly remoteAgentUpdating: string;
+  /** "Battery" */
+  readonly remoteBattery: string;
+  /** "Camera" */
+  readonly remoteCamera: string;
+  /** "Connect to {ip}" */
+  remoteConnectAddress(ip: string): string;
+  /** "connected" */
+  readonly remoteConnected: string;
+  /** "Connecting…" */
+  readonly remoteConnecting: string;
+  /** "Find Merak" */
+  readonly remoteDetect: string;
+  /** "Detecting…" */
+  readonly remoteDetecting: string;
+  /** "Disconnect" */
+  readonly remoteDisconnect: string;
+  /** "Find Merak on the same Wi-Fi or its hotspot, or configure it in Settings." */
+  readonly remoteDiscoveryHint: string;
+  /** "Failed: {error}" */
+  remoteFailure(error: string): string;
+  /** "{value} GB" */
+  remoteFreeGigabytes(value: string): string;
+  /** "Free SD" */
+  readonly remoteFreeSd: string;
+  /** "Full screen" */
+  readonly remoteFullscreen: string;
+  /** "Preview · height" */
+  readonly remoteHeightPreview: string;
+  /** "idle" */
+  readonly remoteIdle: string;
+  /** "Live preview off" */
+  readonly remoteLiveDisabled: string;
+  /** "{count} points · tap to enlarge" — plural one: "{count} point · tap to enlarge"; decimal format */
+  remoteLivePointHint(count: number): string;
+  /** "Live · {count} points" — plural one: "Live · {count} point"; decimal format */
+  remoteLivePointTitle(count: number): string;
+  /** "{count} voxels · live map · tap to enlarge" — plural one: "{count} voxel · live map · tap to enlarge"; decimal format */
+  remoteLiveVoxelHint(count: number): string;
+  /** "Live map · {count} voxels" — plural one: "Live map · {count} voxel"; decimal format */
+  remoteLiveVoxelTitle(count: number): string;
+  /** "On this device" */
+  readonly remoteLocalScans: string;
+  /** "Merak screen (touch control)" */
+  readonly remoteMerakScreen: string;
+  /** "No Merak configured." */
+  readonly remoteNoMerak: string;
+  /** "ok" */
+  readonly remoteOk: string;
+  /** "Open Merak screen" */
+  readonly remoteOpenMerakScreen: string;
+  /** "{value}%" */
+  remotePercent(value: string): string;
+  /** "Refresh" */
+  readonly remoteRefresh: string;
+  /** "Scan stopped ✓" */
+  readonly remoteScanStopped: string;
+  /** "Scanning" */
+  readonly remoteScanning: string;
+  /** "Stop" */
+  readonly remoteStop: string;
+  /** "Started on Merak: stop the scan on its screen, or use “Merak screen” above." */
+  readonly remoteStopOnMerak: string;
+  /** "Temperature" */
+  readonly remoteTemperature: string;
+  /** "{celsius} °C" — 0 decimals */
+  remoteTemperatureValue(celsius: number): string;
+  /** "Remote Scan" */
+  readonly remoteTitle: string;
+  /** "Turn in progress: {angle}°" */
+  remoteTourEnCours(angle: number): string;
+  /** "Station {station} done ({angle}°) — you can move the tripod." */
+  remoteTourFini(station: number, angle: number): string;
+  /** "Incomplete turn ({angle}°) — redo this station." */
+  remoteTourIncomplet(angle: number): string;
+  /** "Waiting for a scan…\n\nCalibrate and start collection on the Merak screen. The map appears here automatically." */
+  readonly remoteWaitingScan: string;
+  /** "Waiting for stream…" */
+  readonly remoteWaitingStream: string;
+
+  // ── camera ──
+  /** "Connect Merak in the Remote Scan tab\nto view its cameras." */
+  readonly cameraConnectHint: string;
+  /** "Front" */
+  readonly cameraFront: string;
+  /** "Left" */
+  readonly cameraLeft: string;
+  /** "{camera} camera" */
+  cameraNamedTitle(camera: string): string;
+  /** "No cameras available on this model." */
+  readonly cameraNone: string;
+  /** "Rear" */
+  readonly cameraRear: string;
+  /** "Right" */
+  readonly cameraRight: string;
+  /** "Unable to start the Merak screen." */
+  readonly cameraScreenFailed: string;
+  /** "Starting Merak screen…" */
+  readonly cameraScreenStarting: string;
+  /** "Merak screen" */
+  readonly cameraScreenTitle: string;
+  /** "Start live view" */
+  readonly cameraStartLive: string;
+  /** "Start streaming" */
+  readonly cameraStartStream: string;
+  /** "Stop live view" */
+  readonly cameraStopLive: string;
+  /** "Cameras ({count}): {cameras}.\nTap ▶ to start streaming." */
+  cameraStreamHint(count: number, cameras: string): string;
+  /** "Merak camera" */
+  readonly cameraTitle: string;
+
+  // ── capture ──
+  /** "Camera: {camera}" */
+  captureCameraLabel(camera: string): string;
+  /** "Camera not connected" */
+  readonly captureCameraNotConnected: string;
+  /** "Connect camera (BLE)" */
+  readonly captureConnectBle: string;
+  /** "Connected" */
+  readonly captureConnected: string;
+  /** "Insta360 X4 (demo)" */
+  readonly captureDemoCamera: string;
+  /** "Disconnect camera" */
+  readonly captureDisconnectCamera: string;
+  /** "Disconnected" */
+  readonly captureDisconnected: string;
+  /** "Recording (GPS unavailable)" */
+  readonly captureRecordingNoGps: string;
+  /** "● REC  {elapsed}" */
+  captureRecordingTimer(elapsed: string): string;
+  /** "Recording video…" */
+  readonly captureRecordingVideo: string;
+  /** "Save failed: {error}" */
+  captureSaveError(error: string): string;
+  /** "Searching…" */
+  readonly captureSearching: string;
+  /** "Searching for camera…" */
+  readonly captureSearchingCamera: string;
+  /** "Session saved: {name}\n{imuCount} IMU · {gpsCount} GPS (+ video on the camera)" */
+  captureSessionSaved(name: string, imuCount: number, gpsCount: number): string;
+  /** "Briefly shake the rig at the start and end\n→ automatic synchronization with LiDAR." */
+  readonly captureShakeHint: string;
+  /** "Slide to start" */
+  readonly captureSlideStart: string;
+  /** "Slide to stop" */
+  readonly captureSlideStop: string;
+  /** "360 capture — LiDAR rig" */
+  readonly captureTitle: string;
+  /** "360 tour (stations)" */
+  readonly captureTourStations: string;
+  /** "Video ⚠️ {error}" */
+  captureVideoError(error: string): string;
+  /** "Ready to record video" */
+  readonly captureVideoReady: string;
+  /** "Video started ✓" */
+  readonly captureVideoStarted: string;
+  /** "Video started ✓ (demo)" */
+  readonly captureVideoStartedDemo: string;
+  /** "Stop video ⚠️ {error}" */
+  captureVideoStopError(error: string): string;
+  /** "Video stopped ✓" */
+  readonly captureVideoStopped: string;
+  /** "Video stopped ✓ (demo)" */
+  readonly captureVideoStoppedDemo: string;
+
+  // ── tour ──
+  /** "Camera not connected — connect it on the previous screen first." */
+  readonly tourCameraNotConnected: string;
+  /** "Camera not ready: {error}" */
+  tourCameraNotReady(error: string): string;
+  /** "Cancel" */
+  readonly tourCancel: string;
+  /** "Camera: {camera} · Place it on the tripod, step out of view and capture each station." */
+  tourCaptureHint(camera: string): string;
+  /** "Capture station ({station})" */
+  tourCaptureStation(station: number): string;
+  /** "Connect" */
+  readonly tourConnect: string;
+  /** "Connect the 360 camera, then place it on the tripod at each station." */
+  readonly tourConnectHint: string;
+  /** "Download" */
+  readonly tourDownloadNow: string;
+  /** "Stations: {count}. Download panoramas wirelessly now (camera Wi-Fi), or later?" */
+  tourDownloadPrompt(count: number): string;
+  /** "{done}/{total} panoramas downloaded → {folder}" */
+  tourDownloaded(done: number, total: number, folder: string): string;
+  /** "Downloading station {station}/{total}…" */
+  tourDownloadingStation(station: number, total: number): string;
+  /** "(empty)" */
+  readonly tourEmptyPassword: string;
+  /** "Finish" */
+  readonly tourFinish: string;
+  /** "Later" */
+  readonly tourLater: string;
+  /** "No stations yet." */
+  readonly tourNoStations: string;
+  /** "No URI" */
+  readonly tourNoUri: string;
+  /** "Photo mode not confirmed (Wi-Fi may be required). Set the camera to PHOTO if capture fails. [{detail}]" */
+  tourPhotoModeUnconfirmed(detail: string): string;
+  /** "Tour saved" */
+  readonly tourSaved: string;
+  /** "Station {station} download failed: {error}" */
+  tourStationDownloadFailed(station: number, error: string): string;
+  /** "Station capture failed: {error}" */
+  tourStationFailed(error: string): string;
+  /** "Station {station}" */
+  tourStationTitle(station: number): string;
+  /** "360 tour — stations" */
+  readonly tourTitle: string;
+  /** "Switching camera to Wi-Fi access point mode…" */
+  readonly tourWifiApStarting: string;
+  /** "Wi-Fi “{ssid}” (access point) · password: {password}" */
+  tourWifiApStatus(ssid: string, password: string): string;
+  /** "Wi-Fi connection failed: {error}" */
+  tourWifiFailed(error: string): string;
+  /** "Enable Wi-Fi on the X4 and read its SSID and password on its screen." */
+  readonly tourWifiInstructions: string;
+  /** "Password" */
+  readonly tourWifiPassword: string;
+  /** "SSID" */
+  readonly tourWifiSsid: string;
+  /** "Camera Wi-Fi" */
+  readonly tourWifiTitle: string;
+
+  // ── scans ──
+  /** "Cancel" */
+  readonly scansCancel: string;
+  /** "Close" */
+  readonly scansClose: string;
+  /** "Connect to the Merak in Remote Scan to list its scans." */
+  readonly scansConnectMerakHint: string;
+  /** "Delete" */
+  readonly scansDelete: string;
+  /** "All local sessions will be deleted from the phone. Video on the camera is unaffected." */
+  readonly scansDeleteAllBody: string;
+  /** "Delete all" */
+  readonly scansDeleteAllShort: string;
+  /** "Delete everything?" */
+  readonly scansDeleteAllTitle: string;
+  /** "Deletion failed" */
+  readonly scansDeleteFailed: string;
+  /** "The scan will be permanently deleted from the Merak." */
+  readonly scansDeleteMerakBody: string;
+  /** "Delete “{name}”?" */
+  scansDeleteNamedTitle(name: string): string;
+  /** "Scan deleted" */
+  readonly scansDeleted: string;
+  /** "Download" */
+  readonly scansDownload: string;
+  /** "{hours} h {minutes} min" */
+  scansDurationHoursMinutes(hours: string, minutes: string): string;
+  /** "{minutes} min {seconds} s" */
+  scansDurationMinutesSeconds(minutes: string, seconds: string): string;
+  /** "No scans listed. Tap ⟳ to refresh." */
+  readonly scansEmptyMerakHint: string;
+  /** "Sessions from the 360 rig (IMU/GPS) will appear here." */
+  readonly scansEmptySessionsHint: string;
+  /** "Images" */
+  readonly scansImageData: string;
+  /** "Open and share your colored point clouds" */
+  readonly scansLocalCloudsSubtitle: string;
+  /** "Local sessions ({count})" */
+  scansLocalSessionsCount(count: string): string;
+  /** "Merak scans ({count})" */
+  scansMerakCount(count: string): string;
+  /** "no images" */
+  readonly scansMissingImages: string;
+  /** "no LiDAR" */
+  readonly scansMissingLidar: string;
+  /** "OK" */
+  readonly scansOk: string;
+  /** "Refresh Merak scans" */
+  readonly scansRefreshMerak: string;
+  /** "Send" */
+  readonly scansSend: string;
+  /** "✅ Session sent to Pointforge" */
+  readonly scansSessionSent: string;
+  /** "{value} KB" */
+  scansSizeKb(value: string): string;
+  /** "{value} MB" */
+  scansSizeMb(value: string): string;
+  /** "Scans" */
+  readonly scansTitle: string;
+
+  // ── transfer ──
+  /** "Pointforge not found" */
+  readonly transferDesktopNotFound: string;
+  /** "Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: {size} · speed {speed} · estimated {eta}" */
+  transferDesktopNotFoundBody(size: string, speed: string, eta: string): string;
+  /** "Scan: {scan}\nSize: {size}\nMerak speed: {speed}\nEstimated time: {eta}\n\nDestination: {desktop} ({ip})\nDirect transfer from Merak to computer." */
+  transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string;
+  /** "Download to Pointforge" */
+  readonly transferDownloadTitle: string;
+  /** "~{seconds} s" */
+  transferEstimatedSeconds(seconds: string): string;
+  /** "Pointforge found — tap to send:" */
+  readonly transferFoundPrompt: string;
+  /** "HTTP error {status}" */
+  transferHttpError(status: number): string;
+  /** "HTTP error {status}: {detail}" */
+  transferHttpErrorDetails(status: number, detail: string): string;
+  /** "Failed: {error}" */
+  transferImportFailed(error: string): string;
+  /** "Mac/PC IP (192.168.x.x)" */
+  readonly transferIpHint: string;
+  /** "No Wi-Fi? Share the file another way:" */
+  readonly transferNoWifi: string;
+  /** "No Pointforge found on Wi-Fi." */
+  readonly transferNoneFound: string;
+  /** "{value} MB/s" */
+  transferRateMb(value: string): string;
+  /** "Search again" */
+  readonly transferSearchAgain: string;
+  /** "Searching for Pointforge on Wi-Fi…" */
+  readonly transferSearching: string;
+  /** "Send failed: {error}" */
+  transferSendFailed(error: string): string;
+  /** "Send session" */
+  readonly transferSendSessionTitle: string;
+  /** "Sending to {target}…" */
+  transferSendingTo(target: string): string;
+  /** "Capture session (GPS/IMU)" */
+  readonly transferSessionSubject: string;
+  /** "Mail, AirDrop, Files…" */
+  readonly transferShareMethods: string;
+  /** "Transfer started on {target} ✓" */
+  transferStarted(target: string): string;
+  /** "unknown" */
+  readonly transferUnknown: string;
+
+  // ── local ──
+  /** "Your colored point clouds, available without a Merak connection." */
+  readonly localAvailableOffline: string;
+  /** "{pointCount} points · {coloured} colored\n{updated} · {imageCount} images" — plural: 0 → "0 points" / "0 images", 1 → "1 point" / "1 image"; counts in the decimal format; coloured is a percent text, updated a date-and-time text, both formatted by the caller */
+  localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string;
+  /** "Cancel" */
+  readonly localDeleteCancel: string;
+  /** "Delete" */
+  readonly localDeleteConfirm: string;
+  /** "The PLY point cloud, photos and associated data will be deleted from this device. The scan on the Merak will be kept." */
+  readonly localDeleteDescription: string;
+  /** "Could not delete this scan. Try again." */
+  readonly localDeleteFailed: string;
+  /** "Delete “{name}”?" */
+  localDeleteTitle(name: string): string;
+  /** "Delete from this device" */
+  readonly localDeleteTooltip: string;
+  /** "Scans appear here after the first point cloud save in Remote Scan." */
+  readonly localEmptyBody: string;
+  /** "No saved point clouds" */
+  readonly localEmptyTitle: string;
+  /** "Local scan must be a folder" */
+  readonly localExpectedDirectory: string;
+  /** "Invalid local scan ID" */
+  readonly localInvalidId: string;
+  /** "Local point cloud not found" */
+  readonly localMissingCloud: string;
+  /** "On this device" */
+  readonly localOnDevice: string;
+  /** "Could not read scans on this device." */
+  readonly localReadFailed: string;
+  /** "Refresh local scans" */
+  readonly localRefreshTooltip: string;
+  /** "Replay the collection" */
+  readonly localReplayTooltip: string;
+  /** "Retry" */
+  readonly localRetry: string;
+  /** "Could not share this point cloud." */
+  readonly localShareFailed: string;
+  /** "Share PLY point cloud" */
+  readonly localSharePlyTooltip: string;
+
+  // ── rgb ──
+  /** "Choose the cloud source." */
+  readonly rgbChooseSource: string;
+  /** "Colors" */
+  readonly rgbColors: string;
+  /** "Cut" */
+  readonly rgbCut: string;
+  /** "Cut height above the scanner (held at ~1.3 m): +0.20 m ≈ 1.5 m above the floor. Lower it to hide lamps and beams, raise it to see tall furniture." */
+  readonly rgbCutHint: string;
+  /** "{prefix}{meters} m" — 2 decimals */
+  rgbCutMeters(prefix: string, meters: number): string;
+  /** "Cut {meters} meters above the scanner" — meters with 2 decimals */
+  rgbCutSemantics(meters: number): string;
+  /** "Recenter cloud" */
+  readonly rgbFitCloud: string;
+  /** "Unable to recenter: {error}" */
+  rgbFitFailed(error: string): string;
+  /** "Bird's-eye view" */
+  readonly rgbFollowHigh: string;
+  /** "Eye level" */
+  readonly rgbFollowLow: string;
+  /** "Height" */
+  readonly rgbHeight: string;
+  /** "Indoor" */
+  readonly rgbIndoor: string;
+  /** "Top view · ceiling cut above the scanner · the view follows the scanner, drag to move it" */
+  readonly rgbIndoorHint: string;
+  /** "Interior only: hide what is seen through windows" */
+  readonly rgbInteriorOnly: string;
+  /** "{count} invalid points ignored." — plural one: "{count} invalid point ignored."; count in the decimal format */
+  rgbInvalidPoints(count: number): string;
+  /** "Unable to open this saved cloud." */
+  readonly rgbLocalReadFailed: string;
+  /** "{ms} ms" — 0 decimals */
+  rgbMilliseconds(ms: number): string;
+  /** "No points below this cut.\nRaise the cut height." */
+  readonly rgbNoPointsBelowCut: string;
+  /** "On this device" */
+  readonly rgbOnDevice: string;
+  /** "Pause" */
+  readonly rgbPause: string;
+  /** "Paused" */
+  readonly rgbPaused: string;
+  /** "{count} points · {percent}% colored" — plural one: "{count} point · {percent}% colored"; count in the decimal format, percent with 1 decimal */
+  rgbPointCoverage(count: number, percent: number): string;
+  /** "Points appear automatically during collection." */
+  readonly rgbPointsWillAppear: string;
+  /** "Duration of the last native processing step, excluding total camera delay" */
+  readonly rgbProcessingTimeHint: string;
+  /** "This collection has no recording to replay." */
+  readonly rgbRecordingEmpty: string;
+  /** "3D rendering is unavailable on this device." */
+  readonly rgbRendererUnavailable: string;
+  /** "Replay" */
+  readonly rgbReplay: string;
+  /** "Replay finished · cloud retained" */
+  readonly rgbReplayFinished: string;
+  /** "Resume" */
+  readonly rgbResume: string;
+  /** "Save now" */
+  readonly rgbSaveNow: string;
+  /** "Saved on this device · offline" */
+  readonly rgbSavedOffline: string;
+  /** "Share PLY cloud" */
+  readonly rgbSharePly: string;
+  /** "Show everything (outside included)" */
+  readonly rgbShowAll: string;
+  /** "Sky protection" */
+  readonly rgbSkyGuard: string;
+  /** "Reduces sky colors on object edges during outdoor scans. This setting applies to the next scan." */
+  readonly rgbSkyGuardHint: string;
+  /** "Slice" */
+  readonly rgbSlice: string;
+  /** "all" */
+  readonly rgbSliceAll: string;
+  /** "Thickness of the slice shown below the cut. 0.3 m shows walls and openings only, so the plan draws itself. At maximum, everything below the cut, floor included." */
+  readonly rgbSliceHint: string;
+  /** "{meters} m" — 1 decimal */
+  rgbSliceMeters(meters: number): string;
+  /** "Slice of {meters} meters below the cut" — meters with 1 decimal */
+  rgbSliceSemantics(meters: number): string;
+  /** "Start" */
+  readonly rgbStart: string;
+  /** "RGB requires synchronized Merak images. ({detail})" */
+  rgbSyncRequired(detail: string): string;
+  /** "3D cloud · RGB" */
+  readonly rgbTitle: string;
+  /** "3D view" */
+  readonly rgbView3d: string;
+  /** "Unable to update view: {error}" */
+  rgbViewFailed(error: string): string;
+  /** "Change view" */
+  readonly rgbViewNext: string;
+  /** "Top view" */
+  readonly rgbViewTop: string;
+  /** "{count} visible below the cut" — same text for every plural form; count in the decimal format */
+  rgbVisiblePoints(count: number): string;
+  /** "Zoom in" */
+  readonly rgbZoomIn: string;
+  /** "Zoom out" */
+  readonly rgbZoomOut: string;
+
+  // ── rfb ──
+  /** "connection closed" */
+  readonly rfbClosed: string;
+  /** "connected" */
+  readonly rfbConnected: string;
+  /** "connecting…" */
+  readonly rfbConnecting: string;
+  /** "failed: {error}" */
+  rfbConnectionFailed(error: string): string;
+  /** "disconnected: {reason}" */
+  rfbDisconnected(reason: string): string;
+  /** "Unauthenticated access unavailable. Password required?" */
+  readonly rfbNoUnauthenticatedAccess: string;
+  /** "authentication failed" */
+  readonly rfbSecurityFailed: string;
+  /** "connection refused by server (security)" */
+  readonly rfbSecurityRefused: string;
+  /** "encoding {encoding} not supported" */
+  rfbUnsupportedEncoding(encoding: number): string;
+  /** "zlib: received {received} bytes, expected {expected}" — both numbers in the decimal format */
+  rfbZlibSize(received: number, expected: number): string;
+}

@@ -1,0 +1,87 @@
+// The user's language choice: one of the five languages, or none to follow the
+// system. It keeps L10n.current in step and persists the choice.
+
+import { Observable } from '../observable';
+import type { Platform } from '../../platform/ports';
+import { SUPPORTED_LANGUAGES, supportedLanguage, type AppLanguage } from './app-language';
+import { L10n } from './l10n';
+
+export const APP_LANGUAGE_PREF = 'app_language';
+
+export class LocaleController extends Observable {
+  private _choice: AppLanguage | undefined;
+  private _systemLanguages: readonly string[];
+  private _unsubscribePlatform: (() => void) | undefined;
+  private _persisting: Promise<void> = Promise.resolve();
+  private readonly _platform: Platform;
+
+  /** Reads the stored choice, then builds the controller. */
+  static async open(platform: Platform): Promise<LocaleController> {
+    const stored = await platform.prefs.getString(APP_LANGUAGE_PREF);
+    return new LocaleController(stored, platform);
+  }
+
+  /** `storedValue` is the raw "app_language" preference; anything but an exact
+   *  supported code ("system", "pt", "fr-FR", empty) means following the system. */
+  constructor(storedValue: string | undefined, platform: Platform) {
+    super();
+    this._platform = platform;
+    this._choice = SUPPORTED_LANGUAGES.find((lang) => lang === storedValue);
+    this._systemLanguages = platform.app.languages();
+    this._unsubscribePlatform = platform.app.onLanguagesChanged((list) => this.didChangeLocales(list));
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
+    L10n.useLocale(this.effective);
+  }
+
+  /** The explicit choice, or undefined when following the system. */
+  get choice(): AppLanguage | undefined {
+    return this._choice;
+  }
+
+  /** The language in force: the choice, else the best match for the system's list. */
+  get effective(): AppLanguage {
+    return this._choice ?? LocaleController.resolveDeviceLocales(this._systemLanguages);
+  }
+
+  /** The first system language the app speaks, English when none is. */
+  static resolveDeviceLocales(list?: readonly string[]): AppLanguage {
+    for (const tag of list ?? []) {
+      const language = supportedLanguage(tag);
+      if (language !== undefined) return language;
+    }
+    return 'en';
+  }
+
+  /** Switches at once and notifies before the preference write, which it then waits for. */
+  async select(lang: AppLanguage | undefined): Promise<void> {
+    if (lang === this._choice) return;
+    this._choice = lang;
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
+    L10n.useLocale(this.effective);
+    this.notify();
+    // Writes go out in order, so quick successive choices leave the last one stored.
+    const write = this._persisting.then(() => this._persist(lang));
+    this._persisting = write.catch(() => {});
+    await write;
+  }
+
+  didChangeLocales(list: readonly string[]): void {
+    this._systemLanguages = [...list];
+    if (this._choice !== undefined || this.disposed) return;
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
+    L10n.useLocale(LocaleController.resolveDeviceLocales(list));
+    this.notify();
+  }
+
+  override dispose(): void {
+    this._unsubscribePlatform?.();
+    this._unsubscribePlatform = undefined;
+    super.dispose();
+  }
+
+  private async _persist(lang: AppLanguage | undefined): Promise<void> {
+    const prefs = this._platform.prefs;
+    if (lang === undefined) await prefs.remove(APP_LANGUAGE_PREF);
+    else await prefs.setString(APP_LANGUAGE_PREF, lang);
+  }
+}

@@ -1,0 +1,35 @@
+// A user-facing message as a model keeps it: a catalog key with its arguments,
+// turned into text in the current language at each read, or a fixed text
+// (typically captured from an exception) that stays as it was.
+
+import type { AppLocalizations } from './app-localizations';
+import { L10n } from './l10n';
+
+export type MessageSource =
+  { kind: 'catalog'; key: keyof AppLocalizations; args: readonly unknown[] } | { kind: 'text'; text: string };
+
+/** The catalog's message keys (everything but the locale name). */
+export type MessageKey = Exclude<keyof AppLocalizations, 'localeName'>;
+
+/** The arguments a message takes: its method's parameters, none for a text property. */
+export type MessageArgs<K extends MessageKey> = AppLocalizations[K] extends (...args: infer P) => string ? P : [];
+
+export function catalogMessage<K extends MessageKey>(key: K, ...args: MessageArgs<K>): MessageSource {
+  return { kind: 'catalog', key, args };
+}
+
+export function textMessage(text: string): MessageSource {
+  return { kind: 'text', text };
+}
+
+export function resolveMessage(source: MessageSource, catalog: AppLocalizations = L10n.current): string {
+  switch (source.kind) {
+    case 'text':
+      return source.text;
+    case 'catalog': {
+      const member: unknown = catalog[source.key];
+      if (typeof member === 'function') return String(member.apply(catalog, source.args));
+      return String(member);
+    }
+  }
+}
