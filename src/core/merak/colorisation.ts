@@ -1,0 +1,395 @@
+// Live colouring of the voxel map from the scanner's front camera: the calibrated
+// fisheye camera model (read from the RGB session info) and the projector that gives
+// a bounded, round-robin batch of uncoloured voxels the colour of the pixel they land on.
+import { asList, asMap, type JsonMap } from '../json';
+
+/** Sensor size assumed when the calibration leaves it out (portrait sensor), pixels. */
+export const DEFAULT_SENSOR_WIDTH_PX = 3000;
+export const DEFAULT_SENSOR_HEIGHT_PX = 4000;
+/** Pose-to-camera rotation of the front camera when the calibration carries none (axis-angle, radians). */
+export const DEFAULT_FRONT_AXIS_ANGLE: readonly [number, number, number] = [-1.397567, -0.37156, 1.00522];
+/** Distortion coefficients kept per camera; only k1..k4 are used. */
+export const COEFF_COUNT = 8;
+
+/** Voxels examined per frame, whatever the size of the map. */
+export const MAX_VOXELS_PER_FRAME = 120_000;
+/** Voxels closer than this to the scanner are skipped (squared metres: 0.3 m). */
+export const MIN_DISTANCE_SQ_M2 = 0.09;
+/** Voxels farther than this from the scanner are skipped (squared metres: 12 m). */
+export const MAX_DISTANCE_SQ_M2 = 144;
+/** A pixel is used when its brightest channel is strictly between these (0–255). */
+export const EXPOSURE_MIN_EXCLUSIVE = 3;
+export const EXPOSURE_MAX_EXCLUSIVE = 252;
+
+const ON_AXIS_RADIUS = 1e-9;
+const AXIS_ANGLE_IDENTITY_RAD = 1e-12;
+
+export interface CalibCameraParams {
+  fx: number;
+  fy: number;
+  cx: number;
+  cy: number;
+  /** Kannala–Brandt coefficients k1, k2, k3, k4, …; missing ones count as 0. */
+  coeff: ArrayLike<number>;
+  /** Size of the calibrated sensor image, pixels. */
+  width: number;
+  height: number;
+  /** Pose frame → camera, 3×3 row-major. */
+  rotation: ArrayLike<number>;
+  /** Pose frame → camera, metres. */
+  translation: ArrayLike<number>;
+}
+
+/** One decoded camera frame with the scanner pose it was taken at. */
+export interface TrameRgb {
+  /** Scanner position in the map's world frame, metres (3 numbers). */
+  position: ArrayLike<number>;
+  /** Scanner orientation in the world frame, x, y, z, w (4 numbers). */
+  quaternion: ArrayLike<number>;
+  /** RGBA bytes, 4 per pixel, row-major. */
+  pixels: Uint8Array;
+  width: number;
+  height: number;
+  /** The image is the sensor image turned a quarter turn clockwise. */
+  rotated: boolean;
+}
+
+/** Rotation matrix (row-major, 9 numbers) of an axis-angle vector, written into `out`. */
+export function axisAngleToMatrix(
+  wx: number,
+  wy: number,
+  wz: number,
+  out: Float64Array = new Float64Array(9),
+): Float64Array {
+  const theta = Math.sqrt(wx * wx + wy * wy + wz * wz);
+  if (!(theta >= AXIS_ANGLE_IDENTITY_RAD)) {
+    out.fill(0);
+    out[0] = out[4] = out[8] = 1;
+    return out;
+  }
+  const kx = wx / theta;
+  const ky = wy / theta;
+  const kz = wz / theta;
+  const c = Math.cos(theta);
+  const s = Math.sin(theta);
+  const t = 1 - c;
+  out[0] = c + kx * kx * t;
+  out[1] = kx * ky * t - kz * s;
+  out[2] = kx * kz * t + ky * s;
+  out[3] = kx * ky * t + kz * s;
+  out[4] = c + ky * ky * t;
+  out[5] = ky * kz * t - kx * s;
+  out[6] = kx * kz * t - ky * s;
+  out[7] = ky * kz * t + kx * s;
+  out[8] = c + kz * kz * t;
+  return out;
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  if (value !== null && typeof value === 'object' && 'length' in value) {
+    return `[${Array.from(value as ArrayLike<unknown>, (v) => String(v)).join(', ')}]`;
+  }
+  return String(value);
+}
+
+function finiteArray(name: string, value: ArrayLike<number>, minLength: number, maxLength = Infinity): void {
+  if (value === undefined || value === null || typeof value.length !== 'number') {
+    throw new Error(`${name} must be a list of numbers, got ${describe(value)}`);
+  }
+  if (value.length < minLength || value.length > maxLength) {
+    const want = maxLength === minLength ? `${minLength}` : `at least ${minLength}`;
+    throw new Error(`${name} must hold ${want} numbers, got ${value.length}: ${describe(value)}`);
+  }
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== 'number' || !Number.isFinite(value[i])) {
+      throw new Error(`${name}[${i}] must be a finite number, got ${describe(value[i])} in ${describe(value)}`);
+    }
+  }
+}
+
+/** Calibrated fisheye model of the scanner's front camera. */
+export class CalibCamera {
+  readonly fx: number;
+  readonly fy: number;
+  readonly cx: number;
+  readonly cy: number;
+  /** At least COEFF_COUNT coefficients; k1..k4 are the first four. */
+  readonly coeff: Float64Array;
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: Float64Array;
+  readonly translation: Float64Array;
+  private readonly _k1: number;
+  private readonly _k2: number;
+  private readonly _k3: number;
+  private readonly _k4: number;
+
+  /** Throws an Error quoting the bad value when a parameter is unusable. */
+  constructor(params: CalibCameraParams) {
+    for (const key of ['fx', 'fy', 'cx', 'cy'] as const) {
+      if (typeof params[key] !== 'number' || !Number.isFinite(params[key])) {
+        throw new Error(`${key} must be a finite number, got ${describe(params[key])}`);
+      }
+    }
+    for (const key of ['width', 'height'] as const) {
+      if (!Number.isInteger(params[key]) || params[key] <= 0) {
+        throw new Error(`sensor ${key} must be a positive integer, got ${describe(params[key])}`);
+      }
+    }
+    finiteArray('coeff', params.coeff, 0);
+    finiteArray('rotation', params.rotation, 9, 9);
+    finiteArray('translation', params.translation, 3, 3);
+    this.fx = params.fx;
+    this.fy = params.fy;
+    this.cx = params.cx;
+    this.cy = params.cy;
+    this.width = params.width;
+    this.height = params.height;
+    this.coeff = new Float64Array(Math.max(COEFF_COUNT, params.coeff.length));
+    this.coeff.set(Array.from(params.coeff));
+    this.rotation = Float64Array.from(Array.from(params.rotation));
+    this.translation = Float64Array.from(Array.from(params.translation));
+    this._k1 = this.coeff[0];
+    this._k2 = this.coeff[1];
+    this._k3 = this.coeff[2];
+    this._k4 = this.coeff[3];
+  }
+
+  /** The front camera of an RGB session info document, or undefined when it has none usable. Never throws. */
+  static fromInfo(info: unknown): CalibCamera | undefined {
+    try {
+      const params = readFrontCamera(asMap(info));
+      return params === undefined ? undefined : new CalibCamera(params);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Camera coordinates (metres, z forward) → sensor pixel (u, v) through the
+   * Kannala–Brandt equidistant fisheye model. Writes into `out` and returns it,
+   * or undefined when the point is behind the camera or off the sensor.
+   */
+  project(x: number, y: number, z: number, out: Float64Array = new Float64Array(2)): Float64Array | undefined {
+    if (!(z > 0)) return undefined;
+    const r = Math.sqrt(x * x + y * y);
+    let u: number;
+    let v: number;
+    if (r < ON_AXIS_RADIUS) {
+      u = this.cx;
+      v = this.cy;
+    } else {
+      const theta = Math.atan2(r, z);
+      const t2 = theta * theta;
+      const thetaD = theta * (1 + t2 * (this._k1 + t2 * (this._k2 + t2 * (this._k3 + t2 * this._k4))));
+      const scale = thetaD / r;
+      u = this.fx * scale * x + this.cx;
+      v = this.fy * scale * y + this.cy;
+    }
+    // The comparisons are false for NaN, so non-finite results fall out here too.
+    if (!(u >= 0 && u < this.width && v >= 0 && v < this.height)) return undefined;
+    out[0] = u;
+    out[1] = v;
+    return out;
+  }
+
+  /**
+   * Sensor pixel → integer pixel (px, py) of a decoded W × H image, which is the sensor
+   * image scaled, or, when `rotated`, scaled and turned a quarter turn clockwise.
+   */
+  versPixel(
+    u: number,
+    v: number,
+    width: number,
+    height: number,
+    rotated: boolean,
+    out: Int32Array = new Int32Array(2),
+  ): Int32Array | undefined {
+    let px: number;
+    let py: number;
+    if (rotated) {
+      const scale = width / this.height;
+      px = Math.trunc((this.height - 1 - v) * scale);
+      py = Math.trunc(u * scale);
+    } else {
+      px = Math.trunc((u * width) / this.width);
+      py = Math.trunc((v * height) / this.height);
+    }
+    if (!(px >= 0 && px < width && py >= 0 && py < height)) return undefined;
+    out[0] = px;
+    out[1] = py;
+    return out;
+  }
+}
+
+/** Numbers of a JSON list, or undefined when it is not a list of numbers only. */
+function numberList(value: unknown): number[] | undefined {
+  const list = asList(value);
+  if (list === undefined) return undefined;
+  for (const item of list) if (typeof item !== 'number') return undefined;
+  return list as number[];
+}
+
+/** Size of the sensor from one JSON value: absent gives the default, a non-number fails. */
+function sensorSize(value: unknown, fallback: number): number | undefined {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'number' ? Math.trunc(value) : undefined;
+}
+
+function readFrontCamera(info: JsonMap | undefined): CalibCameraParams | undefined {
+  const calibration = asMap(info?.['calibration']);
+  const front = asMap(asMap(calibration?.['camera_info'])?.['front']);
+  if (calibration === undefined || front === undefined) return undefined;
+  const k = numberList(front['K']);
+  if (k === undefined || k.length < 6) return undefined;
+  const rawCoeff = front['coeff'];
+  const coeff = rawCoeff === undefined || rawCoeff === null ? [] : numberList(rawCoeff);
+  if (coeff === undefined) return undefined;
+  const width = sensorSize(front['image_width'], DEFAULT_SENSOR_WIDTH_PX);
+  const height = sensorSize(front['image_height'], DEFAULT_SENSOR_HEIGHT_PX);
+  if (width === undefined || height === undefined) return undefined;
+  const extrinsic = readExtrinsic(calibration);
+  if (extrinsic === undefined) return undefined;
+  return { fx: k[0], fy: k[4], cx: k[2], cy: k[5], coeff, width, height, ...extrinsic };
+}
+
+function readExtrinsic(calibration: JsonMap): { rotation: number[]; translation: number[] } | undefined {
+  const rows = asList(asMap(asMap(calibration['out_put'])?.['front'])?.['transform_matrix']);
+  if (rows === undefined || rows.length < 3) {
+    const [wx, wy, wz] = DEFAULT_FRONT_AXIS_ANGLE;
+    return { rotation: Array.from(axisAngleToMatrix(wx, wy, wz)), translation: [0, 0, 0] };
+  }
+  const rotation: number[] = [];
+  const translation: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const row = asList(rows[i]);
+    if (row === undefined || row.length < 4) return undefined;
+    const [a, b, c, t] = row;
+    if (typeof a !== 'number' || typeof b !== 'number' || typeof c !== 'number' || typeof t !== 'number')
+      return undefined;
+    rotation.push(a, b, c);
+    translation.push(t);
+  }
+  return { rotation, translation };
+}
+
+/**
+ * Gives uncoloured voxels the colour of the camera pixel they project to. Each frame
+ * examines at most MAX_VOXELS_PER_FRAME voxels, resuming where the previous frame
+ * stopped, so the cost per frame is bounded however large the map grows.
+ */
+export class ProjecteurCouleur {
+  private _cursor = 0;
+  private readonly _m = new Float64Array(9);
+  private readonly _uv = new Float64Array(2);
+  private readonly _pixel = new Int32Array(2);
+
+  /** Index of the next voxel to examine. */
+  get cursor(): number {
+    return this._cursor;
+  }
+
+  reinitialiser(): void {
+    this._cursor = 0;
+  }
+
+  /**
+   * Colours voxels [0, count) of `coords` (x, y, z per voxel, metres) whose flag in
+   * `colored` is 0 and that land on a well-exposed pixel of `frame`: their R, G, B go
+   * to `rgb` (3 bytes per voxel) and their flag becomes 1. Returns how many were coloured.
+   */
+  appliquer(
+    camera: CalibCamera,
+    count: number,
+    colored: Uint8Array,
+    rgb: Uint8Array,
+    frame: TrameRgb,
+    coords: Float32Array,
+  ): number {
+    // Never read or write past the buffers, whatever the caller's count says.
+    const n = Math.min(Math.trunc(count), Math.floor(coords.length / 3), colored.length, Math.floor(rgb.length / 3));
+    if (!(n > 0)) return 0;
+    const m = this._cameraFromWorld(camera, frame.quaternion);
+    const m0 = m[0],
+      m1 = m[1],
+      m2 = m[2],
+      m3 = m[3],
+      m4 = m[4],
+      m5 = m[5],
+      m6 = m[6],
+      m7 = m[7],
+      m8 = m[8];
+    const tx = camera.translation[0],
+      ty = camera.translation[1],
+      tz = camera.translation[2];
+    const ox = frame.position[0],
+      oy = frame.position[1],
+      oz = frame.position[2];
+    const { pixels, width, height, rotated } = frame;
+    const uv = this._uv;
+    const pixel = this._pixel;
+    const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
+    let index = this._cursor % n;
+    let accepted = 0;
+    for (let visited = 0; visited < visits; visited++) {
+      const i = index;
+      index = index + 1 === n ? 0 : index + 1;
+      if (colored[i] !== 0) continue;
+      const dx = coords[3 * i] - ox;
+      const dy = coords[3 * i + 1] - oy;
+      const dz = coords[3 * i + 2] - oz;
+      const d2 = dx * dx + dy * dy + dz * dz;
+      if (d2 > MAX_DISTANCE_SQ_M2 || d2 < MIN_DISTANCE_SQ_M2) continue;
+      const cx = m0 * dx + m1 * dy + m2 * dz + tx;
+      const cy = m3 * dx + m4 * dy + m5 * dz + ty;
+      const cz = m6 * dx + m7 * dy + m8 * dz + tz;
+      if (camera.project(cx, cy, cz, uv) === undefined) continue;
+      if (camera.versPixel(uv[0], uv[1], width, height, rotated, pixel) === undefined) continue;
+      const at = (width * pixel[1] + pixel[0]) * 4;
+      if (at + 2 >= pixels.length) continue;
+      const r = pixels[at],
+        g = pixels[at + 1],
+        b = pixels[at + 2];
+      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      if (max <= EXPOSURE_MIN_EXCLUSIVE || max >= EXPOSURE_MAX_EXCLUSIVE) continue;
+      rgb[3 * i] = r;
+      rgb[3 * i + 1] = g;
+      rgb[3 * i + 2] = b;
+      colored[i] = 1;
+      accepted++;
+    }
+    this._cursor = index;
+    return accepted;
+  }
+
+  /** camera rotation · Rqᵀ, with Rq the quaternion's matrix taken as delivered (not normalised). */
+  private _cameraFromWorld(camera: CalibCamera, q: ArrayLike<number>): Float64Array {
+    const x = q[0],
+      y = q[1],
+      z = q[2],
+      w = q[3];
+    // Rq row-major; its transpose is read by swapping indices below.
+    const q0 = 1 - 2 * (y * y + z * z),
+      q1 = 2 * (x * y - z * w),
+      q2 = 2 * (x * z + y * w);
+    const q3 = 2 * (x * y + z * w),
+      q4 = 1 - 2 * (x * x + z * z),
+      q5 = 2 * (y * z - x * w);
+    const q6 = 2 * (x * z - y * w),
+      q7 = 2 * (y * z + x * w),
+      q8 = 1 - 2 * (x * x + y * y);
+    const r = camera.rotation;
+    const m = this._m;
+    for (let row = 0; row < 3; row++) {
+      const a = r[3 * row],
+        b = r[3 * row + 1],
+        c = r[3 * row + 2];
+      // (R · Rqᵀ)[row][col] = Σk R[row][k] · Rq[col][k]
+      m[3 * row] = a * q0 + b * q1 + c * q2;
+      m[3 * row + 1] = a * q3 + b * q4 + c * q5;
+      m[3 * row + 2] = a * q6 + b * q7 + c * q8;
+    }
+    return m;
+  }
+}
