@@ -24,8 +24,9 @@ export class NetError extends Error {
   }
 }
 
-/** Raised by a method channel or a port the running platform cannot serve. */
-export type PlatformErrorCode = 'unimplemented' | 'unavailable' | 'denied' | 'failed';
+/** Raised by a method channel or a port the running platform cannot serve.
+ *  'notFound': the file, folder or asset asked for is not there. */
+export type PlatformErrorCode = 'unimplemented' | 'unavailable' | 'denied' | 'notFound' | 'failed';
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

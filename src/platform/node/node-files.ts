@@ -1,0 +1,219 @@
+// The documents and temporary folders on node:fs. Every path is checked before
+// use: it must stay under the area's root, with no "..", no absolute form, no NUL
+// and no symbolic link on the way, so neither a bug nor a crafted name can reach
+// outside. Writes go to a temp file in the same folder and are renamed into place.
+import { constants as fsc, promises as fs, type ReadStream } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { PlatformError, type DirEntry, type FileArea, type FileKind, type FileStat } from '../ports';
+
+/** Names of unfinished writes; hidden from listings. */
+export const TEMP_FILE_PREFIX = '.pf-tmp-';
+
+function errnoOf(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function platformErrorFor(err: unknown, rel: string): PlatformError {
+  if (err instanceof PlatformError) return err;
+  switch (errnoOf(err)) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return new PlatformError('notFound', `Not found: ${rel}`);
+    case 'EACCES':
+    case 'EPERM':
+    case 'ELOOP':
+      return new PlatformError('denied', `Access denied: ${rel}`);
+    default:
+      return new PlatformError('failed', `${rel}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** The path's components; throws 'denied' for anything that could leave the root. */
+export function safeSegments(rel: string): string[] {
+  if (typeof rel !== 'string') throw new PlatformError('denied', 'Path must be text');
+  if (rel.includes('\0')) throw new PlatformError('denied', 'Path contains NUL');
+  if (rel.startsWith('/') || rel.includes('\\') || /^[A-Za-z]:/.test(rel)) {
+    throw new PlatformError('denied', `Path must be relative: ${rel}`);
+  }
+  const segments = rel.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw new PlatformError('denied', `Path may not contain "..": ${rel}`);
+  return segments;
+}
+
+function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
+  if (st.isSymbolicLink()) return 'link';
+  if (st.isFile()) return 'file';
+  if (st.isDirectory()) return 'dir';
+  return 'other';
+}
+
+async function lstatOrUndefined(abs: string): Promise<Awaited<ReturnType<typeof fs.lstat>> | undefined> {
+  try {
+    return await fs.lstat(abs);
+  } catch (err) {
+    const code = errnoOf(err);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
+    throw err;
+  }
+}
+
+export class NodeFileArea implements FileArea {
+  private readonly _root: string;
+  private _base: Promise<string> | undefined;
+
+  constructor(root: string) {
+    this._root = path.resolve(root);
+  }
+
+  /** The real path of the root, created on first use. */
+  private _realRoot(): Promise<string> {
+    this._base ??= fs.mkdir(this._root, { recursive: true }).then(() => fs.realpath(this._root));
+    return this._base;
+  }
+
+  /** The absolute path for rel, after checking that no folder on the way is a link. */
+  async resolve(rel: string): Promise<{ abs: string; segments: string[] }> {
+    const segments = safeSegments(rel);
+    let abs = await this._realRoot();
+    for (let i = 0; i < segments.length; i++) {
+      abs = path.join(abs, segments[i]);
+      if (i === segments.length - 1) break;
+      const st = await lstatOrUndefined(abs);
+      if (st === undefined) {
+        abs = path.join(abs, ...segments.slice(i + 1));
+        break;
+      }
+      if (st.isSymbolicLink()) throw new PlatformError('denied', `Path goes through a link: ${rel}`);
+    }
+    return { abs, segments };
+  }
+
+  async stat(rel: string): Promise<FileStat | undefined> {
+    try {
+      const { abs } = await this.resolve(rel);
+      const st = await lstatOrUndefined(abs);
+      return st && { kind: kindOf(st), size: Number(st.size), mtimeMs: Number(st.mtimeMs) };
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  async list(rel: string): Promise<DirEntry[]> {
+    try {
+      const { abs } = await this.resolve(rel);
+      const st = await fs.lstat(abs);
+      if (st.isSymbolicLink()) throw new PlatformError('denied', `Path is a link: ${rel}`);
+      const entries = await fs.readdir(abs, { withFileTypes: true });
+      return entries
+        .filter((e) => !e.name.startsWith(TEMP_FILE_PREFIX))
+        .map((e) => ({ name: e.name, kind: kindOf(e) }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  /** Opens a file for reading without following a link in its last component. */
+  async openRead(rel: string): Promise<{ size: number; stream: ReadStream }> {
+    try {
+      const { abs } = await this.resolve(rel);
+      const handle = await fs.open(abs, fsc.O_RDONLY | fsc.O_NOFOLLOW);
+      try {
+        const st = await handle.stat();
+        if (!st.isFile()) throw new PlatformError('failed', `Not a file: ${rel}`);
+        return { size: st.size, stream: handle.createReadStream() };
+      } catch (err) {
+        await handle.close();
+        throw err;
+      }
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  async read(rel: string): Promise<Uint8Array> {
+    const { stream } = await this.openRead(rel);
+    const parts: Buffer[] = [];
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) parts.push(chunk);
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+    const all = Buffer.concat(parts);
+    return new Uint8Array(all.buffer, all.byteOffset, all.byteLength);
+  }
+
+  async write(rel: string, bytes: Uint8Array): Promise<void> {
+    await this.writeFrom(rel, [bytes]);
+  }
+
+  /** Whole-file write from chunks as they come: a temp file beside the target,
+   *  flushed to disk, then renamed over it. A failing source leaves the old file. */
+  async writeFrom(rel: string, source: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<void> {
+    let temp: string | undefined;
+    try {
+      const { abs, segments } = await this.resolve(rel);
+      if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
+      await this.mkdirs(segments.slice(0, -1).join('/'));
+      const dir = path.dirname(abs);
+      temp = path.join(dir, `${TEMP_FILE_PREFIX}${randomBytes(6).toString('hex')}-${segments[segments.length - 1]}`.slice(0, 255));
+      const handle = await fs.open(temp, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL | fsc.O_NOFOLLOW, 0o644);
+      try {
+        for await (const chunk of source) await handle.write(chunk);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(temp, abs);
+      temp = undefined;
+      await syncFolder(dir);
+    } catch (err) {
+      if (temp !== undefined) await fs.rm(temp, { force: true }).catch(() => undefined);
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  async delete(rel: string): Promise<void> {
+    try {
+      const { abs, segments } = await this.resolve(rel);
+      if (segments.length === 0) throw new PlatformError('denied', 'Cannot delete the folder root');
+      await fs.rm(abs, { recursive: true, force: true });
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  async mkdirs(rel: string): Promise<void> {
+    try {
+      const segments = safeSegments(rel);
+      let abs = await this._realRoot();
+      for (const segment of segments) {
+        abs = path.join(abs, segment);
+        try {
+          await fs.mkdir(abs);
+        } catch (err) {
+          if (errnoOf(err) !== 'EEXIST') throw err;
+          const st = await fs.lstat(abs);
+          if (st.isSymbolicLink()) throw new PlatformError('denied', `Path goes through a link: ${rel}`);
+          if (!st.isDirectory()) throw new PlatformError('failed', `Not a folder: ${segments.join('/')}`);
+        }
+      }
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+}
+
+/** Makes a rename durable; some file systems refuse to sync a folder, which is harmless. */
+async function syncFolder(dir: string): Promise<void> {
+  try {
+    const handle = await fs.open(dir, fsc.O_RDONLY);
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {}
+}
