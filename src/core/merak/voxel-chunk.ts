@@ -1,0 +1,72 @@
+// Decoder of the agent's voxel stream: 8-byte little-endian records (three signed
+// 16-bit indices, an attribute byte, a reserved byte). It writes voxel centres in
+// metres straight into the caller's flat arrays, one pass, no per-record objects:
+// the live map calls it for every chunk of a scan that grows to millions of voxels.
+
+export const VOXEL_RECORD_BYTES = 8;
+/** Grid edge in metres until the agent's pose says otherwise. */
+export const DEFAULT_VOXEL_SIZE_M = 0.05;
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** Whole records in a chunk; a trailing partial record is ignored. */
+export function voxelRecordCount(byteLength: number): number {
+  return Math.floor(byteLength / VOXEL_RECORD_BYTES);
+}
+
+/**
+ * Decodes every whole record of `body` into `coords` (x, y, z per voxel) and `attrs`
+ * starting at voxel index `at`; returns the number of records decoded. A centre is
+ * (index + 0.5) × voxelSize, computed in double precision and stored as float32.
+ * Throws RangeError when the arrays cannot hold them (a caller's sizing mistake).
+ */
+export function decodeVoxelChunk(
+  body: Uint8Array,
+  voxelSize: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): number {
+  const n = voxelRecordCount(body.length);
+  if (!Number.isInteger(at) || at < 0 || (at + n) * 3 > coords.length || at + n > attrs.length) {
+    throw new RangeError(`voxel arrays too small: ${n} records at ${at} need ${(at + n) * 3} floats`);
+  }
+  if (n === 0) return 0;
+  // An aligned view reads three indices per record without DataView calls; it needs
+  // an even byte offset and a little-endian host (every phone and PC we ship to).
+  if (LITTLE_ENDIAN_HOST && body.byteOffset % 2 === 0) {
+    decodeAligned(new Int16Array(body.buffer, body.byteOffset, n * 4), body, n, voxelSize, coords, attrs, at);
+  } else {
+    decodeUnaligned(body, n, voxelSize, coords, attrs, at);
+  }
+  return n;
+}
+
+function decodeAligned(
+  words: Int16Array,
+  bytes: Uint8Array,
+  n: number,
+  v: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): void {
+  let c = at * 3;
+  for (let k = 0, w = 0, b = 6; k < n; k++, w += 4, b += 8) {
+    coords[c++] = (words[w] + 0.5) * v;
+    coords[c++] = (words[w + 1] + 0.5) * v;
+    coords[c++] = (words[w + 2] + 0.5) * v;
+    attrs[at + k] = bytes[b];
+  }
+}
+
+function decodeUnaligned(bytes: Uint8Array, n: number, v: number, coords: Float32Array, attrs: Uint8Array, at: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, n * VOXEL_RECORD_BYTES);
+  let c = at * 3;
+  for (let k = 0, o = 0; k < n; k++, o += VOXEL_RECORD_BYTES) {
+    coords[c++] = (view.getInt16(o, true) + 0.5) * v;
+    coords[c++] = (view.getInt16(o + 2, true) + 0.5) * v;
+    coords[c++] = (view.getInt16(o + 4, true) + 0.5) * v;
+    attrs[at + k] = bytes[o + 6];
+  }
+}
