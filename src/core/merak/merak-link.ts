@@ -1,0 +1,226 @@
+// The connection state machine of the scanner link: connecting, status polling
+// every 3 s with a 1 s tick, tolerance of two failed polls, and a reconnection
+// 5 s after a failure unless the user disconnected.
+//
+// Every connection attempt carries a number; `disconnect` and any newer
+// `connect` make older attempts stale, and a stale attempt's late success or
+// failure changes nothing (no state, no timers, no reconnection). Likewise a
+// status answer or failure that arrives after `disconnect` is dropped, so a
+// Disconnect pressed by the operator is never undone by a request still in the air.
+import type { ClockPort, TimerId } from '../../platform/ports';
+import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+import type { JsonMap } from '../json';
+import { MerakException, type MerakAgent } from './merak-agent';
+import { StatusView } from './status-view';
+
+export type MerakConn = 'disconnected' | 'connecting' | 'connected' | 'error';
+
+export const STATUS_POLL_MS = 3_000;
+export const STATUS_TICK_MS = 1_000;
+export const RECONNECT_DELAY_MS = 5_000;
+/** Consecutive failed status polls tolerated silently. */
+export const STATUS_FAILURES_TOLERATED = 2;
+
+export interface MerakLinkHost {
+  agent(): MerakAgent | undefined;
+  /** A new status answer was stored (the elapsed-time rule runs here). */
+  onStatus(view: StatusView): void;
+  /** A status poll (not a connection attempt) answered: the tour watch runs here. */
+  onPolledStatus(view: StatusView): void;
+  /** The link came up: live polling and the clock sync start here. */
+  onConnected(agent: MerakAgent): void;
+  /** The link was lost or closed: live polling stops here. */
+  onLinkDown(): void;
+  notify(): void;
+}
+
+/** The text a failure shows: the exception's own message. */
+export function failureText(err: unknown): string {
+  if (err instanceof MerakException) return err.message;
+  if (err instanceof Error) return err.message;
+  return String(err);
+}
+
+function connectFailure(err: unknown): MessageSource {
+  const text = failureText(err);
+  return text.includes('unauthorized') ? catalogMessage('appPairingClosed') : textMessage(text);
+}
+
+export class MerakLink {
+  private readonly _host: MerakLinkHost;
+  private readonly _clock: ClockPort;
+  private _conn: MerakConn = 'disconnected';
+  private _error: MessageSource | undefined;
+  private _view = new StatusView();
+  private _userDisconnected = false;
+  private _statusFailures = 0;
+  private _statusTimer: TimerId | undefined;
+  private _tickTimer: TimerId | undefined;
+  private _reconnectTimer: TimerId | undefined;
+  /** Raised by every connect, disconnect and dispose: attempts started earlier are stale. */
+  private _attempt = 0;
+  /** Raised by disconnect and dispose: status answers asked for earlier are stale. */
+  private _session = 0;
+  private _disposed = false;
+
+  constructor(host: MerakLinkHost, clock: ClockPort) {
+    this._host = host;
+    this._clock = clock;
+  }
+
+  get conn(): MerakConn {
+    return this._conn;
+  }
+
+  get errorSource(): MessageSource | undefined {
+    return this._error;
+  }
+
+  /** Other operations of the model (the scan list) report failures here too. */
+  setError(source: MessageSource | undefined): void {
+    this._error = source;
+  }
+
+  get view(): StatusView {
+    return this._view;
+  }
+
+  get status(): JsonMap {
+    return this._view.map;
+  }
+
+  get userDisconnected(): boolean {
+    return this._userDisconnected;
+  }
+
+  get statusFailures(): number {
+    return this._statusFailures;
+  }
+
+  /** Stores a status answer obtained elsewhere (the agent update's checks). */
+  storeStatus(status: JsonMap): void {
+    this._view = new StatusView(status);
+    this._host.onStatus(this._view);
+  }
+
+  async connect(): Promise<void> {
+    if (this._disposed) return;
+    const attempt = ++this._attempt;
+    this._userDisconnected = false;
+    this._cancelReconnect();
+    const agent = this._host.agent();
+    if (!agent) {
+      this._error = catalogMessage('appMissingMerakIp');
+      this._conn = 'error';
+      this._host.notify();
+      return;
+    }
+    this._conn = 'connecting';
+    this._error = undefined;
+    this._host.notify();
+    try {
+      const alive = await agent.ping();
+      if (attempt !== this._attempt) return;
+      if (!alive) {
+        this._fail(catalogMessage('appAgentNoResponse'));
+        return;
+      }
+      const status = await agent.status();
+      if (attempt !== this._attempt) return;
+      this.storeStatus(status);
+      this._conn = 'connected';
+      this._error = undefined;
+      this._startStatusPolling();
+      this._host.onConnected(agent);
+      this._host.notify();
+    } catch (err) {
+      if (attempt !== this._attempt) return;
+      this._fail(connectFailure(err));
+    }
+  }
+
+  async refreshStatus(): Promise<void> {
+    const agent = this._host.agent();
+    if (!agent || this._conn !== 'connected') return;
+    const session = this._session;
+    try {
+      const status = await agent.status();
+      if (session !== this._session) return;
+      this._statusFailures = 0;
+      this.storeStatus(status);
+      this._host.onPolledStatus(this._view);
+      this._host.notify();
+    } catch {
+      if (session !== this._session) return;
+      this._statusFailures += 1;
+      if (this._statusFailures <= STATUS_FAILURES_TOLERATED) return;
+      this._statusFailures = 0;
+      this._stopStatusPolling();
+      this._host.onLinkDown();
+      this._conn = 'error';
+      this._error = catalogMessage('appReconnecting');
+      this._host.notify();
+      this._planifieReconnexion();
+    }
+  }
+
+  disconnect(): void {
+    this._userDisconnected = true;
+    this._attempt += 1;
+    this._session += 1;
+    this._cancelReconnect();
+    this._stopStatusPolling();
+    this._host.onLinkDown();
+    this._conn = 'disconnected';
+    this._view = new StatusView();
+    this._host.notify();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._attempt += 1;
+    this._session += 1;
+    this._cancelReconnect();
+    this._stopStatusPolling();
+  }
+
+  private _fail(source: MessageSource): void {
+    this._conn = 'error';
+    this._error = source;
+    this._planifieReconnexion();
+    this._host.notify();
+  }
+
+  private _startStatusPolling(): void {
+    this._stopStatusPolling();
+    this._statusTimer = this._clock.setInterval(() => void this.refreshStatus(), STATUS_POLL_MS);
+    this._tickTimer = this._clock.setInterval(() => this._tick(), STATUS_TICK_MS);
+  }
+
+  /** During a tripod turn the angle is refreshed every second; during a scan the elapsed time advances. */
+  private _tick(): void {
+    if (this._view.tourEnRotation) void this.refreshStatus();
+    else if (this._view.scanActive) this._host.notify();
+  }
+
+  private _stopStatusPolling(): void {
+    this._clock.clearInterval(this._statusTimer);
+    this._clock.clearInterval(this._tickTimer);
+    this._statusTimer = undefined;
+    this._tickTimer = undefined;
+  }
+
+  private _cancelReconnect(): void {
+    this._clock.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+  }
+
+  private _planifieReconnexion(): void {
+    this._cancelReconnect();
+    if (this._userDisconnected || !this._host.agent() || this._disposed) return;
+    this._reconnectTimer = this._clock.setTimeout(() => {
+      this._reconnectTimer = undefined;
+      if (this._conn !== 'connected' && !this._userDisconnected) void this.connect();
+    }, RECONNECT_DELAY_MS);
+  }
+}

@@ -1,0 +1,365 @@
+// The application-wide model of the scanner link: the stored configuration,
+// the current agent client, the connection state and status, the scan list and
+// the live map. It is the one face the screens see; the work is done by the
+// modules it composes (configuration, link state machine, live polls, live map).
+import type { Platform } from '../../platform/ports';
+import type { JsonMap } from '../json';
+import { catalogMessage, resolveMessage, textMessage } from '../l10n';
+import { Observable } from '../observable';
+import { DemoMerakAgent } from './demo-agent';
+import { LiveMap, type TrailView } from './live-map';
+import { LivePolling } from './live-polling';
+import { MerakAgent } from './merak-agent';
+import { failureText, MerakLink, type MerakConn } from './merak-link';
+import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
+import type { StatusView } from './status-view';
+
+export type { MerakConn } from './merak-link';
+export type { TrailView } from './live-map';
+
+export class MerakModel extends Observable {
+  private readonly _platform: Platform;
+  private readonly _config: ScannerConfig;
+  private readonly _link: MerakLink;
+  private readonly _map = new LiveMap();
+  private readonly _live: LivePolling;
+  private _ip = '';
+  private _port = DEFAULT_MERAK_PORT;
+  private _token = '';
+  private _demo = false;
+  private _agent: MerakAgent | undefined;
+  private _scans: JsonMap[] = [];
+  private _wasScanActive = false;
+  private _elapsedSeconds: number | undefined;
+  /** Monotonic time at which _elapsedSeconds was taken. */
+  private _elapsedBase: number | undefined;
+
+  constructor(platform: Platform) {
+    super();
+    this._platform = platform;
+    this._config = new ScannerConfig(platform);
+    this._link = new MerakLink(
+      {
+        agent: () => this._agent,
+        onStatus: (view) => this._syncElapsed(view),
+        onPolledStatus: (view) => this._verifierTours(view),
+        onConnected: (agent) => this._onConnected(agent),
+        onLinkDown: () => this.stopLive(),
+        notify: () => this.notify(),
+      },
+      platform.clock,
+    );
+    this._live = new LivePolling(
+      {
+        agent: () => this._agent,
+        scanActive: () => this.scanActive,
+        cameras: () => this.cameras,
+        map: this._map,
+        resetLiveMap: () => this.resetLiveMap(),
+        pollRgb: (agent) => this._pollRgb(agent),
+        notify: () => this.notify(),
+      },
+      platform.clock,
+    );
+  }
+
+  // ───────────── configuration and link ─────────────
+
+  get ip(): string {
+    return this._ip;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  /** The pairing token. Never put it into a text that is shown or logged. */
+  get token(): string {
+    return this._token;
+  }
+
+  get demo(): boolean {
+    return this._demo;
+  }
+
+  get agent(): MerakAgent | undefined {
+    return this._agent;
+  }
+
+  get conn(): MerakConn {
+    return this._link.conn;
+  }
+
+  /** The current error in the current language, or undefined. */
+  get error(): string | undefined {
+    const source = this._link.errorSource;
+    return source ? resolveMessage(source) : undefined;
+  }
+
+  /** The last status answer (empty when disconnected). */
+  get status(): Readonly<JsonMap> {
+    return this._link.status;
+  }
+
+  get scans(): readonly JsonMap[] {
+    return this._scans;
+  }
+
+  // ───────────── derived from the status ─────────────
+
+  get scanName(): string | undefined {
+    return this._link.view.scanName;
+  }
+
+  get scanActive(): boolean {
+    return this._link.view.scanActive;
+  }
+
+  get scanSource(): string {
+    return this._link.view.scanSource;
+  }
+
+  /** Milliseconds since the scan started, advancing between status answers; undefined outside a scan. */
+  get scanElapsed(): number | undefined {
+    if (this._elapsedSeconds === undefined || this._elapsedBase === undefined) return undefined;
+    return this._elapsedSeconds * 1000 + (this._platform.clock.monotonic() - this._elapsedBase);
+  }
+
+  get cameras(): string[] {
+    return this._link.view.cameras;
+  }
+
+  get ros(): JsonMap {
+    return this._link.view.ros;
+  }
+
+  get tours(): JsonMap | undefined {
+    return this._link.view.tours;
+  }
+
+  get tourEnRotation(): boolean {
+    return this._link.view.tourEnRotation;
+  }
+
+  get tourAngle(): number {
+    return this._link.view.tourAngle;
+  }
+
+  // ───────────── live data ─────────────
+
+  get liveRunning(): boolean {
+    return this._live.running;
+  }
+
+  get pose(): Readonly<JsonMap> | undefined {
+    return this._map.pose;
+  }
+
+  get startHeight(): number | undefined {
+    return this._map.startHeight;
+  }
+
+  /** The trail as flat pairs: point i is (xy[2i], xy[2i + 1]) for i < count. */
+  get trail(): TrailView {
+    return this._map.trail;
+  }
+
+  /** The latest live points, four numbers per point (x, y, z, brightness). */
+  get points(): readonly number[] {
+    return this._map.points;
+  }
+
+  /** Voxel centres, x, y, z per voxel; the first voxelCount × 3 entries are valid. */
+  get voxelCoords(): Float32Array {
+    return this._map.voxels.coords;
+  }
+
+  get voxelAttr(): Uint8Array {
+    return this._map.voxels.attr;
+  }
+
+  get voxelCount(): number {
+    return this._map.voxels.count;
+  }
+
+  get voxelCursor(): number {
+    return this._map.cursor;
+  }
+
+  get voxelSize(): number {
+    return this._map.voxelSize;
+  }
+
+  get cameraFrame(): Uint8Array | undefined {
+    return this._map.cameraFrame;
+  }
+
+  get cameraFrames(): ReadonlyMap<string, Uint8Array> {
+    return this._map.cameraFrames;
+  }
+
+  // ───────────── start-up and connection ─────────────
+
+  /** Reads the stored configuration and connects at once when a scanner is configured. */
+  async init(): Promise<void> {
+    const settings = await this._config.load();
+    if (this.disposed) return;
+    this._ip = settings.ip;
+    this._port = settings.port;
+    this._token = settings.token;
+    this._demo = settings.demo;
+    this._agent = this._createAgent();
+    this.notify();
+    if (this._agent) void this.connect();
+  }
+
+  /** Never fails: the outcome shows in conn and error. */
+  connect(): Promise<void> {
+    return this._link.connect();
+  }
+
+  disconnect(): void {
+    this._scans = [];
+    this._link.disconnect();
+  }
+
+  refreshStatus(): Promise<void> {
+    return this._link.refreshStatus();
+  }
+
+  async setDemo(on: boolean): Promise<void> {
+    this._demo = on;
+    try {
+      await this._config.saveDemo(on);
+    } catch {
+      // The switch still applies for this session.
+    }
+    if (this.disposed) return;
+    if (on) {
+      this._agent = this._createAgent();
+      await this.connect();
+      return;
+    }
+    this.disconnect();
+    this._agent = this._createAgent();
+    this.notify();
+  }
+
+  override dispose(): void {
+    this._link.dispose();
+    this._live.stop();
+    super.dispose();
+  }
+
+  // ───────────── live polling ─────────────
+
+  startLive(): void {
+    if (!this._agent || this._live.running || this.disposed) return;
+    this._live.start();
+    this.notify();
+  }
+
+  stopLive(): void {
+    if (this._live.stop()) this.notify();
+  }
+
+  resetLiveMap(): void {
+    this._map.reset();
+    this.notify();
+  }
+
+  // ───────────── scans ─────────────
+
+  async refreshScans(): Promise<void> {
+    const agent = this._agent;
+    if (!agent) return;
+    try {
+      this._scans = await agent.scans();
+    } catch (err) {
+      this._link.setError(textMessage(failureText(err)));
+    }
+    this.notify();
+  }
+
+  /** Undefined on success, else the text of the failure. */
+  async stopScan(): Promise<string | undefined> {
+    const agent = this._agent;
+    if (!agent) return resolveMessage(catalogMessage('appNotConnected'));
+    try {
+      await agent.stopScan();
+    } catch (err) {
+      return failureText(err);
+    }
+    await this.refreshStatus();
+    await this.refreshScans();
+    return undefined;
+  }
+
+  async deleteScan(name: string): Promise<boolean> {
+    const agent = this._agent;
+    if (!agent) return false;
+    const deleted = await agent.deleteScan(name);
+    if (deleted) await this.refreshScans();
+    return deleted;
+  }
+
+  /** What the desktop program needs to fetch a scan straight from the scanner. */
+  importPayload(scanName: string): JsonMap {
+    return { ip: this._ip, port: this._port, token: this._token, scan: scanName };
+  }
+
+  /** Bytes per second, or undefined without an agent or on failure. */
+  async speedTest(): Promise<number | undefined> {
+    const agent = this._agent;
+    if (!agent) return undefined;
+    try {
+      return await agent.speedTest();
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ───────────── inner workings ─────────────
+
+  /** The client for the current settings: the demo agent, a real one, or none without an address. */
+  protected _createAgent(): MerakAgent | undefined {
+    if (this._demo) return new DemoMerakAgent(this._platform);
+    if (this._ip === '') return undefined;
+    return new MerakAgent(this._ip, this._port, this._token, this._platform);
+  }
+
+  private _onConnected(agent: MerakAgent): void {
+    if (!this._live.running) this.startLive();
+    void this._syncClock(agent);
+  }
+
+  private async _syncClock(agent: MerakAgent): Promise<void> {
+    try {
+      if ((await agent.syncTime()) !== undefined) this.notify();
+    } catch {
+      // The clock sync is a courtesy to the scanner; the link does not depend on it.
+    }
+  }
+
+  /** Starts live polling when a scan begins and resets the map when it ends; tracks the elapsed time. */
+  private _syncElapsed(view: StatusView): void {
+    const active = view.scanActive;
+    if (active && !this._wasScanActive && !this._live.running) this.startLive();
+    if (!active && this._wasScanActive) this.resetLiveMap();
+    this._wasScanActive = active;
+    const elapsed = view.scanElapsedSeconds;
+    if (!active) {
+      this._elapsedSeconds = undefined;
+      this._elapsedBase = undefined;
+    } else if (elapsed !== undefined) {
+      this._elapsedSeconds = elapsed;
+      this._elapsedBase = this._platform.clock.monotonic();
+    }
+  }
+
+  /** Tour watch on each polled status: follows the tripod-turn counters. Not built yet. */
+  private _verifierTours(_status: StatusView): void {}
+
+  /** One colourisation pass of the live map. Not built yet. */
+  private async _pollRgb(_agent: MerakAgent): Promise<void> {}
+}
