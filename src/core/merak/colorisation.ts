@@ -1,7 +1,7 @@
 // Live colouring of the voxel map from the scanner's front camera: the calibrated
 // fisheye camera model (read from the RGB session info) and the projector that gives
 // a bounded, round-robin batch of uncoloured voxels the colour of the pixel they land on.
-import { asList, asMap, type JsonMap } from '../json';
+import { asList, asMap, asString, type JsonMap } from '../json';
 
 /** Sensor size assumed when the calibration leaves it out (portrait sensor), pixels. */
 export const DEFAULT_SENSOR_WIDTH_PX = 3000;
@@ -52,6 +52,74 @@ export interface TrameRgb {
   height: number;
   /** The image is the sensor image turned a quarter turn clockwise. */
   rotated: boolean;
+}
+
+/** "orientation" of a frame whose JPEG has the sensor's own orientation. */
+export const ORIENTATION_NONE = 'none';
+/** Assumed when a frame header gives no "orientation". */
+export const ORIENTATION_PORTRAIT_CW = 'portrait_to_landscape_cw';
+
+/** What a colourisation pass needs from a frame header, read before decoding the JPEG. */
+export interface RgbFrameHeader {
+  /** The agent's frame counter; 0 when the header has none. */
+  sequence: number;
+  position: [number, number, number];
+  quaternion: [number, number, number, number];
+  orientation: string;
+}
+
+/**
+ * The sequence, pose and orientation of a frame header, or undefined when the frame cannot
+ * be used: a "sequence" that is not a number, or a "position" / "quaternion" that is not a
+ * list of 3 / 4 numbers.
+ */
+export function readRgbFrameHeader(header: JsonMap): RgbFrameHeader | undefined {
+  const rawSequence = header['sequence'];
+  if (
+    rawSequence !== undefined &&
+    rawSequence !== null &&
+    !(typeof rawSequence === 'number' && Number.isFinite(rawSequence))
+  ) {
+    return undefined;
+  }
+  const position = fixedNumbers(header['position'], 3);
+  const quaternion = fixedNumbers(header['quaternion'], 4);
+  if (position === undefined || quaternion === undefined) return undefined;
+  return {
+    sequence: typeof rawSequence === 'number' ? Math.trunc(rawSequence) : 0,
+    position: position as RgbFrameHeader['position'],
+    quaternion: quaternion as RgbFrameHeader['quaternion'],
+    orientation: asString(header['orientation']) ?? ORIENTATION_PORTRAIT_CW,
+  };
+}
+
+/**
+ * Whether a decoded frame is the sensor image turned a quarter turn: only when the header
+ * says it may be and the image came out wider than high (a portrait JPEG is the sensor's own).
+ */
+export function frameIsRotated(orientation: string, width: number, height: number): boolean {
+  return orientation !== ORIENTATION_NONE && width > height;
+}
+
+/** The frame `appliquer` takes, from a read header and the decoded RGBA image. */
+export function buildTrameRgb(
+  header: RgbFrameHeader,
+  image: { pixels: Uint8Array; width: number; height: number },
+): TrameRgb {
+  return {
+    position: header.position,
+    quaternion: header.quaternion,
+    pixels: image.pixels,
+    width: image.width,
+    height: image.height,
+    rotated: frameIsRotated(header.orientation, image.width, image.height),
+  };
+}
+
+function fixedNumbers(value: unknown, length: number): number[] | undefined {
+  const list = numberList(value);
+  if (list === undefined || list.length !== length) return undefined;
+  return list.every((n) => Number.isFinite(n)) ? [...list] : undefined;
 }
 
 /** Rotation matrix (row-major, 9 numbers) of an axis-angle vector, written into `out`. */
