@@ -1,0 +1,68 @@
+// Start-up: platform bindings, then the stored language choice, then the app
+// root. Nothing here touches the network; the scanner link starts later,
+// inside its model.
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import './ui/theme/app.css';
+
+import { LocaleController } from './core/l10n';
+import type { Platform } from './platform/ports';
+import { createWebPlatform } from './platform/web';
+import { FieldkitApp } from './ui/app/fieldkit-app';
+import type { AppModelFactories } from './ui/app/app-models';
+
+declare global {
+  interface Window {
+    /** Handles for the browser tests; nothing here is more than a page script could reach. */
+    __pointforge?: { locale: LocaleController };
+  }
+}
+
+// The Android adapter is loaded only on the phone, so the browser build does not
+// carry the native plug-ins; a build made before it exists finds nothing here.
+const capacitorAdapter = import.meta.glob<{ createCapacitorPlatform(): Platform | Promise<Platform> }>(
+  './platform/capacitor/index.ts',
+);
+
+async function createPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const load = Object.values(capacitorAdapter)[0];
+  if (!load) throw new Error('This build has no Android platform adapter.');
+  const { createCapacitorPlatform } = await load();
+  return createCapacitorPlatform();
+}
+
+/** The app-wide models this build provides, built on first use by a screen. */
+const MODEL_FACTORIES: AppModelFactories = {};
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const platform = await createPlatform();
+  const locale = await LocaleController.open(platform);
+  window.__pointforge = { locale };
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);
+}
+
+main().catch((err: unknown) => {
+  // Nothing on screen yet: say what went wrong rather than leave a blank page.
+  console.error('start-up failed', err);
+  const message = document.createElement('pre');
+  message.className = 'pf-startup-error';
+  message.textContent = `Pointforge could not start.\n\n${err instanceof Error ? (err.stack ?? err.message) : String(err)}`;
+  document.body.replaceChildren(message);
+});

@@ -1,0 +1,45 @@
+// The app root: hands the platform, the language controller, the catalog in
+// force and the shared models down to every screen, and re-renders the whole
+// app in the new language whenever the controller notifies.
+import { useEffect, useMemo, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { lookupAppLocalizations, type LocaleController } from '../../core/l10n';
+import type { Platform } from '../../platform/ports';
+import { useModel } from '../use-model';
+import { AppContext, L10nContext, type AppContextValue } from './app-context';
+import { AppModels, type AppModelFactories } from './app-models';
+import { HomeShell } from './home-shell';
+import { NavigationProvider } from './navigation';
+
+export interface FieldkitAppProps {
+  platform: Platform;
+  locale: LocaleController;
+  models?: AppModelFactories;
+}
+
+export function FieldkitApp({ platform, locale, models: factories = {} }: FieldkitAppProps) {
+  useModel(locale);
+  const language = locale.effective;
+  const catalog = useMemo(() => lookupAppLocalizations(language), [language]);
+
+  const [models] = useState(() => new AppModels(factories, platform));
+  useEffect(() => () => models.dispose(), [models]);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  const app = useMemo<AppContextValue>(() => ({ platform, locale, models }), [platform, locale, models]);
+
+  return (
+    <AppContext.Provider value={app}>
+      <L10nContext.Provider value={catalog}>
+        <IonApp>
+          <NavigationProvider>
+            <HomeShell />
+          </NavigationProvider>
+        </IonApp>
+      </L10nContext.Provider>
+    </AppContext.Provider>
+  );
+}

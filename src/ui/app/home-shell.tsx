@@ -1,0 +1,97 @@
+// The root page: five tabs over a bottom navigation bar. All five tab screens
+// are mounted once and stay mounted; only the selected one is shown, so a tab
+// keeps its scroll positions, fields and timers while another is in front.
+import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { folder, folderOutline, radio, radioOutline, settings, settingsOutline, videocam, videocamOutline } from 'ionicons/icons';
+import type { AppLocalizations } from '../../core/l10n';
+import { CameraScreen } from '../tabs/camera-screen';
+import { Capture360Screen } from '../tabs/capture360-screen';
+import { RemoteScanScreen } from '../tabs/remote-scan-screen';
+import { ScansScreen } from '../tabs/scans-screen';
+import { SettingsScreen } from '../tabs/settings-screen';
+import { useAppModels, useL10n } from './app-context';
+import { BottomNav, type BottomNavItem } from './bottom-nav';
+import { Icon360 } from './icon-360';
+import { PageVisibleContext, usePageVisible } from './page-visibility';
+
+interface TabDef {
+  key: string;
+  label: (l10n: AppLocalizations) => string;
+  icon: (selected: boolean) => ReactNode;
+  Screen: ComponentType;
+}
+
+function ionIcon(outline: string, filled: string) {
+  return (selected: boolean) => <IonIcon icon={selected ? filled : outline} aria-hidden="true" />;
+}
+
+/** The "360" label is the same in every language. */
+const LABEL_360 = '360';
+
+export const HOME_TABS: readonly TabDef[] = [
+  { key: 'remote', label: (l) => l.appNavRemote, icon: ionIcon(radioOutline, radio), Screen: RemoteScanScreen },
+  { key: 'camera', label: (l) => l.appNavCamera, icon: ionIcon(videocamOutline, videocam), Screen: CameraScreen },
+  { key: 'capture360', label: () => LABEL_360, icon: () => <Icon360 />, Screen: Capture360Screen },
+  { key: 'scans', label: (l) => l.appNavScans, icon: ionIcon(folderOutline, folder), Screen: ScansScreen },
+  { key: 'settings', label: (l) => l.appSettings, icon: ionIcon(settingsOutline, settings), Screen: SettingsScreen },
+];
+
+const SCANS_TAB = HOME_TABS.findIndex((t) => t.key === 'scans');
+
+export function HomeShell() {
+  const l10n = useL10n();
+  const models = useAppModels();
+  const [selected, setSelected] = useState(0);
+
+  const onSelect = useCallback(
+    (index: number) => {
+      setSelected(index);
+      if (index !== SCANS_TAB) return;
+      // Opening the Scans tab refreshes the scanner's scan list, when there is a link.
+      const merak = models.merak();
+      if (merak?.conn === 'connected') {
+        merak.refreshScans().catch((err: unknown) => console.error('scan list refresh failed', err));
+      }
+    },
+    [models],
+  );
+
+  const items: BottomNavItem[] = HOME_TABS.map((t) => ({ key: t.key, label: t.label(l10n), icon: t.icon }));
+
+  return (
+    <IonPage className="pf-home">
+      <div className="pf-tab-stack">
+        {HOME_TABS.map((t, i) => (
+          <TabPane key={t.key} tabKey={t.key} Screen={t.Screen} active={i === selected} />
+        ))}
+      </div>
+      <BottomNav items={items} selected={selected} onSelect={onSelect} />
+    </IonPage>
+  );
+}
+
+interface TabPaneProps {
+  tabKey: string;
+  Screen: ComponentType;
+  active: boolean;
+}
+
+/** One tab, kept mounted. Hidden tabs keep their layout (only visibility
+ *  changes), so their scroll offsets survive untouched. */
+const TabPane = memo(function TabPane({ tabKey, Screen, active }: TabPaneProps) {
+  const pageVisible = usePageVisible();
+  // The same element every time: selecting another tab does not re-render this one's screen.
+  const screen = useMemo(() => <Screen />, [Screen]);
+  return (
+    <div
+      className={`pf-tab${active ? ' pf-tab-active' : ''}`}
+      data-tab={tabKey}
+      role="tabpanel"
+      inert={!active}
+      aria-hidden={!active}
+    >
+      <PageVisibleContext.Provider value={pageVisible && active}>{screen}</PageVisibleContext.Provider>
+    </div>
+  );
+});

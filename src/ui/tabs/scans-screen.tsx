@@ -1,0 +1,8 @@
+// The Scans tab: the scanner's scans and the on-device coloured clouds.
+import { PageFrame } from '../app/page-frame';
+import { useL10n } from '../app/app-context';
+
+export function ScansScreen() {
+  const l10n = useL10n();
+  return <PageFrame title={l10n.scansTitle} />;
+}
