@@ -63,8 +63,8 @@ export const ORIENTATION_PORTRAIT_CW = 'portrait_to_landscape_cw';
 export interface RgbFrameHeader {
   /** The agent's frame counter; 0 when the header has none. */
   sequence: number;
-  position: [number, number, number];
-  quaternion: [number, number, number, number];
+  position: readonly [number, number, number];
+  quaternion: readonly [number, number, number, number];
   orientation: string;
 }
 
