@@ -87,8 +87,8 @@ export function readRgbFrameHeader(header: JsonMap): RgbFrameHeader | undefined 
   if (position === undefined || quaternion === undefined) return undefined;
   return {
     sequence: typeof rawSequence === 'number' ? Math.trunc(rawSequence) : 0,
-    position: position as RgbFrameHeader['position'],
-    quaternion: quaternion as RgbFrameHeader['quaternion'],
+    position: [position[0], position[1], position[2]],
+    quaternion: [quaternion[0], quaternion[1], quaternion[2], quaternion[3]],
     orientation: asString(header['orientation']) ?? ORIENTATION_PORTRAIT_CW,
   };
 }
@@ -119,7 +119,7 @@ export function buildTrameRgb(
 function fixedNumbers(value: unknown, length: number): number[] | undefined {
   const list = numberList(value);
   if (list === undefined || list.length !== length) return undefined;
-  return list.every((n) => Number.isFinite(n)) ? [...list] : undefined;
+  return list.every((n) => Number.isFinite(n)) ? list : undefined;
 }
 
 /** Rotation matrix (row-major, 9 numbers) of an axis-angle vector, written into `out`. */
