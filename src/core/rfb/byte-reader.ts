@@ -1,0 +1,131 @@
+// The receive side of an RFB session: socket chunks go in, exact-length reads come
+// out, served strictly in the order they were asked for. The bytes held are capped
+// so a peer that sends faster than we decode (or announces a giant message) ends
+// the session instead of exhausting the phone's memory.
+import { textMessage } from '../l10n';
+import { RfbError } from './rfb-error';
+
+interface ReadRequest {
+  count: number;
+  resolve(bytes: Uint8Array): void;
+  reject(err: unknown): void;
+}
+
+const EMPTY = new Uint8Array(0);
+const BYTES_PER_MIB = 1024 * 1024;
+
+export class ByteReader {
+  private _chunks: Uint8Array[] = [];
+  /** Read position inside the first chunk. */
+  private _offset = 0;
+  private _available = 0;
+  private _requests: ReadRequest[] = [];
+  private _failed = false;
+  private _failure: unknown = undefined;
+  private _capBytes: number;
+
+  constructor(capBytes: number) {
+    this._capBytes = capBytes;
+  }
+
+  /** Bytes received and not yet handed to a read. */
+  get available(): number {
+    return this._available;
+  }
+
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  /** Most bytes held at once; exceeding it fails the reader. */
+  get capBytes(): number {
+    return this._capBytes;
+  }
+
+  set capBytes(bytes: number) {
+    this._capBytes = bytes;
+  }
+
+  add(chunk: Uint8Array): void {
+    if (this._failed || chunk.length === 0) return;
+    this._chunks.push(chunk);
+    this._available += chunk.length;
+    this._drain();
+    if (this._available > this._capBytes) {
+      this.fail(overflowError(`more than ${formatMiB(this._capBytes)} MiB received ahead of the decoder`));
+    }
+  }
+
+  /** Exactly `count` bytes, once they have all arrived. After a failure, rejects at once
+   *  with the failure's error, so nothing can wait on a dead stream. */
+  read(count: number): Promise<Uint8Array> {
+    if (this._failed) return Promise.reject(this._failure);
+    if (count > this._capBytes) {
+      const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
+      this.fail(err);
+      return Promise.reject(err);
+    }
+    return new Promise<Uint8Array>((resolve, reject) => {
+      this._requests.push({ count, resolve, reject });
+      this._drain();
+    });
+  }
+
+  /** Completes every pending read with `error`; later reads fail the same way. */
+  fail(error: unknown): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._failure = error;
+    const pending = this._requests;
+    this._requests = [];
+    this._chunks = [];
+    this._offset = 0;
+    this._available = 0;
+    for (const request of pending) request.reject(error);
+  }
+
+  private _drain(): void {
+    while (this._requests.length > 0 && this._requests[0].count <= this._available) {
+      const request = this._requests.shift() as ReadRequest;
+      request.resolve(this._take(request.count));
+    }
+  }
+
+  /** Removes `count` bytes from the front; a view into the chunk when one chunk holds them all. */
+  private _take(count: number): Uint8Array {
+    if (count === 0) return EMPTY;
+    this._available -= count;
+    const first = this._chunks[0];
+    if (first.length - this._offset >= count) {
+      const view = first.subarray(this._offset, this._offset + count);
+      this._advance(first, count);
+      return view;
+    }
+    const out = new Uint8Array(count);
+    let filled = 0;
+    while (filled < count) {
+      const chunk = this._chunks[0];
+      const n = Math.min(chunk.length - this._offset, count - filled);
+      out.set(chunk.subarray(this._offset, this._offset + n), filled);
+      filled += n;
+      this._advance(chunk, n);
+    }
+    return out;
+  }
+
+  private _advance(chunk: Uint8Array, n: number): void {
+    this._offset += n;
+    if (this._offset === chunk.length) {
+      this._chunks.shift();
+      this._offset = 0;
+    }
+  }
+}
+
+function overflowError(detail: string): RfbError {
+  return new RfbError(textMessage(`receive buffer full: ${detail}`));
+}
+
+function formatMiB(bytes: number): string {
+  return String(Math.round((bytes / BYTES_PER_MIB) * 10) / 10);
+}

@@ -1,0 +1,352 @@
+// A view-and-pointer RFB 3.8 client for the scanner's screen server: connects with
+// a few retries, handshakes without authentication, keeps a local framebuffer
+// (Raw, CopyRect, zlib), turns it into a displayable image after each update and
+// sends pointer events. One update is in flight at a time: the next request goes
+// out once the previous update has become an image. Nothing it does throws to its
+// caller; every failure ends in a status the screen shows.
+import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../../platform/ports';
+import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { Observable } from '../observable';
+import { ByteReader } from './byte-reader';
+import { Framebuffer } from './framebuffer';
+import { createDecoders, ENCODING_COPY_RECT, ENCODING_RAW, ENCODING_ZLIB, type RectDecoder } from './rfb-decoders';
+import { RfbError, rfbErrorMessage } from './rfb-error';
+import {
+  MSG_FRAMEBUFFER_UPDATE,
+  MSG_SERVER_CUT_TEXT,
+  MSG_SET_COLOUR_MAP_ENTRIES,
+  pointerEventMessage,
+  RFB_VERSION_BYTES,
+  SECURITY_NONE,
+  setEncodingsMessage,
+  setPixelFormatMessage,
+  updateRequestMessage,
+  versionMessage,
+} from './rfb-messages';
+import { readFramebufferUpdate } from './rfb-update';
+
+export type RfbState = 'connecting' | 'connected' | 'failed' | 'disconnected';
+
+export const CONNECT_ATTEMPTS = 5;
+export const CONNECT_TIMEOUT_MS = 8000;
+export const CONNECT_RETRY_PAUSE_MS = 1000;
+/** Bytes held ahead of the decoder before the session gives up. */
+export const RECEIVE_BUFFER_MIN_BYTES = 16 * 1024 * 1024;
+/** Once the screen size is known the limit grows to hold two full frames of Raw. */
+const RECEIVE_BUFFER_FRAMES = 2;
+/** Offered in order of preference. */
+const ENCODINGS = [ENCODING_ZLIB, ENCODING_COPY_RECT, ENCODING_RAW] as const;
+const SERVER_INIT_BYTES = 24;
+const COLOUR_MAP_HEADER_BYTES = 5;
+const COLOUR_MAP_ENTRY_BYTES = 6;
+const CUT_TEXT_HEADER_BYTES = 7;
+const BUTTON_LEFT = 1;
+const STATUS_CODES: Readonly<Record<RfbState, number>> = { connecting: 0, connected: 1, failed: 2, disconnected: 3 };
+
+export class RfbClient extends Observable {
+  readonly host: string;
+  readonly port: number;
+  private readonly _platform: Platform;
+  private _socket: TcpSocket | undefined;
+  private _reader = new ByteReader(RECEIVE_BUFFER_MIN_BYTES);
+  private readonly _decoders: Map<number, RectDecoder> = createDecoders();
+  private _fb: Framebuffer | undefined;
+  private _image: DisplayImage | undefined;
+  /** The pixels behind the current image, reused once that image is replaced. */
+  private _imagePixels: Uint8ClampedArray | undefined;
+  private _sparePixels: Uint8ClampedArray | undefined;
+  private _decoding = false;
+  private _connected = false;
+  private _state: RfbState = 'connecting';
+  private _error: MessageSource | undefined;
+  private _started = false;
+  private _pauseTimer: TimerId | undefined;
+  private _endPause: (() => void) | undefined;
+
+  constructor(host: string, port: number, platform: Platform) {
+    super();
+    this.host = host;
+    this.port = port;
+    this._platform = platform;
+  }
+
+  get state(): RfbState {
+    return this._state;
+  }
+
+  /** 0 connecting, 1 connected, 2 connection failed, 3 disconnected. */
+  get statusCode(): number {
+    return STATUS_CODES[this._state];
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** The failure behind status 2 or 3, resolved at each read. */
+  get error(): string {
+    return this._error === undefined ? '' : resolveMessage(this._error);
+  }
+
+  /** The status as a message, built at each read so it follows the language. */
+  get statusMessage(): MessageSource {
+    switch (this._state) {
+      case 'connecting':
+        return catalogMessage('rfbConnecting');
+      case 'connected':
+        return catalogMessage('rfbConnected');
+      case 'failed':
+        return catalogMessage('rfbConnectionFailed', this.error);
+      case 'disconnected':
+        return catalogMessage('rfbDisconnected', this.error);
+    }
+  }
+
+  get status(): string {
+    return resolveMessage(this.statusMessage);
+  }
+
+  get width(): number {
+    return this._fb?.width ?? 0;
+  }
+
+  get height(): number {
+    return this._fb?.height ?? 0;
+  }
+
+  /** The latest image of the screen; undefined until the first update is drawn. */
+  get image(): DisplayImage | undefined {
+    return this._image;
+  }
+
+  /** The live framebuffer (RGBA), for checks and tools; screens draw `image`. */
+  get framebuffer(): Uint8ClampedArray | undefined {
+    return this._fb?.data;
+  }
+
+  /** Connects, handshakes and starts receiving. Never rejects; a second call does nothing. */
+  async connect(): Promise<void> {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    try {
+      const socket = await this._openSocket();
+      if (socket === undefined) return;
+      await this._handshake();
+    } catch (err) {
+      if (this.disposed) return;
+      this._end('failed', rfbErrorMessage(err));
+      return;
+    }
+    if (this.disposed) return;
+    this._connected = true;
+    this._state = 'connected';
+    this.notify();
+    void this._receiveLoop();
+    this._write(updateRequestMessage(false, this.width, this.height));
+  }
+
+  /** A pointer event at (x, y), clamped to the screen; `buttons` is "pressed" or a button mask. */
+  sendPointer(x: number, y: number, buttons: boolean | number): void {
+    if (!this._connected || this._socket === undefined) return;
+    const mask = typeof buttons === 'boolean' ? (buttons ? BUTTON_LEFT : 0) : buttons & 0xff;
+    this._write(pointerEventMessage(mask, clampInt(x, this.width - 1), clampInt(y, this.height - 1)));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    super.dispose();
+    this._connected = false;
+    this._cancelPause();
+    this._reader.fail(new RfbError(catalogMessage('rfbClosed')));
+    this._closeSocket();
+    this._image?.close();
+    this._image = undefined;
+    this._imagePixels = undefined;
+    this._sparePixels = undefined;
+  }
+
+  // ───────────────────────────── connection ─────────────────────────────
+
+  /** Up to CONNECT_ATTEMPTS tries, pausing after socket errors. Undefined once disposed. */
+  private async _openSocket(): Promise<TcpSocket | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const socket = await this._platform.net.connectTcp({
+          host: this.host,
+          port: this.port,
+          timeoutMs: CONNECT_TIMEOUT_MS,
+          handlers: this._handlers(),
+        });
+        if (this.disposed) {
+          destroyQuietly(socket);
+          return undefined;
+        }
+        this._socket = socket;
+        return socket;
+      } catch (err) {
+        if (this.disposed) return undefined;
+        const retry = err instanceof NetError && err.kind === 'socket' && attempt < CONNECT_ATTEMPTS;
+        if (!retry) throw err;
+        await this._pause(CONNECT_RETRY_PAUSE_MS);
+        if (this.disposed) return undefined;
+      }
+    }
+  }
+
+  private _handlers(): TcpHandlers {
+    // Bound to this client's one reader; a disposed client's reader has failed and ignores them.
+    return {
+      data: (chunk) => this._reader.add(chunk),
+      end: () => this._reader.fail(new RfbError(catalogMessage('rfbClosed'))),
+      error: (err) => this._reader.fail(err),
+    };
+  }
+
+  private _pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this._endPause = resolve;
+      this._pauseTimer = this._platform.clock.setTimeout(() => {
+        this._pauseTimer = undefined;
+        this._endPause = undefined;
+        resolve();
+      }, ms);
+    });
+  }
+
+  private _cancelPause(): void {
+    this._platform.clock.clearTimeout(this._pauseTimer);
+    this._pauseTimer = undefined;
+    const end = this._endPause;
+    this._endPause = undefined;
+    end?.();
+  }
+
+  private async _handshake(): Promise<void> {
+    const reader = this._reader;
+    await reader.read(RFB_VERSION_BYTES);
+    this._write(versionMessage());
+
+    const count = (await reader.read(1))[0];
+    if (count === 0) throw new RfbError(catalogMessage('rfbSecurityRefused'));
+    const types = await reader.read(count);
+    if (!types.includes(SECURITY_NONE)) throw new RfbError(catalogMessage('rfbNoUnauthenticatedAccess'));
+    this._write(Uint8Array.of(SECURITY_NONE));
+    if (readU32(await reader.read(4), 0) !== 0) throw new RfbError(catalogMessage('rfbSecurityFailed'));
+
+    this._write(Uint8Array.of(1)); // ClientInit: share the screen with other viewers
+    const init = await reader.read(SERVER_INIT_BYTES);
+    const width = (init[0] << 8) | init[1];
+    const height = (init[2] << 8) | init[3];
+    const nameLength = readU32(init, 20);
+    if (nameLength !== 0) await reader.read(nameLength);
+
+    this._fb = new Framebuffer(width, height);
+    reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * this._fb.data.length);
+    this._write(setPixelFormatMessage());
+    this._write(setEncodingsMessage(ENCODINGS));
+  }
+
+  // ───────────────────────────── receiving ─────────────────────────────
+
+  private async _receiveLoop(): Promise<void> {
+    try {
+      while (this._connected) await this._receiveMessage();
+    } catch (err) {
+      if (this.disposed || !this._connected) return;
+      this._end('disconnected', rfbErrorMessage(err));
+    }
+  }
+
+  private async _receiveMessage(): Promise<void> {
+    const reader = this._reader;
+    const type = (await reader.read(1))[0];
+    switch (type) {
+      case MSG_FRAMEBUFFER_UPDATE: {
+        await readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
+        await this._rebuildImage();
+        if (this._connected) this._write(updateRequestMessage(true, this.width, this.height));
+        return;
+      }
+      case MSG_SET_COLOUR_MAP_ENTRIES: {
+        const head = await reader.read(COLOUR_MAP_HEADER_BYTES);
+        await reader.read(COLOUR_MAP_ENTRY_BYTES * ((head[3] << 8) | head[4]));
+        return;
+      }
+      case MSG_SERVER_CUT_TEXT: {
+        const head = await reader.read(CUT_TEXT_HEADER_BYTES);
+        await reader.read(readU32(head, 3));
+        return;
+      }
+      default:
+        // The Bell and anything unknown carry no body we know of.
+        return;
+    }
+  }
+
+  /** Turns the framebuffer into a new image; the loop waits for it, so at most one runs
+   *  and the framebuffer does not change under it. The image gets its own copy of the
+   *  pixels, since a platform may keep the array it is given. */
+  private async _rebuildImage(): Promise<void> {
+    const fb = this._fb;
+    if (fb === undefined || fb.width === 0 || fb.height === 0 || this._decoding) return;
+    this._decoding = true;
+    const pixels = this._sparePixels ?? new Uint8ClampedArray(fb.data.length);
+    this._sparePixels = undefined;
+    pixels.set(fb.data);
+    let image: DisplayImage;
+    try {
+      image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
+    } finally {
+      this._decoding = false;
+    }
+    if (this.disposed) {
+      image.close();
+      return;
+    }
+    this._image?.close();
+    this._sparePixels = this._imagePixels;
+    this._image = image;
+    this._imagePixels = pixels;
+    this.notify();
+  }
+
+  // ───────────────────────────── plumbing ─────────────────────────────
+
+  private _end(state: 'failed' | 'disconnected', error: MessageSource): void {
+    this._connected = false;
+    this._state = state;
+    this._error = error;
+    this._reader.fail(new RfbError(error));
+    this._closeSocket();
+    this.notify();
+  }
+
+  private _write(bytes: Uint8Array): void {
+    this._socket?.write(bytes);
+  }
+
+  private _closeSocket(): void {
+    const socket = this._socket;
+    this._socket = undefined;
+    if (socket !== undefined) destroyQuietly(socket);
+  }
+}
+
+function destroyQuietly(socket: TcpSocket): void {
+  try {
+    socket.destroy();
+  } catch {
+    // Closing is best effort; the session is over either way.
+  }
+}
+
+function readU32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/** Rounds to an integer in 0…max (NaN goes to 0). */
+function clampInt(v: number, max: number): number {
+  const n = Math.round(v);
+  if (!(n > 0)) return 0;
+  return Math.min(n, Math.max(0, max));
+}
