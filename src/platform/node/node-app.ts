@@ -40,7 +40,7 @@ export class NodeApp implements AppPort {
   private readonly _lifecycle = new ListenerSet<LifecycleState>();
 
   constructor(options: NodeAppOptions = {}) {
-    this._assets = new NodeFileArea(options.assetsDir ?? DEFAULT_ASSETS_DIR);
+    this._assets = new NodeFileArea(options.assetsDir ?? DEFAULT_ASSETS_DIR, { createRoot: false });
     this._version = options.version ?? packageVersion();
     this._build = options.build ?? process.env.PF_BUILD_NUMBER ?? '1';
     this._languages = [...(options.languages ?? ['en-US'])];

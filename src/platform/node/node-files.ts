@@ -61,14 +61,18 @@ async function lstatOrUndefined(abs: string): Promise<Awaited<ReturnType<typeof 
 
 export class NodeFileArea implements FileArea {
   private readonly _root: string;
+  private readonly _createRoot: boolean;
   private _base: Promise<string> | undefined;
 
-  constructor(root: string) {
+  /** createRoot false: a missing root reads as empty (for folders this app only serves). */
+  constructor(root: string, options: { createRoot?: boolean } = {}) {
     this._root = path.resolve(root);
+    this._createRoot = options.createRoot ?? true;
   }
 
   /** The real path of the root, created on first use. */
   private _realRoot(): Promise<string> {
+    if (!this._createRoot) return fs.realpath(this._root);
     this._base ??= fs.mkdir(this._root, { recursive: true }).then(() => fs.realpath(this._root));
     return this._base;
   }

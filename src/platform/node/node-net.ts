@@ -4,6 +4,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
+import type { Readable } from 'node:stream';
 import { NetError, type HttpRequest, type HttpResponse, type NetInterface, type NetPort, type TcpHandlers, type TcpSocket } from '../ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
 import { isLinkLocalIpv4, netmaskToPrefix } from '../common/ipv4';
@@ -22,6 +23,12 @@ interface ParsedTarget {
 }
 
 const HTTP_DEFAULT_PORT = 80;
+
+/** A TCP socket that can also stop reading for a while (the bridge's flow control). */
+export interface NodeTcpSocket extends TcpSocket {
+  pause(): void;
+  resume(): void;
+}
 
 function stripBrackets(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
@@ -55,7 +62,14 @@ function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, strin
   return out;
 }
 
-function requestHeaders(req: HttpRequest, url: URL): Record<string, string> {
+/** A request body that arrives as a stream (the local server's bridge relays it). */
+export interface StreamedBody {
+  stream: Readable;
+  /** Sent as content-length when known; chunked otherwise. */
+  length: number | undefined;
+}
+
+function requestHeaders(req: HttpRequest, url: URL, streamed: StreamedBody | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
   let hasHost = false;
   for (const [name, value] of Object.entries(req.headers ?? {})) {
@@ -66,7 +80,9 @@ function requestHeaders(req: HttpRequest, url: URL): Record<string, string> {
   }
   // The Host header names the address the caller asked for, even when the map redirects it.
   if (!hasHost) headers.host = url.host;
-  if (req.body !== undefined || req.method === 'POST' || req.method === 'PUT') {
+  if (streamed) {
+    if (streamed.length !== undefined) headers['content-length'] = String(streamed.length);
+  } else if (req.body !== undefined || req.method === 'POST' || req.method === 'PUT') {
     headers['content-length'] = String(req.body?.byteLength ?? 0);
   }
   return headers;
@@ -87,16 +103,28 @@ export class NodeNet implements NetPort {
   }
 
   request(req: HttpRequest): Promise<HttpResponse> {
+    return this.requestStreamed(req, undefined);
+  }
+
+  /** A request whose body is read from a stream as it is sent (req.body is ignored). */
+  requestStreamed(req: HttpRequest, streamed: StreamedBody | undefined, signal?: AbortSignal): Promise<HttpResponse> {
     let target: ParsedTarget;
     try {
       target = parseTarget(req.url, this._map);
     } catch (err) {
       return Promise.reject(toNetError(err));
     }
-    return new Promise((resolve, reject) => this._send(req, target, resolve, reject));
+    return new Promise((resolve, reject) => this._send(req, target, streamed, signal, resolve, reject));
   }
 
-  private _send(req: HttpRequest, target: ParsedTarget, resolve: (r: HttpResponse) => void, reject: (e: NetError) => void): void {
+  private _send(
+    req: HttpRequest,
+    target: ParsedTarget,
+    streamed: StreamedBody | undefined,
+    signal: AbortSignal | undefined,
+    resolve: (r: HttpResponse) => void,
+    reject: (e: NetError) => void,
+  ): void {
     const { url, host, port } = target;
     let settled = false;
     let counted = true;
@@ -116,7 +144,7 @@ export class NodeNet implements NetPort {
         port,
         method: req.method,
         path: `${url.pathname}${url.search}`,
-        headers: requestHeaders(req, url),
+        headers: requestHeaders(req, url, streamed),
         agent: false,
       });
     } catch (err) {
@@ -136,6 +164,10 @@ export class NodeNet implements NetPort {
       reject(err);
     };
     outgoing.on('error', (err) => fail(toNetError(err, host)));
+    const onAbort = (): void => fail(new NetError('other', 'The request was aborted'));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    outgoing.once('close', () => signal?.removeEventListener('abort', onAbort));
     outgoing.on('close', () => {
       const sock = outgoing.socket;
       if (!sock || sock.destroyed) release();
@@ -171,10 +203,13 @@ export class NodeNet implements NetPort {
         close,
       });
     });
-    outgoing.end(req.body);
+    if (streamed) {
+      streamed.stream.on('error', (err) => fail(new NetError('other', `Request body failed: ${err.message}`)));
+      streamed.stream.pipe(outgoing);
+    } else outgoing.end(req.body);
   }
 
-  connectTcp(options: { host: string; port: number; timeoutMs: number; handlers: TcpHandlers }): Promise<TcpSocket> {
+  connectTcp(options: { host: string; port: number; timeoutMs: number; handlers: TcpHandlers }): Promise<NodeTcpSocket> {
     if (isDemoHost(options.host)) return Promise.reject(demoHostError());
     const target = this._map.resolve(stripBrackets(options.host), options.port);
     if (isDemoHost(target.host)) return Promise.reject(demoHostError());
@@ -185,7 +220,7 @@ export class NodeNet implements NetPort {
     host: string,
     port: number,
     options: { timeoutMs: number; handlers: TcpHandlers },
-    resolve: (s: TcpSocket) => void,
+    resolve: (s: NodeTcpSocket) => void,
     reject: (e: NetError) => void,
   ): void {
     const { handlers } = options;
@@ -194,10 +229,12 @@ export class NodeNet implements NetPort {
     const sock = net.connect({ host, port });
     this._open++;
     sock.once('close', () => this._open--);
-    const api: TcpSocket = {
+    const api: NodeTcpSocket = {
       write: (bytes) => {
         if (!sock.destroyed) sock.write(bytes);
       },
+      pause: () => sock.pause(),
+      resume: () => sock.resume(),
       destroy: () => {
         silenced = true;
         sock.destroy();

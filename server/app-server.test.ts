@@ -1,0 +1,366 @@
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { WebNet, type WebSocketConstructor } from '../src/platform/web/web-net';
+import type { NetError } from '../src/platform/ports';
+import { startAppServer, type AppServer } from './app-server';
+
+const CHUNK_PAUSE_MS = 100;
+
+let target: http.Server;
+let targetPort: number;
+let echo: net.Server;
+let echoPort: number;
+let sandboxed: AppServer;
+let open: AppServer;
+let dataDir: string;
+const seen: { url?: string; host?: string; body: string }[] = [];
+let lastChunkWrittenAt = 0;
+
+function listen(server: net.Server): Promise<number> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)));
+}
+
+beforeAll(async () => {
+  target = http.createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => {
+      seen.push({ url: req.url, host: req.headers.host, body: Buffer.concat(parts).toString() });
+      if (req.url === '/hang') return;
+      if (req.url === '/stream') {
+        res.writeHead(200, { 'x-kind': 'stream' });
+        let n = 0;
+        const tick = (): void => {
+          res.write(Buffer.alloc(3000, 65 + n));
+          if (++n < 4) setTimeout(tick, CHUNK_PAUSE_MS);
+          else {
+            lastChunkWrittenAt = performance.now();
+            res.end();
+          }
+        };
+        tick();
+        return;
+      }
+      if (req.url === '/cut') {
+        res.writeHead(200, { 'content-length': '100' });
+        res.write('part');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      }
+      res.writeHead(201, { 'content-type': 'application/json', 'x-echo': 'ü' });
+      res.end(JSON.stringify({ method: req.method, auth: req.headers.authorization ?? null }));
+    });
+  });
+  targetPort = await listen(target);
+  echo = net.createServer((s) => s.pipe(s));
+  echoPort = await listen(echo);
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'pf-server-'));
+  const netMap = [`192.168.201.1:8088=127.0.0.1:${targetPort}`, `192.168.201.1:5900=127.0.0.1:${echoPort}`];
+  sandboxed = await startAppServer({ port: 0, dataDir, netMap, sandbox: true, interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }] });
+  open = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'open') });
+});
+
+afterAll(async () => {
+  await sandboxed.close();
+  await open.close();
+  target.closeAllConnections();
+  await new Promise<void>((r) => target.close(() => r()));
+  await new Promise<void>((r) => echo.close(() => r()));
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+const timeouts = { connectTimeoutMs: 2000, responseTimeoutMs: 2000 };
+
+function webNet(server: AppServer): WebNet {
+  return new WebNet({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+}
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
+  let text = '';
+  for await (const c of body) text += Buffer.from(c).toString();
+  return text;
+}
+
+function envelope(url: string, extra: Record<string, string> = {}): Record<string, string> {
+  return { 'x-pf-url': url, 'x-pf-method': 'GET', 'x-pf-connect-timeout-ms': '1000', 'x-pf-response-timeout-ms': '1000', ...extra };
+}
+
+async function post(server: AppServer, headers: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${server.url}bridge/http`, { method: 'POST', headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** A raw request, so paths reach the server exactly as written. */
+function raw(server: AppServer, method: string, rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: server.port, method, path: rawPath, headers, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('who may use the bridge', () => {
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['an Origin of another port', { origin: 'http://127.0.0.1:1' }],
+    ['a foreign Host (DNS rebinding)', { host: 'evil.example' }],
+  ])('refuses %s with 403', async (_label, headers) => {
+    const res = await raw(sandboxed, 'GET', '/bridge/interfaces', headers);
+    expect(res.status).toBe(403);
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
+
+  it('accepts its own origin under its aliases', async () => {
+    for (const origin of [`http://127.0.0.1:${sandboxed.port}`, `http://localhost:${sandboxed.port}`]) {
+      expect((await raw(sandboxed, 'GET', '/bridge/interfaces', { origin })).status).toBe(200);
+    }
+    expect(await webNet(sandboxed).interfaces()).toEqual([{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }]);
+  });
+});
+
+describe('where the bridge may go', () => {
+  it.each([
+    ['a public address', () => open, 'http://203.0.113.5/'],
+    ['the demo host', () => open, 'http://demo:8088/api/status'],
+    ['an unmapped private address in sandbox mode', () => sandboxed, 'http://192.168.201.2:8088/'],
+    ['an unmapped port of a mapped address in sandbox mode', () => sandboxed, 'http://192.168.201.1:8089/'],
+    ['a host name in sandbox mode (no lookup either)', () => sandboxed, 'http://scanner.example/'],
+  ])('refuses %s with 403, seen by the app as a socket failure', async (_label, server, url) => {
+    const res = await post(server(), envelope(url));
+    expect(res.status).toBe(403);
+    expect(res.body.kind).toBe('socket');
+    await expect(webNet(server()).request({ method: 'GET', url, ...timeouts })).rejects.toMatchObject({ kind: 'socket' });
+  });
+
+  it('relays a mapped address to its loopback stand-in with headers, body and status', async () => {
+    const res = await webNet(sandboxed).request({
+      method: 'POST',
+      url: 'http://192.168.201.1:8088/api/scan/stop?x=1',
+      headers: { authorization: 'Bearer tök' },
+      body: new TextEncoder().encode('{"a":1}'),
+      ...timeouts,
+    });
+    expect(res.status).toBe(201);
+    expect(res.headers['x-echo']).toBe('ü');
+    expect(JSON.parse(await readAll(res.body))).toEqual({ method: 'POST', auth: 'Bearer tök' });
+    expect(seen.at(-1)).toEqual({ url: '/api/scan/stop?x=1', host: '192.168.201.1:8088', body: '{"a":1}' });
+  });
+
+  it('relays loopback in the open mode too', async () => {
+    const res = await webNet(open).request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/x`, ...timeouts });
+    expect(res.status).toBe(201);
+    res.close(true);
+  });
+});
+
+describe('relayed exchanges', () => {
+  it('streams the body through as it arrives', async () => {
+    const res = await webNet(sandboxed).request({ method: 'GET', url: 'http://192.168.201.1:8088/stream', ...timeouts });
+    const arrivals: number[] = [];
+    let text = '';
+    for await (const c of res.body) {
+      arrivals.push(performance.now());
+      text += Buffer.from(c).toString();
+    }
+    expect(text).toBe('A'.repeat(3000) + 'B'.repeat(3000) + 'C'.repeat(3000) + 'D'.repeat(3000));
+    expect(arrivals[0]).toBeLessThan(lastChunkWrittenAt - 2 * CHUNK_PAUSE_MS);
+  });
+
+  it('passes the failures through typed: refused, time-out, cut body', async () => {
+    const web = webNet(open);
+    const closed = net.createServer();
+    const closedPort = await listen(closed);
+    await new Promise<void>((r) => closed.close(() => r()));
+    await expect(web.request({ method: 'GET', url: `http://127.0.0.1:${closedPort}/`, ...timeouts })).rejects.toMatchObject({
+      kind: 'socket',
+      osMessage: 'Connection refused',
+    });
+    const started = performance.now();
+    await expect(web.request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/hang`, connectTimeoutMs: 1000, responseTimeoutMs: 300 })).rejects.toMatchObject({
+      kind: 'timeout',
+    });
+    expect(performance.now() - started).toBeLessThan(800);
+    const cut = await web.request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/cut`, ...timeouts });
+    const err = (await readAll(cut.body).catch((e: unknown) => e)) as NetError;
+    expect(err).toMatchObject({ kind: 'socket', osMessage: 'Connection reset by peer' });
+  });
+
+  it('a forced close in the browser drops the connection to the target', async () => {
+    let targetClosed!: () => void;
+    const gone = new Promise<void>((r) => (targetClosed = r));
+    const slow = http.createServer((_req, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => res.write('x'), 10);
+      res.on('close', () => {
+        clearInterval(timer);
+        targetClosed();
+      });
+    });
+    const slowPort = await listen(slow);
+    const res = await webNet(open).request({ method: 'GET', url: `http://127.0.0.1:${slowPort}/`, ...timeouts });
+    await res.body[Symbol.asyncIterator]().next();
+    res.close(true);
+    await gone;
+    await new Promise<void>((r) => slow.close(() => r()));
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['no target', { 'x-pf-method': 'GET', 'x-pf-connect-timeout-ms': '1', 'x-pf-response-timeout-ms': '1' }],
+    ['a bad URL', envelope('not a url')],
+    ['an https URL', envelope('https://127.0.0.1/')],
+    ['a bad method', envelope('http://127.0.0.1/', { 'x-pf-method': 'BREW' })],
+    ['a bad time-out', envelope('http://127.0.0.1/', { 'x-pf-response-timeout-ms': '-5' })],
+    ['headers that are not JSON', envelope('http://127.0.0.1/', { 'x-pf-headers': '{nope' })],
+    ['a header with a bad name', envelope('http://127.0.0.1/', { 'x-pf-headers': '{"a b":"c"}' })],
+    ['a header value that is not text', envelope('http://127.0.0.1/', { 'x-pf-headers': '{"a":1}' })],
+  ])('answers %s with 400 and keeps serving', async (_label, headers) => {
+    const res = await post(sandboxed, headers);
+    expect(res.status).toBe(400);
+    expect(typeof res.body.error).toBe('string');
+    expect((await raw(sandboxed, 'GET', '/bridge/interfaces')).status).toBe(200);
+  });
+
+  it('answers oversized headers, unknown bridge paths and a GET on the bridge with 4xx', async () => {
+    expect((await raw(sandboxed, 'GET', '/bridge/interfaces', { 'x-big': 'a'.repeat(100_000) })).status).toBe(431);
+    expect((await raw(sandboxed, 'GET', '/bridge/nothing')).status).toBe(404);
+    expect((await raw(sandboxed, 'GET', '/bridge/http')).status).toBe(405);
+    expect((await raw(sandboxed, 'GET', '/bridge/interfaces')).status).toBe(200);
+  });
+});
+
+describe('/bridge/files', () => {
+  it.each(['/bridge/files/documents/../../etc/passwd', '/bridge/files/documents/%2e%2e/%2e%2e/etc/passwd', '/bridge/files/documents/a%2F..%2F..%2Fx', '/bridge/files/documents/%00', '/bridge/files/elsewhere/x', '/bridge/files/documents/%zz'])(
+    'refuses %s with a 4xx',
+    async (p) => {
+      const res = await raw(sandboxed, 'GET', p);
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      expect(JSON.parse(res.body)).toHaveProperty('error');
+    },
+  );
+
+  it('writes, stats, lists, reads and deletes under the data folder', async () => {
+    const base = `${sandboxed.url}bridge/files/documents`;
+    expect((await fetch(`${base}/sessions/s%201.json`, { method: 'PUT', body: 'hello' })).status).toBe(200);
+    expect(await fs.readFile(path.join(dataDir, 'documents', 'sessions', 's 1.json'), 'utf8')).toBe('hello');
+    expect(await (await fetch(`${base}/sessions/s%201.json?op=stat`)).json()).toMatchObject({ stat: { kind: 'file', size: 5 } });
+    expect(await (await fetch(`${base}/sessions?op=list`)).json()).toEqual({ entries: [{ name: 's 1.json', kind: 'file' }] });
+    expect(await (await fetch(`${base}/sessions/s%201.json`)).text()).toBe('hello');
+    expect((await fetch(`${base}/sessions/none.json`)).status).toBe(404);
+    expect((await fetch(`${base}/sessions`, { method: 'DELETE' })).status).toBe(200);
+    expect(await (await fetch(`${base}/sessions?op=stat`)).json()).toEqual({ stat: null });
+  });
+});
+
+describe('/bridge/tcp', () => {
+  function wsUrl(server: AppServer, query: string): string {
+    return `${server.url.replace('http', 'ws')}bridge/tcp?${query}`;
+  }
+
+  function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(url, { headers });
+      ws.on('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.on('open', () => {
+        resolve(101);
+        ws.close();
+      });
+      ws.on('error', () => undefined);
+    });
+  }
+
+  it('carries a mapped TCP connection to a loopback echo server', async () => {
+    const web = webNet(sandboxed);
+    const got: Buffer[] = [];
+    let socket: Awaited<ReturnType<WebNet['connectTcp']>> | undefined;
+    await new Promise<void>((resolve, reject) => {
+      web
+        .connectTcp({
+          host: '192.168.201.1',
+          port: 5900,
+          timeoutMs: 2000,
+          handlers: {
+            data: (c) => {
+              got.push(Buffer.from(c));
+              if (Buffer.concat(got).length === 4 + 256) resolve();
+            },
+            end: () => undefined,
+            error: reject,
+          },
+        })
+        .then((s) => {
+          socket = s;
+          s.write(new TextEncoder().encode('ping'));
+          s.write(Uint8Array.from({ length: 256 }, (_v, i) => i));
+        }, reject);
+    });
+    expect(Buffer.concat(got).subarray(0, 4).toString()).toBe('ping');
+    expect([...Buffer.concat(got).subarray(4)]).toEqual(Array.from({ length: 256 }, (_v, i) => i));
+    socket?.destroy();
+  });
+
+  it('reports a refused target after the upgrade as a socket failure', async () => {
+    const web = webNet(open);
+    const closed = net.createServer();
+    const closedPort = await listen(closed);
+    await new Promise<void>((r) => closed.close(() => r()));
+    const handlers = { data: () => undefined, end: () => undefined, error: () => undefined };
+    await expect(web.connectTcp({ host: '127.0.0.1', port: closedPort, timeoutMs: 1000, handlers })).rejects.toMatchObject({
+      kind: 'socket',
+      osMessage: 'Connection refused',
+    });
+  });
+
+  it.each([
+    ['no port', 'host=127.0.0.1', {}, 400],
+    ['a bad port', 'host=127.0.0.1&port=99999', {}, 400],
+    ['an unmapped private address', 'host=192.168.201.7&port=5900', {}, 403],
+    ['the demo host', 'host=demo&port=5900', {}, 403],
+    ['a foreign Origin', `host=127.0.0.1&port=${5900}`, { origin: 'http://evil.example' }, 403],
+  ])('refuses the upgrade for %s', async (_label, query, headers, status) => {
+    expect(await upgradeStatus(wsUrl(sandboxed, query), headers)).toBe(status);
+  });
+});
+
+describe('static files', () => {
+  it('serves a clear page when the app is not built, and assets from the assets folder', async () => {
+    const dist = path.join(dataDir, 'no-dist');
+    const assets = path.join(dataDir, 'assets');
+    await fs.mkdir(assets, { recursive: true });
+    await fs.writeFile(path.join(assets, 'merak_agent.tgz'), 'tgz');
+    const s = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'd2'), distDir: dist, assetsDir: assets });
+    try {
+      const page = await fetch(s.url);
+      expect(page.status).toBe(503);
+      expect(await page.text()).toContain('npm start');
+      const asset = await fetch(`${s.url}assets/merak_agent.tgz`);
+      expect(asset.headers.get('content-type')).toBe('application/gzip');
+      expect(await asset.text()).toBe('tgz');
+      expect((await fetch(`${s.url}assets/none.bin`)).status).toBe(404);
+      await fs.mkdir(dist);
+      await fs.writeFile(path.join(dist, 'index.html'), '<p>app</p>');
+      await fs.writeFile(path.join(dist, 'main.js'), 'x');
+      expect((await fetch(`${s.url}main.js`)).headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      expect(await (await fetch(`${s.url}settings/build`)).text()).toBe('<p>app</p>');
+      expect((await fetch(`${s.url}missing.js`)).status).toBe(404);
+      expect((await raw(s, 'GET', '/../../etc/passwd')).status).toBe(403);
+    } finally {
+      await s.close();
+    }
+  });
+});

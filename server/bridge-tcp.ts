@@ -1,0 +1,138 @@
+// GET /bridge/tcp as a WebSocket: one TCP connection for the browser (the RFB
+// screen mirror). Callers and targets are checked before the upgrade, so a bad
+// request gets a plain 4xx; connection failures afterwards come as an error message.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { TcpBridgeMessage } from '../src/platform/common/bridge-protocol';
+import { netErrorToJson, toNetError } from '../src/platform/common/socket-errors';
+import type { NodeNet, NodeTcpSocket } from '../src/platform/node/node-net';
+import { BridgeRefusal, checkCaller, checkTarget, type RelayPolicy } from './bridge-guard';
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+const MAX_CONNECT_TIMEOUT_MS = 120_000;
+/** Stop reading from the target while this much is still queued for the browser. */
+const HIGH_WATER_BYTES = 4 * 1024 * 1024;
+const LOW_WATER_BYTES = 1024 * 1024;
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
+
+function rejectUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ error: message });
+  const reason = status === 403 ? 'Forbidden' : status === 404 ? 'Not Found' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
+}
+
+function parseTarget(query: URLSearchParams): { host: string; port: number; timeoutMs: number } {
+  const host = query.get('host') ?? '';
+  const portText = query.get('port') ?? '';
+  const timeoutText = query.get('timeoutMs');
+  if (host === '' || /[\s/?#@]/.test(host)) throw new BridgeRefusal(400, 'host is missing or malformed');
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) throw new BridgeRefusal(400, 'port must be 1 to 65535');
+  let timeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
+  if (timeoutText !== null) {
+    timeoutMs = Number(timeoutText);
+    if (!/^\d+$/.test(timeoutText) || timeoutMs < 1 || timeoutMs > MAX_CONNECT_TIMEOUT_MS) {
+      throw new BridgeRefusal(400, `timeoutMs must be 1 to ${MAX_CONNECT_TIMEOUT_MS}`);
+    }
+  }
+  return { host: host.replace(/^\[|\]$/g, ''), port: Number(portText), timeoutMs };
+}
+
+function sendControl(ws: WebSocket, message: TcpBridgeMessage): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+}
+
+function bridge(ws: WebSocket, net: NodeNet, address: string, port: number, timeoutMs: number): void {
+  let tcp: NodeTcpSocket | undefined;
+  let closed = false;
+  let paused = false;
+  const sent = (): void => {
+    if (paused && ws.bufferedAmount <= LOW_WATER_BYTES) {
+      paused = false;
+      tcp?.resume();
+    }
+  };
+  const pending: Uint8Array[] = [];
+  ws.on('close', () => {
+    closed = true;
+    tcp?.destroy();
+  });
+  ws.on('error', () => tcp?.destroy());
+  ws.on('message', (data, isBinary) => {
+    if (!isBinary) return;
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (tcp) tcp.write(bytes);
+    else pending.push(bytes);
+  });
+  net
+    .connectTcp({
+      host: address,
+      port,
+      timeoutMs,
+      handlers: {
+        data: (chunk) => {
+          ws.send(chunk, { binary: true }, sent);
+          if (!paused && ws.bufferedAmount > HIGH_WATER_BYTES) {
+            paused = true;
+            tcp?.pause();
+          }
+        },
+        end: () => {
+          sendControl(ws, { type: 'end' });
+          ws.close(1000);
+        },
+        error: (err) => {
+          sendControl(ws, { type: 'error', ...netErrorToJson(err) });
+          ws.close(1011);
+        },
+      },
+    })
+    .then((socket) => {
+      if (closed) {
+        socket.destroy();
+        return;
+      }
+      tcp = socket;
+      sendControl(ws, { type: 'open' });
+      for (const bytes of pending.splice(0)) socket.write(bytes);
+    })
+    .catch((err: unknown) => {
+      sendControl(ws, { type: 'error', ...netErrorToJson(toNetError(err)) });
+      ws.close(1011);
+    });
+}
+
+export class TcpBridge {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly _net: NodeNet;
+  private readonly _policy: RelayPolicy;
+  private readonly _own: () => ReadonlySet<string>;
+
+  constructor(net: NodeNet, policy: RelayPolicy, own: () => ReadonlySet<string>) {
+    this._net = net;
+    this._policy = policy;
+    this._own = own;
+  }
+
+  /** Handles an upgrade request for /bridge/tcp; never throws. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    socket.on('error', () => undefined);
+    void (async () => {
+      const wanted = parseTarget(query);
+      checkCaller(req.headers, this._own());
+      const target = await checkTarget(wanted.host, wanted.port, this._policy);
+      this._wss.handleUpgrade(req, socket, head, (ws) => bridge(ws, this._net, target.address, target.port, wanted.timeoutMs));
+    })().catch((err: unknown) => {
+      if (err instanceof BridgeRefusal) rejectUpgrade(socket, err.status >= 500 ? 400 : err.status, err.message);
+      else rejectUpgrade(socket, 400, err instanceof Error ? err.message : String(err));
+    });
+  }
+
+  /** Closes every bridged connection. */
+  close(): void {
+    for (const ws of this._wss.clients) ws.terminate();
+    this._wss.close();
+  }
+}

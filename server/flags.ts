@@ -1,0 +1,110 @@
+// Command-line flags of the local server. Bad flags stop the start with a
+// message naming the flag, rather than running with a surprise.
+import type { NetInterface } from '../src/platform/ports';
+import { parseIpv4 } from '../src/platform/common/ipv4';
+import { parseNetMap } from '../src/platform/common/net-map';
+
+export interface ServerFlags {
+  port: number;
+  host: string;
+  dataDir: string;
+  noSim: boolean;
+  simPort: number | undefined;
+  netMap: string[];
+  sandbox: boolean;
+  interfaces: NetInterface[] | undefined;
+  dev: boolean;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = './data';
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+  --port N              app and bridge port (default ${DEFAULT_PORT}; 0 picks one)
+  --host H              address to listen on (default ${DEFAULT_HOST})
+  --data DIR            files root (default ${DEFAULT_DATA_DIR}, created)
+  --no-sim              do not start the simulators
+  --sim-port N          port of the simulated scanner
+  --net-map A=H:P,...   redirect addresses (also PF_NET_MAP)
+  --sandbox             relay only to loopback and mapped addresses
+  --interfaces n=a/p,...  fake interface list answered to the app`;
+
+function portOf(text: string | undefined, flag: string, allowZero: boolean): number {
+  if (text === undefined || !/^\d{1,5}$/.test(text) || Number(text) > 65535 || (!allowZero && Number(text) === 0)) {
+    throw new Error(`${flag} needs a port number, got ${text === undefined ? 'nothing' : `"${text}"`}`);
+  }
+  return Number(text);
+}
+
+export function parseInterfaces(text: string): NetInterface[] {
+  return text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '')
+    .map((entry) => {
+      const m = /^([^=]+)=([\d.]+)\/(\d{1,2})$/.exec(entry);
+      if (!m || parseIpv4(m[2]) === undefined || Number(m[3]) > 32) throw new Error(`--interfaces entry "${entry}" is not name=address/prefix`);
+      return { name: m[1], address: m[2], prefixLength: Number(m[3]) };
+    });
+}
+
+export function parseFlags(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): ServerFlags {
+  const flags: ServerFlags = {
+    port: DEFAULT_PORT,
+    host: DEFAULT_HOST,
+    dataDir: DEFAULT_DATA_DIR,
+    noSim: false,
+    simPort: undefined,
+    netMap: [],
+    sandbox: false,
+    interfaces: undefined,
+    dev: false,
+  };
+  if (env.PF_NET_MAP) flags.netMap.push(env.PF_NET_MAP);
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    const inline = arg.startsWith('--') && eq > 0 ? arg.slice(eq + 1) : undefined;
+    const value = (): string => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new Error(`${name} needs a value`);
+      return v;
+    };
+    switch (name) {
+      case '--port':
+        flags.port = portOf(value(), name, true);
+        break;
+      case '--host':
+        flags.host = value();
+        break;
+      case '--data':
+        flags.dataDir = value();
+        break;
+      case '--no-sim':
+        flags.noSim = true;
+        break;
+      case '--sim-port':
+        flags.simPort = portOf(value(), name, true);
+        break;
+      case '--net-map':
+        flags.netMap.push(value());
+        break;
+      case '--sandbox':
+        flags.sandbox = true;
+        break;
+      case '--interfaces':
+        flags.interfaces = parseInterfaces(value());
+        break;
+      case '--dev':
+        flags.dev = true;
+        break;
+      default:
+        throw new Error(`Unknown option ${arg}`);
+    }
+  }
+  // Checked now so a typo stops the start instead of silently mapping nothing.
+  parseNetMap(flags.netMap.join(','));
+  return flags;
+}
