@@ -1,9 +1,549 @@
-// Stand-in until the translated texts land: English texts, de number formatting.
+// The German message catalog.
 
-import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations } from './app-localizations';
+import { CatalogBase } from './catalog-base';
 
-export class AppLocalizationsDe extends AppLocalizationsEn {
+export class AppLocalizationsDe extends CatalogBase implements AppLocalizations {
   constructor(localeName = 'de') {
     super(localeName);
+  }
+
+  // ── app ──
+  readonly appAgentNoResponse = 'Keine Antwort vom Agenten';
+  readonly appAutoDetect = 'Automatisch erkennen';
+  readonly appBuildInfoUnavailable = 'Nicht verfügbar';
+  readonly appClientBuild = 'Build';
+  readonly appClientBuildTime = 'Erstellt am (Ortszeit)';
+  readonly appClientVersion = 'Version';
+  readonly appConnected = 'Verbunden';
+  readonly appConnecting = 'Verbinde…';
+  readonly appConnectionError = 'Verbindungsfehler';
+  readonly appDemoConnectionHint = 'Der Demomodus ist aktiv: Die Hardwareverbindung ist deaktiviert.';
+  readonly appDemoDescription =
+    'Entdecken Sie die App ohne Scanner mit simulierten Daten (LiDAR-Vorschau, Scans, Übertragung).';
+  readonly appDemoDisabled = 'Demomodus deaktiviert';
+  readonly appDemoEnabled = 'Demo aktiviert — simulierter Scanner und simulierte Kamera ✓';
+  readonly appDemoMode = 'Demomodus';
+  readonly appDesktopDescription = 'Ziel für Sitzungen und Scans zur SLAM-Verarbeitung.';
+  readonly appDesktopHeader = 'Pointforge (Desktop)';
+  readonly appDesktopIpHint = '192.168.x.x (leer = automatische Suche)';
+  readonly appDesktopSaved = 'Desktop-IP gespeichert';
+  readonly appDetecting = 'Wird erkannt…';
+  readonly appDisconnected = 'Getrennt';
+  readonly appFailure = 'Fehlgeschlagen';
+  appFoundPairing(address: string): string {
+    return `Merak gefunden: ${address} — Kopplung…`;
+  }
+  readonly appLanguage = 'Sprache';
+  readonly appLanguageDescription = 'Ihre Auswahl wird auf diesem Gerät gespeichert.';
+  readonly appLanguageSystem = 'Gerätesprache';
+  readonly appMacIp = 'Mac-IP';
+  readonly appMerakAgent = 'Merak (Steuer-Agent)';
+  readonly appMerakConnected = 'Merak verbunden ✓';
+  appMerakDetected(address: string): string {
+    return `Merak erkannt: ${address} ✓`;
+  }
+  appMerakError(error: string): string {
+    return `Merak: ${error}`;
+  }
+  readonly appMerakIp = 'Merak-IP';
+  readonly appMerakIpHint = '192.168.0.69 (oder 192.168.201.1 über Hotspot)';
+  appMerakUnreachable(detail: string): string {
+    return `Merak nicht erreichbar (${detail})`;
+  }
+  readonly appMissingMerakIp = 'Keine Merak-IP konfiguriert';
+  readonly appMobileClient = 'Mobiler Client';
+  readonly appNavCamera = 'Kamera';
+  readonly appNavRemote = 'Steuerung';
+  readonly appNavScans = 'Scans';
+  readonly appNoMerak = 'Kein Merak erkannt';
+  readonly appNoMerakNetwork = 'Kein Merak im Netzwerk erkannt';
+  readonly appNotConnected = 'Nicht verbunden';
+  readonly appOpenPairing = 'Weiteres Gerät koppeln';
+  readonly appPairingClosed =
+    'Kopplung geschlossen: Erlauben Sie das Gerät auf dem Merak-Bildschirm, verbinden Sie sich mit seinem Wi-Fi oder starten Sie ihn neu';
+  readonly appPairingFailed = 'Kopplung konnte nicht geöffnet werden';
+  readonly appPairingNoAnswer = 'Keine Antwort auf dem Merak-Bildschirm — bitte erneut versuchen';
+  readonly appPairingOpened = 'Kopplung 10 Minuten lang geöffnet — erkennen Sie den Merak auf dem anderen Gerät';
+  readonly appPairingRefused = 'Verbindung auf dem Merak abgelehnt';
+  appPairingWaitMerak(seconds: number): string {
+    return `Erlauben Sie dieses Gerät auf dem Merak-Bildschirm (${seconds} Sek.)`;
+  }
+  readonly appPort = 'Port';
+  readonly appReconnecting = 'Merak nicht erreichbar — verbinde erneut…';
+  readonly appSaveConnect = 'Speichern und verbinden';
+  readonly appSaveDesktop = 'Desktop-IP speichern';
+  appScanningNetwork(subnet: string, done: number): string {
+    return `Durchsuche ${subnet} (${done}/254)…`;
+  }
+  readonly appSearching = 'Suche…';
+  readonly appSettings = 'Einstellungen';
+  appTestingIp(ip: string): string {
+    return `Teste ${ip}…`;
+  }
+  readonly appTimeout = 'Zeitüberschreitung der Anfrage';
+  readonly appToken = 'Token (Bearer)';
+  readonly appTokenHint = 'Inhalt von /etc/merak-control-agent/token';
+
+  // ── remote ──
+  readonly remoteActive = 'aktiv';
+  remoteAddress(ip: string, port: number): string {
+    return `Merak: ${ip}:${port}`;
+  }
+  readonly remoteAgentOld = 'alte Version';
+  remoteAgentOutdated(installed: string, expected: string): string {
+    return `Der Merak-Agent muss aktualisiert werden (installiert: ${installed}, erwartet: ${expected}). Andernfalls bleibt die Live-Karte möglicherweise leer. Auf Ihrem PC: Pointforge → Scanner-Einrichtung → Agent aktualisieren.`;
+  }
+  remoteAgentUpdateBtn(version: string): string {
+    return `Agent aktualisieren (${version})`;
+  }
+  remoteAgentUpdateFailed(error: string): string {
+    return `Aktualisierung fehlgeschlagen: ${error}`;
+  }
+  readonly remoteAgentUpdateUnsupported =
+    'Dieser Agent ist zu alt für eine Aktualisierung aus der App: Verwenden Sie einmalig Pointforge auf dem Computer (Scanner-Einrichtung → Agent aktualisieren).';
+  remoteAgentUpdated(version: string): string {
+    return `Agent aktualisiert (${version})`;
+  }
+  readonly remoteAgentUpdating = 'Agent wird aktualisiert… Trennen Sie den Merak nicht vom Strom (ca. 30 Sek.)';
+  readonly remoteBattery = 'Akku';
+  readonly remoteCamera = 'Kamera';
+  remoteConnectAddress(ip: string): string {
+    return `Mit ${ip} verbinden`;
+  }
+  readonly remoteConnected = 'verbunden';
+  readonly remoteConnecting = 'Verbinde…';
+  readonly remoteDetect = 'Merak suchen';
+  readonly remoteDetecting = 'Wird erkannt…';
+  readonly remoteDisconnect = 'Trennen';
+  readonly remoteDiscoveryHint =
+    'Suchen Sie den Merak im selben Wi-Fi oder über seinen Hotspot, oder konfigurieren Sie ihn in den Einstellungen.';
+  remoteFailure(error: string): string {
+    return `Fehlgeschlagen: ${error}`;
+  }
+  remoteFreeGigabytes(value: string): string {
+    return `${value} GB`;
+  }
+  readonly remoteFreeSd = 'Freie SD';
+  readonly remoteFullscreen = 'Vollbild';
+  readonly remoteHeightPreview = 'Vorschau · Höhe';
+  readonly remoteIdle = 'inaktiv';
+  readonly remoteLiveDisabled = 'Live-Vorschau aus';
+  remoteLivePointHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} Punkt · tippen zum Vergrößern`,
+      other: `${countText} Punkte · tippen zum Vergrößern`,
+    });
+  }
+  remoteLivePointTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `Live · ${countText} Punkt`, other: `Live · ${countText} Punkte` });
+  }
+  remoteLiveVoxelHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} Voxel · Live-Karte · tippen zum Vergrößern`,
+      other: `${countText} Voxel · Live-Karte · tippen zum Vergrößern`,
+    });
+  }
+  remoteLiveVoxelTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `Live-Karte · ${countText} Voxel`, other: `Live-Karte · ${countText} Voxel` });
+  }
+  readonly remoteLocalScans = 'Auf diesem Gerät';
+  readonly remoteMerakScreen = 'Merak-Bildschirm (Touch-Steuerung)';
+  readonly remoteNoMerak = 'Kein Merak konfiguriert.';
+  readonly remoteOk = 'ok';
+  readonly remoteOpenMerakScreen = 'Merak-Bildschirm öffnen';
+  remotePercent(value: string): string {
+    return `${value}%`;
+  }
+  readonly remoteRefresh = 'Aktualisieren';
+  readonly remoteScanStopped = 'Scan gestoppt ✓';
+  readonly remoteScanning = 'Scan läuft';
+  readonly remoteStop = 'Stopp';
+  readonly remoteStopOnMerak =
+    'Auf dem Merak gestartet: Stoppen Sie den Scan auf dessen Bildschirm oder verwenden Sie oben “Merak-Bildschirm”.';
+  readonly remoteTemperature = 'Temperatur';
+  remoteTemperatureValue(celsius: number): string {
+    const celsiusText = this._fixed(celsius, 0);
+    return `${celsiusText} °C`;
+  }
+  readonly remoteTitle = 'Fernscan';
+  remoteTourEnCours(angle: number): string {
+    return `Drehung läuft: ${angle}°`;
+  }
+  remoteTourFini(station: number, angle: number): string {
+    return `Station ${station} fertig (${angle}°) — Sie können das Stativ versetzen.`;
+  }
+  remoteTourIncomplet(angle: number): string {
+    return `Unvollständige Drehung (${angle}°) — wiederholen Sie diese Station.`;
+  }
+  readonly remoteWaitingScan =
+    'Warte auf einen Scan…\n\nKalibrieren Sie und starten Sie die Erfassung auf dem Merak-Bildschirm. Die Karte erscheint hier automatisch.';
+  readonly remoteWaitingStream = 'Warte auf Stream…';
+
+  // ── camera ──
+  readonly cameraConnectHint = 'Verbinden Sie den Merak im Tab Fernscan,\num seine Kameras zu sehen.';
+  readonly cameraFront = 'Vorne';
+  readonly cameraLeft = 'Links';
+  cameraNamedTitle(camera: string): string {
+    return `Kamera ${camera}`;
+  }
+  readonly cameraNone = 'Bei diesem Modell sind keine Kameras verfügbar.';
+  readonly cameraRear = 'Hinten';
+  readonly cameraRight = 'Rechts';
+  readonly cameraScreenFailed = 'Der Merak-Bildschirm konnte nicht gestartet werden.';
+  readonly cameraScreenStarting = 'Merak-Bildschirm wird gestartet…';
+  readonly cameraScreenTitle = 'Merak-Bildschirm';
+  readonly cameraStartLive = 'Live-Ansicht starten';
+  readonly cameraStartStream = 'Streaming starten';
+  readonly cameraStopLive = 'Live-Ansicht beenden';
+  cameraStreamHint(count: number, cameras: string): string {
+    return `Kameras (${count}): ${cameras}.\nTippen Sie auf ▶, um das Streaming zu starten.`;
+  }
+  readonly cameraTitle = 'Merak-Kamera';
+
+  // ── capture ──
+  captureCameraLabel(camera: string): string {
+    return `Kamera: ${camera}`;
+  }
+  readonly captureCameraNotConnected = 'Kamera nicht verbunden';
+  readonly captureConnectBle = 'Kamera verbinden (BLE)';
+  readonly captureConnected = 'Verbunden';
+  readonly captureDemoCamera = 'Insta360 X4 (Demo)';
+  readonly captureDisconnectCamera = 'Kamera trennen';
+  readonly captureDisconnected = 'Getrennt';
+  readonly captureRecordingNoGps = 'Aufnahme (GPS nicht verfügbar)';
+  captureRecordingTimer(elapsed: string): string {
+    return `● REC  ${elapsed}`;
+  }
+  readonly captureRecordingVideo = 'Video wird aufgenommen…';
+  captureSaveError(error: string): string {
+    return `Speichern fehlgeschlagen: ${error}`;
+  }
+  readonly captureSearching = 'Suche…';
+  readonly captureSearchingCamera = 'Suche Kamera…';
+  captureSessionSaved(name: string, imuCount: number, gpsCount: number): string {
+    return `Sitzung gespeichert: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ Video auf der Kamera)`;
+  }
+  readonly captureShakeHint =
+    'Schütteln Sie das Rig zu Beginn und am Ende kurz\n→ automatische Synchronisation mit LiDAR.';
+  readonly captureSlideStart = 'Zum Starten schieben';
+  readonly captureSlideStop = 'Zum Stoppen schieben';
+  readonly captureTitle = '360-Aufnahme — LiDAR-Rig';
+  readonly captureTourStations = '360-Tour (Stationen)';
+  captureVideoError(error: string): string {
+    return `Video ⚠️ ${error}`;
+  }
+  readonly captureVideoReady = 'Bereit für Videoaufnahme';
+  readonly captureVideoStarted = 'Video gestartet ✓';
+  readonly captureVideoStartedDemo = 'Video gestartet ✓ (Demo)';
+  captureVideoStopError(error: string): string {
+    return `Video stoppen ⚠️ ${error}`;
+  }
+  readonly captureVideoStopped = 'Video gestoppt ✓';
+  readonly captureVideoStoppedDemo = 'Video gestoppt ✓ (Demo)';
+
+  // ── tour ──
+  readonly tourCameraNotConnected = 'Kamera nicht verbunden — verbinden Sie sie zuerst auf dem vorherigen Bildschirm.';
+  tourCameraNotReady(error: string): string {
+    return `Kamera nicht bereit: ${error}`;
+  }
+  readonly tourCancel = 'Abbrechen';
+  tourCaptureHint(camera: string): string {
+    return `Kamera: ${camera} · Setzen Sie sie auf das Stativ, treten Sie aus dem Bild und nehmen Sie jede Station auf.`;
+  }
+  tourCaptureStation(station: number): string {
+    return `Station aufnehmen (${station})`;
+  }
+  readonly tourConnect = 'Verbinden';
+  readonly tourConnectHint = 'Verbinden Sie die 360-Kamera und setzen Sie sie dann an jeder Station auf das Stativ.';
+  readonly tourDownloadNow = 'Herunterladen';
+  tourDownloadPrompt(count: number): string {
+    return `Stationen: ${count}. Panoramen jetzt drahtlos herunterladen (Kamera-Wi-Fi) oder später?`;
+  }
+  tourDownloaded(done: number, total: number, folder: string): string {
+    return `${done}/${total} Panoramen heruntergeladen → ${folder}`;
+  }
+  tourDownloadingStation(station: number, total: number): string {
+    return `Station ${station}/${total} wird heruntergeladen…`;
+  }
+  readonly tourEmptyPassword = '(leer)';
+  readonly tourFinish = 'Abschließen';
+  readonly tourLater = 'Später';
+  readonly tourNoStations = 'Noch keine Stationen.';
+  readonly tourNoUri = 'Keine URI';
+  tourPhotoModeUnconfirmed(detail: string): string {
+    return `Fotomodus nicht bestätigt (Wi-Fi ist eventuell erforderlich). Stellen Sie die Kamera auf PHOTO, falls die Aufnahme fehlschlägt. [${detail}]`;
+  }
+  readonly tourSaved = 'Tour gespeichert';
+  tourStationDownloadFailed(station: number, error: string): string {
+    return `Download von Station ${station} fehlgeschlagen: ${error}`;
+  }
+  tourStationFailed(error: string): string {
+    return `Stationsaufnahme fehlgeschlagen: ${error}`;
+  }
+  tourStationTitle(station: number): string {
+    return `Station ${station}`;
+  }
+  readonly tourTitle = '360-Tour — Stationen';
+  readonly tourWifiApStarting = 'Kamera wird in den Wi-Fi-Access-Point-Modus geschaltet…';
+  tourWifiApStatus(ssid: string, password: string): string {
+    return `Wi-Fi “${ssid}” (Access Point) · Passwort: ${password}`;
+  }
+  tourWifiFailed(error: string): string {
+    return `Wi-Fi-Verbindung fehlgeschlagen: ${error}`;
+  }
+  readonly tourWifiInstructions =
+    'Aktivieren Sie Wi-Fi an der X4 und lesen Sie SSID und Passwort auf ihrem Bildschirm ab.';
+  readonly tourWifiPassword = 'Passwort';
+  readonly tourWifiSsid = 'SSID';
+  readonly tourWifiTitle = 'Kamera-Wi-Fi';
+
+  // ── scans ──
+  readonly scansCancel = 'Abbrechen';
+  readonly scansClose = 'Schließen';
+  readonly scansConnectMerakHint = 'Verbinden Sie sich in Fernscan mit dem Merak, um seine Scans aufzulisten.';
+  readonly scansDelete = 'Löschen';
+  readonly scansDeleteAllBody =
+    'Alle lokalen Sitzungen werden vom Telefon gelöscht. Das Video auf der Kamera bleibt erhalten.';
+  readonly scansDeleteAllShort = 'Alle löschen';
+  readonly scansDeleteAllTitle = 'Alles löschen?';
+  readonly scansDeleteFailed = 'Löschen fehlgeschlagen';
+  readonly scansDeleteMerakBody = 'Der Scan wird endgültig vom Merak gelöscht.';
+  scansDeleteNamedTitle(name: string): string {
+    return `“${name}” löschen?`;
+  }
+  readonly scansDeleted = 'Scan gelöscht';
+  readonly scansDownload = 'Herunterladen';
+  scansDurationHoursMinutes(hours: string, minutes: string): string {
+    return `${hours} Std. ${minutes} Min.`;
+  }
+  scansDurationMinutesSeconds(minutes: string, seconds: string): string {
+    return `${minutes} Min. ${seconds} Sek.`;
+  }
+  readonly scansEmptyMerakHint = 'Keine Scans aufgelistet. Tippen Sie auf ⟳, um zu aktualisieren.';
+  readonly scansEmptySessionsHint = 'Sitzungen des 360-Rigs (IMU/GPS) erscheinen hier.';
+  readonly scansImageData = 'Bilder';
+  readonly scansLocalCloudsSubtitle = 'Ihre farbigen Punktwolken öffnen und teilen';
+  scansLocalSessionsCount(count: string): string {
+    return `Lokale Sitzungen (${count})`;
+  }
+  scansMerakCount(count: string): string {
+    return `Merak-Scans (${count})`;
+  }
+  readonly scansMissingImages = 'keine Bilder';
+  readonly scansMissingLidar = 'kein LiDAR';
+  readonly scansOk = 'OK';
+  readonly scansRefreshMerak = 'Merak-Scans aktualisieren';
+  readonly scansSend = 'Senden';
+  readonly scansSessionSent = '✅ Sitzung an Pointforge gesendet';
+  scansSizeKb(value: string): string {
+    return `${value} KB`;
+  }
+  scansSizeMb(value: string): string {
+    return `${value} MB`;
+  }
+  readonly scansTitle = 'Scans';
+
+  // ── transfer ──
+  readonly transferDesktopNotFound = 'Pointforge nicht gefunden';
+  transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
+    return `Öffnen Sie Pointforge auf dem Mac/PC (gleiches Wi-Fi) und versuchen Sie es erneut.\n\nScan: ${size} · Geschwindigkeit ${speed} · geschätzt ${eta}`;
+  }
+  transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
+    return `Scan: ${scan}\nGröße: ${size}\nMerak-Geschwindigkeit: ${speed}\nGeschätzte Dauer: ${eta}\n\nZiel: ${desktop} (${ip})\nDirekte Übertragung vom Merak zum Computer.`;
+  }
+  readonly transferDownloadTitle = 'Zu Pointforge herunterladen';
+  transferEstimatedSeconds(seconds: string): string {
+    return `~${seconds} Sek.`;
+  }
+  readonly transferFoundPrompt = 'Pointforge gefunden — zum Senden tippen:';
+  transferHttpError(status: number): string {
+    return `HTTP-Fehler ${status}`;
+  }
+  transferHttpErrorDetails(status: number, detail: string): string {
+    return `HTTP-Fehler ${status}: ${detail}`;
+  }
+  transferImportFailed(error: string): string {
+    return `Fehlgeschlagen: ${error}`;
+  }
+  readonly transferIpHint = 'Mac/PC-IP (192.168.x.x)';
+  readonly transferNoWifi = 'Kein Wi-Fi? Teilen Sie die Datei auf anderem Weg:';
+  readonly transferNoneFound = 'Kein Pointforge im Wi-Fi gefunden.';
+  transferRateMb(value: string): string {
+    return `${value} MB/s`;
+  }
+  readonly transferSearchAgain = 'Erneut suchen';
+  readonly transferSearching = 'Suche Pointforge im Wi-Fi…';
+  transferSendFailed(error: string): string {
+    return `Senden fehlgeschlagen: ${error}`;
+  }
+  readonly transferSendSessionTitle = 'Sitzung senden';
+  transferSendingTo(target: string): string {
+    return `Sende an ${target}…`;
+  }
+  readonly transferSessionSubject = 'Aufnahmesitzung (GPS/IMU)';
+  readonly transferShareMethods = 'Mail, AirDrop, Dateien…';
+  transferStarted(target: string): string {
+    return `Übertragung auf ${target} gestartet ✓`;
+  }
+  readonly transferUnknown = 'unbekannt';
+
+  // ── local ──
+  readonly localAvailableOffline = 'Ihre farbigen Punktwolken, verfügbar ohne Merak-Verbindung.';
+  localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string {
+    const pointCountText = this._decimal(pointCount);
+    const imageCountText = this._decimal(imageCount);
+    const points = this._plural(pointCount, {
+      zero: `0 Punkte`,
+      one: `${pointCountText} Punkt`,
+      other: `${pointCountText} Punkte`,
+    });
+    const images = this._plural(imageCount, {
+      zero: `0 Bilder`,
+      one: `${imageCountText} Bild`,
+      other: `${imageCountText} Bilder`,
+    });
+    return `${points} · ${coloured} eingefärbt\n${updated} · ${images}`;
+  }
+  readonly localDeleteCancel = 'Abbrechen';
+  readonly localDeleteConfirm = 'Löschen';
+  readonly localDeleteDescription =
+    'Die PLY-Punktwolke, Fotos und zugehörige Daten werden von diesem Gerät gelöscht. Der Scan auf dem Merak bleibt erhalten.';
+  readonly localDeleteFailed = 'Dieser Scan konnte nicht gelöscht werden. Bitte erneut versuchen.';
+  localDeleteTitle(name: string): string {
+    return `“${name}” löschen?`;
+  }
+  readonly localDeleteTooltip = 'Von diesem Gerät löschen';
+  readonly localEmptyBody = 'Scans erscheinen hier nach dem ersten Speichern einer Punktwolke in Fernscan.';
+  readonly localEmptyTitle = 'Keine gespeicherten Punktwolken';
+  readonly localExpectedDirectory = 'Lokaler Scan muss ein Ordner sein';
+  readonly localInvalidId = 'Ungültige ID des lokalen Scans';
+  readonly localMissingCloud = 'Lokale Punktwolke nicht gefunden';
+  readonly localOnDevice = 'Auf diesem Gerät';
+  readonly localReadFailed = 'Scans auf diesem Gerät konnten nicht gelesen werden.';
+  readonly localRefreshTooltip = 'Lokale Scans aktualisieren';
+  readonly localReplayTooltip = 'Erfassung wiedergeben';
+  readonly localRetry = 'Erneut versuchen';
+  readonly localShareFailed = 'Diese Punktwolke konnte nicht geteilt werden.';
+  readonly localSharePlyTooltip = 'PLY-Punktwolke teilen';
+
+  // ── rgb ──
+  readonly rgbChooseSource = 'Wählen Sie die Quelle der Punktwolke.';
+  readonly rgbColors = 'Farben';
+  readonly rgbCut = 'Schnitt';
+  readonly rgbCutHint =
+    'Schnitthöhe über dem Scanner (gehalten auf ~1,3 m): +0,20 m ≈ 1,5 m über dem Boden. Senken Sie sie, um Lampen und Balken auszublenden, heben Sie sie an, um hohe Möbel zu sehen.';
+  rgbCutMeters(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${prefix}${metersText} m`;
+  }
+  rgbCutSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Schnitt ${metersText} Meter über dem Scanner`;
+  }
+  readonly rgbFitCloud = 'Punktwolke zentrieren';
+  rgbFitFailed(error: string): string {
+    return `Zentrieren nicht möglich: ${error}`;
+  }
+  readonly rgbFollowHigh = 'Vogelperspektive';
+  readonly rgbFollowLow = 'Augenhöhe';
+  readonly rgbHeight = 'Höhe';
+  readonly rgbIndoor = 'Innenraum';
+  readonly rgbIndoorHint =
+    'Draufsicht · Decke über dem Scanner abgeschnitten · die Ansicht folgt dem Scanner, ziehen zum Verschieben';
+  readonly rgbInteriorOnly = 'Nur Innenraum: durch Fenster Sichtbares ausblenden';
+  rgbInvalidPoints(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} ungültiger Punkt ignoriert.`,
+      other: `${countText} ungültige Punkte ignoriert.`,
+    });
+  }
+  readonly rgbLocalReadFailed = 'Diese gespeicherte Punktwolke kann nicht geöffnet werden.';
+  rgbMilliseconds(ms: number): string {
+    const msText = this._fixed(ms, 0);
+    return `${msText} ms`;
+  }
+  readonly rgbNoPointsBelowCut = 'Keine Punkte unter diesem Schnitt.\nErhöhen Sie die Schnitthöhe.';
+  readonly rgbOnDevice = 'Auf diesem Gerät';
+  readonly rgbPause = 'Pause';
+  readonly rgbPaused = 'Pausiert';
+  rgbPointCoverage(count: number, percent: number): string {
+    const countText = this._decimal(count);
+    const percentText = this._fixed(percent, 1);
+    return this._plural(count, {
+      one: `${countText} Punkt · ${percentText}% eingefärbt`,
+      other: `${countText} Punkte · ${percentText}% eingefärbt`,
+    });
+  }
+  readonly rgbPointsWillAppear = 'Punkte erscheinen während der Erfassung automatisch.';
+  readonly rgbProcessingTimeHint =
+    'Dauer des letzten nativen Verarbeitungsschritts, ohne die gesamte Kameraverzögerung';
+  readonly rgbRecordingEmpty = 'Diese Erfassung hat keine Aufzeichnung zum Wiedergeben.';
+  readonly rgbRendererUnavailable = '3D-Darstellung ist auf diesem Gerät nicht verfügbar.';
+  readonly rgbReplay = 'Wiedergabe';
+  readonly rgbReplayFinished = 'Wiedergabe beendet · Punktwolke beibehalten';
+  readonly rgbResume = 'Fortsetzen';
+  readonly rgbSaveNow = 'Jetzt speichern';
+  readonly rgbSavedOffline = 'Auf diesem Gerät gespeichert · offline';
+  readonly rgbSharePly = 'PLY-Punktwolke teilen';
+  readonly rgbShowAll = 'Alles anzeigen (auch außen)';
+  readonly rgbSkyGuard = 'Himmelschutz';
+  readonly rgbSkyGuardHint =
+    'Reduziert Himmelsfarben an Objektkanten bei Außenscans. Diese Einstellung gilt für den nächsten Scan.';
+  readonly rgbSlice = 'Schicht';
+  readonly rgbSliceAll = 'alles';
+  readonly rgbSliceHint =
+    'Dicke der unter dem Schnitt angezeigten Schicht. 0,3 m zeigt nur Wände und Öffnungen, sodass sich der Grundriss von selbst zeichnet. Bei Maximum alles unter dem Schnitt, einschließlich Boden.';
+  rgbSliceMeters(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `${metersText} m`;
+  }
+  rgbSliceSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `Schicht von ${metersText} Metern unter dem Schnitt`;
+  }
+  readonly rgbStart = 'Start';
+  rgbSyncRequired(detail: string): string {
+    return `RGB erfordert synchronisierte Merak-Bilder. (${detail})`;
+  }
+  readonly rgbTitle = '3D-Punktwolke · RGB';
+  readonly rgbView3d = '3D-Ansicht';
+  rgbViewFailed(error: string): string {
+    return `Ansicht kann nicht aktualisiert werden: ${error}`;
+  }
+  readonly rgbViewNext = 'Ansicht wechseln';
+  readonly rgbViewTop = 'Draufsicht';
+  rgbVisiblePoints(count: number): string {
+    const countText = this._decimal(count);
+    return `${countText} sichtbar unter dem Schnitt`;
+  }
+  readonly rgbZoomIn = 'Vergrößern';
+  readonly rgbZoomOut = 'Verkleinern';
+
+  // ── rfb ──
+  readonly rfbClosed = 'Verbindung geschlossen';
+  readonly rfbConnected = 'verbunden';
+  readonly rfbConnecting = 'verbinde…';
+  rfbConnectionFailed(error: string): string {
+    return `fehlgeschlagen: ${error}`;
+  }
+  rfbDisconnected(reason: string): string {
+    return `getrennt: ${reason}`;
+  }
+  readonly rfbNoUnauthenticatedAccess = 'Zugriff ohne Authentifizierung nicht verfügbar. Passwort erforderlich?';
+  readonly rfbSecurityFailed = 'Authentifizierung fehlgeschlagen';
+  readonly rfbSecurityRefused = 'Verbindung vom Server abgelehnt (Sicherheit)';
+  rfbUnsupportedEncoding(encoding: number): string {
+    return `Kodierung ${encoding} nicht unterstützt`;
+  }
+  rfbZlibSize(received: number, expected: number): string {
+    const receivedText = this._decimal(received);
+    const expectedText = this._decimal(expected);
+    return `zlib: ${receivedText} Bytes empfangen, ${expectedText} erwartet`;
   }
 }

@@ -1,9 +1,551 @@
-// Stand-in until the translated texts land: English texts, es number formatting.
+// The Spanish message catalog.
 
-import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations } from './app-localizations';
+import { CatalogBase } from './catalog-base';
 
-export class AppLocalizationsEs extends AppLocalizationsEn {
+export class AppLocalizationsEs extends CatalogBase implements AppLocalizations {
   constructor(localeName = 'es') {
     super(localeName);
+  }
+
+  // ── app ──
+  readonly appAgentNoResponse = 'Sin respuesta del agente';
+  readonly appAutoDetect = 'Detectar automáticamente';
+  readonly appBuildInfoUnavailable = 'No disponible';
+  readonly appClientBuild = 'Compilación';
+  readonly appClientBuildTime = 'Compilado el (hora local)';
+  readonly appClientVersion = 'Versión';
+  readonly appConnected = 'Conectado';
+  readonly appConnecting = 'Conectando…';
+  readonly appConnectionError = 'Error de conexión';
+  readonly appDemoConnectionHint = 'El modo demo está activo: la conexión con el hardware está desactivada.';
+  readonly appDemoDescription =
+    'Explore la aplicación sin escáner con datos simulados (vista previa LiDAR, escaneos, transferencia).';
+  readonly appDemoDisabled = 'Modo demo desactivado';
+  readonly appDemoEnabled = 'Demo activada — escáner y cámara simulados ✓';
+  readonly appDemoMode = 'Modo demo';
+  readonly appDesktopDescription = 'Destino de las sesiones y los escaneos para el procesamiento SLAM.';
+  readonly appDesktopHeader = 'Pointforge (escritorio)';
+  readonly appDesktopIpHint = '192.168.x.x (vacío = detección automática)';
+  readonly appDesktopSaved = 'IP del escritorio guardada';
+  readonly appDetecting = 'Detectando…';
+  readonly appDisconnected = 'Desconectado';
+  readonly appFailure = 'Fallido';
+  appFoundPairing(address: string): string {
+    return `Merak encontrado: ${address} — emparejando…`;
+  }
+  readonly appLanguage = 'Idioma';
+  readonly appLanguageDescription = 'Su elección se guarda en este dispositivo.';
+  readonly appLanguageSystem = 'Idioma del dispositivo';
+  readonly appMacIp = 'IP del Mac';
+  readonly appMerakAgent = 'Merak (agente de control)';
+  readonly appMerakConnected = 'Merak conectado ✓';
+  appMerakDetected(address: string): string {
+    return `Merak detectado: ${address} ✓`;
+  }
+  appMerakError(error: string): string {
+    return `Merak: ${error}`;
+  }
+  readonly appMerakIp = 'IP del Merak';
+  readonly appMerakIpHint = '192.168.0.69 (o 192.168.201.1 mediante su punto de acceso)';
+  appMerakUnreachable(detail: string): string {
+    return `Merak no accesible (${detail})`;
+  }
+  readonly appMissingMerakIp = 'No hay ninguna IP de Merak configurada';
+  readonly appMobileClient = 'Cliente móvil';
+  readonly appNavCamera = 'Cámara';
+  readonly appNavRemote = 'Remoto';
+  readonly appNavScans = 'Escaneos';
+  readonly appNoMerak = 'No se detectó ningún Merak';
+  readonly appNoMerakNetwork = 'No se detectó ningún Merak en la red';
+  readonly appNotConnected = 'No conectado';
+  readonly appOpenPairing = 'Emparejar otro dispositivo';
+  readonly appPairingClosed =
+    'Emparejamiento cerrado: permita el dispositivo en la pantalla del Merak, conéctese a su Wi-Fi o reinícielo';
+  readonly appPairingFailed = 'No se pudo abrir el emparejamiento';
+  readonly appPairingNoAnswer = 'Sin respuesta en la pantalla del Merak — inténtelo de nuevo';
+  readonly appPairingOpened = 'Emparejamiento abierto durante 10 minutos — detecte el Merak en el otro dispositivo';
+  readonly appPairingRefused = 'Conexión rechazada en el Merak';
+  appPairingWaitMerak(seconds: number): string {
+    return `Permita este dispositivo en la pantalla del Merak (${seconds} s)`;
+  }
+  readonly appPort = 'Puerto';
+  readonly appReconnecting = 'Merak no accesible — reconectando…';
+  readonly appSaveConnect = 'Guardar y conectar';
+  readonly appSaveDesktop = 'Guardar IP del escritorio';
+  appScanningNetwork(subnet: string, done: number): string {
+    return `Explorando ${subnet} (${done}/254)…`;
+  }
+  readonly appSearching = 'Buscando…';
+  readonly appSettings = 'Ajustes';
+  appTestingIp(ip: string): string {
+    return `Probando ${ip}…`;
+  }
+  readonly appTimeout = 'Tiempo de espera agotado';
+  readonly appToken = 'Token (Bearer)';
+  readonly appTokenHint = 'Contenido de /etc/merak-control-agent/token';
+
+  // ── remote ──
+  readonly remoteActive = 'activo';
+  remoteAddress(ip: string, port: number): string {
+    return `Merak: ${ip}:${port}`;
+  }
+  readonly remoteAgentOld = 'versión antigua';
+  remoteAgentOutdated(installed: string, expected: string): string {
+    return `El agente del Merak debe actualizarse (instalado: ${installed}, esperado: ${expected}). De lo contrario, el mapa en vivo puede quedar vacío. En su PC: Pointforge → Configuración del escáner → Actualizar el agente.`;
+  }
+  remoteAgentUpdateBtn(version: string): string {
+    return `Actualizar el agente (${version})`;
+  }
+  remoteAgentUpdateFailed(error: string): string {
+    return `Error al actualizar: ${error}`;
+  }
+  readonly remoteAgentUpdateUnsupported =
+    'Este agente es demasiado antiguo para actualizarlo desde la aplicación: por única vez, use Pointforge en el ordenador (Configuración del escáner → Actualizar el agente).';
+  remoteAgentUpdated(version: string): string {
+    return `Agente actualizado (${version})`;
+  }
+  readonly remoteAgentUpdating = 'Actualizando el agente… no desconecte el Merak (unos 30 s)';
+  readonly remoteBattery = 'Batería';
+  readonly remoteCamera = 'Cámara';
+  remoteConnectAddress(ip: string): string {
+    return `Conectar a ${ip}`;
+  }
+  readonly remoteConnected = 'conectado';
+  readonly remoteConnecting = 'Conectando…';
+  readonly remoteDetect = 'Buscar Merak';
+  readonly remoteDetecting = 'Detectando…';
+  readonly remoteDisconnect = 'Desconectar';
+  readonly remoteDiscoveryHint = 'Busque el Merak en la misma Wi-Fi o en su punto de acceso, o configúrelo en Ajustes.';
+  remoteFailure(error: string): string {
+    return `Error: ${error}`;
+  }
+  remoteFreeGigabytes(value: string): string {
+    return `${value} GB`;
+  }
+  readonly remoteFreeSd = 'SD libre';
+  readonly remoteFullscreen = 'Pantalla completa';
+  readonly remoteHeightPreview = 'Vista previa · altura';
+  readonly remoteIdle = 'inactivo';
+  readonly remoteLiveDisabled = 'Vista previa en vivo desactivada';
+  remoteLivePointHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} punto · toque para ampliar`,
+      other: `${countText} puntos · toque para ampliar`,
+    });
+  }
+  remoteLivePointTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `En vivo · ${countText} punto`, other: `En vivo · ${countText} puntos` });
+  }
+  remoteLiveVoxelHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} vóxel · mapa en vivo · toque para ampliar`,
+      other: `${countText} vóxeles · mapa en vivo · toque para ampliar`,
+    });
+  }
+  remoteLiveVoxelTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `Mapa en vivo · ${countText} vóxel`,
+      other: `Mapa en vivo · ${countText} vóxeles`,
+    });
+  }
+  readonly remoteLocalScans = 'En este dispositivo';
+  readonly remoteMerakScreen = 'Pantalla del Merak (control táctil)';
+  readonly remoteNoMerak = 'Ningún Merak configurado.';
+  readonly remoteOk = 'ok';
+  readonly remoteOpenMerakScreen = 'Abrir la pantalla del Merak';
+  remotePercent(value: string): string {
+    return `${value}%`;
+  }
+  readonly remoteRefresh = 'Actualizar';
+  readonly remoteScanStopped = 'Escaneo detenido ✓';
+  readonly remoteScanning = 'Escaneando';
+  readonly remoteStop = 'Detener';
+  readonly remoteStopOnMerak =
+    'Iniciado en el Merak: detenga el escaneo en su pantalla o use “Pantalla del Merak” arriba.';
+  readonly remoteTemperature = 'Temperatura';
+  remoteTemperatureValue(celsius: number): string {
+    const celsiusText = this._fixed(celsius, 0);
+    return `${celsiusText} °C`;
+  }
+  readonly remoteTitle = 'Escaneo remoto';
+  remoteTourEnCours(angle: number): string {
+    return `Giro en curso: ${angle}°`;
+  }
+  remoteTourFini(station: number, angle: number): string {
+    return `Estación ${station} terminada (${angle}°) — puede mover el trípode.`;
+  }
+  remoteTourIncomplet(angle: number): string {
+    return `Giro incompleto (${angle}°) — repita esta estación.`;
+  }
+  readonly remoteWaitingScan =
+    'Esperando un escaneo…\n\nCalibre e inicie la captura en la pantalla del Merak. El mapa aparece aquí automáticamente.';
+  readonly remoteWaitingStream = 'Esperando la transmisión…';
+
+  // ── camera ──
+  readonly cameraConnectHint = 'Conecte el Merak en la pestaña Escaneo remoto\npara ver sus cámaras.';
+  readonly cameraFront = 'Delantera';
+  readonly cameraLeft = 'Izquierda';
+  cameraNamedTitle(camera: string): string {
+    return `Cámara ${camera}`;
+  }
+  readonly cameraNone = 'No hay cámaras disponibles en este modelo.';
+  readonly cameraRear = 'Trasera';
+  readonly cameraRight = 'Derecha';
+  readonly cameraScreenFailed = 'No se pudo iniciar la pantalla del Merak.';
+  readonly cameraScreenStarting = 'Iniciando la pantalla del Merak…';
+  readonly cameraScreenTitle = 'Pantalla del Merak';
+  readonly cameraStartLive = 'Iniciar vista en vivo';
+  readonly cameraStartStream = 'Iniciar transmisión';
+  readonly cameraStopLive = 'Detener vista en vivo';
+  cameraStreamHint(count: number, cameras: string): string {
+    return `Cámaras (${count}): ${cameras}.\nToque ▶ para iniciar la transmisión.`;
+  }
+  readonly cameraTitle = 'Cámara del Merak';
+
+  // ── capture ──
+  captureCameraLabel(camera: string): string {
+    return `Cámara: ${camera}`;
+  }
+  readonly captureCameraNotConnected = 'Cámara no conectada';
+  readonly captureConnectBle = 'Conectar cámara (BLE)';
+  readonly captureConnected = 'Conectada';
+  readonly captureDemoCamera = 'Insta360 X4 (demo)';
+  readonly captureDisconnectCamera = 'Desconectar cámara';
+  readonly captureDisconnected = 'Desconectada';
+  readonly captureRecordingNoGps = 'Grabando (GPS no disponible)';
+  captureRecordingTimer(elapsed: string): string {
+    return `● REC  ${elapsed}`;
+  }
+  readonly captureRecordingVideo = 'Grabando vídeo…';
+  captureSaveError(error: string): string {
+    return `Error al guardar: ${error}`;
+  }
+  readonly captureSearching = 'Buscando…';
+  readonly captureSearchingCamera = 'Buscando la cámara…';
+  captureSessionSaved(name: string, imuCount: number, gpsCount: number): string {
+    return `Sesión guardada: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ vídeo en la cámara)`;
+  }
+  readonly captureShakeHint =
+    'Agite brevemente el soporte al principio y al final\n→ sincronización automática con el LiDAR.';
+  readonly captureSlideStart = 'Deslice para iniciar';
+  readonly captureSlideStop = 'Deslice para detener';
+  readonly captureTitle = 'Captura 360 — soporte LiDAR';
+  readonly captureTourStations = 'Recorrido 360 (estaciones)';
+  captureVideoError(error: string): string {
+    return `Vídeo ⚠️ ${error}`;
+  }
+  readonly captureVideoReady = 'Listo para grabar vídeo';
+  readonly captureVideoStarted = 'Vídeo iniciado ✓';
+  readonly captureVideoStartedDemo = 'Vídeo iniciado ✓ (demo)';
+  captureVideoStopError(error: string): string {
+    return `Detener vídeo ⚠️ ${error}`;
+  }
+  readonly captureVideoStopped = 'Vídeo detenido ✓';
+  readonly captureVideoStoppedDemo = 'Vídeo detenido ✓ (demo)';
+
+  // ── tour ──
+  readonly tourCameraNotConnected = 'Cámara no conectada — conéctela primero en la pantalla anterior.';
+  tourCameraNotReady(error: string): string {
+    return `Cámara no lista: ${error}`;
+  }
+  readonly tourCancel = 'Cancelar';
+  tourCaptureHint(camera: string): string {
+    return `Cámara: ${camera} · Colóquela en el trípode, salga del encuadre y capture cada estación.`;
+  }
+  tourCaptureStation(station: number): string {
+    return `Capturar estación (${station})`;
+  }
+  readonly tourConnect = 'Conectar';
+  readonly tourConnectHint = 'Conecte la cámara 360 y colóquela en el trípode en cada estación.';
+  readonly tourDownloadNow = 'Descargar';
+  tourDownloadPrompt(count: number): string {
+    return `Estaciones: ${count}. ¿Descargar los panoramas de forma inalámbrica ahora (Wi-Fi de la cámara) o más tarde?`;
+  }
+  tourDownloaded(done: number, total: number, folder: string): string {
+    return `${done}/${total} panoramas descargados → ${folder}`;
+  }
+  tourDownloadingStation(station: number, total: number): string {
+    return `Descargando estación ${station}/${total}…`;
+  }
+  readonly tourEmptyPassword = '(vacía)';
+  readonly tourFinish = 'Finalizar';
+  readonly tourLater = 'Más tarde';
+  readonly tourNoStations = 'Aún no hay estaciones.';
+  readonly tourNoUri = 'Sin URI';
+  tourPhotoModeUnconfirmed(detail: string): string {
+    return `Modo foto no confirmado (puede requerir Wi-Fi). Ponga la cámara en PHOTO si la captura falla. [${detail}]`;
+  }
+  readonly tourSaved = 'Recorrido guardado';
+  tourStationDownloadFailed(station: number, error: string): string {
+    return `Error al descargar la estación ${station}: ${error}`;
+  }
+  tourStationFailed(error: string): string {
+    return `Error al capturar la estación: ${error}`;
+  }
+  tourStationTitle(station: number): string {
+    return `Estación ${station}`;
+  }
+  readonly tourTitle = 'Recorrido 360 — estaciones';
+  readonly tourWifiApStarting = 'Cambiando la cámara al modo punto de acceso Wi-Fi…';
+  tourWifiApStatus(ssid: string, password: string): string {
+    return `Wi-Fi “${ssid}” (punto de acceso) · contraseña: ${password}`;
+  }
+  tourWifiFailed(error: string): string {
+    return `Error de conexión Wi-Fi: ${error}`;
+  }
+  readonly tourWifiInstructions = 'Active el Wi-Fi en la X4 y lea su SSID y contraseña en su pantalla.';
+  readonly tourWifiPassword = 'Contraseña';
+  readonly tourWifiSsid = 'SSID';
+  readonly tourWifiTitle = 'Wi-Fi de la cámara';
+
+  // ── scans ──
+  readonly scansCancel = 'Cancelar';
+  readonly scansClose = 'Cerrar';
+  readonly scansConnectMerakHint = 'Conéctese al Merak en Escaneo remoto para ver la lista de sus escaneos.';
+  readonly scansDelete = 'Eliminar';
+  readonly scansDeleteAllBody =
+    'Se eliminarán del teléfono todas las sesiones locales. El vídeo de la cámara no se ve afectado.';
+  readonly scansDeleteAllShort = 'Eliminar todo';
+  readonly scansDeleteAllTitle = '¿Eliminar todo?';
+  readonly scansDeleteFailed = 'Error al eliminar';
+  readonly scansDeleteMerakBody = 'El escaneo se eliminará definitivamente del Merak.';
+  scansDeleteNamedTitle(name: string): string {
+    return `¿Eliminar “${name}”?`;
+  }
+  readonly scansDeleted = 'Escaneo eliminado';
+  readonly scansDownload = 'Descargar';
+  scansDurationHoursMinutes(hours: string, minutes: string): string {
+    return `${hours} h ${minutes} min`;
+  }
+  scansDurationMinutesSeconds(minutes: string, seconds: string): string {
+    return `${minutes} min ${seconds} s`;
+  }
+  readonly scansEmptyMerakHint = 'No hay escaneos en la lista. Toque ⟳ para actualizar.';
+  readonly scansEmptySessionsHint = 'Las sesiones del soporte 360 (IMU/GPS) aparecerán aquí.';
+  readonly scansImageData = 'Imágenes';
+  readonly scansLocalCloudsSubtitle = 'Abra y comparta sus nubes de puntos coloreadas';
+  scansLocalSessionsCount(count: string): string {
+    return `Sesiones locales (${count})`;
+  }
+  scansMerakCount(count: string): string {
+    return `Escaneos del Merak (${count})`;
+  }
+  readonly scansMissingImages = 'sin imágenes';
+  readonly scansMissingLidar = 'sin LiDAR';
+  readonly scansOk = 'Aceptar';
+  readonly scansRefreshMerak = 'Actualizar escaneos del Merak';
+  readonly scansSend = 'Enviar';
+  readonly scansSessionSent = '✅ Sesión enviada a Pointforge';
+  scansSizeKb(value: string): string {
+    return `${value} KB`;
+  }
+  scansSizeMb(value: string): string {
+    return `${value} MB`;
+  }
+  readonly scansTitle = 'Escaneos';
+
+  // ── transfer ──
+  readonly transferDesktopNotFound = 'Pointforge no encontrado';
+  transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
+    return `Abra Pointforge en el Mac/PC (misma Wi-Fi) y vuelva a intentarlo.\n\nEscaneo: ${size} · velocidad ${speed} · estimado ${eta}`;
+  }
+  transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
+    return `Escaneo: ${scan}\nTamaño: ${size}\nVelocidad del Merak: ${speed}\nTiempo estimado: ${eta}\n\nDestino: ${desktop} (${ip})\nTransferencia directa del Merak al ordenador.`;
+  }
+  readonly transferDownloadTitle = 'Descargar en Pointforge';
+  transferEstimatedSeconds(seconds: string): string {
+    return `~${seconds} s`;
+  }
+  readonly transferFoundPrompt = 'Pointforge encontrado — toque para enviar:';
+  transferHttpError(status: number): string {
+    return `Error HTTP ${status}`;
+  }
+  transferHttpErrorDetails(status: number, detail: string): string {
+    return `Error HTTP ${status}: ${detail}`;
+  }
+  transferImportFailed(error: string): string {
+    return `Error: ${error}`;
+  }
+  readonly transferIpHint = 'IP del Mac/PC (192.168.x.x)';
+  readonly transferNoWifi = '¿Sin Wi-Fi? Comparta el archivo de otra forma:';
+  readonly transferNoneFound = 'No se encontró Pointforge en la Wi-Fi.';
+  transferRateMb(value: string): string {
+    return `${value} MB/s`;
+  }
+  readonly transferSearchAgain = 'Buscar de nuevo';
+  readonly transferSearching = 'Buscando Pointforge en la Wi-Fi…';
+  transferSendFailed(error: string): string {
+    return `Error al enviar: ${error}`;
+  }
+  readonly transferSendSessionTitle = 'Enviar sesión';
+  transferSendingTo(target: string): string {
+    return `Enviando a ${target}…`;
+  }
+  readonly transferSessionSubject = 'Sesión de captura (GPS/IMU)';
+  readonly transferShareMethods = 'Correo, AirDrop, Archivos…';
+  transferStarted(target: string): string {
+    return `Transferencia iniciada en ${target} ✓`;
+  }
+  readonly transferUnknown = 'desconocido';
+
+  // ── local ──
+  readonly localAvailableOffline = 'Sus nubes de puntos coloreadas, disponibles sin conexión al Merak.';
+  localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string {
+    const pointCountText = this._decimal(pointCount);
+    const imageCountText = this._decimal(imageCount);
+    const points = this._plural(pointCount, {
+      zero: `0 puntos`,
+      one: `${pointCountText} punto`,
+      other: `${pointCountText} puntos`,
+    });
+    const images = this._plural(imageCount, {
+      zero: `0 imágenes`,
+      one: `${imageCountText} imagen`,
+      other: `${imageCountText} imágenes`,
+    });
+    return `${points} · ${coloured} con color\n${updated} · ${images}`;
+  }
+  readonly localDeleteCancel = 'Cancelar';
+  readonly localDeleteConfirm = 'Eliminar';
+  readonly localDeleteDescription =
+    'La nube de puntos PLY, las fotos y los datos asociados se eliminarán de este dispositivo. El escaneo en el Merak se conservará.';
+  readonly localDeleteFailed = 'No se pudo eliminar este escaneo. Inténtelo de nuevo.';
+  localDeleteTitle(name: string): string {
+    return `¿Eliminar “${name}”?`;
+  }
+  readonly localDeleteTooltip = 'Eliminar de este dispositivo';
+  readonly localEmptyBody =
+    'Los escaneos aparecen aquí tras el primer guardado de una nube de puntos en Escaneo remoto.';
+  readonly localEmptyTitle = 'No hay nubes de puntos guardadas';
+  readonly localExpectedDirectory = 'El escaneo local debe ser una carpeta';
+  readonly localInvalidId = 'ID de escaneo local no válido';
+  readonly localMissingCloud = 'Nube de puntos local no encontrada';
+  readonly localOnDevice = 'En este dispositivo';
+  readonly localReadFailed = 'No se pudieron leer los escaneos de este dispositivo.';
+  readonly localRefreshTooltip = 'Actualizar escaneos locales';
+  readonly localReplayTooltip = 'Reproducir la captura';
+  readonly localRetry = 'Reintentar';
+  readonly localShareFailed = 'No se pudo compartir esta nube de puntos.';
+  readonly localSharePlyTooltip = 'Compartir nube de puntos PLY';
+
+  // ── rgb ──
+  readonly rgbChooseSource = 'Elija el origen de la nube.';
+  readonly rgbColors = 'Colores';
+  readonly rgbCut = 'Corte';
+  readonly rgbCutHint =
+    'Altura de corte sobre el escáner (sostenido a ~1,3 m): +0,20 m ≈ 1,5 m sobre el suelo. Bájela para ocultar lámparas y vigas, súbala para ver muebles altos.';
+  rgbCutMeters(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${prefix}${metersText} m`;
+  }
+  rgbCutSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Corte a ${metersText} metros sobre el escáner`;
+  }
+  readonly rgbFitCloud = 'Recentrar la nube';
+  rgbFitFailed(error: string): string {
+    return `No se puede recentrar: ${error}`;
+  }
+  readonly rgbFollowHigh = 'Vista de pájaro';
+  readonly rgbFollowLow = 'A la altura de los ojos';
+  readonly rgbHeight = 'Altura';
+  readonly rgbIndoor = 'Interior';
+  readonly rgbIndoorHint =
+    'Vista superior · techo cortado sobre el escáner · la vista sigue al escáner, arrastre para moverla';
+  readonly rgbInteriorOnly = 'Solo interior: ocultar lo que se ve a través de las ventanas';
+  rgbInvalidPoints(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} punto no válido ignorado.`,
+      other: `${countText} puntos no válidos ignorados.`,
+    });
+  }
+  readonly rgbLocalReadFailed = 'No se puede abrir esta nube guardada.';
+  rgbMilliseconds(ms: number): string {
+    const msText = this._fixed(ms, 0);
+    return `${msText} ms`;
+  }
+  readonly rgbNoPointsBelowCut = 'No hay puntos bajo este corte.\nSuba la altura de corte.';
+  readonly rgbOnDevice = 'En este dispositivo';
+  readonly rgbPause = 'Pausa';
+  readonly rgbPaused = 'En pausa';
+  rgbPointCoverage(count: number, percent: number): string {
+    const countText = this._decimal(count);
+    const percentText = this._fixed(percent, 1);
+    return this._plural(count, {
+      one: `${countText} punto · ${percentText}% con color`,
+      other: `${countText} puntos · ${percentText}% con color`,
+    });
+  }
+  readonly rgbPointsWillAppear = 'Los puntos aparecen automáticamente durante la captura.';
+  readonly rgbProcessingTimeHint =
+    'Duración del último paso de procesamiento nativo, sin contar el retardo total de la cámara';
+  readonly rgbRecordingEmpty = 'Esta captura no tiene ninguna grabación para reproducir.';
+  readonly rgbRendererUnavailable = 'La representación 3D no está disponible en este dispositivo.';
+  readonly rgbReplay = 'Reproducir';
+  readonly rgbReplayFinished = 'Reproducción terminada · nube conservada';
+  readonly rgbResume = 'Reanudar';
+  readonly rgbSaveNow = 'Guardar ahora';
+  readonly rgbSavedOffline = 'Guardado en este dispositivo · sin conexión';
+  readonly rgbSharePly = 'Compartir nube PLY';
+  readonly rgbShowAll = 'Mostrar todo (exterior incluido)';
+  readonly rgbSkyGuard = 'Protección del cielo';
+  readonly rgbSkyGuardHint =
+    'Reduce los colores del cielo en los bordes de los objetos en escaneos al aire libre. Este ajuste se aplica al siguiente escaneo.';
+  readonly rgbSlice = 'Franja';
+  readonly rgbSliceAll = 'todo';
+  readonly rgbSliceHint =
+    'Grosor de la franja mostrada bajo el corte. Con 0,3 m solo se ven paredes y aberturas, así el plano se dibuja solo. Al máximo, todo lo que está bajo el corte, suelo incluido.';
+  rgbSliceMeters(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `${metersText} m`;
+  }
+  rgbSliceSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `Franja de ${metersText} metros bajo el corte`;
+  }
+  readonly rgbStart = 'Iniciar';
+  rgbSyncRequired(detail: string): string {
+    return `RGB requiere imágenes del Merak sincronizadas. (${detail})`;
+  }
+  readonly rgbTitle = 'Nube 3D · RGB';
+  readonly rgbView3d = 'Vista 3D';
+  rgbViewFailed(error: string): string {
+    return `No se puede actualizar la vista: ${error}`;
+  }
+  readonly rgbViewNext = 'Cambiar vista';
+  readonly rgbViewTop = 'Vista superior';
+  rgbVisiblePoints(count: number): string {
+    const countText = this._decimal(count);
+    return `${countText} visibles bajo el corte`;
+  }
+  readonly rgbZoomIn = 'Acercar';
+  readonly rgbZoomOut = 'Alejar';
+
+  // ── rfb ──
+  readonly rfbClosed = 'conexión cerrada';
+  readonly rfbConnected = 'conectado';
+  readonly rfbConnecting = 'conectando…';
+  rfbConnectionFailed(error: string): string {
+    return `error: ${error}`;
+  }
+  rfbDisconnected(reason: string): string {
+    return `desconectado: ${reason}`;
+  }
+  readonly rfbNoUnauthenticatedAccess = 'Acceso sin autenticación no disponible. ¿Se requiere contraseña?';
+  readonly rfbSecurityFailed = 'error de autenticación';
+  readonly rfbSecurityRefused = 'conexión rechazada por el servidor (seguridad)';
+  rfbUnsupportedEncoding(encoding: number): string {
+    return `codificación ${encoding} no compatible`;
+  }
+  rfbZlibSize(received: number, expected: number): string {
+    const receivedText = this._decimal(received);
+    const expectedText = this._decimal(expected);
+    return `zlib: recibidos ${receivedText} bytes, esperados ${expectedText}`;
   }
 }

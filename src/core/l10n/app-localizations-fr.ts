@@ -1,9 +1,551 @@
-// Stand-in until the translated texts land: English texts, fr number formatting.
+// The French message catalog.
 
-import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations } from './app-localizations';
+import { CatalogBase } from './catalog-base';
 
-export class AppLocalizationsFr extends AppLocalizationsEn {
+export class AppLocalizationsFr extends CatalogBase implements AppLocalizations {
   constructor(localeName = 'fr') {
     super(localeName);
+  }
+
+  // ── app ──
+  readonly appAgentNoResponse = 'Aucune réponse de l’agent';
+  readonly appAutoDetect = 'Détecter automatiquement';
+  readonly appBuildInfoUnavailable = 'Indisponible';
+  readonly appClientBuild = 'Build';
+  readonly appClientBuildTime = 'Compilé le (heure locale)';
+  readonly appClientVersion = 'Version';
+  readonly appConnected = 'Connecté';
+  readonly appConnecting = 'Connexion…';
+  readonly appConnectionError = 'Erreur de connexion';
+  readonly appDemoConnectionHint = 'Le mode démo est actif\u00a0: la connexion au matériel est désactivée.';
+  readonly appDemoDescription =
+    'Explore l’application sans scanner grâce à des données simulées (aperçu LiDAR, scans, transfert).';
+  readonly appDemoDisabled = 'Mode démo désactivé';
+  readonly appDemoEnabled = 'Démo activée — scanner et caméra simulés ✓';
+  readonly appDemoMode = 'Mode démo';
+  readonly appDesktopDescription = 'Destination des sessions et des scans pour le traitement SLAM.';
+  readonly appDesktopHeader = 'Pointforge (ordinateur)';
+  readonly appDesktopIpHint = '192.168.x.x (vide = découverte automatique)';
+  readonly appDesktopSaved = 'IP de l’ordinateur enregistrée';
+  readonly appDetecting = 'Détection…';
+  readonly appDisconnected = 'Déconnecté';
+  readonly appFailure = 'Échec';
+  appFoundPairing(address: string): string {
+    return `Merak trouvé\u00a0: ${address} — appairage…`;
+  }
+  readonly appLanguage = 'Langue';
+  readonly appLanguageDescription = 'Ton choix est enregistré sur cet appareil.';
+  readonly appLanguageSystem = 'Langue du téléphone';
+  readonly appMacIp = 'IP du Mac';
+  readonly appMerakAgent = 'Merak (agent de contrôle)';
+  readonly appMerakConnected = 'Merak connecté ✓';
+  appMerakDetected(address: string): string {
+    return `Merak détecté\u00a0: ${address} ✓`;
+  }
+  appMerakError(error: string): string {
+    return `Merak\u00a0: ${error}`;
+  }
+  readonly appMerakIp = 'IP du Merak';
+  readonly appMerakIpHint = '192.168.0.69 (ou 192.168.201.1 via son point d’accès)';
+  appMerakUnreachable(detail: string): string {
+    return `Merak injoignable (${detail})`;
+  }
+  readonly appMissingMerakIp = 'Aucune IP de Merak configurée';
+  readonly appMobileClient = 'Client mobile';
+  readonly appNavCamera = 'Caméra';
+  readonly appNavRemote = 'Pilotage';
+  readonly appNavScans = 'Scans';
+  readonly appNoMerak = 'Aucun Merak détecté';
+  readonly appNoMerakNetwork = 'Aucun Merak détecté sur le réseau';
+  readonly appNotConnected = 'Non connecté';
+  readonly appOpenPairing = 'Appairer un autre appareil';
+  readonly appPairingClosed =
+    'Appairage fermé\u00a0: autorise l’appareil sur l’écran du Merak, rejoins son Wi-Fi ou redémarre-le';
+  readonly appPairingFailed = 'Impossible d’ouvrir l’appairage';
+  readonly appPairingNoAnswer = 'Aucune réponse sur l’écran du Merak — réessaie';
+  readonly appPairingOpened = 'Appairage ouvert pendant 10 minutes — détecte le Merak sur l’autre appareil';
+  readonly appPairingRefused = 'Connexion refusée sur le Merak';
+  appPairingWaitMerak(seconds: number): string {
+    return `Autorise cet appareil sur l’écran du Merak (${seconds} s)`;
+  }
+  readonly appPort = 'Port';
+  readonly appReconnecting = 'Merak injoignable — reconnexion…';
+  readonly appSaveConnect = 'Enregistrer et connecter';
+  readonly appSaveDesktop = 'Enregistrer l’IP de l’ordinateur';
+  appScanningNetwork(subnet: string, done: number): string {
+    return `Analyse de ${subnet} (${done}/254)…`;
+  }
+  readonly appSearching = 'Recherche…';
+  readonly appSettings = 'Réglages';
+  appTestingIp(ip: string): string {
+    return `Test de ${ip}…`;
+  }
+  readonly appTimeout = 'Délai de la requête dépassé';
+  readonly appToken = 'Jeton (Bearer)';
+  readonly appTokenHint = 'Contenu de /etc/merak-control-agent/token';
+
+  // ── remote ──
+  readonly remoteActive = 'actif';
+  remoteAddress(ip: string, port: number): string {
+    return `Merak\u00a0: ${ip}:${port}`;
+  }
+  readonly remoteAgentOld = 'ancienne version';
+  remoteAgentOutdated(installed: string, expected: string): string {
+    return `L’agent Merak doit être mis à jour (installé\u00a0: ${installed}, attendu\u00a0: ${expected}). Sinon, la carte en direct risque de rester vide. Sur ton PC\u00a0: Pointforge → Configuration du scanner → Mettre à jour l’agent.`;
+  }
+  remoteAgentUpdateBtn(version: string): string {
+    return `Mettre à jour l’agent (${version})`;
+  }
+  remoteAgentUpdateFailed(error: string): string {
+    return `Échec de la mise à jour\u00a0: ${error}`;
+  }
+  readonly remoteAgentUpdateUnsupported =
+    'Cet agent est trop ancien pour être mis à jour depuis l’application\u00a0: une seule fois, utilise Pointforge sur l’ordinateur (Configuration du scanner → Mettre à jour l’agent).';
+  remoteAgentUpdated(version: string): string {
+    return `Agent mis à jour (${version})`;
+  }
+  readonly remoteAgentUpdating = 'Mise à jour de l’agent… ne débranche pas le Merak (environ 30 s)';
+  readonly remoteBattery = 'Batterie';
+  readonly remoteCamera = 'Caméra';
+  remoteConnectAddress(ip: string): string {
+    return `Se connecter à ${ip}`;
+  }
+  readonly remoteConnected = 'connecté';
+  readonly remoteConnecting = 'Connexion…';
+  readonly remoteDetect = 'Trouver le Merak';
+  readonly remoteDetecting = 'Détection…';
+  readonly remoteDisconnect = 'Déconnecter';
+  readonly remoteDiscoveryHint =
+    'Trouve le Merak sur le même Wi-Fi ou sur son point d’accès, ou configure-le dans Réglages.';
+  remoteFailure(error: string): string {
+    return `Échec\u00a0: ${error}`;
+  }
+  remoteFreeGigabytes(value: string): string {
+    return `${value} Go`;
+  }
+  readonly remoteFreeSd = 'SD libre';
+  readonly remoteFullscreen = 'Plein écran';
+  readonly remoteHeightPreview = 'Aperçu · hauteur';
+  readonly remoteIdle = 'inactif';
+  readonly remoteLiveDisabled = 'Aperçu en direct désactivé';
+  remoteLivePointHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} point · touche pour agrandir`,
+      other: `${countText} points · touche pour agrandir`,
+    });
+  }
+  remoteLivePointTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, { one: `Direct · ${countText} point`, other: `Direct · ${countText} points` });
+  }
+  remoteLiveVoxelHint(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} voxel · carte en direct · touche pour agrandir`,
+      other: `${countText} voxels · carte en direct · touche pour agrandir`,
+    });
+  }
+  remoteLiveVoxelTitle(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `Carte en direct · ${countText} voxel`,
+      other: `Carte en direct · ${countText} voxels`,
+    });
+  }
+  readonly remoteLocalScans = 'Sur cet appareil';
+  readonly remoteMerakScreen = 'Écran du Merak (contrôle tactile)';
+  readonly remoteNoMerak = 'Aucun Merak configuré.';
+  readonly remoteOk = 'ok';
+  readonly remoteOpenMerakScreen = 'Ouvrir l’écran du Merak';
+  remotePercent(value: string): string {
+    return `${value}\u00a0%`;
+  }
+  readonly remoteRefresh = 'Actualiser';
+  readonly remoteScanStopped = 'Scan arrêté ✓';
+  readonly remoteScanning = 'Scan en cours';
+  readonly remoteStop = 'Arrêter';
+  readonly remoteStopOnMerak =
+    'Lancé sur le Merak\u00a0: arrête le scan sur son écran, ou utilise “Écran du Merak” ci-dessus.';
+  readonly remoteTemperature = 'Température';
+  remoteTemperatureValue(celsius: number): string {
+    const celsiusText = this._fixed(celsius, 0);
+    return `${celsiusText} °C`;
+  }
+  readonly remoteTitle = 'Scan à distance';
+  remoteTourEnCours(angle: number): string {
+    return `Tour en cours\u00a0: ${angle}°`;
+  }
+  remoteTourFini(station: number, angle: number): string {
+    return `Station ${station} terminée (${angle}°) — tu peux déplacer le trépied.`;
+  }
+  remoteTourIncomplet(angle: number): string {
+    return `Tour incomplet (${angle}°) — refais cette station.`;
+  }
+  readonly remoteWaitingScan =
+    'En attente d’un scan…\n\nCalibre et lance la collecte sur l’écran du Merak. La carte apparaît ici automatiquement.';
+  readonly remoteWaitingStream = 'En attente du flux…';
+
+  // ── camera ──
+  readonly cameraConnectHint = 'Connecte le Merak dans l’onglet Scan à distance\npour voir ses caméras.';
+  readonly cameraFront = 'Avant';
+  readonly cameraLeft = 'Gauche';
+  cameraNamedTitle(camera: string): string {
+    return `Caméra ${camera}`;
+  }
+  readonly cameraNone = 'Aucune caméra disponible sur ce modèle.';
+  readonly cameraRear = 'Arrière';
+  readonly cameraRight = 'Droite';
+  readonly cameraScreenFailed = 'Impossible de démarrer l’écran du Merak.';
+  readonly cameraScreenStarting = 'Démarrage de l’écran du Merak…';
+  readonly cameraScreenTitle = 'Écran du Merak';
+  readonly cameraStartLive = 'Démarrer l’aperçu en direct';
+  readonly cameraStartStream = 'Démarrer le flux';
+  readonly cameraStopLive = 'Arrêter l’aperçu en direct';
+  cameraStreamHint(count: number, cameras: string): string {
+    return `Caméras (${count})\u00a0: ${cameras}.\nTouche ▶ pour démarrer le flux.`;
+  }
+  readonly cameraTitle = 'Caméra du Merak';
+
+  // ── capture ──
+  captureCameraLabel(camera: string): string {
+    return `Caméra\u00a0: ${camera}`;
+  }
+  readonly captureCameraNotConnected = 'Caméra non connectée';
+  readonly captureConnectBle = 'Connecter la caméra (BLE)';
+  readonly captureConnected = 'Connectée';
+  readonly captureDemoCamera = 'Insta360 X4 (démo)';
+  readonly captureDisconnectCamera = 'Déconnecter la caméra';
+  readonly captureDisconnected = 'Déconnectée';
+  readonly captureRecordingNoGps = 'Enregistrement (GPS indisponible)';
+  captureRecordingTimer(elapsed: string): string {
+    return `● REC  ${elapsed}`;
+  }
+  readonly captureRecordingVideo = 'Enregistrement vidéo…';
+  captureSaveError(error: string): string {
+    return `Échec de l’enregistrement\u00a0: ${error}`;
+  }
+  readonly captureSearching = 'Recherche…';
+  readonly captureSearchingCamera = 'Recherche de la caméra…';
+  captureSessionSaved(name: string, imuCount: number, gpsCount: number): string {
+    return `Session enregistrée\u00a0: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ vidéo sur la caméra)`;
+  }
+  readonly captureShakeHint =
+    'Secoue brièvement le support au début et à la fin\n→ synchronisation automatique avec le LiDAR.';
+  readonly captureSlideStart = 'Glisser pour démarrer';
+  readonly captureSlideStop = 'Glisser pour arrêter';
+  readonly captureTitle = 'Capture 360 — support LiDAR';
+  readonly captureTourStations = 'Visite 360 (stations)';
+  captureVideoError(error: string): string {
+    return `Vidéo ⚠️ ${error}`;
+  }
+  readonly captureVideoReady = 'Prêt à enregistrer la vidéo';
+  readonly captureVideoStarted = 'Vidéo démarrée ✓';
+  readonly captureVideoStartedDemo = 'Vidéo démarrée ✓ (démo)';
+  captureVideoStopError(error: string): string {
+    return `Arrêt vidéo ⚠️ ${error}`;
+  }
+  readonly captureVideoStopped = 'Vidéo arrêtée ✓';
+  readonly captureVideoStoppedDemo = 'Vidéo arrêtée ✓ (démo)';
+
+  // ── tour ──
+  readonly tourCameraNotConnected = 'Caméra non connectée — connecte-la d’abord sur l’écran précédent.';
+  tourCameraNotReady(error: string): string {
+    return `Caméra pas prête\u00a0: ${error}`;
+  }
+  readonly tourCancel = 'Annuler';
+  tourCaptureHint(camera: string): string {
+    return `Caméra\u00a0: ${camera} · Place-la sur le trépied, sors du champ et capture chaque station.`;
+  }
+  tourCaptureStation(station: number): string {
+    return `Capturer la station (${station})`;
+  }
+  readonly tourConnect = 'Connecter';
+  readonly tourConnectHint = 'Connecte la caméra 360, puis place-la sur le trépied à chaque station.';
+  readonly tourDownloadNow = 'Télécharger';
+  tourDownloadPrompt(count: number): string {
+    return `Stations\u00a0: ${count}. Télécharger les panoramas sans fil maintenant (Wi-Fi de la caméra), ou plus tard\u00a0?`;
+  }
+  tourDownloaded(done: number, total: number, folder: string): string {
+    return `${done}/${total} panoramas téléchargés → ${folder}`;
+  }
+  tourDownloadingStation(station: number, total: number): string {
+    return `Téléchargement de la station ${station}/${total}…`;
+  }
+  readonly tourEmptyPassword = '(vide)';
+  readonly tourFinish = 'Terminer';
+  readonly tourLater = 'Plus tard';
+  readonly tourNoStations = 'Aucune station pour l’instant.';
+  readonly tourNoUri = 'Aucune URI';
+  tourPhotoModeUnconfirmed(detail: string): string {
+    return `Mode photo non confirmé (le Wi-Fi peut être nécessaire). Mets la caméra en mode PHOTO si la capture échoue. [${detail}]`;
+  }
+  readonly tourSaved = 'Visite enregistrée';
+  tourStationDownloadFailed(station: number, error: string): string {
+    return `Échec du téléchargement de la station ${station}\u00a0: ${error}`;
+  }
+  tourStationFailed(error: string): string {
+    return `Échec de la capture de la station\u00a0: ${error}`;
+  }
+  tourStationTitle(station: number): string {
+    return `Station ${station}`;
+  }
+  readonly tourTitle = 'Visite 360 — stations';
+  readonly tourWifiApStarting = 'Passage de la caméra en mode point d’accès Wi-Fi…';
+  tourWifiApStatus(ssid: string, password: string): string {
+    return `Wi-Fi “${ssid}” (point d’accès) · mot de passe\u00a0: ${password}`;
+  }
+  tourWifiFailed(error: string): string {
+    return `Échec de la connexion Wi-Fi\u00a0: ${error}`;
+  }
+  readonly tourWifiInstructions = 'Active le Wi-Fi sur la X4 et lis son SSID et son mot de passe sur son écran.';
+  readonly tourWifiPassword = 'Mot de passe';
+  readonly tourWifiSsid = 'SSID';
+  readonly tourWifiTitle = 'Wi-Fi de la caméra';
+
+  // ── scans ──
+  readonly scansCancel = 'Annuler';
+  readonly scansClose = 'Fermer';
+  readonly scansConnectMerakHint = 'Connecte-toi au Merak dans Scan à distance pour lister ses scans.';
+  readonly scansDelete = 'Supprimer';
+  readonly scansDeleteAllBody =
+    'Toutes les sessions locales seront supprimées du téléphone. La vidéo sur la caméra n’est pas concernée.';
+  readonly scansDeleteAllShort = 'Tout supprimer';
+  readonly scansDeleteAllTitle = 'Tout supprimer\u00a0?';
+  readonly scansDeleteFailed = 'Échec de la suppression';
+  readonly scansDeleteMerakBody = 'Le scan sera définitivement supprimé du Merak.';
+  scansDeleteNamedTitle(name: string): string {
+    return `Supprimer “${name}”\u00a0?`;
+  }
+  readonly scansDeleted = 'Scan supprimé';
+  readonly scansDownload = 'Télécharger';
+  scansDurationHoursMinutes(hours: string, minutes: string): string {
+    return `${hours} h ${minutes} min`;
+  }
+  scansDurationMinutesSeconds(minutes: string, seconds: string): string {
+    return `${minutes} min ${seconds} s`;
+  }
+  readonly scansEmptyMerakHint = 'Aucun scan listé. Touche ⟳ pour actualiser.';
+  readonly scansEmptySessionsHint = 'Les sessions du support 360 (IMU/GPS) apparaîtront ici.';
+  readonly scansImageData = 'Images';
+  readonly scansLocalCloudsSubtitle = 'Ouvre et partage tes nuages de points colorés';
+  scansLocalSessionsCount(count: string): string {
+    return `Sessions locales (${count})`;
+  }
+  scansMerakCount(count: string): string {
+    return `Scans du Merak (${count})`;
+  }
+  readonly scansMissingImages = 'pas d’images';
+  readonly scansMissingLidar = 'pas de LiDAR';
+  readonly scansOk = 'OK';
+  readonly scansRefreshMerak = 'Actualiser les scans du Merak';
+  readonly scansSend = 'Envoyer';
+  readonly scansSessionSent = '✅ Session envoyée à Pointforge';
+  scansSizeKb(value: string): string {
+    return `${value} Ko`;
+  }
+  scansSizeMb(value: string): string {
+    return `${value} Mo`;
+  }
+  readonly scansTitle = 'Scans';
+
+  // ── transfer ──
+  readonly transferDesktopNotFound = 'Pointforge introuvable';
+  transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
+    return `Ouvre Pointforge sur le Mac/PC (même Wi-Fi), puis réessaie.\n\nScan\u00a0: ${size} · débit ${speed} · estimé ${eta}`;
+  }
+  transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
+    return `Scan\u00a0: ${scan}\nTaille\u00a0: ${size}\nDébit du Merak\u00a0: ${speed}\nDurée estimée\u00a0: ${eta}\n\nDestination\u00a0: ${desktop} (${ip})\nTransfert direct du Merak vers l’ordinateur.`;
+  }
+  readonly transferDownloadTitle = 'Télécharger vers Pointforge';
+  transferEstimatedSeconds(seconds: string): string {
+    return `~${seconds} s`;
+  }
+  readonly transferFoundPrompt = 'Pointforge trouvé — touche pour envoyer\u00a0:';
+  transferHttpError(status: number): string {
+    return `Erreur HTTP ${status}`;
+  }
+  transferHttpErrorDetails(status: number, detail: string): string {
+    return `Erreur HTTP ${status}\u00a0: ${detail}`;
+  }
+  transferImportFailed(error: string): string {
+    return `Échec\u00a0: ${error}`;
+  }
+  readonly transferIpHint = 'IP du Mac/PC (192.168.x.x)';
+  readonly transferNoWifi = 'Pas de Wi-Fi\u00a0? Partage le fichier autrement\u00a0:';
+  readonly transferNoneFound = 'Aucun Pointforge trouvé sur le Wi-Fi.';
+  transferRateMb(value: string): string {
+    return `${value} Mo/s`;
+  }
+  readonly transferSearchAgain = 'Rechercher à nouveau';
+  readonly transferSearching = 'Recherche de Pointforge sur le Wi-Fi…';
+  transferSendFailed(error: string): string {
+    return `Échec de l’envoi\u00a0: ${error}`;
+  }
+  readonly transferSendSessionTitle = 'Envoyer la session';
+  transferSendingTo(target: string): string {
+    return `Envoi vers ${target}…`;
+  }
+  readonly transferSessionSubject = 'Session de capture (GPS/IMU)';
+  readonly transferShareMethods = 'Mail, AirDrop, Fichiers…';
+  transferStarted(target: string): string {
+    return `Transfert lancé sur ${target} ✓`;
+  }
+  readonly transferUnknown = 'inconnu';
+
+  // ── local ──
+  readonly localAvailableOffline = 'Tes nuages de points colorés, disponibles sans connexion au Merak.';
+  localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string {
+    const pointCountText = this._decimal(pointCount);
+    const imageCountText = this._decimal(imageCount);
+    const points = this._plural(pointCount, {
+      zero: `0 point`,
+      one: `${pointCountText} point`,
+      other: `${pointCountText} points`,
+    });
+    const images = this._plural(imageCount, {
+      zero: `0 image`,
+      one: `${imageCountText} image`,
+      other: `${imageCountText} images`,
+    });
+    return `${points} · ${coloured} en couleur\n${updated} · ${images}`;
+  }
+  readonly localDeleteCancel = 'Annuler';
+  readonly localDeleteConfirm = 'Supprimer';
+  readonly localDeleteDescription =
+    'Le nuage de points PLY, les photos et les données associées seront supprimés de cet appareil. Le scan sur le Merak sera conservé.';
+  readonly localDeleteFailed = 'Impossible de supprimer ce scan. Réessaie.';
+  localDeleteTitle(name: string): string {
+    return `Supprimer “${name}”\u00a0?`;
+  }
+  readonly localDeleteTooltip = 'Supprimer de cet appareil';
+  readonly localEmptyBody =
+    'Les scans apparaissent ici après le premier enregistrement d’un nuage de points dans Scan à distance.';
+  readonly localEmptyTitle = 'Aucun nuage de points enregistré';
+  readonly localExpectedDirectory = 'Le scan local doit être un dossier';
+  readonly localInvalidId = 'ID de scan local invalide';
+  readonly localMissingCloud = 'Nuage de points local introuvable';
+  readonly localOnDevice = 'Sur cet appareil';
+  readonly localReadFailed = 'Impossible de lire les scans de cet appareil.';
+  readonly localRefreshTooltip = 'Actualiser les scans locaux';
+  readonly localReplayTooltip = 'Rejouer la collecte';
+  readonly localRetry = 'Réessayer';
+  readonly localShareFailed = 'Impossible de partager ce nuage de points.';
+  readonly localSharePlyTooltip = 'Partager le nuage de points PLY';
+
+  // ── rgb ──
+  readonly rgbChooseSource = 'Choisis la source du nuage.';
+  readonly rgbColors = 'Couleurs';
+  readonly rgbCut = 'Coupe';
+  readonly rgbCutHint =
+    'Hauteur de coupe au-dessus du scanner (tenu à ~1,3 m)\u00a0: +0,20 m ≈ 1,5 m au-dessus du sol. Abaisse-la pour masquer lampes et poutres, relève-la pour voir les meubles hauts.';
+  rgbCutMeters(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${prefix}${metersText} m`;
+  }
+  rgbCutSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Coupe à ${metersText} mètres au-dessus du scanner`;
+  }
+  readonly rgbFitCloud = 'Recentrer le nuage';
+  rgbFitFailed(error: string): string {
+    return `Impossible de recentrer\u00a0: ${error}`;
+  }
+  readonly rgbFollowHigh = 'Vue plongeante';
+  readonly rgbFollowLow = 'À hauteur d’yeux';
+  readonly rgbHeight = 'Hauteur';
+  readonly rgbIndoor = 'Intérieur';
+  readonly rgbIndoorHint =
+    'Vue de dessus · plafond coupé au-dessus du scanner · la vue suit le scanner, fais glisser pour la déplacer';
+  readonly rgbInteriorOnly = 'Intérieur seulement\u00a0: masquer ce qui est vu à travers les fenêtres';
+  rgbInvalidPoints(count: number): string {
+    const countText = this._decimal(count);
+    return this._plural(count, {
+      one: `${countText} point invalide ignoré.`,
+      other: `${countText} points invalides ignorés.`,
+    });
+  }
+  readonly rgbLocalReadFailed = 'Impossible d’ouvrir ce nuage enregistré.';
+  rgbMilliseconds(ms: number): string {
+    const msText = this._fixed(ms, 0);
+    return `${msText} ms`;
+  }
+  readonly rgbNoPointsBelowCut = 'Aucun point sous cette coupe.\nRelève la hauteur de coupe.';
+  readonly rgbOnDevice = 'Sur cet appareil';
+  readonly rgbPause = 'Pause';
+  readonly rgbPaused = 'En pause';
+  rgbPointCoverage(count: number, percent: number): string {
+    const countText = this._decimal(count);
+    const percentText = this._fixed(percent, 1);
+    return this._plural(count, {
+      one: `${countText} point · ${percentText}\u00a0% en couleur`,
+      other: `${countText} points · ${percentText}\u00a0% en couleur`,
+    });
+  }
+  readonly rgbPointsWillAppear = 'Les points apparaissent automatiquement pendant la collecte.';
+  readonly rgbProcessingTimeHint = 'Durée de la dernière étape de traitement natif, hors délai total de la caméra';
+  readonly rgbRecordingEmpty = 'Cette collecte n’a pas d’enregistrement à rejouer.';
+  readonly rgbRendererUnavailable = 'Le rendu 3D n’est pas disponible sur cet appareil.';
+  readonly rgbReplay = 'Rejouer';
+  readonly rgbReplayFinished = 'Relecture terminée · nuage conservé';
+  readonly rgbResume = 'Reprendre';
+  readonly rgbSaveNow = 'Enregistrer maintenant';
+  readonly rgbSavedOffline = 'Enregistré sur cet appareil · hors ligne';
+  readonly rgbSharePly = 'Partager le nuage PLY';
+  readonly rgbShowAll = 'Tout afficher (extérieur compris)';
+  readonly rgbSkyGuard = 'Protection du ciel';
+  readonly rgbSkyGuardHint =
+    'Réduit les couleurs du ciel sur les bords des objets lors des scans en extérieur. Ce réglage s’applique au prochain scan.';
+  readonly rgbSlice = 'Tranche';
+  readonly rgbSliceAll = 'tout';
+  readonly rgbSliceHint =
+    'Épaisseur de la tranche affichée sous la coupe. À 0,3 m, seuls les murs et les ouvertures apparaissent, et le plan se dessine de lui-même. Au maximum, tout ce qui est sous la coupe, sol compris.';
+  rgbSliceMeters(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `${metersText} m`;
+  }
+  rgbSliceSemantics(meters: number): string {
+    const metersText = this._fixed(meters, 1);
+    return `Tranche de ${metersText} mètres sous la coupe`;
+  }
+  readonly rgbStart = 'Démarrer';
+  rgbSyncRequired(detail: string): string {
+    return `Le RGB nécessite des images Merak synchronisées. (${detail})`;
+  }
+  readonly rgbTitle = 'Nuage 3D · RGB';
+  readonly rgbView3d = 'Vue 3D';
+  rgbViewFailed(error: string): string {
+    return `Impossible de mettre à jour la vue\u00a0: ${error}`;
+  }
+  readonly rgbViewNext = 'Changer de vue';
+  readonly rgbViewTop = 'Vue de dessus';
+  rgbVisiblePoints(count: number): string {
+    const countText = this._decimal(count);
+    return `${countText} visibles sous la coupe`;
+  }
+  readonly rgbZoomIn = 'Zoom avant';
+  readonly rgbZoomOut = 'Zoom arrière';
+
+  // ── rfb ──
+  readonly rfbClosed = 'connexion fermée';
+  readonly rfbConnected = 'connecté';
+  readonly rfbConnecting = 'connexion…';
+  rfbConnectionFailed(error: string): string {
+    return `échec\u00a0: ${error}`;
+  }
+  rfbDisconnected(reason: string): string {
+    return `déconnecté\u00a0: ${reason}`;
+  }
+  readonly rfbNoUnauthenticatedAccess = 'Accès sans authentification indisponible. Mot de passe requis\u00a0?';
+  readonly rfbSecurityFailed = 'échec de l’authentification';
+  readonly rfbSecurityRefused = 'connexion refusée par le serveur (sécurité)';
+  rfbUnsupportedEncoding(encoding: number): string {
+    return `encodage ${encoding} non pris en charge`;
+  }
+  rfbZlibSize(received: number, expected: number): string {
+    const receivedText = this._decimal(received);
+    const expectedText = this._decimal(expected);
+    return `zlib\u00a0: ${receivedText} octets reçus, ${expectedText} attendus`;
   }
 }

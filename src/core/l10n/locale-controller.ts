@@ -15,9 +15,15 @@ export class LocaleController extends Observable {
   private _persisting: Promise<void> = Promise.resolve();
   private readonly _platform: Platform;
 
-  /** Reads the stored choice, then builds the controller. */
+  /** Reads the stored choice, then builds the controller. A store that cannot be read
+   *  must not keep the app from starting: it then follows the system. */
   static async open(platform: Platform): Promise<LocaleController> {
-    const stored = await platform.prefs.getString(APP_LANGUAGE_PREF);
+    let stored: string | undefined;
+    try {
+      stored = await platform.prefs.getString(APP_LANGUAGE_PREF);
+    } catch {
+      stored = undefined;
+    }
     return new LocaleController(stored, platform);
   }
 
