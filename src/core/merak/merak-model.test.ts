@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { AppLocalizationsEn, L10n } from '../l10n';
+import { AppLocalizationsEn, L10n, type AppLocalizations } from '../l10n';
 import { MerakException } from './merak-agent';
 import { deferred, flush, ScriptedAgent, ScriptedModel } from './merak-model.fixtures';
 import { MerakModel } from './merak-model';
@@ -253,19 +253,20 @@ describe('answers that arrive after the operator moved on', () => {
 
 describe('error text', () => {
   it('re-translates a catalog message at each read; a captured text stays', async () => {
-    class Other extends AppLocalizationsEn {
-      override readonly appMissingMerakIp = 'Keine Merak-IP eingerichtet';
-    }
+    // A catalog that differs from English in this one message.
+    const other: AppLocalizations = Object.create(new AppLocalizationsEn('de'), {
+      appMissingMerakIp: { value: 'Keine Merak-IP eingerichtet' },
+    }) as AppLocalizations;
     const model = new ScriptedModel(platform, undefined);
     models.push(model);
     await model.connect();
     expect(model.error).toBe('No Merak IP configured');
-    const current = vi.spyOn(L10n, 'current', 'get').mockReturnValue(new Other('de'));
+    const current = vi.spyOn(L10n, 'current', 'get').mockReturnValue(other);
     expect(model.error).toBe('Keine Merak-IP eingerichtet');
     current.mockRestore();
 
     const { model: m2 } = await connected((a) => (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (No route to host)'))));
-    vi.spyOn(L10n, 'current', 'get').mockReturnValue(new Other('de'));
+    vi.spyOn(L10n, 'current', 'get').mockReturnValue(other);
     expect(m2.error).toBe('Merak unreachable (No route to host)');
   });
 });
