@@ -25,6 +25,8 @@ export default tseslint.config(
     // The core runs in Node, the browser and the phone alike: no UI, no adapters, no server.
     files: ['src/core/**/*.ts'],
     rules: {
+      // L10n.useLocale and friends are not React hooks: the core has no React.
+      'react-hooks/rules-of-hooks': 'off',
       'no-restricted-imports': [
         'error',
         {

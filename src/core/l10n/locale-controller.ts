@@ -35,7 +35,6 @@ export class LocaleController extends Observable {
     this._choice = SUPPORTED_LANGUAGES.find((lang) => lang === storedValue);
     this._systemLanguages = platform.app.languages();
     this._unsubscribePlatform = platform.app.onLanguagesChanged((list) => this.didChangeLocales(list));
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
     L10n.useLocale(this.effective);
   }
 
@@ -62,7 +61,6 @@ export class LocaleController extends Observable {
   async select(lang: AppLanguage | undefined): Promise<void> {
     if (lang === this._choice) return;
     this._choice = lang;
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
     L10n.useLocale(this.effective);
     this.notify();
     // Writes go out in order, so quick successive choices leave the last one stored.
@@ -74,7 +72,6 @@ export class LocaleController extends Observable {
   didChangeLocales(list: readonly string[]): void {
     this._systemLanguages = [...list];
     if (this._choice !== undefined || this.disposed) return;
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- switches the catalog; not a React hook
     L10n.useLocale(LocaleController.resolveDeviceLocales(list));
     this.notify();
   }
