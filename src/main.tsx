@@ -23,13 +23,7 @@ import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { FieldkitApp } from './ui/app/fieldkit-app';
 import type { AppModelFactories } from './ui/app/app-models';
-
-declare global {
-  interface Window {
-    /** Handles for the browser tests; nothing here is more than a page script could reach. */
-    __pointforge?: { locale: LocaleController };
-  }
-}
+import './ui/app/test-handles';
 
 // The Android adapter is loaded only on the phone, so the browser build does not
 // carry the native plug-ins; a build made before it exists finds nothing here.

@@ -1,0 +1,159 @@
+// The browser-test rig: the local server started in-process in sandbox mode
+// on a free port with a fresh files root, Chromium driven by playwright-core
+// on a phone-sized screen, and screenshots in e2e/artifacts/. Every request
+// the page makes to anything but loopback is refused before it leaves.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
+import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
+import '../src/ui/app/test-handles';
+
+const REPO_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
+
+/** A mid-size Android phone in portrait. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/** Quiet, offline Chromium: no background services that would reach out. */
+const CHROMIUM_ARGS = [
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--no-pings',
+  // Name lookups fail at once; only loopback names resolve.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+  // WebGL through the software renderer, so the 3-D screens render headless.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackUrl(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return true;
+    return LOOPBACK_HOSTS.has(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface OpenOptions {
+  /** The browser's language; also its only entry in navigator.languages. Default en-US. */
+  locale?: string;
+  /** Path under the app's address. Default "/". */
+  path?: string;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught exceptions and console errors seen so far. */
+  errors: string[];
+  /** Requests refused because they were not for loopback. */
+  refused: string[];
+  close(): Promise<void>;
+}
+
+export interface Harness {
+  server: AppServer;
+  url: string;
+  /** The server's files root, fresh for this harness. */
+  dataDir: string;
+  browser: Browser;
+  open(options?: OpenOptions): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(server: Omit<AppServerOptions, 'port' | 'host' | 'dataDir' | 'sandbox'> = {}): Promise<Harness> {
+  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
+    throw new Error('dist/ has no build of the app: run `npm run build` (npm test does) before the browser tests.');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'pf-e2e-data-'));
+  const appServer = await startAppServer({ ...server, port: 0, host: '127.0.0.1', dataDir, sandbox: true });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  } catch (err) {
+    await appServer.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+
+  const pages = new Set<AppPage>();
+  const open = async (options: OpenOptions = {}): Promise<AppPage> => {
+    const locale = options.locale ?? 'en-US';
+    const context = await browser.newContext({ ...PHONE, locale, colorScheme: 'dark', reducedMotion: 'no-preference' });
+    const errors: string[] = [];
+    const refused: string[] = [];
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLoopbackUrl(url)) return route.fallback();
+      refused.push(url);
+      return route.abort('addressunreachable');
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    });
+    await page.goto(new URL(options.path ?? '/', appServer.url).href);
+    await page.locator('.pf-bottom-nav').waitFor({ state: 'visible' });
+    const appPage: AppPage = {
+      context,
+      page,
+      errors,
+      refused,
+      close: async () => {
+        pages.delete(appPage);
+        await context.close();
+      },
+    };
+    pages.add(appPage);
+    return appPage;
+  };
+
+  const close = async (): Promise<void> => {
+    for (const p of [...pages]) await p.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
+    await appServer.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  return { server: appServer, url: appServer.url, dataDir, browser, open, close };
+}
+
+/** Longest a touch ripple lingers after a tap. */
+const RIPPLE_SETTLE_MS = 2000;
+
+/** Saves what the page shows as e2e/artifacts/<name>.png, once the ripples of
+ *  the last taps have faded. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')),
+      undefined,
+      { timeout: RIPPLE_SETTLE_MS },
+    )
+    .catch(() => undefined);
+  const path = join(ARTIFACTS_DIR, `${name}.png`);
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
