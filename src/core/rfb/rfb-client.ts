@@ -140,9 +140,11 @@ export class RfbClient extends Observable {
     if (this.disposed) return;
     this._connected = true;
     this._state = 'connected';
+    // One write for the setup messages and the first request: no small-packet delay
+    // between them, and nothing a listener sends can come before them.
+    this._write(concatBytes(setPixelFormatMessage(), setEncodingsMessage(ENCODINGS), updateRequestMessage(false, this.width, this.height)));
     this.notify();
     void this._receiveLoop();
-    this._write(updateRequestMessage(false, this.width, this.height));
   }
 
   /** A pointer event at (x, y), clamped to the screen; `buttons` is "pressed" or a button mask. */
@@ -242,8 +244,6 @@ export class RfbClient extends Observable {
 
     this._fb = new Framebuffer(width, height);
     reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * this._fb.data.length);
-    this._write(setPixelFormatMessage());
-    this._write(setEncodingsMessage(ENCODINGS));
   }
 
   // ───────────────────────────── receiving ─────────────────────────────
@@ -330,6 +330,16 @@ export class RfbClient extends Observable {
     this._socket = undefined;
     if (socket !== undefined) destroyQuietly(socket);
   }
+}
+
+function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 function destroyQuietly(socket: TcpSocket): void {

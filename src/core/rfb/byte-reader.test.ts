@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { ByteReader } from './byte-reader';
+
+const bytes = (...v: number[]): Uint8Array => Uint8Array.from(v);
+
+describe('ByteReader', () => {
+  it('serves reads strictly in order, across chunk boundaries, a large head holding back smaller ones', async () => {
+    const r = new ByteReader(1024);
+    const order: string[] = [];
+    const big = r.read(5).then((b) => (order.push('big'), [...b]));
+    const small = r.read(1).then((b) => (order.push('small'), [...b]));
+    r.add(bytes(1, 2));
+    r.add(new Uint8Array(0));
+    r.add(bytes(3));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    r.add(bytes(4, 5, 6, 7));
+    expect(await big).toEqual([1, 2, 3, 4, 5]);
+    expect(await small).toEqual([6]);
+    expect(order).toEqual(['big', 'small']);
+    expect(r.available).toBe(1);
+    expect([...(await r.read(1))]).toEqual([7]);
+  });
+
+  it('fails every pending read, and every later read at once, with the same error', async () => {
+    const r = new ByteReader(1024);
+    const a = r.read(4);
+    const b = r.read(1);
+    const err = new Error('gone');
+    r.fail(err);
+    await expect(a).rejects.toBe(err);
+    await expect(b).rejects.toBe(err);
+    r.add(bytes(1, 2, 3, 4));
+    await expect(r.read(1)).rejects.toBe(err);
+  });
+
+  it('fails when more than its cap is held or a single read asks for more than the cap', async () => {
+    const held = new ByteReader(8);
+    const pending = held.read(4);
+    held.add(new Uint8Array(6)); // 4 served, 2 held
+    await expect(pending).resolves.toHaveLength(4);
+    held.add(new Uint8Array(7)); // 9 held > 8
+    expect(held.failed).toBe(true);
+    await expect(held.read(1)).rejects.toThrow(/receive buffer full/);
+
+    const huge = new ByteReader(8);
+    await expect(huge.read(9)).rejects.toThrow(/9 bytes exceeds/);
+    expect(huge.failed).toBe(true);
+  });
+});

@@ -1,0 +1,415 @@
+/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { NetError, type DisplayImage, type RgbaImage } from '../../platform/ports';
+import { ScriptedTcpServer, serveHandshake, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
+import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
+import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
+import { AppLocalizationsEn, L10n } from '../l10n';
+import { RfbClient } from './rfb-client';
+
+const en = new AppLocalizationsEn();
+let root: string;
+let platform: NodePlatform;
+let scripted: ScriptedTcpServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'rfb-client-'));
+  platform = createNodePlatform({ root });
+  scripted = await ScriptedTcpServer.start();
+});
+
+afterAll(async () => {
+  await scripted.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  L10n.useLocale('en');
+});
+
+/** Waits on real event-loop turns (safe under fake setTimeout). */
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Wire pixels (little-endian 32-bit, red at bit 16) for w × h, colour from (x, y). */
+function wire(w: number, h: number, colour: (x: number, y: number) => number): Uint8Array {
+  const out = new Uint8Array(w * h * 4);
+  const v = new DataView(out.buffer);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) v.setUint32((y * w + x) * 4, colour(x, y), true);
+  return out;
+}
+
+function rgbAt(client: RfbClient, x: number, y: number): number {
+  const fb = client.framebuffer as Uint8ClampedArray;
+  const i = (y * client.width + x) * 4;
+  expect(fb[i + 3]).toBe(255);
+  return (fb[i] << 16) | (fb[i + 1] << 8) | fb[i + 2];
+}
+
+/** A client connected to the scripted server, past the handshake. */
+async function scriptedSession(width: number, height: number, p: NodePlatform = platform): Promise<{ client: RfbClient; peer: ScriptedPeer }> {
+  const client = new RfbClient('127.0.0.1', scripted.port, p);
+  const done = client.connect();
+  const peer = await scripted.nextPeer();
+  await serveHandshake(peer, { width, height });
+  await done;
+  return { client, peer };
+}
+
+const INCREMENTAL_REQUEST = (w: number, h: number): number[] => [3, 1, 0, 0, 0, 0, w >> 8, w & 255, h >> 8, h & 255];
+
+describe('RfbClient handshake', () => {
+  it('sends the 3.8 greeting, None security, a shared ClientInit, its pixel format, encodings and a full request', async () => {
+    const client = new RfbClient('127.0.0.1', scripted.port, platform);
+    const seen: string[] = [];
+    client.subscribe(() => seen.push(client.status));
+    const done = client.connect();
+    const peer = await scripted.nextPeer();
+    const setup = await serveHandshake(peer, { width: 1280, height: 800, securityTypes: [16, 1], name: 'Merak screen' });
+    await done;
+    expect(setup.version).toBe('RFB 003.008\n');
+    expect(setup.securityChoice).toBe(1);
+    expect(setup.sharedFlag).toBe(1);
+    expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 16, 8, 0, 0, 0, 0]);
+    expect([...setup.setEncodings]).toEqual([2, 0, 0, 3, 0, 0, 0, 6, 0, 0, 0, 1, 0, 0, 0, 0]);
+    expect([...setup.firstRequest]).toEqual([3, 0, 0, 0, 0, 0, 5, 0, 3, 32]);
+    expect(client.state).toBe('connected');
+    expect(client.statusCode).toBe(1);
+    expect([client.width, client.height]).toEqual([1280, 800]);
+    expect(seen).toEqual([en.rfbConnected]);
+    client.dispose();
+  });
+
+  it.each([
+    { name: 'no security types', reply: [0], text: en.rfbSecurityRefused },
+    { name: 'VNC authentication only', reply: [1, 2], text: en.rfbNoUnauthenticatedAccess },
+    { name: 'a failed security result', reply: [1, 1], result: [0, 0, 0, 1], text: en.rfbSecurityFailed },
+  ])('fails the connection on $name', async ({ reply, result, text }) => {
+    const client = new RfbClient('127.0.0.1', scripted.port, platform);
+    const done = client.connect();
+    const peer = await scripted.nextPeer();
+    peer.send(new TextEncoder().encode('RFB 003.008\n'));
+    await peer.receive(12);
+    peer.send(reply);
+    if (result !== undefined) {
+      expect([...(await peer.receive(1))]).toEqual([1]);
+      peer.send(result);
+    }
+    await done;
+    expect(client.state).toBe('failed');
+    expect(client.statusCode).toBe(2);
+    expect(client.status).toBe(en.rfbConnectionFailed(text));
+    await peer.closed; // the client hung up
+  });
+
+  it('ends with "connection closed" when the server hangs up mid-handshake, and re-translates at read', async () => {
+    const client = new RfbClient('127.0.0.1', scripted.port, platform);
+    const done = client.connect();
+    const peer = await scripted.nextPeer();
+    peer.send(new TextEncoder().encode('RFB 003'));
+    peer.end();
+    await done;
+    expect(client.status).toBe(en.rfbConnectionFailed(en.rfbClosed));
+    L10n.useLocale('fr');
+    expect(client.status).toBe(L10n.current.rfbConnectionFailed(L10n.current.rfbClosed));
+    expect(client.status).not.toBe(en.rfbConnectionFailed(en.rfbClosed));
+  });
+
+  it('gives up at once on a failure that is not at the socket level', async () => {
+    const attempts = vi.spyOn(platform.net, 'connectTcp').mockRejectedValue(new NetError('other', 'no TCP bridge'));
+    const client = new RfbClient('127.0.0.1', 5900, platform);
+    await client.connect();
+    expect(attempts).toHaveBeenCalledTimes(1);
+    attempts.mockRestore();
+    expect(client.status).toBe(en.rfbConnectionFailed('no TCP bridge'));
+    expect(platform.clock.activeTimers()).toBe(0);
+  });
+});
+
+describe('RfbClient against the simulated screen', () => {
+  let screen: ScreenServerHandle;
+  afterEach(async () => {
+    await screen?.close();
+  });
+
+  it.each([
+    { security: 'vnc' as const, connects: false },
+    { security: 'vnc-or-none' as const, connects: true },
+  ])('security $security', async ({ security, connects }) => {
+    screen = await startScreenServer({ security });
+    const client = new RfbClient('127.0.0.1', screen.port, platform);
+    await client.connect();
+    if (!connects) {
+      expect(client.status).toBe(en.rfbConnectionFailed(en.rfbNoUnauthenticatedAccess));
+      return;
+    }
+    await until(() => client.image !== undefined);
+    expect(client.status).toBe(en.rfbConnected);
+    expect([client.image?.width, client.image?.height]).toEqual([1280, 800]);
+    client.dispose();
+  });
+});
+
+describe('RfbClient connection attempts', () => {
+  it('retries refused connections after 1 s pauses and starts the session on the fifth attempt', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const client = new RfbClient('127.0.0.1', port, platform);
+    let settled = false;
+    const done = client.connect().then(() => (settled = true));
+    let pausedMs = 0;
+    let late: ScriptedTcpServer | undefined;
+    try {
+      for (let refused = 1; refused <= 4; refused++) {
+        await until(() => platform.clock.activeTimers() === 1);
+        expect(attempts).toHaveBeenCalledTimes(refused);
+        expect(client.state).toBe('connecting');
+        if (refused === 4) late = await ScriptedTcpServer.start(port);
+        vi.advanceTimersByTime(999);
+        expect(attempts).toHaveBeenCalledTimes(refused);
+        vi.advanceTimersByTime(1);
+        pausedMs += 1000;
+      }
+      const peer = await (late as ScriptedTcpServer).nextPeer();
+      await serveHandshake(peer, { width: 64, height: 48 });
+      await done;
+      expect(settled).toBe(true);
+      expect(attempts).toHaveBeenCalledTimes(5);
+      expect(pausedMs).toBe(4000);
+      expect(client.state).toBe('connected');
+      client.dispose();
+      expect(platform.clock.activeTimers()).toBe(0);
+    } finally {
+      attempts.mockRestore();
+      await late?.close();
+    }
+  });
+
+  it('reports the fifth refusal as the failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const client = new RfbClient('127.0.0.1', port, platform);
+    const done = client.connect();
+    for (let i = 0; i < 4; i++) {
+      await until(() => platform.clock.activeTimers() === 1);
+      vi.advanceTimersByTime(1000);
+    }
+    await done;
+    expect(client.state).toBe('failed');
+    expect(client.status).toMatch(/^failed: .*ECONNREFUSED/);
+    expect(platform.clock.activeTimers()).toBe(0);
+  });
+
+  it('dispose during a retry pause cancels it and makes no further attempt', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const client = new RfbClient('127.0.0.1', port, platform);
+    const done = client.connect();
+    await until(() => platform.clock.activeTimers() === 1);
+    client.dispose();
+    await done;
+    expect(platform.clock.activeTimers()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    attempts.mockRestore();
+  });
+
+  it('dispose during the handshake closes the socket and ends connect() quietly', async () => {
+    const client = new RfbClient('127.0.0.1', scripted.port, platform);
+    const notified = vi.fn();
+    client.subscribe(notified);
+    const done = client.connect();
+    const peer = await scripted.nextPeer();
+    peer.send(new TextEncoder().encode('RFB 003.008\n'));
+    await peer.receive(12); // the client now waits for the security types
+    client.dispose();
+    await done;
+    await peer.closed;
+    await until(() => platform.netStats().open === 0);
+    expect(notified).not.toHaveBeenCalled();
+    expect(platform.clock.activeTimers()).toBe(0);
+  });
+});
+
+describe('RfbClient updates', () => {
+  it('decodes zlib then Raw in one update, and carries the zlib stream into the next update', async () => {
+    const { client, peer } = await scriptedSession(32, 16);
+    const zlib = new ZlibStreamEncoder();
+    const left = wire(16, 16, (x, y) => (x * 8) << 16 | (y * 8) << 8 | 0x40);
+    const right = wire(16, 16, () => 0x123456);
+    const first = zlib.rectBody(left);
+    peer.send(concatBytes([updateHeader(2), rectHeader(0, 0, 16, 16, 6), first, rectHeader(16, 0, 16, 16, 0), right]));
+    expect([...(await peer.receive(10))]).toEqual(INCREMENTAL_REQUEST(32, 16));
+    expect(rgbAt(client, 3, 5)).toBe((3 * 8) << 16 | (5 * 8) << 8 | 0x40);
+    expect(rgbAt(client, 20, 9)).toBe(0x123456);
+
+    // The same pixels again compress to back-references into the first rectangle's
+    // data: only an inflater that kept its state can decode them.
+    const again = zlib.rectBody(left);
+    expect(again.length).toBeLessThan(first.length / 2);
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(16, 0, 16, 16, 6), again]));
+    await peer.receive(10);
+    expect(rgbAt(client, 16 + 3, 5)).toBe((3 * 8) << 16 | (5 * 8) << 8 | 0x40);
+    expect(client.state).toBe('connected');
+    client.dispose();
+  });
+
+  it.each([
+    { name: 'partial rows', x: 2, w: 4 },
+    { name: 'whole rows', x: 0, w: 8 },
+  ])('copies a block from one row above its destination ($name)', async ({ x, w }) => {
+    const { client, peer } = await scriptedSession(8, 6);
+    const rows = wire(8, 6, (_x, y) => 0x100000 * (y + 1) + _x);
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 8, 6, 0), rows]));
+    await peer.receive(10);
+    // Rows 0..3 move down by one row to 1..4 (source above destination).
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(x, 1, w, 4, 1), Uint8Array.of(0, x, 0, 0)]));
+    await peer.receive(10);
+    for (let y = 0; y < 6; y++) {
+      for (let px = 0; px < 8; px++) {
+        const inBlock = px >= x && px < x + w && y >= 1 && y <= 4;
+        const srcY = inBlock ? y - 1 : y;
+        expect(rgbAt(client, px, y)).toBe(0x100000 * (srcY + 1) + px);
+      }
+    }
+    client.dispose();
+  });
+
+  it('ends the session when a zlib rectangle inflates to 10 bytes less than it needs', async () => {
+    const { client, peer } = await scriptedSession(32, 32);
+    const zlib = new ZlibStreamEncoder();
+    const expected = 32 * 32 * 4;
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 32, 32, 6), zlib.rectBody(new Uint8Array(expected - 10))]));
+    await until(() => client.state !== 'connected');
+    expect(client.statusCode).toBe(3);
+    expect(client.status).toBe(en.rfbDisconnected(en.rfbZlibSize(expected - 10, expected)));
+    expect(client.status).toBe('disconnected: zlib: received 4,086 bytes, expected 4,096');
+    await peer.closed;
+  });
+
+  it.each([
+    { name: 'an unsupported encoding', rect: rectHeader(0, 0, 4, 4, 16), text: en.rfbDisconnected(en.rfbUnsupportedEncoding(16)) },
+    { name: 'a rectangle past the right edge', rect: rectHeader(14, 0, 4, 4, 0), text: /outside the 16×16 screen/ },
+    { name: 'a copy source past the bottom', rect: concatBytes([rectHeader(0, 0, 4, 4, 1), Uint8Array.of(0, 0, 0, 13)]), text: /copy source .* outside/ },
+  ])('disconnects cleanly on $name', async ({ rect, text }) => {
+    const { client, peer } = await scriptedSession(16, 16);
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rect]));
+    await until(() => client.state === 'disconnected');
+    if (typeof text === 'string') expect(client.status).toBe(text);
+    else expect(client.status).toMatch(text);
+    await peer.closed;
+  });
+
+  it('skips a Bell and colour-map and cut-text messages between updates without losing sync', async () => {
+    const { client, peer } = await scriptedSession(4, 4);
+    const colourMap = [1, 0, 0, 0, 0, 2, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+    const cutText = [3, 0, 0, 0, 0, 0, 0, 3, 65, 66, 67];
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 4, 4, 0), wire(4, 4, () => 0x0000ff)]));
+    await peer.receive(10);
+    peer.send([2, ...colourMap, 2, ...cutText, 2]);
+    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(1, 1, 2, 2, 0), wire(2, 2, () => 0xff0000)]));
+    await peer.receive(10);
+    expect(rgbAt(client, 0, 0)).toBe(0x0000ff);
+    expect(rgbAt(client, 2, 2)).toBe(0xff0000);
+    expect(client.state).toBe('connected');
+    client.dispose();
+  });
+
+  it('reports the end of the stream as "connection closed"', async () => {
+    const { client, peer } = await scriptedSession(4, 4);
+    peer.end();
+    await until(() => client.state === 'disconnected');
+    expect(client.status).toBe(en.rfbDisconnected(en.rfbClosed));
+  });
+
+  it('refuses a message larger than the receive limit instead of waiting for it', async () => {
+    const { client, peer } = await scriptedSession(4, 4);
+    peer.send([3, 0, 0, 0, 0x7f, 0xff, 0xff, 0xff]); // 2 GiB of cut text announced
+    await until(() => client.state === 'disconnected');
+    expect(client.status).toMatch(/^disconnected: receive buffer full/);
+  });
+
+  it('sends the next update request only once the previous update has become an image', async () => {
+    let release: (() => void) | undefined;
+    const images: RgbaImage[] = [];
+    const gated: NodePlatform = {
+      ...platform,
+      images: {
+        ...platform.images,
+        fromRgba: (image: RgbaImage) =>
+          new Promise<DisplayImage>((resolve) => {
+            images.push(image);
+            release = () => resolve({ width: image.width, height: image.height, close: () => {} });
+          }),
+      } as NodePlatform['images'],
+    };
+    const { client, peer } = await scriptedSession(4, 4, gated);
+    const update = (colour: number): Uint8Array => concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 4, 4, 0), wire(4, 4, () => colour)]);
+    peer.send(update(0x00ff00));
+    await until(() => release !== undefined);
+    // An unsolicited second update waits in the buffer while the image is made.
+    peer.send(update(0xff00ff));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(peer.pending).toBe(0);
+    expect(rgbAt(client, 0, 0)).toBe(0x00ff00);
+    const firstRelease = release as () => void;
+    release = undefined;
+    firstRelease();
+    expect([...(await peer.receive(10))]).toEqual(INCREMENTAL_REQUEST(4, 4));
+    await until(() => release !== undefined);
+    // The first image kept its own pixels while the framebuffer moved on.
+    expect(images[0].data[1]).toBe(255);
+    expect(images[0].data[0]).toBe(0);
+    expect(images[0].data).not.toBe(client.framebuffer);
+    client.dispose();
+  });
+});
+
+describe('RfbClient pointer', () => {
+  it.each([
+    { x: -5, y: 10_000, pressed: true, bytes: [5, 1, 0, 0, 3, 31] },
+    { x: 640.4, y: 399.6, pressed: false, bytes: [5, 0, 2, 128, 1, 144] },
+    { x: 1279, y: 0, pressed: true, bytes: [5, 1, 4, 255, 0, 0] },
+  ])('sends ($x, $y) on 1280 × 800 as the clamped position', async ({ x, y, pressed, bytes }) => {
+    const { client, peer } = await scriptedSession(1280, 800);
+    client.sendPointer(x, y, pressed);
+    expect([...(await peer.receive(6))]).toEqual(bytes);
+    client.dispose();
+  });
+
+  it('sends nothing before the session is up or after it ended', async () => {
+    const client = new RfbClient('127.0.0.1', scripted.port, platform);
+    client.sendPointer(1, 1, true); // not connected: ignored
+    const done = client.connect();
+    const peer = await scripted.nextPeer();
+    await serveHandshake(peer, { width: 10, height: 10 });
+    await done;
+    client.dispose();
+    client.sendPointer(1, 1, true);
+    await peer.closed;
+    expect(peer.pending).toBe(0);
+  });
+});
