@@ -6,6 +6,9 @@ import { constants as fsc, promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PlatformError, type DirEntry, type FileArea, type FileKind, type FileStat } from '../ports';
+import { safeSegments } from '../common/safe-path';
+
+export { safeSegments };
 
 /** Names of unfinished writes; hidden from listings. */
 export const TEMP_FILE_PREFIX = '.pf-tmp-';
@@ -28,18 +31,6 @@ function platformErrorFor(err: unknown, rel: string): PlatformError {
     default:
       return new PlatformError('failed', `${rel}: ${err instanceof Error ? err.message : String(err)}`);
   }
-}
-
-/** The path's components; throws 'denied' for anything that could leave the root. */
-export function safeSegments(rel: string): string[] {
-  if (typeof rel !== 'string') throw new PlatformError('denied', 'Path must be text');
-  if (rel.includes('\0')) throw new PlatformError('denied', 'Path contains NUL');
-  if (rel.startsWith('/') || rel.includes('\\') || /^[A-Za-z]:/.test(rel)) {
-    throw new PlatformError('denied', `Path must be relative: ${rel}`);
-  }
-  const segments = rel.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.includes('..')) throw new PlatformError('denied', `Path may not contain "..": ${rel}`);
-  return segments;
 }
 
 function kindOf(st: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
