@@ -26,6 +26,8 @@ export interface AppModelFactories {
   capture?: (platform: Platform) => CaptureModelSlot;
 }
 
+export const SCANS_TAB_KEY = 'scans';
+
 export class AppModels {
   private _merak: MerakModelSlot | undefined;
   private _capture: CaptureModelSlot | undefined;
@@ -48,9 +50,14 @@ export class AppModels {
     return this._capture;
   }
 
-  /** The scanner model only if a screen has already asked for it. */
-  get existingMerak(): MerakModelSlot | undefined {
-    return this._merak;
+  /** Called when the user selects a home tab. Opening the Scans tab refreshes
+   *  the scanner's scan list, when there is a link; nothing else asks the
+   *  network for anything here. */
+  tabSelected(tabKey: string): void {
+    if (tabKey !== SCANS_TAB_KEY) return;
+    const merak = this.merak();
+    if (merak?.conn !== 'connected') return;
+    merak.refreshScans().catch((err: unknown) => console.error('scan list refresh failed', err));
   }
 
   dispose(): void {

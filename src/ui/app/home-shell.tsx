@@ -11,6 +11,7 @@ import { RemoteScanScreen } from '../tabs/remote-scan-screen';
 import { ScansScreen } from '../tabs/scans-screen';
 import { SettingsScreen } from '../tabs/settings-screen';
 import { useAppModels, useL10n } from './app-context';
+import { SCANS_TAB_KEY } from './app-models';
 import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
@@ -33,11 +34,9 @@ export const HOME_TABS: readonly TabDef[] = [
   { key: 'remote', label: (l) => l.appNavRemote, icon: ionIcon(radioOutline, radio), Screen: RemoteScanScreen },
   { key: 'camera', label: (l) => l.appNavCamera, icon: ionIcon(videocamOutline, videocam), Screen: CameraScreen },
   { key: 'capture360', label: () => LABEL_360, icon: () => <Icon360 />, Screen: Capture360Screen },
-  { key: 'scans', label: (l) => l.appNavScans, icon: ionIcon(folderOutline, folder), Screen: ScansScreen },
+  { key: SCANS_TAB_KEY, label: (l) => l.appNavScans, icon: ionIcon(folderOutline, folder), Screen: ScansScreen },
   { key: 'settings', label: (l) => l.appSettings, icon: ionIcon(settingsOutline, settings), Screen: SettingsScreen },
 ];
-
-const SCANS_TAB = HOME_TABS.findIndex((t) => t.key === 'scans');
 
 export function HomeShell() {
   const l10n = useL10n();
@@ -47,12 +46,7 @@ export function HomeShell() {
   const onSelect = useCallback(
     (index: number) => {
       setSelected(index);
-      if (index !== SCANS_TAB) return;
-      // Opening the Scans tab refreshes the scanner's scan list, when there is a link.
-      const merak = models.merak();
-      if (merak?.conn === 'connected') {
-        merak.refreshScans().catch((err: unknown) => console.error('scan list refresh failed', err));
-      }
+      models.tabSelected(HOME_TABS[index].key);
     },
     [models],
   );
