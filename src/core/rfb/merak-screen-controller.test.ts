@@ -1,0 +1,155 @@
+/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { MAIN_BUTTON } from '../../../sim/screen/scanner-ui';
+import { startScreenServer } from '../../../sim/screen/screen-server';
+import { ScriptedTcpServer } from '../../../sim/screen/scripted-rfb-peer';
+import { AppLocalizationsEn } from '../l10n';
+import { MerakScreenController, fitImage, touchToFramebuffer, type MerakScreenSource } from './merak-screen-controller';
+
+const en = new AppLocalizationsEn();
+let root: string;
+let platform: NodePlatform;
+
+beforeAll(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'screen-controller-'));
+  platform = createNodePlatform({ root });
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(v: T): void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function source(start: () => Promise<number | undefined>): MerakScreenSource & { stopScreen: ReturnType<typeof vi.fn> } {
+  return { host: '127.0.0.1', startScreen: vi.fn(start), stopScreen: vi.fn(() => Promise.resolve()) };
+}
+
+describe('touch to framebuffer', () => {
+  // 1280 × 800 framebuffer; a square 1000 × 1000 page letter-boxes it top and bottom
+  // (scale 0.78125, image from y 187.5 to 812.5); a 1280 × 400 page pillar-boxes it
+  // (scale 0.5, image from x 320 to 960).
+  it.each([
+    { page: [1000, 1000], touch: [500, 500], at: [640, 400] },
+    { page: [1000, 1000], touch: [0, 187.5], at: [0, 0] },
+    { page: [1000, 1000], touch: [500, 40], at: [640, 0] }, // black band above: nearest edge
+    { page: [1000, 1000], touch: [999, 990], at: [1279, 799] }, // black band below
+    { page: [1280, 400], touch: [100, 200], at: [0, 400] }, // band on the left
+    { page: [1280, 400], touch: [1200, 200], at: [1279, 400] }, // band on the right
+    { page: [1280, 400], touch: [320.75, 0.25], at: [2, 1] }, // 1.5 → 2, 0.5 → 1
+    { page: [1280, 400], touch: [321.25, 1.25], at: [3, 3] }, // 2.5 → 3, not 2
+  ])('page $page, touch $touch → $at', ({ page, touch, at }) => {
+    expect(touchToFramebuffer(touch[0], touch[1], page[0], page[1], 1280, 800)).toEqual({ x: at[0], y: at[1] });
+  });
+
+  it('places the image centred at the largest scale that fits, and nothing without a size', () => {
+    expect(fitImage(1280, 800, 1000, 1000)).toEqual({ x: 0, y: 187.5, width: 1000, height: 625, scale: 0.78125 });
+    expect(fitImage(1280, 800, 1280, 400)).toEqual({ x: 320, y: 0, width: 640, height: 400, scale: 0.5 });
+    expect(fitImage(0, 0, 1000, 1000)).toBeUndefined();
+    expect(touchToFramebuffer(10, 10, 1000, 1000, 0, 0)).toBeUndefined();
+  });
+});
+
+describe('MerakScreenController', () => {
+  it('starts the screen server, shows the progress texts, then the image, and drives the screen by touch', async () => {
+    const scanner = { startScan: vi.fn(), stopScan: vi.fn(), calibrate: vi.fn(), status: () => ({ scanning: false, elapsedS: 0, voxels: 0 }) };
+    const screen = await startScreenServer({ actions: scanner });
+    try {
+      const model = source(() => Promise.resolve(screen.port));
+      const c = new MerakScreenController(model, platform);
+      const texts: (string | undefined)[] = [c.messageText];
+      c.subscribe(() => texts.push(c.messageText));
+      await c.start();
+      await until(() => c.image !== undefined);
+      expect(texts[0]).toBe(en.cameraScreenStarting);
+      expect(texts).toContain(en.rfbConnecting);
+      expect(texts.at(-1)).toBeUndefined();
+
+      // A 640 × 400 page shows the screen at half size; tap the middle of Start.
+      const tx = (MAIN_BUTTON.x + MAIN_BUTTON.w / 2) / 2;
+      const ty = (MAIN_BUTTON.y + MAIN_BUTTON.h / 2) / 2;
+      c.touchDown(tx, ty, 640, 400);
+      c.touchMove(tx + 1, ty, 640, 400);
+      c.touchUp(tx + 1, ty, 640, 400);
+      await until(() => scanner.startScan.mock.calls.length === 1);
+      expect(scanner.startScan).toHaveBeenCalledWith('deckview');
+
+      c.close();
+      expect(model.stopScreen).toHaveBeenCalledTimes(1);
+      expect(c.client).toBeUndefined();
+      await until(() => platform.netStats().open === 0);
+    } finally {
+      await screen.close();
+    }
+  });
+
+  it('shows the start failure and opens no socket when the scanner gives no port', async () => {
+    const connect = vi.spyOn(platform.net, 'connectTcp');
+    const c = new MerakScreenController(source(() => Promise.resolve(undefined)), platform);
+    await c.start();
+    expect(c.startFailed).toBe(true);
+    expect(c.messageText).toBe(en.cameraScreenFailed);
+    c.touchDown(10, 10, 100, 100); // nothing to send to
+    expect(connect).not.toHaveBeenCalled();
+    connect.mockRestore();
+  });
+
+  it('closed while the server is starting: stops it, and stops it again once the start answers, without connecting', async () => {
+    const connect = vi.spyOn(platform.net, 'connectTcp');
+    const answer = deferred<number | undefined>();
+    const model = source(() => answer.promise);
+    const c = new MerakScreenController(model, platform);
+    const started = c.start();
+    c.close();
+    expect(model.stopScreen).toHaveBeenCalledTimes(1);
+    answer.resolve(5900);
+    await started;
+    expect(model.stopScreen).toHaveBeenCalledTimes(2);
+    expect(connect).not.toHaveBeenCalled();
+    expect(c.client).toBeUndefined();
+    connect.mockRestore();
+  });
+
+  it('closed while the RFB connection is still handshaking: disposes the client and stops the server', async () => {
+    const stalling = await ScriptedTcpServer.start();
+    try {
+      const model = source(() => Promise.resolve(stalling.port));
+      const c = new MerakScreenController(model, platform);
+      const started = c.start();
+      const peer = await stalling.nextPeer(); // accepted, but the server never greets
+      expect(c.messageText).toBe(en.rfbConnecting);
+      c.close();
+      await started;
+      await peer.closed;
+      expect(model.stopScreen).toHaveBeenCalledTimes(1);
+      await until(() => platform.netStats().open === 0);
+      expect(platform.clock.activeTimers()).toBe(0);
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  it('asks the scanner to stop even when its stop call fails, and never throws', async () => {
+    const model = source(() => Promise.resolve(undefined));
+    model.stopScreen.mockImplementation(() => Promise.reject(new Error('agent gone')));
+    const c = new MerakScreenController(model, platform);
+    await c.start();
+    expect(() => c.close()).not.toThrow();
+    expect(model.stopScreen).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
