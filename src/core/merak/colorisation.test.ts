@@ -399,3 +399,60 @@ describe('frame headers', () => {
     expect(buildTrameRgb(header, { pixels: new Uint8Array(4), width: w, height: h }).rotated).toBe(turned);
   });
 });
+
+describe('ProjecteurCouleur and CalibCamera agree', () => {
+  it('samples exactly the pixel that project and versPixel give, turned or not', () => {
+    const W = 40;
+    const H = 30;
+    // Every pixel a colour of its own, all inside the exposure window.
+    const pixels = new Uint8Array(W * H * 4);
+    for (let i = 0; i < W * H; i++) pixels.set([10 + (i % 200), 10 + Math.floor(i / 200), 128, 255], 4 * i);
+    const axis = fc.tuple(
+      fc.double({ min: -3, max: 3 }),
+      fc.double({ min: -3, max: 3 }),
+      fc.double({ min: -3, max: 3 }),
+    );
+    const point = fc.tuple(
+      fc.double({ min: -8, max: 8 }),
+      fc.double({ min: -8, max: 8 }),
+      fc.double({ min: -8, max: 8 }),
+    );
+    fc.assert(
+      fc.property(
+        axis,
+        fc.array(point, { minLength: 1, maxLength: 20 }),
+        fc.boolean(),
+        ([wx, wy, wz], points, rotated) => {
+          const rotation = Array.from(axisAngleToMatrix(wx, wy, wz));
+          const cam = new CalibCamera({
+            ...PARAMS,
+            fx: 300,
+            fy: 310,
+            cx: 480,
+            cy: 640,
+            width: 960,
+            height: 1280,
+            coeff: [0.05, -0.01, 0.002, -0.0003],
+            rotation,
+            translation: [0.05, -0.1, 0.2],
+          });
+          const b = buffers(points);
+          const frame = { ...uniformFrame([0, 0, 0], W, H), pixels, rotated };
+          new ProjecteurCouleur().appliquer(cam, points.length, b.colored, b.rgb, frame, b.coords);
+          points.forEach((_, i) => {
+            const [x, y, z] = Array.from(b.coords.subarray(3 * i, 3 * i + 3));
+            const d2 = x * x + y * y + z * z;
+            const c = [0, 1, 2].map(
+              (row) => rotation[3 * row] * x + rotation[3 * row + 1] * y + rotation[3 * row + 2] * z,
+            );
+            const uv = d2 < 0.09 || d2 > 144 ? undefined : cam.project(c[0] + 0.05, c[1] - 0.1, c[2] + 0.2);
+            const px = uv && cam.versPixel(uv[0], uv[1], W, H, rotated);
+            const expected = px === undefined ? undefined : px[1] * W + px[0];
+            const got = b.colored[i] === 1 ? b.rgb[3 * i] - 10 + (b.rgb[3 * i + 1] - 10) * 200 : undefined;
+            expect(got).toBe(expected);
+          });
+        },
+      ),
+    );
+  });
+});

@@ -346,12 +346,17 @@ function readExtrinsic(calibration: JsonMap): { rotation: number[]; translation:
  * Gives uncoloured voxels the colour of the camera pixel they project to. Each frame
  * examines at most MAX_VOXELS_PER_FRAME voxels, resuming where the previous frame
  * stopped, so the cost per frame is bounded however large the map grows.
+ *
+ * The work is done in two passes: project the batch and note the pixel each voxel lands
+ * on, then read those pixels. Reading a multi-megabyte image at scattered places is bound
+ * by memory latency; a tight second loop lets the processor overlap those reads.
  */
 export class ProjecteurCouleur {
   private _cursor = 0;
   private readonly _m = new Float64Array(9);
-  private readonly _uv = new Float64Array(2);
-  private readonly _pixel = new Int32Array(2);
+  /** Voxel index and RGBA byte offset of each projected voxel of the current frame. */
+  private readonly _hitVoxel = new Int32Array(MAX_VOXELS_PER_FRAME);
+  private readonly _hitByte = new Int32Array(MAX_VOXELS_PER_FRAME);
 
   /** Index of the next voxel to examine. */
   get cursor(): number {
@@ -378,28 +383,28 @@ export class ProjecteurCouleur {
     // Never read or write past the buffers, whatever the caller's count says.
     const n = Math.min(Math.trunc(count), Math.floor(coords.length / 3), colored.length, Math.floor(rgb.length / 3));
     if (!(n > 0)) return 0;
-    const m = this._cameraFromWorld(camera, frame.quaternion);
-    const m0 = m[0],
-      m1 = m[1],
-      m2 = m[2],
-      m3 = m[3],
-      m4 = m[4],
-      m5 = m[5],
-      m6 = m[6],
-      m7 = m[7],
-      m8 = m[8];
-    const tx = camera.translation[0],
-      ty = camera.translation[1],
-      tz = camera.translation[2];
-    const ox = frame.position[0],
-      oy = frame.position[1],
-      oz = frame.position[2];
-    const { pixels, width, height, rotated } = frame;
-    const uv = this._uv;
-    const pixel = this._pixel;
+    const hits = this._project(camera, n, colored, frame, coords);
+    return this._sample(hits, colored, rgb, frame.pixels);
+  }
+
+  /** First pass: advances the cursor over the batch; returns how many voxels landed on a pixel. */
+  private _project(camera: CalibCamera, n: number, colored: Uint8Array, frame: TrameRgb, coords: Float32Array): number {
+    const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = this._cameraFromWorld(camera, frame.quaternion);
+    const [tx, ty, tz] = camera.translation;
+    const ox = frame.position[0];
+    const oy = frame.position[1];
+    const oz = frame.position[2];
+    const { width, height, rotated } = frame;
+    // CalibCamera.project and versPixel, inlined with their constants hoisted.
+    const { fx, fy, cx, cy, width: sensorW, height: sensorH } = camera;
+    const [k1, k2, k3, k4] = camera.coeff;
+    const scaleU = rotated ? width / sensorH : width / sensorW;
+    const scaleV = rotated ? width / sensorH : height / sensorH;
+    const hitVoxel = this._hitVoxel;
+    const hitByte = this._hitByte;
     const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
     let index = this._cursor % n;
-    let accepted = 0;
+    let hits = 0;
     for (let visited = 0; visited < visits; visited++) {
       const i = index;
       index = index + 1 === n ? 0 : index + 1;
@@ -409,54 +414,74 @@ export class ProjecteurCouleur {
       const dz = coords[3 * i + 2] - oz;
       const d2 = dx * dx + dy * dy + dz * dz;
       if (d2 > MAX_DISTANCE_SQ_M2 || d2 < MIN_DISTANCE_SQ_M2) continue;
-      const cx = m0 * dx + m1 * dy + m2 * dz + tx;
-      const cy = m3 * dx + m4 * dy + m5 * dz + ty;
-      const cz = m6 * dx + m7 * dy + m8 * dz + tz;
-      if (camera.project(cx, cy, cz, uv) === undefined) continue;
-      if (camera.versPixel(uv[0], uv[1], width, height, rotated, pixel) === undefined) continue;
-      const at = (width * pixel[1] + pixel[0]) * 4;
-      if (at + 2 >= pixels.length) continue;
-      const r = pixels[at],
-        g = pixels[at + 1],
-        b = pixels[at + 2];
-      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const x = m0 * dx + m1 * dy + m2 * dz + tx;
+      const y = m3 * dx + m4 * dy + m5 * dz + ty;
+      const z = m6 * dx + m7 * dy + m8 * dz + tz;
+      if (!(z > 0)) continue;
+      const r = Math.sqrt(x * x + y * y);
+      let u = cx;
+      let v = cy;
+      if (r >= ON_AXIS_RADIUS) {
+        const theta = Math.atan2(r, z);
+        const t2 = theta * theta;
+        const s = (theta * (1 + t2 * (k1 + t2 * (k2 + t2 * (k3 + t2 * k4))))) / r;
+        u = fx * s * x + cx;
+        v = fy * s * y + cy;
+      }
+      if (!(u >= 0 && u < sensorW && v >= 0 && v < sensorH)) continue;
+      const px = Math.trunc(rotated ? (sensorH - 1 - v) * scaleU : u * scaleU);
+      const py = Math.trunc(rotated ? u * scaleV : v * scaleV);
+      if (!(px >= 0 && px < width && py >= 0 && py < height)) continue;
+      hitVoxel[hits] = i;
+      hitByte[hits] = (width * py + px) * 4;
+      hits++;
+    }
+    this._cursor = index;
+    return hits;
+  }
+
+  /** Second pass: keeps the colour of every hit whose pixel is well exposed. */
+  private _sample(hits: number, colored: Uint8Array, rgb: Uint8Array, pixels: Uint8Array): number {
+    const hitVoxel = this._hitVoxel;
+    const hitByte = this._hitByte;
+    const limit = pixels.length - 2;
+    let accepted = 0;
+    for (let h = 0; h < hits; h++) {
+      const at = hitByte[h];
+      if (at >= limit) continue;
+      const red = pixels[at];
+      const green = pixels[at + 1];
+      const blue = pixels[at + 2];
+      const max = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
       if (max <= EXPOSURE_MIN_EXCLUSIVE || max >= EXPOSURE_MAX_EXCLUSIVE) continue;
-      rgb[3 * i] = r;
-      rgb[3 * i + 1] = g;
-      rgb[3 * i + 2] = b;
+      const i = hitVoxel[h];
+      rgb[3 * i] = red;
+      rgb[3 * i + 1] = green;
+      rgb[3 * i + 2] = blue;
       colored[i] = 1;
       accepted++;
     }
-    this._cursor = index;
     return accepted;
   }
 
   /** camera rotation · Rqᵀ, with Rq the quaternion's matrix taken as delivered (not normalised). */
   private _cameraFromWorld(camera: CalibCamera, q: ArrayLike<number>): Float64Array {
-    const x = q[0],
-      y = q[1],
-      z = q[2],
-      w = q[3];
-    // Rq row-major; its transpose is read by swapping indices below.
-    const q0 = 1 - 2 * (y * y + z * z),
-      q1 = 2 * (x * y - z * w),
-      q2 = 2 * (x * z + y * w);
-    const q3 = 2 * (x * y + z * w),
-      q4 = 1 - 2 * (x * x + z * z),
-      q5 = 2 * (y * z - x * w);
-    const q6 = 2 * (x * z - y * w),
-      q7 = 2 * (y * z + x * w),
-      q8 = 1 - 2 * (x * x + y * y);
+    const x = q[0];
+    const y = q[1];
+    const z = q[2];
+    const w = q[3];
+    const rq = [
+      [1 - 2 * (y * y + z * z), 2 * (x * y - z * w), 2 * (x * z + y * w)],
+      [2 * (x * y + z * w), 1 - 2 * (x * x + z * z), 2 * (y * z - x * w)],
+      [2 * (x * z - y * w), 2 * (y * z + x * w), 1 - 2 * (x * x + y * y)],
+    ];
     const r = camera.rotation;
     const m = this._m;
+    // (R · Rqᵀ)[row][col] = Σk R[row][k] · Rq[col][k]
     for (let row = 0; row < 3; row++) {
-      const a = r[3 * row],
-        b = r[3 * row + 1],
-        c = r[3 * row + 2];
-      // (R · Rqᵀ)[row][col] = Σk R[row][k] · Rq[col][k]
-      m[3 * row] = a * q0 + b * q1 + c * q2;
-      m[3 * row + 1] = a * q3 + b * q4 + c * q5;
-      m[3 * row + 2] = a * q6 + b * q7 + c * q8;
+      for (let col = 0; col < 3; col++) {
+        m[3 * row + col] = r[3 * row] * rq[col][0] + r[3 * row + 1] * rq[col][1] + r[3 * row + 2] * rq[col][2];
+      }
     }
     return m;
   }
