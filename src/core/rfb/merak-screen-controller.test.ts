@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MAIN_BUTTON } from '../../../sim/screen/scanner-ui';
 import { startScreenServer } from '../../../sim/screen/screen-server';
@@ -35,7 +35,7 @@ function deferred<T>(): { promise: Promise<T>; resolve(v: T): void } {
   return { promise, resolve };
 }
 
-function source(start: () => Promise<number | undefined>): MerakScreenSource & { stopScreen: ReturnType<typeof vi.fn> } {
+function source(start: () => Promise<number | undefined>): MerakScreenSource & { stopScreen: Mock<() => Promise<void>> } {
   return { host: '127.0.0.1', startScreen: vi.fn(start), stopScreen: vi.fn(() => Promise.resolve()) };
 }
 
