@@ -81,6 +81,7 @@ export function parseNetMap(input: NetMapInput | undefined): NetMap {
     const entry = `${from}=${to}`;
     const source = splitHostPort(from, entry);
     const target = splitHostPort(to, entry);
+    if (source.host === '') throw new Error(`Missing address in net-map entry "${entry}"`);
     if (target.host === '') throw new Error(`Missing target in net-map entry "${entry}"`);
     const key = source.port === undefined ? source.host.toLowerCase() : `${source.host.toLowerCase()}:${source.port}`;
     entries.set(key, target);
