@@ -19,6 +19,7 @@ import '@fontsource/roboto/700.css';
 import './ui/theme/app.css';
 
 import { LocaleController } from './core/l10n';
+import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
 import { FieldkitApp } from './ui/app/fieldkit-app';
@@ -39,8 +40,15 @@ async function createPlatform(): Promise<Platform> {
   return createCapacitorPlatform();
 }
 
-/** The app-wide models this build provides, built on first use by a screen. */
-const MODEL_FACTORIES: AppModelFactories = {};
+/** The app-wide models, each built on first use by a screen and started
+ *  without waiting; their failures surface in their own state. */
+const MODEL_FACTORIES: AppModelFactories = {
+  merak: (platform) => {
+    const model = new MerakModel(platform);
+    model.init().catch((err: unknown) => console.error('scanner model start failed', err));
+    return model;
+  },
+};
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });

@@ -3,7 +3,8 @@
 import { createContext, useContext } from 'react';
 import { L10n, type AppLocalizations, type LocaleController } from '../../core/l10n';
 import type { Platform } from '../../platform/ports';
-import type { AppModels, CaptureModelSlot, MerakModelSlot } from './app-models';
+import type { MerakModel } from '../../core/merak/merak-model';
+import type { AppModels, CaptureModelSlot } from './app-models';
 
 export interface AppContextValue {
   platform: Platform;
@@ -35,7 +36,7 @@ export function useAppModels(): AppModels {
 }
 
 /** The scanner model, built on first use; undefined while this build has none. */
-export function useMerakModel(): MerakModelSlot | undefined {
+export function useMerakModel(): MerakModel | undefined {
   return useApp().models.merak();
 }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../core/observable';
 import type { Platform } from '../../platform/ports';
-import { AppModels, type MerakConnState, type MerakModelSlot } from './app-models';
+import type { MerakConn } from '../../core/merak/merak-model';
+import { AppModels, type MerakModelSlot } from './app-models';
 
 /** Just enough of a scanner model to count scan-list requests. */
 class CountingScanner extends Observable implements MerakModelSlot {
-  conn: MerakConnState = 'disconnected';
+  conn: MerakConn = 'disconnected';
   refreshes = 0;
   failNext = false;
   async refreshScans(): Promise<void> {
@@ -19,7 +20,7 @@ const platform = {} as Platform;
 function setup() {
   const scanner = new CountingScanner();
   const merak = vi.fn(() => scanner);
-  const models = new AppModels({ merak }, platform);
+  const models = new AppModels<CountingScanner>({ merak }, platform);
   return { scanner, merak, models };
 }
 

@@ -1,51 +1,48 @@
 // The app-wide models every screen shares. Each is built on the first request
 // by a screen (constructed, then started without waiting), lives as long as
 // the app root and is disposed with it.
+import type { MerakConn, MerakModel } from '../../core/merak/merak-model';
 import type { Observable } from '../../core/observable';
 import type { Platform } from '../../platform/ports';
 
-/** Connection states of the scanner link. */
-export type MerakConnState = 'disconnected' | 'connecting' | 'connected' | 'error';
-
-/** What the shell itself asks of the scanner model: its connection state and a
- *  refresh of the scan list when the Scans tab opens. The scanner model class
- *  satisfies it; screens that need more widen this slot to that class. */
+/** What the shell itself asks of the scanner model: its connection state and
+ *  a refresh of the scan list when the Scans tab opens. */
 export interface MerakModelSlot extends Observable {
-  readonly conn: MerakConnState;
+  readonly conn: MerakConn;
   refreshScans(): Promise<void>;
 }
 
-/** The capture model as the shell sees it; its screens widen it likewise. */
+/** The capture model as the shell sees it, until its class exists. */
 export type CaptureModelSlot = Observable;
 
 /** Builders of the app-wide models; each constructs its model and starts it
  *  (init / setup, not awaited). A missing builder means the model is not
- *  part of this build yet, and screens get undefined. */
-export interface AppModelFactories {
-  merak?: (platform: Platform) => MerakModelSlot;
-  capture?: (platform: Platform) => CaptureModelSlot;
+ *  part of this build, and screens get undefined. */
+export interface AppModelFactories<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModelSlot> {
+  merak?: (platform: Platform) => M;
+  capture?: (platform: Platform) => C;
 }
 
 export const SCANS_TAB_KEY = 'scans';
 
-export class AppModels {
-  private _merak: MerakModelSlot | undefined;
-  private _capture: CaptureModelSlot | undefined;
+export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModelSlot> {
+  private _merak: M | undefined;
+  private _capture: C | undefined;
   private _disposed = false;
-  private readonly _factories: AppModelFactories;
+  private readonly _factories: AppModelFactories<M, C>;
   private readonly _platform: Platform;
 
-  constructor(factories: AppModelFactories, platform: Platform) {
+  constructor(factories: AppModelFactories<M, C>, platform: Platform) {
     this._factories = factories;
     this._platform = platform;
   }
 
-  merak(): MerakModelSlot | undefined {
+  merak(): M | undefined {
     if (!this._merak && !this._disposed) this._merak = this._factories.merak?.(this._platform);
     return this._merak;
   }
 
-  capture(): CaptureModelSlot | undefined {
+  capture(): C | undefined {
     if (!this._capture && !this._disposed) this._capture = this._factories.capture?.(this._platform);
     return this._capture;
   }

@@ -10,7 +10,7 @@ import { Capture360Screen } from '../tabs/capture360-screen';
 import { RemoteScanScreen } from '../tabs/remote-scan-screen';
 import { ScansScreen } from '../tabs/scans-screen';
 import { SettingsScreen } from '../tabs/settings-screen';
-import { useAppModels, useL10n } from './app-context';
+import { useAppModels, useCaptureModel, useL10n, useMerakModel } from './app-context';
 import { SCANS_TAB_KEY } from './app-models';
 import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
@@ -41,6 +41,10 @@ export const HOME_TABS: readonly TabDef[] = [
 export function HomeShell() {
   const l10n = useL10n();
   const models = useAppModels();
+  // The shared models come to life with the first frame, as the tabs that use
+  // them do, so the scanner link starts connecting at once.
+  useMerakModel();
+  useCaptureModel();
   const [selected, setSelected] = useState(0);
 
   const onSelect = useCallback(
