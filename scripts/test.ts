@@ -111,13 +111,13 @@ async function browserStage(buildOk: boolean): Promise<void> {
   const ns = createLoopbackNamespace(`pf-e2e-${process.pid}`);
   if (typeof ns === 'string') {
     console.log(`Browser tests run without a network namespace (${ns}); the server runs in sandbox mode.`);
-    await vitestStage(name, 'vitest.e2e.config.ts', undefined, env);
+    await vitestStage(name, 'vitest.e2e.config.mts', undefined, env);
     return;
   }
   namespace = ns;
   console.log(`Browser tests run in network namespace ${ns.name} (loopback only).`);
   try {
-    await vitestStage(name, 'vitest.e2e.config.ts', (argv) => ns.wrap(argv), env);
+    await vitestStage(name, 'vitest.e2e.config.mts', (argv) => ns.wrap(argv), env);
   } finally {
     ns.remove();
     namespace = undefined;
