@@ -119,6 +119,7 @@ describe('pose and trail', () => {
     map.applyPose({ x: 0.04, y: 0.02 });
     expect(map.trail.count).toBe(2);
     expect([...map.trail.xy.subarray(0, 4)]).toEqual([0, 0, 0.04, 0.02]);
+    expect([map.trail.length, map.trail.x(1), map.trail.y(1)]).toEqual([2, 0.04, 0.02]);
     // The start height is taken while the trail is empty only.
     expect(map.startHeight).toBe(1.2);
     expect(map.pose).toEqual({ x: 0.04, y: 0.02 });

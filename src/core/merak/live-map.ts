@@ -83,15 +83,34 @@ function grown<T extends Float32Array | Uint8Array>(fresh: T, old: T, valid: num
   return fresh;
 }
 
-/** The scanner's path in the horizontal plane: point i is (xy[2i], xy[2i + 1]) for i < count. */
+/**
+ * The scanner's path in the horizontal plane: point i is (xy[2i], xy[2i + 1])
+ * for i < count. Painters may walk the flat array directly or read it point by
+ * point through length / x(i) / y(i), without a copy either way.
+ */
 export interface TrailView {
   readonly xy: Float64Array;
   readonly count: number;
+  readonly length: number;
+  x(i: number): number;
+  y(i: number): number;
 }
 
 export class Trail implements TrailView {
   xy = new Float64Array(0);
   count = 0;
+
+  get length(): number {
+    return this.count;
+  }
+
+  x(i: number): number {
+    return this.xy[2 * i];
+  }
+
+  y(i: number): number {
+    return this.xy[2 * i + 1];
+  }
 
   push(x: number, y: number): void {
     if (this.count >= TRAIL_MAX_POINTS) {
