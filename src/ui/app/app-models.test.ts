@@ -35,7 +35,8 @@ describe('AppModels', () => {
     expect(models.capture()).toBeUndefined();
     models.dispose();
     expect(scanner.disposed).toBe(true);
-    expect(models.merak()).toBeUndefined();
+    models.merak();
+    expect(merak).toHaveBeenCalledTimes(2);
   });
 
   it('refreshes the scan list on each selection of the Scans tab while connected, and only then', async () => {

@@ -28,7 +28,6 @@ export const SCANS_TAB_KEY = 'scans';
 export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModelSlot> {
   private _merak: M | undefined;
   private _capture: C | undefined;
-  private _disposed = false;
   private readonly _factories: AppModelFactories<M, C>;
   private readonly _platform: Platform;
 
@@ -38,12 +37,12 @@ export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observab
   }
 
   merak(): M | undefined {
-    if (!this._merak && !this._disposed) this._merak = this._factories.merak?.(this._platform);
+    if (!this._merak) this._merak = this._factories.merak?.(this._platform);
     return this._merak;
   }
 
   capture(): C | undefined {
-    if (!this._capture && !this._disposed) this._capture = this._factories.capture?.(this._platform);
+    if (!this._capture) this._capture = this._factories.capture?.(this._platform);
     return this._capture;
   }
 
@@ -57,8 +56,9 @@ export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observab
     merak.refreshScans().catch((err: unknown) => console.error('scan list refresh failed', err));
   }
 
+  /** Disposes what was built. A root mounted again (a hot reload in
+   *  development) builds fresh models on their next request. */
   dispose(): void {
-    this._disposed = true;
     this._merak?.dispose();
     this._capture?.dispose();
     this._merak = undefined;
