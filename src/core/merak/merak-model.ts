@@ -159,7 +159,7 @@ export class MerakModel extends Observable {
     return this._map.startHeight;
   }
 
-  /** The trail as flat pairs: point i is (xy[2i], xy[2i + 1]) for i < count. */
+  /** The trail as flat pairs, point i = (xy[2i], xy[2i + 1]) for i < count; also readable as length / x(i) / y(i). */
   get trail(): TrailView {
     return this._map.trail;
   }
