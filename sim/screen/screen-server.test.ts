@@ -35,7 +35,7 @@ async function until(cond: () => boolean, ms = 5000): Promise<void> {
 }
 
 /** A scanner whose status the test sets and whose calls it records. */
-function fakeScanner(): ScreenActions & { state: ScreenStatus } {
+function fakeScanner() {
   const s = {
     state: { scanning: false, elapsedS: 0, voxels: 0 } as ScreenStatus,
     startScan: vi.fn(() => {
@@ -50,7 +50,7 @@ function fakeScanner(): ScreenActions & { state: ScreenStatus } {
     }),
     status: () => s.state,
   };
-  return s;
+  return s satisfies ScreenActions;
 }
 
 function sameAsScreen(client: RfbClient, handle: ScreenServerHandle): boolean {

@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { NetError, type DisplayImage, type RgbaImage } from '../../platform/ports';
-import { ScriptedTcpServer, serveHandshake, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
+import fc from 'fast-check';
+import { NetError, type DisplayImage, type NetPort, type Platform, type RgbaImage, type TcpHandlers } from '../../platform/ports';
+import { ScriptedTcpServer, serveHandshake, serverInit, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
@@ -411,5 +412,74 @@ describe('RfbClient pointer', () => {
     client.sendPointer(1, 1, true);
     await peer.closed;
     expect(peer.pending).toBe(0);
+  });
+});
+
+describe('RfbClient against random server bytes', () => {
+  /** A net port whose one socket the test feeds by hand. */
+  function handFedPlatform(): { p: Platform; feed(chunks: Uint8Array[]): void; end(): void; destroyed(): boolean } {
+    let handlers: TcpHandlers | undefined;
+    let destroyed = false;
+    const net: NetPort = {
+      request: () => Promise.reject(new NetError('other', 'unused')),
+      interfaces: () => Promise.resolve([]),
+      connectTcp: (options) => {
+        handlers = options.handlers;
+        return Promise.resolve({ write: () => {}, destroy: () => (destroyed = true) });
+      },
+    };
+    return {
+      p: { ...platform, net },
+      feed: (chunks) => chunks.forEach((c) => handlers?.data(c)),
+      end: () => handlers?.end(),
+      destroyed: () => destroyed,
+    };
+  }
+
+  const handshake = concatBytes([new TextEncoder().encode('RFB 003.008\n'), Uint8Array.of(1, 1, 0, 0, 0, 0), serverInit(16, 16, 'fuzz')]);
+
+  // Messages that look plausible reach deeper than pure noise: updates with small
+  // rectangles in the encodings we take (and some we do not), colour maps, cut text.
+  const rect = fc
+    .tuple(fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.constantFrom(0, 1, 6, 7, -239), fc.uint8Array({ maxLength: 80 }))
+    .map(([x, y, w, h, e, body]) => concatBytes([rectHeader(x, y, w, h, e), body]));
+  const message = fc.oneof(
+    fc.uint8Array({ maxLength: 40 }),
+    fc.array(rect, { minLength: 1, maxLength: 3 }).map((rects) => concatBytes([updateHeader(rects.length), ...rects])),
+    fc.uint8Array({ maxLength: 20 }).map((b) => concatBytes([Uint8Array.of(1, 0, 0, 0, 0, b.length / 6), b])),
+    fc.uint8Array({ maxLength: 20 }).map((b) => concatBytes([Uint8Array.of(3, 0, 0, 0, 0, 0, 0, b.length), b])),
+    fc.constant(Uint8Array.of(2)),
+  );
+
+  it('always ends disconnected with a text, never throwing or hanging', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(message, { maxLength: 8 }), fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 8 }), async (messages, cuts) => {
+        const stream = concatBytes(messages);
+        const chunks: Uint8Array[] = [];
+        for (let at = 0, i = 0; at < stream.length; i++) {
+          const n = cuts[i % cuts.length];
+          chunks.push(stream.subarray(at, at + n));
+          at += n;
+        }
+        const peer = handFedPlatform();
+        const client = new RfbClient('127.0.0.1', 5900, peer.p);
+        let settled = false;
+        const done = client.connect().then(() => (settled = true));
+        await new Promise((resolve) => setImmediate(resolve));
+        peer.feed([handshake]);
+        await until(() => settled, 1000);
+        expect(client.state).toBe('connected');
+        peer.feed(chunks);
+        peer.end();
+        await until(() => client.state !== 'connected', 1000);
+        await done;
+        expect(client.state).toBe('disconnected');
+        expect(client.error.length).toBeGreaterThan(0);
+        expect(client.status.startsWith('disconnected: ')).toBe(true);
+        expect(peer.destroyed()).toBe(true);
+        client.dispose();
+      }),
+      { numRuns: 300 },
+    );
   });
 });
