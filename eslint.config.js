@@ -39,6 +39,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests of the core stand up real loopback servers and temporary folders.
+    files: ['src/core/**/*.test.ts', 'src/core/**/*.fixtures.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
