@@ -1,21 +1,26 @@
 // The application-wide model of the scanner link: the stored configuration,
 // the current agent client, the connection state and status, the scan list and
 // the live map. It is the one face the screens see; the work is done by the
-// modules it composes (configuration, link state machine, live polls, live map).
+// modules it composes (configuration, link state machine, live polls, live map,
+// discovery and pairing, agent upkeep, tour watch).
 import type { Platform } from '../../platform/ports';
 import type { JsonMap } from '../json';
 import { catalogMessage, resolveMessage, textMessage } from '../l10n';
 import { Observable } from '../observable';
+import { AgentUpkeep } from './agent-upkeep';
 import { DemoMerakAgent } from './demo-agent';
 import { LiveMap, type TrailView } from './live-map';
 import { LivePolling } from './live-polling';
 import { MerakAgent } from './merak-agent';
 import { failureText, MerakLink, type MerakConn } from './merak-link';
+import { Pairing } from './pairing';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
+import { TourWatch, type TourSignal } from './tour-watch';
 
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
+export type { TourSignal } from './tour-watch';
 
 export class MerakModel extends Observable {
   private readonly _platform: Platform;
@@ -23,6 +28,9 @@ export class MerakModel extends Observable {
   private readonly _link: MerakLink;
   private readonly _map = new LiveMap();
   private readonly _live: LivePolling;
+  private readonly _pairing: Pairing;
+  private readonly _upkeep: AgentUpkeep;
+  private readonly _tourWatch: TourWatch;
   private _ip = '';
   private _port = DEFAULT_MERAK_PORT;
   private _token = '';
@@ -61,6 +69,31 @@ export class MerakModel extends Observable {
       },
       platform.clock,
     );
+    this._pairing = new Pairing(
+      {
+        setConfig: (ip, port, token) => this.setConfig(ip, port, token),
+        agent: () => this._agent,
+        connect: () => this.connect(),
+        setError: (source) => this._link.setError(source),
+        notify: () => this.notify(),
+      },
+      platform,
+    );
+    this._upkeep = new AgentUpkeep(
+      {
+        agent: () => this._agent,
+        conn: () => this._link.conn,
+        demo: () => this._demo,
+        status: () => this._link.status,
+        // After Disconnect the screens show no status; a late check must not bring one back.
+        storeStatus: (status) => {
+          if (this._link.conn !== 'disconnected') this._link.storeStatus(status);
+        },
+        notify: () => this.notify(),
+      },
+      platform,
+    );
+    this._tourWatch = new TourWatch(platform, (incomplete) => void this._signaler(incomplete));
   }
 
   // ───────────── configuration and link ─────────────
@@ -143,6 +176,40 @@ export class MerakModel extends Observable {
 
   get tourAngle(): number {
     return this._link.view.tourAngle;
+  }
+
+  // ───────────── discovery, pairing and agent upkeep ─────────────
+
+  /** True while `autodetect` searches the network. */
+  get detecting(): boolean {
+    return this._pairing.detecting;
+  }
+
+  /** Progress of `autodetect` in the current language; empty when idle. */
+  get detectStatus(): string {
+    return resolveMessage(this._pairing.statusSource);
+  }
+
+  /** The version the agent reports; undefined when it reports none that means anything. */
+  get agentVersion(): string | undefined {
+    return this._upkeep.agentVersion;
+  }
+
+  get agentObsolete(): boolean {
+    return this._upkeep.agentObsolete;
+  }
+
+  get agentUpdating(): boolean {
+    return this._upkeep.agentUpdating;
+  }
+
+  get agentUpdateMessage(): string | undefined {
+    return this._upkeep.agentUpdateMessage;
+  }
+
+  /** The last tour event (station done or incomplete turn), its message in the current language. */
+  get tourSignal(): TourSignal | undefined {
+    return this._tourWatch.tourSignal;
   }
 
   // ───────────── live data ─────────────
@@ -245,9 +312,54 @@ export class MerakModel extends Observable {
     this.notify();
   }
 
+  /**
+   * Stores a configuration (address and port among the preferences, the token
+   * in the credential store) and builds the matching client, except in demo
+   * mode. An omitted port or token keeps the current one. Never connects.
+   */
+  async setConfig(ip: string, port?: number, token?: string): Promise<void> {
+    this._ip = ip.trim();
+    if (port !== undefined) this._port = port;
+    if (token !== undefined) this._token = token.trim();
+    try {
+      await this._config.saveAddress(this._ip, this._port);
+      await this._config.saveToken(this._token);
+    } catch (err) {
+      // The configuration still applies for this session; the operator learns it was not kept.
+      this._link.setError(textMessage(failureText(err)));
+    }
+    if (this.disposed) return;
+    if (!this._demo) this._agent = this._createAgent();
+    this.notify();
+  }
+
+  /** Finds a scanner, pairs with it and connects; the address found, or undefined. Never fails. */
+  autodetect(): Promise<string | undefined> {
+    return this._pairing.autodetect();
+  }
+
+  /** Lets other devices pair with the connected scanner for a while; false without an agent or on failure. */
+  async openPairing(): Promise<boolean> {
+    const agent = this._agent;
+    if (!agent) return false;
+    try {
+      return await agent.openPairing();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Uploads the packaged agent and waits for the scanner to run it; true once it does. Never fails. */
+  updateAgent(): Promise<boolean> {
+    return this._upkeep.updateAgent();
+  }
+
   override dispose(): void {
     this._link.dispose();
     this._live.stop();
+    this._pairing.dispose();
+    this._upkeep.dispose();
+    this._tourWatch.dispose();
     super.dispose();
   }
 
@@ -357,8 +469,15 @@ export class MerakModel extends Observable {
     }
   }
 
-  /** Tour watch on each polled status: follows the tripod-turn counters. Not built yet. */
-  private _verifierTours(_status: StatusView): void {}
+  /** Tour watch on each polled status: follows the tripod-turn counters. */
+  private _verifierTours(status: StatusView): void {
+    this._tourWatch.verifier(status.tours);
+  }
+
+  /** Plays the signal of a tour event: beep (or alert sound) and heavy haptic pulses. */
+  private _signaler(incomplete: boolean): Promise<void> {
+    return this._tourWatch.signaler(incomplete);
+  }
 
   /** One colourisation pass of the live map. Not built yet. */
   private async _pollRgb(_agent: MerakAgent): Promise<void> {}

@@ -39,10 +39,13 @@ export class TourWatch {
   /** "fin" of the last incomplete turn already known. */
   private _lastFin: number | undefined;
   private _signal: TourEvent | undefined;
+  private readonly _play: (incomplete: boolean) => void;
 
-  constructor(platform: Platform) {
+  /** `play` announces an event (by default this watch's own `signaler`, not awaited). */
+  constructor(platform: Platform, play?: (incomplete: boolean) => void) {
     this._platform = platform;
     this._delays = new OwnedDelays(platform.clock);
+    this._play = play ?? ((incomplete) => void this.signaler(incomplete));
   }
 
   get tourSignal(): TourSignal | undefined {
@@ -101,7 +104,7 @@ export class TourWatch {
 
   private _raise(incomplete: boolean, message: MessageSource): void {
     this._signal = { incomplete, at: this._platform.clock.now(), message };
-    void this.signaler(incomplete);
+    this._play(incomplete);
   }
 }
 

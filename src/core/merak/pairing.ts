@@ -1,0 +1,149 @@
+// The one-button set-up of a scanner: find it on the network, store its address,
+// ask it for a token and wait (with a countdown) while its operator decides, then
+// connect. Progress and outcome are message sources the model shows; the token
+// itself only ever goes to the model's configuration, never into a text.
+import type { Platform } from '../../platform/ports';
+import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+import { DEFAULT_AGENT_PORT, PairResult, type MerakAgent } from './merak-agent';
+import { MerakDiscovery } from './merak-discovery';
+import { OwnedDelays } from './owned-delays';
+
+/** How long the operator has to decide on the scanner's screen. */
+export const PAIRING_WAIT_S = 75;
+export const PAIRING_RETRY_MS = 2_000;
+const MS_PER_S = 1000;
+
+export interface PairingHost {
+  /** Stores the configuration and replaces the agent; does not connect. */
+  setConfig(ip: string, port?: number, token?: string): Promise<void>;
+  agent(): MerakAgent | undefined;
+  connect(): Promise<void>;
+  setError(source: MessageSource | undefined): void;
+  notify(): void;
+}
+
+const EMPTY = textMessage('');
+
+export class Pairing {
+  private readonly _host: PairingHost;
+  private readonly _platform: Platform;
+  private readonly _discovery: MerakDiscovery;
+  private readonly _delays: OwnedDelays;
+  private _detecting = false;
+  /** True for the whole flow, pairing wait included, so two flows never interleave. */
+  private _running = false;
+  private _status: MessageSource = EMPTY;
+
+  constructor(host: PairingHost, platform: Platform) {
+    this._host = host;
+    this._platform = platform;
+    this._discovery = new MerakDiscovery(platform);
+    this._delays = new OwnedDelays(platform.clock);
+  }
+
+  /** True while the network is being searched (not during the pairing wait). */
+  get detecting(): boolean {
+    return this._detecting;
+  }
+
+  get statusSource(): MessageSource {
+    return this._status;
+  }
+
+  /** The address found, or undefined. A call while another one runs returns undefined at once. */
+  async autodetect(): Promise<string | undefined> {
+    if (this._running || this._delays.disposed) return undefined;
+    this._running = true;
+    try {
+      return await this._run();
+    } finally {
+      this._running = false;
+    }
+  }
+
+  dispose(): void {
+    this._delays.dispose();
+  }
+
+  private async _run(): Promise<string | undefined> {
+    this._detecting = true;
+    this._show(catalogMessage('appSearching'));
+    this._host.setError(undefined);
+    this._host.notify();
+    let address: string | undefined;
+    try {
+      address = await this._discovery.find(
+        (message) => {
+          this._show(message);
+          this._host.notify();
+        },
+        () => this._delays.disposed,
+      );
+    } finally {
+      this._detecting = false;
+    }
+    if (this._delays.disposed) return undefined;
+    if (address === undefined) return this._fail(catalogMessage('appNoMerakNetwork'), undefined);
+
+    const found = catalogMessage('appFoundPairing', address);
+    this._show(found);
+    this._host.notify();
+    // The scanner answered on the agent's default port, so that is the port to keep.
+    await this._host.setConfig(address, DEFAULT_AGENT_PORT);
+    const result = await this._awaitDecision();
+    if (result === undefined) return undefined;
+
+    if (result.token !== undefined && result.token !== '') {
+      await this._host.setConfig(address, undefined, result.token);
+      this._show(found);
+      await this._host.connect();
+      return address;
+    }
+    switch (result.status) {
+      case 'refused':
+      case 'denied':
+        return this._fail(catalogMessage('appPairingRefused'), address);
+      case 'noAnswer':
+      case 'pending':
+        return this._fail(catalogMessage('appPairingNoAnswer'), address);
+      case 'ok':
+      case 'closed':
+        // Not pairing (or this phone is already known): the stored token may still be accepted.
+        this._show(found);
+        await this._host.connect();
+        return address;
+    }
+  }
+
+  /** Asks again every 2 s while the operator has not decided, at most 75 s; undefined when disposed. */
+  private async _awaitDecision(): Promise<PairResult | undefined> {
+    const clock = this._platform.clock;
+    let result = await this._pairRequest();
+    const started = clock.monotonic();
+    for (;;) {
+      if (this._delays.disposed) return undefined;
+      const elapsedS = Math.floor((clock.monotonic() - started) / MS_PER_S);
+      if (result.status !== 'pending' || elapsedS >= PAIRING_WAIT_S) return result;
+      this._show(catalogMessage('appPairingWaitMerak', PAIRING_WAIT_S - elapsedS));
+      this._host.notify();
+      if (!(await this._delays.wait(PAIRING_RETRY_MS))) return undefined;
+      result = await this._pairRequest();
+    }
+  }
+
+  private _pairRequest(): Promise<PairResult> {
+    const agent = this._host.agent();
+    return agent ? agent.pairRequest() : Promise.resolve(new PairResult('closed'));
+  }
+
+  private _fail(error: MessageSource, address: string | undefined): string | undefined {
+    this._show(EMPTY);
+    this._host.setError(error);
+    this._host.notify();
+    return address;
+  }
+
+  private _show(message: MessageSource): void {
+    this._status = message;
+  }
+}
