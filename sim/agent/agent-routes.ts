@@ -182,8 +182,13 @@ async function speedTest(_agent: SimAgent, req: http.IncomingMessage, res: http.
     left -= n;
     if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
       await new Promise<void>((resolve) => {
-        res.once('drain', resolve);
-        res.once('close', resolve);
+        const done = (): void => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
       });
     }
   }
