@@ -44,12 +44,13 @@ export function maxIncidence(lens: FisheyeIntrinsics): number {
 /**
  * Unit rays in camera coordinates (x right, y down, z forward) for the sensor points
  * (u, v) given in `uv`, 3 floats per point into the result; a ray outside the lens's
- * field is left as (0, 0, 0).
+ * image circle (incidence above `fieldRad`, or where the lens stops being invertible)
+ * is left as (0, 0, 0).
  */
-export function sensorRays(lens: FisheyeIntrinsics, uv: Float64Array): Float32Array {
+export function sensorRays(lens: FisheyeIntrinsics, uv: Float64Array, fieldRad = MAX_LENS_ANGLE_RAD): Float32Array {
   const count = uv.length / 2;
   const rays = new Float32Array(count * 3);
-  const thetaMax = maxIncidence(lens);
+  const thetaMax = Math.min(maxIncidence(lens), fieldRad);
   const rMax = distortedRadius(lens, thetaMax);
   for (let i = 0; i < count; i++) {
     const a = (uv[2 * i] - lens.cx) / lens.fx;

@@ -5,3 +5,4 @@ export { RgbScene, boxRoom, verticalWall, horizontalSlab, BACKGROUND_RGB } from 
 export type { RgbSurface, Rgb, Vec3, BoxRoomColors } from './rgb-scene';
 export { encodeRgbPacket } from './rgb-packet';
 export { quaternionFromYaw } from './fisheye-lens';
+export { buildingSurfaces, ROOM_WALL_RGB, FLOOR_RGB, CEILING_RGB, FURNITURE_RGB } from './building-surfaces';

@@ -39,6 +39,8 @@ export interface RgbCameraSimOptions {
   quality?: number;
   /** "builtin": the info carries no extrinsic, the camera sits where the app assumes by default. */
   extrinsic?: 'calibrated' | 'builtin';
+  /** Faces farther than this from the camera are not drawn (background instead), metres. */
+  rangeM?: number;
   /** Reported by the info's "available". */
   available?: boolean;
   /** With a clock, a new frame is taken at most every `minFrameIntervalMs`. */
@@ -48,6 +50,8 @@ export interface RgbCameraSimOptions {
 
 export const DEFAULT_RGB_SCALE = 0.5;
 export const DEFAULT_JPEG_QUALITY = 85;
+/** Beyond the 12 m the app colours up to, with a margin. */
+export const DEFAULT_RANGE_M = 16;
 export const ORIENTATION_NONE = 'none';
 export const ORIENTATION_PORTRAIT_CW = 'portrait_to_landscape_cw';
 
@@ -60,6 +64,8 @@ const LENS_FY_PX = 371.9;
 const LENS_CX_LANDSCAPE_PX = 641.3;
 const LENS_CY_LANDSCAPE_PX = 479.2;
 const LENS_K: readonly [number, number, number, number] = [0.043, -0.0081, 0.0012, -0.00019];
+/** Half-angle of the lens's image circle (a 190° fisheye): the sensor's corners stay dark. */
+const IMAGE_CIRCLE_HALF_ANGLE_RAD = (95 * Math.PI) / 180;
 /** Where the camera sits on the scanner, pose-frame metres (x forward, y left, z up). */
 const CAMERA_MOUNT_M: Vec3 = [0.06, 0.0, 0.14];
 /** Small mounting error of the calibrated rig (rotation vector in camera axes, radians). */
@@ -127,7 +133,7 @@ export class RgbCameraSim {
     this.width = Math.round((turned ? this.lens.height : this.lens.width) * scale);
     this.height = Math.round((turned ? this.lens.width : this.lens.height) * scale);
     this._scene = new RgbScene(options.surfaces);
-    this._rays = sensorRays(this.lens, this._sensorPoints(turned));
+    this._rays = sensorRays(this.lens, this._sensorPoints(turned), IMAGE_CIRCLE_HALF_ANGLE_RAD);
     this._pixels = new Uint8Array(this.width * this.height * 4).fill(ALPHA_OPAQUE);
   }
 
@@ -215,6 +221,10 @@ export class RgbCameraSim {
     const rays = this._rays;
     const pixels = this._pixels;
     const scene = this._scene;
+    // Nothing outside the image circle is drawn, so faces wholly behind it can be skipped.
+    const range = this._options.rangeM ?? DEFAULT_RANGE_M;
+    const axis: Vec3 = [w[2], w[5], w[8]]; // the optical axis in world coordinates
+    scene.setViewpoint(px, py, pz, range, { axis, minDot: range * Math.cos(IMAGE_CIRCLE_HALF_ANGLE_RAD) });
     for (let i = 0, n = this.width * this.height; i < n; i++) {
       const x = rays[3 * i],
         y = rays[3 * i + 1],
@@ -224,9 +234,6 @@ export class RgbCameraSim {
         continue;
       }
       scene.cast(
-        px,
-        py,
-        pz,
         w[0] * x + w[1] * y + w[2] * z,
         w[3] * x + w[4] * y + w[5] * z,
         w[6] * x + w[7] * y + w[8] * z,
