@@ -15,12 +15,13 @@ import {
   type TrameRgb,
 } from '../src/core/merak/colorisation';
 import { parseRgbFrame } from '../src/core/merak/rgb-protocol';
-import { RgbCameraSim, boxRoom, poseFromYaw, type RgbSensorLayout } from '../sim/rgb/index';
+import { PathWalker, walkingPath } from '../sim/agent/floor-plan';
+import { RgbCameraSim, boxRoom, buildingSurfaces, poseFromYaw, type RgbSensorLayout } from '../sim/rgb/index';
 
 const PASS_RUNS = 60;
 const DECODE_RUNS = 12;
 const LOOP_RUNS = 200;
-const RENDER_RUNS = 5;
+const RENDER_RUNS = 10;
 const PASS_BUDGET_MS = 10;
 const PASS_GOAL_MS = 4;
 const ROOM_MIN = [0, 0, 0] as const;
@@ -180,22 +181,26 @@ async function browserFigures(
   }
 }
 
-/** Frame rate of the simulated camera at a few JPEG sizes. */
+/** Frame rate of the simulated camera in the agent's building, along the operator's walk. */
 function simulatorFigures(): void {
+  const surfaces = buildingSurfaces();
+  const walker = new PathWalker(walkingPath());
   const cases: [RgbSensorLayout, number][] = [
-    ['landscape', 0.5],
     ['portrait_cw', 0.5],
-    ['landscape', 1],
+    ['landscape', 0.5],
+    ['portrait_cw', 1],
   ];
   for (const [layout, scale] of cases) {
-    const sim = new RgbCameraSim({ surfaces: boxRoom(ROOM_MIN, ROOM_MAX, COLORS), layout, scale });
+    const sim = new RgbCameraSim({ surfaces, layout, scale });
     let sequence = 0;
     const t = time(RENDER_RUNS, () => {
-      sim.frameAfter(sequence++, POSE);
+      const distance = (sequence / RENDER_RUNS) * walker.length;
+      const [x, y] = walker.position(distance);
+      sim.frameAfter(sequence++, poseFromYaw(x, y, 0, walker.heading(distance)));
     });
     console.log(
-      `simulated camera ${layout} ${sim.width}×${sim.height}: ${fmt(t.median)} per frame (render + JPEG), ` +
-        `${(1000 / t.median).toFixed(1)} frames/s`,
+      `simulated camera, building (${surfaces.length} faces), ${layout} ${sim.width}×${sim.height}: ` +
+        `${fmt(t.median)} per frame (render + JPEG), ${(1000 / t.median).toFixed(1)} frames/s`,
     );
   }
 }
