@@ -1,8 +1,7 @@
 // Starts the simulated peers on loopback: the scanner agent, with the scanner's
 // screen (RFB) and RGB camera plugged into it. Used by the local server, the
 // tests and the benchmarks; every listener is on 127.0.0.0/8.
-import { buildingSurfaces } from './building-surfaces';
-import { RgbCameraSim } from './rgb';
+import { buildingSurfaces, RgbCameraSim } from './rgb';
 import { startScreenServer, type ScreenServerHandle } from './screen/screen-server';
 import type { ScreenActions, ScreenStatus } from './screen/scanner-ui';
 import { DEFAULT_SIM_AGENT_PORT, SimAgent, type RgbHook, type ScreenHook, type SimAgentOptions } from './agent/sim-agent';
