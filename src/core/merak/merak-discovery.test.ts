@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
@@ -104,18 +103,12 @@ describe('an empty network', () => {
     const netMap: Record<string, string> = {};
     for (const ip of discoveryAddresses('192.168.50.')) netMap[`${ip}:8088`] = `127.0.0.1:${closedPort}`;
     const g = lanPlatform({ root, netMap, interfaces: [iface('192.168.50.2')] });
-    const asked: string[] = [];
-    const request = g.platform.net.request;
-    g.platform.net.request = (req) => {
-      asked.push(new URL(req.url).hostname);
-      return request(req);
-    };
     const started = performance.now();
     const { found, progress } = await find(g);
     const tookMs = performance.now() - started;
     expect(found).toBeUndefined();
     expect(progress.slice(2)).toEqual([0, 32, 64, 96, 128, 160, 192, 224].map((n) => `Scanning 192.168.50.x (${n}/254)…`));
-    expect(asked).toEqual(discoveryAddresses('192.168.50.'));
+    expect(g.requests.map((u) => new URL(u).hostname)).toEqual(discoveryAddresses('192.168.50.'));
     // Refused connections end each probe at once; the figure is printed for the record.
     console.info(`empty /24 sweep against refused ports: ${tookMs.toFixed(0)} ms`);
   });

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- test support: runs in Node beside a real loopback server */
 // A pretend local network for discovery and pairing tests. Every address a test
 // names ("192.168.201.1", "10.0.5.77", …) is mapped to ONE loopback HTTP server,
 // which tells the addresses apart by the Host header the client sends and logs
@@ -16,8 +15,9 @@ import { subnetHosts } from '../net/subnet';
 import { DEFAULT_AGENT_PORT } from './merak-agent';
 import { DIRECT_CANDIDATES } from './merak-discovery';
 
-/** Captured before any test fakes the timers: real event-loop turns for real sockets. */
+/** Captured before any test fakes the timers: real event-loop turns for real sockets and files. */
 const realImmediate = globalThis.setImmediate;
+const realTimeout = globalThis.setTimeout;
 
 export interface LanRequest {
   ip: string;
@@ -118,6 +118,8 @@ export interface GuardedPlatform {
   platform: NodePlatform;
   /** Targets that were refused because nothing mapped them to loopback. */
   strays: string[];
+  /** Every URL asked, in order (before any mapping). */
+  requests: string[];
 }
 
 /** A node platform whose network reaches only loopback and the mapped addresses. */
@@ -130,9 +132,11 @@ export function lanPlatform(options: {
   const platform = createNodePlatform({ root: options.root, netMap: options.netMap, interfaces: options.interfaces ?? [], assetsDir: options.assetsDir });
   const map = parseNetMap(options.netMap);
   const strays: string[] = [];
+  const requests: string[] = [];
   const reaches = (host: string, port: number): boolean => isLoopbackHost(host) || map.resolve(host, port).mapped;
   const request = platform.net.request.bind(platform.net);
   platform.net.request = (req) => {
+    requests.push(req.url);
     let url: URL;
     try {
       url = new URL(req.url);
@@ -154,15 +158,22 @@ export function lanPlatform(options: {
     }
     return connectTcp(o);
   };
-  return { platform, strays };
+  return { platform, strays, requests };
 }
 
-/** Real event-loop turns until no request of the platform is open any more (loopback answers in ms). */
+/**
+ * Real event-loop turns until no request of the platform is open any more
+ * (loopback answers in ms). It ends on a short real pause, so file reads on the
+ * thread pool get their chance to start a request too.
+ */
 export async function settleIo(platform: NodePlatform, maxTurns = 5000): Promise<void> {
-  let quiet = 0;
-  for (let i = 0; i < maxTurns && quiet < 3; i++) {
-    await new Promise<void>((resolve) => realImmediate(resolve));
-    quiet = platform.netStats().open === 0 ? quiet + 1 : 0;
+  for (let i = 0; i < maxTurns; i++) {
+    if (platform.netStats().open > 0) {
+      await new Promise<void>((resolve) => realImmediate(resolve));
+      continue;
+    }
+    await new Promise<void>((resolve) => realTimeout(resolve, 0));
+    if (platform.netStats().open === 0) return;
   }
 }
 
@@ -173,4 +184,32 @@ export async function advance(platform: NodePlatform, ms: number, stepMs = 100):
     await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - done));
     await settleIo(platform);
   }
+}
+
+/** Advances fake time until `task` settles (at most `limitMs`); its value and the fake time it took. */
+export async function drive<T>(platform: NodePlatform, task: Promise<T>, limitMs: number, stepMs = 100): Promise<{ value: T; tookMs: number }> {
+  let settled = false;
+  let value: T | undefined;
+  let failure: unknown;
+  let failed = false;
+  task.then(
+    (v) => {
+      settled = true;
+      value = v;
+    },
+    (err: unknown) => {
+      settled = true;
+      failed = true;
+      failure = err;
+    },
+  );
+  let tookMs = 0;
+  await settleIo(platform);
+  while (!settled && tookMs < limitMs) {
+    await advance(platform, stepMs, stepMs);
+    tookMs += stepMs;
+  }
+  if (failed) throw failure;
+  if (!settled) throw new Error(`still running after ${limitMs} ms of fake time`);
+  return { value: value as T, tookMs };
 }
