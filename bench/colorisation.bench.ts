@@ -2,8 +2,6 @@
 // into a 1280 × 960 camera frame, and the JPEG decode of that frame (jpeg-js in Node,
 // createImageBitmap + canvas in headless Chromium when one is found), each against a
 // plain loop that merely reads the same voxel floats in the same run.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
 import {
@@ -15,8 +13,16 @@ import {
   type TrameRgb,
 } from '../src/core/merak/colorisation';
 import { parseRgbFrame } from '../src/core/merak/rgb-protocol';
+import { findChromium } from '../scripts/chromium';
 import { PathWalker, walkingPath } from '../sim/agent/floor-plan';
-import { RgbCameraSim, boxRoom, buildingSurfaces, poseFromYaw, type RgbSensorLayout } from '../sim/rgb/index';
+import {
+  RgbCameraSim,
+  SAMPLE_ROOM_RGB,
+  boxRoom,
+  buildingSurfaces,
+  poseFromYaw,
+  type RgbSensorLayout,
+} from '../sim/rgb/index';
 
 const PASS_RUNS = 60;
 const DECODE_RUNS = 12;
@@ -26,14 +32,6 @@ const PASS_BUDGET_MS = 10;
 const PASS_GOAL_MS = 4;
 const ROOM_MIN = [0, 0, 0] as const;
 const ROOM_MAX = [10, 8, 3] as const;
-const COLORS = {
-  west: [200, 40, 40],
-  east: [40, 180, 60],
-  south: [50, 70, 200],
-  north: [220, 200, 40],
-  floor: [120, 120, 120],
-  ceiling: [180, 90, 200],
-} as const;
 const POSE = poseFromYaw(5, 4, 1.4, 0.4);
 
 /** Deterministic generator so every run measures the same voxels. */
@@ -105,22 +103,6 @@ function plainLoop(coords: Float32Array, count: number): number {
 
 function fmt(ms: number): string {
   return `${ms.toFixed(2)} ms`;
-}
-
-function findChromium(): string | undefined {
-  const candidates = [process.env.CHROMIUM_PATH ?? ''];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
-  }
-  return candidates.find((file) => {
-    if (file === '') return false;
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 }
 
 /** Decode and plain-loop medians measured inside headless Chromium, or undefined without one. */
@@ -207,7 +189,11 @@ function simulatorFigures(): void {
 
 export async function run(): Promise<void> {
   const count = MAX_VOXELS_PER_FRAME;
-  const sim = new RgbCameraSim({ surfaces: boxRoom(ROOM_MIN, ROOM_MAX, COLORS), layout: 'landscape', scale: 1 });
+  const sim = new RgbCameraSim({
+    surfaces: boxRoom(ROOM_MIN, ROOM_MAX, SAMPLE_ROOM_RGB),
+    layout: 'landscape',
+    scale: 1,
+  });
   const packet = parseRgbFrame(sim.frameAfter(0, POSE)!)!;
   const camera = CalibCamera.fromInfo(sim.info())!;
   const header = readRgbFrameHeader(packet.header)!;

@@ -2,20 +2,13 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { CalibCamera, ProjecteurCouleur, buildTrameRgb, readRgbFrameHeader } from '../../src/core/merak/colorisation';
 import { parseRgbFrame } from '../../src/core/merak/rgb-protocol';
-import { RgbCameraSim, boxRoom, poseFromYaw, type RgbPose, type RgbSensorLayout } from './index';
-import type { BoxRoomColors, Rgb } from './rgb-scene';
+import { RgbCameraSim, SAMPLE_ROOM_RGB, boxRoom, poseFromYaw, type RgbPose, type RgbSensorLayout } from './index';
+import type { Rgb } from './rgb-scene';
 
 const ROOM_MIN = [0, 0, 0] as const;
 const ROOM_MAX = [8, 6, 3] as const;
 // Every channel kept inside the projector's exposure window, colours far apart.
-const COLORS: BoxRoomColors = {
-  west: [200, 40, 40],
-  east: [40, 180, 60],
-  south: [50, 70, 200],
-  north: [220, 200, 40],
-  floor: [120, 120, 120],
-  ceiling: [180, 90, 200],
-};
+const COLORS = SAMPLE_ROOM_RGB;
 /** Per-channel difference allowed between a voxel's colour and its wall's (JPEG loss, edges). */
 const TOLERANCE = 16;
 const VOXEL_STEP_M = 0.1;

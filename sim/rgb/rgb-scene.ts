@@ -55,6 +55,16 @@ export interface BoxRoomColors {
   ceiling: Rgb;
 }
 
+/** A room with six clearly different, well-exposed faces, for tests and benchmarks. */
+export const SAMPLE_ROOM_RGB: BoxRoomColors = {
+  west: [200, 40, 40],
+  east: [40, 180, 60],
+  south: [50, 70, 200],
+  north: [220, 200, 40],
+  floor: [120, 120, 120],
+  ceiling: [180, 90, 200],
+};
+
 /** The six faces of an axis-aligned room. */
 export function boxRoom(min: Vec3, max: Vec3, colors: BoxRoomColors): RgbSurface[] {
   const [x0, y0, z0] = min;
