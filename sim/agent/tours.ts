@@ -5,6 +5,7 @@ import type { SimClock } from './sim-clock';
 
 export const TURN_DEG_PER_S = 30;
 const FULL_TURN_DEG = 360;
+const DEFAULT_INCOMPLETE_DEG = 180;
 
 interface Turn {
   startedAt: number;
@@ -34,10 +35,10 @@ export class Tours {
     this.onChange();
   }
 
-  /** Ends the running turn where it is, incomplete; without one, records an incomplete turn at `angleDeg`. */
-  interrupt(angleDeg = 180): void {
+  /** Ends the running turn, incomplete, at `angleDeg` or where it is; without a turn, records one stopped at `angleDeg` (180° by default). */
+  interrupt(angleDeg?: number): void {
     this._settle();
-    const angle = this._turn ? this._angle(this._turn) : angleDeg;
+    const angle = angleDeg ?? (this._turn ? this._angle(this._turn) : DEFAULT_INCOMPLETE_DEG);
     this._turn = undefined;
     this._incomplete = { fin: this._nextFin++, angle: Math.floor(angle) };
     this.onChange();
