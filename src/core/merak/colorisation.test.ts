@@ -260,6 +260,14 @@ describe('ProjecteurCouleur.appliquer', () => {
     expect(Array.from(b.rgb)).toEqual(taken ? pixel : [0, 0, 0]);
   });
 
+  it('reads the clamped pixel arrays a browser canvas gives', () => {
+    const b = buffers([[0, 0, 2]]);
+    const frame = uniformFrame([30, 60, 90]);
+    const clamped = { ...frame, pixels: new Uint8ClampedArray(frame.pixels) };
+    expect(new ProjecteurCouleur().appliquer(cam, 1, b.colored, b.rgb, clamped, b.coords)).toBe(1);
+    expect(Array.from(b.rgb)).toEqual([30, 60, 90]);
+  });
+
   it('never recolours a voxel and counts only the new ones', () => {
     const b = buffers([
       [0, 0, 2],

@@ -47,7 +47,7 @@ export interface TrameRgb {
   /** Scanner orientation in the world frame, x, y, z, w (4 numbers). */
   quaternion: ArrayLike<number>;
   /** RGBA bytes, 4 per pixel, row-major. */
-  pixels: Uint8Array;
+  pixels: Uint8Array | Uint8ClampedArray;
   width: number;
   height: number;
   /** The image is the sensor image turned a quarter turn clockwise. */
@@ -104,7 +104,7 @@ export function frameIsRotated(orientation: string, width: number, height: numbe
 /** The frame `appliquer` takes, from a read header and the decoded RGBA image. */
 export function buildTrameRgb(
   header: RgbFrameHeader,
-  image: { pixels: Uint8Array; width: number; height: number },
+  image: { pixels: Uint8Array | Uint8ClampedArray; width: number; height: number },
 ): TrameRgb {
   return {
     position: header.position,
@@ -441,7 +441,7 @@ export class ProjecteurCouleur {
   }
 
   /** Second pass: keeps the colour of every hit whose pixel is well exposed. */
-  private _sample(hits: number, colored: Uint8Array, rgb: Uint8Array, pixels: Uint8Array): number {
+  private _sample(hits: number, colored: Uint8Array, rgb: Uint8Array, pixels: Uint8Array | Uint8ClampedArray): number {
     const hitVoxel = this._hitVoxel;
     const hitByte = this._hitByte;
     const limit = pixels.length - 2;
