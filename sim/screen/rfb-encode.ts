@@ -72,26 +72,33 @@ export function isSupportedFormat(pf: PixelFormat): boolean {
   return pf.trueColour && (pf.bitsPerPixel === 8 || pf.bitsPerPixel === 16 || pf.bitsPerPixel === 32);
 }
 
-function isNativeFormat(pf: PixelFormat): boolean {
-  return (
-    pf.bitsPerPixel === 32 &&
-    !pf.bigEndian &&
-    pf.redMax === 255 &&
-    pf.greenMax === 255 &&
-    pf.blueMax === 255 &&
-    pf.redShift === 16 &&
-    pf.greenShift === 8 &&
-    pf.blueShift === 0
-  );
+/** 32 bits, 8 bits a channel, little-endian, with red at bit 16 (our own order) or at bit 0. */
+function fastFormat(pf: PixelFormat): 'native' | 'swapped' | undefined {
+  const eightBit = pf.bitsPerPixel === 32 && !pf.bigEndian && pf.redMax === 255 && pf.greenMax === 255 && pf.blueMax === 255 && pf.greenShift === 8;
+  if (!eightBit || !HOST_IS_LITTLE_ENDIAN) return undefined;
+  if (pf.redShift === 16 && pf.blueShift === 0) return 'native';
+  if (pf.redShift === 0 && pf.blueShift === 16) return 'swapped';
+  return undefined;
 }
 
 /** The pixels of a rectangle of `src` (0xRRGGBB, `stride` pixels a row) in the viewer's format. */
 export function encodePixels(src: Uint32Array, stride: number, x: number, y: number, w: number, h: number, pf: PixelFormat): Uint8Array {
   const bpp = pf.bitsPerPixel / 8;
   const out = new Uint8Array(w * h * bpp);
-  if (isNativeFormat(pf) && HOST_IS_LITTLE_ENDIAN) {
+  const fast = fastFormat(pf);
+  if (fast !== undefined) {
     const out32 = new Uint32Array(out.buffer);
-    for (let row = 0; row < h; row++) out32.set(src.subarray((y + row) * stride + x, (y + row) * stride + x + w), row * w);
+    for (let row = 0; row < h; row++) {
+      const from = (y + row) * stride + x;
+      if (fast === 'native') {
+        out32.set(src.subarray(from, from + w), row * w);
+        continue;
+      }
+      for (let i = 0; i < w; i++) {
+        const v = src[from + i];
+        out32[row * w + i] = ((v >>> 16) & 0xff) | (v & 0xff00) | ((v & 0xff) << 16);
+      }
+    }
     return out;
   }
   const view = new DataView(out.buffer);

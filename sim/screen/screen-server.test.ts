@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { encodePixelFormat, type PixelFormat } from './rfb-encode';
 import { CALIBRATE_BUTTON, LIST_ROWS, LIST_TOP, LIST_X, MAIN_BUTTON, ROW_HEIGHT, ACCEPT_BUTTON, type ScreenActions, type ScreenStatus } from './scanner-ui';
 import { startScreenServer, type ScreenServerHandle } from './screen-server';
-import { ScriptedPeer } from './scripted-rfb-peer';
+import { ScriptedPeer, until } from './scripted-rfb-peer';
 
 let root: string;
 let platform: NodePlatform;
@@ -25,14 +25,6 @@ afterEach(async () => {
 });
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 /** A scanner whose status the test sets and whose calls it records. */
 function fakeScanner() {

@@ -178,3 +178,21 @@ export function serverInit(width: number, height: number, name: string): Uint8Ar
   out.set(nameBytes, 24);
   return out;
 }
+
+/** A loopback port nothing listens on (it was free a moment ago): connecting is refused. */
+export async function unusedLoopbackPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, LOOPBACK, resolve));
+  const port = (probe.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** Waits until `cond` holds, on event-loop turns (so it also works under fake setTimeout). */
+export async function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}

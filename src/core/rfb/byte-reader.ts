@@ -7,6 +7,8 @@ import { RfbError } from './rfb-error';
 
 interface ReadRequest {
   count: number;
+  /** Where the bytes go, when the reader was given a buffer to fill. */
+  target: Uint8Array | undefined;
   resolve(bytes: Uint8Array): void;
   reject(err: unknown): void;
 }
@@ -59,6 +61,32 @@ export class ByteReader {
   /** Exactly `count` bytes, once they have all arrived. After a failure, rejects at once
    *  with the failure's error, so nothing can wait on a dead stream. */
   read(count: number): Promise<Uint8Array> {
+    return this._request(count, undefined);
+  }
+
+  /** Fills `target` with the next target.length bytes once they have all arrived,
+   *  copying straight from the received chunks (no buffer of its own). */
+  async readInto(target: Uint8Array): Promise<void> {
+    if (this.readNowInto(target)) return;
+    await this._request(target.length, target);
+  }
+
+  /** readInto at once when the bytes are here and no read is waiting; false otherwise. */
+  readNowInto(target: Uint8Array): boolean {
+    if (this._failed || this._requests.length > 0 || target.length > this._available) return false;
+    this._take(target.length, target);
+    return true;
+  }
+
+  /** The next `count` bytes at once when they are already here and no read is waiting;
+   *  undefined otherwise (then use read). Lets decoders skip a promise per field when the
+   *  whole message has arrived: `reader.readNow(n) ?? (await reader.read(n))`. */
+  readNow(count: number): Uint8Array | undefined {
+    if (this._failed || this._requests.length > 0 || count > this._available) return undefined;
+    return this._take(count, undefined);
+  }
+
+  private _request(count: number, target: Uint8Array | undefined): Promise<Uint8Array> {
     if (this._failed) return Promise.reject(this._failure);
     if (count > this._capBytes) {
       const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
@@ -66,7 +94,7 @@ export class ByteReader {
       return Promise.reject(err);
     }
     return new Promise<Uint8Array>((resolve, reject) => {
-      this._requests.push({ count, resolve, reject });
+      this._requests.push({ count, target, resolve, reject });
       this._drain();
     });
   }
@@ -87,21 +115,22 @@ export class ByteReader {
   private _drain(): void {
     while (this._requests.length > 0 && this._requests[0].count <= this._available) {
       const request = this._requests.shift() as ReadRequest;
-      request.resolve(this._take(request.count));
+      request.resolve(this._take(request.count, request.target));
     }
   }
 
-  /** Removes `count` bytes from the front; a view into the chunk when one chunk holds them all. */
-  private _take(count: number): Uint8Array {
-    if (count === 0) return EMPTY;
+  /** Removes `count` bytes from the front, into `target` when given; otherwise a view
+   *  into the chunk when one chunk holds them all, or a new array. */
+  private _take(count: number, target: Uint8Array | undefined): Uint8Array {
+    if (count === 0) return target ?? EMPTY;
     this._available -= count;
     const first = this._chunks[0];
-    if (first.length - this._offset >= count) {
+    if (target === undefined && first.length - this._offset >= count) {
       const view = first.subarray(this._offset, this._offset + count);
       this._advance(first, count);
       return view;
     }
-    const out = new Uint8Array(count);
+    const out = target ?? new Uint8Array(count);
     let filled = 0;
     while (filled < count) {
       const chunk = this._chunks[0];

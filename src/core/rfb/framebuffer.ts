@@ -1,10 +1,11 @@
 // The client's copy of the remote screen: one flat RGBA buffer (A always 255),
-// updated in place by the decoders. Pixels arrive in the format the client asks
-// for: little-endian 32-bit values with red in bits 16-23, green 8-15, blue 0-7.
-// On little-endian hosts (every phone and desktop we run on) a 32-bit view turns
-// each pixel with a few bit operations instead of four byte stores.
+// updated in place by the decoders. The client asks for pixels as little-endian
+// 32-bit values with red in bits 0-7, green 8-15 and blue 16-23, i.e. the bytes
+// R, G, B, unused: they copy straight in, and one pass over a 32-bit view sets
+// the alpha bytes.
 
 const BYTES_PER_PIXEL = 4;
+/** Alpha 255 in a pixel read through a little-endian 32-bit view (-16777216 as int32). */
 const OPAQUE = 0xff000000;
 const HOST_IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -33,18 +34,39 @@ export class Framebuffer {
   /** Stores w × h pixels of the wire format (4 bytes each, rows top to bottom) at (x, y). */
   putPixels(x: number, y: number, w: number, h: number, src: Uint8Array): void {
     if (w === 0 || h === 0) return;
-    if (!HOST_IS_LITTLE_ENDIAN) {
-      this._putPixelsBytewise(x, y, w, h, src);
-      return;
-    }
-    // A 32-bit view needs a 4-byte aligned start; a chunk slice may not have one.
-    const aligned = src.byteOffset % BYTES_PER_PIXEL === 0 ? src : src.slice(0, w * h * BYTES_PER_PIXEL);
-    const wire = new Uint32Array(aligned.buffer, aligned.byteOffset, w * h);
+    const rowBytes = w * BYTES_PER_PIXEL;
     if (x === 0 && w === this.width) {
-      convertRun(this._pixels, y * w, wire, 0, w * h);
+      this.data.set(src.subarray(0, rowBytes * h), y * rowBytes);
+    } else {
+      for (let row = 0; row < h; row++) {
+        this.data.set(src.subarray(row * rowBytes, (row + 1) * rowBytes), ((y + row) * this.width + x) * BYTES_PER_PIXEL);
+      }
+    }
+    this.makeOpaque(x, y, w, h);
+  }
+
+  /** The bytes of whole rows y…y + h − 1, for a decoder that writes wire pixels in place
+   *  (followed by makeOpaque). */
+  rowBytes(y: number, h: number): Uint8Array {
+    const stride = this.width * BYTES_PER_PIXEL;
+    return new Uint8Array(this.data.buffer, y * stride, h * stride);
+  }
+
+  /** Sets the alpha byte of every pixel in the rectangle to 255. */
+  makeOpaque(x: number, y: number, w: number, h: number): void {
+    if (!HOST_IS_LITTLE_ENDIAN) {
+      for (let row = y; row < y + h; row++) {
+        const end = (row * this.width + x + w) * BYTES_PER_PIXEL;
+        for (let i = (row * this.width + x) * BYTES_PER_PIXEL + 3; i < end; i += BYTES_PER_PIXEL) this.data[i] = 255;
+      }
       return;
     }
-    for (let row = 0; row < h; row++) convertRun(this._pixels, (y + row) * this.width + x, wire, row * w, w);
+    const px = this._pixels;
+    if (x === 0 && w === this.width) {
+      forceAlpha(px, y * w, (y + h) * w);
+      return;
+    }
+    for (let row = y; row < y + h; row++) forceAlpha(px, row * this.width + x, row * this.width + x + w);
   }
 
   /** Copies a w × h block from (sx, sy) to (dx, dy); overlapping blocks come out right. */
@@ -70,26 +92,8 @@ export class Framebuffer {
       }
     }
   }
-
-  private _putPixelsBytewise(x: number, y: number, w: number, h: number, src: Uint8Array): void {
-    const out = this.data;
-    let s = 0;
-    for (let row = 0; row < h; row++) {
-      let o = ((y + row) * this.width + x) * BYTES_PER_PIXEL;
-      for (let i = 0; i < w; i++, s += BYTES_PER_PIXEL, o += BYTES_PER_PIXEL) {
-        out[o] = src[s + 2];
-        out[o + 1] = src[s + 1];
-        out[o + 2] = src[s];
-        out[o + 3] = 255;
-      }
-    }
-  }
 }
 
-/** Wire pixels (R in bits 16-23) to RGBA as read through a little-endian 32-bit view. */
-function convertRun(dst: Uint32Array, dstStart: number, src: Uint32Array, srcStart: number, count: number): void {
-  for (let i = 0; i < count; i++) {
-    const v = src[srcStart + i];
-    dst[dstStart + i] = ((v >>> 16) & 0xff) | (v & 0xff00) | ((v & 0xff) << 16) | OPAQUE;
-  }
+function forceAlpha(px: Uint32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) px[i] |= OPAQUE;
 }

@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MAIN_BUTTON } from '../../../sim/screen/scanner-ui';
 import { startScreenServer } from '../../../sim/screen/screen-server';
-import { ScriptedTcpServer } from '../../../sim/screen/scripted-rfb-peer';
+import { ScriptedTcpServer, until } from '../../../sim/screen/scripted-rfb-peer';
 import { AppLocalizationsEn } from '../l10n';
 import { MerakScreenController, fitImage, touchToFramebuffer, type MerakScreenSource } from './merak-screen-controller';
 
@@ -20,14 +19,6 @@ beforeAll(() => {
 });
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-}
 
 function deferred<T>(): { promise: Promise<T>; resolve(v: T): void } {
   let resolve!: (v: T) => void;

@@ -1,16 +1,15 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 // RfbClient against a real VNC server: x11vnc showing an Xvfb display whose root
 // window is tiled with a known two-colour pattern. The framebuffer must match what
 // xwd reads from the same display, pixel for pixel. Needs Debian's xvfb, x11vnc,
 // x11-xserver-utils (xsetroot) and x11-apps (xwd).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { unusedLoopbackPort, until } from '../../../sim/screen/scripted-rfb-peer';
 import { RfbClient } from './rfb-client';
 
 const run = promisify(execFile);
@@ -51,14 +50,6 @@ function waitForOutput(child: ChildProcess, stream: 'stdout' | 'stdio3', pattern
   });
 }
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as net.AddressInfo).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
 /** The root window as 0xRRGGBB values, read with xwd (ZPixmap, 24/32 bits per pixel). */
 async function captureRoot(): Promise<Uint32Array> {
   const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 });
@@ -80,14 +71,6 @@ async function captureRoot(): Promise<Uint32Array> {
   return out;
 }
 
-async function until(cond: () => boolean, ms = START_TIMEOUT_MS): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'rfb-x11vnc-'));
@@ -104,7 +87,7 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     const hex = (v: number): string => `#${v.toString(16).padStart(6, '0')}`;
     await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)]);
 
-    vncPort = await freePort();
+    vncPort = await unusedLoopbackPort();
     const vnc = spawn('x11vnc', ['-display', display, '-rfbport', String(vncPort), '-localhost', '-nopw', '-forever', '-shared', '-nocursor', '-noxdamage', '-noxfixes', '-noxrecord'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
@@ -135,7 +118,7 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     await client.connect();
     expect(client.status).toBe('connected');
     expect([client.width, client.height]).toEqual([WIDTH, HEIGHT]);
-    await until(() => client.image !== undefined);
+    await until(() => client.image !== undefined, START_TIMEOUT_MS);
     const fb = client.framebuffer as Uint8ClampedArray;
     let wrong = 0;
     for (let i = 0; i < root.length; i++) {
@@ -146,7 +129,7 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
 
     // A change on the display arrives through the incremental updates.
     await run('xsetroot', ['-display', display, '-solid', '#10a050']);
-    await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0);
+    await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0, START_TIMEOUT_MS);
 
     // The pointer goes through too: x11vnc keeps the session up after it.
     client.sendPointer(WIDTH + 50, -3, true);

@@ -1,13 +1,11 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import fc from 'fast-check';
 import { NetError, type DisplayImage, type NetPort, type Platform, type RgbaImage, type TcpHandlers } from '../../platform/ports';
-import { ScriptedTcpServer, serveHandshake, serverInit, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
+import { ScriptedTcpServer, serveHandshake, serverInit, unusedLoopbackPort, until, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
@@ -34,20 +32,15 @@ afterEach(() => {
   L10n.useLocale('en');
 });
 
-/** Waits on real event-loop turns (safe under fake setTimeout). */
-async function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Wire pixels (little-endian 32-bit, red at bit 16) for w × h, colour from (x, y). */
+/** Pixels in the format the client asks for (bytes R, G, B, unused) for w × h; colour 0xRRGGBB from (x, y). */
 function wire(w: number, h: number, colour: (x: number, y: number) => number): Uint8Array {
   const out = new Uint8Array(w * h * 4);
-  const v = new DataView(out.buffer);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) v.setUint32((y * w + x) * 4, colour(x, y), true);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const c = colour(x, y);
+      out.set([c >>> 16, (c >>> 8) & 255, c & 255, 0x5a], (y * w + x) * 4);
+    }
+  }
   return out;
 }
 
@@ -82,7 +75,7 @@ describe('RfbClient handshake', () => {
     expect(setup.version).toBe('RFB 003.008\n');
     expect(setup.securityChoice).toBe(1);
     expect(setup.sharedFlag).toBe(1);
-    expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 16, 8, 0, 0, 0, 0]);
+    expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 0, 8, 16, 0, 0, 0]);
     expect([...setup.setEncodings]).toEqual([2, 0, 0, 3, 0, 0, 0, 6, 0, 0, 0, 1, 0, 0, 0, 0]);
     expect([...setup.firstRequest]).toEqual([3, 0, 0, 0, 0, 0, 5, 0, 3, 32]);
     expect(client.state).toBe('connected');
@@ -164,10 +157,7 @@ describe('RfbClient against the simulated screen', () => {
 
 describe('RfbClient connection attempts', () => {
   it('retries refused connections after 1 s pauses and starts the session on the fifth attempt', async () => {
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as net.AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const port = await unusedLoopbackPort();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const attempts = vi.spyOn(platform.net, 'connectTcp');
@@ -204,10 +194,7 @@ describe('RfbClient connection attempts', () => {
 
   it('reports the fifth refusal as the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as net.AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const port = await unusedLoopbackPort();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
     for (let i = 0; i < 4; i++) {
@@ -223,10 +210,7 @@ describe('RfbClient connection attempts', () => {
   it('dispose during a retry pause cancels it and makes no further attempt', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const attempts = vi.spyOn(platform.net, 'connectTcp');
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as net.AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    const port = await unusedLoopbackPort();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
     await until(() => platform.clock.activeTimers() === 1);

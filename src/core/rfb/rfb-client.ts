@@ -259,7 +259,7 @@ export class RfbClient extends Observable {
 
   private async _receiveMessage(): Promise<void> {
     const reader = this._reader;
-    const type = (await reader.read(1))[0];
+    const type = (reader.readNow(1) ?? (await reader.read(1)))[0];
     switch (type) {
       case MSG_FRAMEBUFFER_UPDATE: {
         await readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);

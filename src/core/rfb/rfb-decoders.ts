@@ -29,15 +29,21 @@ export interface RectDecoder {
 }
 
 export class RawDecoder implements RectDecoder {
+  private readonly _scratch = new ScratchBuffer();
+
   async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
-    const bytes = await reader.read(rect.width * rect.height * BYTES_PER_PIXEL);
-    fb.putPixels(rect.x, rect.y, rect.width, rect.height, bytes);
+    // Whole rows are contiguous in the framebuffer: the bytes go straight there.
+    const inPlace = rect.x === 0 && rect.width === fb.width;
+    const target = inPlace ? fb.rowBytes(rect.y, rect.height) : this._scratch.get(rect.width * rect.height * BYTES_PER_PIXEL);
+    if (!reader.readNowInto(target)) await reader.readInto(target);
+    if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
+    else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
   }
 }
 
 export class CopyRectDecoder implements RectDecoder {
   async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
-    const src = await reader.read(4);
+    const src = reader.readNow(4) ?? (await reader.read(4));
     const sx = (src[0] << 8) | src[1];
     const sy = (src[2] << 8) | src[3];
     if (!fb.contains(sx, sy, rect.width, rect.height)) {
@@ -48,21 +54,27 @@ export class CopyRectDecoder implements RectDecoder {
 }
 
 /** One inflate stream for the whole connection: the server's deflate dictionary
- *  carries from one rectangle to the next. Inflates straight into a reused buffer. */
+ *  carries from one rectangle to the next. Inflates into the framebuffer itself when
+ *  the rectangle spans whole rows, else into a reused buffer. */
 export class ZlibDecoder implements RectDecoder {
   private _stream: ZStream | undefined;
-  private _out = new Uint8Array(0);
+  private readonly _input = new ScratchBuffer();
+  private readonly _output = new ScratchBuffer();
   private _surplus: Uint8Array | undefined;
 
   async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
-    const head = await reader.read(4);
+    const head = reader.readNow(4) ?? (await reader.read(4));
     const length = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
-    const compressed = await reader.read(length);
+    const compressed = this._input.get(length);
+    if (!reader.readNowInto(compressed)) await reader.readInto(compressed);
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
-    const out = this._output(expected);
+    // Whole rows are contiguous in the framebuffer: inflate straight into them.
+    const inPlace = rect.x === 0 && rect.width === fb.width;
+    const out = inPlace ? fb.rowBytes(rect.y, rect.height) : this._output.get(expected);
     const received = this._inflate(compressed, out, expected);
     if (received < expected) throw new RfbError(catalogMessage('rfbZlibSize', received, expected));
-    fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
+    if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
+    else fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
   }
 
   /** Inflates `input` with a sync flush: up to `expected` bytes into `out`, the rest
@@ -101,15 +113,19 @@ export class ZlibDecoder implements RectDecoder {
     }
     return this._stream;
   }
-
-  /** A buffer of at least `bytes`, aligned for the framebuffer's 32-bit view, grown geometrically. */
-  private _output(bytes: number): Uint8Array {
-    if (this._out.length < bytes) this._out = new Uint8Array(Math.max(bytes, this._out.length * 2));
-    return this._out.subarray(0, bytes);
-  }
 }
 
 const EMPTY_INPUT = new Uint8Array(0);
+
+/** A reused buffer, grown geometrically, so steady updates allocate nothing. */
+class ScratchBuffer {
+  private _bytes = new Uint8Array(0);
+
+  get(length: number): Uint8Array {
+    if (this._bytes.length < length) this._bytes = new Uint8Array(Math.max(length, this._bytes.length * 2));
+    return this._bytes.subarray(0, length);
+  }
+}
 
 function checkStatus(status: number, stream: ZStream): void {
   // BUF_ERROR only says no progress was possible (input used up): not a fault.

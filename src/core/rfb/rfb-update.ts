@@ -10,10 +10,10 @@ const UPDATE_HEADER_BYTES = 3;
 const RECT_HEADER_BYTES = 12;
 
 export async function readFramebufferUpdate(reader: ByteReader, fb: Framebuffer, decoders: ReadonlyMap<number, RectDecoder>): Promise<void> {
-  const head = await reader.read(UPDATE_HEADER_BYTES);
+  const head = reader.readNow(UPDATE_HEADER_BYTES) ?? (await reader.read(UPDATE_HEADER_BYTES));
   const count = (head[1] << 8) | head[2];
   for (let i = 0; i < count; i++) {
-    const rect = parseRectHeader(await reader.read(RECT_HEADER_BYTES));
+    const rect = parseRectHeader(reader.readNow(RECT_HEADER_BYTES) ?? (await reader.read(RECT_HEADER_BYTES)));
     const decoder = decoders.get(rect.encoding);
     if (decoder === undefined) throw new RfbError(catalogMessage('rfbUnsupportedEncoding', rect.encoding));
     if (!fb.contains(rect.x, rect.y, rect.width, rect.height)) {

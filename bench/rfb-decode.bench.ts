@@ -1,0 +1,205 @@
+// Decoding a full 1280 × 800 FramebufferUpdate in zlib, Raw and CopyRect: our
+// decoders against noVNC's (the installed @novnc/novnc dev dependency, driven
+// through its own Websock receive queue and a minimal RGBA display), on the same
+// byte stream cut into the same 64 KiB socket chunks. Prints frames per second and
+// the ratio ours / noVNC. Both clients ask for the same pixel format (32 bits,
+// little-endian, red at bit 0), so the stream is right for each.
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ByteReader } from '../src/core/rfb/byte-reader';
+import { Framebuffer } from '../src/core/rfb/framebuffer';
+import { createDecoders } from '../src/core/rfb/rfb-decoders';
+import { readFramebufferUpdate } from '../src/core/rfb/rfb-update';
+import { ZlibStreamEncoder, concatBytes, copyRectBody, encodePixels, rectHeader, updateHeader, SERVER_PIXEL_FORMAT, type PixelFormat } from '../sim/screen/rfb-encode';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, ScannerScreenUi } from '../sim/screen/scanner-ui';
+import { ScreenCanvas } from '../sim/screen/screen-canvas';
+
+const W = SCREEN_WIDTH;
+const H = SCREEN_HEIGHT;
+const FRAMES = 24;
+const SOCKET_CHUNK_BYTES = 64 * 1024;
+const WARMUP_ROUNDS = 2;
+const MEASURED_ROUNDS = 7;
+const RECEIVE_CAP_BYTES = 64 * 1024 * 1024;
+const ENC_RAW = 0;
+const ENC_COPY_RECT = 1;
+const ENC_ZLIB = 6;
+const NOVNC_DEPTH = 24;
+/** What both clients request with SetPixelFormat. */
+const CLIENT_FORMAT: PixelFormat = { ...SERVER_PIXEL_FORMAT, redShift: 0, blueShift: 16 };
+
+// ───────────────────────────── the byte stream ─────────────────────────────
+
+/** Scanner-screen frames: the touch UI with a changing, noisy point-cloud panel. */
+function makeFrames(): Uint32Array[] {
+  const canvas = new ScreenCanvas(W, H);
+  new ScannerScreenUi(canvas, { startScan: () => {}, stopScan: () => {}, calibrate: () => {}, status: () => ({ scanning: true, elapsedS: 95, voxels: 123_456 }) });
+  const frames: Uint32Array[] = [];
+  let seed = 12345;
+  const random = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) / (1 << 24);
+  for (let f = 0; f < FRAMES; f++) {
+    const px = canvas.pixels.slice();
+    for (let y = 460; y < H; y++) {
+      for (let x = 0; x < 640; x++) {
+        if (random() < 0.3) px[y * W + x] = (((x + f * 7) & 255) << 16) | ((y & 255) << 8) | Math.floor(random() * 255);
+      }
+    }
+    frames.push(px);
+  }
+  return frames;
+}
+
+function chunked(message: Uint8Array): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < message.length; at += SOCKET_CHUNK_BYTES) out.push(message.slice(at, at + SOCKET_CHUNK_BYTES));
+  return out;
+}
+
+function fullUpdate(encoding: number, body: Uint8Array): Uint8Array {
+  return concatBytes([updateHeader(1), rectHeader(0, 0, W, H, encoding), body]);
+}
+
+function streams(frames: Uint32Array[]): Record<'zlib' | 'raw' | 'copyrect', Uint8Array[][]> {
+  const zlib = new ZlibStreamEncoder();
+  const pixels = frames.map((f) => encodePixels(f, W, 0, 0, W, H, CLIENT_FORMAT));
+  // The whole screen moved down by one row: the source lies above the destination.
+  const copy = concatBytes([updateHeader(1), rectHeader(0, 1, W, H - 1, ENC_COPY_RECT), copyRectBody(0, 0)]);
+  return {
+    zlib: pixels.map((p) => chunked(fullUpdate(ENC_ZLIB, zlib.rectBody(p)))),
+    raw: pixels.map((p) => chunked(fullUpdate(ENC_RAW, p))),
+    copyrect: frames.map(() => chunked(copy)),
+  };
+}
+
+// ───────────────────────────── our decoders ─────────────────────────────
+
+async function decodeOurs(updates: Uint8Array[][]): Promise<number> {
+  const reader = new ByteReader(RECEIVE_CAP_BYTES);
+  const fb = new Framebuffer(W, H);
+  const decoders = createDecoders();
+  const start = performance.now();
+  for (const chunks of updates) {
+    for (const c of chunks) reader.add(c);
+    // The message type, read as the client's receive loop does.
+    if (reader.readNow(1) === undefined) await reader.read(1);
+    await readFramebufferUpdate(reader, fb, decoders);
+  }
+  return performance.now() - start;
+}
+
+// ───────────────────────────── noVNC's decoders ─────────────────────────────
+
+interface NoVncSock {
+  init(): void;
+  _recvMessage(e: { data: ArrayBuffer }): void;
+  rQshift8(): number;
+  rQshift16(): number;
+  rQshift32(): number;
+  rQskipBytes(n: number): void;
+}
+interface NoVncDecoder {
+  decodeRect(x: number, y: number, w: number, h: number, sock: NoVncSock, display: RgbaDisplay, depth: number): boolean;
+}
+type Ctor<T> = new () => T;
+
+/** The two calls noVNC's Raw, CopyRect and zlib decoders make on a display, on a flat RGBA buffer. */
+class RgbaDisplay {
+  readonly data = new Uint8ClampedArray(W * H * 4);
+  private readonly _px = new Uint32Array(this.data.buffer);
+
+  blitImage(x: number, y: number, w: number, h: number, arr: Uint8Array, offset: number): void {
+    if (x === 0 && w === W) {
+      this.data.set(arr.subarray(offset, offset + w * h * 4), y * W * 4);
+      return;
+    }
+    for (let row = 0; row < h; row++) this.data.set(arr.subarray(offset + row * w * 4, offset + (row + 1) * w * 4), ((y + row) * W + x) * 4);
+  }
+
+  copyImage(oldX: number, oldY: number, newX: number, newY: number, w: number, h: number): void {
+    if (oldX === 0 && newX === 0 && w === W) {
+      this._px.copyWithin(newY * W, oldY * W, (oldY + h) * W);
+      return;
+    }
+    const rows = [...Array(h).keys()];
+    if (oldY < newY) rows.reverse();
+    for (const r of rows) this._px.copyWithin((newY + r) * W + newX, (oldY + r) * W + oldX, (oldY + r) * W + oldX + w);
+  }
+}
+
+async function loadNoVnc(): Promise<{ Websock: Ctor<NoVncSock>; decoders: Record<number, Ctor<NoVncDecoder>> }> {
+  // The package exports only its RFB entry; the decoders are loaded by file.
+  const core = dirname(createRequire(import.meta.url).resolve('@novnc/novnc'));
+  const load = async <T>(file: string): Promise<Ctor<T>> => ((await import(pathToFileURL(join(core, file)).href)) as { default: Ctor<T> }).default;
+  // Its modules look for a browser window and WebSocket's state constants when they load.
+  const g = globalThis as Record<string, unknown>;
+  const stubs: Record<string, unknown> = { window: globalThis, WebSocket: { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } };
+  const added = Object.keys(stubs).filter((name) => !(name in g));
+  for (const name of added) g[name] = stubs[name];
+  try {
+    return {
+      Websock: await load<NoVncSock>('websock.js'),
+      decoders: {
+        [ENC_RAW]: await load<NoVncDecoder>('decoders/raw.js'),
+        [ENC_COPY_RECT]: await load<NoVncDecoder>('decoders/copyrect.js'),
+        [ENC_ZLIB]: await load<NoVncDecoder>('decoders/zlib.js'),
+      },
+    };
+  } finally {
+    for (const name of added) delete g[name];
+  }
+}
+
+function decodeNoVnc(novnc: Awaited<ReturnType<typeof loadNoVnc>>, updates: Uint8Array[][]): number {
+  const sock = new novnc.Websock();
+  sock.init();
+  const display = new RgbaDisplay();
+  const decoders = new Map(Object.entries(novnc.decoders).map(([id, D]) => [Number(id), new D()]));
+  const start = performance.now();
+  for (const chunks of updates) {
+    for (const c of chunks) sock._recvMessage({ data: c.buffer as ArrayBuffer });
+    sock.rQshift8(); // message type
+    sock.rQskipBytes(1);
+    const count = sock.rQshift16();
+    for (let i = 0; i < count; i++) {
+      const [x, y, w, h] = [sock.rQshift16(), sock.rQshift16(), sock.rQshift16(), sock.rQshift16()];
+      const decoder = decoders.get(sock.rQshift32() | 0) as NoVncDecoder;
+      if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH)) throw new Error('noVNC decoder wanted more data');
+    }
+  }
+  return performance.now() - start;
+}
+
+// ───────────────────────────── run ─────────────────────────────
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const novnc = await loadNoVnc();
+  const all = streams(makeFrames());
+  const kib = (u: Uint8Array[][]): string => (u.reduce((n, chunks) => n + chunks.reduce((m, c) => m + c.length, 0), 0) / u.length / 1024).toFixed(0);
+  console.log(`${FRAMES} full ${W}×${H} updates per round, ${SOCKET_CHUNK_BYTES / 1024} KiB chunks, median of ${MEASURED_ROUNDS} rounds`);
+  console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
+  for (const name of ['zlib', 'raw', 'copyrect'] as const) {
+    const updates = all[name];
+    const ours: number[] = [];
+    const theirs: number[] = [];
+    for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+      // Alternate the two so drift in the machine's speed hits both alike.
+      const a = await decodeOurs(updates);
+      const b = decodeNoVnc(novnc, updates);
+      if (round >= WARMUP_ROUNDS) {
+        ours.push(a);
+        theirs.push(b);
+      }
+    }
+    const oursFps = (FRAMES * 1000) / median(ours);
+    const theirFps = (FRAMES * 1000) / median(theirs);
+    console.log(
+      `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
+    );
+  }
+}
