@@ -2,10 +2,23 @@
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
+import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
 
-// Simulators plug in here: a factory returning their start-up lines and a close(),
-// e.g. () => startSimulators({ port: flags.simPort }). --no-sim leaves them out.
-const simulators: AppServerOptions['simulators'] = undefined;
+/** The scanner's own hotspot address, which the app tries first when detecting. */
+const HOTSPOT_AGENT = '192.168.201.1:8088';
+
+/** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
+ *  in the app finds it (through the hotspot mapping below) and waits for the operator,
+ *  who answers from the simulated screen or with `tsx sim/cli.ts pair allow`. */
+function simulatorsOn(port: number): AppServerOptions['simulators'] {
+  return async () => {
+    const sims = await startSimulators({ agentPort: port, pairing: 'always' });
+    return {
+      lines: [...sims.lines, `  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${port}`],
+      close: () => sims.close(),
+    };
+  };
+}
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -22,14 +35,20 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
+  const simPort = flags.simPort ?? DEFAULT_SIM_AGENT_PORT;
+  // The hotspot address leads to the simulator unless the user mapped it elsewhere.
+  const netMap = [...flags.netMap];
+  if (!flags.noSim && !netMap.some((entry) => entry.startsWith('192.168.201.1'))) {
+    netMap.push(`${HOTSPOT_AGENT}=127.0.0.1:${simPort}`);
+  }
   const server = await startAppServer({
     port: flags.port,
     host: flags.host,
     dataDir: flags.dataDir,
-    netMap: flags.netMap.join(','),
+    netMap: netMap.join(','),
     sandbox: flags.sandbox,
     interfaces: flags.interfaces,
-    simulators: flags.noSim ? undefined : simulators,
+    simulators: flags.noSim ? undefined : simulatorsOn(simPort),
     log: (line) => console.log(line),
   });
   const stop = (): void => {
