@@ -11,7 +11,7 @@ import { AgentUpkeep, isOlderVersion, type AgentUpkeepHost } from './agent-upkee
 import { MerakAgent } from './merak-agent';
 import type { MerakConn } from './merak-link';
 import { MerakModel } from './merak-model';
-import { drive } from './virtual-lan.fixtures';
+import { advance, drive } from './virtual-lan.fixtures';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-upkeep-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -214,7 +214,7 @@ describe('agent update', () => {
     const platform = createNodePlatform({ root, assetsDir: assetsWith('0.6.17') });
     const { upkeep } = upkeepFor(platform, sim);
     const run = upkeep.updateAgent();
-    await drive(platform, Promise.resolve(), 6_000);
+    await advance(platform, 6_000);
     upkeep.dispose();
     const { value } = await drive(platform, run, 5_000);
     expect(value).toBe(false);

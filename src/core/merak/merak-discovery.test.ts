@@ -3,11 +3,11 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NetInterface } from '../../platform/ports';
 import { AppLocalizationsEn, resolveMessage, type MessageSource } from '../l10n';
 import { MerakDiscovery } from './merak-discovery';
-import { discoveryAddresses, lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from './virtual-lan.fixtures';
+import { discoveryAddresses, drive, lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from './virtual-lan.fixtures';
 
 const en = new AppLocalizationsEn();
 const root = mkdtempSync(path.join(tmpdir(), 'pf-discovery-'));
@@ -111,6 +111,28 @@ describe('an empty network', () => {
     expect(g.requests.map((u) => new URL(u).hostname)).toEqual(discoveryAddresses('192.168.50.'));
     // Refused connections end each probe at once; the figure is printed for the record.
     console.info(`empty /24 sweep against refused ports: ${tookMs.toFixed(0)} ms`);
+  });
+});
+
+describe('a network of silent hosts', () => {
+  it('gives each direct candidate 1.1 s and each sweep batch 0.9 s to answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const g = setup([iface('10.9.9.9')], '10.9.9.');
+      // Every address accepts the connection and never answers.
+      for (const ip of discoveryAddresses('10.9.9.')) lan.host(ip, () => {});
+      const progress: string[] = [];
+      const run = new MerakDiscovery(g.platform).find((m) => progress.push(resolveMessage(m, en)));
+      const { value, tookMs } = await drive(g.platform, run, 20_000, 50);
+      expect(value).toBeUndefined();
+      expect(progress).toHaveLength(10);
+      // 2 × (600 + 500) ms, then 8 × (400 + 500) ms.
+      expect(tookMs).toBeGreaterThanOrEqual(9_400);
+      expect(tookMs).toBeLessThanOrEqual(9_400 + 10 * 50);
+      expect(g.strays).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

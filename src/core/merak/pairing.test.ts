@@ -7,7 +7,7 @@ import type { NodePlatform } from '../../platform/node';
 import type { NetInterface } from '../../platform/ports';
 import { L10n } from '../l10n';
 import { MerakModel } from './merak-model';
-import { discoveryAddresses, drive, lanPlatform, VirtualLan } from './virtual-lan.fixtures';
+import { advance, discoveryAddresses, drive, lanPlatform, VirtualLan } from './virtual-lan.fixtures';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-pairing-'));
 const HOTSPOT = '192.168.201.1';
@@ -173,7 +173,7 @@ describe('autodetect', () => {
     const m = await phone(HOTSPOT);
     const first = m.autodetect();
     expect(await m.autodetect()).toBeUndefined();
-    await drive(platform, Promise.resolve(), 3_000);
+    await advance(platform, 3_000);
     // Still in the pairing wait: a call now is refused too.
     expect(await m.autodetect()).toBeUndefined();
     sims?.agent.pairing.decide('allow');
@@ -186,7 +186,7 @@ describe('autodetect', () => {
   it('dispose during the pairing wait ends the flow and leaves no timer', async () => {
     const m = await phone(HOTSPOT);
     const run = m.autodetect();
-    await drive(platform, Promise.resolve(), 3_000);
+    await advance(platform, 3_000);
     m.dispose();
     const { value } = await drive(platform, run, 5_000);
     expect(value).toBeUndefined();
@@ -208,6 +208,13 @@ describe('configuration and pairing of other devices', () => {
     await m.setConfig('192.168.1.51');
     expect([m.port, m.token]).toEqual([18088, 'tok']);
     expectNothingLeftTheMachine();
+  });
+
+  it('setConfig that cannot store the token still applies it and says why', async () => {
+    const m = await phone(undefined);
+    platform.secure.set = () => Promise.reject(new Error('keystore locked'));
+    await m.setConfig('192.168.1.50', 8088, 'tok');
+    expect([m.agent?.host, m.token, m.error]).toEqual(['192.168.1.50', 'tok', 'keystore locked']);
   });
 
   it('setConfig in demo mode keeps the demo agent', async () => {

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulators } from '../../../sim';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { L10n } from '../l10n';
+import { MerakModel } from './merak-model';
 import { TourWatch } from './tour-watch';
+import { advance, drive } from './virtual-lan.fixtures';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-tours-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -132,5 +135,31 @@ describe('signal', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(2);
     expect(platform.clock.activeTimers()).toBe(0);
+  });
+});
+
+describe('through the model', () => {
+  it('a tripod turn on the scanner: the station, then an incomplete turn, each signalled', async () => {
+    const sims = await startSimulators({ agentPort: 0, screen: false, rgb: false, cameras: [], token: 'tok' });
+    const model = new MerakModel(platform);
+    try {
+      await model.setConfig('127.0.0.1', sims.agent.port, 'tok');
+      await drive(platform, model.connect(), 2_000);
+      // The first polled status sets the baseline.
+      await advance(platform, 3_500);
+      expect(model.tourSignal).toBeUndefined();
+      sims.agent.tours.startTurn();
+      await advance(platform, 15_000, 250);
+      expect(model.tourSignal).toMatchObject({ incomplete: false, message: 'Station 1 done (360°) — you can move the tripod.' });
+      sims.agent.tours.startTurn(95);
+      await advance(platform, 6_000, 250);
+      expect(model.tourSignal).toMatchObject({ incomplete: true, message: 'Incomplete turn (95°) — redo this station.' });
+      // No beep channel on this platform: the alert sound goes with every pulse.
+      expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(8);
+      expect(platform.haptics.calls.filter((c) => c === 'alert')).toHaveLength(8);
+    } finally {
+      model.dispose();
+      await sims.close();
+    }
   });
 });

@@ -166,7 +166,7 @@ export function lanPlatform(options: {
  * (loopback answers in ms). It ends on a short real pause, so file reads on the
  * thread pool get their chance to start a request too.
  */
-export async function settleIo(platform: NodePlatform, maxTurns = 5000): Promise<void> {
+export async function settleIo(platform: NodePlatform, maxTurns = 1000): Promise<void> {
   for (let i = 0; i < maxTurns; i++) {
     if (platform.netStats().open > 0) {
       await new Promise<void>((resolve) => realImmediate(resolve));
