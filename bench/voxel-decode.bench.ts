@@ -39,7 +39,7 @@ export async function run(): Promise<void> {
   const copyTarget = new Uint8Array(stream.length);
   const coords = new Float32Array(RECORDS * 3);
   const attrs = new Uint8Array(RECORDS);
-  // A chunk that starts at an odd byte offset takes the DataView path.
+  // A chunk that does not start on a 4-byte boundary takes the DataView path.
   const oddBacking = new Uint8Array(stream.length + 1);
   oddBacking.set(stream, 1);
   const odd = oddBacking.subarray(1);
@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
   const mrecs = (ms: number) => (RECORDS / ms / 1000).toFixed(0);
   console.log(`records: ${RECORDS.toLocaleString('en')} (${(stream.length / 1048576).toFixed(1)} MiB), median of ${ROUNDS}`);
   console.log(`plain copy (Uint8Array.set)  ${copyMs.toFixed(2)} ms`);
-  console.log(`decode, aligned (Int16Array) ${alignedMs.toFixed(2)} ms  ${mrecs(alignedMs)} M records/s  ratio ${(alignedMs / copyMs).toFixed(1)}× copy`);
+  console.log(`decode, aligned (Int32Array) ${alignedMs.toFixed(2)} ms  ${mrecs(alignedMs)} M records/s  ratio ${(alignedMs / copyMs).toFixed(1)}× copy`);
   console.log(`decode, odd offset (DataView) ${unalignedMs.toFixed(2)} ms  ${mrecs(unalignedMs)} M records/s  ratio ${(unalignedMs / copyMs).toFixed(1)}× copy`);
   await Promise.resolve();
 }

@@ -32,31 +32,27 @@ export function decodeVoxelChunk(
     throw new RangeError(`voxel arrays too small: ${n} records at ${at} need ${(at + n) * 3} floats`);
   }
   if (n === 0) return 0;
-  // An aligned view reads three indices per record without DataView calls; it needs
-  // an even byte offset and a little-endian host (every phone and PC we ship to).
-  if (LITTLE_ENDIAN_HOST && body.byteOffset % 2 === 0) {
-    decodeAligned(new Int16Array(body.buffer, body.byteOffset, n * 4), body, n, voxelSize, coords, attrs, at);
+  // Two 32-bit words per record hold the three indices and the attribute: fewer loads
+  // than any other reading. It needs a 4-byte-aligned chunk and a little-endian host
+  // (every phone and PC we ship to); anything else goes through a DataView.
+  if (LITTLE_ENDIAN_HOST && body.byteOffset % 4 === 0) {
+    decodeAligned(new Int32Array(body.buffer, body.byteOffset, n * 2), n, voxelSize, coords, attrs, at);
   } else {
     decodeUnaligned(body, n, voxelSize, coords, attrs, at);
   }
   return n;
 }
 
-function decodeAligned(
-  words: Int16Array,
-  bytes: Uint8Array,
-  n: number,
-  v: number,
-  coords: Float32Array,
-  attrs: Uint8Array,
-  at: number,
-): void {
+function decodeAligned(words: Int32Array, n: number, v: number, coords: Float32Array, attrs: Uint8Array, at: number): void {
   let c = at * 3;
-  for (let k = 0, w = 0, b = 6; k < n; k++, w += 4, b += 8) {
-    coords[c++] = (words[w] + 0.5) * v;
-    coords[c++] = (words[w + 1] + 0.5) * v;
-    coords[c++] = (words[w + 2] + 0.5) * v;
-    attrs[at + k] = bytes[b];
+  for (let k = 0, w = 0; k < n; k++, w += 2) {
+    const xy = words[w];
+    const za = words[w + 1];
+    // Low halves sign-extended by the shift pair, high halves by the arithmetic shift.
+    coords[c++] = (((xy << 16) >> 16) + 0.5) * v;
+    coords[c++] = ((xy >> 16) + 0.5) * v;
+    coords[c++] = (((za << 16) >> 16) + 0.5) * v;
+    attrs[at + k] = (za >>> 16) & 0xff;
   }
 }
 
