@@ -1,0 +1,238 @@
+// What the Settings tab does, without the tab: its four text fields, filled once
+// from the stored settings, and the flows behind its buttons (save and connect,
+// detect and pair, open pairing for another device, demo switch, desktop
+// address). Each flow ends in a notice for the page's message bar; a flow that
+// finishes after the page has gone answers undefined, so nothing is shown.
+import type { Platform } from '../../platform/ports';
+import { AppBuildInfo } from '../app-build-info';
+import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+import type { MerakConn } from '../merak/merak-link';
+import { Observable } from '../observable';
+import { DesktopAddress } from '../transfer/desktop-address';
+
+export const DEFAULT_PORT = 8088;
+const MAX_PORT = 65535;
+
+/** success: dark green bar; error: red bar; neutral: the default bar. */
+export type NoticeTone = 'success' | 'error' | 'neutral';
+
+export interface SettingsNotice {
+  tone: NoticeTone;
+  message: MessageSource;
+}
+
+/** What the form needs of the scanner model. */
+export interface SettingsScanner {
+  readonly ip: string;
+  readonly port: number;
+  /** The pairing token; goes into the masked field only. */
+  readonly token: string;
+  readonly demo: boolean;
+  readonly conn: MerakConn;
+  readonly error: string | undefined;
+  readonly detecting: boolean;
+  /** Settled once the model has read the stored configuration (the fields are filled after it). */
+  readonly initialized?: Promise<void>;
+  setConfig(ip: string, port?: number, token?: string): Promise<void>;
+  connect(): Promise<void>;
+  autodetect(): Promise<string | undefined>;
+  openPairing(): Promise<boolean>;
+  setDemo(on: boolean): Promise<void>;
+}
+
+/** The capture model's demo switch. */
+export interface DemoSwitch {
+  setDemo(on: boolean): Promise<void> | void;
+}
+
+/**
+ * The port a text names: the digits without surrounding blanks, or 8088 when the
+ * text is not a whole number that a port can be (1 to 65535).
+ */
+export function parsePort(text: string): number {
+  const trimmed = text.trim();
+  if (!/^\d{1,5}$/.test(trimmed)) return DEFAULT_PORT;
+  const port = Number(trimmed);
+  return port >= 1 && port <= MAX_PORT ? port : DEFAULT_PORT;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+const success = (message: MessageSource): SettingsNotice => ({ tone: 'success', message });
+const failure = (message: MessageSource): SettingsNotice => ({ tone: 'error', message });
+
+export class SettingsForm extends Observable {
+  private readonly _scanner: SettingsScanner;
+  private readonly _capture: DemoSwitch | undefined;
+  private readonly _platform: Platform;
+  private _loaded = false;
+  private _address = '';
+  private _port = String(DEFAULT_PORT);
+  private _token = '';
+  private _desktop = '';
+  private _buildInfo: AppBuildInfo | undefined;
+  /** True from pressing Detect until its whole flow (search and pairing wait) is over. */
+  private _detectRunning = false;
+
+  constructor(scanner: SettingsScanner, capture: DemoSwitch | undefined, platform: Platform) {
+    super();
+    this._scanner = scanner;
+    this._capture = capture;
+    this._platform = platform;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get address(): string {
+    return this._address;
+  }
+
+  set address(text: string) {
+    if (text === this._address) return;
+    this._address = text;
+    this.notify();
+  }
+
+  get port(): string {
+    return this._port;
+  }
+
+  set port(text: string) {
+    if (text === this._port) return;
+    this._port = text;
+    this.notify();
+  }
+
+  /** The token field's text. Never put it into a text that is shown or logged. */
+  get token(): string {
+    return this._token;
+  }
+
+  set token(text: string) {
+    if (text === this._token) return;
+    this._token = text;
+    this.notify();
+  }
+
+  get desktop(): string {
+    return this._desktop;
+  }
+
+  set desktop(text: string) {
+    if (text === this._desktop) return;
+    this._desktop = text;
+    this.notify();
+  }
+
+  /** Undefined while the build information is being read. */
+  get buildInfo(): AppBuildInfo | undefined {
+    return this._buildInfo;
+  }
+
+  /** While set, the Detect button cannot be pressed again. */
+  get detectBusy(): boolean {
+    return this._detectRunning || this._scanner.detecting;
+  }
+
+  /** Starts reading the build information, then fills the fields from the stored settings. */
+  async load(): Promise<void> {
+    void this._loadBuildInfo();
+    await this._scanner.initialized?.catch(() => undefined);
+    const desktop = await DesktopAddress.savedIp(this._platform);
+    if (this.disposed) return;
+    this._fillScanner();
+    this._desktop = desktop ?? '';
+    this._loaded = true;
+    this.notify();
+  }
+
+  /** Stores address, port and token, connects, and tells how that went. */
+  async saveAndConnect(): Promise<SettingsNotice | undefined> {
+    const port = parsePort(this._port);
+    // The field shows the port that is really used.
+    this.port = String(port);
+    try {
+      await this._scanner.setConfig(this._address, port, this._token);
+      await this._scanner.connect();
+    } catch (err) {
+      return this.disposed ? undefined : failure(catalogMessage('appMerakError', errorText(err)));
+    }
+    if (this.disposed) return undefined;
+    if (this._scanner.conn === 'connected') return success(catalogMessage('appMerakConnected'));
+    const error = this._scanner.error;
+    return failure(error ? catalogMessage('appMerakError', error) : catalogMessage('appFailure'));
+  }
+
+  /** Finds and pairs a scanner; on success the scanner fields show what was found. */
+  async detect(): Promise<SettingsNotice | undefined> {
+    if (this.detectBusy) return undefined;
+    this._detectRunning = true;
+    this.notify();
+    let address: string | undefined;
+    try {
+      address = await this._scanner.autodetect();
+    } catch {
+      address = undefined;
+    } finally {
+      this._detectRunning = false;
+    }
+    if (this.disposed) return undefined;
+    if (address !== undefined) this._fillScanner();
+    this.notify();
+    return address !== undefined ? success(catalogMessage('appMerakDetected', address)) : failure(catalogMessage('appNoMerak'));
+  }
+
+  /** Lets another device pair with the connected scanner. */
+  async openPairing(): Promise<SettingsNotice | undefined> {
+    let opened: boolean;
+    try {
+      opened = await this._scanner.openPairing();
+    } catch {
+      opened = false;
+    }
+    if (this.disposed) return undefined;
+    return opened ? success(catalogMessage('appPairingOpened')) : failure(catalogMessage('appPairingFailed'));
+  }
+
+  /** Demo mode for the camera and the scanner, in that order. */
+  async setDemo(on: boolean): Promise<SettingsNotice | undefined> {
+    try {
+      await this._capture?.setDemo(on);
+      await this._scanner.setDemo(on);
+    } catch (err) {
+      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+    }
+    if (this.disposed) return undefined;
+    return success(catalogMessage(on ? 'appDemoEnabled' : 'appDemoDisabled'));
+  }
+
+  /** Remembers the desktop address (empty: find the desktop program automatically). */
+  async saveDesktop(): Promise<SettingsNotice | undefined> {
+    const ip = this._desktop.trim();
+    try {
+      await DesktopAddress.saveIp(this._platform, ip);
+    } catch (err) {
+      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+    }
+    if (this.disposed) return undefined;
+    this.desktop = ip;
+    return { tone: 'neutral', message: catalogMessage('appDesktopSaved') };
+  }
+
+  private _fillScanner(): void {
+    this._address = this._scanner.ip;
+    this._port = String(this._scanner.port);
+    this._token = this._scanner.token;
+  }
+
+  private async _loadBuildInfo(): Promise<void> {
+    const info = await AppBuildInfo.load(this._platform);
+    if (this.disposed) return;
+    this._buildInfo = info;
+    this.notify();
+  }
+}
