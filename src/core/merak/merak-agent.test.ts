@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
