@@ -1,0 +1,44 @@
+// The live card: its header with the live switch (and the full-screen button
+// while live runs), the preview, and a caption with what has been received.
+import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { expand, eye } from 'ionicons/icons';
+import type { MerakModel } from '../../core/merak/merak-model';
+import { liveCaption } from '../../core/ui-logic/live-view-state';
+import { useL10n } from '../app/app-context';
+import { useNavigation } from '../app/navigation';
+import { LiveFullScreen } from './live-full-screen';
+import { LivePreview, liveInputOf } from './live-preview';
+
+export function LiveCard({ model }: { model: MerakModel }) {
+  const l10n = useL10n();
+  const nav = useNavigation();
+  const live = liveInputOf(model);
+  const caption = liveCaption(live, l10n);
+  const openFull = () => nav.push(<LiveFullScreen />);
+  return (
+    <div className="pf-card pf-live-card" data-testid="live-card">
+      <div className="pf-live-header">
+        <IonIcon icon={eye} className="pf-icon-18" aria-hidden="true" />
+        <span className="pf-live-title">{l10n.remoteHeightPreview}</span>
+        <span className="pf-flex-gap" />
+        {live.liveRunning && (
+          <IonButton fill="clear" className="pf-compact-icon-button" aria-label={l10n.remoteFullscreen} title={l10n.remoteFullscreen} onClick={openFull}>
+            <IonIcon slot="icon-only" icon={expand} />
+          </IonButton>
+        )}
+        <IonToggle
+          className="pf-live-switch"
+          checked={live.liveRunning}
+          aria-label={l10n.remoteHeightPreview}
+          onIonChange={(ev) => (ev.detail.checked ? model.startLive() : model.stopLive())}
+        />
+      </div>
+      <LivePreview model={model} onTap={openFull} />
+      {caption !== undefined && (
+        <div className="pf-live-caption" data-testid="live-caption">
+          {caption}
+        </div>
+      )}
+    </div>
+  );
+}

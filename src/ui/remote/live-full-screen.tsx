@@ -1,0 +1,26 @@
+// The live map on a whole black page, titled with what it shows.
+import type { MerakModel } from '../../core/merak/merak-model';
+import { liveTitle } from '../../core/ui-logic/live-view-state';
+import { useL10n, useMerakModel } from '../app/app-context';
+import { PageFrame } from '../app/page-frame';
+import { useModel } from '../use-model';
+import { LivePreview, liveInputOf } from './live-preview';
+import './remote.css';
+
+export function LiveFullScreen() {
+  const model = useMerakModel();
+  if (!model) return <PageFrame title="" back className="pf-black-page" />;
+  return <LiveFullScreenPage model={model} />;
+}
+
+function LiveFullScreenPage({ model }: { model: MerakModel }) {
+  useModel(model);
+  const l10n = useL10n();
+  return (
+    <PageFrame title={liveTitle(liveInputOf(model), l10n)} back scroll={false} className="pf-black-page pf-live-full">
+      <div className="pf-live-full-body">
+        <LivePreview model={model} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,86 @@
+// The running scan: its name, the elapsed time (recomputed at every rebuild,
+// which the model makes each second during a scan) and the way to stop it.
+// A scan started on the scanner's own screen is stopped there.
+import { useEffect, useId, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonPopover, useIonToast } from '@ionic/react';
+import { handLeft, stop } from 'ionicons/icons';
+import type { MerakModel } from '../../core/merak/merak-model';
+import { chronoText } from '../../core/ui-logic/chrono-text';
+import { useL10n } from '../app/app-context';
+
+/** Scans started from the scanner's own screen report this source. */
+export const DECKVIEW_SOURCE = 'deckview';
+const TOAST_MS = 3000;
+
+export function ScanCard({ model }: { model: MerakModel }) {
+  const l10n = useL10n();
+  const [stopping, setStopping] = useState(false);
+  // Guards a second press that lands before the button has re-rendered disabled.
+  const busy = useRef(false);
+  const mounted = useMounted();
+  const [presentToast] = useIonToast();
+  const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
+
+  const stopScan = async (): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    setStopping(true);
+    let error: string | undefined;
+    try {
+      error = await model.stopScan();
+    } catch (err) {
+      error = err instanceof Error ? err.message : String(err);
+    }
+    busy.current = false;
+    if (!mounted.current) return;
+    setStopping(false);
+    void presentToast({
+      message: error === undefined ? l10n.remoteScanStopped : l10n.remoteFailure(error),
+      duration: TOAST_MS,
+      position: 'bottom',
+      positionAnchor: bottomBar(),
+      cssClass: error === undefined ? 'pf-toast pf-toast-success' : 'pf-toast pf-toast-failure',
+    });
+  };
+
+  return (
+    <div className="pf-card pf-scan-card" data-testid="scan-card">
+      <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
+      <span className="pf-scan-name">{model.scanName ?? l10n.remoteScanning}</span>
+      <span className="pf-chrono" data-testid="chrono">
+        {chronoText(model.scanElapsed)}
+      </span>
+      {model.scanSource === DECKVIEW_SOURCE ? (
+        <>
+          <button id={tipId} type="button" className="pf-touch-hint" aria-label={l10n.remoteStopOnMerak} title={l10n.remoteStopOnMerak}>
+            <IonIcon icon={handLeft} aria-hidden="true" />
+          </button>
+          <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
+            <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
+          </IonPopover>
+        </>
+      ) : (
+        <IonButton color="danger" size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+          <IonIcon slot="start" icon={stop} />
+          {l10n.remoteStop}
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Toasts rise above the bottom navigation bar rather than over it. */
+function bottomBar(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.pf-bottom-nav') ?? undefined;
+}

@@ -1,0 +1,89 @@
+// The scanner's health: host, battery, free SD, temperature and the camera,
+// LiDAR and odometry flags. Full while idle; one compact row during a scan, so
+// the live map keeps the room.
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { aperture, batteryHalf, hardwareChip, map, thermometer, videocam } from 'ionicons/icons';
+import type { MerakModel } from '../../core/merak/merak-model';
+import { freeSdText, statusCardValues, type ToneText } from '../../core/ui-logic/status-card-values';
+import { useL10n } from '../app/app-context';
+import { argbToCss } from '../painters/argb';
+import { SdCardIcon } from './remote-icons';
+
+/** Fixed labels, the same in every language. */
+const LIDAR_LABEL = 'LiDAR';
+const FAST_LIO_LABEL = 'FAST-LIO';
+const TILE_ICON_PX = 15;
+const CHIP_ICON_PX = 13;
+
+function colorOf(color: number | undefined): string | undefined {
+  return color === undefined ? undefined : argbToCss(color);
+}
+
+export function StatusCard({ model, compact }: { model: MerakModel; compact: boolean }) {
+  const l10n = useL10n();
+  const v = statusCardValues(model.status, l10n);
+  const freeSd = freeSdText(v, l10n);
+  if (compact) {
+    return (
+      <div className="pf-card pf-status-compact" data-testid="status-compact">
+        <span className="pf-dot pf-dot-green pf-dot-9" aria-hidden="true" />
+        <span className="pf-host pf-host-compact">{v.hostName}</span>
+        <div className="pf-chips">
+          <Chip icon={<IonIcon icon={batteryHalf} />} value={{ text: v.battery, color: undefined }} />
+          <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={{ text: freeSd, color: undefined }} />
+          <Chip icon={<IonIcon icon={thermometer} />} value={v.temperature} />
+          <Chip icon={<IonIcon icon={map} />} value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="pf-card pf-status-full" data-testid="status-full">
+      <div className="pf-status-header">
+        <IonIcon icon={hardwareChip} className="pf-icon-18" aria-hidden="true" />
+        <span className="pf-host">{v.hostName}</span>
+        <span className="pf-flex-gap" />
+        <span className="pf-dot pf-dot-green pf-dot-12" aria-hidden="true" />
+        <span className="pf-connected-word">{l10n.remoteConnected}</span>
+      </div>
+      <div className="pf-divider" />
+      <div className="pf-stat-tiles">
+        <StatTile icon={<IonIcon icon={batteryHalf} />} label={l10n.remoteBattery} value={{ text: v.battery, color: undefined }} name="battery" />
+        <StatTile icon={<SdCardIcon sizePx={TILE_ICON_PX} />} label={l10n.remoteFreeSd} value={{ text: freeSd, color: undefined }} name="sd" />
+        <StatTile icon={<IonIcon icon={thermometer} />} label={l10n.remoteTemperature} value={v.temperature} name="temperature" />
+        <StatTile icon={<IonIcon icon={videocam} />} label={l10n.remoteCamera} value={v.camera} name="camera" />
+        <StatTile icon={<IonIcon icon={aperture} />} label={LIDAR_LABEL} value={v.lidar} name="lidar" />
+        <StatTile icon={<IonIcon icon={map} />} label={FAST_LIO_LABEL} value={v.fastLio} name="fastlio" />
+      </div>
+    </div>
+  );
+}
+
+function StatTile({ icon, label, value, name }: { icon: ReactNode; label: string; value: ToneText; name: string }) {
+  return (
+    <div className="pf-stat-tile" data-stat={name}>
+      <div className="pf-stat-label">
+        <span className="pf-stat-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span>{label}</span>
+      </div>
+      <div className="pf-stat-value" style={{ color: colorOf(value.color) }}>
+        {value.text}
+      </div>
+    </div>
+  );
+}
+
+function Chip({ icon, value }: { icon: ReactNode; value: ToneText }) {
+  const color = colorOf(value.color);
+  return (
+    <span className={`pf-chip${color ? ' pf-chip-toned' : ''}`} style={color ? { color } : undefined}>
+      <span className="pf-chip-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="pf-chip-text">{value.text}</span>
+    </span>
+  );
+}
