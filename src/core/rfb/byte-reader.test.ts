@@ -22,6 +22,21 @@ describe('ByteReader', () => {
     expect([...(await r.read(1))]).toEqual([7]);
   });
 
+  it('fills a caller buffer across chunks, at once when the bytes are already here', async () => {
+    const r = new ByteReader(1024);
+    const target = new Uint8Array(5);
+    const filled = r.readInto(target);
+    expect(r.readNowInto(new Uint8Array(1))).toBe(false); // a read is waiting: no overtaking
+    r.add(bytes(1, 2, 3));
+    r.add(bytes(4, 5, 6));
+    await filled;
+    expect([...target]).toEqual([1, 2, 3, 4, 5]);
+    const one = new Uint8Array(1);
+    expect(r.readNowInto(one)).toBe(true);
+    expect([...one]).toEqual([6]);
+    expect(r.readNow(1)).toBeUndefined();
+  });
+
   it('fails every pending read, and every later read at once, with the same error', async () => {
     const r = new ByteReader(1024);
     const a = r.read(4);

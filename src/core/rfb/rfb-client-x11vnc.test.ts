@@ -25,10 +25,13 @@ const BG = 0x2040c0;
 // An 8 × 8 tile, one byte a row, the leftmost pixel in the lowest bit.
 const TILE = [0x0f, 0x0f, 0x0f, 0x0f, 0x33, 0x55, 0xff, 0x01];
 const START_TIMEOUT_MS = 10_000;
+const STOP_GRACE_MS = 2000;
+const HOOK_TIMEOUT_MS = 30_000;
 
 let dir: string;
 let platform: NodePlatform;
-const children: ChildProcess[] = [];
+let xvfb: ChildProcess | undefined;
+let vnc: ChildProcess | undefined;
 let display = '';
 let vncPort = 0;
 
@@ -50,9 +53,19 @@ function waitForOutput(child: ChildProcess, stream: 'stdout' | 'stdio3', pattern
   });
 }
 
+/** Ends a child we started, by its own handle; SIGKILL if it has not gone after a grace period. */
+async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill(signal);
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  await gone;
+  clearTimeout(timer);
+}
+
 /** The root window as 0xRRGGBB values, read with xwd (ZPixmap, 24/32 bits per pixel). */
 async function captureRoot(): Promise<Uint32Array> {
-  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20 });
+  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20, timeout: START_TIMEOUT_MS });
   const b = stdout as Buffer;
   const field = (i: number): number => b.readUInt32BE(i * 4);
   const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine] = [field(0), field(4), field(5), field(7), field(11), field(12)];
@@ -75,36 +88,31 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'rfb-x11vnc-'));
     platform = createNodePlatform({ root: dir });
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', `${WIDTH}x${HEIGHT}x24`], {
+    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', `${WIDTH}x${HEIGHT}x24`], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
-    children.push(xvfb);
     display = `:${(await waitForOutput(xvfb, 'stdio3', /(\d+)\n/))[1]}`;
 
     const xbm = path.join(dir, 'tile.xbm');
     const bits = TILE.map((v) => `0x${v.toString(16).padStart(2, '0')}`).join(', ');
     writeFileSync(xbm, `#define tile_width 8\n#define tile_height 8\nstatic unsigned char tile_bits[] = {\n   ${bits}};\n`);
     const hex = (v: number): string => `#${v.toString(16).padStart(6, '0')}`;
-    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)]);
+    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)], { timeout: START_TIMEOUT_MS });
 
     vncPort = await unusedLoopbackPort();
-    const vnc = spawn('x11vnc', ['-display', display, '-rfbport', String(vncPort), '-localhost', '-nopw', '-forever', '-shared', '-nocursor', '-noxdamage', '-noxfixes', '-noxrecord'], {
+    vnc = spawn('x11vnc', ['-display', display, '-rfbport', String(vncPort), '-localhost', '-nopw', '-forever', '-shared', '-nocursor', '-noxdamage', '-noxfixes', '-noxrecord'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
-    children.push(vnc);
     await waitForOutput(vnc, 'stdout', /PORT=(\d+)/);
-  });
+  }, HOOK_TIMEOUT_MS);
 
   afterAll(async () => {
-    for (const child of children.reverse()) {
-      if (child.exitCode === null) {
-        const gone = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await gone;
-      }
-    }
+    // x11vnc can deadlock in its own SIGTERM handler, so it gets SIGKILL; Xvfb is asked
+    // politely (it removes its lock and socket) and killed if it lingers.
+    if (vnc !== undefined) await stop(vnc, 'SIGKILL');
+    if (xvfb !== undefined) await stop(xvfb, 'SIGTERM');
     if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
-  });
+  }, HOOK_TIMEOUT_MS);
 
   it('shows exactly what the X display shows', async () => {
     const root = await captureRoot();
@@ -128,7 +136,7 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     expect(wrong).toBe(0);
 
     // A change on the display arrives through the incremental updates.
-    await run('xsetroot', ['-display', display, '-solid', '#10a050']);
+    await run('xsetroot', ['-display', display, '-solid', '#10a050'], { timeout: START_TIMEOUT_MS });
     await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0, START_TIMEOUT_MS);
 
     // The pointer goes through too: x11vnc keeps the session up after it.

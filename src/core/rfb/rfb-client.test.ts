@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import fc from 'fast-check';
-import { NetError, type DisplayImage, type NetPort, type Platform, type RgbaImage, type TcpHandlers } from '../../platform/ports';
+import { NetError, type DisplayImage, type NetPort, type Platform, type RgbaImage, type TcpHandlers, type TcpSocket } from '../../platform/ports';
 import { ScriptedTcpServer, serveHandshake, serverInit, unusedLoopbackPort, until, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
@@ -262,6 +262,19 @@ describe('RfbClient updates', () => {
     client.dispose();
   });
 
+  it('drops what a zlib rectangle inflates to beyond its size, keeping the stream in step', async () => {
+    const { client, peer } = await scriptedSession(8, 8);
+    const zlib = new ZlibStreamEncoder();
+    const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(100_000).fill(7)]);
+    peer.send(concatBytes([updateHeader(2), rectHeader(0, 0, 4, 4, 6), zlib.rectBody(withSurplus), rectHeader(0, 4, 8, 4, 6), zlib.rectBody(wire(8, 4, () => 0x0000ff))]));
+    await peer.receive(10);
+    expect(rgbAt(client, 3, 3)).toBe(0x00ff00);
+    expect(rgbAt(client, 4, 0)).toBe(0); // untouched
+    expect(rgbAt(client, 7, 7)).toBe(0x0000ff);
+    expect(client.state).toBe('connected');
+    client.dispose();
+  });
+
   it.each([
     { name: 'partial rows', x: 2, w: 4 },
     { name: 'whole rows', x: 0, w: 8 },
@@ -434,6 +447,23 @@ describe('RfbClient against random server bytes', () => {
     fc.uint8Array({ maxLength: 20 }).map((b) => concatBytes([Uint8Array.of(3, 0, 0, 0, 0, 0, 0, b.length), b])),
     fc.constant(Uint8Array.of(2)),
   );
+
+  it('closes a socket that connects only after dispose', async () => {
+    let resolveSocket: ((s: TcpSocket) => void) | undefined;
+    const destroy = vi.fn();
+    const net: NetPort = {
+      request: () => Promise.reject(new NetError('other', 'unused')),
+      interfaces: () => Promise.resolve([]),
+      connectTcp: () => new Promise<TcpSocket>((resolve) => (resolveSocket = resolve)),
+    };
+    const client = new RfbClient('127.0.0.1', 5900, { ...platform, net });
+    const done = client.connect();
+    await until(() => resolveSocket !== undefined);
+    client.dispose();
+    resolveSocket?.({ write: () => {}, destroy });
+    await done;
+    expect(destroy).toHaveBeenCalledTimes(1);
+  });
 
   it('always ends disconnected with a text, never throwing or hanging', async () => {
     await fc.assert(
