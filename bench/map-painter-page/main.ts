@@ -1,0 +1,192 @@
+// Page side of the map painter benchmark: builds the scene once, then times
+// frames on a real canvas. Every figure forces the raster to finish by reading
+// one pixel back, so queued drawing is not mistaken for finished drawing.
+import { MapBuffers } from '../../src/ui/painters/map-buffers';
+import { MapPainter, type DotMode } from '../../src/ui/painters/map-painter';
+import { flatTrail } from '../../src/ui/painters/trail-points';
+import { buildScene, type BenchScene } from './building';
+
+export interface FrameResult {
+  medianMs: number;
+  minMs: number;
+  mode: DotMode;
+}
+
+/** How a timed frame relates to the one before it. */
+export type FrameKind =
+  /** Nothing reusable: a new voxel array object, as after the model grows or resets its arrays. */
+  | 'full'
+  /** Only the pose moved (the 200 ms pose poll). */
+  | 'pose'
+  /** APPEND_VOXELS more voxels in the same array (the 250 ms voxel poll). */
+  | 'append';
+
+/** Voxels one voxel poll adds in the append frames. */
+const APPEND_VOXELS = 2_000;
+const WARM_UP_FRAMES = 2;
+
+let scene: BenchScene | undefined;
+let canvas: HTMLCanvasElement | undefined;
+let ctx: CanvasRenderingContext2D | undefined;
+let ratio = 1;
+let voxels = 0;
+let buffers = new MapBuffers();
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function sceneOrThrow(): BenchScene {
+  if (scene === undefined) throw new Error('setup() first');
+  return scene;
+}
+
+/**
+ * Builds a scene with room for the append frames and a canvas of
+ * width × height layout pixels at the given pixel ratio.
+ */
+function setup(count: number, width: number, height: number, pixelRatio: number): { voxels: number } {
+  scene = buildScene(count + 64 * APPEND_VOXELS);
+  voxels = Math.min(count, scene.count);
+  ratio = pixelRatio;
+  buffers = new MapBuffers();
+  canvas?.remove();
+  canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  canvas.style.display = 'block';
+  document.body.appendChild(canvas);
+  ctx = canvas.getContext('2d') ?? undefined;
+  return { voxels };
+}
+
+function paintOnce(coords: Float32Array, count: number, poseNudge: number, rasterMinDots?: number): DotMode {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  // The live card lays the map over black.
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, c.width, c.height);
+  const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
+  const input = { voxelCoords: coords, voxelCount: count, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, s.trailCount) }; // prettier-ignore
+  const painter = new MapPainter(input, buffers, rasterMinDots);
+  painter.paint(g, c.width / ratio, c.height / ratio, ratio);
+  g.getImageData(0, 0, 1, 1);
+  return painter.dotMode;
+}
+
+/** Times `count` frames of the given kind (after warm-up frames). */
+function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult {
+  const s = sceneOrThrow();
+  let n = voxels;
+  let mode: DotMode = 'none';
+  const times: number[] = [];
+  for (let i = -WARM_UP_FRAMES; i < count; i++) {
+    // A fresh view object on the same floats: the painter cannot tell it from a new array.
+    const coords = kind === 'full' ? s.coords.subarray(0) : s.coords;
+    if (kind === 'append') n = Math.min(voxels + (i + WARM_UP_FRAMES) * APPEND_VOXELS, s.count);
+    const t0 = performance.now();
+    mode = paintOnce(coords, n, kind === 'pose' ? i * 0.01 : 0, rasterMinDots);
+    if (i >= 0) times.push(performance.now() - t0);
+  }
+  return { medianMs: median(times), minMs: Math.min(...times), mode };
+}
+
+/** Times reading the voxel floats once, the floor any frame must pay. */
+function readOnce(count: number): { medianMs: number; checksum: number } {
+  const s = sceneOrThrow();
+  const times: number[] = [];
+  let checksum = 0;
+  for (let r = -WARM_UP_FRAMES; r < count; r++) {
+    const t0 = performance.now();
+    let sum = 0;
+    const a = s.coords;
+    for (let i = 0, end = voxels * 3; i < end; i++) sum += a[i];
+    const t = performance.now() - t0;
+    checksum = sum;
+    if (r >= 0) times.push(t);
+  }
+  return { medianMs: median(times), checksum };
+}
+
+/** Paints one frame each way and compares them pixel by pixel. */
+function compareModes(): { meanAbsDiff: number; differingShare: number } {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  paintOnce(s.coords.subarray(0), voxels, 0, Infinity);
+  const path = g.getImageData(0, 0, c.width, c.height).data;
+  paintOnce(s.coords.subarray(0), voxels, 0, 0);
+  const raster = g.getImageData(0, 0, c.width, c.height).data;
+  let sum = 0;
+  let differing = 0;
+  for (let i = 0; i < path.length; i += 4) {
+    const dr = Math.abs(path[i] - raster[i]);
+    const dg = Math.abs(path[i + 1] - raster[i + 1]);
+    const db = Math.abs(path[i + 2] - raster[i + 2]);
+    sum += dr + dg + db;
+    if (Math.max(dr, dg, db) > 48) differing++;
+  }
+  const pixels = path.length / 4;
+  return { meanAbsDiff: sum / (pixels * 3), differingShare: differing / pixels };
+}
+
+/** Leaves one finished full frame on the canvas for the screenshot. */
+function show(): DotMode {
+  return paintOnce(sceneOrThrow().coords.subarray(0), voxels, 0);
+}
+
+Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, show } });
+
+import { rasterVoxels } from '../../src/ui/painters/map-voxels';
+import { mapView, referenceHeight } from '../../src/ui/painters/map-geometry';
+import { argbChannels } from '../../src/ui/painters/argb';
+import { BAND_COLORS_ARGB, BAND_OPACITY, DOT_DIAMETER_PX } from '../../src/ui/painters/map-painter';
+
+/** Where a full raster frame spends its time (medians over `count` frames). */
+function phases(count: number): Record<string, number> {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  const w = c.width / ratio;
+  const h = c.height / ratio;
+  const colors = BAND_COLORS_ARGB.map((v) => argbChannels(v, BAND_OPACITY));
+  const acc: Record<string, number[]> = {};
+  const lap = (name: string, t0: number): number => {
+    const t = performance.now();
+    (acc[name] ??= []).push(t - t0);
+    return t;
+  };
+  for (let i = 0; i < count + WARM_UP_FRAMES; i++) {
+    const coords = s.coords.subarray(0);
+    let t = performance.now();
+    const zr = referenceHeight(s.startHeight, s.pose);
+    const counted = buffers.measure(coords, voxels, zr);
+    t = lap('measure', t);
+    const view = mapView(buffers.extent, counted, undefined, undefined, w, h);
+    const rr = ratio;
+    const r = buffers.raster;
+    buffers.rasterStart(coords, voxels, zr, view, rr, DOT_DIAMETER_PX * rr, r);
+    t = lap('clear', t);
+    rasterVoxels(coords, voxels, zr, view, r, rr, buffers, 0);
+    t = lap('project+stamp', t);
+    const box = r.composite(colors, { x0: 0, y0: 0, x1: r.width, y1: r.height });
+    t = lap('composite', t);
+    const layer = buffers.layer(r.width, r.height);
+    layer?.upload(r.pixels, box);
+    g.getImageData(0, 0, 1, 1);
+    t = lap('upload', t);
+    if (layer) g.drawImage(layer.image, 0, 0, c.width, c.height);
+    g.getImageData(0, 0, 1, 1);
+    lap('drawImage', t);
+  }
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(acc)) out[k] = median(v.slice(WARM_UP_FRAMES));
+  return out;
+}
+Object.assign((window as unknown as { mapBench: object }).mapBench, { phases });

@@ -1,0 +1,148 @@
+// One live-map frame of a million voxels, painted by MapPainter on a real canvas
+// in headless Chromium, against the time to merely read the same voxel floats
+// once. Leaves a screenshot in e2e/artifacts/map-painter-bench.png.
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const VOXELS = 1_000_000;
+const FRAMES = 15;
+const PATH_FRAMES = 3;
+const FRAME_BUDGET_MS = 16;
+const FRAME_GOAL_MS = 8;
+const CROSSOVER_VOXELS = [500, 2_000, 8_000] as const;
+const SCREENSHOT = join(here, '..', 'e2e', 'artifacts', 'map-painter-bench.png');
+
+/** Layout sizes and pixel ratios measured; both fill a 1080 × 1920 device canvas. */
+const CASES = [
+  { label: '1080×1920 @1x', width: 1080, height: 1920, ratio: 1 },
+  { label: '360×640 @3x', width: 360, height: 640, ratio: 3 },
+] as const;
+
+function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH ?? ''];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
+  }
+  for (const file of candidates) {
+    if (file === '') continue;
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {}
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+/** Bundles the benchmark page into a temporary folder; returns the page's file URL. */
+async function buildPage(outDir: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: here,
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: true,
+      lib: { entry: join(here, 'map-painter-page', 'main.ts'), formats: ['iife'], name: 'mapBenchPage', fileName: () => 'page.js' },
+    },
+  });
+  const html = join(outDir, 'index.html');
+  writeFileSync(html, '<!doctype html><html><body style="margin:0;background:#000"><script src="page.js"></script></body></html>');
+  return pathToFileURL(html).href;
+}
+
+interface FrameResult {
+  medianMs: number;
+  minMs: number;
+  mode: string;
+}
+
+type FrameKind = 'full' | 'pose' | 'append';
+
+type Bench = {
+  setup(voxels: number, width: number, height: number, ratio: number): { voxels: number };
+  frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult;
+  readOnce(count: number): { medianMs: number; checksum: number };
+  compareModes(): { meanAbsDiff: number; differingShare: number };
+  show(): string;
+};
+
+/** Calls one function of the page's benchmark object with plain arguments. */
+async function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): Promise<ReturnType<Bench[K]>> {
+  return (await page.evaluate(
+    ([n, a]) => {
+      const b = (window as unknown as { mapBench: Record<string, (...x: unknown[]) => unknown> }).mapBench;
+      return b[n](...a);
+    },
+    [name, args] as [string, unknown[]],
+  )) as ReturnType<Bench[K]>;
+}
+
+const ms = (v: number): string => `${v.toFixed(2)} ms`.padStart(10);
+const verdict = (v: number): string => (v < FRAME_GOAL_MS ? 'under the goal' : v < FRAME_BUDGET_MS ? 'within budget' : 'over budget');
+
+async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean): Promise<void> {
+  const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
+  const read = await call(page, 'readOnce', FRAMES);
+  const full = await call(page, 'frames', FRAMES, 'full');
+  const pose = await call(page, 'frames', FRAMES, 'pose');
+  const append = await call(page, 'frames', FRAMES, 'append');
+  const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
+  const diff = await call(page, 'compareModes');
+  const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
+  console.log(`${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`);
+  console.log(`  read the voxel floats once   ${ms(read.medianMs)}`);
+  console.log(`  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`);
+  console.log(`  pose moved                   ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
+  console.log(`  +2,000 voxels appended       ${ms(append.medianMs)}  ${x(append.medianMs)}, ${verdict(append.medianMs)}`);
+  console.log(`  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`);
+  console.log(`  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`);
+  if (first) {
+    await call(page, 'show');
+    mkdirSync(dirname(SCREENSHOT), { recursive: true });
+    await page.locator('canvas').screenshot({ path: SCREENSHOT });
+    console.log(`  screenshot                   ${SCREENSHOT}`);
+  }
+}
+
+/** Where drawing dots as canvas paths stops paying: full frames of small maps both ways. */
+async function crossover(page: Page): Promise<void> {
+  const parts: string[] = [];
+  for (const n of CROSSOVER_VOXELS) {
+    await call(page, 'setup', n, 1080, 1920, 1);
+    const path = await call(page, 'frames', 5, 'full', Infinity);
+    const raster = await call(page, 'frames', 5, 'full', 0);
+    parts.push(`${n.toLocaleString('en')}: path ${path.medianMs.toFixed(1)} / raster ${raster.medianMs.toFixed(1)} ms`);
+  }
+  console.log(`small maps, 1080×1920 @1x    ${parts.join('; ')}`);
+}
+
+export async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'pf-map-bench-'));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const url = await buildPage(out);
+    for (const [i, c] of CASES.entries()) {
+      const context = await browser.newContext({ viewport: { width: c.width, height: c.height }, deviceScaleFactor: c.ratio });
+      const page = await context.newPage();
+      // The page is a local file; nothing may leave the machine.
+      await page.route('**/*', (route) => (route.request().url().startsWith('file:') ? route.continue() : route.abort()));
+      await page.goto(url);
+      await measureCase(page, c, i === 0);
+      if (i === 0) await crossover(page);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,83 @@
+// The latest raw LiDAR points seen from above, shown before the first voxels
+// arrive. Four numbers per point; the first two are x and y in metres.
+import { argbToCss } from './argb';
+import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
+
+export const LIDAR_DOT_COLOR_ARGB = 0xcc1fb6b6;
+export const LIDAR_DOT_DIAMETER_PX = 2.2;
+/** Numbers per point in the list. */
+export const LIDAR_STRIDE = 4;
+/** Smallest span framed, so a tight cluster does not zoom in without bound. */
+export const LIDAR_MIN_RANGE_M = 0.1;
+export const LIDAR_FILL_FRACTION = 0.9;
+/** Start of the extent search; points lie well inside it. */
+const EXTENT_START = 1e30;
+
+const DOT_CSS = argbToCss(LIDAR_DOT_COLOR_ARGB);
+
+export type LidarPoints = readonly number[] | Float64Array | Float32Array;
+
+export interface LidarView {
+  cx: number;
+  cy: number;
+  /** Pixels per metre. */
+  scale: number;
+}
+
+/** Centre and scale that fit the points into a width × height canvas; undefined when nothing can be drawn. */
+export function lidarView(points: LidarPoints, width: number, height: number): LidarView | undefined {
+  if (points.length <= 3) return undefined;
+  let minX = EXTENT_START;
+  let minY = EXTENT_START;
+  let maxX = -EXTENT_START;
+  let maxY = -EXTENT_START;
+  for (let i = 0; i + 1 < points.length; i += LIDAR_STRIDE) {
+    const x = points[i];
+    const y = points[i + 1];
+    // A non-finite point would stretch the frame to nothing: it is left out.
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  if (maxX < minX) return undefined;
+  const range = Math.max(maxX - minX, maxY - minY, LIDAR_MIN_RANGE_M);
+  return { cx: (minX + maxX) / 2, cy: (minY + maxY) / 2, scale: (Math.min(width, height) / range) * LIDAR_FILL_FRACTION };
+}
+
+export class LidarPainter {
+  constructor(readonly points: LidarPoints) {}
+
+  /** Paints into width × height layout pixels; the canvas backing store is pixelRatio times larger. */
+  paint(ctx: PaintContext, width: number, height: number, pixelRatio = 1): void {
+    if (!isDrawableSize(width, height)) return;
+    const view = lidarView(this.points, width, height);
+    if (view === undefined) return;
+    const { cx, cy, scale } = view;
+    const points = this.points;
+    ctx.save();
+    try {
+      applyPixelRatio(ctx, pixelRatio);
+      ctx.beginPath();
+      for (let i = 0; i + 1 < points.length; i += LIDAR_STRIDE) {
+        const sx = width / 2 + (points[i] - cx) * scale;
+        const sy = height / 2 - (points[i + 1] - cy) * scale;
+        if (!Number.isFinite(sx) || !Number.isFinite(sy)) continue;
+        ctx.moveTo(sx, sy);
+        ctx.lineTo(sx, sy);
+      }
+      ctx.strokeStyle = DOT_CSS;
+      ctx.lineWidth = LIDAR_DOT_DIAMETER_PX;
+      ctx.lineCap = 'round';
+      ctx.stroke();
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  /** The model replaces the list on every poll: only a different list repaints. */
+  shouldRepaint(previous: LidarPainter): boolean {
+    return previous.points !== this.points;
+  }
+}

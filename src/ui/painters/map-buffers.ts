@@ -1,0 +1,143 @@
+// Memory the map painter keeps from frame to frame: scratch dot lists, the dot
+// rasteriser and its layer, and what earlier frames already measured and
+// stamped. The model only ever appends voxels to an array (it replaces the
+// array when it grows it or clears the map), so while the array object, the
+// reference height and the view stay the same, a frame only has to handle the
+// voxels added since the last one. Painting is synchronous, so views may share
+// one set; a view that keeps its own keeps its cache when another map paints.
+import { DotRaster } from './dot-raster';
+import { browserDotLayer, type DotLayer, type DotLayerFactory } from './dot-layer';
+import { newExtent, type MapView } from './map-geometry';
+import { measureVoxels } from './map-voxels';
+
+/** Smallest scratch allocation, in dots. */
+const MIN_DOT_CAPACITY = 4096;
+
+/** What the raster holds: dots of voxels 0..count-1 drawn in this view. */
+interface RasterState {
+  coords: Float32Array;
+  zr: number;
+  count: number;
+  cx: number;
+  cy: number;
+  scale: number;
+  width: number;
+  height: number;
+  ratio: number;
+  diameter: number;
+}
+
+export class MapBuffers {
+  /** Extent of all counting voxels, after measure(). */
+  readonly extent = newExtent();
+  /** Extent of the counting voxels added since the previous measure() (all of them after a full one). */
+  readonly addedExtent = newExtent();
+  xs = new Float32Array(0);
+  ys = new Float32Array(0);
+  bands = new Uint8Array(0);
+
+  private _raster: DotRaster | undefined;
+  private _layer: DotLayer | undefined;
+  private _measured: { coords: Float32Array; zr: number; count: number; counted: number } | undefined;
+  private _rasterState: RasterState | undefined;
+
+  constructor(private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer) {}
+
+  /**
+   * First pass: fills `extent` (and `addedExtent`) with the counting voxels of
+   * coords[0 .. count), reading only the voxels added since the last call when it can.
+   * Returns how many voxels count.
+   */
+  measure(coords: Float32Array, count: number, zr: number): number {
+    const m = this._measured;
+    if (m !== undefined && m.coords === coords && Object.is(m.zr, zr) && m.count <= count) {
+      const added = measureVoxels(coords, count, zr, this.addedExtent, m.count);
+      if (added > 0) {
+        const e = this.extent;
+        const a = this.addedExtent;
+        e[0] = Math.min(e[0], a[0]);
+        e[1] = Math.min(e[1], a[1]);
+        e[2] = Math.max(e[2], a[2]);
+        e[3] = Math.max(e[3], a[3]);
+      }
+      m.count = count;
+      m.counted += added;
+      return m.counted;
+    }
+    const counted = measureVoxels(coords, count, zr, this.extent);
+    this.addedExtent.set(this.extent);
+    this._measured = { coords, zr, count, counted };
+    return counted;
+  }
+
+  /**
+   * The first voxel the raster still has to stamp for this frame: where the last
+   * frame stopped when it showed the same array in the same view, else 0 after
+   * clearing the raster.
+   */
+  rasterStart(
+    coords: Float32Array,
+    count: number,
+    zr: number,
+    view: MapView,
+    ratio: number,
+    diameter: number,
+    raster: DotRaster,
+  ): number {
+    const s = this._rasterState;
+    const deviceW = Math.round(view.width * ratio);
+    const deviceH = Math.round(view.height * ratio);
+    const same =
+      s !== undefined &&
+      s.coords === coords &&
+      s.count <= count &&
+      Object.is(s.zr, zr) &&
+      s.cx === view.cx &&
+      s.cy === view.cy &&
+      s.scale === view.scale &&
+      s.width === view.width &&
+      s.height === view.height &&
+      s.ratio === ratio &&
+      s.diameter === diameter &&
+      raster.width === deviceW &&
+      raster.height === deviceH;
+    if (same) return s.count;
+    raster.clear(deviceW, deviceH, diameter);
+    this._rasterState = { coords, zr, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
+    return 0;
+  }
+
+  /** Records that the raster now holds voxels 0..count-1. */
+  rasterDone(count: number): void {
+    if (this._rasterState !== undefined) this._rasterState.count = count;
+  }
+
+  /** Forgets every earlier frame: the next one measures and stamps everything. */
+  invalidate(): void {
+    this._measured = undefined;
+    this._rasterState = undefined;
+  }
+
+  /** Room for `dots` screen positions; grows geometrically, never shrinks. */
+  ensureCapacity(dots: number): void {
+    if (dots <= this.xs.length) return;
+    const capacity = Math.max(dots, 2 * this.xs.length, MIN_DOT_CAPACITY);
+    this.xs = new Float32Array(capacity);
+    this.ys = new Float32Array(capacity);
+    this.bands = new Uint8Array(capacity);
+  }
+
+  get raster(): DotRaster {
+    this._raster ??= new DotRaster();
+    return this._raster;
+  }
+
+  /** A layer of the given device size, or undefined when none can be made here. */
+  layer(width: number, height: number): DotLayer | undefined {
+    if (this._layer?.width === width && this._layer.height === height) return this._layer;
+    this._layer = this._createLayer?.(width, height);
+    return this._layer;
+  }
+}
+
+export const sharedMapBuffers = new MapBuffers();

@@ -1,0 +1,220 @@
+// Top-down live map: the accumulated voxels coloured by height band, the walked
+// trail, the scanner's position and heading, and a one-metre scale bar.
+// A new painter is made for every model notification (the model's arrays change
+// in place), so it always asks for a repaint; its scratch memory lives in
+// MapBuffers and is reused across instances.
+import { argbChannels, argbToCss } from './argb';
+import { sharedMapBuffers, type MapBuffers } from './map-buffers';
+import { emptyBox, type BandColor, type PixelBox } from './dot-raster';
+import {
+  BAND_COUNT,
+  finiteNumber,
+  mapView,
+  newExtent,
+  referenceHeight,
+  screenX,
+  screenY,
+  type Extent,
+  type MapView,
+} from './map-geometry';
+import { measureVoxels, projectVoxels, rasterVoxels, usableVoxels } from './map-voxels';
+import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
+import { traceTrail } from './trail-path';
+import { trailPoints, type TrailInput } from './trail-points';
+
+/** Band colours, lowest first: blue, teal, green, yellow, orange, red. */
+export const BAND_COLORS_ARGB = [0xff2b6cb0, 0xff1fb6b6, 0xff48bb78, 0xffecc94b, 0xffed8936, 0xffe53e3e] as const;
+export const BAND_OPACITY = 0.85;
+/** Dots are zero-length strokes with round caps: round dots this wide. */
+export const DOT_DIAMETER_PX = 1.6;
+export const TRAIL_COLOR_ARGB = 0xff22d3ee;
+export const TRAIL_WIDTH_PX = 2;
+const MARKER_COLOR = 'rgba(255,255,255,1)';
+export const MARKER_RADIUS_PX = 6;
+export const HEADING_LENGTH_PX = 16;
+export const HEADING_WIDTH_PX = 3;
+export const SCALE_BAR_COLOR = argbToCss(0xffffffff, 0.54);
+export const SCALE_BAR_INSET_PX = 12;
+export const SCALE_BAR_WIDTH_PX = 2;
+/**
+ * Rasterising dots in script has a fixed cost per canvas pixel (compositing and
+ * uploading the layer); drawing them as canvas paths costs per dot. Measured in
+ * Chromium, one path dot costs about as much as this many raster pixels, so
+ * the raster is used from (raster pixels ÷ this) counting voxels on.
+ */
+export const RASTER_PIXELS_PER_PATH_DOT = 300;
+
+/** Counting voxels from which the raster is quicker than paths on a canvas of this device size. */
+export function rasterMinDots(deviceWidth: number, deviceHeight: number): number {
+  return Math.ceil((deviceWidth * deviceHeight) / RASTER_PIXELS_PER_PATH_DOT);
+}
+
+const BAND_CSS = BAND_COLORS_ARGB.map((c) => argbToCss(c, BAND_OPACITY));
+const BAND_RGB: readonly BandColor[] = BAND_COLORS_ARGB.map((c) => argbChannels(c, BAND_OPACITY));
+const TRAIL_CSS = argbToCss(TRAIL_COLOR_ARGB);
+
+/** What the map reads from the scanner model. */
+export interface MapInput {
+  /** x, y, z per voxel (metres); at least voxelCount × 3 floats. */
+  voxelCoords: Float32Array;
+  voxelCount: number;
+  pose: Readonly<Record<string, unknown>> | undefined;
+  startHeight: number | undefined;
+  trail: TrailInput | undefined;
+}
+
+/** How the dots of the last frame were drawn; read by the benchmark. */
+export type DotMode = 'none' | 'path' | 'raster';
+
+export class MapPainter {
+  /** How the last paint drew its dots. */
+  dotMode: DotMode = 'none';
+  private readonly _addedExtent = newExtent();
+
+  constructor(
+    readonly input: MapInput,
+    private readonly _buffers: MapBuffers = sharedMapBuffers,
+    /** Counting voxels from which dots are rasterised; by default where that is quicker. */
+    private readonly _rasterMinDots?: number,
+  ) {}
+
+  /**
+   * Paints into a canvas of width × height layout pixels whose backing store is
+   * pixelRatio times larger (canvas.width = round(width × pixelRatio)). The
+   * painter sets the transform itself; callers leave it alone.
+   */
+  paint(ctx: PaintContext, width: number, height: number, pixelRatio = 1): void {
+    this.dotMode = 'none';
+    const { voxelCoords, voxelCount, pose } = this.input;
+    const count = usableVoxels(voxelCoords, voxelCount);
+    if (count === 0 || !isDrawableSize(width, height)) return;
+    const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+    ctx.save();
+    try {
+      applyPixelRatio(ctx, ratio);
+      ctx.beginPath();
+      ctx.rect(0, 0, width, height);
+      ctx.clip();
+      const px = finiteNumber(pose?.['x']);
+      const py = finiteNumber(pose?.['y']);
+      const zr = referenceHeight(this.input.startHeight, pose);
+      const counted = this._buffers.measure(voxelCoords, count, zr);
+      const view = mapView(this._buffers.extent, counted, px, py, width, height);
+      if (counted > 0) this._drawDots(ctx, count, counted, zr, view, ratio);
+      drawTrail(ctx, view, this.input.trail);
+      if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.['yaw']) ?? 0);
+      drawScaleBar(ctx, view);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  /** The model changes in place: every new painter repaints. */
+  shouldRepaint(_previous: MapPainter): boolean {
+    return true;
+  }
+
+  private _drawDots(ctx: PaintContext, count: number, counted: number, zr: number, view: MapView, ratio: number): void {
+    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
+    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, count, zr, view, ratio)) {
+      this.dotMode = 'raster';
+      return;
+    }
+    const dots = projectVoxels(this.input.voxelCoords, count, zr, view, this._buffers);
+    if (dots === 0) return;
+    this.dotMode = 'path';
+    const { xs, ys, bands } = this._buffers;
+    ctx.lineWidth = DOT_DIAMETER_PX;
+    ctx.lineCap = 'round';
+    for (let band = 0; band < BAND_COUNT; band++) {
+      let any = false;
+      for (let k = 0; k < dots; k++) {
+        if (bands[k] !== band) continue;
+        if (!any) ctx.beginPath();
+        any = true;
+        ctx.moveTo(xs[k], ys[k]);
+        ctx.lineTo(xs[k], ys[k]);
+      }
+      if (!any) continue;
+      ctx.strokeStyle = BAND_CSS[band];
+      ctx.stroke();
+    }
+  }
+
+  /** Rasterises the dots at device resolution and lays them on as one image; false when no layer can be made here. */
+  private _drawRaster(ctx: PaintContext, count: number, zr: number, view: MapView, ratio: number): boolean {
+    const rasterW = Math.round(view.width * ratio);
+    const rasterH = Math.round(view.height * ratio);
+    if (rasterW < 1 || rasterH < 1) return false;
+    const b = this._buffers;
+    const layer = b.layer(rasterW, rasterH);
+    if (layer === undefined) return false;
+    const coords = this.input.voxelCoords;
+    const raster = b.raster;
+    const diameter = DOT_DIAMETER_PX * ratio;
+    const from = b.rasterStart(coords, count, zr, view, ratio, diameter, raster);
+    let box: PixelBox | undefined;
+    if (from === 0) box = dotBox(b.extent, view, ratio, diameter);
+    else if (from < count && measureVoxels(coords, count, zr, this._addedExtent, from) > 0) {
+      box = dotBox(this._addedExtent, view, ratio, diameter);
+    }
+    if (from < count) rasterVoxels(coords, count, zr, view, raster, ratio, b, from);
+    b.rasterDone(count);
+    layer.upload(raster.pixels, raster.composite(BAND_RGB, box ?? emptyBox()));
+    ctx.drawImage?.(layer.image, 0, 0, rasterW / ratio, rasterH / ratio);
+    return true;
+  }
+}
+
+/** Raster-pixel box that holds every dot of an extent. */
+function dotBox(extent: Extent, view: MapView, ratio: number, diameter: number): PixelBox {
+  const margin = Math.ceil(diameter / 2) + 1;
+  return {
+    x0: screenX(view, extent[0]) * ratio - margin,
+    x1: screenX(view, extent[2]) * ratio + margin + 1,
+    y0: screenY(view, extent[3]) * ratio - margin,
+    y1: screenY(view, extent[1]) * ratio + margin + 1,
+  };
+}
+
+function drawTrail(ctx: PaintContext, view: MapView, input: TrailInput | undefined): void {
+  const trail = trailPoints(input);
+  if (trail.length < 2) return;
+  ctx.beginPath();
+  if (traceTrail(ctx, trail, view.width / 2, view.height / 2, view.cx, view.cy, view.scale) === 0) return;
+  ctx.strokeStyle = TRAIL_CSS;
+  ctx.lineWidth = TRAIL_WIDTH_PX;
+  ctx.lineCap = 'butt';
+  // Round joins: a jittery walk would grow miter spikes at every sharp turn.
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
+
+function drawMarker(ctx: PaintContext, view: MapView, px: number, py: number, yaw: number): void {
+  const sx = view.width / 2 + (px - view.cx) * view.scale;
+  const sy = view.height / 2 - (py - view.cy) * view.scale;
+  if (!Number.isFinite(sx) || !Number.isFinite(sy)) return;
+  ctx.beginPath();
+  ctx.arc(sx, sy, MARKER_RADIUS_PX, 0, 2 * Math.PI);
+  ctx.fillStyle = MARKER_COLOR;
+  ctx.fill();
+  ctx.beginPath();
+  ctx.moveTo(sx, sy);
+  ctx.lineTo(sx + HEADING_LENGTH_PX * Math.cos(yaw), sy - HEADING_LENGTH_PX * Math.sin(yaw));
+  ctx.strokeStyle = MARKER_COLOR;
+  ctx.lineWidth = HEADING_WIDTH_PX;
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+}
+
+/** One metre at the current scale, in the bottom-left corner. */
+function drawScaleBar(ctx: PaintContext, view: MapView): void {
+  const y = view.height - SCALE_BAR_INSET_PX;
+  ctx.beginPath();
+  ctx.moveTo(SCALE_BAR_INSET_PX, y);
+  ctx.lineTo(SCALE_BAR_INSET_PX + view.scale, y);
+  ctx.strokeStyle = SCALE_BAR_COLOR;
+  ctx.lineWidth = SCALE_BAR_WIDTH_PX;
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+}

@@ -1,0 +1,142 @@
+// A PaintContext that records what is drawn instead of drawing it, for tests:
+// every stroke or fill is kept with its path and the style in force.
+import type { PaintContext } from './paint-context';
+
+export interface PathPoint {
+  x: number;
+  y: number;
+  /** True when the point starts a new subpath. */
+  move: boolean;
+}
+
+export interface Arc {
+  x: number;
+  y: number;
+  r: number;
+}
+
+export interface DrawCall {
+  kind: 'stroke' | 'fill';
+  points: PathPoint[];
+  arcs: Arc[];
+  style: string;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
+}
+
+export interface ImageCall {
+  image: unknown;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export class RecordingContext implements PaintContext {
+  strokeStyle: string | object = '#000';
+  fillStyle: string | object = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  /** Every method called, in order. */
+  readonly ops: string[] = [];
+  readonly draws: DrawCall[] = [];
+  readonly images: ImageCall[] = [];
+  readonly transforms: number[][] = [];
+  readonly clips: number[][] = [];
+  drawImage?: (image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number) => void;
+
+  private _points: PathPoint[] = [];
+  private _arcs: Arc[] = [];
+  private _rect: number[] | undefined;
+  private _saved: Pick<RecordingContext, 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'>[] = [];
+
+  /** withImages: offer drawImage, as a real canvas does. */
+  constructor(withImages = false) {
+    if (withImages) {
+      this.drawImage = (image, x, y, w, h) => {
+        this.ops.push('drawImage');
+        this.images.push({ image, x, y, w, h });
+      };
+    }
+  }
+
+  save(): void {
+    this.ops.push('save');
+    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin } = this;
+    this._saved.push({ strokeStyle, fillStyle, lineWidth, lineCap, lineJoin });
+  }
+
+  restore(): void {
+    this.ops.push('restore');
+    Object.assign(this, this._saved.pop());
+  }
+
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.ops.push('setTransform');
+    this.transforms.push([a, b, c, d, e, f]);
+  }
+
+  beginPath(): void {
+    this.ops.push('beginPath');
+    this._points = [];
+    this._arcs = [];
+    this._rect = undefined;
+  }
+
+  rect(x: number, y: number, w: number, h: number): void {
+    this.ops.push('rect');
+    this._rect = [x, y, w, h];
+  }
+
+  clip(): void {
+    this.ops.push('clip');
+    if (this._rect) this.clips.push(this._rect);
+  }
+
+  moveTo(x: number, y: number): void {
+    this.ops.push('moveTo');
+    this._points.push({ x, y, move: true });
+  }
+
+  lineTo(x: number, y: number): void {
+    this.ops.push('lineTo');
+    this._points.push({ x, y, move: false });
+  }
+
+  arc(x: number, y: number, r: number): void {
+    this.ops.push('arc');
+    this._arcs.push({ x, y, r });
+  }
+
+  stroke(): void {
+    this.ops.push('stroke');
+    this._record('stroke', String(this.strokeStyle));
+  }
+
+  fill(): void {
+    this.ops.push('fill');
+    this._record('fill', String(this.fillStyle));
+  }
+
+  /** Strokes and fills drawn in the given style. */
+  drawsIn(style: string): DrawCall[] {
+    return this.draws.filter((d) => d.style === style);
+  }
+
+  private _record(kind: DrawCall['kind'], style: string): void {
+    const { lineWidth, lineCap, lineJoin } = this;
+    this.draws.push({ kind, points: [...this._points], arcs: [...this._arcs], style, lineWidth, lineCap, lineJoin });
+  }
+}
+
+/** The subpaths of a recorded path, each as its list of [x, y]. */
+export function subpaths(points: readonly PathPoint[]): [number, number][][] {
+  const out: [number, number][][] = [];
+  for (const p of points) {
+    if (p.move || out.length === 0) out.push([]);
+    out[out.length - 1].push([p.x, p.y]);
+  }
+  return out;
+}
