@@ -37,6 +37,20 @@ describe('ByteReader', () => {
     expect(r.readNow(1)).toBeUndefined();
   });
 
+  it('skips bytes as they arrive without holding them, in turn with the other reads', async () => {
+    const r = new ByteReader(8);
+    const before = r.read(2);
+    const skipped = r.skip(20);
+    const after = r.read(2);
+    r.add(bytes(1, 2, 0, 0, 0, 0, 0, 0));
+    for (let i = 0; i < 2; i++) r.add(new Uint8Array(7)); // 6 + 7 + 7 = 20 skipped, never more than 8 held
+    r.add(bytes(9, 8));
+    expect([...(await before)]).toEqual([1, 2]);
+    await skipped;
+    expect([...(await after)]).toEqual([9, 8]);
+    expect(r.failed).toBe(false);
+  });
+
   it('fails every pending read, and every later read at once, with the same error', async () => {
     const r = new ByteReader(1024);
     const a = r.read(4);

@@ -7,6 +7,8 @@ import { RfbError } from './rfb-error';
 
 interface ReadRequest {
   count: number;
+  /** Bytes to throw away as they arrive, without holding them. */
+  skip: boolean;
   /** Where the bytes go, when the reader was given a buffer to fill. */
   target: Uint8Array | undefined;
   resolve(bytes: Uint8Array): void;
@@ -94,7 +96,17 @@ export class ByteReader {
       return Promise.reject(err);
     }
     return new Promise<Uint8Array>((resolve, reject) => {
-      this._requests.push({ count, target, resolve, reject });
+      this._requests.push({ count, skip: false, target, resolve, reject });
+      this._drain();
+    });
+  }
+
+  /** Discards the next `count` bytes as they arrive, however many: a message body we
+   *  do not use (cut text, colour map) is never held in memory. */
+  skip(count: number): Promise<void> {
+    if (this._failed) return Promise.reject(this._failure);
+    return new Promise<void>((resolve, reject) => {
+      this._requests.push({ count, skip: true, target: undefined, resolve: () => resolve(), reject });
       this._drain();
     });
   }
@@ -113,9 +125,29 @@ export class ByteReader {
   }
 
   private _drain(): void {
-    while (this._requests.length > 0 && this._requests[0].count <= this._available) {
-      const request = this._requests.shift() as ReadRequest;
-      request.resolve(this._take(request.count, request.target));
+    while (this._requests.length > 0) {
+      const request = this._requests[0];
+      if (request.skip) {
+        const n = Math.min(request.count, this._available);
+        this._discard(n);
+        request.count -= n;
+        if (request.count > 0) return;
+      } else if (request.count > this._available) {
+        return;
+      }
+      this._requests.shift();
+      request.resolve(request.skip ? EMPTY : this._take(request.count, request.target));
+    }
+  }
+
+  private _discard(count: number): void {
+    this._available -= count;
+    let left = count;
+    while (left > 0) {
+      const chunk = this._chunks[0];
+      const n = Math.min(chunk.length - this._offset, left);
+      left -= n;
+      this._advance(chunk, n);
     }
   }
 

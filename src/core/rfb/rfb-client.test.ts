@@ -345,9 +345,20 @@ describe('RfbClient updates', () => {
 
   it('refuses a message larger than the receive limit instead of waiting for it', async () => {
     const { client, peer } = await scriptedSession(4, 4);
-    peer.send([3, 0, 0, 0, 0x7f, 0xff, 0xff, 0xff]); // 2 GiB of cut text announced
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 4, 4, 6), Uint8Array.of(0x7f, 0xff, 0xff, 0xff)])); // 2 GiB of zlib data announced
     await until(() => client.state === 'disconnected');
     expect(client.status).toMatch(/^disconnected: receive buffer full/);
+  });
+
+  it('passes over cut text larger than the receive limit as it streams in', async () => {
+    const { client, peer } = await scriptedSession(4, 4);
+    const text = 20 * 1024 * 1024;
+    peer.send([3, 0, 0, 0, text >>> 24, (text >>> 16) & 255, (text >>> 8) & 255, text & 255]);
+    for (let sent = 0; sent < text; sent += 1024 * 1024) peer.send(new Uint8Array(1024 * 1024).fill(65));
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 1, 1, 0), wire(1, 1, () => 0xabcdef)]));
+    expect([...(await peer.receive(10))]).toEqual(INCREMENTAL_REQUEST(4, 4));
+    expect(rgbAt(client, 0, 0)).toBe(0xabcdef);
+    client.dispose();
   });
 
   it('sends the next update request only once the previous update has become an image', async () => {

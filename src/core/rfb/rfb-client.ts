@@ -269,12 +269,13 @@ export class RfbClient extends Observable {
       }
       case MSG_SET_COLOUR_MAP_ENTRIES: {
         const head = await reader.read(COLOUR_MAP_HEADER_BYTES);
-        await reader.read(COLOUR_MAP_ENTRY_BYTES * ((head[3] << 8) | head[4]));
+        await reader.skip(COLOUR_MAP_ENTRY_BYTES * ((head[3] << 8) | head[4]));
         return;
       }
       case MSG_SERVER_CUT_TEXT: {
+        // A large clipboard on the scanner is passed over as it streams in, never held.
         const head = await reader.read(CUT_TEXT_HEADER_BYTES);
-        await reader.read(readU32(head, 3));
+        await reader.skip(readU32(head, 3));
         return;
       }
       default:
