@@ -88,11 +88,20 @@ export class ByteReader {
     return this._take(count, undefined);
   }
 
+  /** Throws, failing the reader, when `count` bytes could never be held: callers check
+   *  before they make room for a message whose length the peer announced. */
+  assertFits(count: number): void {
+    if (this._failed) throw this._failure;
+    if (count <= this._capBytes) return;
+    const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
+    this.fail(err);
+    throw err;
+  }
+
   private _request(count: number, target: Uint8Array | undefined): Promise<Uint8Array> {
-    if (this._failed) return Promise.reject(this._failure);
-    if (count > this._capBytes) {
-      const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
-      this.fail(err);
+    try {
+      this.assertFits(count);
+    } catch (err) {
       return Promise.reject(err);
     }
     return new Promise<Uint8Array>((resolve, reject) => {

@@ -345,9 +345,12 @@ describe('RfbClient updates', () => {
 
   it('refuses a message larger than the receive limit instead of waiting for it', async () => {
     const { client, peer } = await scriptedSession(4, 4);
-    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 4, 4, 6), Uint8Array.of(0x7f, 0xff, 0xff, 0xff)])); // 2 GiB of zlib data announced
+    const before = process.memoryUsage().arrayBuffers;
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 4, 4, 6), Uint8Array.of(0xff, 0xff, 0xff, 0xff)])); // 4 GiB of zlib data announced
     await until(() => client.state === 'disconnected');
     expect(client.status).toMatch(/^disconnected: receive buffer full/);
+    // Nothing was set aside for the announced size.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * 1024 * 1024);
   });
 
   it('passes over cut text larger than the receive limit as it streams in', async () => {

@@ -24,33 +24,45 @@ export interface RectHeader {
   encoding: number;
 }
 
+/** Decodes one rectangle's body. Synchronous when all its bytes have already arrived
+ *  (the usual case); a promise only when it has to wait for more. */
 export interface RectDecoder {
-  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void>;
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined;
 }
 
 export class RawDecoder implements RectDecoder {
   private readonly _scratch = new ScratchBuffer();
 
-  async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
     // Whole rows are contiguous in the framebuffer: the bytes go straight there.
     const inPlace = rect.x === 0 && rect.width === fb.width;
     const target = inPlace ? fb.rowBytes(rect.y, rect.height) : this._scratch.get(rect.width * rect.height * BYTES_PER_PIXEL);
-    if (!reader.readNowInto(target)) await reader.readInto(target);
-    if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
-    else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
+    const store = (): void => {
+      if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
+      else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
+    };
+    if (!reader.readNowInto(target)) return reader.readInto(target).then(store);
+    store();
+    return undefined;
   }
 }
 
 export class CopyRectDecoder implements RectDecoder {
-  async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
-    const src = reader.readNow(4) ?? (await reader.read(4));
-    const sx = (src[0] << 8) | src[1];
-    const sy = (src[2] << 8) | src[3];
-    if (!fb.contains(sx, sy, rect.width, rect.height)) {
-      throw outsideError(`copy source ${rect.width}×${rect.height} at ${sx},${sy}`, fb);
-    }
-    fb.copyRect(sx, sy, rect.x, rect.y, rect.width, rect.height);
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
+    const src = reader.readNow(4);
+    if (src === undefined) return reader.read(4).then((b) => copyFrom(b, fb, rect));
+    copyFrom(src, fb, rect);
+    return undefined;
   }
+}
+
+function copyFrom(src: Uint8Array, fb: Framebuffer, rect: RectHeader): void {
+  const sx = (src[0] << 8) | src[1];
+  const sy = (src[2] << 8) | src[3];
+  if (!fb.contains(sx, sy, rect.width, rect.height)) {
+    throw outsideError(`copy source ${rect.width}×${rect.height} at ${sx},${sy}`, fb);
+  }
+  fb.copyRect(sx, sy, rect.x, rect.y, rect.width, rect.height);
 }
 
 /** One inflate stream for the whole connection: the server's deflate dictionary
@@ -62,11 +74,22 @@ export class ZlibDecoder implements RectDecoder {
   private readonly _output = new ScratchBuffer();
   private _surplus: Uint8Array | undefined;
 
-  async decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> {
-    const head = reader.readNow(4) ?? (await reader.read(4));
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
+    const head = reader.readNow(4);
+    if (head === undefined) return reader.read(4).then((h) => this._body(reader, fb, rect, h));
+    return this._body(reader, fb, rect, head);
+  }
+
+  private _body(reader: ByteReader, fb: Framebuffer, rect: RectHeader, head: Uint8Array): Promise<void> | undefined {
     const length = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
+    reader.assertFits(length); // before making room for what the server announced
     const compressed = this._input.get(length);
-    if (!reader.readNowInto(compressed)) await reader.readInto(compressed);
+    if (!reader.readNowInto(compressed)) return reader.readInto(compressed).then(() => this._decodeData(fb, rect, compressed));
+    this._decodeData(fb, rect, compressed);
+    return undefined;
+  }
+
+  private _decodeData(fb: Framebuffer, rect: RectHeader, compressed: Uint8Array): void {
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
     // Whole rows are contiguous in the framebuffer: inflate straight into them.
     const inPlace = rect.x === 0 && rect.width === fb.width;

@@ -19,7 +19,8 @@ export async function readFramebufferUpdate(reader: ByteReader, fb: Framebuffer,
     if (!fb.contains(rect.x, rect.y, rect.width, rect.height)) {
       throw outsideError(`rectangle ${rect.width}×${rect.height} at ${rect.x},${rect.y}`, fb);
     }
-    await decoder.decode(reader, fb, rect);
+    const pending = decoder.decode(reader, fb, rect);
+    if (pending !== undefined) await pending;
   }
 }
 
