@@ -48,11 +48,19 @@ async function buildPage(outDir: string): Promise<string> {
       outDir,
       emptyOutDir: true,
       minify: true,
-      lib: { entry: join(here, 'map-painter-page', 'main.ts'), formats: ['iife'], name: 'mapBenchPage', fileName: () => 'page.js' },
+      lib: {
+        entry: join(here, 'map-painter-page', 'main.ts'),
+        formats: ['iife'],
+        name: 'mapBenchPage',
+        fileName: () => 'page.js',
+      },
     },
   });
   const html = join(outDir, 'index.html');
-  writeFileSync(html, '<!doctype html><html><body style="margin:0;background:#000"><script src="page.js"></script></body></html>');
+  writeFileSync(
+    html,
+    '<!doctype html><html><body style="margin:0;background:#000"><script src="page.js"></script></body></html>',
+  );
   return pathToFileURL(html).href;
 }
 
@@ -70,10 +78,15 @@ type Bench = {
   readOnce(count: number): { medianMs: number; checksum: number };
   compareModes(): { meanAbsDiff: number; differingShare: number };
   show(): string;
+  phases(count: number): Record<string, number>;
 };
 
 /** Calls one function of the page's benchmark object with plain arguments. */
-async function call<K extends keyof Bench>(page: Page, name: K, ...args: Parameters<Bench[K]>): Promise<ReturnType<Bench[K]>> {
+async function call<K extends keyof Bench>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Bench[K]>
+): Promise<ReturnType<Bench[K]>> {
   return (await page.evaluate(
     ([n, a]) => {
       const b = (window as unknown as { mapBench: Record<string, (...x: unknown[]) => unknown> }).mapBench;
@@ -84,7 +97,8 @@ async function call<K extends keyof Bench>(page: Page, name: K, ...args: Paramet
 }
 
 const ms = (v: number): string => `${v.toFixed(2)} ms`.padStart(10);
-const verdict = (v: number): string => (v < FRAME_GOAL_MS ? 'under the goal' : v < FRAME_BUDGET_MS ? 'within budget' : 'over budget');
+const verdict = (v: number): string =>
+  v < FRAME_GOAL_MS ? 'under the goal' : v < FRAME_BUDGET_MS ? 'within budget' : 'over budget';
 
 async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean): Promise<void> {
   const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
@@ -94,14 +108,30 @@ async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean
   const append = await call(page, 'frames', FRAMES, 'append');
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
   const diff = await call(page, 'compareModes');
+  const phases = await call(page, 'phases', FRAMES);
   const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
-  console.log(`${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`);
+  console.log(
+    `${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`,
+  );
   console.log(`  read the voxel floats once   ${ms(read.medianMs)}`);
-  console.log(`  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`);
+  console.log(
+    `  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`,
+  );
   console.log(`  pose moved                   ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
-  console.log(`  +2,000 voxels appended       ${ms(append.medianMs)}  ${x(append.medianMs)}, ${verdict(append.medianMs)}`);
-  console.log(`  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`);
-  console.log(`  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`);
+  console.log(
+    `  full frame, by step           ${Object.entries(phases)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ')} ms`,
+  );
+  console.log(
+    `  +2,000 voxels appended       ${ms(append.medianMs)}  ${x(append.medianMs)}, ${verdict(append.medianMs)}`,
+  );
+  console.log(
+    `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`,
+  );
+  console.log(
+    `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
+  );
   if (first) {
     await call(page, 'show');
     mkdirSync(dirname(SCREENSHOT), { recursive: true });
@@ -127,15 +157,27 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const url = await buildPage(out);
     for (const [i, c] of CASES.entries()) {
-      const context = await browser.newContext({ viewport: { width: c.width, height: c.height }, deviceScaleFactor: c.ratio });
+      const context = await browser.newContext({
+        viewport: { width: c.width, height: c.height },
+        deviceScaleFactor: c.ratio,
+      });
       const page = await context.newPage();
       // The page is a local file; nothing may leave the machine.
-      await page.route('**/*', (route) => (route.request().url().startsWith('file:') ? route.continue() : route.abort()));
+      await page.route('**/*', (route) =>
+        route.request().url().startsWith('file:') ? route.continue() : route.abort(),
+      );
       await page.goto(url);
       await measureCase(page, c, i === 0);
       if (i === 0) await crossover(page);

@@ -126,9 +126,9 @@ function furniture(w: Writer, rnd: () => number): void {
     const cx = x + sx / 2;
     const cy = y + sy / 2;
     for (let n = 0; n < CLUTTER_PER_BOX; n++) {
-      const i = Math.floor((cx + (rnd() - 0.5) * (sx + 2 * CLUTTER_REACH_M)) / VOXEL_M);
-      const j = Math.floor((cy + (rnd() - 0.5) * (sy + 2 * CLUTTER_REACH_M)) / VOXEL_M);
-      w.cell(i, j, Math.floor(rnd() * CLUTTER_TOP_CELLS));
+      const px = Math.min(Math.max(cx + (rnd() - 0.5) * (sx + 2 * CLUTTER_REACH_M), 0), WIDTH_M - VOXEL_M);
+      const py = Math.min(Math.max(cy + (rnd() - 0.5) * (sy + 2 * CLUTTER_REACH_M), 0), LENGTH_M - VOXEL_M);
+      w.cell(Math.floor(px / VOXEL_M), Math.floor(py / VOXEL_M), Math.floor(rnd() * CLUTTER_TOP_CELLS));
     }
   }
 }

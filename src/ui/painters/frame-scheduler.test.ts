@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FrameScheduler } from './frame-scheduler';
 
-function fakeFrames(): { request: (cb: (t: number) => void) => number; cancel: (h: number) => void; run: () => void; waiting: () => number } {
+function fakeFrames(): {
+  request: (cb: (t: number) => void) => number;
+  cancel: (h: number) => void;
+  run: () => void;
+  waiting: () => number;
+} {
   let next = 1;
   const queued = new Map<number, (t: number) => void>();
   return {

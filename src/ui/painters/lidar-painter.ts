@@ -43,7 +43,11 @@ export function lidarView(points: LidarPoints, width: number, height: number): L
   }
   if (maxX < minX) return undefined;
   const range = Math.max(maxX - minX, maxY - minY, LIDAR_MIN_RANGE_M);
-  return { cx: (minX + maxX) / 2, cy: (minY + maxY) / 2, scale: (Math.min(width, height) / range) * LIDAR_FILL_FRACTION };
+  return {
+    cx: (minX + maxX) / 2,
+    cy: (minY + maxY) / 2,
+    scale: (Math.min(width, height) / range) * LIDAR_FILL_FRACTION,
+  };
 }
 
 export class LidarPainter {

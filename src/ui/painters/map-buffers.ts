@@ -118,6 +118,19 @@ export class MapBuffers {
     this._rasterState = undefined;
   }
 
+  /**
+   * Lets go of the raster, its layer and the scratch lists (tens of megabytes on a
+   * large screen), e.g. when the map's page closes; the next frame makes them again.
+   */
+  release(): void {
+    this.invalidate();
+    this._raster = undefined;
+    this._layer = undefined;
+    this.xs = new Float32Array(0);
+    this.ys = new Float32Array(0);
+    this.bands = new Uint8Array(0);
+  }
+
   /** Room for `dots` screen positions; grows geometrically, never shrinks. */
   ensureCapacity(dots: number): void {
     if (dots <= this.xs.length) return;

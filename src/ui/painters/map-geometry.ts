@@ -28,7 +28,10 @@ export function finiteNumber(value: unknown): number | undefined {
 }
 
 /** Reference height: the start height, else the pose "z", else 0. */
-export function referenceHeight(startHeight: number | undefined, pose: Readonly<Record<string, unknown>> | undefined): number {
+export function referenceHeight(
+  startHeight: number | undefined,
+  pose: Readonly<Record<string, unknown>> | undefined,
+): number {
   return finiteNumber(startHeight) ?? finiteNumber(pose?.['z']) ?? 0;
 }
 

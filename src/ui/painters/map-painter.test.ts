@@ -87,7 +87,9 @@ describe('MapPainter framing', () => {
     const coords = voxels([0, 0, 0.25], [1, 0, 0.1]);
     // Cut at 0.2 above the reference: with 0 only the second voxel counts.
     expect(dots(paint(input({ voxelCoords: coords, startHeight: undefined })))).toHaveLength(1);
-    expect(dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: { x: 0, y: 0, z: 0.1 } })))).toHaveLength(2);
+    expect(
+      dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: { x: 0, y: 0, z: 0.1 } }))),
+    ).toHaveLength(2);
     expect(dots(paint(input({ voxelCoords: coords, startHeight: 0.1, pose: { z: -5 } })))).toHaveLength(2);
     expect(dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: { z: '0.1' } })))).toHaveLength(1);
   });
@@ -215,7 +217,13 @@ function recordingLayer(uploads: PixelBox[]): (w: number, h: number) => DotLayer
 }
 
 /** Paints with rasterised dots; returns the layer's pixels and what was uploaded. */
-function paintRaster(i: MapInput, buffers: MapBuffers, w = 120, h = 90, ratio = 1): { ctx: RecordingContext; pixels: Uint8ClampedArray } {
+function paintRaster(
+  i: MapInput,
+  buffers: MapBuffers,
+  w = 120,
+  h = 90,
+  ratio = 1,
+): { ctx: RecordingContext; pixels: Uint8ClampedArray } {
   const ctx = new RecordingContext(true);
   new MapPainter(i, buffers, 0).paint(ctx, w, h, ratio);
   const image = ctx.images.at(-1)?.image as { pixels: Uint8ClampedArray } | undefined;
@@ -243,7 +251,13 @@ describe('MapPainter raster dots', () => {
   }
 
   it('lays the dots as one image over the canvas, at the layout size', () => {
-    const { ctx, pixels } = paintRaster(input({ voxelCoords: scene(50) }), new MapBuffers(recordingLayer([])), 120, 90, 2);
+    const { ctx, pixels } = paintRaster(
+      input({ voxelCoords: scene(50) }),
+      new MapBuffers(recordingLayer([])),
+      120,
+      90,
+      2,
+    );
     expect(ctx.images).toHaveLength(1);
     expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: 120, h: 90 });
     expect(pixels.length).toBe(240 * 180 * 4);
@@ -253,7 +267,12 @@ describe('MapPainter raster dots', () => {
   });
 
   it('draws a lone voxel as a round dot in its band colour at 85 %', () => {
-    const { pixels } = paintRaster(input({ voxelCoords: voxels([0, 0, 0]) }), new MapBuffers(recordingLayer([])), 120, 90);
+    const { pixels } = paintRaster(
+      input({ voxelCoords: voxels([0, 0, 0]) }),
+      new MapBuffers(recordingLayer([])),
+      120,
+      90,
+    );
     // Centre of a 120 × 90 canvas: pixel (60, 45) holds the dot's centre corner; band 4 (z − zr = 0).
     let alpha = 0;
     for (let p = 0; p < pixels.length; p += 4) {
@@ -277,7 +296,10 @@ describe('MapPainter raster dots', () => {
     const added = uploads[uploads.length - 1];
     expect(added.x0).toBeGreaterThan(20);
     expect(added.x1).toBeLessThan(100);
-    const fresh = paintRaster(input({ voxelCoords: coords, voxelCount: 400 }), new MapBuffers(recordingLayer([]))).pixels;
+    const fresh = paintRaster(
+      input({ voxelCoords: coords, voxelCount: 400 }),
+      new MapBuffers(recordingLayer([])),
+    ).pixels;
     expect(differingBytes(grown, fresh)).toBe(0);
     const before = uploads.length;
     paintRaster(input({ voxelCoords: coords, voxelCount: 400, pose: { x: 1, y: 1 } }), kept);
@@ -296,6 +318,14 @@ describe('MapPainter raster dots', () => {
     paintRaster(input({ voxelCoords: wide, voxelCount: 99 }), kept);
     const moved = paintRaster(input({ voxelCoords: wide, voxelCount: 101 }), kept).pixels.slice();
     expect(differingBytes(moved, paintRaster(input({ voxelCoords: wide, voxelCount: 101 }), new MapBuffers(recordingLayer([]))).pixels)).toBe(0); // prettier-ignore
+  });
+
+  it('draws the same after the buffers let go of their memory', () => {
+    const coords = scene(200);
+    const kept = new MapBuffers(recordingLayer([]));
+    const before = paintRaster(input({ voxelCoords: coords }), kept).pixels.slice();
+    kept.release();
+    expect(differingBytes(paintRaster(input({ voxelCoords: coords }), kept).pixels, before)).toBe(0);
   });
 
   it('falls back to canvas paths where no layer can be made', () => {

@@ -3,8 +3,20 @@ import { flatTrail, trailPoints } from './trail-points';
 
 describe('trail readers', () => {
   it.each([
-    ['pairs', [[1, 2], [3, 4]]],
-    ['objects', [{ x: 1, y: 2 }, { x: 3, y: 4 }]],
+    [
+      'pairs',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      'objects',
+      [
+        { x: 1, y: 2 },
+        { x: 3, y: 4 },
+      ],
+    ],
     ['a flat array', flatTrail(new Float64Array([1, 2, 3, 4, 9, 9]), 2)],
   ])('reads %s', (_name, input) => {
     const t = trailPoints(input as Parameters<typeof trailPoints>[0]);
