@@ -75,6 +75,8 @@ export class VoxelBuffers {
     this.rgb = new Uint8Array(0);
     this.colored = new Uint8Array(0);
     this.count = 0;
+    // The next map carries colour only once its own pass asks for it.
+    this._colour = false;
   }
 }
 

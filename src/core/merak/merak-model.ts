@@ -9,6 +9,7 @@ import { catalogMessage, resolveMessage, textMessage } from '../l10n';
 import { Observable } from '../observable';
 import { AgentUpkeep } from './agent-upkeep';
 import { DemoMerakAgent } from './demo-agent';
+import { LiveColour } from './live-colour';
 import { LiveMap, type TrailView } from './live-map';
 import { LivePolling } from './live-polling';
 import { MerakAgent } from './merak-agent';
@@ -28,6 +29,7 @@ export class MerakModel extends Observable {
   private readonly _link: MerakLink;
   private readonly _map = new LiveMap();
   private readonly _live: LivePolling;
+  private readonly _colour: LiveColour;
   private readonly _pairing: Pairing;
   private readonly _upkeep: AgentUpkeep;
   private readonly _tourWatch: TourWatch;
@@ -68,6 +70,15 @@ export class MerakModel extends Observable {
         notify: () => this.notify(),
       },
       platform.clock,
+    );
+    this._colour = new LiveColour(
+      {
+        agent: () => this._agent,
+        scanActive: () => this.scanActive,
+        map: this._map,
+        notify: () => this.notify(),
+      },
+      platform.images,
     );
     this._pairing = new Pairing(
       {
@@ -257,6 +268,25 @@ export class MerakModel extends Observable {
     return this._map.voxelSize;
   }
 
+  /** R, G, B per voxel, parallel to voxelCoords; meaningful where voxelColored is 1. */
+  get voxelRgb(): Uint8Array {
+    return this._map.voxels.rgb;
+  }
+
+  /** 1 for each voxel that has been coloured, else 0. */
+  get voxelColored(): Uint8Array {
+    return this._map.voxels.colored;
+  }
+
+  get voxelColoredCount(): number {
+    return this._colour.coloredCount;
+  }
+
+  /** Sequence of the last camera frame applied to the map. */
+  get rgbSequence(): number {
+    return this._colour.sequence;
+  }
+
   get cameraFrame(): Uint8Array | undefined {
     return this._map.cameraFrame;
   }
@@ -377,6 +407,7 @@ export class MerakModel extends Observable {
 
   resetLiveMap(): void {
     this._map.reset();
+    this._colour.reset();
     this.notify();
   }
 
@@ -479,6 +510,8 @@ export class MerakModel extends Observable {
     return this._tourWatch.signaler(incomplete);
   }
 
-  /** One colourisation pass of the live map. Not built yet. */
-  private async _pollRgb(_agent: MerakAgent): Promise<void> {}
+  /** One colourisation pass of the live map (every 600 ms while live polling runs). */
+  private _pollRgb(agent: MerakAgent): Promise<void> {
+    return this._colour.pass(agent);
+  }
 }

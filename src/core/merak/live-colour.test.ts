@@ -1,0 +1,307 @@
+// Colouring of the live map through the model: a scripted agent serving frames of a
+// simulated camera in a painted box room, and the real JPEG codec of the Node platform.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxRoom, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB } from '../../../sim/rgb';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { JsonMap } from '../json';
+import { MIN_VOXEL_CAPACITY } from './live-map';
+import { voxelRecords, voxelSeries } from './live-map.fixtures';
+import type { RgbFrame } from './merak-agent';
+import { deferred, flush, ScriptedAgent, ScriptedModel } from './merak-model.fixtures';
+import { parseRgbFrame } from './rgb-protocol';
+
+const root = mkdtempSync(path.join(tmpdir(), 'pf-colour-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const VOXEL_SIZE_M = 0.05;
+const ROOM_MAX_M = [10, 8, 3] as const;
+/** Every fourth cell of each face of the room. */
+const CELL_STEP = 4;
+const POSE = poseFromYaw(5, 4, 1.4, 0.4);
+const RGB_TICK_MS = 600;
+/** Bytes per voxel the map may hold, spare capacity included, once it is past its first allocation. */
+const MAX_BYTES_PER_VOXEL = 36;
+
+/** Voxel records on the six inner faces of the room, with the colour of the face each lies on. */
+function roomStream(): { stream: Uint8Array; truth: (readonly [number, number, number])[] } {
+  const [nx, ny, nz] = ROOM_MAX_M.map((m) => Math.round(m / VOXEL_SIZE_M));
+  const records: [number, number, number, number][] = [];
+  const truth: (readonly [number, number, number])[] = [];
+  const add = (ix: number, iy: number, iz: number, rgb: readonly [number, number, number]): void => {
+    records.push([ix, iy, iz, 100]);
+    truth.push(rgb);
+  };
+  const c = SAMPLE_ROOM_RGB;
+  for (let a = 2; a < ny - 2; a += CELL_STEP) {
+    for (let b = 2; b < nz - 2; b += CELL_STEP) {
+      add(0, a, b, c.west);
+      add(nx - 1, a, b, c.east);
+    }
+  }
+  for (let a = 2; a < nx - 2; a += CELL_STEP) {
+    for (let b = 2; b < nz - 2; b += CELL_STEP) {
+      add(a, 0, b, c.south);
+      add(a, ny - 1, b, c.north);
+    }
+    for (let b = 2; b < ny - 2; b += CELL_STEP) {
+      add(a, b, 0, c.floor);
+      add(a, b, nz - 1, c.ceiling);
+    }
+  }
+  return { stream: voxelRecords(records), truth };
+}
+
+class RgbAgent extends ScriptedAgent {
+  onLiveRgbInfo: () => Promise<JsonMap | undefined> = () => Promise.resolve(undefined);
+  onLiveRgbFrame: (after: number) => Promise<RgbFrame | undefined> = () => Promise.resolve(undefined);
+
+  override liveRgbInfo(): Promise<JsonMap | undefined> {
+    this.calls.push('liveRgbInfo');
+    return this.onLiveRgbInfo();
+  }
+
+  override liveRgbFrame(after: number): Promise<RgbFrame | undefined> {
+    this.calls.push(`liveRgbFrame:${after}`);
+    return this.onLiveRgbFrame(after);
+  }
+}
+
+const room = roomStream();
+const SURFACES = boxRoom([0, 0, 0], ROOM_MAX_M, SAMPLE_ROOM_RGB);
+const newCamera = (): RgbCameraSim => new RgbCameraSim({ surfaces: SURFACES, layout: 'portrait_cw', scale: 0.25 });
+const INFO = newCamera().info() as JsonMap;
+
+let camera: RgbCameraSim;
+let platform: NodePlatform;
+let model: ScriptedModel;
+let agent: RgbAgent;
+let stream: Uint8Array;
+let decodes: number;
+let decodeFailures: number;
+
+/** A new frame of the camera, with the sequence the simulated camera gives it. */
+function frameAfter(after: number): Promise<RgbFrame | undefined> {
+  return Promise.resolve(parseRgbFrame(camera.frameAfter(after, POSE)!));
+}
+
+function rgbCalls(): string[] {
+  return agent.calls.filter((c) => c.startsWith('liveRgb'));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  camera = newCamera();
+  platform = createNodePlatform({ root });
+  platform.net.request = () => Promise.reject(new Error('no network in this test'));
+  decodes = 0;
+  decodeFailures = 0;
+  const decode = platform.images.decodeJpeg.bind(platform.images);
+  platform.images.decodeJpeg = (bytes) => {
+    decodes++;
+    if (decodeFailures > 0) {
+      decodeFailures--;
+      return Promise.reject(new Error('decoder gave up'));
+    }
+    return decode(bytes);
+  };
+  agent = new RgbAgent(platform);
+  agent.onStatus = () => Promise.resolve({ scan: { name: 'S', active: true } });
+  stream = room.stream;
+  agent.onLiveVoxels = (from) => Promise.resolve({ body: stream.subarray(from), start: from, total: stream.length });
+  agent.onLiveRgbInfo = () => Promise.resolve(INFO);
+  agent.onLiveRgbFrame = frameAfter;
+  model = new ScriptedModel(platform, agent);
+  await model.init();
+  await flush();
+  expect(model.liveRunning).toBe(true);
+});
+
+afterEach(() => {
+  model.dispose();
+  vi.useRealTimers();
+});
+
+/** Share of the coloured voxels whose colour is within `tolerance` of their face's. */
+function rightShare(tolerance: number): number {
+  let right = 0;
+  let coloured = 0;
+  for (let i = 0; i < model.voxelCount; i++) {
+    if (model.voxelColored[i] !== 1) continue;
+    coloured++;
+    const truth = room.truth[i];
+    if ([0, 1, 2].every((c) => Math.abs(model.voxelRgb[3 * i + c] - truth[c]) <= tolerance)) right++;
+  }
+  return right / coloured;
+}
+
+describe('colouring the live map', () => {
+  it('colours the map once voxels are held, each voxel with its face colour', async () => {
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
+    expect(model.voxelCount).toBe(room.truth.length);
+    expect(model.rgbSequence).toBe(1);
+    const coloured = model.voxelColored.subarray(0, model.voxelCount).reduce((a, b) => a + b, 0);
+    expect(model.voxelColoredCount).toBe(coloured);
+    expect(coloured).toBeGreaterThan(room.truth.length * 0.3);
+    expect(rightShare(16)).toBeGreaterThanOrEqual(0.95);
+    // The camera model is read once per map.
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbFrame:0', 'liveRgbFrame:1']);
+  });
+
+  it('asks nothing while no voxel is held or no scan runs', async () => {
+    stream = new Uint8Array(0);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS * 2);
+    expect(rgbCalls()).toEqual([]);
+    stream = room.stream;
+    agent.onStatus = () => Promise.resolve({ scan: { name: 'S', active: false } });
+    await model.refreshStatus();
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS * 2);
+    expect([rgbCalls(), model.voxelCount]).toEqual([[], 0]);
+  });
+
+  it.each([
+    ['"available" false', { ...INFO, available: false }],
+    ['"available" as text', { ...INFO, available: 'true' }],
+    ['no calibration', { available: true }],
+  ])('info with %s: no frame is fetched, and the next tick asks again', async (_name, info) => {
+    agent.onLiveRgbInfo = () => Promise.resolve(info);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls()).toEqual(['liveRgbInfo']);
+    expect([model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length]).toEqual([0, 0, 0]);
+    agent.onLiveRgbInfo = () => Promise.resolve(INFO);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbInfo', 'liveRgbFrame:0']);
+    expect(model.voxelColoredCount).toBeGreaterThan(0);
+  });
+
+  it('a frame with the sequence already applied changes nothing and is not decoded', async () => {
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    const applied = await frameAfter(0);
+    const sequence = model.rgbSequence;
+    const count = model.voxelColoredCount;
+    const colours = model.voxelRgb.slice(0, model.voxelCount * 3);
+    agent.onLiveRgbFrame = () => Promise.resolve({ ...applied!, header: { ...applied!.header, sequence } });
+    // Half the voxels are still uncoloured, so any use of that frame would show.
+    model.voxelColored.fill(0, 0, model.voxelCount / 2);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS * 2);
+    expect([decodes, model.rgbSequence, model.voxelColoredCount]).toEqual([1, sequence, count]);
+    expect(model.voxelRgb.subarray(0, colours.length)).toEqual(colours);
+  });
+
+  it.each([
+    ['the JPEG cannot be decoded', () => (decodeFailures = 1)],
+    [
+      'the frame has no pose',
+      () => {
+        const real = agent.onLiveRgbFrame;
+        agent.onLiveRgbFrame = async (after) => {
+          agent.onLiveRgbFrame = real;
+          const f = (await real(after))!;
+          return { ...f, header: { ...f.header, quaternion: [0, 0, 1] } };
+        };
+      },
+    ],
+    [
+      'no frame comes',
+      () => {
+        const real = agent.onLiveRgbFrame;
+        agent.onLiveRgbFrame = () => {
+          agent.onLiveRgbFrame = real;
+          return Promise.resolve(undefined);
+        };
+      },
+    ],
+  ])('when %s nothing changes and the next tick colours', async (_name, arrange) => {
+    arrange();
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect([model.voxelColoredCount, model.rgbSequence]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls().filter((c) => c.startsWith('liveRgbFrame'))).toEqual(['liveRgbFrame:0', 'liveRgbFrame:0']);
+    expect(model.rgbSequence).toBeGreaterThan(0);
+    expect(model.voxelColoredCount).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'the map is reset',
+      () => {
+        model.resetLiveMap();
+        return Promise.resolve(agent);
+      },
+    ],
+    [
+      'the agent is replaced',
+      async () => {
+        const other = new RgbAgent(platform, '127.0.0.2');
+        other.onLiveVoxels = agent.onLiveVoxels;
+        other.onLiveRgbInfo = agent.onLiveRgbInfo;
+        other.onLiveRgbFrame = frameAfter;
+        model.scripted = other;
+        await model.setConfig('127.0.0.2');
+        return other;
+      },
+    ],
+  ])('a pass in flight when %s writes nothing into the map', async (_name, interrupt) => {
+    const held = deferred<RgbFrame | undefined>();
+    agent.onLiveRgbFrame = () => held.promise;
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
+    const current = await interrupt();
+    const asked = current.calls.length;
+    // The voxel poll fills the new map from the start of the stream before the frame lands.
+    await vi.advanceTimersByTimeAsync(250);
+    expect(model.voxelCount).toBe(room.truth.length);
+    held.resolve(await frameAfter(0));
+    await flush();
+    expect([model.voxelColoredCount, model.rgbSequence, decodes]).toEqual([0, 0, 0]);
+    expect(model.voxelColored.every((flag) => flag === 0)).toBe(true);
+    // The camera model belonged to the old map (or the old scanner): the next pass reads it again.
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(current.calls.slice(asked).filter((c) => c.startsWith('liveRgb'))[0]).toBe('liveRgbInfo');
+    expect(model.voxelColoredCount).toBeGreaterThan(0);
+  });
+
+  it('a reset drops the camera model, the count and the sequence', async () => {
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(model.voxelColoredCount).toBeGreaterThan(0);
+    model.resetLiveMap();
+    expect([model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length, model.voxelColored.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(rgbCalls().slice(-2)).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
+  });
+
+  it('colour buffers grow with the voxel buffers, keep their colours and stay within 36 bytes a voxel', async () => {
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    const n = model.voxelCount;
+    const colours = model.voxelRgb.slice(0, n * 3);
+    const flags = model.voxelColored.slice(0, n);
+    // Far outside the room: these grow the map past its first allocation but are never coloured.
+    const farAway = voxelSeries(MIN_VOXEL_CAPACITY);
+    stream = new Uint8Array([...room.stream, ...farAway]);
+    await vi.advanceTimersByTimeAsync(250);
+    const capacity = 2 * (n + MIN_VOXEL_CAPACITY);
+    expect(model.voxelCount).toBe(n + MIN_VOXEL_CAPACITY);
+    expect([
+      model.voxelCoords.length,
+      model.voxelAttr.length,
+      model.voxelRgb.length,
+      model.voxelColored.length,
+    ]).toEqual([capacity * 3, capacity, capacity * 3, capacity]);
+    expect(model.voxelRgb.subarray(0, n * 3)).toEqual(colours);
+    expect(model.voxelColored.subarray(0, n)).toEqual(flags);
+    const bytes =
+      model.voxelCoords.byteLength +
+      model.voxelAttr.byteLength +
+      model.voxelRgb.byteLength +
+      model.voxelColored.byteLength;
+    expect(bytes / model.voxelCount).toBeLessThanOrEqual(MAX_BYTES_PER_VOXEL);
+    await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
+    expect(model.voxelColoredCount).toBe(model.voxelColored.reduce((a, b) => a + b, 0));
+  });
+});
