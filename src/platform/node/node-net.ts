@@ -226,7 +226,9 @@ export class NodeNet implements NetPort {
     const { handlers } = options;
     let connected = false;
     let silenced = false;
-    const sock = net.connect({ host, port });
+    // noDelay: a screen mirror sends small pointer events that must not wait for
+    // Nagle's algorithm and delayed ACKs (up to ~40 ms each).
+    const sock = net.connect({ host, port, noDelay: true });
     this._open++;
     sock.once('close', () => this._open--);
     const api: NodeTcpSocket = {
