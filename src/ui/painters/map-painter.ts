@@ -55,7 +55,12 @@ const TRAIL_CSS = argbToCss(TRAIL_COLOR_ARGB);
 
 /** What the map reads from the scanner model. */
 export interface MapInput {
-  /** x, y, z per voxel (metres); at least voxelCount × 3 floats. */
+  /**
+   * x, y, z per voxel (metres); at least voxelCount × 3 floats. The first
+   * voxelCount voxels must not change while the array object stays the same
+   * (the model only appends, and replaces the array to grow or clear it):
+   * later frames reuse what earlier ones drew from them.
+   */
   voxelCoords: Float32Array;
   voxelCount: number;
   pose: Readonly<Record<string, unknown>> | undefined;
