@@ -3,15 +3,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxRoom, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB } from '../../../sim/rgb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock, startSimulators, type Simulators } from '../../../sim';
+import { boxRoom, buildingSurfaces, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB } from '../../../sim/rgb';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { JsonMap } from '../json';
 import { MIN_VOXEL_CAPACITY } from './live-map';
 import { voxelRecords, voxelSeries } from './live-map.fixtures';
 import type { RgbFrame } from './merak-agent';
+import { MerakModel } from './merak-model';
 import { deferred, flush, ScriptedAgent, ScriptedModel } from './merak-model.fixtures';
 import { parseRgbFrame } from './rgb-protocol';
+import { advance, settleIo } from './virtual-lan.fixtures';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-colour-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -91,53 +94,53 @@ function rgbCalls(): string[] {
   return agent.calls.filter((c) => c.startsWith('liveRgb'));
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  camera = newCamera();
-  platform = createNodePlatform({ root });
-  platform.net.request = () => Promise.reject(new Error('no network in this test'));
-  decodes = 0;
-  decodeFailures = 0;
-  const decode = platform.images.decodeJpeg.bind(platform.images);
-  platform.images.decodeJpeg = (bytes) => {
-    decodes++;
-    if (decodeFailures > 0) {
-      decodeFailures--;
-      return Promise.reject(new Error('decoder gave up'));
-    }
-    return decode(bytes);
-  };
-  agent = new RgbAgent(platform);
-  agent.onStatus = () => Promise.resolve({ scan: { name: 'S', active: true } });
-  stream = room.stream;
-  agent.onLiveVoxels = (from) => Promise.resolve({ body: stream.subarray(from), start: from, total: stream.length });
-  agent.onLiveRgbInfo = () => Promise.resolve(INFO);
-  agent.onLiveRgbFrame = frameAfter;
-  model = new ScriptedModel(platform, agent);
-  await model.init();
-  await flush();
-  expect(model.liveRunning).toBe(true);
-});
-
-afterEach(() => {
-  model.dispose();
-  vi.useRealTimers();
-});
-
-/** Share of the coloured voxels whose colour is within `tolerance` of their face's. */
-function rightShare(tolerance: number): number {
-  let right = 0;
-  let coloured = 0;
-  for (let i = 0; i < model.voxelCount; i++) {
-    if (model.voxelColored[i] !== 1) continue;
-    coloured++;
-    const truth = room.truth[i];
-    if ([0, 1, 2].every((c) => Math.abs(model.voxelRgb[3 * i + c] - truth[c]) <= tolerance)) right++;
-  }
-  return right / coloured;
-}
-
 describe('colouring the live map', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    camera = newCamera();
+    platform = createNodePlatform({ root });
+    platform.net.request = () => Promise.reject(new Error('no network in this test'));
+    decodes = 0;
+    decodeFailures = 0;
+    const decode = platform.images.decodeJpeg.bind(platform.images);
+    platform.images.decodeJpeg = (bytes) => {
+      decodes++;
+      if (decodeFailures > 0) {
+        decodeFailures--;
+        return Promise.reject(new Error('decoder gave up'));
+      }
+      return decode(bytes);
+    };
+    agent = new RgbAgent(platform);
+    agent.onStatus = () => Promise.resolve({ scan: { name: 'S', active: true } });
+    stream = room.stream;
+    agent.onLiveVoxels = (from) => Promise.resolve({ body: stream.subarray(from), start: from, total: stream.length });
+    agent.onLiveRgbInfo = () => Promise.resolve(INFO);
+    agent.onLiveRgbFrame = frameAfter;
+    model = new ScriptedModel(platform, agent);
+    await model.init();
+    await flush();
+    expect(model.liveRunning).toBe(true);
+  });
+
+  afterEach(() => {
+    model.dispose();
+    vi.useRealTimers();
+  });
+
+  /** Share of the coloured voxels whose colour is within `tolerance` of their face's. */
+  function rightShare(tolerance: number): number {
+    let right = 0;
+    let coloured = 0;
+    for (let i = 0; i < model.voxelCount; i++) {
+      if (model.voxelColored[i] !== 1) continue;
+      coloured++;
+      const truth = room.truth[i];
+      if ([0, 1, 2].every((c) => Math.abs(model.voxelRgb[3 * i + c] - truth[c]) <= tolerance)) right++;
+    }
+    return right / coloured;
+  }
+
   it('colours the map once voxels are held, each voxel with its face colour', async () => {
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
@@ -303,5 +306,141 @@ describe('colouring the live map', () => {
     expect(bytes / model.voxelCount).toBeLessThanOrEqual(MAX_BYTES_PER_VOXEL);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(model.voxelColoredCount).toBe(model.voxelColored.reduce((a, b) => a + b, 0));
+  });
+});
+
+/** Per-channel difference allowed between a voxel's colour and its face's (JPEG loss, edges). */
+const FACE_TOLERANCE = 16;
+/** A voxel lies on a face when it is this far in front of it (noise layers sit up to 2 cells nearer)… */
+const FACE_FRONT_MIN_M = -0.02;
+const FACE_FRONT_MAX_M = 0.13;
+/** …and within this margin of its outline. */
+const FACE_EDGE_MARGIN_M = 0.03;
+
+interface FaceFrame {
+  origin: readonly number[];
+  normal: number[];
+  axes: [number[], number[]];
+  lengths: [number, number];
+  color: readonly number[];
+}
+
+/** The painted faces of the simulated building, as frames a voxel can be measured against. */
+function faceFrames(): FaceFrame[] {
+  return buildingSurfaces().map((s) => {
+    const la = Math.hypot(...s.edgeA);
+    const lb = Math.hypot(...s.edgeB);
+    const a = s.edgeA.map((v) => v / la);
+    const b = s.edgeB.map((v) => v / lb);
+    const normal = [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+    return { origin: s.origin, normal, axes: [a, b], lengths: [la, lb], color: s.color };
+  });
+}
+
+/** How many coloured voxels lie on a face of the building, and how many carry that face's colour. */
+function judgeColours(faces: readonly FaceFrame[], m: MerakModel): { coloured: number; onFace: number; right: number } {
+  const dot = (u: readonly number[], x: number, y: number, z: number): number => u[0] * x + u[1] * y + u[2] * z;
+  let coloured = 0;
+  let onFace = 0;
+  let right = 0;
+  for (let i = 0; i < m.voxelCount; i++) {
+    if (m.voxelColored[i] !== 1) continue;
+    coloured++;
+    let found = false;
+    let match = false;
+    for (const f of faces) {
+      const x = m.voxelCoords[3 * i] - f.origin[0];
+      const y = m.voxelCoords[3 * i + 1] - f.origin[1];
+      const z = m.voxelCoords[3 * i + 2] - f.origin[2];
+      const front = dot(f.normal, x, y, z);
+      if (front < FACE_FRONT_MIN_M || front > FACE_FRONT_MAX_M) continue;
+      const a = dot(f.axes[0], x, y, z);
+      const b = dot(f.axes[1], x, y, z);
+      if (a < -FACE_EDGE_MARGIN_M || a > f.lengths[0] + FACE_EDGE_MARGIN_M) continue;
+      if (b < -FACE_EDGE_MARGIN_M || b > f.lengths[1] + FACE_EDGE_MARGIN_M) continue;
+      found = true;
+      if ([0, 1, 2].every((c) => Math.abs(m.voxelRgb[3 * i + c] - f.color[c]) <= FACE_TOLERANCE)) match = true;
+    }
+    if (found) onFace++;
+    if (match) right++;
+  }
+  return { coloured, onFace, right };
+}
+
+describe('against the simulated scanner', () => {
+  const TOKEN = 'colour-token';
+  /**
+   * The walk's first stretch, down the corridor to the first office door: the voxel
+   * stream then holds only surfaces the scanner has in sight of the room it stands in.
+   */
+  const SCAN_MS = 9_000;
+  /** Both clocks move together in slices this long. */
+  const SLICE_MS = 100;
+  const SAMPLE_EVERY_MS = 1_000;
+  const STATUS_PERIOD_MS = 3_000;
+  const simClock = new ManualClock();
+  let sims: Simulators;
+  let platform: NodePlatform;
+  let model: MerakModel;
+
+  beforeAll(async () => {
+    // No snapshot cameras: their JPEGs would only slow the walk down.
+    sims = await startSimulators({ agentPort: 0, screen: false, token: TOKEN, clock: simClock, cameras: [] });
+  });
+
+  afterAll(async () => {
+    await sims.close();
+  });
+
+  beforeEach(async () => {
+    // Only the timers are faked: sockets and setImmediate stay real so loopback I/O runs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    platform = createNodePlatform({ root });
+    await platform.prefs.setString('merak_ip', '127.0.0.1');
+    await platform.prefs.setInt('merak_port', sims.agent.port);
+    await platform.secure.set('merak_token', TOKEN);
+    model = new MerakModel(platform);
+  });
+
+  afterEach(async () => {
+    model.dispose();
+    if (sims.agent.scanActive) sims.agent.stopScan();
+    await settleIo(platform);
+    vi.useRealTimers();
+  });
+
+  it('colours a walked scan with the colours of the building, more of it as frames come', async () => {
+    void model.init();
+    await advance(platform, SLICE_MS);
+    expect(model.conn).toBe('connected');
+    sims.agent.startScan('app', 'Colour');
+    await model.refreshStatus();
+    expect(model.scanActive).toBe(true);
+    const faces = faceFrames();
+    const samples: { coloured: number; share: number }[] = [];
+    for (let t = SLICE_MS; t <= SCAN_MS; t += SLICE_MS) {
+      simClock.advance(SLICE_MS);
+      await advance(platform, SLICE_MS);
+      if (t % SAMPLE_EVERY_MS === 0) {
+        samples.push({ coloured: model.voxelColoredCount, share: model.voxelColoredCount / model.voxelCount });
+      }
+    }
+    // Measured: 15 frames, 70,000 voxels, 27,118 coloured (39 %), 98.6 % of them within 16 of their face.
+    expect(model.rgbSequence).toBeGreaterThanOrEqual(12);
+    expect(model.voxelColoredCount).toBe(model.voxelColored.subarray(0, model.voxelCount).reduce((a, b) => a + b, 0));
+    const judged = judgeColours(faces, model);
+    expect(judged.onFace).toBe(judged.coloured);
+    expect(judged.right / judged.coloured).toBeGreaterThanOrEqual(0.8);
+    // Measured: 20 % coloured after 1 s, 39 % after 9 s (49 % at the turn towards the door).
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    expect(samples.every((s, i) => i === 0 || s.coloured >= samples[i - 1].coloured)).toBe(true);
+    expect(last.coloured).toBeGreaterThan(first.coloured * 5);
+    expect(last.share).toBeGreaterThan(first.share);
+
+    // The end of the scan empties the map and its colours.
+    sims.agent.stopScan();
+    await advance(platform, STATUS_PERIOD_MS);
+    expect([model.voxelCount, model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length]).toEqual([0, 0, 0, 0]);
   });
 });
