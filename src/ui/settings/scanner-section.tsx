@@ -1,0 +1,86 @@
+// The scanner's settings: address, port with the link state, token, and the
+// save-and-connect, detect and pair-another-device buttons.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { link, phonePortraitOutline, radioOutline, wifi } from 'ionicons/icons';
+import type { MerakModel } from '../../core/merak/merak-model';
+import type { SettingsForm } from '../../core/ui-logic/settings-form';
+import { useL10n } from '../app/app-context';
+import { ConnectionIndicator } from './connection-indicator';
+import { SectionHeader } from './section-header';
+import { TextField } from './text-field';
+import type { ReportNotice } from './use-notices';
+
+export interface ScannerSectionProps {
+  form: SettingsForm;
+  merak: MerakModel;
+  report: ReportNotice;
+}
+
+export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
+  const l10n = useL10n();
+  const detecting = form.detectBusy;
+  const detectLabel = merak.detectStatus !== '' ? merak.detectStatus : l10n.appDetecting;
+
+  return (
+    <section className="pf-settings-section" data-section="scanner">
+      <SectionHeader icon={radioOutline} title={l10n.appMerakAgent} />
+      {merak.demo && <p className="pf-demo-hint">{l10n.appDemoConnectionHint}</p>}
+      <TextField
+        field="address"
+        label={l10n.appMerakIp}
+        hint={l10n.appMerakIpHint}
+        value={form.address}
+        onChange={(text) => (form.address = text)}
+      />
+      <div className="pf-port-row">
+        <TextField
+          field="port"
+          className="pf-port-field"
+          label={l10n.appPort}
+          value={form.port}
+          inputMode="numeric"
+          onChange={(text) => (form.port = text)}
+        />
+        <ConnectionIndicator conn={merak.conn} l10n={l10n} />
+      </div>
+      <TextField
+        field="token"
+        label={l10n.appToken}
+        hint={l10n.appTokenHint}
+        value={form.token}
+        secret
+        onChange={(text) => (form.token = text)}
+      />
+      <IonButton className="pf-settings-button" data-action="save-connect" expand="block" onClick={() => report(form.saveAndConnect())}>
+        <IonIcon slot="start" icon={link} aria-hidden="true" />
+        {l10n.appSaveConnect}
+      </IonButton>
+      <IonButton
+        className="pf-settings-button"
+        data-action="detect"
+        expand="block"
+        fill="outline"
+        disabled={detecting}
+        onClick={() => report(form.detect())}
+      >
+        {detecting ? (
+          <>
+            <IonSpinner slot="start" name="circular" className="pf-detect-spinner" />
+            <span className="pf-button-text">{detectLabel}</span>
+          </>
+        ) : (
+          <>
+            <IonIcon slot="start" icon={wifi} aria-hidden="true" />
+            {l10n.appAutoDetect}
+          </>
+        )}
+      </IonButton>
+      {merak.conn === 'connected' && (
+        <IonButton className="pf-settings-button" data-action="open-pairing" expand="block" fill="outline" onClick={() => report(form.openPairing())}>
+          <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+          {l10n.appOpenPairing}
+        </IonButton>
+      )}
+    </section>
+  );
+}
