@@ -1,7 +1,11 @@
 // The running scan: its name, the elapsed time (recomputed at every rebuild,
 // which the model makes each second during a scan) and the way to stop it.
 // A scan started on the scanner's own screen is stopped there.
-import { useEffect, useId, useRef, useState } from 'react';
+//
+// A successful stop ends the scan, and with it this card (the screen drops it
+// at the status refresh inside the stop); the outcome is still announced, as
+// the message bar belongs to the screen, not to the card.
+import { useId, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonPopover, useIonToast } from '@ionic/react';
 import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
@@ -17,7 +21,6 @@ export function ScanCard({ model }: { model: MerakModel }) {
   const [stopping, setStopping] = useState(false);
   // Guards a second press that lands before the button has re-rendered disabled.
   const busy = useRef(false);
-  const mounted = useMounted();
   const [presentToast] = useIonToast();
   const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
 
@@ -32,7 +35,6 @@ export function ScanCard({ model }: { model: MerakModel }) {
       error = err instanceof Error ? err.message : String(err);
     }
     busy.current = false;
-    if (!mounted.current) return;
     setStopping(false);
     void presentToast({
       message: error === undefined ? l10n.remoteScanStopped : l10n.remoteFailure(error),
@@ -60,24 +62,13 @@ export function ScanCard({ model }: { model: MerakModel }) {
           </IonPopover>
         </>
       ) : (
-        <IonButton color="danger" size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+        <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
           <IonIcon slot="start" icon={stop} />
           {l10n.remoteStop}
         </IonButton>
       )}
     </div>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** Toasts rise above the bottom navigation bar rather than over it. */
