@@ -177,6 +177,23 @@ describe('Settings tab', () => {
     await expect.poll(() => indicator(page).getAttribute('data-conn')).toBe('error');
   });
 
+  it('the done key and a tap beside the controls close the keyboard; every control is glove-sized', async () => {
+    const { page } = phone();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field') ?? null);
+    await field(page, 'address').focus();
+    expect(await focused()).toBe('address');
+    await field(page, 'address').press('Enter');
+    expect(await focused()).toBeNull();
+    await field(page, 'desktop').focus();
+    await settings(page).locator('[data-section="desktop"] .pf-settings-note').click();
+    expect(await focused()).toBeNull();
+
+    const heights = await settings(page)
+      .locator('ion-button, ion-input, ion-select, ion-toggle')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().height)));
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(48);
+  });
+
   it('saves the desktop address trimmed', async () => {
     const { page } = phone();
     await field(page, 'desktop').fill('  192.168.1.20  ');

@@ -49,6 +49,7 @@ export function SettingsScreen() {
 }
 
 function SettingsPage({ merak }: { merak: MerakModel }) {
+  const l10n = useL10n();
   const platform = usePlatform();
   const capture = useCaptureModel();
   const [form, setForm] = useState<SettingsForm>();
@@ -62,36 +63,32 @@ function SettingsPage({ merak }: { merak: MerakModel }) {
     return () => created.dispose();
   }, [merak, capture, platform]);
 
-  return form ? <SettingsBody form={form} merak={merak} /> : <LoadingPage />;
+  // The frame stays put while the content moves from the spinner to the page.
+  return <PageFrame title={l10n.appSettings}>{form ? <SettingsContent form={form} merak={merak} /> : <Loading />}</PageFrame>;
 }
 
-function LoadingPage() {
-  const l10n = useL10n();
+function Loading() {
   return (
-    <PageFrame title={l10n.appSettings}>
-      <div className="pf-settings-loading">
-        <IonSpinner name="circular" />
-      </div>
-    </PageFrame>
+    <div className="pf-settings-loading">
+      <IonSpinner name="circular" />
+    </div>
   );
 }
 
-function SettingsBody({ form, merak }: { form: SettingsForm; merak: MerakModel }) {
+function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakModel }) {
   const l10n = useL10n();
   useModel(form);
   useModel(merak);
   const report = useNotices(l10n);
-  if (!form.loaded) return <LoadingPage />;
+  if (!form.loaded) return <Loading />;
 
   return (
-    <PageFrame title={l10n.appSettings}>
-      <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
-        <LanguageCard />
-        <BuildInfoCard info={form.buildInfo} />
-        <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
-        <ScannerSection form={form} merak={merak} report={report} />
-        <DesktopSection form={form} report={report} />
-      </div>
-    </PageFrame>
+    <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
+      <LanguageCard />
+      <BuildInfoCard info={form.buildInfo} />
+      <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
+      <ScannerSection form={form} merak={merak} report={report} />
+      <DesktopSection form={form} report={report} />
+    </div>
   );
 }
