@@ -6,19 +6,13 @@ import { useL10n } from '../app/app-context';
 import { RotatedJpeg } from '../camera/rotated-jpeg';
 import { LiveCanvas } from './live-canvas';
 
-/** Until the model counts coloured voxels, none are. */
-export function voxelColoredCountOf(model: MerakModel): number {
-  const counted = (model as { voxelColoredCount?: unknown }).voxelColoredCount;
-  return typeof counted === 'number' && Number.isFinite(counted) ? counted : 0;
-}
-
 export function liveInputOf(model: MerakModel): LiveInput {
   return {
     liveRunning: model.liveRunning,
     scanActive: model.scanActive,
     voxelCount: model.voxelCount,
     pointValues: model.points.length,
-    voxelColoredCount: voxelColoredCountOf(model),
+    voxelColoredCount: model.voxelColoredCount,
   };
 }
 
