@@ -104,7 +104,7 @@ describe('status', () => {
       tours: { tours: 0, enRotation: false, angle: 0 },
     });
     expect((status.battery as { capacity: number }).capacity).toBeGreaterThan(50);
-    expect(status.storage).toContainEqual(expect.objectContaining({ mount: '/media/sd', available: expect.any(Number) as number }));
+    expect(status.storage).toContainEqual(expect.objectContaining({ mount: '/media/sdcard', available: expect.any(Number) as number }));
     expect(status.temp_c).toEqual(expect.any(Number));
   });
 });

@@ -294,7 +294,7 @@ export class SimAgent {
       temp_c: Math.round((TEMP_IDLE_C + TEMP_SCAN_RISE_C * Math.min(1, elapsed / TEMP_RISE_S) + 0.4 * Math.sin(now / 60_000)) * 10) / 10,
       storage: [
         { mount: '/', available: ROOT_AVAILABLE_BYTES, total: ROOT_TOTAL_BYTES },
-        { mount: '/media/sd', available: Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)), total: SD_TOTAL_BYTES },
+        { mount: '/media/sdcard', available: Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)), total: SD_TOTAL_BYTES },
       ],
       ros: { camera_front: this.cameras.includes('front'), vanjee_lidar: true, fast_lio: this.scanActive },
       cameras: [...this.cameras],
