@@ -2,8 +2,9 @@
 // decoders against noVNC's (the installed @novnc/novnc dev dependency, driven
 // through its own Websock receive queue and a minimal RGBA display), on the same
 // byte stream cut into the same 64 KiB socket chunks. Prints frames per second and
-// the ratio ours / noVNC. Both clients ask for the same pixel format (32 bits,
-// little-endian, red at bit 0), so the stream is right for each.
+// the ratio ours / noVNC. Each client gets the frames in the pixel format it asks
+// for: ours 32-bit 0x00RRGGBB (red at bit 16, so every pixel is swapped into RGBA),
+// noVNC red at bit 0 (bytes that copy straight into RGBA).
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -11,7 +12,16 @@ import { ByteReader } from '../src/core/rfb/byte-reader';
 import { Framebuffer } from '../src/core/rfb/framebuffer';
 import { createDecoders } from '../src/core/rfb/rfb-decoders';
 import { readFramebufferUpdate } from '../src/core/rfb/rfb-update';
-import { ZlibStreamEncoder, concatBytes, copyRectBody, encodePixels, rectHeader, updateHeader, SERVER_PIXEL_FORMAT, type PixelFormat } from '../sim/screen/rfb-encode';
+import {
+  ZlibStreamEncoder,
+  concatBytes,
+  copyRectBody,
+  encodePixels,
+  rectHeader,
+  updateHeader,
+  SERVER_PIXEL_FORMAT,
+  type PixelFormat,
+} from '../sim/screen/rfb-encode';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, ScannerScreenUi } from '../sim/screen/scanner-ui';
 import { ScreenCanvas } from '../sim/screen/screen-canvas';
 
@@ -20,21 +30,29 @@ const H = SCREEN_HEIGHT;
 const FRAMES = 24;
 const SOCKET_CHUNK_BYTES = 64 * 1024;
 const WARMUP_ROUNDS = 2;
+/** A round repeats the updates until it lasts about this long, so fast encodings are not timed in noise. */
+const MIN_ROUND_MS = 60;
 const MEASURED_ROUNDS = 7;
 const RECEIVE_CAP_BYTES = 64 * 1024 * 1024;
 const ENC_RAW = 0;
 const ENC_COPY_RECT = 1;
 const ENC_ZLIB = 6;
 const NOVNC_DEPTH = 24;
-/** What both clients request with SetPixelFormat. */
-const CLIENT_FORMAT: PixelFormat = { ...SERVER_PIXEL_FORMAT, redShift: 0, blueShift: 16 };
+/** What each client requests with SetPixelFormat. */
+const OUR_FORMAT: PixelFormat = SERVER_PIXEL_FORMAT;
+const NOVNC_FORMAT: PixelFormat = { ...SERVER_PIXEL_FORMAT, redShift: 0, blueShift: 16 };
 
 // ───────────────────────────── the byte stream ─────────────────────────────
 
 /** Scanner-screen frames: the touch UI with a changing, noisy point-cloud panel. */
 function makeFrames(): Uint32Array[] {
   const canvas = new ScreenCanvas(W, H);
-  new ScannerScreenUi(canvas, { startScan: () => {}, stopScan: () => {}, calibrate: () => {}, status: () => ({ scanning: true, elapsedS: 95, voxels: 123_456 }) });
+  new ScannerScreenUi(canvas, {
+    startScan: () => {},
+    stopScan: () => {},
+    calibrate: () => {},
+    status: () => ({ scanning: true, elapsedS: 95, voxels: 123_456 }),
+  });
   const frames: Uint32Array[] = [];
   let seed = 12345;
   const random = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) / (1 << 24);
@@ -60,9 +78,9 @@ function fullUpdate(encoding: number, body: Uint8Array): Uint8Array {
   return concatBytes([updateHeader(1), rectHeader(0, 0, W, H, encoding), body]);
 }
 
-function streams(frames: Uint32Array[]): Record<'zlib' | 'raw' | 'copyrect', Uint8Array[][]> {
+function streams(frames: Uint32Array[], format: PixelFormat): Record<'zlib' | 'raw' | 'copyrect', Uint8Array[][]> {
   const zlib = new ZlibStreamEncoder();
-  const pixels = frames.map((f) => encodePixels(f, W, 0, 0, W, H, CLIENT_FORMAT));
+  const pixels = frames.map((f) => encodePixels(f, W, 0, 0, W, H, format));
   // The whole screen moved down by one row: the source lies above the destination.
   const copy = concatBytes([updateHeader(1), rectHeader(0, 1, W, H - 1, ENC_COPY_RECT), copyRectBody(0, 0)]);
   return {
@@ -74,18 +92,20 @@ function streams(frames: Uint32Array[]): Record<'zlib' | 'raw' | 'copyrect', Uin
 
 // ───────────────────────────── our decoders ─────────────────────────────
 
-async function decodeOurs(updates: Uint8Array[][]): Promise<number> {
+async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
   const reader = new ByteReader(RECEIVE_CAP_BYTES);
   const fb = new Framebuffer(W, H);
   const decoders = createDecoders();
   const start = performance.now();
-  for (const chunks of updates) {
-    for (const c of chunks) reader.add(c);
-    // The message type, read as the client's receive loop does.
-    if (reader.readNow(1) === undefined) await reader.read(1);
-    await readFramebufferUpdate(reader, fb, decoders);
-  }
-  return performance.now() - start;
+  for (let pass = 0; pass < passes; pass++)
+    for (const chunks of updates) {
+      for (const c of chunks) reader.add(c);
+      // The message type, read as the client's receive loop does.
+      if (reader.readNow(1) === undefined) await reader.read(1);
+      const pending = readFramebufferUpdate(reader, fb, decoders);
+    if (pending !== undefined) await pending;
+    }
+  return { ms: performance.now() - start, rgba: fb.data };
 }
 
 // ───────────────────────────── noVNC's decoders ─────────────────────────────
@@ -113,7 +133,8 @@ class RgbaDisplay {
       this.data.set(arr.subarray(offset, offset + w * h * 4), y * W * 4);
       return;
     }
-    for (let row = 0; row < h; row++) this.data.set(arr.subarray(offset + row * w * 4, offset + (row + 1) * w * 4), ((y + row) * W + x) * 4);
+    for (let row = 0; row < h; row++)
+      this.data.set(arr.subarray(offset + row * w * 4, offset + (row + 1) * w * 4), ((y + row) * W + x) * 4);
   }
 
   copyImage(oldX: number, oldY: number, newX: number, newY: number, w: number, h: number): void {
@@ -130,10 +151,14 @@ class RgbaDisplay {
 async function loadNoVnc(): Promise<{ Websock: Ctor<NoVncSock>; decoders: Record<number, Ctor<NoVncDecoder>> }> {
   // The package exports only its RFB entry; the decoders are loaded by file.
   const core = dirname(createRequire(import.meta.url).resolve('@novnc/novnc'));
-  const load = async <T>(file: string): Promise<Ctor<T>> => ((await import(pathToFileURL(join(core, file)).href)) as { default: Ctor<T> }).default;
+  const load = async <T>(file: string): Promise<Ctor<T>> =>
+    ((await import(pathToFileURL(join(core, file)).href)) as { default: Ctor<T> }).default;
   // Its modules look for a browser window and WebSocket's state constants when they load.
   const g = globalThis as Record<string, unknown>;
-  const stubs: Record<string, unknown> = { window: globalThis, WebSocket: { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } };
+  const stubs: Record<string, unknown> = {
+    window: globalThis,
+    WebSocket: { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 },
+  };
   const added = Object.keys(stubs).filter((name) => !(name in g));
   for (const name of added) g[name] = stubs[name];
   try {
@@ -150,24 +175,43 @@ async function loadNoVnc(): Promise<{ Websock: Ctor<NoVncSock>; decoders: Record
   }
 }
 
-function decodeNoVnc(novnc: Awaited<ReturnType<typeof loadNoVnc>>, updates: Uint8Array[][]): number {
+function decodeNoVnc(
+  novnc: Awaited<ReturnType<typeof loadNoVnc>>,
+  updates: Uint8Array[][],
+  passes = 1,
+): { ms: number; rgba: Uint8ClampedArray } {
   const sock = new novnc.Websock();
   sock.init();
   const display = new RgbaDisplay();
   const decoders = new Map(Object.entries(novnc.decoders).map(([id, D]) => [Number(id), new D()]));
   const start = performance.now();
-  for (const chunks of updates) {
-    for (const c of chunks) sock._recvMessage({ data: c.buffer as ArrayBuffer });
-    sock.rQshift8(); // message type
-    sock.rQskipBytes(1);
-    const count = sock.rQshift16();
-    for (let i = 0; i < count; i++) {
-      const [x, y, w, h] = [sock.rQshift16(), sock.rQshift16(), sock.rQshift16(), sock.rQshift16()];
-      const decoder = decoders.get(sock.rQshift32() | 0) as NoVncDecoder;
-      if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH)) throw new Error('noVNC decoder wanted more data');
+  for (let pass = 0; pass < passes; pass++)
+    for (const chunks of updates) {
+      for (const c of chunks) sock._recvMessage({ data: c.buffer as ArrayBuffer });
+      sock.rQshift8(); // message type
+      sock.rQskipBytes(1);
+      const count = sock.rQshift16();
+      for (let i = 0; i < count; i++) {
+        const [x, y, w, h] = [sock.rQshift16(), sock.rQshift16(), sock.rQshift16(), sock.rQshift16()];
+        const decoder = decoders.get(sock.rQshift32() | 0) as NoVncDecoder;
+        if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH))
+          throw new Error('noVNC decoder wanted more data');
+      }
     }
+  return { ms: performance.now() - start, rgba: display.data };
+}
+
+/** Both clients must end with the same red, green and blue in every pixel, or the race is not fair. */
+async function checkSamePicture(
+  novnc: Awaited<ReturnType<typeof loadNoVnc>>,
+  ours: Uint8Array[][],
+  theirs: Uint8Array[][],
+): Promise<void> {
+  const a = (await decodeOurs(ours)).rgba;
+  const b = decodeNoVnc(novnc, theirs).rgba;
+  for (let i = 0; i < a.length; i++) {
+    if (i % 4 !== 3 && a[i] !== b[i]) throw new Error(`pictures differ at byte ${i}: ${a[i]} against ${b[i]}`);
   }
-  return performance.now() - start;
 }
 
 // ───────────────────────────── run ─────────────────────────────
@@ -179,25 +223,34 @@ function median(values: number[]): number {
 
 export async function run(): Promise<void> {
   const novnc = await loadNoVnc();
-  const all = streams(makeFrames());
-  const kib = (u: Uint8Array[][]): string => (u.reduce((n, chunks) => n + chunks.reduce((m, c) => m + c.length, 0), 0) / u.length / 1024).toFixed(0);
-  console.log(`${FRAMES} full ${W}×${H} updates per round, ${SOCKET_CHUNK_BYTES / 1024} KiB chunks, median of ${MEASURED_ROUNDS} rounds`);
+  const frames = makeFrames();
+  const ourStreams = streams(frames, OUR_FORMAT);
+  const noVncStreams = streams(frames, NOVNC_FORMAT);
+  const kib = (u: Uint8Array[][]): string =>
+    (u.reduce((n, chunks) => n + chunks.reduce((m, c) => m + c.length, 0), 0) / u.length / 1024).toFixed(0);
+  console.log(
+    `${FRAMES} full ${W}×${H} updates per round, ${SOCKET_CHUNK_BYTES / 1024} KiB chunks, median of ${MEASURED_ROUNDS} rounds`,
+  );
   console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
   for (const name of ['zlib', 'raw', 'copyrect'] as const) {
-    const updates = all[name];
+    const updates = ourStreams[name];
+    const theirUpdates = noVncStreams[name];
+    await checkSamePicture(novnc, updates, theirUpdates);
+    // zlib is one stream: its updates can be decoded only once, in order.
+    const passes = name === 'zlib' ? 1 : Math.max(1, Math.ceil(MIN_ROUND_MS / decodeNoVnc(novnc, theirUpdates).ms));
     const ours: number[] = [];
     const theirs: number[] = [];
     for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
       // Alternate the two so drift in the machine's speed hits both alike.
-      const a = await decodeOurs(updates);
-      const b = decodeNoVnc(novnc, updates);
+      const a = (await decodeOurs(updates, passes)).ms;
+      const b = decodeNoVnc(novnc, theirUpdates, passes).ms;
       if (round >= WARMUP_ROUNDS) {
         ours.push(a);
         theirs.push(b);
       }
     }
-    const oursFps = (FRAMES * 1000) / median(ours);
-    const theirFps = (FRAMES * 1000) / median(theirs);
+    const oursFps = (passes * FRAMES * 1000) / median(ours);
+    const theirFps = (passes * FRAMES * 1000) / median(theirs);
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );

@@ -32,13 +32,14 @@ afterEach(() => {
   L10n.useLocale('en');
 });
 
-/** Pixels in the format the client asks for (bytes R, G, B, unused) for w × h; colour 0xRRGGBB from (x, y). */
+/** Pixels in the format the client asks for (little-endian 0x00RRGGBB: bytes B, G, R, unused,
+ *  the unused byte not zero) for w × h; colour 0xRRGGBB from (x, y). */
 function wire(w: number, h: number, colour: (x: number, y: number) => number): Uint8Array {
   const out = new Uint8Array(w * h * 4);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const c = colour(x, y);
-      out.set([c >>> 16, (c >>> 8) & 255, c & 255, 0x5a], (y * w + x) * 4);
+      out.set([c & 255, (c >>> 8) & 255, c >>> 16, 0x5a], (y * w + x) * 4);
     }
   }
   return out;
@@ -75,7 +76,7 @@ describe('RfbClient handshake', () => {
     expect(setup.version).toBe('RFB 003.008\n');
     expect(setup.securityChoice).toBe(1);
     expect(setup.sharedFlag).toBe(1);
-    expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 0, 8, 16, 0, 0, 0]);
+    expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 16, 8, 0, 0, 0, 0]);
     expect([...setup.setEncodings]).toEqual([2, 0, 0, 3, 0, 0, 0, 6, 0, 0, 0, 1, 0, 0, 0, 0]);
     expect([...setup.firstRequest]).toEqual([3, 0, 0, 0, 0, 0, 5, 0, 3, 32]);
     expect(client.state).toBe('connected');

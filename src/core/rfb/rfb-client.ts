@@ -262,7 +262,8 @@ export class RfbClient extends Observable {
     const type = (reader.readNow(1) ?? (await reader.read(1)))[0];
     switch (type) {
       case MSG_FRAMEBUFFER_UPDATE: {
-        await readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
+        const pending = readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
+        if (pending !== undefined) await pending;
         await this._rebuildImage();
         if (this._connected) this._write(updateRequestMessage(true, this.width, this.height));
         return;

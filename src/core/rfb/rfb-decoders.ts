@@ -31,14 +31,12 @@ export interface RectDecoder {
 }
 
 export class RawDecoder implements RectDecoder {
-  private readonly _scratch = new ScratchBuffer();
-
   decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
     // Whole rows are contiguous in the framebuffer: the bytes go straight there.
     const inPlace = rect.x === 0 && rect.width === fb.width;
-    const target = inPlace ? fb.rowBytes(rect.y, rect.height) : this._scratch.get(rect.width * rect.height * BYTES_PER_PIXEL);
+    const target = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
     const store = (): void => {
-      if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
+      if (inPlace) fb.convertRows(rect.y, rect.height);
       else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
     };
     if (!reader.readNowInto(target)) return reader.readInto(target).then(store);
@@ -67,11 +65,10 @@ function copyFrom(src: Uint8Array, fb: Framebuffer, rect: RectHeader): void {
 
 /** One inflate stream for the whole connection: the server's deflate dictionary
  *  carries from one rectangle to the next. Inflates into the framebuffer itself when
- *  the rectangle spans whole rows, else into a reused buffer. */
+ *  the rectangle spans whole rows, else into its scratch area. */
 export class ZlibDecoder implements RectDecoder {
   private _stream: ZStream | undefined;
   private readonly _input = new ScratchBuffer();
-  private readonly _output = new ScratchBuffer();
   private _surplus: Uint8Array | undefined;
 
   decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
@@ -93,10 +90,10 @@ export class ZlibDecoder implements RectDecoder {
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
     // Whole rows are contiguous in the framebuffer: inflate straight into them.
     const inPlace = rect.x === 0 && rect.width === fb.width;
-    const out = inPlace ? fb.rowBytes(rect.y, rect.height) : this._output.get(expected);
+    const out = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(expected);
     const received = this._inflate(compressed, out, expected);
     if (received < expected) throw new RfbError(catalogMessage('rfbZlibSize', received, expected));
-    if (inPlace) fb.makeOpaque(rect.x, rect.y, rect.width, rect.height);
+    if (inPlace) fb.convertRows(rect.y, rect.height);
     else fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
   }
 

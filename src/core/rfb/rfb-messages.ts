@@ -18,10 +18,10 @@ export function versionMessage(): Uint8Array {
 }
 
 /** 32 bits per pixel, depth 24, little-endian, true colour, 8 bits a channel with red
- *  at bit 0, green at 8 and blue at 16: each pixel arrives as the bytes R, G, B, unused,
- *  the framebuffer's own order, so decoding is a copy and an alpha pass. */
+ *  at bit 16, green at 8 and blue at 0: the usual xRGB order that VNC servers keep
+ *  natively, so they send it without converting. */
 export function setPixelFormatMessage(): Uint8Array {
-  return Uint8Array.of(CLIENT_SET_PIXEL_FORMAT, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 0, 8, 16, 0, 0, 0);
+  return Uint8Array.of(CLIENT_SET_PIXEL_FORMAT, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 16, 8, 0, 0, 0, 0);
 }
 
 export function setEncodingsMessage(encodings: readonly number[]): Uint8Array {
