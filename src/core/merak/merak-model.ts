@@ -462,6 +462,18 @@ export class MerakModel extends Observable {
     }
   }
 
+  // ───────────── scanner screen ─────────────
+
+  /** Starts the scanner's screen server: its RFB port, or undefined without an agent or on failure. */
+  startScreen(): Promise<number | undefined> {
+    return this._agent?.startScreen() ?? Promise.resolve(undefined);
+  }
+
+  /** Stops the scanner's screen server; never fails. */
+  async stopScreen(): Promise<void> {
+    await this._agent?.stopScreen();
+  }
+
   // ───────────── inner workings ─────────────
 
   /** The client for the current settings: the demo agent, a real one, or none without an address. */
