@@ -22,6 +22,7 @@ import { LocaleController } from './core/l10n';
 import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './platform/ports';
 import { createWebPlatform } from './platform/web';
+import { registerBuildInfoChannel } from './platform/web/build-info-channel';
 import { FieldkitApp } from './ui/app/fieldkit-app';
 import type { AppModelFactories } from './ui/app/app-models';
 import './ui/app/test-handles';
@@ -33,7 +34,12 @@ const capacitorAdapter = import.meta.glob<{ createCapacitorPlatform(): Platform 
 );
 
 async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!Capacitor.isNativePlatform()) {
+    // In a browser there is no native host: the web build answers with its own build time.
+    const platform = createWebPlatform();
+    registerBuildInfoChannel(platform.channels);
+    return platform;
+  }
   const load = Object.values(capacitorAdapter)[0];
   if (!load) throw new Error('This build has no Android platform adapter.');
   const { createCapacitorPlatform } = await load();

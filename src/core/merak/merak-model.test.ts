@@ -65,6 +65,23 @@ describe('start-up', () => {
     expect(notified).toBe(1);
   });
 
+  it('initialized settles once the stored settings are read, even when reading them fails', async () => {
+    await platform.prefs.setString('merak_ip', '127.0.0.1');
+    const model = new MerakModel(platform);
+    models.push(model);
+    let seenIp: string | undefined;
+    const waiting = model.initialized.then(() => (seenIp = model.ip));
+    void model.init();
+    await waiting;
+    expect(seenIp).toBe('127.0.0.1');
+
+    vi.spyOn(platform.prefs, 'getString').mockRejectedValue(new Error('store unreadable'));
+    const broken = new MerakModel(platform);
+    models.push(broken);
+    await broken.init().catch(() => undefined);
+    await expect(broken.initialized).resolves.toBeUndefined();
+  });
+
   it('with demo mode stored and an empty address: the demo agent connects', async () => {
     await platform.prefs.setBool('merak_demo', true);
     const model = new MerakModel(platform);

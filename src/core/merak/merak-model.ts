@@ -298,14 +298,26 @@ export class MerakModel extends Observable {
   // ───────────── start-up and connection ─────────────
 
   /** Reads the stored configuration and connects at once when a scanner is configured. */
+  // Declared before `initialized`, whose initializer assigns it.
+  private _markInitialized: () => void = () => {};
+  /** Settles once init() has read the stored configuration (or failed to), so a
+   *  screen built in the same frame as the model can wait for the real values. */
+  readonly initialized: Promise<void> = new Promise((resolve) => {
+    this._markInitialized = resolve;
+  });
+
   async init(): Promise<void> {
-    const settings = await this._config.load();
-    if (this.disposed) return;
-    this._ip = settings.ip;
-    this._port = settings.port;
-    this._token = settings.token;
-    this._demo = settings.demo;
-    this._agent = this._createAgent();
+    try {
+      const settings = await this._config.load();
+      if (this.disposed) return;
+      this._ip = settings.ip;
+      this._port = settings.port;
+      this._token = settings.token;
+      this._demo = settings.demo;
+      this._agent = this._createAgent();
+    } finally {
+      this._markInitialized();
+    }
     this.notify();
     if (this._agent) void this.connect();
   }
