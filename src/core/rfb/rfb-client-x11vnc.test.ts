@@ -2,20 +2,19 @@
 // window is tiled with a known two-colour pattern. The framebuffer must match what
 // xwd reads from the same display, pixel for pixel. Needs Debian's xvfb, x11vnc,
 // x11-xserver-utils (xsetroot) and x11-apps (xwd).
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { unusedLoopbackPort, until } from '../../../sim/screen/scripted-rfb-peer';
+import { until } from '../../../sim/screen/scripted-rfb-peer';
 import { RfbClient } from './rfb-client';
+import { missingX11Tools, startX11Vnc, type X11Vnc } from './x11vnc.fixtures';
 
 const run = promisify(execFile);
-const TOOLS = ['Xvfb', 'x11vnc', 'xsetroot', 'xwd'];
-const SEARCH_PATH = (process.env.PATH ?? '/usr/bin:/bin').split(':');
-const missing = TOOLS.filter((tool) => !SEARCH_PATH.some((dir) => existsSync(path.join(dir, tool))));
+const missing = missingX11Tools();
 const skipReason = missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed; apt-get install xvfb x11vnc x11-xserver-utils x11-apps)`;
 
 const WIDTH = 320;
@@ -24,48 +23,17 @@ const FG = 0xff8000;
 const BG = 0x2040c0;
 // An 8 × 8 tile, one byte a row, the leftmost pixel in the lowest bit.
 const TILE = [0x0f, 0x0f, 0x0f, 0x0f, 0x33, 0x55, 0xff, 0x01];
-const START_TIMEOUT_MS = 10_000;
-const STOP_GRACE_MS = 2000;
+const TOOL_TIMEOUT_MS = 10_000;
 const HOOK_TIMEOUT_MS = 30_000;
 
-let dir: string;
+let dir: string | undefined;
 let platform: NodePlatform;
-let xvfb: ChildProcess | undefined;
-let vnc: ChildProcess | undefined;
+let server: X11Vnc | undefined;
 let display = '';
-let vncPort = 0;
-
-/** Resolves with the first match of `pattern` in the child's output. */
-function waitForOutput(child: ChildProcess, stream: 'stdout' | 'stdio3', pattern: RegExp): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    const source = stream === 'stdout' ? child.stdout : (child.stdio[3] as NodeJS.ReadableStream | null);
-    let text = '';
-    const timer = setTimeout(() => reject(new Error(`no ${pattern} from ${child.spawnfile}`)), START_TIMEOUT_MS);
-    source?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = text.match(pattern);
-      if (m !== null) {
-        clearTimeout(timer);
-        resolve(m);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`${child.spawnfile} exited with ${code}`)));
-  });
-}
-
-/** Ends a child we started, by its own handle; SIGKILL if it has not gone after a grace period. */
-async function stop(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill(signal);
-  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-  await gone;
-  clearTimeout(timer);
-}
 
 /** The root window as 0xRRGGBB values, read with xwd (ZPixmap, 24/32 bits per pixel). */
 async function captureRoot(): Promise<Uint32Array> {
-  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20, timeout: START_TIMEOUT_MS });
+  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20, timeout: TOOL_TIMEOUT_MS });
   const b = stdout as Buffer;
   const field = (i: number): number => b.readUInt32BE(i * 4);
   const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine] = [field(0), field(4), field(5), field(7), field(11), field(12)];
@@ -88,30 +56,22 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'rfb-x11vnc-'));
     platform = createNodePlatform({ root: dir });
-    xvfb = spawn('Xvfb', ['-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', `${WIDTH}x${HEIGHT}x24`], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    display = `:${(await waitForOutput(xvfb, 'stdio3', /(\d+)\n/))[1]}`;
+    server = await startX11Vnc(WIDTH, HEIGHT);
+    display = server.display;
 
     const xbm = path.join(dir, 'tile.xbm');
     const bits = TILE.map((v) => `0x${v.toString(16).padStart(2, '0')}`).join(', ');
     writeFileSync(xbm, `#define tile_width 8\n#define tile_height 8\nstatic unsigned char tile_bits[] = {\n   ${bits}};\n`);
     const hex = (v: number): string => `#${v.toString(16).padStart(6, '0')}`;
-    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)], { timeout: START_TIMEOUT_MS });
-
-    vncPort = await unusedLoopbackPort();
-    vnc = spawn('x11vnc', ['-display', display, '-rfbport', String(vncPort), '-localhost', '-nopw', '-forever', '-shared', '-nocursor', '-noxdamage', '-noxfixes', '-noxrecord'], {
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    await waitForOutput(vnc, 'stdout', /PORT=(\d+)/);
+    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)], { timeout: TOOL_TIMEOUT_MS });
   }, HOOK_TIMEOUT_MS);
 
   afterAll(async () => {
-    // x11vnc can deadlock in its own SIGTERM handler, so it gets SIGKILL; Xvfb is asked
-    // politely (it removes its lock and socket) and killed if it lingers.
-    if (vnc !== undefined) await stop(vnc, 'SIGKILL');
-    if (xvfb !== undefined) await stop(xvfb, 'SIGTERM');
-    if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+    try {
+      await server?.stop();
+    } finally {
+      if (dir !== undefined) rmSync(dir, { recursive: true, force: true });
+    }
   }, HOOK_TIMEOUT_MS);
 
   it('shows exactly what the X display shows', async () => {
@@ -122,11 +82,11 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     expect(root[4 * WIDTH + 5]).toBe(expected(5, 4));
     expect(new Set(root).size).toBe(2);
 
-    const client = new RfbClient('127.0.0.1', vncPort, platform);
+    const client = new RfbClient('127.0.0.1', (server as X11Vnc).port, platform);
     await client.connect();
     expect(client.status).toBe('connected');
     expect([client.width, client.height]).toEqual([WIDTH, HEIGHT]);
-    await until(() => client.image !== undefined, START_TIMEOUT_MS);
+    await until(() => client.image !== undefined, TOOL_TIMEOUT_MS);
     const fb = client.framebuffer as Uint8ClampedArray;
     let wrong = 0;
     for (let i = 0; i < root.length; i++) {
@@ -136,8 +96,8 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     expect(wrong).toBe(0);
 
     // A change on the display arrives through the incremental updates.
-    await run('xsetroot', ['-display', display, '-solid', '#10a050'], { timeout: START_TIMEOUT_MS });
-    await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0, START_TIMEOUT_MS);
+    await run('xsetroot', ['-display', display, '-solid', '#10a050'], { timeout: TOOL_TIMEOUT_MS });
+    await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0, TOOL_TIMEOUT_MS);
 
     // The pointer goes through too: x11vnc keeps the session up after it.
     client.sendPointer(WIDTH + 50, -3, true);
