@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi, type Mock } from 'vitest
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MAIN_BUTTON } from '../../../sim/screen/scanner-ui';
 import { startScreenServer } from '../../../sim/screen/screen-server';
-import { ScriptedTcpServer, until } from '../../../sim/screen/scripted-rfb-peer';
+import { ScriptedTcpServer, serveHandshake, until } from '../../../sim/screen/scripted-rfb-peer';
+import { concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { AppLocalizationsEn } from '../l10n';
 import { MerakScreenController, fitImage, touchToFramebuffer, type MerakScreenSource } from './merak-screen-controller';
 
@@ -131,6 +132,27 @@ describe('MerakScreenController', () => {
       expect(platform.clock.activeTimers()).toBe(0);
     } finally {
       await stalling.close();
+    }
+  });
+
+  it('lifts a finger still down when the page closes', async () => {
+    const server = await ScriptedTcpServer.start();
+    try {
+      const c = new MerakScreenController(source(() => Promise.resolve(server.port)), platform);
+      const started = c.start();
+      const peer = await server.nextPeer();
+      await serveHandshake(peer, { width: 100, height: 50 });
+      await started;
+      peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 1, 1, 0), new Uint8Array(4)]));
+      await until(() => c.image !== undefined);
+      await peer.receive(10); // the next update request
+      c.touchDown(30, 20, 100, 50);
+      expect([...(await peer.receive(6))]).toEqual([5, 1, 0, 30, 0, 20]);
+      c.close();
+      expect([...(await peer.receive(6))]).toEqual([5, 0, 0, 30, 0, 20]);
+      await peer.closed;
+    } finally {
+      await server.close();
     }
   });
 

@@ -37,6 +37,8 @@ export class MerakScreenController extends Observable {
   private _startIssued = false;
   private _startFailed = false;
   private _closed = false;
+  /** Where the button was last sent pressed, until it is released. */
+  private _pressedAt: PointerTarget | undefined;
 
   constructor(source: MerakScreenSource, platform: Platform) {
     super();
@@ -128,10 +130,13 @@ export class MerakScreenController extends Observable {
     this._pointer(touchX, touchY, pageWidth, pageHeight, false);
   }
 
-  /** The page is closing: drop the client and ask the scanner to stop its screen server. */
+  /** The page is closing: drop the client and ask the scanner to stop its screen server.
+   *  A finger still down is lifted first, so the scanner's screen is not left pressed. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    if (this._pressedAt !== undefined) this._client?.sendPointer(this._pressedAt.x, this._pressedAt.y, false);
+    this._pressedAt = undefined;
     this._offClient?.();
     this._offClient = undefined;
     this._client?.dispose();
@@ -144,7 +149,9 @@ export class MerakScreenController extends Observable {
 
   private _pointer(touchX: number, touchY: number, pageWidth: number, pageHeight: number, pressed: boolean): void {
     const target = this.pointerTarget(touchX, touchY, pageWidth, pageHeight);
-    if (target !== undefined) this._client?.sendPointer(target.x, target.y, pressed);
+    if (target === undefined) return;
+    this._client?.sendPointer(target.x, target.y, pressed);
+    this._pressedAt = pressed ? target : undefined;
   }
 
   private _stopServer(): void {
