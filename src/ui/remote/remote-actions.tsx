@@ -1,10 +1,13 @@
 // The remote tab's title bar buttons: the coloured scans kept on this phone,
-// a status refresh, and, while linked, disconnecting.
+// while linked the scanner's own screen, a status refresh, and, while linked,
+// disconnecting.
 import { IonButton, IonIcon } from '@ionic/react';
 import { folderOpenOutline, refresh, unlink } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
+import { openMerakScreen } from '../screen/merak-screen-view';
+import { screenShareIcon } from '../screen/screen-share-icon';
 import { LocalScansPlaceholder } from './local-scans-placeholder';
 import { runAction } from './run-action';
 
@@ -15,6 +18,7 @@ export function RemoteActions({ model }: { model: MerakModel }) {
   return (
     <>
       <TitleButton label={l10n.remoteLocalScans} icon={folderOpenOutline} action="local" onClick={() => nav.push(<LocalScansPlaceholder />)} />
+      {connected && <TitleButton label={l10n.remoteMerakScreen} icon={screenShareIcon} action="screen" onClick={() => openMerakScreen(nav)} />}
       <TitleButton
         label={l10n.remoteRefresh}
         icon={refresh}

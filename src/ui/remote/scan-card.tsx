@@ -1,6 +1,7 @@
 // The running scan: its name, the elapsed time (recomputed at every rebuild,
 // which the model makes each second during a scan) and the way to stop it.
-// A scan started on the scanner's own screen is stopped there.
+// A scan started on the scanner's own screen is stopped there, and the card
+// offers to open that screen.
 //
 // A successful stop ends the scan, and with it this card (the screen drops it
 // at the status refresh inside the stop); the outcome is still announced, as
@@ -11,6 +12,9 @@ import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
+import { useNavigation } from '../app/navigation';
+import { openMerakScreen } from '../screen/merak-screen-view';
+import { screenShareIcon } from '../screen/screen-share-icon';
 
 /** Scans started from the scanner's own screen report this source. */
 export const DECKVIEW_SOURCE = 'deckview';
@@ -18,6 +22,7 @@ const TOAST_MS = 3000;
 
 export function ScanCard({ model }: { model: MerakModel }) {
   const l10n = useL10n();
+  const nav = useNavigation();
   const [stopping, setStopping] = useState(false);
   // Guards a second press that lands before the button has re-rendered disabled.
   const busy = useRef(false);
@@ -54,6 +59,10 @@ export function ScanCard({ model }: { model: MerakModel }) {
       </span>
       {model.scanSource === DECKVIEW_SOURCE ? (
         <>
+          <IonButton size="small" fill="outline" className="pf-open-screen-button" onClick={() => openMerakScreen(nav)}>
+            <IonIcon slot="start" icon={screenShareIcon} />
+            {l10n.remoteOpenMerakScreen}
+          </IonButton>
           <button id={tipId} type="button" className="pf-touch-hint" aria-label={l10n.remoteStopOnMerak} title={l10n.remoteStopOnMerak}>
             <IonIcon icon={handLeft} aria-hidden="true" />
           </button>
