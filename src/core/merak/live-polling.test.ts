@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

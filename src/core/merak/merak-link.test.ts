@@ -1,4 +1,3 @@
-/* eslint-disable no-restricted-imports -- tests run in Node, beside real servers and folders */
 // The scanner link against the simulated agent on loopback: real requests,
 // the simulator's fault switches, and fake timers for the link's own clock.
 import { mkdtempSync, rmSync } from 'node:fs';
