@@ -120,10 +120,10 @@ function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject
     const observer = new ResizeObserver(([entry]) => {
       cssWidth = entry.contentRect.width;
       cssHeight = entry.contentRect.height;
-      const device = entry.devicePixelContentBoxSize?.[0];
       const ratio = window.devicePixelRatio || 1;
-      canvas.width = device ? device.inlineSize : Math.round(cssWidth * ratio);
-      canvas.height = device ? device.blockSize : Math.round(cssHeight * ratio);
+      const device = entry.devicePixelContentBoxSize?.[0];
+      canvas.width = devicePixels(cssWidth, ratio, device?.inlineSize);
+      canvas.height = devicePixels(cssHeight, ratio, device?.blockSize);
       // A resized canvas is blank: paint it in this frame rather than show it empty.
       paint();
     });
@@ -142,6 +142,13 @@ function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject
     visibleRef.current = visible;
     if (visible) schedulerRef.current?.invalidate();
   }, [visible]);
+}
+
+/** The browser's own device-pixel size where it has one that agrees with the ratio
+ *  (emulated screens report CSS pixels there), else the CSS size times the ratio. */
+function devicePixels(css: number, ratio: number, exact: number | undefined): number {
+  const scaled = css * ratio;
+  return exact !== undefined && Math.abs(exact - scaled) < 1 ? exact : Math.round(scaled);
 }
 
 function paintScreen(canvas: HTMLCanvasElement, controller: MerakScreenController, cssWidth: number, cssHeight: number): void {
