@@ -41,6 +41,8 @@ export interface Tile {
 }
 
 export type VoxelSink = (ix: number, iy: number, iz: number, attr: number) => void;
+/** Whether the surface cell (ix, iy, iz) is to be written now. */
+export type CellFilter = (ix: number, iy: number, iz: number) => boolean;
 
 /** Grid index of a boundary that lies on the grid (rounding absorbs float error). */
 function edge(m: number): number {
@@ -62,8 +64,8 @@ export function cellHash(x: number, y: number, z: number): number {
   return (h >>> 0) / 4294967296;
 }
 
-/** Writes a tile's voxels to `sink`; returns how many. */
-export function emitTile(t: Tile, sink: VoxelSink): number {
+/** Writes a tile's voxels to `sink` (only cells `keep` accepts, when given); returns how many. */
+export function emitTile(t: Tile, sink: VoxelSink, keep?: CellFilter): number {
   let count = 0;
   for (let a = t.a0; a < t.a1; a++) {
     for (let b = t.b0; b < t.b1; b++) {
@@ -71,6 +73,7 @@ export function emitTile(t: Tile, sink: VoxelSink): number {
       const ix = t.normal === 'x' ? t.fixed : a;
       const iy = t.normal === 'y' ? t.fixed : t.normal === 'x' ? a : b;
       const iz = t.normal === 'z' ? t.fixed : b;
+      if (keep && !keep(ix, iy, iz)) continue;
       const h = cellHash(ix, iy, iz);
       const attr = Math.max(0, Math.min(255, Math.round(t.attr + (h - 0.5) * 2 * ATTR_JITTER)));
       sink(ix, iy, iz, attr);
@@ -86,6 +89,28 @@ export function emitTile(t: Tile, sink: VoxelSink): number {
     }
   }
   return count;
+}
+
+/** Points of a tile the scanner must see one of to map it: the centres of its four corner cells and of its middle one. */
+export const SIGHT_SAMPLES = 5;
+
+/** The SIGHT_SAMPLES points of a tile, metres, x, y, z each. */
+export function tileSamples(t: Tile): number[] {
+  const out: number[] = [];
+  const am = (t.a0 + t.a1 - 1) >> 1;
+  const bm = (t.b0 + t.b1 - 1) >> 1;
+  for (const [a, b] of [[t.a0, t.b0], [t.a0, t.b1 - 1], [t.a1 - 1, t.b0], [t.a1 - 1, t.b1 - 1], [am, bm]]) {
+    const ix = t.normal === 'x' ? t.fixed : a;
+    const iy = t.normal === 'y' ? t.fixed : t.normal === 'x' ? a : b;
+    const iz = t.normal === 'z' ? t.fixed : b;
+    out.push((ix + 0.5) * VOXEL_SIZE_M, (iy + 0.5) * VOXEL_SIZE_M, (iz + 0.5) * VOXEL_SIZE_M);
+  }
+  return out;
+}
+
+/** Where a tile's surface lies along its normal, metres: the face of its cells turned away from the scanner's side. */
+export function tilePlane(t: Tile): number {
+  return (t.toward === 1 ? t.fixed : t.fixed + 1) * VOXEL_SIZE_M;
 }
 
 function inHole(holes: readonly Rect[], a: number, b: number): boolean {
@@ -139,18 +164,28 @@ function wallFace(room: number, axis: 'x' | 'y', at: number, from: number, to: n
   }
 }
 
+/** A box's four sides and its top, cut into tiles of at most a metre across like the walls. */
 function furniture(b: FurnitureBox, out: Tile[]): void {
   const x0 = edge(b.cx - b.w / 2);
   const x1 = edge(b.cx + b.w / 2);
   const y0 = edge(b.cy - b.d / 2);
   const y1 = edge(b.cy + b.d / 2);
   const top = edge(FLOOR_Z_M + b.h);
-  const base = { room: b.room, cx: b.cx, cy: b.cy, attr: ATTR_FURNITURE } as const;
-  out.push({ ...base, normal: 'y', fixed: y0 - 1, toward: -1, a0: x0, a1: x1, b0: FLOOR_IZ + 1, b1: top });
-  out.push({ ...base, normal: 'y', fixed: y1, toward: 1, a0: x0, a1: x1, b0: FLOOR_IZ + 1, b1: top });
-  out.push({ ...base, normal: 'x', fixed: x0 - 1, toward: -1, a0: y0, a1: y1, b0: FLOOR_IZ + 1, b1: top });
-  out.push({ ...base, normal: 'x', fixed: x1, toward: 1, a0: y0, a1: y1, b0: FLOOR_IZ + 1, b1: top });
-  out.push({ ...base, normal: 'z', fixed: top, toward: 1, a0: x0, a1: x1, b0: y0, b1: y1 });
+  const base = { room: b.room, attr: ATTR_FURNITURE, b0: FLOOR_IZ + 1, b1: top } as const;
+  const at = (cell: number): number => (cell + 0.5) * VOXEL_SIZE_M;
+  for (const [a0, a1] of pieces(x0, x1)) {
+    const side = { ...base, cx: centre(a0, a1), normal: 'y', a0, a1 } as const;
+    out.push({ ...side, cy: at(y0 - 1), fixed: y0 - 1, toward: -1 });
+    out.push({ ...side, cy: at(y1), fixed: y1, toward: 1 });
+    for (const [c0, c1] of pieces(y0, y1)) {
+      out.push({ ...base, cx: centre(a0, a1), cy: centre(c0, c1), normal: 'z', fixed: top, toward: 1, a0, a1, b0: c0, b1: c1 });
+    }
+  }
+  for (const [a0, a1] of pieces(y0, y1)) {
+    const side = { ...base, cy: centre(a0, a1), normal: 'x', a0, a1 } as const;
+    out.push({ ...side, cx: at(x0 - 1), fixed: x0 - 1, toward: -1 });
+    out.push({ ...side, cx: at(x1), fixed: x1, toward: 1 });
+  }
 }
 
 /** Cell index bounds of everything a tile can write, with room for the noise layers. */
