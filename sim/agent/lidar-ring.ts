@@ -39,6 +39,43 @@ function hit(px: number, py: number, dx: number, dy: number, s: Segment): number
   return t > 1e-6 && u >= 0 && u <= 1 ? t : Infinity;
 }
 
+// Segments each ray may meet, gathered per sweep: a segment is tried only by the rays
+// within the angle it spans from the scanner (one spare ray each side), not by all 360.
+const rayStart = new Int32Array(AZIMUTH_RAYS + 1);
+const rayFill = new Int32Array(AZIMUTH_RAYS);
+let raySegments = new Int32Array(1024);
+const RAY_STEP_RAD = (2 * Math.PI) / AZIMUTH_RAYS;
+
+/** First ray and how many rays, at most all of them, may meet segment `s` from (px, py). */
+function raySpan(px: number, py: number, yaw: number, s: Segment): [number, number] {
+  const a0 = Math.atan2(s.y0 - py, s.x0 - px);
+  let d = Math.atan2(s.y1 - py, s.x1 - px) - a0;
+  if (d > Math.PI) d -= 2 * Math.PI;
+  if (d < -Math.PI) d += 2 * Math.PI;
+  const from = (d >= 0 ? a0 : a0 + d) - yaw;
+  const first = Math.floor(from / RAY_STEP_RAD) - 1;
+  const last = Math.ceil((from + Math.abs(d)) / RAY_STEP_RAD) + 1;
+  return [first, Math.min(last - first + 1, AZIMUTH_RAYS)];
+}
+
+const rayIndex = (r: number): number => ((r % AZIMUTH_RAYS) + AZIMUTH_RAYS) % AZIMUTH_RAYS;
+
+/** Ray r may meet the obstacles raySegments[rayStart[r]] … raySegments[rayStart[r + 1] - 1]. */
+function binSegments(px: number, py: number, yaw: number, all: readonly Obstacle[]): void {
+  const spans = all.map((s) => raySpan(px, py, yaw, s));
+  rayFill.fill(0);
+  for (const [first, count] of spans) for (let k = 0; k < count; k++) rayFill[rayIndex(first + k)]++;
+  for (let r = 0; r < AZIMUTH_RAYS; r++) rayStart[r + 1] = rayStart[r] + rayFill[r];
+  if (raySegments.length < rayStart[AZIMUTH_RAYS]) raySegments = new Int32Array(rayStart[AZIMUTH_RAYS] * 2);
+  rayFill.fill(0);
+  spans.forEach(([first, count], i) => {
+    for (let k = 0; k < count; k++) {
+      const r = rayIndex(first + k);
+      raySegments[rayStart[r] + rayFill[r]++] = i;
+    }
+  });
+}
+
 /**
  * Returns x, y, z, brightness per point (flat) seen from (px, py, pz) with heading
  * `yaw`; `seed` varies the range noise from one sweep to the next.
@@ -46,13 +83,15 @@ function hit(px: number, py: number, dx: number, dy: number, s: Segment): number
 export function lidarRing(px: number, py: number, pz: number, yaw: number, seed: number): number[] {
   const out: number[] = [];
   const all = obstacles();
+  binSegments(px, py, yaw, all);
   for (let r = 0; r < AZIMUTH_RAYS; r++) {
     const a = yaw + (r / AZIMUTH_RAYS) * 2 * Math.PI;
     const dx = Math.cos(a);
     const dy = Math.sin(a);
     let best = MAX_RANGE_M;
     let bestSeg: Obstacle | undefined;
-    for (const s of all) {
+    for (let j = rayStart[r]; j < rayStart[r + 1]; j++) {
+      const s = all[raySegments[j]];
       const t = hit(px, py, dx, dy, s);
       if (t < best) {
         best = t;
