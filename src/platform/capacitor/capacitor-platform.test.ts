@@ -1,0 +1,325 @@
+import { describe, expect, it } from 'vitest';
+import type { PermissionState } from '@capacitor/core';
+import { PlatformError } from '../ports';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { TEMP_FILE_PREFIX, WRITE_SLICE_BYTES, type FilesystemApi } from './capacitor-files';
+import { createCapacitorPlatform, type CapacitorPlugins } from './index';
+import type { PreferencesApi } from './capacitor-prefs';
+import type { ChannelInvokeOptions, PointforgeChannelsPlugin } from './plugins/channels-definitions';
+import type { DeviceLanguagesResult, LifecycleEvent, PointforgeDevicePlugin } from './plugins/device-definitions';
+import type { PointforgeSecurePlugin } from './plugins/secure-definitions';
+
+/** A rejection shaped as the Capacitor bridge delivers one. */
+function rejection(message: string, code?: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+interface Node {
+  type: 'file' | 'directory';
+  bytes: Uint8Array;
+}
+
+/** An in-memory Filesystem plug-in with the official plug-in's error codes. */
+class FakeFilesystem {
+  readonly nodes = new Map<string, Node>();
+  readonly log: string[] = [];
+  failAppend = false;
+
+  private _key(o: { path: string; directory?: string }): string {
+    return `${o.directory}:${o.path}`;
+  }
+  private _parentOk(key: string, recursive: boolean): void {
+    const cut = key.lastIndexOf('/');
+    const colon = key.indexOf(':');
+    if (cut < 0) return;
+    const parent = key.slice(0, cut);
+    if (this.nodes.get(parent)?.type === 'directory') return;
+    if (!recursive) throw rejection('Missing parent directory', 'OS-PLUG-FILE-0011');
+    let at = key.indexOf('/', colon);
+    while (at >= 0) {
+      this.nodes.set(key.slice(0, at), { type: 'directory', bytes: new Uint8Array() });
+      at = key.indexOf('/', at + 1);
+    }
+  }
+  private _get(key: string): Node {
+    const node = this.nodes.get(key);
+    if (!node) throw rejection(`file at '${key}' does not exist.`, 'OS-PLUG-FILE-0008');
+    return node;
+  }
+
+  readonly api: FilesystemApi = {
+    stat: async (o) => {
+      const node = this._get(this._key(o));
+      return { name: o.path.split('/').pop() ?? '', type: node.type, size: node.bytes.length, mtime: 1000, uri: `file:///data/${this._key(o)}` };
+    },
+    readdir: async (o) => {
+      const prefix = o.path === '' ? `${o.directory}:` : `${this._key(o)}/`;
+      if (o.path !== '') this._get(this._key(o));
+      const files = [...this.nodes]
+        .filter(([k]) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map(([k, n]) => ({ name: k.slice(prefix.length), type: n.type, size: n.bytes.length, mtime: 1000, uri: '' }));
+      return { files };
+    },
+    readFile: async (o) => ({ data: bytesToBase64(this._get(this._key(o)).bytes) }),
+    writeFile: async (o) => {
+      this.log.push(`write ${o.path}`);
+      this._parentOk(this._key(o), o.recursive === true);
+      this.nodes.set(this._key(o), { type: 'file', bytes: base64ToBytes(o.data as string) });
+      return { uri: '' };
+    },
+    appendFile: async (o) => {
+      if (this.failAppend) throw rejection('No space left on device', 'OS-PLUG-FILE-0013');
+      const node = this._get(this._key(o));
+      const more = base64ToBytes(o.data);
+      const joined = new Uint8Array(node.bytes.length + more.length);
+      joined.set(node.bytes);
+      joined.set(more, node.bytes.length);
+      node.bytes = joined;
+    },
+    rename: async (o) => {
+      this.log.push(`rename ${o.from} ${o.to}`);
+      const node = this._get(this._key({ path: o.from, directory: o.directory }));
+      this.nodes.delete(this._key({ path: o.from, directory: o.directory }));
+      this.nodes.set(this._key({ path: o.to, directory: o.toDirectory }), node);
+    },
+    deleteFile: async (o) => {
+      this.log.push(`delete ${o.path}`);
+      this._get(this._key(o));
+      this.nodes.delete(this._key(o));
+    },
+    mkdir: async (o) => {
+      if (this.nodes.has(this._key(o))) throw rejection('Directory already exists', 'OS-PLUG-FILE-0010');
+      this._parentOk(`${this._key(o)}/x`, o.recursive === true);
+    },
+    rmdir: async (o) => {
+      for (const k of [...this.nodes.keys()]) if (k === this._key(o) || k.startsWith(`${this._key(o)}/`)) this.nodes.delete(k);
+    },
+    getUri: async (o) => ({ uri: `file:///data/${this._key(o)}` }),
+  };
+}
+
+class FakePreferences implements PreferencesApi {
+  readonly values = new Map<string, string>();
+  async get(o: { key: string }) {
+    return { value: this.values.get(o.key) ?? null };
+  }
+  async set(o: { key: string; value: string }) {
+    this.values.set(o.key, o.value);
+  }
+  async remove(o: { key: string }) {
+    this.values.delete(o.key);
+  }
+}
+
+class FakeDevice implements PointforgeDevicePlugin {
+  lifecycle: ((e: LifecycleEvent) => void) | undefined;
+  languages: ((e: DeviceLanguagesResult) => void) | undefined;
+  permission: PermissionState = 'prompt-with-rationale';
+  async getInfo() {
+    return { version: '0.3.1', build: '57' };
+  }
+  async getLanguages() {
+    return { languages: ['fr-CH', 'de-CH'] };
+  }
+  async locationStatus() {
+    return { enabled: true };
+  }
+  async checkPermissions() {
+    return { location: this.permission };
+  }
+  async requestPermissions() {
+    return { location: 'denied' as PermissionState };
+  }
+  async impact() {}
+  async alertSound() {}
+  async addListener(name: 'lifecycle' | 'languages', listener: (e: never) => void) {
+    if (name === 'lifecycle') this.lifecycle = listener as (e: LifecycleEvent) => void;
+    else this.languages = listener as (e: DeviceLanguagesResult) => void;
+    return { remove: async () => undefined };
+  }
+}
+
+function setup(extra: Partial<CapacitorPlugins> = {}, fetchFn?: typeof fetch) {
+  const fs = new FakeFilesystem();
+  const preferences = new FakePreferences();
+  const secrets = new Map<string, string>();
+  const secure: PointforgeSecurePlugin = {
+    get: async (o) => (secrets.has(o.key) ? { value: secrets.get(o.key) } : {}),
+    set: async (o) => void secrets.set(o.key, `sealed(${o.value.length})`),
+    remove: async (o) => void secrets.delete(o.key),
+  };
+  const device = new FakeDevice();
+  const noFetch: typeof fetch = () => Promise.reject(new Error('not served'));
+  const plugins: Partial<CapacitorPlugins> = { filesystem: fs.api, preferences, secure, device, ...extra };
+  return { fs, preferences, secrets, device, platform: createCapacitorPlatform({ plugins, fetch: fetchFn ?? noFetch, convertFileSrc: (u) => `https://localhost/_capacitor_file_${u}` }) };
+}
+
+async function code(p: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await p;
+    return undefined;
+  } catch (err) {
+    return err instanceof PlatformError ? err.code : `not a PlatformError: ${String(err)}`;
+  }
+}
+
+const text = (s: string) => new TextEncoder().encode(s);
+
+describe('Capacitor files', () => {
+  it('refuses paths that could leave the folder before asking the plug-in', async () => {
+    const { fs, platform } = setup();
+    const { documents } = (await platform).files;
+    for (const bad of ['../x', '/data/data/other', 'a/../../b', 'x\0y', 'C:/x', 'a\\b']) {
+      expect(await code(documents.write(bad, text('x')))).toBe('denied');
+      expect(await code(documents.read(bad))).toBe('denied');
+      expect(await code(documents.delete(bad))).toBe('denied');
+    }
+    expect(await code(documents.delete(''))).toBe('denied');
+    expect(fs.log).toEqual([]);
+  });
+
+  it('writes whole files through a hidden temp file renamed into place, in bounded slices', async () => {
+    const { fs, platform } = setup();
+    const { documents, temp } = (await platform).files;
+    const big = new Uint8Array(WRITE_SLICE_BYTES * 2 + 5).map((_v, i) => i % 251);
+    await documents.write('tours/t1/pano.jpg', big);
+    expect(fs.log).toHaveLength(2);
+    expect(fs.log[0]).toMatch(new RegExp(`^write tours/t1/${TEMP_FILE_PREFIX}\\w+-pano\\.jpg$`));
+    expect(fs.log[1]).toBe(`rename ${fs.log[0].slice('write '.length)} tours/t1/pano.jpg`);
+    expect(Buffer.from(await documents.read('tours/t1/pano.jpg')).equals(Buffer.from(big))).toBe(true);
+    expect(await documents.list('tours/t1')).toEqual([{ name: 'pano.jpg', kind: 'file' }]);
+    await temp.write('share/session.txt', text('s'));
+    expect(fs.nodes.has('CACHE:share/session.txt')).toBe(true);
+  });
+
+  it('keeps the old contents when a write fails half-way, and leaves no temp file', async () => {
+    const { fs, platform } = setup();
+    const { documents } = (await platform).files;
+    await documents.write('m.json', text('old'));
+    fs.failAppend = true;
+    expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('failed');
+    expect(new TextDecoder().decode(await documents.read('m.json'))).toBe('old');
+    expect([...fs.nodes.keys()]).toEqual(['DATA:m.json']);
+  });
+
+  it('stats, lists, deletes recursively and makes folders; a missing file is notFound', async () => {
+    const { platform } = setup();
+    const { documents } = (await platform).files;
+    await documents.mkdirs('rgb_scans/a/rejeu');
+    await documents.mkdirs('rgb_scans/a/rejeu');
+    await documents.write('rgb_scans/a/scan.json', text('{}'));
+    expect(await documents.stat('rgb_scans/a')).toMatchObject({ kind: 'dir' });
+    expect(await documents.stat('rgb_scans/a/scan.json')).toEqual({ kind: 'file', size: 2, mtimeMs: 1000 });
+    expect(await documents.stat('nothing')).toBeUndefined();
+    expect(await documents.list('rgb_scans/a')).toEqual([
+      { name: 'rejeu', kind: 'dir' },
+      { name: 'scan.json', kind: 'file' },
+    ]);
+    expect(await code(documents.read('rgb_scans/a/none.ply'))).toBe('notFound');
+    expect(await code(documents.read('rgb_scans/a'))).toBe('failed');
+    await documents.delete('rgb_scans');
+    await documents.delete('rgb_scans');
+    expect(await documents.stat('rgb_scans/a/scan.json')).toBeUndefined();
+  });
+
+  it('reads through the WebView file route when it serves the file', async () => {
+    const asked: string[] = [];
+    const fetchFn: typeof fetch = async (input) => {
+      asked.push(String(input));
+      return new Response(new Uint8Array([7, 7]));
+    };
+    const { platform } = setup({}, fetchFn);
+    const { documents } = (await platform).files;
+    await documents.write('cloud.ply', text('ply'));
+    expect([...(await documents.read('cloud.ply'))]).toEqual([7, 7]);
+    expect(asked).toEqual(['https://localhost/_capacitor_file_file:///data/DATA:cloud.ply']);
+  });
+});
+
+describe('Capacitor prefs and secrets', () => {
+  it('keeps typed preferences and never writes a secret to them', async () => {
+    const { preferences, secrets, platform } = setup();
+    const p = await platform;
+    await p.prefs.setInt('merak_port', 8088);
+    await p.prefs.setDouble('rgb_ceiling_offset', 0.25);
+    expect(await p.prefs.getInt('merak_port')).toBe(8088);
+    expect(await p.prefs.getString('merak_port')).toBeUndefined();
+    expect(await p.prefs.getDouble('rgb_ceiling_offset')).toBe(0.25);
+    preferences.values.set('pf.prefs.broken', '{oops');
+    expect(await p.prefs.getString('broken')).toBeUndefined();
+    await expect(p.prefs.setInt('merak_port', 1.5)).rejects.toThrow(RangeError);
+
+    await p.secure.set('merak_token', 'tok-secret-123');
+    expect(await p.secure.get('merak_token')).toBe('sealed(14)');
+    for (const value of preferences.values.values()) expect(value).not.toContain('tok-secret');
+    expect([...preferences.values.keys()].some((k) => k.includes('merak_token'))).toBe(false);
+    await p.secure.remove('merak_token');
+    expect(secrets.size).toBe(0);
+    expect(await p.secure.get('merak_token')).toBeUndefined();
+  });
+});
+
+describe('Capacitor channels', () => {
+  function nativeChannels(log: ChannelInvokeOptions[]): PointforgeChannelsPlugin {
+    return {
+      channels: async () => ({ channels: ['fieldkit_app/build_info', 'fieldkit_app/bip', 'merak_rgb/methods'] }),
+      invoke: async (o) => {
+        log.push(o);
+        if (o.method === 'nope') throw rejection('fieldkit_app/bip has no method nope', 'UNIMPLEMENTED');
+        if (o.method === 'echo') return { result: o.args };
+        return { result: '2025-03-01T10:15:30Z' };
+      },
+    };
+  }
+
+  it('answers from page handlers first, then the host, and refuses channels nobody serves', async () => {
+    const log: ChannelInvokeOptions[] = [];
+    const { platform } = setup({ channels: nativeChannels(log) });
+    const { channels } = await platform;
+    channels.register('merak_rgb/methods', async (method) => `page ${method}`);
+    expect(await channels.invoke('merak_rgb/methods', 'create')).toBe('page create');
+    expect(await channels.invoke('fieldkit_app/build_info', 'buildTime')).toBe('2025-03-01T10:15:30Z');
+    expect(channels.has('fieldkit_app/bip')).toBe(true);
+    expect(channels.has('insta360_camera/methods')).toBe(false);
+    expect(await code(channels.invoke('insta360_camera/methods', 'startBleScan'))).toBe('unimplemented');
+    expect(await code(channels.invoke('fieldkit_app/bip', 'nope'))).toBe('unimplemented');
+    expect(log.map((o) => `${o.channel} ${o.method}`)).toEqual(['fieldkit_app/build_info buildTime', 'fieldkit_app/bip nope']);
+  });
+
+  it('carries byte arrays both ways and serves page channels alone when the host lists none', async () => {
+    const log: ChannelInvokeOptions[] = [];
+    const { platform } = setup({ channels: nativeChannels(log) });
+    const { channels } = await platform;
+    const answer = await channels.invoke('fieldkit_app/bip', 'echo', { alerte: true, frame: new Uint8Array([1, 2, 255]) });
+    expect(log[0].args).toEqual({ alerte: true, frame: { $bytes: 'AQL/' } });
+    expect(answer).toEqual({ alerte: true, frame: new Uint8Array([1, 2, 255]) });
+
+    const broken: PointforgeChannelsPlugin = { channels: () => Promise.reject(rejection('not implemented', 'UNIMPLEMENTED')), invoke: () => Promise.reject(new Error('unused')) };
+    const { channels: alone } = await setup({ channels: broken }).platform;
+    expect(alone.has('fieldkit_app/build_info')).toBe(false);
+    expect(await code(alone.invoke('fieldkit_app/build_info', 'buildTime'))).toBe('unimplemented');
+  });
+});
+
+describe('Capacitor app and device', () => {
+  it('reports package info, languages with change events, lifecycle and the location permission', async () => {
+    const { device, platform } = setup();
+    const p = await platform;
+    expect(await p.app.info()).toEqual({ version: '0.3.1', build: '57' });
+    expect(p.app.languages()).toEqual(['fr-CH', 'de-CH']);
+    const changes: string[][] = [];
+    const states: string[] = [];
+    p.app.onLanguagesChanged((l) => changes.push(l));
+    p.app.onLifecycle((s) => states.push(s));
+    device.languages?.({ languages: ['fr-CH', 'de-CH'] });
+    device.languages?.({ languages: ['it-CH'] });
+    device.lifecycle?.({ state: 'paused' });
+    device.lifecycle?.({ state: 'resumed' });
+    expect(changes).toEqual([['it-CH']]);
+    expect(p.app.languages()).toEqual(['it-CH']);
+    expect(states).toEqual(['paused', 'resumed']);
+    expect(await p.sensors.checkLocationPermission()).toBe('denied');
+    expect(await p.sensors.requestLocationPermission()).toBe('deniedForever');
+    expect(await p.sensors.locationServiceEnabled()).toBe(true);
+  });
+});
