@@ -70,7 +70,7 @@ interface FrameResult {
   mode: string;
 }
 
-type FrameKind = 'full' | 'pose' | 'append';
+type FrameKind = 'full' | 'view' | 'pose' | 'append';
 
 type Bench = {
   setup(voxels: number, width: number, height: number, ratio: number): { voxels: number };
@@ -104,6 +104,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean
   const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
   const read = await call(page, 'readOnce', FRAMES);
   const full = await call(page, 'frames', FRAMES, 'full');
+  const view = await call(page, 'frames', FRAMES, 'view');
   const pose = await call(page, 'frames', FRAMES, 'pose');
   const append = await call(page, 'frames', FRAMES, 'append');
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
@@ -117,6 +118,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean
   console.log(
     `  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`,
   );
+  console.log(`  view moved (extent grew)     ${ms(view.medianMs)}  ${x(view.medianMs)}, ${verdict(view.medianMs)}`);
   console.log(`  pose moved                   ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
   console.log(
     `  full frame, by step           ${Object.entries(phases)

@@ -16,6 +16,11 @@ export interface FrameResult {
 export type FrameKind =
   /** Nothing reusable: a new voxel array object, as after the model grows or resets its arrays. */
   | 'full'
+  /**
+   * The same array with one more voxel just beyond the map's edge: the extent
+   * grew, so every dot moves (the operator walking into a new area).
+   */
+  | 'view'
   /** Only the pose moved (the 200 ms pose poll). */
   | 'pose'
   /** APPEND_VOXELS more voxels in the same array (the 250 ms voxel poll). */
@@ -23,6 +28,10 @@ export type FrameKind =
 
 /** Voxels one voxel poll adds in the append frames. */
 const APPEND_VOXELS = 2_000;
+/** How much further out each view frame's added voxel lies. */
+const VIEW_STEP_M = 0.05;
+/** Room for this many view frames in one setup. */
+const MAX_VIEW_FRAMES = 64;
 const WARM_UP_FRAMES = 2;
 
 let scene: BenchScene | undefined;
@@ -31,6 +40,9 @@ let ctx: CanvasRenderingContext2D | undefined;
 let ratio = 1;
 let voxels = 0;
 let buffers = new MapBuffers();
+/** The scene's voxels followed by the ones the view frames add beyond its edge. */
+let viewCoords: Float32Array | undefined;
+let viewEdgeX = 0;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -52,6 +64,7 @@ function setup(count: number, width: number, height: number, pixelRatio: number)
   voxels = Math.min(count, scene.count);
   ratio = pixelRatio;
   buffers = new MapBuffers();
+  viewCoords = undefined;
   canvas?.remove();
   canvas = document.createElement('canvas');
   canvas.width = Math.round(width * ratio);
@@ -80,6 +93,17 @@ function paintOnce(coords: Float32Array, count: number, poseNudge: number, raste
   return painter.dotMode;
 }
 
+/** The array of a view frame: voxel `voxels + i` lies a little further out than the one before. */
+function viewFrame(s: BenchScene, i: number): Float32Array {
+  if (viewCoords === undefined) {
+    viewCoords = Float32Array.from(s.coords.subarray(0, (voxels + MAX_VIEW_FRAMES) * 3));
+    viewEdgeX = -Infinity;
+    for (let k = 0; k < voxels; k++) viewEdgeX = Math.max(viewEdgeX, viewCoords[3 * k]);
+  }
+  viewCoords.set([viewEdgeX + VIEW_STEP_M * (i + 1), viewCoords[1], viewCoords[2]], (voxels + i) * 3);
+  return viewCoords;
+}
+
 /** Times `count` frames of the given kind (after warm-up frames). */
 function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult {
   const s = sceneOrThrow();
@@ -88,8 +112,12 @@ function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameRe
   const times: number[] = [];
   for (let i = -WARM_UP_FRAMES; i < count; i++) {
     // A fresh view object on the same floats: the painter cannot tell it from a new array.
-    const coords = kind === 'full' ? s.coords.subarray(0) : s.coords;
+    let coords = kind === 'full' ? s.coords.subarray(0) : s.coords;
     if (kind === 'append') n = Math.min(voxels + (i + WARM_UP_FRAMES) * APPEND_VOXELS, s.count);
+    if (kind === 'view') {
+      coords = viewFrame(s, i + WARM_UP_FRAMES);
+      n = voxels + i + WARM_UP_FRAMES + 1;
+    }
     const t0 = performance.now();
     mode = paintOnce(coords, n, kind === 'pose' ? i * 0.01 : 0, rasterMinDots);
     if (i >= 0) times.push(performance.now() - t0);
@@ -143,10 +171,10 @@ function show(): DotMode {
 
 Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, show } });
 
-import { rasterVoxels } from '../../src/ui/painters/map-voxels';
-import { mapView, referenceHeight } from '../../src/ui/painters/map-geometry';
+import { rasterDots } from '../../src/ui/painters/map-voxels';
+import { mapView, referenceHeight, screenX, screenY } from '../../src/ui/painters/map-geometry';
 import { argbChannels } from '../../src/ui/painters/argb';
-import { BAND_COLORS_ARGB, BAND_OPACITY, DOT_DIAMETER_PX } from '../../src/ui/painters/map-painter';
+import { BAND_COLORS_ARGB, BAND_OPACITY, DOT_DIAMETER_PX, rasterRatio } from '../../src/ui/painters/map-painter';
 
 /** Where a full raster frame spends its time (medians over `count` frames). */
 function phases(count: number): Record<string, number> {
@@ -155,6 +183,7 @@ function phases(count: number): Record<string, number> {
   const g = ctx as CanvasRenderingContext2D;
   const w = c.width / ratio;
   const h = c.height / ratio;
+  const r = rasterRatio(ratio);
   const colors = BAND_COLORS_ARGB.map((v) => argbChannels(v, BAND_OPACITY));
   const acc: Record<string, number[]> = {};
   const lap = (name: string, t0: number): number => {
@@ -169,19 +198,23 @@ function phases(count: number): Record<string, number> {
     const counted = buffers.measure(coords, voxels, zr);
     t = lap('measure', t);
     const view = mapView(buffers.extent, counted, undefined, undefined, w, h);
-    const rr = ratio;
-    const r = buffers.raster;
-    buffers.rasterStart(coords, voxels, zr, view, rr, DOT_DIAMETER_PX * rr, r);
+    const raster = buffers.raster;
+    buffers.rasterStart(view, r, DOT_DIAMETER_PX * r, raster);
     t = lap('clear', t);
-    rasterVoxels(coords, voxels, zr, view, r, rr, buffers, 0);
+    const e = buffers.extent;
+    raster.markStamped({ x0: screenX(view, e[0]) * r, x1: screenX(view, e[2]) * r, y0: screenY(view, e[3]) * r, y1: screenY(view, e[1]) * r }); // prettier-ignore
+    rasterDots(buffers.dots, 0, view, raster, r);
+    buffers.rasterDone(buffers.dots.length);
     t = lap('project+stamp', t);
-    const box = r.composite(colors, { x0: 0, y0: 0, x1: r.width, y1: r.height });
+    const box = raster.composite(colors);
     t = lap('composite', t);
-    const layer = buffers.layer(r.width, r.height);
-    layer?.upload(r.pixels, box);
+    const layer = buffers.layer(raster.width, raster.height);
+    layer?.upload(raster.pixels, box);
     g.getImageData(0, 0, 1, 1);
     t = lap('upload', t);
+    g.imageSmoothingEnabled = r === ratio;
     if (layer) g.drawImage(layer.image, 0, 0, c.width, c.height);
+    g.imageSmoothingEnabled = true;
     g.getImageData(0, 0, 1, 1);
     lap('drawImage', t);
   }

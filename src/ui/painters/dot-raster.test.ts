@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDotStamp, DotRaster, SUBPIXEL_STEPS, type BandColor } from './dot-raster';
+import { buildDotStamp, COVERAGE_LEVELS, DotRaster, SUBPIXEL_STEPS, type BandColor } from './dot-raster';
 
 const COLORS: BandColor[] = [
   { r: 255, g: 0, b: 0, a: 0.85 },
@@ -9,7 +9,6 @@ const COLORS: BandColor[] = [
   { r: 9, g: 9, b: 9, a: 0.85 },
   { r: 9, g: 9, b: 9, a: 0.85 },
 ];
-const ALL: { x0: number; y0: number; x1: number; y1: number } = { x0: 0, y0: 0, x1: 1 << 20, y1: 1 << 20 };
 
 function rgba(r: DotRaster, x: number, y: number): number[] {
   const o = (y * r.width + x) * 4;
@@ -26,10 +25,11 @@ describe('dot stamps', () => {
     const area = Math.PI * (d / 2) ** 2;
     for (let q = 0; q < SUBPIXEL_STEPS * SUBPIXEL_STEPS; q++) {
       let sum = 0;
-      for (let e = s.start[q]; e < s.start[q + 1]; e++) sum += s.coverage[e] / 255;
+      for (let e = s.start[q]; e < s.start[q + 1]; e++) sum += s.level[e] / COVERAGE_LEVELS;
       expect(Math.abs(sum - area) / area).toBeLessThan(0.04);
     }
-    expect(s.mask3 !== undefined).toBe(d <= 2);
+    // Small dots are stamped as fixed blocks, larger ones from their list of pixels.
+    expect(s.block).toBe(d <= 2 ? 2 : 0);
   });
 });
 
@@ -38,16 +38,16 @@ describe('DotRaster', () => {
     const r = new DotRaster();
     r.clear(10, 10, 1.6);
     stampAt(r, 2.5, 2.5, 0);
-    r.composite(COLORS, ALL);
+    r.composite(COLORS);
     const once = rgba(r, 2, 2);
     r.clear(10, 10, 1.6);
     stampAt(r, 2.5, 2.5, 0);
     stampAt(r, 2.5, 2.5, 0);
-    r.composite(COLORS, ALL);
+    r.composite(COLORS);
     expect(rgba(r, 2, 2)).toEqual(once);
     expect(once[0]).toBe(255);
     stampAt(r, 2.5, 2.5, 1);
-    r.composite(COLORS, ALL);
+    r.composite(COLORS);
     // Source-over of blue at α₁ on red at α₀: α = α₁ + α₀(1 − α₁).
     const a0 = once[3] / 255;
     const [red, , blue, alpha] = rgba(r, 2, 2);
@@ -59,10 +59,10 @@ describe('DotRaster', () => {
     const r = new DotRaster();
     r.clear(10, 10, 1.6);
     stampAt(r, 2.5, 2.5, 2);
-    r.composite(COLORS, ALL);
+    r.composite(COLORS);
     r.clear(10, 10, 1.6);
     stampAt(r, 7.5, 7.5, 2);
-    const changed = r.composite(COLORS, { x0: 6, y0: 6, x1: 9, y1: 9 });
+    const changed = r.composite(COLORS);
     expect(rgba(r, 2, 2)).toEqual([0, 0, 0, 0]);
     expect(rgba(r, 7, 7)[1]).toBe(255);
     // The box to upload reaches back over the erased dot.
@@ -81,7 +81,7 @@ describe('DotRaster', () => {
     ]) {
       stampAt(r, x, y, 0);
     }
-    r.composite(COLORS, ALL);
+    r.composite(COLORS);
     expect(r.pixels.length).toBe(4 * 3 * 4);
     expect(rgba(r, 0, 0)[3]).toBeGreaterThan(0);
     expect(rgba(r, 3, 2)[3]).toBeGreaterThan(0);

@@ -1,18 +1,30 @@
-// Software rasteriser for the map's dots. Each dot is a round anti-aliased
-// stamp; every pixel keeps one coverage byte per height band, so dots can be
-// stamped in any order straight from the voxel array. Within a band
-// overlapping dots merge (a pixel keeps its largest coverage, as one stroked
-// path per band would); at the end the bands are laid over each other in
-// order, each at its opacity, into an RGBA buffer ready for putImageData.
-import { BAND_COUNT } from './map-geometry';
+// Software rasteriser for the map's dots. Every raster pixel is one 32-bit
+// cell holding, for each height band, how much of it that band's dots cover,
+// as a thermometer code of COVERAGE_LEVELS bits (level n = the n low bits set).
+// A dot is stamped by OR-ing its codes into the cells it touches: OR of two
+// thermometer codes is the larger one, so overlapping dots of a band merge (as
+// one stroked path per band would) with no compare, in any order. The final
+// colour of a pixel depends only on its cell, so compositing the bands in
+// order is one lookup in a table made once per set of band colours.
+import { BAND_COUNT, OFFSCREEN_MARGIN_PX } from './map-geometry';
 
 /** Sub-pixel positions per axis a dot centre is rounded to (1/4 px). */
 export const SUBPIXEL_STEPS = 4;
+/** log2(SUBPIXEL_STEPS): fixed-point positions keep this many fraction bits. */
+export const SUBPIXEL_BITS = 2;
+/** Coverage steps per band and pixel (bits of its thermometer code): 0, ¼, ½, ¾, all. */
+export const COVERAGE_LEVELS = 4;
+const LEVEL_MASK = (1 << COVERAGE_LEVELS) - 1;
 /** Samples per pixel axis when measuring how much of a pixel a dot covers. */
-const COVERAGE_SAMPLES = 8;
+const COVERAGE_SAMPLES = 16;
+/** Dots up to this wide are stamped as a 2 × 2 block, up to SMALL_DOT_PX as 3 × 3. */
+export const TINY_DOT_PX = 2;
+export const SMALL_DOT_PX = 2.5;
+/** Bands decoded by one lookup: three bands of four bits, 5³ coverage mixes. */
+const HALF_BANDS = 3;
+const HALF_BITS = HALF_BANDS * COVERAGE_LEVELS;
+const HALF_MIXES = (COVERAGE_LEVELS + 1) ** HALF_BANDS;
 const MAX_BYTE = 255;
-/** Coverage bytes per pixel: one per band, padded so a pixel is two 32-bit words. */
-export const COVERAGE_STRIDE = 8;
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -30,9 +42,18 @@ export interface PixelBox {
   y1: number;
 }
 
+/** The colour of one band: channels 0..255 and its opacity 0..1. */
+export interface BandColor {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
 /**
- * One dot diameter's stamps: for each of the SUBPIXEL_STEPS² centre offsets a
- * list of (pixel offset from the centre pixel, coverage) for the pixels it touches.
+ * One dot diameter's stamps: for each of the SUBPIXEL_STEPS² centre offsets
+ * (q = row × SUBPIXEL_STEPS + column of the centre inside its pixel) the
+ * pixels it touches, as offsets from the centre pixel, and their coverage.
  */
 export interface DotStamp {
   diameter: number;
@@ -42,9 +63,15 @@ export interface DotStamp {
   start: Int32Array;
   dx: Int32Array;
   dy: Int32Array;
-  coverage: Uint8Array;
-  /** For dots up to 2 px (reach 1): the full 3 × 3 mask of each offset, row by row. */
-  mask3: Uint8Array | undefined;
+  /** Coverage level 1..COVERAGE_LEVELS of each entry. */
+  level: Uint8Array;
+  /** Pixels per side of the fixed block small dots are stamped as (2 or 3), else 0. */
+  block: number;
+  /** Per offset: the block's top-left pixel relative to the centre pixel. */
+  blockX: Int32Array;
+  blockY: Int32Array;
+  /** Per offset: the block's levels, row by row, block² of them. */
+  blockLevels: Uint8Array;
 }
 
 /** How much of pixel (i, j) a disc of radius r centred at (fx, fy) covers, 0..1 (supersampled). */
@@ -60,234 +87,333 @@ function pixelCoverage(i: number, j: number, fx: number, fy: number, r: number):
   return inside / (COVERAGE_SAMPLES * COVERAGE_SAMPLES);
 }
 
+/**
+ * Rounds coverages to levels 0..COVERAGE_LEVELS so that their sum stays the
+ * dot's area (largest remainders first): plain rounding would drop the many
+ * thin slivers at a small dot's rim and dim it.
+ */
+function quantiseCoverage(coverage: readonly number[], area: number): number[] {
+  const steps = coverage.map((c) => c * COVERAGE_LEVELS);
+  const levels = steps.map((s) => Math.min(COVERAGE_LEVELS, Math.floor(s)));
+  let missing = Math.round(area * COVERAGE_LEVELS) - levels.reduce((a, b) => a + b, 0);
+  const remainder = (i: number): number => steps[i] - Math.floor(steps[i]);
+  const byRemainder = steps.map((_, i) => i).sort((a, b) => remainder(b) - remainder(a));
+  for (const i of byRemainder) {
+    if (missing <= 0) break;
+    if (levels[i] < COVERAGE_LEVELS && steps[i] > levels[i]) {
+      levels[i]++;
+      missing--;
+    }
+  }
+  return levels;
+}
+
+/** Centre of sub-pixel offset q inside its pixel, from the pixel's top-left corner. */
+function offsetCentre(q: number): [number, number] {
+  return [((q % SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS, (Math.floor(q / SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS];
+}
+
+/** The block (top-left offset) a small dot at sub-pixel offset q is stamped into. */
+function blockOrigin(block: number, f: number): number {
+  // A 2 × 2 block leans towards the half of the pixel the centre lies in; 3 × 3 is centred.
+  return block === 2 ? (f < 0.5 ? -1 : 0) : -1;
+}
+
 export function buildDotStamp(diameter: number): DotStamp {
   const radius = diameter / 2;
   const reach = Math.ceil(radius);
-  const start = new Int32Array(SUBPIXEL_STEPS * SUBPIXEL_STEPS + 1);
+  const offsets = SUBPIXEL_STEPS * SUBPIXEL_STEPS;
+  const block = diameter <= TINY_DOT_PX ? 2 : diameter <= SMALL_DOT_PX ? 3 : 0;
+  const start = new Int32Array(offsets + 1);
   const dx: number[] = [];
   const dy: number[] = [];
-  const coverage: number[] = [];
-  for (let q = 0; q < SUBPIXEL_STEPS * SUBPIXEL_STEPS; q++) {
-    start[q] = coverage.length;
-    // Centre inside its pixel, from the pixel's top-left corner.
-    const fx = ((q % SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS;
-    const fy = (Math.floor(q / SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS;
-    for (let j = -reach; j <= reach; j++) {
-      for (let i = -reach; i <= reach; i++) {
-        const c = Math.round(pixelCoverage(i, j, fx, fy, radius) * MAX_BYTE);
-        if (c === 0) continue;
-        dx.push(i);
-        dy.push(j);
-        coverage.push(c);
-      }
+  const level: number[] = [];
+  const blockX = new Int32Array(offsets);
+  const blockY = new Int32Array(offsets);
+  const blockLevels = new Uint8Array(offsets * block * block);
+  for (let q = 0; q < offsets; q++) {
+    const [fx, fy] = offsetCentre(q);
+    let x0 = -reach;
+    let y0 = -reach;
+    let side = 2 * reach + 1;
+    if (block > 0) {
+      x0 = blockOrigin(block, fx);
+      y0 = blockOrigin(block, fy);
+      side = block;
+    }
+    const cover: number[] = [];
+    for (let j = 0; j < side; j++) {
+      for (let i = 0; i < side; i++) cover.push(pixelCoverage(x0 + i, y0 + j, fx, fy, radius));
+    }
+    // A block leaves out the thin slivers beyond it: their share goes to the
+    // pixels inside, so that the dot keeps its weight.
+    const levels = quantiseCoverage(cover, Math.min(Math.PI * radius * radius, side * side));
+    start[q] = level.length;
+    blockX[q] = x0;
+    blockY[q] = y0;
+    for (let e = 0; e < levels.length; e++) {
+      if (block > 0) blockLevels[q * block * block + e] = levels[e];
+      if (levels[e] === 0) continue;
+      dx.push(x0 + (e % side));
+      dy.push(y0 + Math.floor(e / side));
+      level.push(levels[e]);
     }
   }
-  start[SUBPIXEL_STEPS * SUBPIXEL_STEPS] = coverage.length;
-  let mask3: Uint8Array | undefined;
-  if (reach === 1) {
-    mask3 = new Uint8Array(SUBPIXEL_STEPS * SUBPIXEL_STEPS * 9);
-    for (let q = 0; q < SUBPIXEL_STEPS * SUBPIXEL_STEPS; q++) {
-      for (let e = start[q]; e < start[q + 1]; e++) mask3[q * 9 + (dy[e] + 1) * 3 + dx[e] + 1] = coverage[e];
-    }
-  }
+  start[offsets] = level.length;
   return {
     diameter,
     reach,
     start,
     dx: Int32Array.from(dx),
     dy: Int32Array.from(dy),
-    coverage: Uint8Array.from(coverage),
-    mask3,
+    level: Uint8Array.from(level),
+    block,
+    blockX,
+    blockY,
+    blockLevels,
   };
 }
 
-/** The colour of one band: channels 0..255 and its opacity 0..1. */
-export interface BandColor {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
+/** The thermometer code of a coverage level. */
+function levelCode(level: number): number {
+  return (1 << level) - 1;
 }
 
 export class DotRaster {
+  /** Raster size in pixels (the picture; cells carry a margin around it). */
   width = 0;
   height = 0;
+  /** How far outside the picture (raster pixels) a dot centre may lie and still be stamped. */
+  margin = OFFSCREEN_MARGIN_PX;
+  /** Margin of cells around the picture: a dot within `margin` never leaves them. */
+  pad = 0;
+  /** Cells per row: width + 2 × pad. */
+  stride = 0;
+  /** One thermometer-coded coverage word per cell, COVERAGE_LEVELS bits per band. */
+  cells = new Int32Array(0);
   /** RGBA, not premultiplied (ImageData layout); transparent where no dot lies. */
   pixels = new Uint8ClampedArray(0);
-  /** COVERAGE_STRIDE bytes per pixel, byte `band` of each is that band's coverage. */
-  coverage = new Uint8Array(0);
   stamp: DotStamp = buildDotStamp(1);
-  /** Byte offsets into `coverage` of the current stamp's entries (dx, dy folded in). */
-  stampOffsets = new Int32Array(0);
+  /** Per offset q: cell offset of the stamp block's top-left cell from the centre cell. */
+  blockStart = new Int32Array(0);
+  /** Per offset q: the block's thermometer codes, COVERAGE_LEVELS bits each (tiny dots: one word; small: three, one per row). */
+  blockCodes = new Int32Array(0);
+  /** Cell offsets of the stamp's entries from the centre cell, and their codes. */
+  entryOffsets = new Int32Array(0);
+  entryCodes = new Int32Array(0);
 
   private _words = new Int32Array(0);
-  private _coverageWords = new Int32Array(0);
-  private _memo = new BlendMemo();
-  /** Dot diameter and raster width stampOffsets were made for. */
-  private _offsetsKey = '';
-  /** Every pixel composited since the last clear lies in this box. */
+  private _palette: Palette | undefined;
+  /** Cell rows and columns (padded coordinates) stamped since the last clear. */
+  private _stamped: PixelBox = emptyBox();
+  /** Picture pixels whose dots changed since the last composite. */
+  private _pending: PixelBox = emptyBox();
+  /** Picture pixels holding dots drawn since the last clear. */
   private _drawnBox: PixelBox = emptyBox();
   /** Pixels drawn before the last clear, still to be erased by the next composite. */
   private _erase: PixelBox = emptyBox();
+  /** Dot diameter and stride the stamp tables were made for. */
+  private _stampKey = '';
 
   /**
-   * Starts a new picture of the given size and dot diameter: all coverage is
-   * dropped; the old pixels are erased by the next composite.
+   * Starts a new picture of the given size and dot diameter (raster pixels),
+   * for dots at most `margin` pixels outside it: all coverage is dropped; the
+   * old pixels are erased by the next composite.
    */
-  clear(width: number, height: number, dotDiameter: number): void {
-    if (width !== this.width || height !== this.height) {
-      this._resize(width, height);
+  clear(width: number, height: number, dotDiameter: number, margin = OFFSCREEN_MARGIN_PX): void {
+    if (this.stamp.diameter !== dotDiameter) this.stamp = buildDotStamp(dotDiameter);
+    this.margin = margin;
+    const pad = Math.ceil(margin) + this.stamp.reach + 1;
+    if (width !== this.width || height !== this.height || pad !== this.pad) {
+      this._resize(width, height, pad);
       this._erase = { x0: 0, y0: 0, x1: width, y1: height };
     } else {
-      const d = this._drawnBox;
-      for (let y = d.y0; y < d.y1; y++) this._coverageWords.fill(0, 2 * (y * width + d.x0), 2 * (y * width + d.x1));
-      this._erase = unionBox(this._erase, d);
+      const s = this._stamped;
+      for (let y = s.y0; y < s.y1; y++) this.cells.fill(0, y * this.stride + s.x0, y * this.stride + s.x1);
+      this._erase = unionBox(this._erase, this._drawnBox);
     }
+    this._stamped = emptyBox();
+    this._pending = emptyBox();
     this._drawnBox = emptyBox();
-    if (this.stamp.diameter !== dotDiameter) this.stamp = buildDotStamp(dotDiameter);
-    if (this._offsetsKey !== `${dotDiameter}@${width}`) {
-      this._offsetsKey = `${dotDiameter}@${width}`;
-      const { dx, dy } = this.stamp;
-      this.stampOffsets = new Int32Array(dx.length);
-      for (let e = 0; e < dx.length; e++) this.stampOffsets[e] = (dy[e] * width + dx[e]) * COVERAGE_STRIDE;
+    if (this._stampKey !== `${dotDiameter}@${this.stride}`) {
+      this._stampKey = `${dotDiameter}@${this.stride}`;
+      this._buildStampTables();
     }
   }
 
-  /** Stamps n dots given in layout pixels (times ratio gives raster pixels), any dot size. */
+  /**
+   * Records that dots were stamped with their centres inside `centres` (raster
+   * pixels, bounds included): the next composite redraws their pixels and the
+   * next clear wipes their cells. The fused stamping loops write cells
+   * directly and report here.
+   */
+  markStamped(centres: PixelBox): void {
+    if (centres.x1 < centres.x0 || centres.y1 < centres.y0) return;
+    const r = this.stamp.reach + 1;
+    const x0 = Math.floor(centres.x0) - r;
+    const y0 = Math.floor(centres.y0) - r;
+    const x1 = Math.ceil(centres.x1) + r + 1;
+    const y1 = Math.ceil(centres.y1) + r + 1;
+    const p = this.pad;
+    const cells = clampBox({ x0: x0 + p, y0: y0 + p, x1: x1 + p, y1: y1 + p }, this.stride, this.height + 2 * p);
+    this._stamped = unionBox(this._stamped, cells);
+    this._pending = unionBox(this._pending, clampBox({ x0, y0, x1, y1 }, this.width, this.height));
+  }
+
+  /**
+   * Stamps n dots given in layout pixels (times ratio gives raster pixels) in
+   * the given bands; dots more than the clear's margin outside are dropped.
+   */
   stampDots(xs: Float32Array, ys: Float32Array, bands: Uint8Array, n: number, ratio: number): void {
-    const { start, coverage: stampCov, reach } = this.stamp;
-    const offsets = this.stampOffsets;
-    const cov = this.coverage;
-    const w = this.width;
-    const h = this.height;
+    const { start } = this.stamp;
+    const offsets = this.entryOffsets;
+    const codes = this.entryCodes;
+    const cells = this.cells;
+    const lo = -this.margin;
+    const hiX = this.width + this.margin;
+    const hiY = this.height + this.margin;
+    const box = emptyBox();
     for (let d = 0; d < n; d++) {
       const px = xs[d] * ratio;
       const py = ys[d] * ratio;
-      const ix = Math.floor(px);
-      const iy = Math.floor(py);
-      if (ix < reach || iy < reach || ix + reach >= w || iy + reach >= h) {
-        this.stampClipped(px, py, bands[d]);
-        continue;
-      }
-      const q = (((py - iy) * SUBPIXEL_STEPS) | 0) * SUBPIXEL_STEPS + (((px - ix) * SUBPIXEL_STEPS) | 0);
-      const base = (iy * w + ix) * COVERAGE_STRIDE + bands[d];
-      for (let e = start[q], end = start[q + 1]; e < end; e++) {
-        const k = base + offsets[e];
-        if (stampCov[e] > cov[k]) cov[k] = stampCov[e];
-      }
+      if (!(px >= lo && py >= lo && px <= hiX && py <= hiY)) continue;
+      const X = Math.floor((px + this.pad) * SUBPIXEL_STEPS);
+      const Y = Math.floor((py + this.pad) * SUBPIXEL_STEPS);
+      const q = ((Y & (SUBPIXEL_STEPS - 1)) << SUBPIXEL_BITS) | (X & (SUBPIXEL_STEPS - 1));
+      const centre = (Y >> SUBPIXEL_BITS) * this.stride + (X >> SUBPIXEL_BITS);
+      const shift = bands[d] * COVERAGE_LEVELS;
+      for (let e = start[q]; e < start[q + 1]; e++) cells[centre + offsets[e]] |= codes[e] << shift;
+      growBox(box, px, py);
     }
-  }
-
-  /** Stamps one dot at raster position (px, py) that may straddle the edge: only its pixels inside. */
-  stampClipped(px: number, py: number, band: number): void {
-    const { start, coverage: stampCov, dx, dy } = this.stamp;
-    const ix = Math.floor(px);
-    const iy = Math.floor(py);
-    const q = (((py - iy) * SUBPIXEL_STEPS) | 0) * SUBPIXEL_STEPS + (((px - ix) * SUBPIXEL_STEPS) | 0);
-    for (let e = start[q]; e < start[q + 1]; e++) {
-      const x = ix + dx[e];
-      const y = iy + dy[e];
-      if (x < 0 || y < 0 || x >= this.width || y >= this.height) continue;
-      const k = (y * this.width + x) * COVERAGE_STRIDE + band;
-      if (stampCov[e] > this.coverage[k]) this.coverage[k] = stampCov[e];
-    }
+    this.markStamped(box);
   }
 
   /**
-   * Lays the bands over each other into `pixels` inside `box` (where dots were
-   * stamped since the last composite), erasing what a clear left behind.
-   * Returns the box of pixels that changed, to be uploaded.
+   * Lays the bands over each other into `pixels` where dots were stamped since
+   * the last composite, erasing what a clear left behind. Returns the box of
+   * pixels that changed, to be uploaded.
    */
-  composite(colors: readonly BandColor[], box: PixelBox): PixelBox {
-    const area = unionBox(clampBox(box, this.width, this.height), this._erase);
+  composite(colors: readonly BandColor[]): PixelBox {
+    const area = unionBox(this._pending, this._erase);
+    // Only where dots are needs erasing later: an erased area is transparent already.
+    this._drawnBox = unionBox(this._drawnBox, this._pending);
+    this._pending = emptyBox();
     this._erase = emptyBox();
-    this._drawnBox = unionBox(this._drawnBox, area);
-    const single = singleBandWords(colors);
-    const memo = this._memo.forColors(colors);
-    const cov = this._coverageWords;
-    const words = this._words;
+    const palette = this._paletteFor(colors);
+    const { low, high, words: colorsOf } = palette;
+    const cells = this.cells;
+    const out = this._words;
     const w = this.width;
+    const stride = this.stride;
+    const pad = this.pad;
+    // Module constants copied to locals: some loaders turn every use into a getter call.
+    const halfBits = HALF_BITS;
+    const lowMask = (1 << halfBits) - 1;
     for (let y = area.y0; y < area.y1; y++) {
-      for (let p = y * w + area.x0, end = y * w + area.x1; p < end; p++) {
-        const lo = cov[2 * p];
-        const hi = cov[2 * p + 1];
-        if ((lo | hi) === 0) words[p] = 0;
-        // Only the lowest band (floors, the bulk of a map): a table lookup.
-        else if ((hi | (lo & ~MAX_BYTE)) === 0) words[p] = single[lo];
-        else words[p] = memo.blend(lo, hi);
+      let k = (y + pad) * stride + pad + area.x0;
+      for (let p = y * w + area.x0, end = y * w + area.x1; p < end; p++, k++) {
+        const v = cells[k];
+        out[p] = v === 0 ? 0 : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
       }
     }
     return area;
   }
 
-  private _resize(width: number, height: number): void {
+  private _resize(width: number, height: number, pad: number): void {
     this.width = width;
     this.height = height;
-    const n = width * height;
-    this.pixels = new Uint8ClampedArray(n * 4);
+    this.pad = pad;
+    this.stride = width + 2 * pad;
+    this.cells = new Int32Array(this.stride * (height + 2 * pad));
+    this.pixels = new Uint8ClampedArray(width * height * 4);
     this._words = new Int32Array(this.pixels.buffer);
-    this.coverage = new Uint8Array(n * COVERAGE_STRIDE);
-    this._coverageWords = new Int32Array(this.coverage.buffer);
   }
-}
 
-/** Band 0's colour word for each coverage byte. */
-function singleBandWords(colors: readonly BandColor[]): Int32Array {
-  const { r, g, b, a } = colors[0];
-  const key = `${r},${g},${b},${a}`;
-  if (singleCache?.key === key) return singleCache.words;
-  const words = new Int32Array(MAX_BYTE + 1);
-  for (let c = 1; c <= MAX_BYTE; c++) words[c] = rgbaWord(r, g, b, Math.round(c * a));
-  singleCache = { key, words };
-  return words;
-}
-let singleCache: { key: string; words: Int32Array } | undefined;
-
-/** Bits of the blend memo's index: 4,096 entries. */
-const MEMO_BITS = 12;
-
-/**
- * Remembers recent band blends: the same few coverage mixes recur all over a
- * map (a table edge over the floor…), and a lookup is far cheaper than a blend.
- */
-class BlendMemo {
-  private _colors: readonly BandColor[] | undefined;
-  private readonly _lo = new Int32Array(1 << MEMO_BITS);
-  private readonly _hi = new Int32Array(1 << MEMO_BITS);
-  private readonly _word = new Int32Array(1 << MEMO_BITS);
-
-  forColors(colors: readonly BandColor[]): this {
-    if (colors !== this._colors) {
-      this._colors = colors;
-      // lo = hi = 0 never reaches the memo, so zeroed entries are empty.
-      this._lo.fill(0);
-      this._hi.fill(0);
+  private _buildStampTables(): void {
+    const s = this.stamp;
+    const stride = this.stride;
+    const offsets = SUBPIXEL_STEPS * SUBPIXEL_STEPS;
+    this.entryOffsets = new Int32Array(s.level.length);
+    this.entryCodes = new Int32Array(s.level.length);
+    for (let e = 0; e < s.level.length; e++) {
+      this.entryOffsets[e] = s.dy[e] * stride + s.dx[e];
+      this.entryCodes[e] = levelCode(s.level[e]);
     }
-    return this;
+    const rows = s.block;
+    this.blockStart = new Int32Array(offsets);
+    this.blockCodes = new Int32Array(offsets * Math.max(1, rows === 2 ? 1 : rows));
+    for (let q = 0; q < offsets; q++) {
+      this.blockStart[q] = s.blockY[q] * stride + s.blockX[q];
+      if (rows === 0) continue;
+      for (let e = 0; e < rows * rows; e++) {
+        const code = levelCode(s.blockLevels[q * rows * rows + e]);
+        // Tiny: all four codes in one word; small: one word per row of three.
+        if (rows === 2) this.blockCodes[q] |= code << (e * COVERAGE_LEVELS);
+        else this.blockCodes[q * 3 + Math.floor(e / 3)] |= code << ((e % 3) * COVERAGE_LEVELS);
+      }
+    }
   }
 
-  blend(lo: number, hi: number): number {
-    const slot = (Math.imul(lo, 0x9e3779b1) ^ Math.imul(hi, 0x85ebca77)) >>> (32 - MEMO_BITS);
-    if (this._lo[slot] === lo && this._hi[slot] === hi) return this._word[slot];
-    const word = blendBands(lo, hi, this._colors as readonly BandColor[]);
-    this._lo[slot] = lo;
-    this._hi[slot] = hi;
-    this._word[slot] = word;
-    return word;
+  private _paletteFor(colors: readonly BandColor[]): Palette {
+    if (this._palette === undefined || !sameColors(this._palette.colors, colors)) this._palette = buildPalette(colors);
+    return this._palette;
   }
 }
 
-/** Source-over of the bands, lowest first, each at coverage × opacity; straight colour out. */
-function blendBands(lo: number, hi: number, colors: readonly BandColor[]): number {
+/** Cell word → colour: the low and high three bands decode to mix numbers whose sum indexes the colours. */
+interface Palette {
+  colors: readonly BandColor[];
+  low: Int32Array;
+  high: Int32Array;
+  words: Int32Array;
+}
+
+function sameColors(a: readonly BandColor[], b: readonly BandColor[]): boolean {
+  return a === b || (a.length === b.length && a.every((c, i) => c.r === b[i].r && c.g === b[i].g && c.b === b[i].b && c.a === b[i].a)); // prettier-ignore
+}
+
+/** Coverage level of each band in a half word (thermometer codes), as a base-5 number. */
+function halfMix(half: number): number {
+  let mix = 0;
+  for (let band = HALF_BANDS - 1; band >= 0; band--) {
+    const code = (half >>> (band * COVERAGE_LEVELS)) & LEVEL_MASK;
+    let level = 0;
+    while ((code >>> level) & 1) level++;
+    mix = mix * (COVERAGE_LEVELS + 1) + level;
+  }
+  return mix;
+}
+
+function buildPalette(colors: readonly BandColor[]): Palette {
+  const low = new Int32Array(1 << HALF_BITS);
+  const high = new Int32Array(1 << HALF_BITS);
+  for (let half = 0; half < low.length; half++) {
+    low[half] = halfMix(half);
+    high[half] = halfMix(half) * HALF_MIXES;
+  }
+  const words = new Int32Array(HALF_MIXES * HALF_MIXES);
+  const levels = new Array<number>(BAND_COUNT);
+  for (let mix = 0; mix < words.length; mix++) {
+    let rest = mix;
+    for (let band = 0; band < BAND_COUNT; band++) {
+      levels[band] = rest % (COVERAGE_LEVELS + 1);
+      rest = Math.floor(rest / (COVERAGE_LEVELS + 1));
+    }
+    words[mix] = blendBands(levels, colors);
+  }
+  return { colors: colors.map((c) => ({ ...c })), low, high, words };
+}
+
+/** Source-over of the bands, lowest first, each at its coverage × opacity; straight colour out. */
+function blendBands(levels: readonly number[], colors: readonly BandColor[]): number {
   let r = 0;
   let g = 0;
   let b = 0;
   let a = 0;
   for (let band = 0; band < BAND_COUNT; band++) {
-    const c = band < 4 ? (lo >>> (8 * band)) & MAX_BYTE : (hi >>> (8 * (band - 4))) & MAX_BYTE;
-    if (c === 0) continue;
+    if (levels[band] === 0) continue;
     const color = colors[band];
-    const s = (c / MAX_BYTE) * color.a;
+    const s = (levels[band] / COVERAGE_LEVELS) * color.a;
     const keep = 1 - s;
     // Premultiplied accumulation.
     r = color.r * s + r * keep;
@@ -295,6 +421,7 @@ function blendBands(lo: number, hi: number, colors: readonly BandColor[]): numbe
     b = color.b * s + b * keep;
     a = s + a * keep;
   }
+  if (a === 0) return 0;
   return rgbaWord(Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round(a * MAX_BYTE));
 }
 
@@ -302,6 +429,14 @@ const FAR_PX = 1 << 30;
 
 export function emptyBox(): PixelBox {
   return { x0: FAR_PX, y0: FAR_PX, x1: -FAR_PX, y1: -FAR_PX };
+}
+
+/** Widens a box to hold the point (x, y). */
+export function growBox(box: PixelBox, x: number, y: number): void {
+  if (x < box.x0) box.x0 = x;
+  if (x > box.x1) box.x1 = x;
+  if (y < box.y0) box.y0 = y;
+  if (y > box.y1) box.y1 = y;
 }
 
 export function clampBox(b: PixelBox, width: number, height: number): PixelBox {

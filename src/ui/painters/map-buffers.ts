@@ -1,22 +1,22 @@
-// Memory the map painter keeps from frame to frame: scratch dot lists, the dot
-// rasteriser and its layer, and what earlier frames already measured and
-// stamped. The model only ever appends voxels to an array (it replaces the
-// array when it grows it or clears the map), so while the array object, the
-// reference height and the view stay the same, a frame only has to handle the
-// voxels added since the last one. Painting is synchronous, so views may share
-// one set; a view that keeps its own keeps its cache when another map paints.
+// Memory the map painter keeps from frame to frame: the counting voxels as
+// dots, scratch dot lists, the dot rasteriser and its layer, and what earlier
+// frames already measured and stamped. The model only ever appends voxels to
+// an array (it replaces the array when it grows it or clears the map), so
+// while the array object and the reference height stay the same a frame only
+// reads the voxels added since the last one, and while the view also stays the
+// same it only stamps those. Painting is synchronous, so views may share one
+// set; a view that keeps its own keeps its cache when another map paints.
 import { DotRaster } from './dot-raster';
 import { browserDotLayer, type DotLayer, type DotLayerFactory } from './dot-layer';
-import { newExtent, type MapView } from './map-geometry';
-import { measureVoxels } from './map-voxels';
+import { MapDots } from './map-dots';
+import { OFFSCREEN_MARGIN_PX, newExtent, type MapView } from './map-geometry';
 
 /** Smallest scratch allocation, in dots. */
 const MIN_DOT_CAPACITY = 4096;
 
-/** What the raster holds: dots of voxels 0..count-1 drawn in this view. */
+/** What the raster holds: dots 0..count-1 of one dot set drawn in this view. */
 interface RasterState {
-  coords: Float32Array;
-  zr: number;
+  generation: number;
   count: number;
   cx: number;
   cy: number;
@@ -32,26 +32,29 @@ export class MapBuffers {
   readonly extent = newExtent();
   /** Extent of the counting voxels added since the previous measure() (all of them after a full one). */
   readonly addedExtent = newExtent();
+  /** The counting voxels, after measure(). */
+  readonly dots = new MapDots();
+  /** Screen positions and bands for canvas paths. */
   xs = new Float32Array(0);
   ys = new Float32Array(0);
   bands = new Uint8Array(0);
 
   private _raster: DotRaster | undefined;
   private _layer: DotLayer | undefined;
-  private _measured: { coords: Float32Array; zr: number; count: number; counted: number } | undefined;
+  private _measured: { coords: Float32Array; zr: number; count: number } | undefined;
   private _rasterState: RasterState | undefined;
 
   constructor(private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer) {}
 
   /**
-   * First pass: fills `extent` (and `addedExtent`) with the counting voxels of
-   * coords[0 .. count), reading only the voxels added since the last call when it can.
-   * Returns how many voxels count.
+   * First pass: fills `extent` (and `addedExtent`) and `dots` with the counting
+   * voxels of coords[0 .. count), reading only the voxels added since the last
+   * call when it can. Returns how many voxels count.
    */
   measure(coords: Float32Array, count: number, zr: number): number {
     const m = this._measured;
     if (m !== undefined && m.coords === coords && Object.is(m.zr, zr) && m.count <= count) {
-      const added = measureVoxels(coords, count, zr, this.addedExtent, m.count);
+      const added = this.dots.collect(coords, count, zr, m.count, this.addedExtent);
       if (added > 0) {
         const e = this.extent;
         const a = this.addedExtent;
@@ -61,37 +64,29 @@ export class MapBuffers {
         e[3] = Math.max(e[3], a[3]);
       }
       m.count = count;
-      m.counted += added;
-      return m.counted;
+      return this.dots.length;
     }
-    const counted = measureVoxels(coords, count, zr, this.extent);
+    this.dots.clear();
+    this.dots.collect(coords, count, zr, 0, this.extent);
     this.addedExtent.set(this.extent);
-    this._measured = { coords, zr, count, counted };
-    return counted;
+    this._measured = { coords, zr, count };
+    return this.dots.length;
   }
 
   /**
-   * The first voxel the raster still has to stamp for this frame: where the last
-   * frame stopped when it showed the same array in the same view, else 0 after
-   * clearing the raster.
+   * The first dot the raster still has to stamp for this frame: where the last
+   * frame stopped when it showed the same dots in the same view, else 0 after
+   * clearing the raster. `ratio` is raster pixels per layout pixel, `diameter`
+   * the dot size in raster pixels.
    */
-  rasterStart(
-    coords: Float32Array,
-    count: number,
-    zr: number,
-    view: MapView,
-    ratio: number,
-    diameter: number,
-    raster: DotRaster,
-  ): number {
+  rasterStart(view: MapView, ratio: number, diameter: number, raster: DotRaster): number {
     const s = this._rasterState;
-    const deviceW = Math.round(view.width * ratio);
-    const deviceH = Math.round(view.height * ratio);
+    const rasterW = Math.round(view.width * ratio);
+    const rasterH = Math.round(view.height * ratio);
     const same =
       s !== undefined &&
-      s.coords === coords &&
-      s.count <= count &&
-      Object.is(s.zr, zr) &&
+      s.generation === this.dots.generation &&
+      s.count <= this.dots.length &&
       s.cx === view.cx &&
       s.cy === view.cy &&
       s.scale === view.scale &&
@@ -99,15 +94,15 @@ export class MapBuffers {
       s.height === view.height &&
       s.ratio === ratio &&
       s.diameter === diameter &&
-      raster.width === deviceW &&
-      raster.height === deviceH;
+      raster.width === rasterW &&
+      raster.height === rasterH;
     if (same) return s.count;
-    raster.clear(deviceW, deviceH, diameter);
-    this._rasterState = { coords, zr, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
+    raster.clear(rasterW, rasterH, diameter, OFFSCREEN_MARGIN_PX * ratio);
+    this._rasterState = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
     return 0;
   }
 
-  /** Records that the raster now holds voxels 0..count-1. */
+  /** Records that the raster now holds dots 0..count-1. */
   rasterDone(count: number): void {
     if (this._rasterState !== undefined) this._rasterState.count = count;
   }
@@ -119,11 +114,13 @@ export class MapBuffers {
   }
 
   /**
-   * Lets go of the raster, its layer and the scratch lists (tens of megabytes on a
-   * large screen), e.g. when the map's page closes; the next frame makes them again.
+   * Lets go of the dots, the raster, its layer and the scratch lists (tens of
+   * megabytes on a large map), e.g. when the map's page closes; the next frame
+   * makes them again.
    */
   release(): void {
     this.invalidate();
+    this.dots.release();
     this._raster = undefined;
     this._layer = undefined;
     this.xs = new Float32Array(0);
@@ -145,7 +142,7 @@ export class MapBuffers {
     return this._raster;
   }
 
-  /** A layer of the given device size, or undefined when none can be made here. */
+  /** A layer of the given raster size, or undefined when none can be made here. */
   layer(width: number, height: number): DotLayer | undefined {
     if (this._layer?.width === width && this._layer.height === height) return this._layer;
     this._layer = this._createLayer?.(width, height);

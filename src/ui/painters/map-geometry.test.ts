@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heightBand, isOnScreen, mapView, newExtent, referenceHeight, screenX, screenY } from './map-geometry';
 import { MapBuffers } from './map-buffers';
-import { measureVoxels, projectVoxels } from './map-voxels';
+import { measureVoxels, projectDots } from './map-voxels';
 
 describe('height bands', () => {
   // Six bands of a third of a metre from 1.5 m below the reference height.
@@ -70,7 +70,8 @@ describe('voxel passes', () => {
     const view = { cx: 0, cy: 0, scale: 8, width: 40, height: 40 };
     const at = Float32Array.from([2.75, 0, 0, -2.75, 0, 0, 2.875, 0, 0, 0, -2.875, 0, 0, 2.75, 0]);
     const b = new MapBuffers(undefined);
-    expect(projectVoxels(at, 5, 0, view, b)).toBe(3);
+    b.measure(at, 5, 0);
+    expect(projectDots(b.dots, view, b)).toBe(3);
     expect(Array.from(b.xs.subarray(0, 3), Math.round)).toEqual([42, -2, 20]);
     expect(isOnScreen(42, 20, 40, 40)).toBe(true);
     expect(isOnScreen(42.5, 20, 40, 40)).toBe(false);

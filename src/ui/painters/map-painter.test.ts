@@ -250,20 +250,28 @@ describe('MapPainter raster dots', () => {
     return out;
   }
 
-  it('lays the dots as one image over the canvas, at the layout size', () => {
+  it.each([
+    // Up to 1.5 raster px per layout px the raster has the device resolution…
+    [1.5, 180, 135, true],
+    // …above, a whole fraction of it, copied pixel for pixel.
+    [2, 120, 90, false],
+    [3, 180, 135, false],
+    [4, 160, 120, false],
+  ])('lays the dots as one image over the canvas at pixel ratio %f', (ratio, rasterW, rasterH, smoothing) => {
     const { ctx, pixels } = paintRaster(
       input({ voxelCoords: scene(50) }),
       new MapBuffers(recordingLayer([])),
       120,
       90,
-      2,
+      ratio,
     );
     expect(ctx.images).toHaveLength(1);
-    expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: 120, h: 90 });
-    expect(pixels.length).toBe(240 * 180 * 4);
+    expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: 120, h: 90, smoothing });
+    expect(pixels.length).toBe(rasterW * rasterH * 4);
     expect(dots(ctx)).toEqual([]);
     // Dots are drawn before the trail, marker and scale bar.
     expect(ctx.ops.indexOf('drawImage')).toBeLessThan(ctx.ops.lastIndexOf('stroke'));
+    expect(ctx.imageSmoothingEnabled).toBe(true);
   });
 
   it('draws a lone voxel as a round dot in its band colour at 85 %', () => {

@@ -5,7 +5,7 @@
 // MapBuffers and is reused across instances.
 import { argbChannels, argbToCss } from './argb';
 import { sharedMapBuffers, type MapBuffers } from './map-buffers';
-import { emptyBox, type BandColor, type PixelBox } from './dot-raster';
+import type { BandColor, PixelBox } from './dot-raster';
 import {
   BAND_COUNT,
   finiteNumber,
@@ -17,7 +17,7 @@ import {
   type Extent,
   type MapView,
 } from './map-geometry';
-import { measureVoxels, projectVoxels, rasterVoxels, usableVoxels } from './map-voxels';
+import { projectDots, rasterDots, usableVoxels } from './map-voxels';
 import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
 import { traceTrail } from './trail-path';
 import { trailPoints, type TrailInput } from './trail-points';
@@ -43,10 +43,22 @@ export const SCALE_BAR_WIDTH_PX = 2;
  * the raster is used from (raster pixels ÷ this) counting voxels on.
  */
 export const RASTER_PIXELS_PER_PATH_DOT = 300;
+/**
+ * Most raster pixels per layout pixel. Stamping costs grow with the square of
+ * the dot size in raster pixels; on denser screens the dots are rasterised at
+ * a whole fraction of the device resolution and laid on scaled up, pixel for
+ * pixel (a 1.6 px dot stays 1.6 layout px across, its rim in coarser steps).
+ */
+export const MAX_RASTER_RATIO = 1.5;
 
-/** Counting voxels from which the raster is quicker than paths on a canvas of this device size. */
-export function rasterMinDots(deviceWidth: number, deviceHeight: number): number {
-  return Math.ceil((deviceWidth * deviceHeight) / RASTER_PIXELS_PER_PATH_DOT);
+/** Counting voxels from which the raster is quicker than paths on a canvas of this raster size. */
+export function rasterMinDots(rasterWidth: number, rasterHeight: number): number {
+  return Math.ceil((rasterWidth * rasterHeight) / RASTER_PIXELS_PER_PATH_DOT);
+}
+
+/** Raster pixels per layout pixel for a device pixel ratio: the ratio divided by the smallest whole number that brings it to MAX_RASTER_RATIO or below. */
+export function rasterRatio(pixelRatio: number): number {
+  return pixelRatio / Math.max(1, Math.ceil(pixelRatio / MAX_RASTER_RATIO - 1e-9));
 }
 
 const BAND_CSS = BAND_COLORS_ARGB.map((c) => argbToCss(c, BAND_OPACITY));
@@ -105,7 +117,7 @@ export class MapPainter {
       const zr = referenceHeight(this.input.startHeight, pose);
       const counted = this._buffers.measure(voxelCoords, count, zr);
       const view = mapView(this._buffers.extent, counted, px, py, width, height);
-      if (counted > 0) this._drawDots(ctx, count, counted, zr, view, ratio);
+      if (counted > 0) this._drawDots(ctx, counted, view, ratio);
       drawTrail(ctx, view, this.input.trail);
       if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.['yaw']) ?? 0);
       drawScaleBar(ctx, view);
@@ -119,13 +131,14 @@ export class MapPainter {
     return true;
   }
 
-  private _drawDots(ctx: PaintContext, count: number, counted: number, zr: number, view: MapView, ratio: number): void {
-    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
-    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, count, zr, view, ratio)) {
+  private _drawDots(ctx: PaintContext, counted: number, view: MapView, ratio: number): void {
+    const r = rasterRatio(ratio);
+    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * r, view.height * r);
+    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, view, ratio, r)) {
       this.dotMode = 'raster';
       return;
     }
-    const dots = projectVoxels(this.input.voxelCoords, count, zr, view, this._buffers);
+    const dots = projectDots(this._buffers.dots, view, this._buffers);
     if (dots === 0) return;
     this.dotMode = 'path';
     const { xs, ys, bands } = this._buffers;
@@ -146,39 +159,44 @@ export class MapPainter {
     }
   }
 
-  /** Rasterises the dots at device resolution and lays them on as one image; false when no layer can be made here. */
-  private _drawRaster(ctx: PaintContext, count: number, zr: number, view: MapView, ratio: number): boolean {
-    const rasterW = Math.round(view.width * ratio);
-    const rasterH = Math.round(view.height * ratio);
+  /**
+   * Rasterises the dots at `r` raster pixels per layout pixel and lays them on
+   * as one image; false when no layer can be made here.
+   */
+  private _drawRaster(ctx: PaintContext, view: MapView, ratio: number, r: number): boolean {
+    const rasterW = Math.round(view.width * r);
+    const rasterH = Math.round(view.height * r);
     if (rasterW < 1 || rasterH < 1) return false;
     const b = this._buffers;
     const layer = b.layer(rasterW, rasterH);
     if (layer === undefined) return false;
-    const coords = this.input.voxelCoords;
     const raster = b.raster;
-    const diameter = DOT_DIAMETER_PX * ratio;
-    const from = b.rasterStart(coords, count, zr, view, ratio, diameter, raster);
-    let box: PixelBox | undefined;
-    if (from === 0) box = dotBox(b.extent, view, ratio, diameter);
-    else if (from < count && measureVoxels(coords, count, zr, this._addedExtent, from) > 0) {
-      box = dotBox(this._addedExtent, view, ratio, diameter);
+    const dots = b.dots;
+    const from = b.rasterStart(view, r, DOT_DIAMETER_PX * r, raster);
+    if (from < dots.length) {
+      if (from === 0) raster.markStamped(centreBox(b.extent, view, r));
+      else {
+        dots.extentOf(from, dots.length, this._addedExtent);
+        raster.markStamped(centreBox(this._addedExtent, view, r));
+      }
+      rasterDots(dots, from, view, raster, r);
     }
-    if (from < count) rasterVoxels(coords, count, zr, view, raster, ratio, b, from);
-    b.rasterDone(count);
-    layer.upload(raster.pixels, raster.composite(BAND_RGB, box ?? emptyBox()));
-    ctx.drawImage?.(layer.image, 0, 0, rasterW / ratio, rasterH / ratio);
+    b.rasterDone(dots.length);
+    layer.upload(raster.pixels, raster.composite(BAND_RGB));
+    // Whole device pixels per raster pixel: copied, not smoothed.
+    if (ratio !== r) ctx.imageSmoothingEnabled = false;
+    ctx.drawImage?.(layer.image, 0, 0, rasterW / r, rasterH / r);
     return true;
   }
 }
 
-/** Raster-pixel box that holds every dot of an extent. */
-function dotBox(extent: Extent, view: MapView, ratio: number, diameter: number): PixelBox {
-  const margin = Math.ceil(diameter / 2) + 1;
+/** Raster-pixel box of the dot centres of an extent. */
+function centreBox(extent: Extent, view: MapView, r: number): PixelBox {
   return {
-    x0: screenX(view, extent[0]) * ratio - margin,
-    x1: screenX(view, extent[2]) * ratio + margin + 1,
-    y0: screenY(view, extent[3]) * ratio - margin,
-    y1: screenY(view, extent[1]) * ratio + margin + 1,
+    x0: screenX(view, extent[0]) * r,
+    x1: screenX(view, extent[2]) * r,
+    y0: screenY(view, extent[3]) * r,
+    y1: screenY(view, extent[1]) * r,
   };
 }
 

@@ -1,18 +1,12 @@
-// The two passes of a map frame over the packed voxel floats (x, y, z per
-// voxel), read in place: measure the extent of the voxels that count, then
-// project them, either into per-band dot lists (few dots, drawn as canvas
-// paths) or straight into the dot rasteriser (many dots).
-import { COVERAGE_STRIDE, SUBPIXEL_STEPS, type DotRaster } from './dot-raster';
+// The passes of a map frame. The first reads the packed voxel floats (x, y, z
+// per voxel) in place: it measures the extent of the voxels that count and
+// keeps them as dots (MapDots). The second projects the dots, either into
+// per-band screen lists (few dots, drawn as canvas paths) or straight into the
+// dot rasteriser (many dots).
+import { COVERAGE_LEVELS, SUBPIXEL_BITS, SUBPIXEL_STEPS, type DotRaster } from './dot-raster';
 import type { MapBuffers } from './map-buffers';
-import {
-  BAND_COUNT,
-  BAND_FLOOR_BELOW_REFERENCE_M,
-  BAND_SPAN_M,
-  OFFSCREEN_MARGIN_PX,
-  cutHeight,
-  type Extent,
-  type MapView,
-} from './map-geometry';
+import type { MapDots } from './map-dots';
+import { OFFSCREEN_MARGIN_PX, cutHeight, type Extent, type MapView } from './map-geometry';
 
 /** How many voxels of the array are valid: count, bounded by the array. */
 export function usableVoxels(coords: Float32Array, count: number): number {
@@ -21,8 +15,8 @@ export function usableVoxels(coords: Float32Array, count: number): number {
 }
 
 /**
- * First pass: fills `extent` (minX, minY, maxX, maxY) with the voxels from..count-1
- * that count (x, y, z finite, z at most 0.2 m above zr). Returns how many count.
+ * Fills `extent` (minX, minY, maxX, maxY) with the voxels from..count-1 that
+ * count (x, y, z finite, z at most 0.2 m above zr). Returns how many count.
  */
 export function measureVoxels(coords: Float32Array, count: number, zr: number, extent: Extent, from = 0): number {
   const cut = cutHeight(zr);
@@ -52,131 +46,172 @@ export function measureVoxels(coords: Float32Array, count: number, zr: number, e
 }
 
 /**
- * Second pass for canvas paths: the screen position and band of every counting
- * voxel from..count-1 whose dot centre lies at most 2 px outside the canvas, in
- * buffers.xs/ys/bands[0 .. n). Returns n.
+ * For canvas paths: the screen position and band of every dot whose centre
+ * lies at most 2 px outside the canvas, in buffers.xs/ys/bands[0 .. n). Returns n.
  */
-export function projectVoxels(
-  coords: Float32Array,
-  count: number,
-  zr: number,
-  view: MapView,
-  buffers: MapBuffers,
-  from = 0,
-): number {
-  const n = usableVoxels(coords, count);
-  const first = Math.max(0, from);
-  buffers.ensureCapacity(n - first);
+export function projectDots(dots: MapDots, view: MapView, buffers: MapBuffers): number {
+  buffers.ensureCapacity(dots.length);
   const { xs, ys, bands } = buffers;
-  const cut = cutHeight(zr);
+  const { xy, bands: dotBands } = dots;
   const { cx, cy, scale: s, width: w, height: h } = view;
   const halfW = w / 2;
   const halfH = h / 2;
-  const lo = -OFFSCREEN_MARGIN_PX;
+  const m = OFFSCREEN_MARGIN_PX;
   let kept = 0;
-  for (let i = first * 3; i < n * 3; i += 3) {
-    const x = coords[i];
-    const y = coords[i + 1];
-    const z = coords[i + 2];
-    if (!(z <= cut) || x - x + (y - y) + (z - z) !== 0) continue;
-    const sx = halfW + (x - cx) * s;
-    const sy = halfH - (y - cy) * s;
-    if (sx < lo || sy < lo || sx > w + OFFSCREEN_MARGIN_PX || sy > h + OFFSCREEN_MARGIN_PX) continue;
-    const band = Math.floor(((z - zr + BAND_FLOOR_BELOW_REFERENCE_M) / BAND_SPAN_M) * BAND_COUNT);
+  for (let d = 0; d < dots.length; d++) {
+    const sx = halfW + (xy[2 * d] - cx) * s;
+    const sy = halfH - (xy[2 * d + 1] - cy) * s;
+    if (!(sx >= -m && sy >= -m && sx <= w + m && sy <= h + m)) continue;
     xs[kept] = sx;
     ys[kept] = sy;
-    bands[kept] = band < 0 ? 0 : band > BAND_COUNT - 1 ? BAND_COUNT - 1 : band;
+    bands[kept] = dotBands[d];
     kept++;
   }
   return kept;
 }
 
 /**
- * Second pass for the rasteriser: stamps the dot of every counting voxel
- * from..count-1 that lies at most 2 layout px outside the canvas into its band's
- * coverage. `ratio` is raster pixels per layout pixel. Returns the dots stamped.
+ * The affine map from dot world x, y to fixed-point raster positions
+ * (SUBPIXEL_BITS fraction bits, raster margin included), and the bounds a
+ * position must lie in for the dot to be drawn (2 layout px outside the canvas).
  */
-export function rasterVoxels(
-  coords: Float32Array,
-  count: number,
-  zr: number,
-  view: MapView,
-  raster: DotRaster,
-  ratio: number,
-  buffers: MapBuffers,
-  from = 0,
-): number {
-  if (raster.stamp.mask3 !== undefined) return rasterSmallDots(coords, count, zr, view, raster, ratio, from);
-  // Larger dots cost far more to stamp than to project: go through the dot list.
-  const n = projectVoxels(coords, count, zr, view, buffers, from);
-  raster.stampDots(buffers.xs, buffers.ys, buffers.bands, n, ratio);
-  return n;
+interface RasterMapping {
+  ax: number;
+  bx: number;
+  ay: number;
+  by: number;
+  loX: number;
+  hiX: number;
+  loY: number;
+  hiY: number;
 }
 
-/** The fused project-and-stamp loop for dots up to 2 raster pixels across. */
-function rasterSmallDots(
-  coords: Float32Array,
-  count: number,
-  zr: number,
-  view: MapView,
-  raster: DotRaster,
-  ratio: number,
-  from: number,
-): number {
-  // Imported constants copied to locals: some module loaders turn every use into a getter call.
-  const STRIDE = COVERAGE_STRIDE;
-  const STEPS = SUBPIXEL_STEPS;
-  const BANDS = BAND_COUNT;
-  const lift = BAND_FLOOR_BELOW_REFERENCE_M;
-  const span = BAND_SPAN_M;
-  const margin = OFFSCREEN_MARGIN_PX;
-  const mask3 = raster.stamp.mask3 as Uint8Array;
-  const cov = raster.coverage;
-  const dw = raster.width;
-  const dh = raster.height;
-  const row = dw * STRIDE;
-  const cut = cutHeight(zr);
+function rasterMapping(view: MapView, ratio: number, pad: number): RasterMapping {
   const { cx, cy, scale: s, width: w, height: h } = view;
-  const halfW = w / 2;
-  const halfH = h / 2;
-  const lo = -margin;
-  const end = usableVoxels(coords, count) * 3;
+  const q = SUBPIXEL_STEPS;
+  const m = OFFSCREEN_MARGIN_PX;
+  return {
+    ax: s * ratio * q,
+    bx: ((w / 2 - cx * s) * ratio + pad) * q,
+    ay: -s * ratio * q,
+    by: ((h / 2 + cy * s) * ratio + pad) * q,
+    loX: (pad - m * ratio) * q,
+    hiX: ((w + m) * ratio + pad) * q,
+    loY: (pad - m * ratio) * q,
+    hiY: ((h + m) * ratio + pad) * q,
+  };
+}
+
+/**
+ * Stamps dots from..length-1 that lie at most 2 layout px outside the canvas
+ * into the raster's cells; `ratio` is raster pixels per layout pixel. The
+ * caller reports the stamped area to the raster. Returns the dots stamped.
+ */
+export function rasterDots(dots: MapDots, from: number, view: MapView, raster: DotRaster, ratio: number): number {
+  const map = rasterMapping(view, ratio, raster.pad);
+  switch (raster.stamp.block) {
+    case 2:
+      return stampTinyDots(dots, from, map, raster);
+    case 3:
+      return stampSmallDots(dots, from, map, raster);
+    default:
+      return stampListedDots(dots, from, map, raster);
+  }
+}
+
+// The three loops below are the frame's hot spot: one pass over the dots with
+// integer cell maths, each writing its stamp out in full. Fixed-point positions
+// are never negative (the raster margin is folded in), so `| 0` floors them.
+// Module constants are copied to locals: some loaders turn every use into a getter call.
+
+/** Dots up to 2 raster px across: a 2 × 2 block, four 4-bit codes in one word. */
+function stampTinyDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+  const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
+  const { xy, bands, length } = dots;
+  const { cells, stride, blockStart, blockCodes } = raster;
+  const FRAC = SUBPIXEL_BITS;
+  const SUB = SUBPIXEL_STEPS - 1;
+  const L = COVERAGE_LEVELS;
+  const M = (1 << L) - 1;
   let kept = 0;
-  for (let i = Math.max(0, from) * 3; i < end; i += 3) {
-    const x = coords[i];
-    const y = coords[i + 1];
-    const z = coords[i + 2];
-    if (!(z <= cut) || x - x + (y - y) + (z - z) !== 0) continue;
-    const sx = halfW + (x - cx) * s;
-    const sy = halfH - (y - cy) * s;
-    if (sx < lo || sy < lo || sx > w + margin || sy > h + margin) continue;
-    let band = Math.floor(((z - zr + lift) / span) * BANDS);
-    band = band < 0 ? 0 : band > BANDS - 1 ? BANDS - 1 : band;
+  for (let d = Math.max(0, from); d < length; d++) {
+    const fx = xy[2 * d] * ax + bx;
+    const fy = xy[2 * d + 1] * ay + by;
+    if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
+    const X = fx | 0;
+    const Y = fy | 0;
+    const q = ((Y & SUB) << FRAC) | (X & SUB);
+    const shift = bands[d] * L;
+    const codes = blockCodes[q];
+    const k = (Y >> FRAC) * stride + (X >> FRAC) + blockStart[q];
+    cells[k] |= (codes & M) << shift;
+    cells[k + 1] |= ((codes >> L) & M) << shift;
+    cells[k + stride] |= ((codes >> (2 * L)) & M) << shift;
+    cells[k + stride + 1] |= ((codes >> (3 * L)) & M) << shift;
     kept++;
-    const px = sx * ratio;
-    const py = sy * ratio;
-    const ix = Math.floor(px);
-    const iy = Math.floor(py);
-    const q = (((py - iy) * STEPS) | 0) * STEPS + (((px - ix) * STEPS) | 0);
-    if (ix < 1 || iy < 1 || ix + 1 >= dw || iy + 1 >= dh) {
-      raster.stampClipped(px, py, band);
-      continue;
-    }
-    // The 3 × 3 stamp written out: this loop is the frame's hot spot.
-    let k = ((iy - 1) * dw + ix - 1) * STRIDE + band;
-    const m = q * 9;
-    let c = mask3[m];
-    if (c > cov[k]) cov[k] = c;
-    if ((c = mask3[m + 1]) > cov[k + STRIDE]) cov[k + STRIDE] = c;
-    if ((c = mask3[m + 2]) > cov[k + 2 * STRIDE]) cov[k + 2 * STRIDE] = c;
-    k += row;
-    if ((c = mask3[m + 3]) > cov[k]) cov[k] = c;
-    if ((c = mask3[m + 4]) > cov[k + STRIDE]) cov[k + STRIDE] = c;
-    if ((c = mask3[m + 5]) > cov[k + 2 * STRIDE]) cov[k + 2 * STRIDE] = c;
-    k += row;
-    if ((c = mask3[m + 6]) > cov[k]) cov[k] = c;
-    if ((c = mask3[m + 7]) > cov[k + STRIDE]) cov[k + STRIDE] = c;
-    if ((c = mask3[m + 8]) > cov[k + 2 * STRIDE]) cov[k + 2 * STRIDE] = c;
+  }
+  return kept;
+}
+
+/** Dots up to 2.5 raster px across: a 3 × 3 block, one word of three codes per row. */
+function stampSmallDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+  const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
+  const { xy, bands, length } = dots;
+  const { cells, stride, blockStart, blockCodes } = raster;
+  const FRAC = SUBPIXEL_BITS;
+  const SUB = SUBPIXEL_STEPS - 1;
+  const L = COVERAGE_LEVELS;
+  const M = (1 << L) - 1;
+  let kept = 0;
+  for (let d = Math.max(0, from); d < length; d++) {
+    const fx = xy[2 * d] * ax + bx;
+    const fy = xy[2 * d + 1] * ay + by;
+    if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
+    const X = fx | 0;
+    const Y = fy | 0;
+    const q = ((Y & SUB) << FRAC) | (X & SUB);
+    const shift = bands[d] * L;
+    let k = (Y >> FRAC) * stride + (X >> FRAC) + blockStart[q];
+    let row = blockCodes[3 * q];
+    cells[k] |= (row & M) << shift;
+    cells[k + 1] |= ((row >> L) & M) << shift;
+    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    k += stride;
+    row = blockCodes[3 * q + 1];
+    cells[k] |= (row & M) << shift;
+    cells[k + 1] |= ((row >> L) & M) << shift;
+    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    k += stride;
+    row = blockCodes[3 * q + 2];
+    cells[k] |= (row & M) << shift;
+    cells[k + 1] |= ((row >> L) & M) << shift;
+    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    kept++;
+  }
+  return kept;
+}
+
+/** Larger dots: the stamp's list of cells. */
+function stampListedDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+  const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
+  const { xy, bands, length } = dots;
+  const { cells, stride, entryOffsets, entryCodes } = raster;
+  const start = raster.stamp.start;
+  const FRAC = SUBPIXEL_BITS;
+  const SUB = SUBPIXEL_STEPS - 1;
+  const L = COVERAGE_LEVELS;
+  let kept = 0;
+  for (let d = Math.max(0, from); d < length; d++) {
+    const fx = xy[2 * d] * ax + bx;
+    const fy = xy[2 * d + 1] * ay + by;
+    if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
+    const X = fx | 0;
+    const Y = fy | 0;
+    const q = ((Y & SUB) << FRAC) | (X & SUB);
+    const shift = bands[d] * L;
+    const centre = (Y >> FRAC) * stride + (X >> FRAC);
+    for (let e = start[q], end = start[q + 1]; e < end; e++) cells[centre + entryOffsets[e]] |= entryCodes[e] << shift;
+    kept++;
   }
   return kept;
 }

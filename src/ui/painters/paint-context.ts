@@ -18,6 +18,8 @@ export interface PaintContext {
   lineWidth: number;
   lineCap: CanvasLineCap;
   lineJoin: CanvasLineJoin;
+  /** Real canvases smooth scaled images unless told not to (saved and restored with the rest of the state). */
+  imageSmoothingEnabled?: boolean;
   /** Present on real canvases; the map uses it to lay a pre-rendered dot layer. */
   drawImage?(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
 }

@@ -31,6 +31,8 @@ export interface ImageCall {
   y: number;
   w: number;
   h: number;
+  /** Whether the image was smoothed if scaled. */
+  smoothing: boolean;
 }
 
 export class RecordingContext implements PaintContext {
@@ -39,6 +41,7 @@ export class RecordingContext implements PaintContext {
   lineWidth = 1;
   lineCap: CanvasLineCap = 'butt';
   lineJoin: CanvasLineJoin = 'miter';
+  imageSmoothingEnabled = true;
   /** Every method called, in order. */
   readonly ops: string[] = [];
   readonly draws: DrawCall[] = [];
@@ -50,22 +53,22 @@ export class RecordingContext implements PaintContext {
   private _points: PathPoint[] = [];
   private _arcs: Arc[] = [];
   private _rect: number[] | undefined;
-  private _saved: Pick<RecordingContext, 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'>[] = [];
+  private _saved: Pick<RecordingContext, 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin' | 'imageSmoothingEnabled'>[] = []; // prettier-ignore
 
   /** withImages: offer drawImage, as a real canvas does. */
   constructor(withImages = false) {
     if (withImages) {
       this.drawImage = (image, x, y, w, h) => {
         this.ops.push('drawImage');
-        this.images.push({ image, x, y, w, h });
+        this.images.push({ image, x, y, w, h, smoothing: this.imageSmoothingEnabled });
       };
     }
   }
 
   save(): void {
     this.ops.push('save');
-    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin } = this;
-    this._saved.push({ strokeStyle, fillStyle, lineWidth, lineCap, lineJoin });
+    const { strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, imageSmoothingEnabled } = this;
+    this._saved.push({ strokeStyle, fillStyle, lineWidth, lineCap, lineJoin, imageSmoothingEnabled });
   }
 
   restore(): void {
