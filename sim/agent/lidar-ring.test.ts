@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BOXES, boxSegments, CEILING_Z_M, FLOOR_Z_M, PathWalker, walkingPath, wallSegments, type Segment } from './floor-plan';
+import {
+  BOXES,
+  boxSegments,
+  CEILING_Z_M,
+  FLOOR_Z_M,
+  PathWalker,
+  walkingPath,
+  wallSegments,
+  type Segment,
+} from './floor-plan';
 import { lidarRing } from './lidar-ring';
 
 const SEGMENTS: readonly Segment[] = [...wallSegments(), ...BOXES.flatMap(boxSegments)];

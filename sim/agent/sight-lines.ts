@@ -23,7 +23,16 @@ interface WallLine {
 function wallLines(axis: 'x' | 'y'): WallLine[] {
   const spans = new Map<number, [number, number][]>();
   for (const { rect: r } of ROOMS) {
-    const sides = axis === 'x' ? [[r.y0, r.x0, r.x1], [r.y1, r.x0, r.x1]] : [[r.x0, r.y0, r.y1], [r.x1, r.y0, r.y1]];
+    const sides =
+      axis === 'x'
+        ? [
+            [r.y0, r.x0, r.x1],
+            [r.y1, r.x0, r.x1],
+          ]
+        : [
+            [r.x0, r.y0, r.y1],
+            [r.x1, r.y0, r.y1],
+          ];
     for (const [at, from, to] of sides) {
       const list = spans.get(at) ?? [];
       list.push(...solidSpans(axis, at, from, to));
@@ -62,7 +71,15 @@ function within(spans: Float64Array, v: number): boolean {
  * Whether the segment crosses one of `lines`. `u` is the coordinate across the lines
  * (y for lines y = const), `v` the one along them.
  */
-function crossesWall(lines: readonly WallLine[], u0: number, v0: number, z0: number, u1: number, v1: number, z1: number): boolean {
+function crossesWall(
+  lines: readonly WallLine[],
+  u0: number,
+  v0: number,
+  z0: number,
+  u1: number,
+  v1: number,
+  z1: number,
+): boolean {
   const lo = Math.min(u0, u1);
   const hi = Math.max(u0, u1);
   for (const line of lines) {
@@ -157,7 +174,16 @@ const direction = [0, 0, 0];
  * (-1 when not known): no wall, lintel or furniture in between. A line between two
  * points of one room stays in it (rooms are convex), so only its furniture can block it.
  */
-export function inSight(px: number, py: number, pz: number, here: number, qx: number, qy: number, qz: number, there: number): boolean {
+export function inSight(
+  px: number,
+  py: number,
+  pz: number,
+  here: number,
+  qx: number,
+  qy: number,
+  qz: number,
+  there: number,
+): boolean {
   const room = here >= 0 && here === there ? here : -1;
   if (room < 0) {
     if (here >= 0 && !leavesByDoor(here, px, py, pz, qx, qy, qz)) return false;

@@ -28,7 +28,10 @@ describe('line of sight', () => {
 });
 
 /** Walks a new stream step by step; calls `seen` with the scanner's position and each voxel centre written at that step. */
-function walk(untilS: number, seen: (t: number, at: readonly [number, number], voxel: [number, number, number]) => void): number[] {
+function walk(
+  untilS: number,
+  seen: (t: number, at: readonly [number, number], voxel: [number, number, number]) => void,
+): number[] {
   const walker = new PathWalker(walkingPath());
   const stream = new VoxelStream(walker, WALK_SPEED_M_PER_S);
   const perStep: number[] = [];
@@ -82,7 +85,10 @@ describe('the voxel stream', () => {
     const stepsPerS = Math.round(1 / STEP_S);
     let busiest = 0;
     for (let i = 0; i + stepsPerS <= perStep.length; i++) {
-      busiest = Math.max(busiest, perStep.slice(i, i + stepsPerS).reduce((a, b) => a + b, 0));
+      busiest = Math.max(
+        busiest,
+        perStep.slice(i, i + stepsPerS).reduce((a, b) => a + b, 0),
+      );
     }
     expect(busiest).toBeLessThanOrEqual(VOXEL_RATE_PER_S + LARGEST_TILE_VOXELS);
     // Measured: 656,782 voxels in two minutes.

@@ -6,7 +6,16 @@
 // its turn waits until it is seen again, as a real scanner maps what is in view.
 import { roomAt, type PathWalker } from './floor-plan';
 import { inSight, noFurnitureIn } from './sight-lines';
-import { buildingTiles, emitTile, gridBounds, SIGHT_SAMPLES, tilePlane, tileSamples, VOXEL_SIZE_M, type Tile } from './voxel-world';
+import {
+  buildingTiles,
+  emitTile,
+  gridBounds,
+  SIGHT_SAMPLES,
+  tilePlane,
+  tileSamples,
+  VOXEL_SIZE_M,
+  type Tile,
+} from './voxel-world';
 
 export const VOXEL_RECORD_BYTES = 8;
 /** Simulated time between two passes. */
@@ -193,13 +202,27 @@ export class VoxelStream {
     const x = this._x;
     const y = this._y;
     const o = i * 4;
-    return noFurnitureIn(room[i], Math.min(x, e[o]), Math.min(y, e[o + 1]), Math.max(x, e[o + 2]), Math.max(y, e[o + 3]));
+    return noFurnitureIn(
+      room[i],
+      Math.min(x, e[o]),
+      Math.min(y, e[o + 1]),
+      Math.max(x, e[o + 2]),
+      Math.max(y, e[o + 3]),
+    );
   }
 
   /** Fills `_inView` with the places of the unseen tiles in sight now; returns how many. */
   private _gatherInSight(): number {
     const { cx, cy, axis, plane, toward, room, samples } = table();
-    const { _x: x, _y: y, _here: here, _unseen: unseen, _triedX: triedX, _triedY: triedY, _retryMoveSq: retryMoveSq } = this;
+    const {
+      _x: x,
+      _y: y,
+      _here: here,
+      _unseen: unseen,
+      _triedX: triedX,
+      _triedY: triedY,
+      _retryMoveSq: retryMoveSq,
+    } = this;
     let found = 0;
     for (let k = 0, n = this._unseenCount; k < n; k++) {
       const i = unseen[k];
@@ -230,7 +253,16 @@ export class VoxelStream {
     // for it now, not even noise that might lie out of sight.
     if (this._written[cell >> 3] & (1 << (cell & 7))) return false;
     const m = CELL_M;
-    const ok = inSight(this._x, this._y, SCANNER_Z_M, this._here, (ix + 0.5) * m, (iy + 0.5) * m, (iz + 0.5) * m, this._there);
+    const ok = inSight(
+      this._x,
+      this._y,
+      SCANNER_Z_M,
+      this._here,
+      (ix + 0.5) * m,
+      (iy + 0.5) * m,
+      (iz + 0.5) * m,
+      this._there,
+    );
     if (!ok) this._hiddenCells++;
     return ok;
   };

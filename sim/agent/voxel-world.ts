@@ -2,7 +2,17 @@
 // belonging to the room it faces. The voxel stream discovers tiles as the scanner
 // walks and writes their voxels out; nothing here holds per-voxel objects: a tile
 // knows its cell ranges and produces its voxels when asked.
-import { BOXES, CEILING_Z_M, DOOR_TOP_Z_M, DOORS, FLOOR_Z_M, ROOMS, solidSpans, type FurnitureBox, type Rect } from './floor-plan';
+import {
+  BOXES,
+  CEILING_Z_M,
+  DOOR_TOP_Z_M,
+  DOORS,
+  FLOOR_Z_M,
+  ROOMS,
+  solidSpans,
+  type FurnitureBox,
+  type Rect,
+} from './floor-plan';
 
 export const VOXEL_SIZE_M = 0.05;
 /** Cells per tile edge (1 m). */
@@ -99,7 +109,13 @@ export function tileSamples(t: Tile): number[] {
   const out: number[] = [];
   const am = (t.a0 + t.a1 - 1) >> 1;
   const bm = (t.b0 + t.b1 - 1) >> 1;
-  for (const [a, b] of [[t.a0, t.b0], [t.a0, t.b1 - 1], [t.a1 - 1, t.b0], [t.a1 - 1, t.b1 - 1], [am, bm]]) {
+  for (const [a, b] of [
+    [t.a0, t.b0],
+    [t.a0, t.b1 - 1],
+    [t.a1 - 1, t.b0],
+    [t.a1 - 1, t.b1 - 1],
+    [am, bm],
+  ]) {
     const ix = t.normal === 'x' ? t.fixed : a;
     const iy = t.normal === 'y' ? t.fixed : t.normal === 'x' ? a : b;
     const iz = t.normal === 'z' ? t.fixed : b;
@@ -144,7 +160,15 @@ function floorAndCeiling(room: number, r: Rect, out: Tile[]): void {
 }
 
 /** One face of a wall line as seen from inside `room`, with lintels over its doors. */
-function wallFace(room: number, axis: 'x' | 'y', at: number, from: number, to: number, inward: 1 | -1, out: Tile[]): void {
+function wallFace(
+  room: number,
+  axis: 'x' | 'y',
+  at: number,
+  from: number,
+  to: number,
+  inward: 1 | -1,
+  out: Tile[],
+): void {
   const fixed = inward === 1 ? edge(at) : edge(at) - 1;
   const normal: Normal = axis === 'x' ? 'y' : 'x';
   const plan = (a: number): { cx: number; cy: number } =>
@@ -154,13 +178,25 @@ function wallFace(room: number, axis: 'x' | 'y', at: number, from: number, to: n
     const lo = Math.max(edge(m0), edge(from) + 1);
     const hi = Math.min(edge(m1), edge(to) - 1);
     for (const [a0, a1] of pieces(lo, hi)) {
-      out.push({ room, ...plan(centre(a0, a1)), normal, fixed, toward: inward, a0, a1, b0: zFrom, b1: CEILING_IZ, attr: ATTR_WALL });
+      out.push({
+        room,
+        ...plan(centre(a0, a1)),
+        normal,
+        fixed,
+        toward: inward,
+        a0,
+        a1,
+        b0: zFrom,
+        b1: CEILING_IZ,
+        attr: ATTR_WALL,
+      });
     }
   };
   const solid = solidSpans(axis, at, from, to);
   for (const [a, b] of solid) add(a, b, FLOOR_IZ + 1);
   for (const d of DOORS) {
-    if (d.axis === axis && d.at === at && d.to > from && d.from < to) add(Math.max(d.from, from), Math.min(d.to, to), DOOR_TOP_IZ);
+    if (d.axis === axis && d.at === at && d.to > from && d.from < to)
+      add(Math.max(d.from, from), Math.min(d.to, to), DOOR_TOP_IZ);
   }
 }
 
@@ -178,7 +214,18 @@ function furniture(b: FurnitureBox, out: Tile[]): void {
     out.push({ ...side, cy: at(y0 - 1), fixed: y0 - 1, toward: -1 });
     out.push({ ...side, cy: at(y1), fixed: y1, toward: 1 });
     for (const [c0, c1] of pieces(y0, y1)) {
-      out.push({ ...base, cx: centre(a0, a1), cy: centre(c0, c1), normal: 'z', fixed: top, toward: 1, a0, a1, b0: c0, b1: c1 });
+      out.push({
+        ...base,
+        cx: centre(a0, a1),
+        cy: centre(c0, c1),
+        normal: 'z',
+        fixed: top,
+        toward: 1,
+        a0,
+        a1,
+        b0: c0,
+        b1: c1,
+      });
     }
   }
   for (const [a0, a1] of pieces(y0, y1)) {
