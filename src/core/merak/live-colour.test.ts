@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock, startSimulators, type Simulators } from '../../../sim';
-import { boxRoom, buildingSurfaces, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB } from '../../../sim/rgb';
+import { boxRoom, buildingSurfaces, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB, type RgbPose } from '../../../sim/rgb';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { RgbaImage } from '../../platform/ports';
 import type { JsonMap } from '../json';
 import { MIN_VOXEL_CAPACITY } from './live-map';
 import { voxelRecords, voxelSeries } from './live-map.fixtures';
@@ -325,20 +326,45 @@ interface FaceFrame {
   color: readonly number[];
 }
 
-/** The painted faces of the simulated building, as frames a voxel can be measured against. */
-function faceFrames(): FaceFrame[] {
-  return buildingSurfaces().map((s) => {
-    const la = Math.hypot(...s.edgeA);
-    const lb = Math.hypot(...s.edgeB);
-    const a = s.edgeA.map((v) => v / la);
-    const b = s.edgeB.map((v) => v / lb);
-    const normal = [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
-    return { origin: s.origin, normal, axes: [a, b], lengths: [la, lb], color: s.color };
-  });
+/** Faces are looked up by the square metre of the plan a voxel lies over. */
+const FACE_CELL_M = 1;
+
+/** The painted faces of the simulated building, as frames a voxel can be measured against, by plan cell. */
+class FaceIndex {
+  private readonly _cells = new Map<string, FaceFrame[]>();
+
+  constructor() {
+    const reach = FACE_FRONT_MAX_M + FACE_EDGE_MARGIN_M;
+    for (const s of buildingSurfaces()) {
+      const la = Math.hypot(...s.edgeA);
+      const lb = Math.hypot(...s.edgeB);
+      const a = s.edgeA.map((v) => v / la);
+      const b = s.edgeB.map((v) => v / lb);
+      const normal = [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+      const face: FaceFrame = { origin: s.origin, normal, axes: [a, b], lengths: [la, lb], color: s.color };
+      const xs = [0, s.edgeA[0]].flatMap((u) => [s.origin[0] + u, s.origin[0] + u + s.edgeB[0]]);
+      const ys = [0, s.edgeA[1]].flatMap((u) => [s.origin[1] + u, s.origin[1] + u + s.edgeB[1]]);
+      for (let cx = this._cell(Math.min(...xs) - reach); cx <= this._cell(Math.max(...xs) + reach); cx++) {
+        for (let cy = this._cell(Math.min(...ys) - reach); cy <= this._cell(Math.max(...ys) + reach); cy++) {
+          const key = `${cx},${cy}`;
+          this._cells.set(key, [...(this._cells.get(key) ?? []), face]);
+        }
+      }
+    }
+  }
+
+  /** Faces that may hold a voxel at (x, y). */
+  near(x: number, y: number): readonly FaceFrame[] {
+    return this._cells.get(`${this._cell(x)},${this._cell(y)}`) ?? [];
+  }
+
+  private _cell(m: number): number {
+    return Math.floor(m / FACE_CELL_M);
+  }
 }
 
 /** How many coloured voxels lie on a face of the building, and how many carry that face's colour. */
-function judgeColours(faces: readonly FaceFrame[], m: MerakModel): { coloured: number; onFace: number; right: number } {
+function judgeColours(faces: FaceIndex, m: MerakModel): { coloured: number; onFace: number; right: number } {
   const dot = (u: readonly number[], x: number, y: number, z: number): number => u[0] * x + u[1] * y + u[2] * z;
   let coloured = 0;
   let onFace = 0;
@@ -348,7 +374,7 @@ function judgeColours(faces: readonly FaceFrame[], m: MerakModel): { coloured: n
     coloured++;
     let found = false;
     let match = false;
-    for (const f of faces) {
+    for (const f of faces.near(m.voxelCoords[3 * i], m.voxelCoords[3 * i + 1])) {
       const x = m.voxelCoords[3 * i] - f.origin[0];
       const y = m.voxelCoords[3 * i + 1] - f.origin[1];
       const z = m.voxelCoords[3 * i + 2] - f.origin[2];
@@ -367,17 +393,45 @@ function judgeColours(faces: readonly FaceFrame[], m: MerakModel): { coloured: n
   return { coloured, onFace, right };
 }
 
+/**
+ * The simulated camera sending its frames uncompressed, read back in place of a JPEG:
+ * encoding and decoding 200 JPEGs would take most of a two-minute walk's run time.
+ * The walk down the corridor keeps the real codec.
+ */
+class RawFrameCamera extends RgbCameraSim {
+  override renderJpeg(pose: RgbPose): Uint8Array {
+    return this.renderPixels(pose).slice();
+  }
+
+  /** The image of a frame this camera sent, or undefined for other bytes. */
+  readBack(bytes: Uint8Array): RgbaImage | undefined {
+    if (bytes.length !== this.width * this.height * 4) return undefined;
+    return {
+      width: this.width,
+      height: this.height,
+      data: new Uint8ClampedArray(bytes.buffer, bytes.byteOffset, bytes.length),
+    };
+  }
+}
+
 describe('against the simulated scanner', () => {
   const TOKEN = 'colour-token';
-  /**
-   * The walk's first stretch, down the corridor to the first office door: the voxel
-   * stream then holds only surfaces the scanner has in sight of the room it stands in.
-   */
+  /** The walk's first stretch, down the corridor to the first office door. */
   const SCAN_MS = 9_000;
   /** Both clocks move together in slices this long. */
   const SLICE_MS = 100;
   const SAMPLE_EVERY_MS = 1_000;
   const STATUS_PERIOD_MS = 3_000;
+  /**
+   * Two minutes: the corridor, office S1 and back, into office N1. Clocks move in half
+   * seconds, so each colouring pass (every 600 ms) finds a new frame.
+   */
+  const LONG_WALK_MS = 120_000;
+  const LONG_SLICE_MS = 500;
+  const LONG_WALK_MARKS_MS = [10_000, 20_000, 60_000, 120_000];
+  /** Uncompressed frames are smaller than the server's JPEGs: 192 × 144. */
+  const LONG_WALK_RGB_SCALE = 0.15;
+  const LONG_WALK_FRAME_INTERVAL_MS = 500;
   const simClock = new ManualClock();
   let sims: Simulators;
   let platform: NodePlatform;
@@ -409,14 +463,19 @@ describe('against the simulated scanner', () => {
     vi.useRealTimers();
   });
 
-  it('colours a walked scan with the colours of the building, more of it as frames come', async () => {
+  /** Connects the model and starts a scan on the simulated scanner. */
+  async function startWalk(): Promise<void> {
     void model.init();
     await advance(platform, SLICE_MS);
     expect(model.conn).toBe('connected');
     sims.agent.startScan('app', 'Colour');
     await model.refreshStatus();
     expect(model.scanActive).toBe(true);
-    const faces = faceFrames();
+  }
+
+  it('colours a walked scan with the colours of the building, more of it as frames come', async () => {
+    await startWalk();
+    const faces = new FaceIndex();
     const samples: { coloured: number; share: number }[] = [];
     for (let t = SLICE_MS; t <= SCAN_MS; t += SLICE_MS) {
       simClock.advance(SLICE_MS);
@@ -425,13 +484,13 @@ describe('against the simulated scanner', () => {
         samples.push({ coloured: model.voxelColoredCount, share: model.voxelColoredCount / model.voxelCount });
       }
     }
-    // Measured: 15 frames, 70,000 voxels, 27,118 coloured (39 %), 98.6 % of them within 16 of their face.
+    // Measured: 15 frames, 70,430 voxels, 55,065 coloured (78 %), 99.1 % of them within 16 of their face.
     expect(model.rgbSequence).toBeGreaterThanOrEqual(12);
     expect(model.voxelColoredCount).toBe(model.voxelColored.subarray(0, model.voxelCount).reduce((a, b) => a + b, 0));
     const judged = judgeColours(faces, model);
     expect(judged.onFace).toBe(judged.coloured);
     expect(judged.right / judged.coloured).toBeGreaterThanOrEqual(0.8);
-    // Measured: 20 % coloured after 1 s, 39 % after 9 s (49 % at the turn towards the door).
+    // Measured: 20 % coloured after 1 s, 78 % after 9 s.
     const first = samples[0];
     const last = samples[samples.length - 1];
     expect(samples.every((s, i) => i === 0 || s.coloured >= samples[i - 1].coloured)).toBe(true);
@@ -442,5 +501,40 @@ describe('against the simulated scanner', () => {
     sims.agent.stopScan();
     await advance(platform, STATUS_PERIOD_MS);
     expect([model.voxelCount, model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length]).toEqual([0, 0, 0, 0]);
+  });
+
+  it('keeps the colours right over a two-minute walk, down the corridor and round office S1, more of the map coloured as it grows', async () => {
+    const server = sims.agent.rgb;
+    const camera = new RawFrameCamera({
+      surfaces: buildingSurfaces(),
+      scale: LONG_WALK_RGB_SCALE,
+      now: () => simClock.now(),
+      minFrameIntervalMs: LONG_WALK_FRAME_INTERVAL_MS,
+    });
+    sims.agent.rgb = camera;
+    const decode = platform.images.decodeJpeg.bind(platform.images);
+    platform.images.decodeJpeg = (bytes) => {
+      const image = camera.readBack(bytes);
+      return image ? Promise.resolve(image) : decode(bytes);
+    };
+    try {
+      await startWalk();
+      const faces = new FaceIndex();
+      const marks: { atS: number; coloured: number; share: number }[] = [];
+      for (let t = LONG_SLICE_MS; t <= LONG_WALK_MS; t += LONG_SLICE_MS) {
+        simClock.advance(LONG_SLICE_MS);
+        await advance(platform, LONG_SLICE_MS, LONG_SLICE_MS);
+        if (!LONG_WALK_MARKS_MS.includes(t)) continue;
+        const judged = judgeColours(faces, model);
+        expect(judged.onFace).toBe(judged.coloured);
+        marks.push({ atS: t / 1000, coloured: judged.coloured, share: judged.right / judged.coloured });
+      }
+      // Measured (coloured, right): 10 s 55,770, 99.3 %; 20 s 138,637, 96.7 %; 60 s 309,117, 91.4 %; 120 s 645,271, 89.1 %.
+      expect(marks.map((m) => m.atS)).toEqual([10, 20, 60, 120]);
+      for (const m of marks) expect(m.share, `${m.atS} s`).toBeGreaterThanOrEqual(0.8);
+      expect(marks.every((m, i) => i === 0 || m.coloured > marks[i - 1].coloured)).toBe(true);
+    } finally {
+      sims.agent.rgb = server;
+    }
   });
 });
