@@ -158,11 +158,16 @@ export class CapacitorNet implements NetPort {
           deliver(() => handlers.end());
           break;
         case 'error': {
-          const err = netErrorFromFailure(event.error, 'The connection failed');
-          deliver(() => {
-            stop();
-            handlers.error(err);
-          });
+          if (!live) return;
+          stop();
+          try {
+            handlers.error(netErrorFromFailure(event.error, 'The connection failed'));
+          } catch (err) {
+            // The socket is already gone; a throwing error handler has nothing left to end.
+            queueMicrotask(() => {
+              throw err;
+            });
+          }
           break;
         }
       }
