@@ -2,6 +2,7 @@
 // one operation per endpoint. Every request gets its own short-lived exchange
 // that is dropped (forced close) when done; failures become MerakException with
 // a catalog message, or a fallback result for the operations that never fail.
+import { concatBytes } from '../bytes';
 import { asInt, asList, asMap, asText, type JsonMap } from '../json';
 import { L10n } from '../l10n';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../../platform/ports';
@@ -394,14 +395,7 @@ async function readBody(res: HttpResponse, limit = Infinity): Promise<Uint8Array
     if (total > limit) return undefined;
     chunks.push(chunk);
   }
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 /** Strict UTF-8, then JSON; an empty body is an empty map. */

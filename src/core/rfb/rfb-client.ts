@@ -6,6 +6,7 @@
 // caller; every failure ends in a status the screen shows.
 import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../../platform/ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { concatBytes } from '../bytes';
 import { Observable } from '../observable';
 import { ByteReader } from './byte-reader';
 import { Framebuffer } from './framebuffer';
@@ -142,7 +143,7 @@ export class RfbClient extends Observable {
     this._state = 'connected';
     // One write for the setup messages and the first request: no small-packet delay
     // between them, and nothing a listener sends can come before them.
-    this._write(concatBytes(setPixelFormatMessage(), setEncodingsMessage(ENCODINGS), updateRequestMessage(false, this.width, this.height)));
+    this._write(concatBytes([setPixelFormatMessage(), setEncodingsMessage(ENCODINGS), updateRequestMessage(false, this.width, this.height)]));
     this.notify();
     void this._receiveLoop();
   }
@@ -332,16 +333,6 @@ export class RfbClient extends Observable {
     this._socket = undefined;
     if (socket !== undefined) destroyQuietly(socket);
   }
-}
-
-function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function destroyQuietly(socket: TcpSocket): void {
