@@ -2,6 +2,7 @@
 // into a 1280 × 960 camera frame, and the JPEG decode of that frame (jpeg-js in Node,
 // createImageBitmap + canvas in headless Chromium when one is found), each against a
 // plain loop that merely reads the same voxel floats in the same run.
+import { seededRandom } from '../src/core/seeded-random';
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
 import {
@@ -34,16 +35,6 @@ const ROOM_MIN = [0, 0, 0] as const;
 const ROOM_MAX = [10, 8, 3] as const;
 const POSE = poseFromYaw(5, 4, 1.4, 0.4);
 
-/** Deterministic generator so every run measures the same voxels. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * `count` voxel centres on a regular grid over the six faces of the room, face by face in
@@ -66,7 +57,7 @@ function roomVoxels(count: number, shuffled: boolean): Float32Array {
   for (const [la, lb, at] of faces) {
     for (let a = step / 2; a < la; a += step) for (let b = step / 2; b < lb; b += step) points.push(at(a, b));
   }
-  const random = mulberry32(7);
+  const random = seededRandom(7);
   while (points.length < count) points.push(points[Math.floor(random() * points.length)]);
   points.length = count;
   if (shuffled) {

@@ -1,6 +1,7 @@
 // A deterministic building-like voxel map for the map painter benchmark: an
 // 18 m × 32 m storey with rooms, a ceiling (above the cut), furniture and
 // clutter on 5 cm voxels, and a walked trail through the rooms.
+import { seededRandom } from '../../src/core/seeded-random';
 
 const VOXEL_M = 0.05;
 const WIDTH_M = 18;
@@ -16,18 +17,6 @@ const CLUTTER_PER_BOX = 200;
 const CLUTTER_REACH_M = 1;
 /** Clutter stays below 1.8 m. */
 const CLUTTER_TOP_CELLS = 36;
-
-/** Small, fast, seeded generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface BenchScene {
   coords: Float32Array;
@@ -155,7 +144,7 @@ function walk(rnd: () => number): { trail: Float64Array; count: number; yaw: num
 
 /** A storey of about `voxels` voxels (exactly that many when it is large enough). */
 export function buildScene(voxels: number): BenchScene {
-  const rnd = random(0x5eed);
+  const rnd = seededRandom(0x5eed);
   const w = new Writer(new Float32Array(voxels * 3));
   slab(w, rnd, 0, FLOOR_COVER);
   walls(w);

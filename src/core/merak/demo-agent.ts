@@ -2,6 +2,7 @@
 // made up inside the phone, so every screen can be explored without hardware.
 // Whatever it does not simulate fails as an unreachable scanner would, and
 // nothing it does ever reaches the network.
+import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../../platform/ports';
 import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
@@ -46,7 +47,7 @@ const BOXES: readonly (readonly [cx: number, cy: number, w: number, d: number, h
 ];
 
 export class DemoMerakAgent extends MerakAgent {
-  private readonly _random = mulberry32(DEMO_SEED);
+  private readonly _random = seededRandom(DEMO_SEED);
   private _scanList: JsonMap[] = INITIAL_SCANS.map((s) => ({ ...s }));
 
   constructor(platform: Platform) {
@@ -147,16 +148,4 @@ export class DemoMerakAgent extends MerakAgent {
       }),
     );
   }
-}
-
-/** Small seeded generator: the jitter only has to look random and be repeatable. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
