@@ -203,7 +203,7 @@ function phases(count: number): Record<string, number> {
     t = lap('clear', t);
     const e = buffers.extent;
     raster.markStamped({ x0: screenX(view, e[0]) * r, x1: screenX(view, e[2]) * r, y0: screenY(view, e[3]) * r, y1: screenY(view, e[1]) * r }); // prettier-ignore
-    rasterDots(buffers.dots, 0, view, raster, r);
+    rasterDots(buffers.dots, 0, view, raster, r, e);
     buffers.rasterDone(buffers.dots.length);
     t = lap('project+stamp', t);
     const box = raster.composite(colors);

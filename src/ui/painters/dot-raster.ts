@@ -65,11 +65,12 @@ export interface DotStamp {
   dy: Int32Array;
   /** Coverage level 1..COVERAGE_LEVELS of each entry. */
   level: Uint8Array;
-  /** Pixels per side of the fixed block small dots are stamped as (2 or 3), else 0. */
+  /**
+   * Pixels per side of the fixed block small dots are stamped as, else 0: 2
+   * (top-left: the centre pixel, or the one before it on each axis where the
+   * centre lies in the pixel's first half) or 3 (around the centre pixel).
+   */
   block: number;
-  /** Per offset: the block's top-left pixel relative to the centre pixel. */
-  blockX: Int32Array;
-  blockY: Int32Array;
   /** Per offset: the block's levels, row by row, block² of them. */
   blockLevels: Uint8Array;
 }
@@ -128,8 +129,6 @@ export function buildDotStamp(diameter: number): DotStamp {
   const dx: number[] = [];
   const dy: number[] = [];
   const level: number[] = [];
-  const blockX = new Int32Array(offsets);
-  const blockY = new Int32Array(offsets);
   const blockLevels = new Uint8Array(offsets * block * block);
   for (let q = 0; q < offsets; q++) {
     const [fx, fy] = offsetCentre(q);
@@ -149,8 +148,6 @@ export function buildDotStamp(diameter: number): DotStamp {
     // pixels inside, so that the dot keeps its weight.
     const levels = quantiseCoverage(cover, Math.min(Math.PI * radius * radius, side * side));
     start[q] = level.length;
-    blockX[q] = x0;
-    blockY[q] = y0;
     for (let e = 0; e < levels.length; e++) {
       if (block > 0) blockLevels[q * block * block + e] = levels[e];
       if (levels[e] === 0) continue;
@@ -168,8 +165,6 @@ export function buildDotStamp(diameter: number): DotStamp {
     dy: Int32Array.from(dy),
     level: Uint8Array.from(level),
     block,
-    blockX,
-    blockY,
     blockLevels,
   };
 }
@@ -194,8 +189,6 @@ export class DotRaster {
   /** RGBA, not premultiplied (ImageData layout); transparent where no dot lies. */
   pixels = new Uint8ClampedArray(0);
   stamp: DotStamp = buildDotStamp(1);
-  /** Per offset q: cell offset of the stamp block's top-left cell from the centre cell. */
-  blockStart = new Int32Array(0);
   /** Per offset q: the block's thermometer codes, COVERAGE_LEVELS bits each (tiny dots: one word; small: three, one per row). */
   blockCodes = new Int32Array(0);
   /** Cell offsets of the stamp's entries from the centre cell, and their codes. */
@@ -300,7 +293,7 @@ export class DotRaster {
     this._pending = emptyBox();
     this._erase = emptyBox();
     const palette = this._paletteFor(colors);
-    const { low, high, words: colorsOf } = palette;
+    const { low, high, words: colorsOf, lowest } = palette;
     const cells = this.cells;
     const out = this._words;
     const w = this.width;
@@ -309,11 +302,12 @@ export class DotRaster {
     // Module constants copied to locals: some loaders turn every use into a getter call.
     const halfBits = HALF_BITS;
     const lowMask = (1 << halfBits) - 1;
+    const lowBands = (1 << (4 * COVERAGE_LEVELS)) - 1;
     for (let y = area.y0; y < area.y1; y++) {
       let k = (y + pad) * stride + pad + area.x0;
       for (let p = y * w + area.x0, end = y * w + area.x1; p < end; p++, k++) {
         const v = cells[k];
-        out[p] = v === 0 ? 0 : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
+        out[p] = v <= lowBands ? lowest[v] : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
       }
     }
     return area;
@@ -340,10 +334,8 @@ export class DotRaster {
       this.entryCodes[e] = levelCode(s.level[e]);
     }
     const rows = s.block;
-    this.blockStart = new Int32Array(offsets);
     this.blockCodes = new Int32Array(offsets * Math.max(1, rows === 2 ? 1 : rows));
     for (let q = 0; q < offsets; q++) {
-      this.blockStart[q] = s.blockY[q] * stride + s.blockX[q];
       if (rows === 0) continue;
       for (let e = 0; e < rows * rows; e++) {
         const code = levelCode(s.blockLevels[q * rows * rows + e]);
@@ -366,6 +358,8 @@ interface Palette {
   low: Int32Array;
   high: Int32Array;
   words: Int32Array;
+  /** The colour of each cell whose top two bands are empty, by its word (most of a map). */
+  lowest: Int32Array;
 }
 
 function sameColors(a: readonly BandColor[], b: readonly BandColor[]): boolean {
@@ -401,7 +395,11 @@ function buildPalette(colors: readonly BandColor[]): Palette {
     }
     words[mix] = blendBands(levels, colors);
   }
-  return { colors: colors.map((c) => ({ ...c })), low, high, words };
+  const lowest = new Int32Array(1 << (4 * COVERAGE_LEVELS));
+  const halfMask = (1 << HALF_BITS) - 1;
+  for (let code = 0; code < lowest.length; code++)
+    lowest[code] = words[low[code & halfMask] + high[code >>> HALF_BITS]];
+  return { colors: colors.map((c) => ({ ...c })), low, high, words, lowest };
 }
 
 /** Source-over of the bands, lowest first, each at its coverage × opacity; straight colour out. */

@@ -49,7 +49,7 @@ export class MapBuffers {
   /**
    * First pass: fills `extent` (and `addedExtent`) and `dots` with the counting
    * voxels of coords[0 .. count), reading only the voxels added since the last
-   * call when it can. Returns how many voxels count.
+   * call when it can. Returns how many dots that makes (0 when no voxel counts).
    */
   measure(coords: Float32Array, count: number, zr: number): number {
     const m = this._measured;

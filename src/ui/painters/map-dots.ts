@@ -33,7 +33,8 @@ export class MapDots {
   /**
    * Appends the counting voxels among coords voxels from..count-1 (x, y, z
    * finite, z at most 0.2 m above zr) and fills `extent` (minX, minY, maxX,
-   * maxY) with theirs, ±∞ when none counts. Returns how many were appended.
+   * maxY) with theirs, ±∞ when none counts. A voxel whose dot is the same as
+   * the one appended just before is left out. Returns how many dots were appended.
    */
   collect(coords: Float32Array, count: number, zr: number, from: number, extent: Extent): number {
     const first = Math.max(0, from);
@@ -51,6 +52,9 @@ export class MapDots {
     let maxY = -Infinity;
     let n = this.length;
     const start = n;
+    let lastX = n > 0 ? xy[2 * n - 2] : NaN;
+    let lastY = n > 0 ? xy[2 * n - 1] : NaN;
+    let lastBand = n > 0 ? bands[n - 1] : -1;
     for (let i = first * 3, end = count * 3; i < end; i += 3) {
       const z = coords[i + 2];
       // False for NaN and +∞ (above any cut); −∞ is ruled out by the second test.
@@ -64,9 +68,16 @@ export class MapDots {
       minY = y < minY ? y : minY;
       maxY = y > maxY ? y : maxY;
       const b = (z - zr + lift) * perMetre;
+      const band = b < 1 ? 0 : b >= top ? top : b | 0;
+      // A voxel stacked on the last one in the same band draws the very same dot
+      // (walls arrive as columns): one is enough.
+      if (x === lastX && y === lastY && band === lastBand) continue;
       xy[2 * n] = x;
       xy[2 * n + 1] = y;
-      bands[n] = b < 1 ? 0 : b >= top ? top : b | 0;
+      bands[n] = band;
+      lastX = x;
+      lastY = y;
+      lastBand = band;
       n++;
     }
     this.length = n;

@@ -174,12 +174,11 @@ export class MapPainter {
     const dots = b.dots;
     const from = b.rasterStart(view, r, DOT_DIAMETER_PX * r, raster);
     if (from < dots.length) {
-      if (from === 0) raster.markStamped(centreBox(b.extent, view, r));
-      else {
-        dots.extentOf(from, dots.length, this._addedExtent);
-        raster.markStamped(centreBox(this._addedExtent, view, r));
-      }
-      rasterDots(dots, from, view, raster, r);
+      // What the new dots cover: all of them after a clear, else those added since the last frame.
+      const extent = from === 0 ? b.extent : this._addedExtent;
+      if (from > 0) dots.extentOf(from, dots.length, extent);
+      raster.markStamped(centreBox(extent, view, r));
+      rasterDots(dots, from, view, raster, r, extent);
     }
     b.rasterDone(dots.length);
     layer.upload(raster.pixels, raster.composite(BAND_RGB));

@@ -104,94 +104,100 @@ function rasterMapping(view: MapView, ratio: number, pad: number): RasterMapping
 
 /**
  * Stamps dots from..length-1 that lie at most 2 layout px outside the canvas
- * into the raster's cells; `ratio` is raster pixels per layout pixel. The
- * caller reports the stamped area to the raster. Returns the dots stamped.
+ * into the raster's cells; `ratio` is raster pixels per layout pixel and
+ * `extent` bounds those dots (world x, y). The caller reports the stamped area
+ * to the raster. Returns the dots stamped.
  */
-export function rasterDots(dots: MapDots, from: number, view: MapView, raster: DotRaster, ratio: number): number {
+export function rasterDots(
+  dots: MapDots,
+  from: number,
+  view: MapView,
+  raster: DotRaster,
+  ratio: number,
+  extent: Extent,
+): number {
   const map = rasterMapping(view, ratio, raster.pad);
-  switch (raster.stamp.block) {
-    case 2:
-      return stampTinyDots(dots, from, map, raster);
-    case 3:
-      return stampSmallDots(dots, from, map, raster);
-    default:
-      return stampListedDots(dots, from, map, raster);
-  }
+  // The map frames all its dots, so they are all on the canvas and need no test each;
+  // anything else takes the loop that tests every dot.
+  const inside =
+    extent[0] * map.ax + map.bx >= map.loX &&
+    extent[2] * map.ax + map.bx <= map.hiX &&
+    extent[3] * map.ay + map.by >= map.loY &&
+    extent[1] * map.ay + map.by <= map.hiY;
+  if (inside && raster.stamp.block === 2) return stampTinyDots(dots, from, map, raster);
+  if (inside && raster.stamp.block === 3) return stampSmallDots(dots, from, map, raster);
+  return stampListedDots(dots, from, map, raster);
 }
 
-// The three loops below are the frame's hot spot: one pass over the dots with
+// The loops below are the frame's hot spot: one pass over the dots with
 // integer cell maths, each writing its stamp out in full. Fixed-point positions
 // are never negative (the raster margin is folded in), so `| 0` floors them.
 // Module constants are copied to locals: some loaders turn every use into a getter call.
 
-/** Dots up to 2 raster px across: a 2 × 2 block, four 4-bit codes in one word. */
+/**
+ * Dots up to 2 raster px across: a 2 × 2 block leaning towards the half of
+ * the pixel the centre lies in, its four 4-bit codes in one word.
+ */
 function stampTinyDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
-  const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
+  const { ax, bx, ay, by } = map;
   const { xy, bands, length } = dots;
-  const { cells, stride, blockStart, blockCodes } = raster;
+  const { cells, stride, blockCodes } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
+  const HALF = SUBPIXEL_STEPS >> 1;
   const L = COVERAGE_LEVELS;
   const M = (1 << L) - 1;
-  let kept = 0;
-  for (let d = Math.max(0, from); d < length; d++) {
-    const fx = xy[2 * d] * ax + bx;
-    const fy = xy[2 * d + 1] * ay + by;
-    if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
-    const X = fx | 0;
-    const Y = fy | 0;
-    const q = ((Y & SUB) << FRAC) | (X & SUB);
+  const first = Math.max(0, from);
+  for (let d = first; d < length; d++) {
+    const X = (xy[2 * d] * ax + bx) | 0;
+    const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * L;
-    const codes = blockCodes[q];
-    const k = (Y >> FRAC) * stride + (X >> FRAC) + blockStart[q];
+    const codes = blockCodes[((Y & SUB) << FRAC) | (X & SUB)];
+    // Top-left of the block: the centre pixel, or the one before it when the centre is in the first half.
+    const k = ((Y - HALF) >> FRAC) * stride + ((X - HALF) >> FRAC);
     cells[k] |= (codes & M) << shift;
     cells[k + 1] |= ((codes >> L) & M) << shift;
     cells[k + stride] |= ((codes >> (2 * L)) & M) << shift;
     cells[k + stride + 1] |= ((codes >> (3 * L)) & M) << shift;
-    kept++;
   }
-  return kept;
+  return Math.max(0, length - first);
 }
 
-/** Dots up to 2.5 raster px across: a 3 × 3 block, one word of three codes per row. */
+/** Dots up to 2.5 raster px across: a 3 × 3 block around the centre pixel, one word of three codes per row. */
 function stampSmallDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
-  const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
+  const { ax, bx, ay, by } = map;
   const { xy, bands, length } = dots;
-  const { cells, stride, blockStart, blockCodes } = raster;
+  const { cells, stride, blockCodes } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const L = COVERAGE_LEVELS;
   const M = (1 << L) - 1;
-  let kept = 0;
-  for (let d = Math.max(0, from); d < length; d++) {
-    const fx = xy[2 * d] * ax + bx;
-    const fy = xy[2 * d + 1] * ay + by;
-    if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
-    const X = fx | 0;
-    const Y = fy | 0;
-    const q = ((Y & SUB) << FRAC) | (X & SUB);
+  const first = Math.max(0, from);
+  for (let d = first; d < length; d++) {
+    const X = (xy[2 * d] * ax + bx) | 0;
+    const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * L;
-    let k = (Y >> FRAC) * stride + (X >> FRAC) + blockStart[q];
-    let row = blockCodes[3 * q];
+    const q = 3 * (((Y & SUB) << FRAC) | (X & SUB));
+    let k = ((Y >> FRAC) - 1) * stride + (X >> FRAC) - 1;
+    let row = blockCodes[q];
     cells[k] |= (row & M) << shift;
     cells[k + 1] |= ((row >> L) & M) << shift;
     cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
     k += stride;
-    row = blockCodes[3 * q + 1];
+    row = blockCodes[q + 1];
     cells[k] |= (row & M) << shift;
     cells[k + 1] |= ((row >> L) & M) << shift;
     cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
     k += stride;
-    row = blockCodes[3 * q + 2];
+    row = blockCodes[q + 2];
     cells[k] |= (row & M) << shift;
     cells[k + 1] |= ((row >> L) & M) << shift;
     cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
-    kept++;
   }
-  return kept;
+  return Math.max(0, length - first);
 }
 
-/** Larger dots: the stamp's list of cells. */
+/** Any dot size, any position: the stamp's list of cells, each dot tested against the margin. */
 function stampListedDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
   const { xy, bands, length } = dots;
