@@ -14,7 +14,7 @@ const FRAMES = 15;
 const PATH_FRAMES = 3;
 const FRAME_BUDGET_MS = 16;
 const FRAME_GOAL_MS = 8;
-const CROSSOVER_VOXELS = [500, 2_000, 8_000] as const;
+const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
 const SCREENSHOT = join(here, '..', 'e2e', 'artifacts', 'map-painter-bench.png');
 
 /** Layout sizes and pixel ratios measured; both fill a 1080 × 1920 device canvas. */

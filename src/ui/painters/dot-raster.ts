@@ -4,8 +4,9 @@
 // A dot is stamped by OR-ing its codes into the cells it touches: OR of two
 // thermometer codes is the larger one, so overlapping dots of a band merge (as
 // one stroked path per band would) with no compare, in any order. The final
-// colour of a pixel depends only on its cell, so compositing the bands in
-// order is one lookup in a table made once per set of band colours.
+// colour of a pixel depends only on its cell, so laying the bands over each
+// other is a table lookup (tables made once per set of band colours).
+import { CHUNK_VOXELS } from './map-dots';
 import { BAND_COUNT, OFFSCREEN_MARGIN_PX } from './map-geometry';
 
 /** Sub-pixel positions per axis a dot centre is rounded to (1/4 px). */
@@ -293,6 +294,14 @@ export class DotRaster {
     this._pending = emptyBox();
     this._erase = emptyBox();
     const palette = this._paletteFor(colors);
+    // Rows in runs of about CHUNK_VOXELS pixels (see there).
+    const rows = Math.max(1, Math.floor(CHUNK_VOXELS / Math.max(1, area.x1 - area.x0)));
+    for (let y = area.y0; y < area.y1; y += rows) this._compositeRows(palette, area, y, Math.min(area.y1, y + rows));
+    return area;
+  }
+
+  /** composite() over rows y0..y1-1 of the area. */
+  private _compositeRows(palette: Palette, area: PixelBox, y0: number, y1: number): void {
     const { low, high, words: colorsOf, lowest } = palette;
     const cells = this.cells;
     const out = this._words;
@@ -303,14 +312,13 @@ export class DotRaster {
     const halfBits = HALF_BITS;
     const lowMask = (1 << halfBits) - 1;
     const lowBands = (1 << (4 * COVERAGE_LEVELS)) - 1;
-    for (let y = area.y0; y < area.y1; y++) {
+    for (let y = y0; y < y1; y++) {
       let k = (y + pad) * stride + pad + area.x0;
       for (let p = y * w + area.x0, end = y * w + area.x1; p < end; p++, k++) {
         const v = cells[k];
         out[p] = v <= lowBands ? lowest[v] : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
       }
     }
-    return area;
   }
 
   private _resize(width: number, height: number, pad: number): void {

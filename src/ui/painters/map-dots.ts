@@ -7,6 +7,14 @@ import { BAND_COUNT, BAND_FLOOR_BELOW_REFERENCE_M, BAND_SPAN_M, cutHeight, type 
 
 /** Smallest allocation, in dots. */
 const MIN_DOT_CAPACITY = 4096;
+/**
+ * Voxels read per call of the inner loop. A loop that runs long but is
+ * entered rarely can stay in the engine's less optimised code for many
+ * frames (measured in Chromium: twice as slow); many shorter calls get the
+ * optimising compiler's code within a frame or two.
+ */
+export const CHUNK_VOXELS = 16384;
+const EMPTY_EXTENT = [Infinity, Infinity, -Infinity, -Infinity];
 
 export class MapDots {
   /** x, y (metres) of dot i at 2i, 2i + 1. */
@@ -39,6 +47,15 @@ export class MapDots {
   collect(coords: Float32Array, count: number, zr: number, from: number, extent: Extent): number {
     const first = Math.max(0, from);
     this._ensureCapacity(this.length + Math.max(0, count - first));
+    const start = this.length;
+    extent.set(EMPTY_EXTENT);
+    for (let f = first; f < count; f += CHUNK_VOXELS)
+      this._collectRange(coords, f, Math.min(count, f + CHUNK_VOXELS), zr, extent);
+    return this.length - start;
+  }
+
+  /** collect() over voxels from..to-1, extending `extent` and the dots. */
+  private _collectRange(coords: Float32Array, from: number, to: number, zr: number, extent: Extent): void {
     const { xy, bands } = this;
     // Module constants copied to locals: some loaders turn every use into a getter call.
     const cut = cutHeight(zr);
@@ -46,16 +63,15 @@ export class MapDots {
     // (h ÷ span) × count is h × (count ÷ span) rounded once, the span being a power of two.
     const perMetre = BAND_COUNT / BAND_SPAN_M;
     const top = BAND_COUNT - 1;
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
+    let minX = extent[0];
+    let minY = extent[1];
+    let maxX = extent[2];
+    let maxY = extent[3];
     let n = this.length;
-    const start = n;
     let lastX = n > 0 ? xy[2 * n - 2] : NaN;
     let lastY = n > 0 ? xy[2 * n - 1] : NaN;
     let lastBand = n > 0 ? bands[n - 1] : -1;
-    for (let i = first * 3, end = count * 3; i < end; i += 3) {
+    for (let i = from * 3, end = to * 3; i < end; i += 3) {
       const z = coords[i + 2];
       // False for NaN and +∞ (above any cut); −∞ is ruled out by the second test.
       if (!(z <= cut && z > -Infinity)) continue;
@@ -85,7 +101,6 @@ export class MapDots {
     extent[1] = minY;
     extent[2] = maxX;
     extent[3] = maxY;
-    return n - start;
   }
 
   /** Fills `extent` with the x, y bounds of dots from..to-1 (±∞ when there are none). */

@@ -40,9 +40,10 @@ export const SCALE_BAR_WIDTH_PX = 2;
  * Rasterising dots in script has a fixed cost per canvas pixel (compositing and
  * uploading the layer); drawing them as canvas paths costs per dot. Measured in
  * Chromium, one path dot costs about as much as this many raster pixels, so
- * the raster is used from (raster pixels ÷ this) counting voxels on.
+ * the raster is used from (raster pixels ÷ this) dots on (about 500 on a
+ * 1080 × 1920 canvas).
  */
-export const RASTER_PIXELS_PER_PATH_DOT = 300;
+export const RASTER_PIXELS_PER_PATH_DOT = 4000;
 /**
  * Most raster pixels per layout pixel. Stamping costs grow with the square of
  * the dot size in raster pixels; on denser screens the dots are rasterised at
@@ -56,7 +57,10 @@ export function rasterMinDots(rasterWidth: number, rasterHeight: number): number
   return Math.ceil((rasterWidth * rasterHeight) / RASTER_PIXELS_PER_PATH_DOT);
 }
 
-/** Raster pixels per layout pixel for a device pixel ratio: the ratio divided by the smallest whole number that brings it to MAX_RASTER_RATIO or below. */
+/**
+ * Raster pixels per layout pixel at a device pixel ratio: the ratio divided by
+ * the smallest whole number that brings it to MAX_RASTER_RATIO or below.
+ */
 export function rasterRatio(pixelRatio: number): number {
   return pixelRatio / Math.max(1, Math.ceil(pixelRatio / MAX_RASTER_RATIO - 1e-9));
 }
@@ -91,7 +95,7 @@ export class MapPainter {
   constructor(
     readonly input: MapInput,
     private readonly _buffers: MapBuffers = sharedMapBuffers,
-    /** Counting voxels from which dots are rasterised; by default where that is quicker. */
+    /** Dots from which they are rasterised; by default where that is quicker. */
     private readonly _rasterMinDots?: number,
   ) {}
 

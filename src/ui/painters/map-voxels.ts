@@ -5,7 +5,7 @@
 // dot rasteriser (many dots).
 import { COVERAGE_LEVELS, SUBPIXEL_BITS, SUBPIXEL_STEPS, type DotRaster } from './dot-raster';
 import type { MapBuffers } from './map-buffers';
-import type { MapDots } from './map-dots';
+import { CHUNK_VOXELS, type MapDots } from './map-dots';
 import { OFFSCREEN_MARGIN_PX, cutHeight, type Extent, type MapView } from './map-geometry';
 
 /** How many voxels of the array are valid: count, bounded by the array. */
@@ -124,31 +124,35 @@ export function rasterDots(
     extent[2] * map.ax + map.bx <= map.hiX &&
     extent[3] * map.ay + map.by >= map.loY &&
     extent[1] * map.ay + map.by <= map.hiY;
-  if (inside && raster.stamp.block === 2) return stampTinyDots(dots, from, map, raster);
-  if (inside && raster.stamp.block === 3) return stampSmallDots(dots, from, map, raster);
-  return stampListedDots(dots, from, map, raster);
+  const block = inside ? raster.stamp.block : 0;
+  const stamp = block === 2 ? stampTinyDots : block === 3 ? stampSmallDots : stampListedDots;
+  let kept = 0;
+  for (let f = Math.max(0, from); f < dots.length; f += CHUNK_VOXELS) {
+    kept += stamp(dots, f, Math.min(dots.length, f + CHUNK_VOXELS), map, raster);
+  }
+  return kept;
 }
 
-// The loops below are the frame's hot spot: one pass over the dots with
-// integer cell maths, each writing its stamp out in full. Fixed-point positions
-// are never negative (the raster margin is folded in), so `| 0` floors them.
-// Module constants are copied to locals: some loaders turn every use into a getter call.
+// The loops below are the frame's hot spot: one pass over dots from..to-1
+// (called chunk by chunk, see CHUNK_VOXELS) with integer cell maths, each
+// writing its stamp out in full. Fixed-point positions are never negative
+// (the raster margin is folded in), so `| 0` floors them. Module constants are
+// copied to locals: some loaders turn every use into a getter call.
 
 /**
  * Dots up to 2 raster px across: a 2 × 2 block leaning towards the half of
  * the pixel the centre lies in, its four 4-bit codes in one word.
  */
-function stampTinyDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+function stampTinyDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
-  const { xy, bands, length } = dots;
+  const { xy, bands } = dots;
   const { cells, stride, blockCodes } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const HALF = SUBPIXEL_STEPS >> 1;
   const L = COVERAGE_LEVELS;
   const M = (1 << L) - 1;
-  const first = Math.max(0, from);
-  for (let d = first; d < length; d++) {
+  for (let d = from; d < to; d++) {
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * L;
@@ -160,20 +164,19 @@ function stampTinyDots(dots: MapDots, from: number, map: RasterMapping, raster: 
     cells[k + stride] |= ((codes >> (2 * L)) & M) << shift;
     cells[k + stride + 1] |= ((codes >> (3 * L)) & M) << shift;
   }
-  return Math.max(0, length - first);
+  return to - from;
 }
 
 /** Dots up to 2.5 raster px across: a 3 × 3 block around the centre pixel, one word of three codes per row. */
-function stampSmallDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+function stampSmallDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
-  const { xy, bands, length } = dots;
+  const { xy, bands } = dots;
   const { cells, stride, blockCodes } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const L = COVERAGE_LEVELS;
   const M = (1 << L) - 1;
-  const first = Math.max(0, from);
-  for (let d = first; d < length; d++) {
+  for (let d = from; d < to; d++) {
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * L;
@@ -194,20 +197,20 @@ function stampSmallDots(dots: MapDots, from: number, map: RasterMapping, raster:
     cells[k + 1] |= ((row >> L) & M) << shift;
     cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
   }
-  return Math.max(0, length - first);
+  return to - from;
 }
 
 /** Any dot size, any position: the stamp's list of cells, each dot tested against the margin. */
-function stampListedDots(dots: MapDots, from: number, map: RasterMapping, raster: DotRaster): number {
+function stampListedDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
-  const { xy, bands, length } = dots;
+  const { xy, bands } = dots;
   const { cells, stride, entryOffsets, entryCodes } = raster;
   const start = raster.stamp.start;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const L = COVERAGE_LEVELS;
   let kept = 0;
-  for (let d = Math.max(0, from); d < length; d++) {
+  for (let d = from; d < to; d++) {
     const fx = xy[2 * d] * ax + bx;
     const fy = xy[2 * d + 1] * ay + by;
     if (!(fx >= loX && fx <= hiX && fy >= loY && fy <= hiY)) continue;
