@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { heightBand, isOnScreen, mapView, newExtent, referenceHeight, screenX, screenY } from './map-geometry';
 import { MapBuffers } from './map-buffers';
-import { measureVoxels, projectDots } from './map-voxels';
+import { MapDots } from './map-dots';
+import { projectDots } from './map-voxels';
 
 describe('height bands', () => {
   // Six bands of a third of a metre from 1.5 m below the reference height.
@@ -57,11 +58,11 @@ describe('voxel passes', () => {
 
   it('measures the voxels that count, from any first voxel on', () => {
     const e = newExtent();
-    expect(measureVoxels(coords, 5, 0, e)).toBe(3);
+    expect(new MapDots().collect(coords, 5, 0, 0, e)).toBe(3);
     expect(Array.from(e)).toEqual([0, 0, 4, 2]);
-    expect(measureVoxels(coords, 5, 0, e, 2)).toBe(1);
+    expect(new MapDots().collect(coords, 5, 0, 2, e)).toBe(1);
     expect(Array.from(e)).toEqual([2, 1, 2, 1]);
-    expect(measureVoxels(coords, 0, 0, e)).toBe(0);
+    expect(new MapDots().collect(coords, 0, 0, 0, e)).toBe(0);
     expect(Array.from(e)).toEqual([Infinity, Infinity, -Infinity, -Infinity]);
   });
 

@@ -1,48 +1,16 @@
-// The passes of a map frame. The first reads the packed voxel floats (x, y, z
-// per voxel) in place: it measures the extent of the voxels that count and
-// keeps them as dots (MapDots). The second projects the dots, either into
-// per-band screen lists (few dots, drawn as canvas paths) or straight into the
-// dot rasteriser (many dots).
+// The second pass of a map frame (the first, MapDots.collect, reads the voxel
+// floats, measures the extent and keeps the voxels that count as dots): the
+// dots are projected either into per-band screen lists (few dots, drawn as
+// canvas paths) or straight into the dot rasteriser (many dots).
 import { COVERAGE_LEVELS, SUBPIXEL_BITS, SUBPIXEL_STEPS, type DotRaster } from './dot-raster';
 import type { MapBuffers } from './map-buffers';
 import { CHUNK_VOXELS, type MapDots } from './map-dots';
-import { OFFSCREEN_MARGIN_PX, cutHeight, type Extent, type MapView } from './map-geometry';
+import { OFFSCREEN_MARGIN_PX, type Extent, type MapView } from './map-geometry';
 
 /** How many voxels of the array are valid: count, bounded by the array. */
 export function usableVoxels(coords: Float32Array, count: number): number {
   if (!(count >= 1)) return 0;
   return Math.min(Math.floor(count), Math.floor(coords.length / 3));
-}
-
-/**
- * Fills `extent` (minX, minY, maxX, maxY) with the voxels from..count-1 that
- * count (x, y, z finite, z at most 0.2 m above zr). Returns how many count.
- */
-export function measureVoxels(coords: Float32Array, count: number, zr: number, extent: Extent, from = 0): number {
-  const cut = cutHeight(zr);
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  let counted = 0;
-  const end = usableVoxels(coords, count) * 3;
-  for (let i = Math.max(0, from) * 3; i < end; i += 3) {
-    const x = coords[i];
-    const y = coords[i + 1];
-    const z = coords[i + 2];
-    // z ≤ cut is false for NaN; v − v is NaN for NaN and ±∞, so the sum is 0 only when all are finite.
-    if (!(z <= cut) || x - x + (y - y) + (z - z) !== 0) continue;
-    counted++;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  extent[0] = minX;
-  extent[1] = minY;
-  extent[2] = maxX;
-  extent[3] = maxY;
-  return counted;
 }
 
 /**
