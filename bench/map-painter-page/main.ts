@@ -174,7 +174,7 @@ Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, show 
 import { rasterDots } from '../../src/ui/painters/map-voxels';
 import { mapView, referenceHeight, screenX, screenY } from '../../src/ui/painters/map-geometry';
 import { argbChannels } from '../../src/ui/painters/argb';
-import { BAND_COLORS_ARGB, BAND_OPACITY, DOT_DIAMETER_PX, rasterRatio } from '../../src/ui/painters/map-painter';
+import { BAND_COLORS_ARGB, BAND_OPACITY, DOT_DIAMETER_PX, cellSplit } from '../../src/ui/painters/map-painter';
 
 /** Where a full raster frame spends its time (medians over `count` frames). */
 function phases(count: number): Record<string, number> {
@@ -183,7 +183,8 @@ function phases(count: number): Record<string, number> {
   const g = ctx as CanvasRenderingContext2D;
   const w = c.width / ratio;
   const h = c.height / ratio;
-  const r = rasterRatio(ratio);
+  const split = cellSplit(ratio);
+  const r = ratio / split;
   const colors = BAND_COLORS_ARGB.map((v) => argbChannels(v, BAND_OPACITY));
   const acc: Record<string, number[]> = {};
   const lap = (name: string, t0: number): number => {
@@ -199,7 +200,7 @@ function phases(count: number): Record<string, number> {
     t = lap('measure', t);
     const view = mapView(buffers.extent, counted, undefined, undefined, w, h);
     const raster = buffers.raster;
-    buffers.rasterStart(view, r, DOT_DIAMETER_PX * r, raster);
+    buffers.rasterStart(view, r, split, DOT_DIAMETER_PX * r, raster);
     t = lap('clear', t);
     const e = buffers.extent;
     raster.markStamped({ x0: screenX(view, e[0]) * r, x1: screenX(view, e[2]) * r, y0: screenY(view, e[3]) * r, y1: screenY(view, e[1]) * r }); // prettier-ignore
@@ -208,13 +209,11 @@ function phases(count: number): Record<string, number> {
     t = lap('project+stamp', t);
     const box = raster.composite(colors);
     t = lap('composite', t);
-    const layer = buffers.layer(raster.width, raster.height);
+    const layer = buffers.layer(raster.pixelWidth, raster.pixelHeight);
     layer?.upload(raster.pixels, box);
     g.getImageData(0, 0, 1, 1);
     t = lap('upload', t);
-    g.imageSmoothingEnabled = r === ratio;
-    if (layer) g.drawImage(layer.image, 0, 0, c.width, c.height);
-    g.imageSmoothingEnabled = true;
+    if (layer) g.drawImage(layer.image, 0, 0);
     g.getImageData(0, 0, 1, 1);
     lap('drawImage', t);
   }

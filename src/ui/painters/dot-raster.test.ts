@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDotStamp, COVERAGE_LEVELS, DotRaster, SUBPIXEL_STEPS, type BandColor } from './dot-raster';
+import { DotRaster, type BandColor } from './dot-raster';
 
 const COLORS: BandColor[] = [
   { r: 255, g: 0, b: 0, a: 0.85 },
@@ -11,27 +11,13 @@ const COLORS: BandColor[] = [
 ];
 
 function rgba(r: DotRaster, x: number, y: number): number[] {
-  const o = (y * r.width + x) * 4;
+  const o = (y * r.pixelWidth + x) * 4;
   return Array.from(r.pixels.subarray(o, o + 4));
 }
 
 function stampAt(r: DotRaster, x: number, y: number, band: number): void {
   r.stampDots(Float32Array.of(x), Float32Array.of(y), Uint8Array.of(band), 1, 1);
 }
-
-describe('dot stamps', () => {
-  it.each([1.6, 3.2, 4.8])('cover the area of a %f px disc at every sub-pixel offset', (d) => {
-    const s = buildDotStamp(d);
-    const area = Math.PI * (d / 2) ** 2;
-    for (let q = 0; q < SUBPIXEL_STEPS * SUBPIXEL_STEPS; q++) {
-      let sum = 0;
-      for (let e = s.start[q]; e < s.start[q + 1]; e++) sum += s.level[e] / COVERAGE_LEVELS;
-      expect(Math.abs(sum - area) / area).toBeLessThan(0.04);
-    }
-    // Small dots are stamped as fixed blocks, larger ones from their list of pixels.
-    expect(s.block).toBe(d <= 2 ? 2 : 0);
-  });
-});
 
 describe('DotRaster', () => {
   it('merges dots of one band and lays higher bands over lower ones', () => {
@@ -85,5 +71,47 @@ describe('DotRaster', () => {
     expect(r.pixels.length).toBe(4 * 3 * 4);
     expect(rgba(r, 0, 0)[3]).toBeGreaterThan(0);
     expect(rgba(r, 3, 2)[3]).toBeGreaterThan(0);
+  });
+});
+
+describe('DotRaster with split cells', () => {
+  /** The RGBA words of the picture that are not transparent. */
+  function painted(r: DotRaster): number[][] {
+    const out: number[][] = [];
+    for (let y = 0; y < r.pixelHeight; y++) {
+      for (let x = 0; x < r.pixelWidth; x++) if (rgba(r, x, y)[3] > 0) out.push(rgba(r, x, y));
+    }
+    return out;
+  }
+
+  it('covers whole device pixels, as many as the dot has area, in its band colour at 85 %', () => {
+    const r = new DotRaster();
+    // 2 device px per cell: a 2.4-cell dot is 4.8 device px across.
+    r.clear(8, 6, 2.4, 2, 2);
+    stampAt(r, 4.3, 3.1, 1);
+    r.composite(COLORS);
+    expect([r.pixelWidth, r.pixelHeight, r.pixels.length]).toEqual([16, 12, 16 * 12 * 4]);
+    const dot = painted(r);
+    expect(dot).toHaveLength(Math.round(Math.PI * 2.4 * 2.4));
+    for (const px of dot) expect(px).toEqual([0, 0, 255, 217]);
+  });
+
+  it('merges dots of one band and lays higher bands over lower ones', () => {
+    const r = new DotRaster();
+    r.clear(8, 6, 2.4, 2, 2);
+    stampAt(r, 4, 3, 0);
+    stampAt(r, 4, 3, 0);
+    r.composite(COLORS);
+    const once = painted(r);
+    expect(once.every((px) => px[0] === 255 && px[3] === 217)).toBe(true);
+    stampAt(r, 4, 3, 1);
+    r.composite(COLORS);
+    // Blue at 85 % over red at 85 %: α = 0.85 + 0.85 × 0.15.
+    const both = painted(r);
+    expect(both).toHaveLength(once.length);
+    for (const [red, , blue, alpha] of both) {
+      expect(alpha).toBe(Math.round((0.85 + 0.85 * 0.15) * 255));
+      expect(blue).toBeGreaterThan(red);
+    }
   });
 });

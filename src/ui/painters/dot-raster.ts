@@ -1,39 +1,26 @@
-// Software rasteriser for the map's dots. Every raster pixel is one 32-bit
-// cell holding, for each height band, how much of it that band's dots cover,
-// as a thermometer code of COVERAGE_LEVELS bits (level n = the n low bits set).
-// A dot is stamped by OR-ing its codes into the cells it touches: OR of two
-// thermometer codes is the larger one, so overlapping dots of a band merge (as
-// one stroked path per band would) with no compare, in any order. The final
-// colour of a pixel depends only on its cell, so laying the bands over each
-// other is a table lookup (tables made once per set of band colours).
+// Software rasteriser for the map's dots. The raster is a grid of 32-bit
+// cells: a cell is one pixel holding, per height band, how much of it that
+// band's dots cover as a thermometer code of COVERAGE_LEVELS bits (level n =
+// the n low bits set); on dense screens it is 2 × 2 device pixels holding, per
+// device pixel, one bit per band that covers it. A dot is stamped by OR-ing its
+// codes into the cells it touches: the OR of two thermometer codes is the
+// larger one and the OR of coverage bits their union, so overlapping dots of a
+// band merge (as one stroked path per band would) with no compare, in any
+// order. The colour of a pixel then depends only on its cell: laying the bands
+// over each other is a table lookup.
+import { buildPalette, HALF_BITS, LOW_BANDS_LIMIT, sameColors, type BandColor, type Palette } from './dot-palette';
+import {
+  buildDotStamp,
+  COVERAGE_LEVELS,
+  SUBPIXEL_BITS,
+  SUBPIXEL_STEPS,
+  type CellSplit,
+  type DotStamp,
+} from './dot-stamp';
 import { CHUNK_VOXELS } from './map-dots';
 import { BAND_COUNT, OFFSCREEN_MARGIN_PX } from './map-geometry';
 
-/** Sub-pixel positions per axis a dot centre is rounded to (1/4 px). */
-export const SUBPIXEL_STEPS = 4;
-/** log2(SUBPIXEL_STEPS): fixed-point positions keep this many fraction bits. */
-export const SUBPIXEL_BITS = 2;
-/** Coverage steps per band and pixel (bits of its thermometer code): 0, ¼, ½, ¾, all. */
-export const COVERAGE_LEVELS = 4;
-const LEVEL_MASK = (1 << COVERAGE_LEVELS) - 1;
-/** Samples per pixel axis when measuring how much of a pixel a dot covers. */
-const COVERAGE_SAMPLES = 16;
-/** Dots up to this wide are stamped as a 2 × 2 block, up to SMALL_DOT_PX as 3 × 3. */
-export const TINY_DOT_PX = 2;
-export const SMALL_DOT_PX = 2.5;
-/** Bands decoded by one lookup: three bands of four bits, 5³ coverage mixes. */
-const HALF_BANDS = 3;
-const HALF_BITS = HALF_BANDS * COVERAGE_LEVELS;
-const HALF_MIXES = (COVERAGE_LEVELS + 1) ** HALF_BANDS;
-const MAX_BYTE = 255;
-
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/** A 32-bit word whose bytes in memory are r, g, b, a (ImageData order). */
-export function rgbaWord(r: number, g: number, b: number, a: number): number {
-  // Kept signed: V8 stores int32 values unboxed, unsigned words above 2³¹ as doubles.
-  return LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a;
-}
+export type { BandColor } from './dot-palette';
 
 /** A pixel box [x0, x1) × [y0, y1); empty when x1 ≤ x0 or y1 ≤ y0. */
 export interface PixelBox {
@@ -43,156 +30,34 @@ export interface PixelBox {
   y1: number;
 }
 
-/** The colour of one band: channels 0..255 and its opacity 0..1. */
-export interface BandColor {
-  r: number;
-  g: number;
-  b: number;
-  a: number;
-}
-
-/**
- * One dot diameter's stamps: for each of the SUBPIXEL_STEPS² centre offsets
- * (q = row × SUBPIXEL_STEPS + column of the centre inside its pixel) the
- * pixels it touches, as offsets from the centre pixel, and their coverage.
- */
-export interface DotStamp {
-  diameter: number;
-  /** Pixels from the centre pixel to the stamp's edge. */
-  reach: number;
-  /** Entries of offset q are start[q] .. start[q + 1]. */
-  start: Int32Array;
-  dx: Int32Array;
-  dy: Int32Array;
-  /** Coverage level 1..COVERAGE_LEVELS of each entry. */
-  level: Uint8Array;
-  /**
-   * Pixels per side of the fixed block small dots are stamped as, else 0: 2
-   * (top-left: the centre pixel, or the one before it on each axis where the
-   * centre lies in the pixel's first half) or 3 (around the centre pixel).
-   */
-  block: number;
-  /** Per offset: the block's levels, row by row, block² of them. */
-  blockLevels: Uint8Array;
-}
-
-/** How much of pixel (i, j) a disc of radius r centred at (fx, fy) covers, 0..1 (supersampled). */
-function pixelCoverage(i: number, j: number, fx: number, fy: number, r: number): number {
-  let inside = 0;
-  for (let sj = 0; sj < COVERAGE_SAMPLES; sj++) {
-    const dy = j + (sj + 0.5) / COVERAGE_SAMPLES - fy;
-    for (let si = 0; si < COVERAGE_SAMPLES; si++) {
-      const dx = i + (si + 0.5) / COVERAGE_SAMPLES - fx;
-      if (dx * dx + dy * dy <= r * r) inside++;
-    }
-  }
-  return inside / (COVERAGE_SAMPLES * COVERAGE_SAMPLES);
-}
-
-/**
- * Rounds coverages to levels 0..COVERAGE_LEVELS so that their sum stays the
- * dot's area (largest remainders first): plain rounding would drop the many
- * thin slivers at a small dot's rim and dim it.
- */
-function quantiseCoverage(coverage: readonly number[], area: number): number[] {
-  const steps = coverage.map((c) => c * COVERAGE_LEVELS);
-  const levels = steps.map((s) => Math.min(COVERAGE_LEVELS, Math.floor(s)));
-  let missing = Math.round(area * COVERAGE_LEVELS) - levels.reduce((a, b) => a + b, 0);
-  const remainder = (i: number): number => steps[i] - Math.floor(steps[i]);
-  const byRemainder = steps.map((_, i) => i).sort((a, b) => remainder(b) - remainder(a));
-  for (const i of byRemainder) {
-    if (missing <= 0) break;
-    if (levels[i] < COVERAGE_LEVELS && steps[i] > levels[i]) {
-      levels[i]++;
-      missing--;
-    }
-  }
-  return levels;
-}
-
-/** Centre of sub-pixel offset q inside its pixel, from the pixel's top-left corner. */
-function offsetCentre(q: number): [number, number] {
-  return [((q % SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS, (Math.floor(q / SUBPIXEL_STEPS) + 0.5) / SUBPIXEL_STEPS];
-}
-
-/** The block (top-left offset) a small dot at sub-pixel offset q is stamped into. */
-function blockOrigin(block: number, f: number): number {
-  // A 2 × 2 block leans towards the half of the pixel the centre lies in; 3 × 3 is centred.
-  return block === 2 ? (f < 0.5 ? -1 : 0) : -1;
-}
-
-export function buildDotStamp(diameter: number): DotStamp {
-  const radius = diameter / 2;
-  const reach = Math.ceil(radius);
-  const offsets = SUBPIXEL_STEPS * SUBPIXEL_STEPS;
-  const block = diameter <= TINY_DOT_PX ? 2 : diameter <= SMALL_DOT_PX ? 3 : 0;
-  const start = new Int32Array(offsets + 1);
-  const dx: number[] = [];
-  const dy: number[] = [];
-  const level: number[] = [];
-  const blockLevels = new Uint8Array(offsets * block * block);
-  for (let q = 0; q < offsets; q++) {
-    const [fx, fy] = offsetCentre(q);
-    let x0 = -reach;
-    let y0 = -reach;
-    let side = 2 * reach + 1;
-    if (block > 0) {
-      x0 = blockOrigin(block, fx);
-      y0 = blockOrigin(block, fy);
-      side = block;
-    }
-    const cover: number[] = [];
-    for (let j = 0; j < side; j++) {
-      for (let i = 0; i < side; i++) cover.push(pixelCoverage(x0 + i, y0 + j, fx, fy, radius));
-    }
-    // A block leaves out the thin slivers beyond it: their share goes to the
-    // pixels inside, so that the dot keeps its weight.
-    const levels = quantiseCoverage(cover, Math.min(Math.PI * radius * radius, side * side));
-    start[q] = level.length;
-    for (let e = 0; e < levels.length; e++) {
-      if (block > 0) blockLevels[q * block * block + e] = levels[e];
-      if (levels[e] === 0) continue;
-      dx.push(x0 + (e % side));
-      dy.push(y0 + Math.floor(e / side));
-      level.push(levels[e]);
-    }
-  }
-  start[offsets] = level.length;
-  return {
-    diameter,
-    reach,
-    start,
-    dx: Int32Array.from(dx),
-    dy: Int32Array.from(dy),
-    level: Uint8Array.from(level),
-    block,
-    blockLevels,
-  };
-}
-
-/** The thermometer code of a coverage level. */
-function levelCode(level: number): number {
-  return (1 << level) - 1;
-}
+/** Bits of one device pixel's band set in a split cell. */
+const SPLIT_PIXEL_BITS = BAND_COUNT;
+const FIELD_VALUES = 16;
 
 export class DotRaster {
-  /** Raster size in pixels (the picture; cells carry a margin around it). */
+  /** Raster size in cells (the picture; the cell grid carries a margin around it). */
   width = 0;
   height = 0;
-  /** How far outside the picture (raster pixels) a dot centre may lie and still be stamped. */
+  /** Device pixels per cell side. */
+  split: CellSplit = 1;
+  /** How far outside the picture (cells) a dot centre may lie and still be stamped. */
   margin = OFFSCREEN_MARGIN_PX;
   /** Margin of cells around the picture: a dot within `margin` never leaves them. */
   pad = 0;
   /** Cells per row: width + 2 × pad. */
   stride = 0;
-  /** One thermometer-coded coverage word per cell, COVERAGE_LEVELS bits per band. */
+  /** One coverage word per cell. */
   cells = new Int32Array(0);
-  /** RGBA, not premultiplied (ImageData layout); transparent where no dot lies. */
+  /** RGBA of (width × split) × (height × split) pixels, not premultiplied (ImageData layout); transparent where no dot lies. */
   pixels = new Uint8ClampedArray(0);
   stamp: DotStamp = buildDotStamp(1);
-  /** Per offset q: the block's thermometer codes, COVERAGE_LEVELS bits each (tiny dots: one word; small: three, one per row). */
-  blockCodes = new Int32Array(0);
-  /** Cell offsets of the stamp's entries from the centre cell, and their codes. */
+  /** A cell's code for each 4-bit stamp field, before the band shift. */
+  fieldCodes = new Int32Array(FIELD_VALUES);
+  /** Band b's codes are shifted left by b × this. */
+  bandShift = COVERAGE_LEVELS;
+  /** Per offset q: the block's fields, four bits each (2 × 2 blocks: one word; 3 × 3: three, one per row). */
+  blockFields = new Int32Array(0);
+  /** Cell offsets of the stamp's entries from the centre cell, and their codes before the band shift. */
   entryOffsets = new Int32Array(0);
   entryCodes = new Int32Array(0);
 
@@ -200,26 +65,37 @@ export class DotRaster {
   private _palette: Palette | undefined;
   /** Cell rows and columns (padded coordinates) stamped since the last clear. */
   private _stamped: PixelBox = emptyBox();
-  /** Picture pixels whose dots changed since the last composite. */
+  /** Picture cells whose dots changed since the last composite. */
   private _pending: PixelBox = emptyBox();
-  /** Picture pixels holding dots drawn since the last clear. */
+  /** Picture cells holding dots drawn since the last clear. */
   private _drawnBox: PixelBox = emptyBox();
-  /** Pixels drawn before the last clear, still to be erased by the next composite. */
+  /** Cells drawn before the last clear, still to be erased by the next composite. */
   private _erase: PixelBox = emptyBox();
-  /** Dot diameter and stride the stamp tables were made for. */
+  /** What the stamp tables were made for. */
   private _stampKey = '';
 
+  /** Picture size in pixels. */
+  get pixelWidth(): number {
+    return this.width * this.split;
+  }
+
+  get pixelHeight(): number {
+    return this.height * this.split;
+  }
+
   /**
-   * Starts a new picture of the given size and dot diameter (raster pixels),
-   * for dots at most `margin` pixels outside it: all coverage is dropped; the
-   * old pixels are erased by the next composite.
+   * Starts a new picture of width × height cells of `split` device pixels per
+   * side, for dots `dotDiameter` cells across whose centres lie at most
+   * `margin` cells outside it: all coverage is dropped; the old pixels are
+   * erased by the next composite.
    */
-  clear(width: number, height: number, dotDiameter: number, margin = OFFSCREEN_MARGIN_PX): void {
-    if (this.stamp.diameter !== dotDiameter) this.stamp = buildDotStamp(dotDiameter);
+  clear(width: number, height: number, dotDiameter: number, margin = OFFSCREEN_MARGIN_PX, split: CellSplit = 1): void {
+    if (this.stamp.diameter !== dotDiameter || this.stamp.split !== split)
+      this.stamp = buildDotStamp(dotDiameter, split);
     this.margin = margin;
     const pad = Math.ceil(margin) + this.stamp.reach + 1;
-    if (width !== this.width || height !== this.height || pad !== this.pad) {
-      this._resize(width, height, pad);
+    if (width !== this.width || height !== this.height || pad !== this.pad || split !== this.split) {
+      this._resize(width, height, pad, split);
       this._erase = { x0: 0, y0: 0, x1: width, y1: height };
     } else {
       const s = this._stamped;
@@ -229,17 +105,18 @@ export class DotRaster {
     this._stamped = emptyBox();
     this._pending = emptyBox();
     this._drawnBox = emptyBox();
-    if (this._stampKey !== `${dotDiameter}@${this.stride}`) {
-      this._stampKey = `${dotDiameter}@${this.stride}`;
+    const key = `${dotDiameter}/${split}@${this.stride}`;
+    if (this._stampKey !== key) {
+      this._stampKey = key;
       this._buildStampTables();
     }
   }
 
   /**
-   * Records that dots were stamped with their centres inside `centres` (raster
-   * pixels, bounds included): the next composite redraws their pixels and the
-   * next clear wipes their cells. The fused stamping loops write cells
-   * directly and report here.
+   * Records that dots were stamped with their centres inside `centres` (cells,
+   * bounds included): the next composite redraws their pixels and the next
+   * clear wipes their cells. The fused stamping loops write cells directly and
+   * report here.
    */
   markStamped(centres: PixelBox): void {
     if (centres.x1 < centres.x0 || centres.y1 < centres.y0) return;
@@ -255,8 +132,8 @@ export class DotRaster {
   }
 
   /**
-   * Stamps n dots given in layout pixels (times ratio gives raster pixels) in
-   * the given bands; dots more than the clear's margin outside are dropped.
+   * Stamps n dots given in layout pixels (times ratio gives cells) in the
+   * given bands; dots more than the clear's margin outside are dropped.
    */
   stampDots(xs: Float32Array, ys: Float32Array, bands: Uint8Array, n: number, ratio: number): void {
     const { start } = this.stamp;
@@ -275,7 +152,7 @@ export class DotRaster {
       const Y = Math.floor((py + this.pad) * SUBPIXEL_STEPS);
       const q = ((Y & (SUBPIXEL_STEPS - 1)) << SUBPIXEL_BITS) | (X & (SUBPIXEL_STEPS - 1));
       const centre = (Y >> SUBPIXEL_BITS) * this.stride + (X >> SUBPIXEL_BITS);
-      const shift = bands[d] * COVERAGE_LEVELS;
+      const shift = bands[d] * this.bandShift;
       for (let e = start[q]; e < start[q + 1]; e++) cells[centre + offsets[e]] |= codes[e] << shift;
       growBox(box, px, py);
     }
@@ -293,16 +170,22 @@ export class DotRaster {
     this._drawnBox = unionBox(this._drawnBox, this._pending);
     this._pending = emptyBox();
     this._erase = emptyBox();
-    const palette = this._paletteFor(colors);
-    // Rows in runs of about CHUNK_VOXELS pixels (see there).
-    const rows = Math.max(1, Math.floor(CHUNK_VOXELS / Math.max(1, area.x1 - area.x0)));
-    for (let y = area.y0; y < area.y1; y += rows) this._compositeRows(palette, area, y, Math.min(area.y1, y + rows));
-    return area;
+    if (area.x1 <= area.x0 || area.y1 <= area.y0) return emptyBox();
+    if (this._palette === undefined || !sameColors(this._palette.colors, colors)) this._palette = buildPalette(colors);
+    const palette = this._palette;
+    // Rows in runs of about CHUNK_VOXELS cells (see there).
+    const rows = Math.max(1, Math.floor(CHUNK_VOXELS / (area.x1 - area.x0)));
+    for (let y = area.y0; y < area.y1; y += rows) {
+      if (this.split === 1) this._compositeRows(palette, area, y, Math.min(area.y1, y + rows));
+      else this._compositeSplitRows(palette, area, y, Math.min(area.y1, y + rows));
+    }
+    const k = this.split;
+    return { x0: area.x0 * k, y0: area.y0 * k, x1: area.x1 * k, y1: area.y1 * k };
   }
 
-  /** composite() over rows y0..y1-1 of the area. */
+  /** composite() over rows y0..y1-1 of the area, one-pixel cells. */
   private _compositeRows(palette: Palette, area: PixelBox, y0: number, y1: number): void {
-    const { low, high, words: colorsOf, lowest } = palette;
+    const { low, high, words: colorsOf, lowBands } = palette;
     const cells = this.cells;
     const out = this._words;
     const w = this.width;
@@ -311,23 +194,53 @@ export class DotRaster {
     // Module constants copied to locals: some loaders turn every use into a getter call.
     const halfBits = HALF_BITS;
     const lowMask = (1 << halfBits) - 1;
-    const lowBands = (1 << (4 * COVERAGE_LEVELS)) - 1;
+    const lowLimit = LOW_BANDS_LIMIT;
     for (let y = y0; y < y1; y++) {
       let k = (y + pad) * stride + pad + area.x0;
       for (let p = y * w + area.x0, end = y * w + area.x1; p < end; p++, k++) {
         const v = cells[k];
-        out[p] = v <= lowBands ? lowest[v] : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
+        out[p] = v < lowLimit ? lowBands[v] : colorsOf[low[v & lowMask] + high[v >>> halfBits]];
       }
     }
   }
 
-  private _resize(width: number, height: number, pad: number): void {
+  /** composite() over rows y0..y1-1 of the area, split cells: each cell gives 2 × 2 pixels. */
+  private _compositeSplitRows(palette: Palette, area: PixelBox, y0: number, y1: number): void {
+    const covered = palette.covered;
+    const cells = this.cells;
+    const out = this._words;
+    const w = 2 * this.width;
+    const stride = this.stride;
+    const pad = this.pad;
+    const B = SPLIT_PIXEL_BITS;
+    const M = (1 << B) - 1;
+    for (let y = y0; y < y1; y++) {
+      let k = (y + pad) * stride + pad + area.x0;
+      for (let p = 2 * y * w + 2 * area.x0, end = 2 * y * w + 2 * area.x1; p < end; p += 2, k++) {
+        const v = cells[k];
+        if (v === 0) {
+          out[p] = 0;
+          out[p + 1] = 0;
+          out[p + w] = 0;
+          out[p + w + 1] = 0;
+          continue;
+        }
+        out[p] = covered[v & M];
+        out[p + 1] = covered[(v >> B) & M];
+        out[p + w] = covered[(v >> (2 * B)) & M];
+        out[p + w + 1] = covered[(v >> (3 * B)) & M];
+      }
+    }
+  }
+
+  private _resize(width: number, height: number, pad: number, split: CellSplit): void {
     this.width = width;
     this.height = height;
     this.pad = pad;
+    this.split = split;
     this.stride = width + 2 * pad;
     this.cells = new Int32Array(this.stride * (height + 2 * pad));
-    this.pixels = new Uint8ClampedArray(width * height * 4);
+    this.pixels = new Uint8ClampedArray(width * split * height * split * 4);
     this._words = new Int32Array(this.pixels.buffer);
   }
 
@@ -335,100 +248,35 @@ export class DotRaster {
     const s = this.stamp;
     const stride = this.stride;
     const offsets = SUBPIXEL_STEPS * SUBPIXEL_STEPS;
-    this.entryOffsets = new Int32Array(s.level.length);
-    this.entryCodes = new Int32Array(s.level.length);
-    for (let e = 0; e < s.level.length; e++) {
-      this.entryOffsets[e] = s.dy[e] * stride + s.dx[e];
-      this.entryCodes[e] = levelCode(s.level[e]);
+    // One-pixel cells: a field is the thermometer code itself. Split cells:
+    // field bit i (device pixel i of the cell) becomes the lowest bit of pixel i's band set.
+    this.bandShift = s.split === 1 ? COVERAGE_LEVELS : 1;
+    for (let field = 0; field < FIELD_VALUES; field++) {
+      let code = field;
+      if (s.split === 2) {
+        code = 0;
+        for (let i = 0; i < 4; i++) if ((field >> i) & 1) code |= 1 << (i * SPLIT_PIXEL_BITS);
+      }
+      this.fieldCodes[field] = code;
     }
-    const rows = s.block;
-    this.blockCodes = new Int32Array(offsets * Math.max(1, rows === 2 ? 1 : rows));
+    this.entryOffsets = new Int32Array(s.field.length);
+    this.entryCodes = new Int32Array(s.field.length);
+    for (let e = 0; e < s.field.length; e++) {
+      this.entryOffsets[e] = s.dy[e] * stride + s.dx[e];
+      this.entryCodes[e] = this.fieldCodes[s.field[e]];
+    }
+    const side = s.block;
+    this.blockFields = new Int32Array(offsets * (side === 3 ? 3 : 1));
+    if (side === 0) return;
     for (let q = 0; q < offsets; q++) {
-      if (rows === 0) continue;
-      for (let e = 0; e < rows * rows; e++) {
-        const code = levelCode(s.blockLevels[q * rows * rows + e]);
-        // Tiny: all four codes in one word; small: one word per row of three.
-        if (rows === 2) this.blockCodes[q] |= code << (e * COVERAGE_LEVELS);
-        else this.blockCodes[q * 3 + Math.floor(e / 3)] |= code << ((e % 3) * COVERAGE_LEVELS);
+      for (let e = 0; e < side * side; e++) {
+        const field = s.blockFields[q * side * side + e];
+        // 2 × 2: all four fields in one word; 3 × 3: one word per row of three.
+        if (side === 2) this.blockFields[q] |= field << (4 * e);
+        else this.blockFields[3 * q + Math.floor(e / 3)] |= field << (4 * (e % 3));
       }
     }
   }
-
-  private _paletteFor(colors: readonly BandColor[]): Palette {
-    if (this._palette === undefined || !sameColors(this._palette.colors, colors)) this._palette = buildPalette(colors);
-    return this._palette;
-  }
-}
-
-/** Cell word → colour: the low and high three bands decode to mix numbers whose sum indexes the colours. */
-interface Palette {
-  colors: readonly BandColor[];
-  low: Int32Array;
-  high: Int32Array;
-  words: Int32Array;
-  /** The colour of each cell whose top two bands are empty, by its word (most of a map). */
-  lowest: Int32Array;
-}
-
-function sameColors(a: readonly BandColor[], b: readonly BandColor[]): boolean {
-  return a === b || (a.length === b.length && a.every((c, i) => c.r === b[i].r && c.g === b[i].g && c.b === b[i].b && c.a === b[i].a)); // prettier-ignore
-}
-
-/** Coverage level of each band in a half word (thermometer codes), as a base-5 number. */
-function halfMix(half: number): number {
-  let mix = 0;
-  for (let band = HALF_BANDS - 1; band >= 0; band--) {
-    const code = (half >>> (band * COVERAGE_LEVELS)) & LEVEL_MASK;
-    let level = 0;
-    while ((code >>> level) & 1) level++;
-    mix = mix * (COVERAGE_LEVELS + 1) + level;
-  }
-  return mix;
-}
-
-function buildPalette(colors: readonly BandColor[]): Palette {
-  const low = new Int32Array(1 << HALF_BITS);
-  const high = new Int32Array(1 << HALF_BITS);
-  for (let half = 0; half < low.length; half++) {
-    low[half] = halfMix(half);
-    high[half] = halfMix(half) * HALF_MIXES;
-  }
-  const words = new Int32Array(HALF_MIXES * HALF_MIXES);
-  const levels = new Array<number>(BAND_COUNT);
-  for (let mix = 0; mix < words.length; mix++) {
-    let rest = mix;
-    for (let band = 0; band < BAND_COUNT; band++) {
-      levels[band] = rest % (COVERAGE_LEVELS + 1);
-      rest = Math.floor(rest / (COVERAGE_LEVELS + 1));
-    }
-    words[mix] = blendBands(levels, colors);
-  }
-  const lowest = new Int32Array(1 << (4 * COVERAGE_LEVELS));
-  const halfMask = (1 << HALF_BITS) - 1;
-  for (let code = 0; code < lowest.length; code++)
-    lowest[code] = words[low[code & halfMask] + high[code >>> HALF_BITS]];
-  return { colors: colors.map((c) => ({ ...c })), low, high, words, lowest };
-}
-
-/** Source-over of the bands, lowest first, each at its coverage × opacity; straight colour out. */
-function blendBands(levels: readonly number[], colors: readonly BandColor[]): number {
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  let a = 0;
-  for (let band = 0; band < BAND_COUNT; band++) {
-    if (levels[band] === 0) continue;
-    const color = colors[band];
-    const s = (levels[band] / COVERAGE_LEVELS) * color.a;
-    const keep = 1 - s;
-    // Premultiplied accumulation.
-    r = color.r * s + r * keep;
-    g = color.g * s + g * keep;
-    b = color.b * s + b * keep;
-    a = s + a * keep;
-  }
-  if (a === 0) return 0;
-  return rgbaWord(Math.round(r / a), Math.round(g / a), Math.round(b / a), Math.round(a * MAX_BYTE));
 }
 
 const FAR_PX = 1 << 30;

@@ -7,6 +7,7 @@
 // same it only stamps those. Painting is synchronous, so views may share one
 // set; a view that keeps its own keeps its cache when another map paints.
 import { DotRaster } from './dot-raster';
+import type { CellSplit } from './dot-stamp';
 import { browserDotLayer, type DotLayer, type DotLayerFactory } from './dot-layer';
 import { MapDots } from './map-dots';
 import { OFFSCREEN_MARGIN_PX, newExtent, type MapView } from './map-geometry';
@@ -76,13 +77,12 @@ export class MapBuffers {
   /**
    * The first dot the raster still has to stamp for this frame: where the last
    * frame stopped when it showed the same dots in the same view, else 0 after
-   * clearing the raster. `ratio` is raster pixels per layout pixel, `diameter`
-   * the dot size in raster pixels.
+   * clearing the raster. `ratio` is cells per layout pixel, `split` device
+   * pixels per cell side, `diameter` the dot size in cells.
    */
-  rasterStart(view: MapView, ratio: number, diameter: number, raster: DotRaster): number {
+  rasterStart(view: MapView, ratio: number, split: CellSplit, diameter: number, raster: DotRaster): number {
     const s = this._rasterState;
-    const rasterW = Math.round(view.width * ratio);
-    const rasterH = Math.round(view.height * ratio);
+    const [cellsW, cellsH] = rasterCells(view, ratio, split);
     const same =
       s !== undefined &&
       s.generation === this.dots.generation &&
@@ -94,10 +94,11 @@ export class MapBuffers {
       s.height === view.height &&
       s.ratio === ratio &&
       s.diameter === diameter &&
-      raster.width === rasterW &&
-      raster.height === rasterH;
+      raster.split === split &&
+      raster.width === cellsW &&
+      raster.height === cellsH;
     if (same) return s.count;
-    raster.clear(rasterW, rasterH, diameter, OFFSCREEN_MARGIN_PX * ratio);
+    raster.clear(cellsW, cellsH, diameter, OFFSCREEN_MARGIN_PX * ratio, split);
     this._rasterState = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
     return 0;
   }
@@ -142,7 +143,7 @@ export class MapBuffers {
     return this._raster;
   }
 
-  /** A layer of the given raster size, or undefined when none can be made here. */
+  /** A layer of the given size in pixels, or undefined when none can be made here. */
   layer(width: number, height: number): DotLayer | undefined {
     if (this._layer?.width === width && this._layer.height === height) return this._layer;
     this._layer = this._createLayer?.(width, height);
@@ -151,3 +152,11 @@ export class MapBuffers {
 }
 
 export const sharedMapBuffers = new MapBuffers();
+
+/** Cells that hold a view's device canvas (round(width × device ratio) pixels), `ratio` cells per layout pixel. */
+export function rasterCells(view: MapView, ratio: number, split: CellSplit): [number, number] {
+  return [
+    Math.ceil(Math.round(view.width * ratio * split) / split),
+    Math.ceil(Math.round(view.height * ratio * split) / split),
+  ];
+}

@@ -251,13 +251,13 @@ describe('MapPainter raster dots', () => {
   }
 
   it.each([
-    // Up to 1.5 raster px per layout px the raster has the device resolution…
-    [1.5, 180, 135, true],
-    // …above, a whole fraction of it, copied pixel for pixel.
-    [2, 120, 90, false],
-    [3, 180, 135, false],
-    [4, 160, 120, false],
-  ])('lays the dots as one image over the canvas at pixel ratio %f', (ratio, rasterW, rasterH, smoothing) => {
+    // One cell per device pixel up to a pixel ratio of 1.5, then 2 × 2 device pixels per cell.
+    [1.5, 180, 135],
+    [2, 240, 180],
+    [2.625, 316, 236],
+    [3, 360, 270],
+    [4, 480, 360],
+  ])('lays the dots as one image over the canvas at pixel ratio %f', (ratio, pixelsW, pixelsH) => {
     const { ctx, pixels } = paintRaster(
       input({ voxelCoords: scene(50) }),
       new MapBuffers(recordingLayer([])),
@@ -266,8 +266,9 @@ describe('MapPainter raster dots', () => {
       ratio,
     );
     expect(ctx.images).toHaveLength(1);
-    expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: 120, h: 90, smoothing });
-    expect(pixels.length).toBe(rasterW * rasterH * 4);
+    // Device pixels 1:1: the canvas is round(120 × ratio) wide, the layer the even number of pixels that holds it.
+    expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: pixelsW / ratio, h: pixelsH / ratio, smoothing: false });
+    expect(pixels.length).toBe(pixelsW * pixelsH * 4);
     expect(dots(ctx)).toEqual([]);
     // Dots are drawn before the trail, marker and scale bar.
     expect(ctx.ops.indexOf('drawImage')).toBeLessThan(ctx.ops.lastIndexOf('stroke'));

@@ -4,8 +4,9 @@
 // in place), so it always asks for a repaint; its scratch memory lives in
 // MapBuffers and is reused across instances.
 import { argbChannels, argbToCss } from './argb';
-import { sharedMapBuffers, type MapBuffers } from './map-buffers';
+import { rasterCells, sharedMapBuffers, type MapBuffers } from './map-buffers';
 import type { BandColor, PixelBox } from './dot-raster';
+import type { CellSplit } from './dot-stamp';
 import {
   BAND_COUNT,
   finiteNumber,
@@ -37,32 +38,29 @@ export const SCALE_BAR_COLOR = argbToCss(0xffffffff, 0.54);
 export const SCALE_BAR_INSET_PX = 12;
 export const SCALE_BAR_WIDTH_PX = 2;
 /**
- * Rasterising dots in script has a fixed cost per canvas pixel (compositing and
- * uploading the layer); drawing them as canvas paths costs per dot. Measured in
- * Chromium, one path dot costs about as much as this many raster pixels, so
- * the raster is used from (raster pixels ÷ this) dots on (about 500 on a
- * 1080 × 1920 canvas).
+ * Rasterising dots in script has a fixed cost per device pixel of the canvas
+ * (compositing and uploading the layer); drawing them as canvas paths costs
+ * per dot. Measured in Chromium, one path dot costs about as much as this many
+ * device pixels, so the raster is used from (device pixels ÷ this) dots on
+ * (about 500 on a 1080 × 1920 canvas).
  */
 export const RASTER_PIXELS_PER_PATH_DOT = 4000;
 /**
- * Most raster pixels per layout pixel. Stamping costs grow with the square of
- * the dot size in raster pixels; on denser screens the dots are rasterised at
- * a whole fraction of the device resolution and laid on scaled up, pixel for
- * pixel (a 1.6 px dot stays 1.6 layout px across, its rim in coarser steps).
+ * Above this device pixel ratio a raster cell is 2 × 2 device pixels, each
+ * covered by a band or not, instead of one pixel with coverage levels:
+ * stamping costs grow with the square of the dot size in cells, and at that
+ * density the device pixels themselves round the dots off finely enough.
  */
-export const MAX_RASTER_RATIO = 1.5;
+export const SPLIT_CELLS_ABOVE_RATIO = 1.5;
 
-/** Counting voxels from which the raster is quicker than paths on a canvas of this raster size. */
-export function rasterMinDots(rasterWidth: number, rasterHeight: number): number {
-  return Math.ceil((rasterWidth * rasterHeight) / RASTER_PIXELS_PER_PATH_DOT);
+/** Counting dots from which the raster is quicker than paths on a canvas of this many device pixels. */
+export function rasterMinDots(deviceWidth: number, deviceHeight: number): number {
+  return Math.ceil((deviceWidth * deviceHeight) / RASTER_PIXELS_PER_PATH_DOT);
 }
 
-/**
- * Raster pixels per layout pixel at a device pixel ratio: the ratio divided by
- * the smallest whole number that brings it to MAX_RASTER_RATIO or below.
- */
-export function rasterRatio(pixelRatio: number): number {
-  return pixelRatio / Math.max(1, Math.ceil(pixelRatio / MAX_RASTER_RATIO - 1e-9));
+/** Device pixels per raster cell side at a device pixel ratio. */
+export function cellSplit(pixelRatio: number): CellSplit {
+  return pixelRatio > SPLIT_CELLS_ABOVE_RATIO ? 2 : 1;
 }
 
 const BAND_CSS = BAND_COLORS_ARGB.map((c) => argbToCss(c, BAND_OPACITY));
@@ -136,9 +134,8 @@ export class MapPainter {
   }
 
   private _drawDots(ctx: PaintContext, counted: number, view: MapView, ratio: number): void {
-    const r = rasterRatio(ratio);
-    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * r, view.height * r);
-    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, view, ratio, r)) {
+    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
+    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, view, ratio)) {
       this.dotMode = 'raster';
       return;
     }
@@ -163,20 +160,18 @@ export class MapPainter {
     }
   }
 
-  /**
-   * Rasterises the dots at `r` raster pixels per layout pixel and lays them on
-   * as one image; false when no layer can be made here.
-   */
-  private _drawRaster(ctx: PaintContext, view: MapView, ratio: number, r: number): boolean {
-    const rasterW = Math.round(view.width * r);
-    const rasterH = Math.round(view.height * r);
-    if (rasterW < 1 || rasterH < 1) return false;
+  /** Rasterises the dots at device resolution and lays them on as one image; false when no layer can be made here. */
+  private _drawRaster(ctx: PaintContext, view: MapView, ratio: number): boolean {
+    const split = cellSplit(ratio);
+    const r = ratio / split;
+    const [cellsW, cellsH] = rasterCells(view, r, split);
+    if (cellsW < 1 || cellsH < 1) return false;
     const b = this._buffers;
-    const layer = b.layer(rasterW, rasterH);
+    const layer = b.layer(cellsW * split, cellsH * split);
     if (layer === undefined) return false;
     const raster = b.raster;
+    const from = b.rasterStart(view, r, split, DOT_DIAMETER_PX * r, raster);
     const dots = b.dots;
-    const from = b.rasterStart(view, r, DOT_DIAMETER_PX * r, raster);
     if (from < dots.length) {
       // What the new dots cover: all of them after a clear, else those added since the last frame.
       const extent = from === 0 ? b.extent : this._addedExtent;
@@ -186,14 +181,14 @@ export class MapPainter {
     }
     b.rasterDone(dots.length);
     layer.upload(raster.pixels, raster.composite(BAND_RGB));
-    // Whole device pixels per raster pixel: copied, not smoothed.
-    if (ratio !== r) ctx.imageSmoothingEnabled = false;
-    ctx.drawImage?.(layer.image, 0, 0, rasterW / r, rasterH / r);
+    // One layer pixel per device pixel: copied, never smoothed (a scale a rounding error off 1 would blur it).
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage?.(layer.image, 0, 0, layer.width / ratio, layer.height / ratio);
     return true;
   }
 }
 
-/** Raster-pixel box of the dot centres of an extent. */
+/** Cell box of the dot centres of an extent, `r` cells per layout pixel. */
 function centreBox(extent: Extent, view: MapView, r: number): PixelBox {
   return {
     x0: screenX(view, extent[0]) * r,

@@ -77,22 +77,26 @@ describe('raster stamping', () => {
     return b;
   }
 
+  // Cells per layout pixel and device pixels per cell side.
   it.each([
-    ['2 × 2 blocks', 1.6, 1],
-    ['3 × 3 blocks', 1.6, 1.5],
-    ['listed stamps', 1.6, 2],
-  ])('writes the same cells with %s as stamping dot by dot', (_name, dot, ratio) => {
+    ['2 × 2 blocks', 1, 1, 2],
+    ['3 × 3 blocks', 1.5, 1, 3],
+    ['listed stamps', 2, 1, 0],
+    ['2 × 2 blocks of split cells', 0.75, 2, 2],
+    ['3 × 3 blocks of split cells', 1.5, 2, 3],
+    ['listed stamps of split cells', 2, 2, 0],
+  ] as const)('writes the same cells with %s as stamping dot by dot', (_name, ratio, split, block) => {
     const b = scatter(3000, 1.9);
-    const fused = new DotRaster();
     const w = view.width * ratio;
     const h = view.height * ratio;
-    fused.clear(w, h, dot * ratio, 2 * ratio);
+    const fused = new DotRaster();
+    fused.clear(w, h, 1.6 * ratio, 2 * ratio, split);
     expect(rasterDots(b.dots, 0, view, fused, ratio, b.extent)).toBe(b.dots.length);
     const each = new DotRaster();
-    each.clear(w, h, dot * ratio, 2 * ratio);
+    each.clear(w, h, 1.6 * ratio, 2 * ratio, split);
     const n = projectDots(b.dots, view, b);
     each.stampDots(b.xs, b.ys, b.bands, n, ratio);
-    expect(fused.stamp.block).toBe(ratio === 1 ? 2 : ratio === 1.5 ? 3 : 0);
+    expect(fused.stamp.block).toBe(block);
     expect(countDiffering(fused.cells, each.cells)).toBe(0);
   });
 

@@ -2,7 +2,8 @@
 // floats, measures the extent and keeps the voxels that count as dots): the
 // dots are projected either into per-band screen lists (few dots, drawn as
 // canvas paths) or straight into the dot rasteriser (many dots).
-import { COVERAGE_LEVELS, SUBPIXEL_BITS, SUBPIXEL_STEPS, type DotRaster } from './dot-raster';
+import type { DotRaster } from './dot-raster';
+import { SUBPIXEL_BITS, SUBPIXEL_STEPS } from './dot-stamp';
 import type { MapBuffers } from './map-buffers';
 import { CHUNK_VOXELS, type MapDots } from './map-dots';
 import { OFFSCREEN_MARGIN_PX, type Extent, type MapView } from './map-geometry';
@@ -72,7 +73,7 @@ function rasterMapping(view: MapView, ratio: number, pad: number): RasterMapping
 
 /**
  * Stamps dots from..length-1 that lie at most 2 layout px outside the canvas
- * into the raster's cells; `ratio` is raster pixels per layout pixel and
+ * into the raster's cells; `ratio` is cells per layout pixel and
  * `extent` bounds those dots (world x, y). The caller reports the stamped area
  * to the raster. Returns the dots stamped.
  */
@@ -108,62 +109,58 @@ export function rasterDots(
 // copied to locals: some loaders turn every use into a getter call.
 
 /**
- * Dots up to 2 raster px across: a 2 × 2 block leaning towards the half of
- * the pixel the centre lies in, its four 4-bit codes in one word.
+ * Dots up to 2 cells across: a 2 × 2 block leaning towards the half of the
+ * cell the centre lies in, its four 4-bit fields in one word.
  */
 function stampTinyDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
   const { xy, bands } = dots;
-  const { cells, stride, blockCodes } = raster;
+  const { cells, stride, blockFields, fieldCodes, bandShift } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const HALF = SUBPIXEL_STEPS >> 1;
-  const L = COVERAGE_LEVELS;
-  const M = (1 << L) - 1;
   for (let d = from; d < to; d++) {
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
-    const shift = bands[d] * L;
-    const codes = blockCodes[((Y & SUB) << FRAC) | (X & SUB)];
-    // Top-left of the block: the centre pixel, or the one before it when the centre is in the first half.
+    const shift = bands[d] * bandShift;
+    const fields = blockFields[((Y & SUB) << FRAC) | (X & SUB)];
+    // Top-left of the block: the centre cell, or the one before it when the centre is in the first half.
     const k = ((Y - HALF) >> FRAC) * stride + ((X - HALF) >> FRAC);
-    cells[k] |= (codes & M) << shift;
-    cells[k + 1] |= ((codes >> L) & M) << shift;
-    cells[k + stride] |= ((codes >> (2 * L)) & M) << shift;
-    cells[k + stride + 1] |= ((codes >> (3 * L)) & M) << shift;
+    cells[k] |= fieldCodes[fields & 15] << shift;
+    cells[k + 1] |= fieldCodes[(fields >> 4) & 15] << shift;
+    cells[k + stride] |= fieldCodes[(fields >> 8) & 15] << shift;
+    cells[k + stride + 1] |= fieldCodes[(fields >> 12) & 15] << shift;
   }
   return to - from;
 }
 
-/** Dots up to 2.5 raster px across: a 3 × 3 block around the centre pixel, one word of three codes per row. */
+/** Dots up to 2.5 cells across: a 3 × 3 block around the centre cell, one word of three fields per row. */
 function stampSmallDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
   const { xy, bands } = dots;
-  const { cells, stride, blockCodes } = raster;
+  const { cells, stride, blockFields, fieldCodes, bandShift } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
-  const L = COVERAGE_LEVELS;
-  const M = (1 << L) - 1;
   for (let d = from; d < to; d++) {
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
-    const shift = bands[d] * L;
+    const shift = bands[d] * bandShift;
     const q = 3 * (((Y & SUB) << FRAC) | (X & SUB));
     let k = ((Y >> FRAC) - 1) * stride + (X >> FRAC) - 1;
-    let row = blockCodes[q];
-    cells[k] |= (row & M) << shift;
-    cells[k + 1] |= ((row >> L) & M) << shift;
-    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    let row = blockFields[q];
+    cells[k] |= fieldCodes[row & 15] << shift;
+    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
+    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
     k += stride;
-    row = blockCodes[q + 1];
-    cells[k] |= (row & M) << shift;
-    cells[k + 1] |= ((row >> L) & M) << shift;
-    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    row = blockFields[q + 1];
+    cells[k] |= fieldCodes[row & 15] << shift;
+    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
+    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
     k += stride;
-    row = blockCodes[q + 2];
-    cells[k] |= (row & M) << shift;
-    cells[k + 1] |= ((row >> L) & M) << shift;
-    cells[k + 2] |= ((row >> (2 * L)) & M) << shift;
+    row = blockFields[q + 2];
+    cells[k] |= fieldCodes[row & 15] << shift;
+    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
+    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
   }
   return to - from;
 }
@@ -172,11 +169,10 @@ function stampSmallDots(dots: MapDots, from: number, to: number, map: RasterMapp
 function stampListedDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by, loX, hiX, loY, hiY } = map;
   const { xy, bands } = dots;
-  const { cells, stride, entryOffsets, entryCodes } = raster;
+  const { cells, stride, entryOffsets, entryCodes, bandShift } = raster;
   const start = raster.stamp.start;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
-  const L = COVERAGE_LEVELS;
   let kept = 0;
   for (let d = from; d < to; d++) {
     const fx = xy[2 * d] * ax + bx;
@@ -185,7 +181,7 @@ function stampListedDots(dots: MapDots, from: number, to: number, map: RasterMap
     const X = fx | 0;
     const Y = fy | 0;
     const q = ((Y & SUB) << FRAC) | (X & SUB);
-    const shift = bands[d] * L;
+    const shift = bands[d] * bandShift;
     const centre = (Y >> FRAC) * stride + (X >> FRAC);
     for (let e = start[q], end = start[q + 1]; e < end; e++) cells[centre + entryOffsets[e]] |= entryCodes[e] << shift;
     kept++;
