@@ -32,7 +32,6 @@ export interface PixelBox {
 
 /** Bits of one device pixel's band set in a split cell. */
 const SPLIT_PIXEL_BITS = BAND_COUNT;
-const FIELD_VALUES = 16;
 
 export class DotRaster {
   /** Raster size in cells (the picture; the cell grid carries a margin around it). */
@@ -51,12 +50,10 @@ export class DotRaster {
   /** RGBA of (width × split) × (height × split) pixels, not premultiplied (ImageData layout); transparent where no dot lies. */
   pixels = new Uint8ClampedArray(0);
   stamp: DotStamp = buildDotStamp(1);
-  /** A cell's code for each 4-bit stamp field, before the band shift. */
-  fieldCodes = new Int32Array(FIELD_VALUES);
   /** Band b's codes are shifted left by b × this. */
   bandShift = COVERAGE_LEVELS;
-  /** Per offset q: the block's fields, four bits each (2 × 2 blocks: one word; 3 × 3: three, one per row). */
-  blockFields = new Int32Array(0);
+  /** Per offset q: the block's cell codes before the band shift, row by row (block² of them from q × block²). */
+  blockCodes = new Int32Array(0);
   /** Cell offsets of the stamp's entries from the centre cell, and their codes before the band shift. */
   entryOffsets = new Int32Array(0);
   entryCodes = new Int32Array(0);
@@ -247,36 +244,28 @@ export class DotRaster {
   private _buildStampTables(): void {
     const s = this.stamp;
     const stride = this.stride;
-    const offsets = SUBPIXEL_STEPS * SUBPIXEL_STEPS;
-    // One-pixel cells: a field is the thermometer code itself. Split cells:
-    // field bit i (device pixel i of the cell) becomes the lowest bit of pixel i's band set.
+    const code = (field: number): number => fieldCode(field, s.split);
     this.bandShift = s.split === 1 ? COVERAGE_LEVELS : 1;
-    for (let field = 0; field < FIELD_VALUES; field++) {
-      let code = field;
-      if (s.split === 2) {
-        code = 0;
-        for (let i = 0; i < 4; i++) if ((field >> i) & 1) code |= 1 << (i * SPLIT_PIXEL_BITS);
-      }
-      this.fieldCodes[field] = code;
-    }
     this.entryOffsets = new Int32Array(s.field.length);
     this.entryCodes = new Int32Array(s.field.length);
     for (let e = 0; e < s.field.length; e++) {
       this.entryOffsets[e] = s.dy[e] * stride + s.dx[e];
-      this.entryCodes[e] = this.fieldCodes[s.field[e]];
+      this.entryCodes[e] = code(s.field[e]);
     }
-    const side = s.block;
-    this.blockFields = new Int32Array(offsets * (side === 3 ? 3 : 1));
-    if (side === 0) return;
-    for (let q = 0; q < offsets; q++) {
-      for (let e = 0; e < side * side; e++) {
-        const field = s.blockFields[q * side * side + e];
-        // 2 × 2: all four fields in one word; 3 × 3: one word per row of three.
-        if (side === 2) this.blockFields[q] |= field << (4 * e);
-        else this.blockFields[3 * q + Math.floor(e / 3)] |= field << (4 * (e % 3));
-      }
-    }
+    this.blockCodes = Int32Array.from(s.blockFields, code);
   }
+}
+
+/**
+ * A cell's code for a stamp field, before the band shift. One-pixel cells: the
+ * field is the thermometer code itself. Split cells: field bit i (device pixel
+ * i of the cell) becomes the lowest bit of pixel i's band set.
+ */
+function fieldCode(field: number, split: CellSplit): number {
+  if (split === 1) return field;
+  let code = 0;
+  for (let i = 0; i < 4; i++) if ((field >> i) & 1) code |= 1 << (i * SPLIT_PIXEL_BITS);
+  return code;
 }
 
 const FAR_PX = 1 << 30;

@@ -110,12 +110,12 @@ export function rasterDots(
 
 /**
  * Dots up to 2 cells across: a 2 × 2 block leaning towards the half of the
- * cell the centre lies in, its four 4-bit fields in one word.
+ * cell the centre lies in.
  */
 function stampTinyDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
   const { xy, bands } = dots;
-  const { cells, stride, blockFields, fieldCodes, bandShift } = raster;
+  const { cells, stride, blockCodes, bandShift } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   const HALF = SUBPIXEL_STEPS >> 1;
@@ -123,44 +123,41 @@ function stampTinyDots(dots: MapDots, from: number, to: number, map: RasterMappi
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * bandShift;
-    const fields = blockFields[((Y & SUB) << FRAC) | (X & SUB)];
+    const c = 4 * (((Y & SUB) << FRAC) | (X & SUB));
     // Top-left of the block: the centre cell, or the one before it when the centre is in the first half.
     const k = ((Y - HALF) >> FRAC) * stride + ((X - HALF) >> FRAC);
-    cells[k] |= fieldCodes[fields & 15] << shift;
-    cells[k + 1] |= fieldCodes[(fields >> 4) & 15] << shift;
-    cells[k + stride] |= fieldCodes[(fields >> 8) & 15] << shift;
-    cells[k + stride + 1] |= fieldCodes[(fields >> 12) & 15] << shift;
+    cells[k] |= blockCodes[c] << shift;
+    cells[k + 1] |= blockCodes[c + 1] << shift;
+    cells[k + stride] |= blockCodes[c + 2] << shift;
+    cells[k + stride + 1] |= blockCodes[c + 3] << shift;
   }
   return to - from;
 }
 
-/** Dots up to 2.5 cells across: a 3 × 3 block around the centre cell, one word of three fields per row. */
+/** Dots up to 2.5 cells across: a 3 × 3 block around the centre cell. */
 function stampSmallDots(dots: MapDots, from: number, to: number, map: RasterMapping, raster: DotRaster): number {
   const { ax, bx, ay, by } = map;
   const { xy, bands } = dots;
-  const { cells, stride, blockFields, fieldCodes, bandShift } = raster;
+  const { cells, stride, blockCodes, bandShift } = raster;
   const FRAC = SUBPIXEL_BITS;
   const SUB = SUBPIXEL_STEPS - 1;
   for (let d = from; d < to; d++) {
     const X = (xy[2 * d] * ax + bx) | 0;
     const Y = (xy[2 * d + 1] * ay + by) | 0;
     const shift = bands[d] * bandShift;
-    const q = 3 * (((Y & SUB) << FRAC) | (X & SUB));
+    const c = 9 * (((Y & SUB) << FRAC) | (X & SUB));
     let k = ((Y >> FRAC) - 1) * stride + (X >> FRAC) - 1;
-    let row = blockFields[q];
-    cells[k] |= fieldCodes[row & 15] << shift;
-    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
-    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
+    cells[k] |= blockCodes[c] << shift;
+    cells[k + 1] |= blockCodes[c + 1] << shift;
+    cells[k + 2] |= blockCodes[c + 2] << shift;
     k += stride;
-    row = blockFields[q + 1];
-    cells[k] |= fieldCodes[row & 15] << shift;
-    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
-    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
+    cells[k] |= blockCodes[c + 3] << shift;
+    cells[k + 1] |= blockCodes[c + 4] << shift;
+    cells[k + 2] |= blockCodes[c + 5] << shift;
     k += stride;
-    row = blockFields[q + 2];
-    cells[k] |= fieldCodes[row & 15] << shift;
-    cells[k + 1] |= fieldCodes[(row >> 4) & 15] << shift;
-    cells[k + 2] |= fieldCodes[(row >> 8) & 15] << shift;
+    cells[k] |= blockCodes[c + 6] << shift;
+    cells[k + 1] |= blockCodes[c + 7] << shift;
+    cells[k + 2] |= blockCodes[c + 8] << shift;
   }
   return to - from;
 }
