@@ -1,6 +1,6 @@
 // One live-map frame of a million voxels, painted by MapPainter on a real canvas
 // in headless Chromium, against the time to merely read the same voxel floats
-// once. Leaves a screenshot in e2e/artifacts/map-painter-bench.png.
+// once. Leaves screenshots in e2e/artifacts/map-painter-bench.png (and -3x.png).
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -15,12 +15,12 @@ const PATH_FRAMES = 3;
 const FRAME_BUDGET_MS = 16;
 const FRAME_GOAL_MS = 8;
 const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
-const SCREENSHOT = join(here, '..', 'e2e', 'artifacts', 'map-painter-bench.png');
+const ARTIFACTS = join(here, '..', 'e2e', 'artifacts');
 
 /** Layout sizes and pixel ratios measured; both fill a 1080 × 1920 device canvas. */
 const CASES = [
-  { label: '1080×1920 @1x', width: 1080, height: 1920, ratio: 1 },
-  { label: '360×640 @3x', width: 360, height: 640, ratio: 3 },
+  { label: '1080×1920 @1x', width: 1080, height: 1920, ratio: 1, screenshot: 'map-painter-bench.png' },
+  { label: '360×640 @3x', width: 360, height: 640, ratio: 3, screenshot: 'map-painter-bench-3x.png' },
 ] as const;
 
 function findChromium(): string {
@@ -100,7 +100,7 @@ const ms = (v: number): string => `${v.toFixed(2)} ms`.padStart(10);
 const verdict = (v: number): string =>
   v < FRAME_GOAL_MS ? 'under the goal' : v < FRAME_BUDGET_MS ? 'within budget' : 'over budget';
 
-async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean): Promise<void> {
+async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void> {
   const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
   const read = await call(page, 'readOnce', FRAMES);
   const full = await call(page, 'frames', FRAMES, 'full');
@@ -134,12 +134,11 @@ async function measureCase(page: Page, c: (typeof CASES)[number], first: boolean
   console.log(
     `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
   );
-  if (first) {
-    await call(page, 'show');
-    mkdirSync(dirname(SCREENSHOT), { recursive: true });
-    await page.locator('canvas').screenshot({ path: SCREENSHOT });
-    console.log(`  screenshot                   ${SCREENSHOT}`);
-  }
+  await call(page, 'show');
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const shot = join(ARTIFACTS, c.screenshot);
+  await page.locator('canvas').screenshot({ path: shot });
+  console.log(`  screenshot                   ${shot}`);
 }
 
 /** Where drawing dots as canvas paths stops paying: full frames of small maps both ways. */
@@ -181,7 +180,7 @@ export async function run(): Promise<void> {
         route.request().url().startsWith('file:') ? route.continue() : route.abort(),
       );
       await page.goto(url);
-      await measureCase(page, c, i === 0);
+      await measureCase(page, c);
       if (i === 0) await crossover(page);
       await context.close();
     }
