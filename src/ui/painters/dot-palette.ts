@@ -15,7 +15,7 @@ export const LOW_BANDS_LIMIT = 1 << (4 * COVERAGE_LEVELS);
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** A 32-bit word whose bytes in memory are r, g, b, a (ImageData order). */
-export function rgbaWord(r: number, g: number, b: number, a: number): number {
+function rgbaWord(r: number, g: number, b: number, a: number): number {
   // Kept signed: V8 stores int32 values unboxed, unsigned words above 2³¹ as doubles.
   return LITTLE_ENDIAN ? (a << 24) | (b << 16) | (g << 8) | r : (r << 24) | (g << 16) | (b << 8) | a;
 }

@@ -270,19 +270,19 @@ function fieldCode(field: number, split: CellSplit): number {
 
 const FAR_PX = 1 << 30;
 
-export function emptyBox(): PixelBox {
+function emptyBox(): PixelBox {
   return { x0: FAR_PX, y0: FAR_PX, x1: -FAR_PX, y1: -FAR_PX };
 }
 
 /** Widens a box to hold the point (x, y). */
-export function growBox(box: PixelBox, x: number, y: number): void {
+function growBox(box: PixelBox, x: number, y: number): void {
   if (x < box.x0) box.x0 = x;
   if (x > box.x1) box.x1 = x;
   if (y < box.y0) box.y0 = y;
   if (y > box.y1) box.y1 = y;
 }
 
-export function clampBox(b: PixelBox, width: number, height: number): PixelBox {
+function clampBox(b: PixelBox, width: number, height: number): PixelBox {
   const out = {
     x0: Math.max(0, Math.floor(b.x0)),
     y0: Math.max(0, Math.floor(b.y0)),
@@ -292,7 +292,7 @@ export function clampBox(b: PixelBox, width: number, height: number): PixelBox {
   return out.x1 > out.x0 && out.y1 > out.y0 ? out : emptyBox();
 }
 
-export function unionBox(a: PixelBox, b: PixelBox): PixelBox {
+function unionBox(a: PixelBox, b: PixelBox): PixelBox {
   if (a.x1 <= a.x0 || a.y1 <= a.y0) return b;
   if (b.x1 <= b.x0 || b.y1 <= b.y0) return a;
   return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };

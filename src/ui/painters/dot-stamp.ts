@@ -12,8 +12,8 @@ export const SUBPIXEL_BITS = 2;
 /** Coverage steps per band in a one-pixel cell (bits of its thermometer code): 0, ¼, ½, ¾, all. */
 export const COVERAGE_LEVELS = 4;
 /** Dots up to this many cells across are stamped as a 2 × 2 block, up to SMALL_DOT_CELLS as 3 × 3. */
-export const TINY_DOT_CELLS = 2;
-export const SMALL_DOT_CELLS = 2.5;
+const TINY_DOT_CELLS = 2;
+const SMALL_DOT_CELLS = 2.5;
 /** Samples per pixel axis when measuring how much of a pixel a dot covers. */
 const COVERAGE_SAMPLES = 16;
 
@@ -50,7 +50,7 @@ export interface DotStamp {
 }
 
 /** How much of pixel (i, j) a disc of radius r centred at (fx, fy) covers, 0..1 (supersampled). */
-export function pixelCoverage(i: number, j: number, fx: number, fy: number, r: number): number {
+function pixelCoverage(i: number, j: number, fx: number, fy: number, r: number): number {
   let inside = 0;
   for (let sj = 0; sj < COVERAGE_SAMPLES; sj++) {
     const dy = j + (sj + 0.5) / COVERAGE_SAMPLES - fy;
