@@ -5,6 +5,7 @@
 import { asInt, asList, asMap, asString } from '../../core/json';
 import { NetError, type HttpRequest, type HttpResponse, type NetInterface, type NetPort, type TcpHandlers, type TcpSocket } from '../ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
+import { lowerCaseHeaders } from '../common/header-map';
 import { isLinkLocalIpv4, isLoopbackIpv4, parseIpv4 } from '../common/ipv4';
 import { connectTimeoutError, responseTimeoutError } from '../common/socket-errors';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -50,15 +51,6 @@ function withDeadline<T>(task: Promise<T>, ms: number, expired: () => NetError, 
       },
     );
   });
-}
-
-function lowerCaseHeaders(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, v] of Object.entries(asMap(value) ?? {})) {
-    const text = asString(v);
-    if (text !== undefined) out[name.toLowerCase()] = text;
-  }
-  return out;
 }
 
 export class CapacitorNet implements NetPort {

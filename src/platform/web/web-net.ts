@@ -20,6 +20,7 @@ import {
   headerJson,
 } from '../common/bridge-protocol';
 import { demoHostError, isDemoHost } from '../common/demo-host';
+import { lowerCaseHeaders } from '../common/header-map';
 import { connectTimeoutError, netErrorFromJson } from '../common/socket-errors';
 
 /** Extra time the browser allows the bridge on top of the target's own time-outs. */
@@ -71,18 +72,11 @@ function hostOf(url: string): string {
 }
 
 function readHeaders(text: string | null): Record<string, string> {
-  const out: Record<string, string> = {};
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text ?? '{}');
+    return lowerCaseHeaders(JSON.parse(text ?? '{}'));
   } catch {
-    return out;
+    return {};
   }
-  for (const [name, value] of Object.entries(asMap(parsed) ?? {})) {
-    const v = asString(value);
-    if (v !== undefined) out[name.toLowerCase()] = v;
-  }
-  return out;
 }
 
 export class WebNet implements NetPort {
