@@ -31,8 +31,20 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/ui/**', '**/server/**', '**/platform/node/**', '**/platform/web/**', '**/platform/capacitor/**'], message: 'core/ must stay platform-neutral' },
-            { group: ['node:*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'], message: 'core/ must stay platform-neutral' },
+            {
+              group: [
+                '**/ui/**',
+                '**/server/**',
+                '**/platform/node/**',
+                '**/platform/web/**',
+                '**/platform/capacitor/**',
+              ],
+              message: 'core/ must stay platform-neutral',
+            },
+            {
+              group: ['node:*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
+              message: 'core/ must stay platform-neutral',
+            },
           ],
         },
       ],

@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 // The build time is shown by the Settings tab's build-info card in the web build.
 const BUILD_TIME = new Date().toISOString();
 // Version and build number shown by the app's package information in the web build.
-const APP_VERSION = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 const APP_BUILD = process.env.PF_BUILD_NUMBER ?? '1';
 
 export default defineConfig({

@@ -35,7 +35,6 @@ const ROOM_MIN = [0, 0, 0] as const;
 const ROOM_MAX = [10, 8, 3] as const;
 const POSE = poseFromYaw(5, 4, 1.4, 0.4);
 
-
 /**
  * `count` voxel centres on a regular grid over the six faces of the room, face by face in
  * raster order (neighbours stay together, as a scan lays them down), or shuffled, which

@@ -103,7 +103,7 @@ async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: nu
       // The message type, read as the client's receive loop does.
       if (reader.readNow(1) === undefined) await reader.read(1);
       const pending = readFramebufferUpdate(reader, fb, decoders);
-    if (pending !== undefined) await pending;
+      if (pending !== undefined) await pending;
     }
   return { ms: performance.now() - start, rgba: fb.data };
 }

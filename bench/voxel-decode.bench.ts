@@ -49,9 +49,15 @@ export async function run(): Promise<void> {
   const unalignedMs = median(() => decodeVoxelChunk(odd, 0.05, coords, attrs, 0));
 
   const mrecs = (ms: number) => (RECORDS / ms / 1000).toFixed(0);
-  console.log(`records: ${RECORDS.toLocaleString('en')} (${(stream.length / 1048576).toFixed(1)} MiB), median of ${ROUNDS}`);
+  console.log(
+    `records: ${RECORDS.toLocaleString('en')} (${(stream.length / 1048576).toFixed(1)} MiB), median of ${ROUNDS}`,
+  );
   console.log(`plain copy (Uint8Array.set)  ${copyMs.toFixed(2)} ms`);
-  console.log(`decode, aligned (Int32Array) ${alignedMs.toFixed(2)} ms  ${mrecs(alignedMs)} M records/s  ratio ${(alignedMs / copyMs).toFixed(1)}× copy`);
-  console.log(`decode, odd offset (DataView) ${unalignedMs.toFixed(2)} ms  ${mrecs(unalignedMs)} M records/s  ratio ${(unalignedMs / copyMs).toFixed(1)}× copy`);
+  console.log(
+    `decode, aligned (Int32Array) ${alignedMs.toFixed(2)} ms  ${mrecs(alignedMs)} M records/s  ratio ${(alignedMs / copyMs).toFixed(1)}× copy`,
+  );
+  console.log(
+    `decode, odd offset (DataView) ${unalignedMs.toFixed(2)} ms  ${mrecs(unalignedMs)} M records/s  ratio ${(unalignedMs / copyMs).toFixed(1)}× copy`,
+  );
   await Promise.resolve();
 }

@@ -111,14 +111,24 @@ async function ingestRate(root: string): Promise<void> {
     t.copyFresh.push(timed(() => new Uint8Array(chunk.length).set(chunk)));
   }
   model.dispose();
-  const m = { poll: median(t.poll), pollWritten: median(t.pollWritten), copy: median(t.copy), copyFresh: median(t.copyFresh) };
+  const m = {
+    poll: median(t.poll),
+    pollWritten: median(t.pollWritten),
+    copy: median(t.copy),
+    copyFresh: median(t.copyFresh),
+  };
   const rate = (ms: number): string => `${(CHUNK_RECORDS / ms / 1000).toFixed(0)} M records/s`;
-  const verdict = (ratio: number): string => (ratio <= RATIO_GOAL ? 'meets the goal' : ratio <= RATIO_TARGET ? 'within target' : 'OVER TARGET');
+  const verdict = (ratio: number): string =>
+    ratio <= RATIO_GOAL ? 'meets the goal' : ratio <= RATIO_TARGET ? 'within target' : 'OVER TARGET';
   const row = (label: string, decodeMs: number, copyMs: number): void => {
     const ratio = decodeMs / copyMs;
-    console.log(`  ${label.padEnd(34)} ${decodeMs.toFixed(2).padStart(6)} ms (${rate(decodeMs)}) vs copy ${copyMs.toFixed(2)} ms → ${ratio.toFixed(1)}×, ${verdict(ratio)}`);
+    console.log(
+      `  ${label.padEnd(34)} ${decodeMs.toFixed(2).padStart(6)} ms (${rate(decodeMs)}) vs copy ${copyMs.toFixed(2)} ms → ${ratio.toFixed(1)}×, ${verdict(ratio)}`,
+    );
   };
-  console.log(`1,000,000-record chunk (${(chunk.length / 1e6).toFixed(0)} MB) through the voxel poll, median of ${REPEATS}`);
+  console.log(
+    `1,000,000-record chunk (${(chunk.length / 1e6).toFixed(0)} MB) through the voxel poll, median of ${REPEATS}`,
+  );
   console.log(`  (target ≤ ${RATIO_TARGET}×, goal ≤ ${RATIO_GOAL}× a Uint8Array.set copy of the same bytes)`);
   row('into new capacity (as in the app)', m.poll, m.copyFresh);
   row('into capacity already written', m.pollWritten, m.copy);
@@ -163,10 +173,16 @@ async function memory(root: string): Promise<void> {
   const withColour = coloured.voxels.byteLength;
   model.dispose();
   const verdict = (b: number): string => (b <= BYTES_PER_VOXEL_BUDGET ? 'within budget' : 'OVER BUDGET');
-  console.log(`live map grown to ${count.toLocaleString('en')} voxels in ${MAP_VOXELS / GROW_CHUNK_RECORDS} polls (${ms.toFixed(0)} ms)`);
-  console.log(`  capacity               ${capacity.toLocaleString('en')} voxels (${((capacity / count - 1) * 100).toFixed(0)} % slack)`);
+  console.log(
+    `live map grown to ${count.toLocaleString('en')} voxels in ${MAP_VOXELS / GROW_CHUNK_RECORDS} polls (${ms.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  capacity               ${capacity.toLocaleString('en')} voxels (${((capacity / count - 1) * 100).toFixed(0)} % slack)`,
+  );
   console.log(`  coordinates + attribute ${(plain / 1e6).toFixed(1)} MB → ${(plain / count).toFixed(2)} bytes/voxel`);
-  console.log(`  with colour + flag      ${(withColour / 1e6).toFixed(1)} MB → ${(withColour / count).toFixed(2)} bytes/voxel, ${verdict(withColour / count)} (≤ ${BYTES_PER_VOXEL_BUDGET})`);
+  console.log(
+    `  with colour + flag      ${(withColour / 1e6).toFixed(1)} MB → ${(withColour / count).toFixed(2)} bytes/voxel, ${verdict(withColour / count)} (≤ ${BYTES_PER_VOXEL_BUDGET})`,
+  );
 }
 
 export async function run(): Promise<void> {

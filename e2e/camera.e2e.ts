@@ -54,7 +54,11 @@ function body(page: Page) {
 async function tilesShowImages(page: Page): Promise<boolean> {
   return cameraTab(page)
     .locator('.pf-cam-tile')
-    .evaluateAll((tiles) => tiles.length > 0 && tiles.every((t) => (t.querySelector('img') as HTMLImageElement | null)?.naturalWidth === 320));
+    .evaluateAll(
+      (tiles) =>
+        tiles.length > 0 &&
+        tiles.every((t) => (t.querySelector('img') as HTMLImageElement | null)?.naturalWidth === 320),
+    );
 }
 
 describe('camera tab', () => {
@@ -102,7 +106,9 @@ describe('camera tab', () => {
       const { page } = app;
       await cameraTab(page).locator('ion-button[data-action="stop-live"]').click();
       await expect.poll(() => body(page).getAttribute('data-body')).toBe('streamHint');
-      expect(await body(page).locator('.pf-center-hint-text').textContent()).toBe('Cameras (2): Front, Left.\nTap ▶ to start streaming.');
+      expect(await body(page).locator('.pf-center-hint-text').textContent()).toBe(
+        'Cameras (2): Front, Left.\nTap ▶ to start streaming.',
+      );
       expect(await cameraTab(page).locator('ion-button[data-action="start-live"]').count()).toBe(1);
       await screenshot(page, 'camera-live-off');
       await body(page).locator('ion-button').click();
@@ -121,7 +127,16 @@ describe('camera tab', () => {
       await expect.poll(() => img.getAttribute('src'), { timeout: 3_000 }).not.toBe(first);
       expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(320);
       // The object URL of a replaced frame is let go.
-      expect(await page.evaluate((url) => fetch(url!).then(() => 'alive', () => 'revoked'), first)).toBe('revoked');
+      expect(
+        await page.evaluate(
+          (url) =>
+            fetch(url!).then(
+              () => 'alive',
+              () => 'revoked',
+            ),
+          first,
+        ),
+      ).toBe('revoked');
 
       const view = pushed.locator('.pf-zoom-pan');
       const zoom = async () => Number(await view.getAttribute('data-zoom'));

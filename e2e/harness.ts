@@ -78,7 +78,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(server: Omit<AppServerOptions, 'port' | 'host' | 'dataDir' | 'sandbox'> = {}): Promise<Harness> {
+export async function startHarness(
+  server: Omit<AppServerOptions, 'port' | 'host' | 'dataDir' | 'sandbox'> = {},
+): Promise<Harness> {
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
     throw new Error('dist/ has no build of the app: run `npm run build` (npm test does) before the browser tests.');
   }
@@ -148,7 +150,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page
     .waitForFunction(
-      () => [...document.querySelectorAll('ion-ripple-effect')].every((r) => !r.shadowRoot?.querySelector('.ripple-effect')),
+      () =>
+        [...document.querySelectorAll('ion-ripple-effect')].every(
+          (r) => !r.shadowRoot?.querySelector('.ripple-effect'),
+        ),
       undefined,
       { timeout: RIPPLE_SETTLE_MS },
     )

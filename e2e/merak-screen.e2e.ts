@@ -141,7 +141,9 @@ describe('Merak screen', () => {
 
     // Sharp: the backing store has one pixel per device pixel; the image is the scanner's
     // (its green Start button where it belongs) with black bands above and below.
-    await expect.poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, START_GREEN), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, START_GREEN), { timeout: 5_000 })
+      .toBe(true);
     const drawn = await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y);
     expect(drawn.width).toBe(Math.round(drawn.cssWidth * PHONE.deviceScaleFactor));
     expect(drawn.height).toBe(Math.round(drawn.cssHeight * PHONE.deviceScaleFactor));
@@ -154,7 +156,9 @@ describe('Merak screen', () => {
     await expect.poll(() => sims.agent.scanActive, { timeout: 5_000 }).toBe(true);
     expect(sims.agent.scan?.source).toBe('deckview');
     // The scanner's screen now offers Stop, and the mirror follows.
-    await expect.poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, STOP_RED), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, STOP_RED), { timeout: 5_000 })
+      .toBe(true);
     expect(await area.getAttribute('data-state')).toBe('connected');
     await screenshot(page, 'merak-screen-scanning');
 
@@ -181,7 +185,9 @@ describe('Merak screen', () => {
     await remote(page).locator('.pf-open-screen-button').click();
     const pushed = screenPage(page);
     await pushed.locator('.pf-screen-area[data-state="connected"][data-image]').waitFor({ timeout: 15_000 });
-    await expect.poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, STOP_RED), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(async () => near((await canvasAt(page, MAIN_CENTRE.x, MAIN_CENTRE.y)).rgb, STOP_RED), { timeout: 5_000 })
+      .toBe(true);
 
     // A press that slides a little before lifting is still a tap on the scanner's button.
     const at = await onPhone(page, MAIN_CENTRE.x, MAIN_CENTRE.y);
@@ -250,7 +256,9 @@ describe('Merak screen', () => {
     try {
       await remote(page).locator('ion-button[data-action="screen"]').click();
       const pushed = screenPage(page);
-      await expect.poll(() => pushed.locator('[data-testid="screen-status"]').textContent(), { timeout: 15_000 }).toBe('Unable to start the Merak screen.');
+      await expect
+        .poll(() => pushed.locator('[data-testid="screen-status"]').textContent(), { timeout: 15_000 })
+        .toBe('Unable to start the Merak screen.');
       expect(await pushed.locator('.pf-screen-area').getAttribute('data-state')).toBe('start-failed');
       expect(await pushed.locator('ion-spinner').count()).toBe(0);
       await page.waitForTimeout(400);

@@ -111,10 +111,14 @@ describe('remote tab, disconnected', () => {
       expect(await connectButton.locator('ion-spinner').count()).toBe(1);
       await screenshot(app.page, 'remote-connecting');
 
-      await expect.poll(() => tab.locator('.pf-error-line').textContent(), { timeout: 5_000 }).toBe('No response from the agent');
+      await expect
+        .poll(() => tab.locator('.pf-error-line').textContent(), { timeout: 5_000 })
+        .toBe('No response from the agent');
       expect(await connectButton.textContent()).toContain('Connect to 127.0.0.1');
       expect(await isDisabled(connectButton)).toBe(false);
-      expect(await tab.locator('.pf-error-line').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 171, 64)');
+      expect(await tab.locator('.pf-error-line').evaluate((el) => getComputedStyle(el).color)).toBe(
+        'rgb(255, 171, 64)',
+      );
       await screenshot(app.page, 'remote-disconnected-error');
 
       sims.agent.clearFaults();
@@ -162,8 +166,12 @@ describe('remote tab, linked to the simulated scanner', () => {
     expect(await titleButton(page, 'disconnect').count()).toBe(1);
     expect(await remote(page).locator('[data-testid="scan-card"]').count()).toBe(0);
     expect(await remote(page).locator('.pf-agent-banner').count()).toBe(0);
-    await expect.poll(() => remote(page).locator('[data-testid="live-preview"]').getAttribute('data-mode')).toBe('waitingScan');
-    expect(await remote(page).locator('[data-testid="live-caption"]').textContent()).toMatch(/points? · tap to enlarge$/);
+    await expect
+      .poll(() => remote(page).locator('[data-testid="live-preview"]').getAttribute('data-mode'))
+      .toBe('waitingScan');
+    expect(await remote(page).locator('[data-testid="live-caption"]').textContent()).toMatch(
+      /points? · tap to enlarge$/,
+    );
     await screenshot(page, 'remote-connected-idle');
     expect(app.errors).toEqual([]);
   });
@@ -180,13 +188,17 @@ describe('remote tab, linked to the simulated scanner', () => {
     expect(await tab.locator('.pf-scan-name').textContent()).toBe('Hall_A');
 
     const caption = tab.locator('[data-testid="live-caption"]');
-    await expect.poll(() => caption.textContent(), { timeout: 10_000 }).toMatch(/^\d{1,3}(,\d{3})+ voxels · live map · tap to enlarge/);
+    await expect
+      .poll(() => caption.textContent(), { timeout: 10_000 })
+      .toMatch(/^\d{1,3}(,\d{3})+ voxels · live map · tap to enlarge/);
     await expect.poll(() => tab.locator('[data-testid="live-preview"]').getAttribute('data-mode')).toBe('map');
 
     const chrono = tab.locator('[data-testid="chrono"]');
     const first = chronoSeconds((await chrono.textContent()) ?? '');
     expect(first).toBeGreaterThanOrEqual(89);
-    await expect.poll(async () => chronoSeconds((await chrono.textContent()) ?? ''), { timeout: 3_000, interval: 200 }).toBeGreaterThan(first);
+    await expect
+      .poll(async () => chronoSeconds((await chrono.textContent()) ?? ''), { timeout: 3_000, interval: 200 })
+      .toBeGreaterThan(first);
 
     // The canvas is sized in device pixels and has the map drawn on it.
     const drawn = await tab.locator('.pf-live-canvas').evaluate((el) => {
@@ -194,7 +206,11 @@ describe('remote tab, linked to the simulated scanner', () => {
       const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
       let painted = 0;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
-      return { painted, width: canvas.width, expected: Math.round(canvas.getBoundingClientRect().width * devicePixelRatio) };
+      return {
+        painted,
+        width: canvas.width,
+        expected: Math.round(canvas.getBoundingClientRect().width * devicePixelRatio),
+      };
     });
     expect(drawn.width).toBe(drawn.expected);
     expect(drawn.painted).toBeGreaterThan(2_000);
@@ -304,7 +320,9 @@ describe('tour banner', () => {
       sims.agent.tours.startTurn();
       await expect.poll(() => banner.getAttribute('data-kind'), { timeout: 10_000 }).toBe('turning');
       clock.jump(6_000);
-      await expect.poll(async () => Number(/(\d+)°/.exec((await banner.textContent()) ?? '')?.[1]), { timeout: 5_000 }).toBeGreaterThanOrEqual(180);
+      await expect
+        .poll(async () => Number(/(\d+)°/.exec((await banner.textContent()) ?? '')?.[1]), { timeout: 5_000 })
+        .toBeGreaterThanOrEqual(180);
       const ring = Number(await banner.locator('[role="progressbar"]').getAttribute('aria-valuenow'));
       expect(ring).toBeGreaterThanOrEqual(50);
       expect(ring).toBeLessThan(100);
@@ -312,7 +330,9 @@ describe('tour banner', () => {
 
       clock.jump(7_000);
       await expect.poll(() => banner.getAttribute('data-kind'), { timeout: 5_000 }).toBe('complete');
-      expect(await banner.textContent()).toBe(`Station ${sims.agent.tours.status()['tours']} done (360°) — you can move the tripod.`);
+      expect(await banner.textContent()).toBe(
+        `Station ${sims.agent.tours.status()['tours']} done (360°) — you can move the tripod.`,
+      );
       await screenshot(page, 'remote-tour-done');
 
       // Still there well inside the window, gone at the first rebuild after it.

@@ -12,7 +12,9 @@ import { ARTIFACTS_DIR, screenshot, startHarness, type AppPage, type Harness } f
 
 const HOTSPOT = '192.168.201.1';
 const en = lookupAppLocalizations('en');
-const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 /** The locale's numeric date and the 24-hour time with seconds (en-US). */
 const BUILD_TIME_TEXT = /^\d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}:\d{2}$/;
 
@@ -60,7 +62,9 @@ async function buildTexts(page: Page): Promise<{ version: string; build: string;
 async function noticeScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
     const wrapper = document.querySelector('ion-toast.pf-notice')?.shadowRoot?.querySelector('.toast-wrapper');
-    const ripples = [...document.querySelectorAll('ion-ripple-effect')].some((r) => r.shadowRoot?.querySelector('.ripple-effect'));
+    const ripples = [...document.querySelectorAll('ion-ripple-effect')].some((r) =>
+      r.shadowRoot?.querySelector('.ripple-effect'),
+    );
     return !!wrapper && !ripples && wrapper.getAnimations().every((a) => a.playState !== 'running');
   });
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
@@ -101,18 +105,24 @@ describe('Settings tab', () => {
     expect(await indicator(page).getAttribute('data-conn')).toBe('disconnected');
     expect(await field(page, 'port').inputValue()).toBe('8088');
     await screenshot(page, 'settings-initial');
-    await settings(page).locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await settings(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
     await screenshot(page, 'settings-initial-bottom');
   });
 
   it('detect automatically: finds the scanner on its hotspot, waits for the operator, pairs and connects', async () => {
     const { page } = phone();
-    await settings(page).locator('ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToTop(0));
+    await settings(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => content.scrollToTop(0));
     await action(page, 'detect').click();
     // The scanner shows the prompt; while it waits, the button counts down and cannot be pressed.
     await expect.poll(() => sims.agent.pairing.pending().length, { timeout: 15_000 }).toBe(1);
     const detect = action(page, 'detect');
-    await expect.poll(() => detect.innerText(), { timeout: 10_000 }).toMatch(/^Allow this device on the Merak screen \(\d+ s\)$/);
+    await expect
+      .poll(() => detect.innerText(), { timeout: 10_000 })
+      .toMatch(/^Allow this device on the Merak screen \(\d+ s\)$/);
     expect(await detect.getAttribute('aria-disabled')).toBe('true');
     await screenshot(page, 'settings-detect-waiting');
 
@@ -141,7 +151,9 @@ describe('Settings tab', () => {
     await expectNotice(page, 'success', en.appMerakConnected);
     await noticeScreenshot(page, 'settings-saved');
     expect(await field(page, 'port').inputValue()).toBe('8088');
-    expect(await page.evaluate(() => localStorage.getItem('pf.prefs.merak_port'))).toBe(JSON.stringify({ t: 'int', v: 8088 }));
+    expect(await page.evaluate(() => localStorage.getItem('pf.prefs.merak_port'))).toBe(
+      JSON.stringify({ t: 'int', v: 8088 }),
+    );
     expect(await indicator(page).getAttribute('data-conn')).toBe('connected');
   });
 
@@ -179,7 +191,8 @@ describe('Settings tab', () => {
 
   it('the done key and a tap beside the controls close the keyboard; every control is glove-sized', async () => {
     const { page } = phone();
-    const focused = () => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field') ?? null);
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field') ?? null);
     await field(page, 'address').focus();
     expect(await focused()).toBe('address');
     await field(page, 'address').press('Enter');
@@ -200,7 +213,9 @@ describe('Settings tab', () => {
     await action(page, 'save-desktop').click();
     await expectNotice(page, 'neutral', en.appDesktopSaved);
     await noticeScreenshot(page, 'settings-desktop-saved');
-    expect(await page.evaluate(() => localStorage.getItem('pf.prefs.vorel_ip'))).toBe(JSON.stringify({ t: 'string', v: '192.168.1.20' }));
+    expect(await page.evaluate(() => localStorage.getItem('pf.prefs.vorel_ip'))).toBe(
+      JSON.stringify({ t: 'string', v: '192.168.1.20' }),
+    );
     expect(phone().refused).toEqual([]);
   });
 });

@@ -61,10 +61,21 @@ function commandStage(name: string, argv: string[]): Promise<StageResult> {
   });
 }
 
-function vitestStage(name: string, config: string | undefined, wrap: (argv: string[]) => string[] = (a) => a, env?: NodeJS.ProcessEnv): Promise<StageResult> {
+function vitestStage(
+  name: string,
+  config: string | undefined,
+  wrap: (argv: string[]) => string[] = (a) => a,
+  env?: NodeJS.ProcessEnv,
+): Promise<StageResult> {
   return timed(name, async () => {
     const reportFile = join(reportDir, `${name.replace(/\W+/g, '-')}.json`);
-    const argv = [join(BIN, 'vitest'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`];
+    const argv = [
+      join(BIN, 'vitest'),
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reportFile}`,
+    ];
     if (config) argv.push('--config', config);
     const code = await run(wrap(argv), env);
     const counts = existsSync(reportFile) ? countVitestResults(readFileSync(reportFile, 'utf8')) : undefined;
@@ -76,7 +87,7 @@ function vitestStage(name: string, config: string | undefined, wrap: (argv: stri
 }
 
 function aptInstallChromium(): boolean {
-  console.log('No Chromium found; installing Debian\'s chromium with apt-get.');
+  console.log("No Chromium found; installing Debian's chromium with apt-get.");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
   if (update.status !== 0) return false;
@@ -91,7 +102,12 @@ function hasAptGet(): boolean {
 function ensureChromium(): string | undefined {
   let found = findChromium();
   if (!found && !process.env.CHROMIUM_PATH && isRoot() && hasAptGet() && aptInstallChromium()) found = findChromium();
-  if (!found) console.error(process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.` : CHROMIUM_INSTALL_HINT);
+  if (!found)
+    console.error(
+      process.env.CHROMIUM_PATH
+        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`
+        : CHROMIUM_INSTALL_HINT,
+    );
   return found;
 }
 

@@ -62,7 +62,13 @@ beforeAll(async () => {
   echoPort = await listen(echo);
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'pf-server-'));
   const netMap = [`192.168.201.1:8088=127.0.0.1:${targetPort}`, `192.168.201.1:5900=127.0.0.1:${echoPort}`];
-  sandboxed = await startAppServer({ port: 0, dataDir, netMap, sandbox: true, interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }] });
+  sandboxed = await startAppServer({
+    port: 0,
+    dataDir,
+    netMap,
+    sandbox: true,
+    interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }],
+  });
   open = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'open') });
 });
 
@@ -88,22 +94,39 @@ async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
 }
 
 function envelope(url: string, extra: Record<string, string> = {}): Record<string, string> {
-  return { 'x-pf-url': url, 'x-pf-method': 'GET', 'x-pf-connect-timeout-ms': '1000', 'x-pf-response-timeout-ms': '1000', ...extra };
+  return {
+    'x-pf-url': url,
+    'x-pf-method': 'GET',
+    'x-pf-connect-timeout-ms': '1000',
+    'x-pf-response-timeout-ms': '1000',
+    ...extra,
+  };
 }
 
-async function post(server: AppServer, headers: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
+async function post(
+  server: AppServer,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${server.url}bridge/http`, { method: 'POST', headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 /** A raw request, so paths reach the server exactly as written. */
-function raw(server: AppServer, method: string, rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function raw(
+  server: AppServer,
+  method: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: server.port, method, path: rawPath, headers, agent: false }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port: server.port, method, path: rawPath, headers, agent: false },
+      (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -124,7 +147,9 @@ describe('who may use the bridge', () => {
     for (const origin of [`http://127.0.0.1:${sandboxed.port}`, `http://localhost:${sandboxed.port}`]) {
       expect((await raw(sandboxed, 'GET', '/bridge/interfaces', { origin })).status).toBe(200);
     }
-    expect(await webNet(sandboxed).interfaces()).toEqual([{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }]);
+    expect(await webNet(sandboxed).interfaces()).toEqual([
+      { name: 'wlan0', address: '192.168.201.20', prefixLength: 24 },
+    ]);
   });
 });
 
@@ -139,7 +164,9 @@ describe('where the bridge may go', () => {
     const res = await post(server(), envelope(url));
     expect(res.status).toBe(403);
     expect(res.body.kind).toBe('socket');
-    await expect(webNet(server()).request({ method: 'GET', url, ...timeouts })).rejects.toMatchObject({ kind: 'socket' });
+    await expect(webNet(server()).request({ method: 'GET', url, ...timeouts })).rejects.toMatchObject({
+      kind: 'socket',
+    });
   });
 
   it('relays a mapped address to its loopback stand-in with headers, body and status', async () => {
@@ -165,7 +192,11 @@ describe('where the bridge may go', () => {
 
 describe('relayed exchanges', () => {
   it('streams the body through as it arrives', async () => {
-    const res = await webNet(sandboxed).request({ method: 'GET', url: 'http://192.168.201.1:8088/stream', ...timeouts });
+    const res = await webNet(sandboxed).request({
+      method: 'GET',
+      url: 'http://192.168.201.1:8088/stream',
+      ...timeouts,
+    });
     const arrivals: number[] = [];
     let text = '';
     for await (const c of res.body) {
@@ -181,12 +212,21 @@ describe('relayed exchanges', () => {
     const closed = net.createServer();
     const closedPort = await listen(closed);
     await new Promise<void>((r) => closed.close(() => r()));
-    await expect(web.request({ method: 'GET', url: `http://127.0.0.1:${closedPort}/`, ...timeouts })).rejects.toMatchObject({
+    await expect(
+      web.request({ method: 'GET', url: `http://127.0.0.1:${closedPort}/`, ...timeouts }),
+    ).rejects.toMatchObject({
       kind: 'socket',
       osMessage: 'Connection refused',
     });
     const started = performance.now();
-    await expect(web.request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/hang`, connectTimeoutMs: 1000, responseTimeoutMs: 300 })).rejects.toMatchObject({
+    await expect(
+      web.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${targetPort}/hang`,
+        connectTimeoutMs: 1000,
+        responseTimeoutMs: 300,
+      }),
+    ).rejects.toMatchObject({
       kind: 'timeout',
     });
     expect(performance.now() - started).toBeLessThan(800);
@@ -241,22 +281,30 @@ describe('bad input', () => {
 });
 
 describe('/bridge/files', () => {
-  it.each(['/bridge/files/documents/../../etc/passwd', '/bridge/files/documents/%2e%2e/%2e%2e/etc/passwd', '/bridge/files/documents/a%2F..%2F..%2Fx', '/bridge/files/documents/%00', '/bridge/files/elsewhere/x', '/bridge/files/documents/%zz'])(
-    'refuses %s with a 4xx',
-    async (p) => {
-      const res = await raw(sandboxed, 'GET', p);
-      expect(res.status).toBeGreaterThanOrEqual(400);
-      expect(res.status).toBeLessThan(500);
-      expect(JSON.parse(res.body)).toHaveProperty('error');
-    },
-  );
+  it.each([
+    '/bridge/files/documents/../../etc/passwd',
+    '/bridge/files/documents/%2e%2e/%2e%2e/etc/passwd',
+    '/bridge/files/documents/a%2F..%2F..%2Fx',
+    '/bridge/files/documents/%00',
+    '/bridge/files/elsewhere/x',
+    '/bridge/files/documents/%zz',
+  ])('refuses %s with a 4xx', async (p) => {
+    const res = await raw(sandboxed, 'GET', p);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
 
   it('writes, stats, lists, reads and deletes under the data folder', async () => {
     const base = `${sandboxed.url}bridge/files/documents`;
     expect((await fetch(`${base}/sessions/s%201.json`, { method: 'PUT', body: 'hello' })).status).toBe(200);
     expect(await fs.readFile(path.join(dataDir, 'documents', 'sessions', 's 1.json'), 'utf8')).toBe('hello');
-    expect(await (await fetch(`${base}/sessions/s%201.json?op=stat`)).json()).toMatchObject({ stat: { kind: 'file', size: 5 } });
-    expect(await (await fetch(`${base}/sessions?op=list`)).json()).toEqual({ entries: [{ name: 's 1.json', kind: 'file' }] });
+    expect(await (await fetch(`${base}/sessions/s%201.json?op=stat`)).json()).toMatchObject({
+      stat: { kind: 'file', size: 5 },
+    });
+    expect(await (await fetch(`${base}/sessions?op=list`)).json()).toEqual({
+      entries: [{ name: 's 1.json', kind: 'file' }],
+    });
     expect(await (await fetch(`${base}/sessions/s%201.json`)).text()).toBe('hello');
     expect((await fetch(`${base}/sessions/none.json`)).status).toBe(404);
     expect((await fetch(`${base}/sessions`, { method: 'DELETE' })).status).toBe(200);
@@ -320,7 +368,9 @@ describe('/bridge/tcp', () => {
     const closedPort = await listen(closed);
     await new Promise<void>((r) => closed.close(() => r()));
     const handlers = { data: () => undefined, end: () => undefined, error: () => undefined };
-    await expect(web.connectTcp({ host: '127.0.0.1', port: closedPort, timeoutMs: 1000, handlers })).rejects.toMatchObject({
+    await expect(
+      web.connectTcp({ host: '127.0.0.1', port: closedPort, timeoutMs: 1000, handlers }),
+    ).rejects.toMatchObject({
       kind: 'socket',
       osMessage: 'Connection refused',
     });

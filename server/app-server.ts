@@ -8,7 +8,12 @@ import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PlatformError, type NetInterface } from '../src/platform/ports';
-import { BRIDGE_FILES_PATH, BRIDGE_HTTP_PATH, BRIDGE_INTERFACES_PATH, BRIDGE_TCP_PATH } from '../src/platform/common/bridge-protocol';
+import {
+  BRIDGE_FILES_PATH,
+  BRIDGE_HTTP_PATH,
+  BRIDGE_INTERFACES_PATH,
+  BRIDGE_TCP_PATH,
+} from '../src/platform/common/bridge-protocol';
 import { parseNetMap, type NetMapInput } from '../src/platform/common/net-map';
 import { NodeFileArea } from '../src/platform/node/node-files';
 import { NodeNet, hostInterfaces } from '../src/platform/node/node-net';
@@ -75,7 +80,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const policy: RelayPolicy = { netMap, sandbox: options.sandbox === true };
   // The bridge maps and checks targets itself, then connects to the checked address.
   const net = new NodeNet(parseNetMap(undefined));
-  const files = { documents: new NodeFileArea(path.join(dataDir, 'documents')), temp: new NodeFileArea(path.join(dataDir, 'temp')) };
+  const files = {
+    documents: new NodeFileArea(path.join(dataDir, 'documents')),
+    temp: new NodeFileArea(path.join(dataDir, 'temp')),
+  };
   const statics = {
     distDir,
     dist: new NodeFileArea(distDir, { createRoot: false }),
@@ -138,7 +146,11 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`;
 
-  const lines = [`${pad('Pointforge app')}${url}`, `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'})`, `${pad('Files root')}${dataDir}`];
+  const lines = [
+    `${pad('Pointforge app')}${url}`,
+    `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'})`,
+    `${pad('Files root')}${dataDir}`,
+  ];
   for (const m of netMap.describe()) lines.push(`${pad('Address map')}${m}`);
   let sims: SimulatorsHandle | undefined;
   if (options.simulators) {

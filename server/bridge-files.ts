@@ -24,7 +24,13 @@ function decodePath(rawRest: string): string {
 }
 
 /** rawPath is the request path after /bridge/files/, still percent-encoded, never normalised. */
-export async function handleFilesBridge(req: IncomingMessage, res: ServerResponse, rawPath: string, query: URLSearchParams, areas: FileAreas): Promise<void> {
+export async function handleFilesBridge(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  query: URLSearchParams,
+  areas: FileAreas,
+): Promise<void> {
   const slash = rawPath.indexOf('/');
   const areaName = slash < 0 ? rawPath : rawPath.slice(0, slash);
   if (areaName !== 'documents' && areaName !== 'temp') throw new BridgeRefusal(404, `Unknown file area "${areaName}"`);
@@ -43,7 +49,11 @@ export async function handleFilesBridge(req: IncomingMessage, res: ServerRespons
     case 'GET read':
     case 'HEAD read': {
       const { size, stream } = await area.openRead(rel);
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': size, 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': size,
+        'cache-control': 'no-store',
+      });
       if (req.method === 'HEAD') {
         stream.destroy();
         res.end();

@@ -85,7 +85,8 @@ export async function checkTarget(host: string, port: number, policy: RelayPolic
   if (isDemoHost(target.host)) throw demo();
   // In sandbox mode a name that is neither mapped nor loopback is refused before
   // any lookup, so not even a DNS query leaves the machine.
-  if (policy.sandbox && !target.mapped && !isLoopbackHost(target.host)) throw refused(host, port, 'only loopback and mapped addresses are relayed in sandbox mode');
+  if (policy.sandbox && !target.mapped && !isLoopbackHost(target.host))
+    throw refused(host, port, 'only loopback and mapped addresses are relayed in sandbox mode');
   // Names are resolved here and the address itself is used, so a lookup cannot
   // answer differently between the check and the connection.
   const address = await addressOf(target.host);

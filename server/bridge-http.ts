@@ -28,7 +28,15 @@ const METHODS = new Set<HttpRequest['method']>(['GET', 'POST', 'PUT', 'DELETE', 
 const MAX_TIMEOUT_MS = 3_600_000;
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 /** Headers that describe the hop to the bridge, not the request to relay. */
-const HOP_HEADERS = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive', 'upgrade', 'te', 'trailer']);
+const HOP_HEADERS = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'keep-alive',
+  'upgrade',
+  'te',
+  'trailer',
+]);
 
 interface Envelope {
   url: URL;
@@ -51,7 +59,8 @@ function single(req: IncomingMessage, name: string): string {
 function timeout(req: IncomingMessage, name: string): number {
   const text = single(req, name);
   const n = Number(text);
-  if (!/^\d+$/.test(text) || n < 1 || n > MAX_TIMEOUT_MS) throw bad(`${name} must be a whole number of ms from 1 to ${MAX_TIMEOUT_MS}`);
+  if (!/^\d+$/.test(text) || n < 1 || n > MAX_TIMEOUT_MS)
+    throw bad(`${name} must be a whole number of ms from 1 to ${MAX_TIMEOUT_MS}`);
   return n;
 }
 
@@ -111,7 +120,12 @@ async function writeFrame(res: ServerResponse, type: number, payload: Uint8Array
   if (!res.write(payload)) await waitDrain(res);
 }
 
-export async function handleHttpBridge(req: IncomingMessage, res: ServerResponse, net: NodeNet, policy: RelayPolicy): Promise<void> {
+export async function handleHttpBridge(
+  req: IncomingMessage,
+  res: ServerResponse,
+  net: NodeNet,
+  policy: RelayPolicy,
+): Promise<void> {
   if (req.method !== 'POST') throw new BridgeRefusal(405, 'Use POST');
   const env = parseEnvelope(req);
   const host = env.url.hostname.replace(/^\[|\]$/g, '');
@@ -120,8 +134,11 @@ export async function handleHttpBridge(req: IncomingMessage, res: ServerResponse
   const headers = { ...env.headers };
   if (!Object.keys(headers).some((h) => h.toLowerCase() === 'host')) headers.host = env.url.host;
   const lengthHeader = req.headers['content-length'];
-  const hasBody = lengthHeader !== undefined ? Number(lengthHeader) > 0 : req.headers['transfer-encoding'] !== undefined;
-  const streamed = hasBody ? { stream: req, length: lengthHeader === undefined ? undefined : Number(lengthHeader) } : undefined;
+  const hasBody =
+    lengthHeader !== undefined ? Number(lengthHeader) > 0 : req.headers['transfer-encoding'] !== undefined;
+  const streamed = hasBody
+    ? { stream: req, length: lengthHeader === undefined ? undefined : Number(lengthHeader) }
+    : undefined;
 
   // The browser going away (a forced close is an abort) drops the target connection.
   const gone = new AbortController();
@@ -161,7 +178,8 @@ export async function handleHttpBridge(req: IncomingMessage, res: ServerResponse
     }
     if (!res.destroyed) res.write(frameHeader(FRAME_END, 0));
   } catch (err) {
-    if (!res.destroyed) await writeFrame(res, FRAME_ERROR, new TextEncoder().encode(JSON.stringify(netErrorToJson(toNetError(err)))));
+    if (!res.destroyed)
+      await writeFrame(res, FRAME_ERROR, new TextEncoder().encode(JSON.stringify(netErrorToJson(toNetError(err)))));
   } finally {
     upstream.close(true);
     res.end();

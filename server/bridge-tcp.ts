@@ -29,7 +29,8 @@ function parseTarget(query: URLSearchParams): { host: string; port: number; time
   const portText = query.get('port') ?? '';
   const timeoutText = query.get('timeoutMs');
   if (host === '' || /[\s/?#@]/.test(host)) throw new BridgeRefusal(400, 'host is missing or malformed');
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) throw new BridgeRefusal(400, 'port must be 1 to 65535');
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535)
+    throw new BridgeRefusal(400, 'port must be 1 to 65535');
   let timeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
   if (timeoutText !== null) {
     timeoutMs = Number(timeoutText);
@@ -123,7 +124,9 @@ export class TcpBridge {
       const wanted = parseTarget(query);
       checkCaller(req.headers, this._own());
       const target = await checkTarget(wanted.host, wanted.port, this._policy);
-      this._wss.handleUpgrade(req, socket, head, (ws) => bridge(ws, this._net, target.address, target.port, wanted.timeoutMs));
+      this._wss.handleUpgrade(req, socket, head, (ws) =>
+        bridge(ws, this._net, target.address, target.port, wanted.timeoutMs),
+      );
     })().catch((err: unknown) => {
       if (err instanceof BridgeRefusal) rejectUpgrade(socket, err.status >= 500 ? 400 : err.status, err.message);
       else rejectUpgrade(socket, 400, err instanceof Error ? err.message : String(err));

@@ -4,7 +4,21 @@ import { parseFlags } from './flags';
 describe('parseFlags', () => {
   it('reads every flag, inline or separate, and PF_NET_MAP', () => {
     const flags = parseFlags(
-      ['--port', '0', '--host=0.0.0.0', '--data', '/tmp/d', '--no-sim', '--sim-port', '18088', '--net-map', '192.168.201.1=127.0.0.1:18088', '--sandbox', '--interfaces', 'wlan0=192.168.201.20/24'],
+      [
+        '--port',
+        '0',
+        '--host=0.0.0.0',
+        '--data',
+        '/tmp/d',
+        '--no-sim',
+        '--sim-port',
+        '18088',
+        '--net-map',
+        '192.168.201.1=127.0.0.1:18088',
+        '--sandbox',
+        '--interfaces',
+        'wlan0=192.168.201.20/24',
+      ],
       { PF_NET_MAP: '10.0.0.9=127.0.0.1:1' },
     );
     expect(flags).toMatchObject({
@@ -17,10 +31,19 @@ describe('parseFlags', () => {
       netMap: ['10.0.0.9=127.0.0.1:1', '192.168.201.1=127.0.0.1:18088'],
       interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }],
     });
-    expect(parseFlags([], {})).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', noSim: false, sandbox: false });
+    expect(parseFlags([], {})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: './data',
+      noSim: false,
+      sandbox: false,
+    });
   });
 
-  it.each([['--port', 'x'], ['--port'], ['--net-map', 'nonsense'], ['--interfaces', 'wlan0=1.2.3/24'], ['--bogus']])('stops on %j', (...argv) => {
-    expect(() => parseFlags(argv, {})).toThrow();
-  });
+  it.each([['--port', 'x'], ['--port'], ['--net-map', 'nonsense'], ['--interfaces', 'wlan0=1.2.3/24'], ['--bogus']])(
+    'stops on %j',
+    (...argv) => {
+      expect(() => parseFlags(argv, {})).toThrow();
+    },
+  );
 });

@@ -44,7 +44,8 @@ export function parseInterfaces(text: string): NetInterface[] {
     .filter((e) => e !== '')
     .map((entry) => {
       const m = /^([^=]+)=([\d.]+)\/(\d{1,2})$/.exec(entry);
-      if (!m || parseIpv4(m[2]) === undefined || Number(m[3]) > 32) throw new Error(`--interfaces entry "${entry}" is not name=address/prefix`);
+      if (!m || parseIpv4(m[2]) === undefined || Number(m[3]) > 32)
+        throw new Error(`--interfaces entry "${entry}" is not name=address/prefix`);
       return { name: m[1], address: m[2], prefixLength: Number(m[3]) };
     });
 }

@@ -51,7 +51,13 @@ export interface StaticAreas {
   assets: NodeFileArea;
 }
 
-async function tryServe(res: ServerResponse, req: IncomingMessage, area: NodeFileArea, rel: string, cache: string): Promise<boolean> {
+async function tryServe(
+  res: ServerResponse,
+  req: IncomingMessage,
+  area: NodeFileArea,
+  rel: string,
+  cache: string,
+): Promise<boolean> {
   let opened;
   try {
     opened = await area.openRead(rel);
@@ -70,7 +76,12 @@ async function tryServe(res: ServerResponse, req: IncomingMessage, area: NodeFil
 }
 
 /** pathname is the raw request path, still percent-encoded. */
-export async function handleStatic(req: IncomingMessage, res: ServerResponse, pathname: string, areas: StaticAreas): Promise<void> {
+export async function handleStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  areas: StaticAreas,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendJson(res, 405, { error: 'Only GET and HEAD are served here' });
     return;

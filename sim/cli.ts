@@ -73,9 +73,11 @@ async function runAgent(): Promise<void> {
   const mode = values['restart-mode'];
   if (mode !== undefined && mode !== 'reset' && mode !== '503') fail('--restart-mode is reset or 503');
   const pairing = values.pairing;
-  if (pairing !== undefined && !['open', 'closed', 'always'].includes(pairing)) fail('--pairing is open, closed or always');
+  if (pairing !== undefined && !['open', 'closed', 'always'].includes(pairing))
+    fail('--pairing is open, closed or always');
   const auto = values['pair-auto'];
-  if (auto !== undefined && !['allow', 'deny', 'refuse', 'timeout'].includes(auto)) fail('--pair-auto is allow, deny, refuse or timeout');
+  if (auto !== undefined && !['allow', 'deny', 'refuse', 'timeout'].includes(auto))
+    fail('--pair-auto is allow, deny, refuse or timeout');
   const sims = await startSimulators({
     agentPort: port,
     token: values.token ?? process.env.PF_SIM_TOKEN,
@@ -85,7 +87,10 @@ async function runAgent(): Promise<void> {
     restartMode: mode,
     pairing: pairing as PairingMode | undefined,
     pairAuto: auto as PairDecision | undefined,
-    cameras: values.cameras?.split(',').map((c) => c.trim()).filter((c) => c !== ''),
+    cameras: values.cameras
+      ?.split(',')
+      .map((c) => c.trim())
+      .filter((c) => c !== ''),
   });
   for (const line of sims.lines) console.log(line);
   const stop = (): void => {
@@ -111,7 +116,8 @@ switch (command) {
   case 'pair':
     if (sub === 'open') await control('pair/open', pick({ seconds: values.seconds }));
     else if (sub === 'close') await control('pair/close');
-    else if (sub === 'allow' || sub === 'deny' || sub === 'refuse' || sub === 'timeout') await control(`pair/${sub}`, pick({ name: values.name }));
+    else if (sub === 'allow' || sub === 'deny' || sub === 'refuse' || sub === 'timeout')
+      await control(`pair/${sub}`, pick({ name: values.name }));
     else fail('pair allow|deny|refuse|timeout|open|close');
     break;
   case 'tour':
@@ -125,14 +131,26 @@ switch (command) {
     else if (sub !== undefined) {
       await control(
         'fault',
-        pick({ kind: sub, path: values.path, delayMs: values['delay-ms'], status: values.status, body: values.body, times: values.times }),
+        pick({
+          kind: sub,
+          path: values.path,
+          delayMs: values['delay-ms'],
+          status: values.status,
+          body: values.body,
+          times: values.times,
+        }),
       );
     } else fail('fault <kind>|clear');
     break;
   case 'set':
     await control(
       'agent',
-      pick({ version: values['agent-version'], update: values.update, restartMs: values['restart-ms'], restartMode: values['restart-mode'] }),
+      pick({
+        version: values['agent-version'],
+        update: values.update,
+        restartMs: values['restart-ms'],
+        restartMode: values['restart-mode'],
+      }),
     );
     break;
   default:

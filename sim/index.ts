@@ -4,10 +4,24 @@
 import { buildingSurfaces, RgbCameraSim } from './rgb';
 import { startScreenServer, type ScreenServerHandle } from './screen/screen-server';
 import type { ScreenActions, ScreenStatus } from './screen/scanner-ui';
-import { DEFAULT_SIM_AGENT_PORT, SimAgent, type RgbHook, type ScreenHook, type SimAgentOptions } from './agent/sim-agent';
+import {
+  DEFAULT_SIM_AGENT_PORT,
+  SimAgent,
+  type RgbHook,
+  type ScreenHook,
+  type SimAgentOptions,
+} from './agent/sim-agent';
 import { VOXEL_RECORD_BYTES } from './agent/voxel-stream';
 
-export { SimAgent, DEFAULT_SIM_AGENT_PORT, type SimAgentOptions, type ScreenHook, type RgbHook, type HookPose, type StoredScan } from './agent/sim-agent';
+export {
+  SimAgent,
+  DEFAULT_SIM_AGENT_PORT,
+  type SimAgentOptions,
+  type ScreenHook,
+  type RgbHook,
+  type HookPose,
+  type StoredScan,
+} from './agent/sim-agent';
 export { ManualClock, systemClock, type SimClock } from './agent/sim-clock';
 export type { Fault, FaultKind } from './agent/faults';
 export type { PairDecision, PairingMode } from './agent/pairing';
@@ -41,7 +55,8 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
   const agent = await SimAgent.start({ ...rest, port: agentPort ?? DEFAULT_SIM_AGENT_PORT });
   const closers: (() => Promise<void>)[] = [];
   try {
-    const screenHook = screen === undefined ? screenFor(agent, closers) : screen === false ? undefined : await resolve(screen, agent);
+    const screenHook =
+      screen === undefined ? screenFor(agent, closers) : screen === false ? undefined : await resolve(screen, agent);
     agent.screen = screenHook;
     agent.rgb = rgb === undefined ? rgbFor(agent) : rgb === false ? undefined : await resolve(rgb, agent);
   } catch (err) {

@@ -16,7 +16,7 @@ export function isGzip(bytes: Uint8Array): boolean {
 /** The VERSION entry's text, undefined when the package has none; throws on a corrupt package. */
 export function archiveVersion(bytes: Uint8Array): string | undefined {
   const tar = gunzipSync(bytes, { maxOutputLength: MAX_UNPACKED_BYTES });
-  for (let o = 0; o + TAR_BLOCK <= tar.length; ) {
+  for (let o = 0; o + TAR_BLOCK <= tar.length;) {
     const header = tar.subarray(o, o + TAR_BLOCK);
     if (header.every((b) => b === 0)) break;
     const name = text(header, 0, 100);
@@ -27,7 +27,9 @@ export function archiveVersion(bytes: Uint8Array): string | undefined {
     const path = prefix ? `${prefix}/${name}` : name;
     const dataStart = o + TAR_BLOCK;
     if ((type === '0' || type === '\0') && (path === 'VERSION' || path.endsWith('/VERSION'))) {
-      const version = Buffer.from(tar.subarray(dataStart, dataStart + size)).toString('utf8').trim();
+      const version = Buffer.from(tar.subarray(dataStart, dataStart + size))
+        .toString('utf8')
+        .trim();
       return VERSION_TEXT.test(version) ? version : undefined;
     }
     o = dataStart + Math.ceil(size / TAR_BLOCK) * TAR_BLOCK;

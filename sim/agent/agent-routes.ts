@@ -46,11 +46,19 @@ const ROUTES: Record<string, Route> = {
   '/api/live/points': { method: 'GET', handle: livePoints },
   '/api/live/voxels': { method: 'GET', handle: liveVoxels },
   '/api/live/snapshot': { method: 'GET', handle: liveSnapshot },
-  '/api/live/rgb/info': { method: 'GET', handle: (a, _q, res) => sendJson(res, 200, a.rgb?.info() ?? { available: false }) },
+  '/api/live/rgb/info': {
+    method: 'GET',
+    handle: (a, _q, res) => sendJson(res, 200, a.rgb?.info() ?? { available: false }),
+  },
   '/api/live/rgb/frame': { method: 'GET', handle: liveRgbFrame },
 };
 
-export async function handleApi(agent: SimAgent, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+export async function handleApi(
+  agent: SimAgent,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+): Promise<void> {
   const route = ROUTES[url.pathname];
   if (!route || (!agent.updateSupported && url.pathname === '/api/agent/update')) {
     req.resume();
@@ -169,10 +177,16 @@ async function update(agent: SimAgent, req: http.IncomingMessage, res: http.Serv
   agent.beginRestart(next);
 }
 
-async function speedTest(_agent: SimAgent, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+async function speedTest(
+  _agent: SimAgent,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+): Promise<void> {
   req.resume();
   const asked = queryInt(url, 'bytes') ?? SPEEDTEST_DEFAULT_BYTES;
-  if (asked < 1 || asked > SPEEDTEST_MAX_BYTES) return sendJson(res, 400, { error: `bytes must be 1…${SPEEDTEST_MAX_BYTES}` });
+  if (asked < 1 || asked > SPEEDTEST_MAX_BYTES)
+    return sendJson(res, 400, { error: `bytes must be 1…${SPEEDTEST_MAX_BYTES}` });
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': asked });
   const chunk = Buffer.alloc(SPEEDTEST_CHUNK_BYTES);
   for (let i = 0; i < chunk.length; i++) chunk[i] = (i * 2654435761) >>> 24;
@@ -204,7 +218,12 @@ function livePose(agent: SimAgent, _req: http.IncomingMessage, res: http.ServerR
   sendJson(res, 200, { ...roundPose(pose), voxel: VOXEL_SIZE_M, t: t / 1000 });
 }
 
-function roundPose(p: { x: number; y: number; z: number; yaw: number }): { x: number; y: number; z: number; yaw: number } {
+function roundPose(p: { x: number; y: number; z: number; yaw: number }): {
+  x: number;
+  y: number;
+  z: number;
+  yaw: number;
+} {
   const r = (v: number): number => Math.round(v * 10_000) / 10_000;
   return { x: r(p.x), y: r(p.y), z: r(p.z), yaw: r(p.yaw) };
 }

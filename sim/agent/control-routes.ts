@@ -22,14 +22,20 @@ async function params(req: http.IncomingMessage, url: URL): Promise<Params> {
   return out;
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
 
 function number(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
 }
 
-export async function handleControl(agent: SimAgent, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+export async function handleControl(
+  agent: SimAgent,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+): Promise<void> {
   const p = await params(req, url);
   const path = url.pathname;
   const post = req.method === 'POST';
@@ -62,7 +68,8 @@ export async function handleControl(agent: SimAgent, req: http.IncomingMessage, 
       return sendJson(res, 200, { ok: true });
     case '/sim/tour/turn': {
       const stopAt = number(p.stopAt);
-      if (stopAt !== undefined && !(stopAt > 0 && stopAt < 360)) return sendJson(res, 400, { error: 'stopAt must be between 0 and 360' });
+      if (stopAt !== undefined && !(stopAt > 0 && stopAt < 360))
+        return sendJson(res, 400, { error: 'stopAt must be between 0 and 360' });
       agent.tours.startTurn(stopAt);
       return sendJson(res, 200, { ok: true, tours: agent.tours.status() });
     }
@@ -88,7 +95,9 @@ function state(agent: SimAgent): Record<string, unknown> {
     version: agent.version,
     updateSupported: agent.updateSupported,
     restarting: agent.restarting,
-    scan: scan ? { name: scan.name, source: scan.source, active: scan.active, elapsed_s: scan.elapsedS(agent.clock.now()) } : null,
+    scan: scan
+      ? { name: scan.name, source: scan.source, active: scan.active, elapsed_s: scan.elapsedS(agent.clock.now()) }
+      : null,
     voxelBytes: agent.voxelBytes(),
     pairing: { open: agent.pairing.isOpen, pending: agent.pairing.pending() },
     tours: agent.tours.status(),
@@ -100,14 +109,16 @@ function startScan(agent: SimAgent, res: http.ServerResponse, p: Params): void {
   const source = text(p.source) ?? 'app';
   if (source !== 'app' && source !== 'deckview') return sendJson(res, 400, { error: 'source must be app or deckview' });
   const name = text(p.name);
-  if (name !== undefined && !SCAN_NAME.test(name)) return sendJson(res, 400, { error: 'name: letters, digits, _ . - (64 at most)' });
+  if (name !== undefined && !SCAN_NAME.test(name))
+    return sendJson(res, 400, { error: 'name: letters, digits, _ . - (64 at most)' });
   if (agent.scanActive) return sendJson(res, 409, { error: 'a scan is already running' });
   sendJson(res, 200, { ok: true, name: agent.startScan(source, name) });
 }
 
 function setFault(agent: SimAgent, res: http.ServerResponse, p: Params): void {
   const path = text(p.path) ?? ALL_PATHS;
-  if (path !== ALL_PATHS && !path.startsWith('/api/')) return sendJson(res, 400, { error: 'path must be "*" or start with /api/' });
+  if (path !== ALL_PATHS && !path.startsWith('/api/'))
+    return sendJson(res, 400, { error: 'path must be "*" or start with /api/' });
   if (p.kind === 'none') {
     agent.setFault(path, undefined);
     return sendJson(res, 200, { ok: true, faults: agent.faults.list() });
@@ -126,13 +137,17 @@ function decidePair(agent: SimAgent, res: http.ServerResponse, decision: PairDec
 
 function configureAgent(agent: SimAgent, res: http.ServerResponse, p: Params): void {
   const version = text(p.version);
-  if (version !== undefined && !VERSION_TEXT.test(version)) return sendJson(res, 400, { error: 'version must be dotted numbers' });
+  if (version !== undefined && !VERSION_TEXT.test(version))
+    return sendJson(res, 400, { error: 'version must be dotted numbers' });
   const update = text(p.update);
-  if (update !== undefined && update !== 'on' && update !== 'off') return sendJson(res, 400, { error: 'update must be on or off' });
+  if (update !== undefined && update !== 'on' && update !== 'off')
+    return sendJson(res, 400, { error: 'update must be on or off' });
   const restartMs = number(p.restartMs);
-  if (restartMs !== undefined && !(restartMs >= 0 && restartMs <= MAX_RESTART_MS)) return sendJson(res, 400, { error: 'restartMs out of range' });
+  if (restartMs !== undefined && !(restartMs >= 0 && restartMs <= MAX_RESTART_MS))
+    return sendJson(res, 400, { error: 'restartMs out of range' });
   const mode = text(p.restartMode);
-  if (mode !== undefined && mode !== 'reset' && mode !== '503') return sendJson(res, 400, { error: 'restartMode must be reset or 503' });
+  if (mode !== undefined && mode !== 'reset' && mode !== '503')
+    return sendJson(res, 400, { error: 'restartMode must be reset or 503' });
   if (version !== undefined) agent.version = version;
   if (update !== undefined) agent.updateSupported = update === 'on';
   if (restartMs !== undefined) agent.restartMs = restartMs;
@@ -140,4 +155,3 @@ function configureAgent(agent: SimAgent, res: http.ServerResponse, p: Params): v
   agent.changed();
   sendJson(res, 200, { ok: true, version: agent.version, updateSupported: agent.updateSupported });
 }
-

@@ -51,9 +51,11 @@ export class FaultTable {
 /** Validates a fault given as JSON or query values; the reason when it is not one. */
 export function parseFault(input: Record<string, unknown>): Fault | string {
   const kind = input.kind;
-  if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind)) return `kind must be one of ${FAULT_KINDS.join(', ')}`;
+  if (typeof kind !== 'string' || !FAULT_KINDS.includes(kind as FaultKind))
+    return `kind must be one of ${FAULT_KINDS.join(', ')}`;
   const fault: Fault = { kind: kind as FaultKind };
-  const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : undefined);
+  const num = (v: unknown): number | undefined =>
+    typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : undefined;
   const delay = num(input.delayMs);
   if (delay !== undefined) {
     if (!(delay >= 0 && delay <= 600_000)) return 'delayMs must be 0…600000';
@@ -70,7 +72,8 @@ export function parseFault(input: Record<string, unknown>): Fault | string {
     fault.times = times;
   }
   if (input.body !== undefined) {
-    if (input.body !== 'json' && input.body !== 'html' && input.body !== 'empty') return 'body must be json, html or empty';
+    if (input.body !== 'json' && input.body !== 'html' && input.body !== 'empty')
+      return 'body must be json, html or empty';
     fault.body = input.body;
   }
   return fault;

@@ -106,7 +106,9 @@ export function roomAt(x: number, y: number): number {
 
 /** The parts of the line from `from` to `to` that no door opens, as [start, end] pairs. */
 export function solidSpans(axis: 'x' | 'y', at: number, from: number, to: number): [number, number][] {
-  const gaps = DOORS.filter((d) => d.axis === axis && d.at === at && d.to > from && d.from < to).sort((a, b) => a.from - b.from);
+  const gaps = DOORS.filter((d) => d.axis === axis && d.at === at && d.to > from && d.from < to).sort(
+    (a, b) => a.from - b.from,
+  );
   const spans: [number, number][] = [];
   let cursor = from;
   for (const g of gaps) {
@@ -121,8 +123,10 @@ export function solidSpans(axis: 'x' | 'y', at: number, from: number, to: number
 export function wallSegments(): Segment[] {
   const out: Segment[] = [];
   for (const { rect: r } of ROOMS) {
-    for (const y of [r.y0, r.y1]) for (const [a, b] of solidSpans('x', y, r.x0, r.x1)) out.push({ x0: a, y0: y, x1: b, y1: y });
-    for (const x of [r.x0, r.x1]) for (const [a, b] of solidSpans('y', x, r.y0, r.y1)) out.push({ x0: x, y0: a, x1: x, y1: b });
+    for (const y of [r.y0, r.y1])
+      for (const [a, b] of solidSpans('x', y, r.x0, r.x1)) out.push({ x0: a, y0: y, x1: b, y1: y });
+    for (const x of [r.x0, r.x1])
+      for (const [a, b] of solidSpans('y', x, r.y0, r.y1)) out.push({ x0: x, y0: a, x1: x, y1: b });
   }
   return out;
 }

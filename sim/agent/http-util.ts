@@ -9,7 +9,12 @@ export function sendJson(res: http.ServerResponse, status: number, value: unknow
   res.end(body);
 }
 
-export function sendBytes(res: http.ServerResponse, status: number, bytes: Uint8Array, headers: Record<string, string> = {}): void {
+export function sendBytes(
+  res: http.ServerResponse,
+  status: number,
+  bytes: Uint8Array,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'content-type': 'application/octet-stream', ...headers, 'content-length': bytes.length });
   res.end(bytes);
 }
@@ -42,7 +47,9 @@ export async function readJsonObject(req: http.IncomingMessage): Promise<Record<
   if (body.length === 0) return undefined;
   try {
     const value: unknown = JSON.parse(body.toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }
@@ -58,5 +65,6 @@ export function queryInt(url: URL, name: string): number | undefined {
 
 /** Only loopback addresses: the simulators never listen anywhere else. */
 export function assertLoopback(host: string): void {
-  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) throw new Error(`simulators listen on 127.0.0.0/8 only, not ${host}`);
+  if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host))
+    throw new Error(`simulators listen on 127.0.0.0/8 only, not ${host}`);
 }

@@ -45,7 +45,10 @@ export class Pairing {
   /** Told when a device starts waiting or a decision is taken. */
   onChange: () => void = () => {};
 
-  constructor(clock: SimClock, options: { mode?: PairingMode; promptTimeoutMs?: number; tokens?: readonly string[] } = {}) {
+  constructor(
+    clock: SimClock,
+    options: { mode?: PairingMode; promptTimeoutMs?: number; tokens?: readonly string[] } = {},
+  ) {
     this._clock = clock;
     const mode = options.mode ?? 'open';
     this._openUntil = mode === 'always' ? Infinity : mode === 'open' ? clock.now() + PAIRING_WINDOW_MS : -Infinity;
@@ -84,13 +87,16 @@ export class Pairing {
   /** Devices waiting for the operator, oldest first. */
   pending(): PendingPair[] {
     this._expire();
-    return [...this._pending.values()].filter((p) => p.decision === undefined).map(({ name, askedAt }) => ({ name, askedAt }));
+    return [...this._pending.values()]
+      .filter((p) => p.decision === undefined)
+      .map(({ name, askedAt }) => ({ name, askedAt }));
   }
 
   /** The operator's answer for `name`, or for the device waiting longest. False when nobody waits. */
   decide(decision: PairDecision, name?: string): boolean {
     this._expire();
-    const target = name !== undefined ? this._pending.get(name) : [...this._pending.values()].find((p) => p.decision === undefined);
+    const target =
+      name !== undefined ? this._pending.get(name) : [...this._pending.values()].find((p) => p.decision === undefined);
     if (!target || target.decision !== undefined) return false;
     target.decision = decision;
     this.onChange();

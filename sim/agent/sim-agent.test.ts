@@ -104,7 +104,9 @@ describe('status', () => {
       tours: { tours: 0, enRotation: false, angle: 0 },
     });
     expect((status.battery as { capacity: number }).capacity).toBeGreaterThan(50);
-    expect(status.storage).toContainEqual(expect.objectContaining({ mount: '/media/sdcard', available: expect.any(Number) as number }));
+    expect(status.storage).toContainEqual(
+      expect.objectContaining({ mount: '/media/sdcard', available: expect.any(Number) as number }),
+    );
     expect(status.temp_c).toEqual(expect.any(Number));
   });
 });
@@ -275,7 +277,8 @@ describe('pairing', () => {
     expect(s.pairing.decide(decision)).toBe(true);
     const answer = await phone.pairRequest();
     expect(answer.status).toBe(want);
-    if (want === 'ok') expect((await new MerakAgent('127.0.0.1', s.port, answer.token, platform).status()).hostname).toBe('merak-sim');
+    if (want === 'ok')
+      expect((await new MerakAgent('127.0.0.1', s.port, answer.token, platform).status()).hostname).toBe('merak-sim');
   });
 
   it('gives up on an operator who never answers, and closes its window after ten minutes', async () => {
@@ -299,7 +302,9 @@ describe('pairing', () => {
 describe('agent update', () => {
   it('reads the version of the package, goes away while it restarts, then comes back with it', async () => {
     const { sim: s, clock, client } = await sim({ agentVersion: '0.6.9', restartMs: 5000 });
-    expect(await client.updateAgent(tarGz({ 'merak_agent/app.py': 'print()', 'merak_agent/VERSION': '0.6.17\n' }))).toBe('0.6.17');
+    expect(
+      await client.updateAgent(tarGz({ 'merak_agent/app.py': 'print()', 'merak_agent/VERSION': '0.6.17\n' })),
+    ).toBe('0.6.17');
     const away = await failure(client.status());
     expect(away).toBeInstanceOf(MerakException);
     expect(String(away)).toMatch(/^Merak unreachable/);
@@ -311,7 +316,7 @@ describe('agent update', () => {
 
   it('bumps the patch for a package without VERSION, answers 503 while away in that mode', async () => {
     const { clock, client } = await sim({ restartMode: '503', restartMs: 1000 });
-    expect(await client.updateAgent(tarGz({ 'README': 'x' }))).toBe('0.6.18');
+    expect(await client.updateAgent(tarGz({ README: 'x' }))).toBe('0.6.18');
     expect(String(await failure(client.status()))).toBe('restarting');
     clock.advance(1000);
     expect(((await client.status()).agent as { version: string }).version).toBe('0.6.18');
@@ -328,7 +333,8 @@ describe('agent update', () => {
 describe('tripod turns', () => {
   it('counts a full turn and reports a short one as incomplete', async () => {
     const { sim: s, clock, client } = await sim();
-    const tours = async (): Promise<Record<string, unknown>> => (await client.status()).tours as Record<string, unknown>;
+    const tours = async (): Promise<Record<string, unknown>> =>
+      (await client.status()).tours as Record<string, unknown>;
     s.tours.startTurn();
     clock.advance(6_000);
     expect(await tours()).toMatchObject({ tours: 0, enRotation: true, angle: 180 });
@@ -350,8 +356,18 @@ describe('fault switches', () => {
     ['reset', { kind: 'reset' }, (c) => failure(c.status()), (e) => expect(String(e)).toMatch(/^Merak unreachable/)],
     ['garbage', { kind: 'garbage' }, (c) => failure(c.status()), (e) => expect(e).not.toBeInstanceOf(MerakException)],
     ['5xx', { kind: '5xx', status: 503 }, (c) => failure(c.status()), (e) => expect(String(e)).toBe('internal error')],
-    ['5xx html', { kind: '5xx', status: 502, body: 'html' }, (c) => failure(c.status()), (e) => expect(e).toBeInstanceOf(SyntaxError)],
-    ['5xx empty', { kind: '5xx', status: 502, body: 'empty' }, (c) => failure(c.status()), (e) => expect(String(e)).toBe('HTTP 502')],
+    [
+      '5xx html',
+      { kind: '5xx', status: 502, body: 'html' },
+      (c) => failure(c.status()),
+      (e) => expect(e).toBeInstanceOf(SyntaxError),
+    ],
+    [
+      '5xx empty',
+      { kind: '5xx', status: 502, body: 'empty' },
+      (c) => failure(c.status()),
+      (e) => expect(String(e)).toBe('HTTP 502'),
+    ],
     ['401', { kind: '401' }, (c) => failure(c.status()), (e) => expect(String(e)).toBe('unauthorized')],
   ];
 
@@ -382,14 +398,21 @@ describe('fault switches', () => {
 });
 
 describe('control endpoints', () => {
-  async function control(s: SimAgent, pathName: string, body: unknown = {}): Promise<{ status: number; json: Record<string, unknown> }> {
+  async function control(
+    s: SimAgent,
+    pathName: string,
+    body: unknown = {},
+  ): Promise<{ status: number; json: Record<string, unknown> }> {
     const res = await fetch(`${s.url}/sim/${pathName}`, { method: 'POST', body: JSON.stringify(body) });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   }
 
   it('start and stop scans, set faults, answer pairing, turn the tripod', async () => {
     const { sim: s, client } = await sim();
-    expect((await control(s, 'scan/start', { source: 'deckview', name: 'Hall_A' })).json).toEqual({ ok: true, name: 'Hall_A' });
+    expect((await control(s, 'scan/start', { source: 'deckview', name: 'Hall_A' })).json).toEqual({
+      ok: true,
+      name: 'Hall_A',
+    });
     expect((await control(s, 'scan/start')).status).toBe(409);
     expect((await client.status()).scan).toMatchObject({ name: 'Hall_A', source: 'deckview', active: true });
     expect((await control(s, 'scan/stop')).status).toBe(200);

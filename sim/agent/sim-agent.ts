@@ -146,7 +146,8 @@ export class SimAgent {
     this.clock = options.clock ?? systemClock;
     this._bootAt = this.clock.now();
     this._battery.at = this._bootAt;
-    this.token = options.token === undefined ? randomBytes(TOKEN_BYTES).toString('base64url') : options.token || undefined;
+    this.token =
+      options.token === undefined ? randomBytes(TOKEN_BYTES).toString('base64url') : options.token || undefined;
     this.pairing = new Pairing(this.clock, {
       mode: options.pairing,
       promptTimeoutMs: options.pairPromptTimeoutMs,
@@ -217,7 +218,8 @@ export class SimAgent {
     if (this.scanActive) throw new Error('a scan is already running');
     this._settleBattery();
     const now = this.clock.now();
-    const scanName = name?.trim() || `scan_${new Date(now).toISOString().replace(/[-:]/g, '').replace('T', '_').slice(0, 15)}`;
+    const scanName =
+      name?.trim() || `scan_${new Date(now).toISOString().replace(/[-:]/g, '').replace('T', '_').slice(0, 15)}`;
     this._scan = new ScanSession(scanName, source, now);
     this.changed();
     return scanName;
@@ -291,10 +293,17 @@ export class SimAgent {
       hostname: this.hostname,
       agent: { version: this.version, uptime_s: Math.floor((now - this._bootAt) / 1000) },
       battery: { capacity: this._batteryPct(), charging: false },
-      temp_c: Math.round((TEMP_IDLE_C + TEMP_SCAN_RISE_C * Math.min(1, elapsed / TEMP_RISE_S) + 0.4 * Math.sin(now / 60_000)) * 10) / 10,
+      temp_c:
+        Math.round(
+          (TEMP_IDLE_C + TEMP_SCAN_RISE_C * Math.min(1, elapsed / TEMP_RISE_S) + 0.4 * Math.sin(now / 60_000)) * 10,
+        ) / 10,
       storage: [
         { mount: '/', available: ROOT_AVAILABLE_BYTES, total: ROOT_TOTAL_BYTES },
-        { mount: '/media/sdcard', available: Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)), total: SD_TOTAL_BYTES },
+        {
+          mount: '/media/sdcard',
+          available: Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)),
+          total: SD_TOTAL_BYTES,
+        },
       ],
       ros: { camera_front: this.cameras.includes('front'), vanjee_lidar: true, fast_lio: this.scanActive },
       cameras: [...this.cameras],
@@ -440,7 +449,9 @@ export class SimAgent {
       case 'json':
         return sendJson(res, status, { error: 'internal error' });
       case 'html':
-        return sendBytes(res, status, Buffer.from('<html><body><h1>Bad Gateway</h1></body></html>'), { 'content-type': 'text/html' });
+        return sendBytes(res, status, Buffer.from('<html><body><h1>Bad Gateway</h1></body></html>'), {
+          'content-type': 'text/html',
+        });
       case 'empty':
         return sendBytes(res, status, new Uint8Array(0));
     }

@@ -21,7 +21,18 @@ const TINTS: readonly (readonly [number, number, number])[] = [
 ];
 
 /** Segments a–g lit for each digit. */
-const SEVEN_SEGMENTS: readonly string[] = ['abcdef', 'bc', 'abdeg', 'abcdg', 'bcfg', 'acdfg', 'acdefg', 'abc', 'abcdefg', 'abcdfg'];
+const SEVEN_SEGMENTS: readonly string[] = [
+  'abcdef',
+  'bc',
+  'abdeg',
+  'abcdg',
+  'bcfg',
+  'acdfg',
+  'acdefg',
+  'abc',
+  'abcdefg',
+  'abcdfg',
+];
 
 export class SnapshotCamera {
   private readonly _tint: readonly [number, number, number];
@@ -61,7 +72,9 @@ export class SnapshotCamera {
       }
     }
     const d = new Date(nowMs);
-    const text = [d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()].map((n) => String(n).padStart(2, '0')).join('') + String(Math.floor(d.getUTCMilliseconds() / 100));
+    const text =
+      [d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()].map((n) => String(n).padStart(2, '0')).join('') +
+      String(Math.floor(d.getUTCMilliseconds() / 100));
     let x = 16;
     for (let i = 0; i < text.length; i++) {
       this._digit(x, SNAPSHOT_HEIGHT - DIGIT_H - 16, Number(text[i]));

@@ -74,7 +74,13 @@ export function isSupportedFormat(pf: PixelFormat): boolean {
 
 /** 32 bits, 8 bits a channel, little-endian, with red at bit 16 (our own order) or at bit 0. */
 function fastFormat(pf: PixelFormat): 'native' | 'swapped' | undefined {
-  const eightBit = pf.bitsPerPixel === 32 && !pf.bigEndian && pf.redMax === 255 && pf.greenMax === 255 && pf.blueMax === 255 && pf.greenShift === 8;
+  const eightBit =
+    pf.bitsPerPixel === 32 &&
+    !pf.bigEndian &&
+    pf.redMax === 255 &&
+    pf.greenMax === 255 &&
+    pf.blueMax === 255 &&
+    pf.greenShift === 8;
   if (!eightBit || !HOST_IS_LITTLE_ENDIAN) return undefined;
   if (pf.redShift === 16 && pf.blueShift === 0) return 'native';
   if (pf.redShift === 0 && pf.blueShift === 16) return 'swapped';
@@ -82,7 +88,15 @@ function fastFormat(pf: PixelFormat): 'native' | 'swapped' | undefined {
 }
 
 /** The pixels of a rectangle of `src` (0xRRGGBB, `stride` pixels a row) in the viewer's format. */
-export function encodePixels(src: Uint32Array, stride: number, x: number, y: number, w: number, h: number, pf: PixelFormat): Uint8Array {
+export function encodePixels(
+  src: Uint32Array,
+  stride: number,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  pf: PixelFormat,
+): Uint8Array {
   const bpp = pf.bitsPerPixel / 8;
   const out = new Uint8Array(w * h * bpp);
   const fast = fastFormat(pf);

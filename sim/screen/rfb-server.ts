@@ -138,7 +138,13 @@ class RfbServerConnection {
 
   damage(d: Damage): void {
     if (this._phase !== 'normal') return;
-    if (d.kind === 'copy' && this._synced && this._encodings.has(ENC_COPY_RECT) && this._copy === undefined && this._dirty.length === 0) {
+    if (
+      d.kind === 'copy' &&
+      this._synced &&
+      this._encodings.has(ENC_COPY_RECT) &&
+      this._copy === undefined &&
+      this._dirty.length === 0
+    ) {
       // Only a copy that comes first is exact: the viewer's source pixels are then those it was last sent.
       this._copy = { sx: d.sx, sy: d.sy, rect: d.rect };
     } else {

@@ -120,7 +120,12 @@ export class ScannerScreenUi {
     const shown = Math.min(this._events.length, LIST_ROWS);
     if (this._events.length > LIST_ROWS) {
       // The list is full: move the rows up by one and draw only the new bottom row.
-      this._canvas.copyRect(LIST_X, LIST_TOP + ROW_HEIGHT, { x: LIST_X, y: LIST_TOP, w: LIST_W, h: (LIST_ROWS - 1) * ROW_HEIGHT });
+      this._canvas.copyRect(LIST_X, LIST_TOP + ROW_HEIGHT, {
+        x: LIST_X,
+        y: LIST_TOP,
+        w: LIST_W,
+        h: (LIST_ROWS - 1) * ROW_HEIGHT,
+      });
     }
     this._drawRow(shown - 1, line);
   }
@@ -150,7 +155,8 @@ export class ScannerScreenUi {
 
   /** Runs an action; a throw or a rejected promise becomes an event on the list. */
   private _run(what: string, action: () => unknown): void {
-    const failed = (err: unknown): void => this.addEvent(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+    const failed = (err: unknown): void =>
+      this.addEvent(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
     try {
       const result = action();
       if (result instanceof Promise) {
@@ -191,7 +197,9 @@ export class ScannerScreenUi {
 
   private _drawStatus(force = false): void {
     const s = this._status;
-    const text = s.scanning ? `SCANNING ${formatElapsed(s.elapsedS)} · ${formatCount(s.voxels)} VOXELS` : `READY · ${formatCount(s.voxels)} VOXELS`;
+    const text = s.scanning
+      ? `SCANNING ${formatElapsed(s.elapsedS)} · ${formatCount(s.voxels)} VOXELS`
+      : `READY · ${formatCount(s.voxels)} VOXELS`;
     if (!force && text === this._statusText) return;
     this._statusText = text;
     this._canvas.fillRect(STATUS_AREA, COLOUR_BAR);
@@ -244,7 +252,13 @@ export class ScannerScreenUi {
     const top = rect.y + Math.round((rect.h - total) / 2);
     c.drawText(label, rect.x + Math.round((rect.w - textWidth(label, scale)) / 2), top, scale, COLOUR_TEXT);
     if (second !== undefined) {
-      c.drawText(second, rect.x + Math.round((rect.w - textWidth(second, secondScale)) / 2), top + labelHeight, secondScale, COLOUR_TEXT);
+      c.drawText(
+        second,
+        rect.x + Math.round((rect.w - textWidth(second, secondScale)) / 2),
+        top + labelHeight,
+        secondScale,
+        COLOUR_TEXT,
+      );
     }
   }
 

@@ -51,8 +51,10 @@ export class ScreenCanvas {
 
   /** Moves a block by rows or columns inside the screen (source and destination may overlap). */
   copyRect(sx: number, sy: number, rect: Rect): void {
-    const inside = (x: number, y: number): boolean => x >= 0 && y >= 0 && x + rect.w <= this.width && y + rect.h <= this.height;
-    if (rect.w <= 0 || rect.h <= 0 || !inside(sx, sy) || !inside(rect.x, rect.y)) throw new Error('copy outside the screen');
+    const inside = (x: number, y: number): boolean =>
+      x >= 0 && y >= 0 && x + rect.w <= this.width && y + rect.h <= this.height;
+    if (rect.w <= 0 || rect.h <= 0 || !inside(sx, sy) || !inside(rect.x, rect.y))
+      throw new Error('copy outside the screen');
     const rows = [...Array(rect.h).keys()];
     if (sy < rect.y) rows.reverse();
     for (const row of rows) {
@@ -65,7 +67,8 @@ export class ScreenCanvas {
   private _drawGlyph(bits: Uint8Array, x: number, y: number, scale: number, colour: number): void {
     for (let gy = 0; gy < GLYPH_HEIGHT; gy++) {
       for (let gx = 0; gx < GLYPH_WIDTH; gx++) {
-        if ((bits[gy] >> (GLYPH_WIDTH - 1 - gx)) & 1) this._fillQuiet(x + gx * scale, y + gy * scale, scale, scale, colour);
+        if ((bits[gy] >> (GLYPH_WIDTH - 1 - gx)) & 1)
+          this._fillQuiet(x + gx * scale, y + gy * scale, scale, scale, colour);
       }
     }
   }
@@ -73,7 +76,8 @@ export class ScreenCanvas {
   private _fillQuiet(x: number, y: number, w: number, h: number, colour: number): void {
     const r = this._clip({ x, y, w, h });
     if (r === undefined) return;
-    for (let row = r.y; row < r.y + r.h; row++) this.pixels.fill(colour, row * this.width + r.x, row * this.width + r.x + r.w);
+    for (let row = r.y; row < r.y + r.h; row++)
+      this.pixels.fill(colour, row * this.width + r.x, row * this.width + r.x + r.w);
   }
 
   private _damageClipped(rect: Rect): void {

@@ -6,7 +6,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RfbClient } from '../../src/core/rfb/rfb-client';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { encodePixelFormat, type PixelFormat } from './rfb-encode';
-import { CALIBRATE_BUTTON, LIST_ROWS, LIST_TOP, LIST_X, MAIN_BUTTON, ROW_HEIGHT, ACCEPT_BUTTON, type ScreenActions, type ScreenStatus } from './scanner-ui';
+import {
+  CALIBRATE_BUTTON,
+  LIST_ROWS,
+  LIST_TOP,
+  LIST_X,
+  MAIN_BUTTON,
+  ROW_HEIGHT,
+  ACCEPT_BUTTON,
+  type ScreenActions,
+  type ScreenStatus,
+} from './scanner-ui';
 import { startScreenServer, type ScreenServerHandle } from './screen-server';
 import { ScriptedPeer, until } from './scripted-rfb-peer';
 
@@ -178,14 +188,54 @@ describe('simulated screen wire format', () => {
     const copy = scrolled[0];
     expect(copy.encoding).toBe(1);
     expect([copy.x, copy.y, copy.h]).toEqual([LIST_X, LIST_TOP, (LIST_ROWS - 1) * ROW_HEIGHT]);
-    expect([...copy.body]).toEqual([LIST_X >> 8, LIST_X & 255, (LIST_TOP + ROW_HEIGHT) >> 8, (LIST_TOP + ROW_HEIGHT) & 255]);
-    expect(scrolled.slice(1).every((r) => r.encoding === 0 && r.y >= LIST_TOP + (LIST_ROWS - 1) * ROW_HEIGHT)).toBe(true);
+    expect([...copy.body]).toEqual([
+      LIST_X >> 8,
+      LIST_X & 255,
+      (LIST_TOP + ROW_HEIGHT) >> 8,
+      (LIST_TOP + ROW_HEIGHT) & 255,
+    ]);
+    expect(scrolled.slice(1).every((r) => r.encoding === 0 && r.y >= LIST_TOP + (LIST_ROWS - 1) * ROW_HEIGHT)).toBe(
+      true,
+    );
     peer.destroy();
   });
 
   it.each([
-    { name: '32 bits, red at bit 0', format: { bitsPerPixel: 32, depth: 24, bigEndian: false, trueColour: true, redMax: 255, greenMax: 255, blueMax: 255, redShift: 0, greenShift: 8, blueShift: 16 }, pixel: (r: number, g: number, b: number) => [r, g, b, 0] },
-    { name: '16 bits RGB565, big-endian', format: { bitsPerPixel: 16, depth: 16, bigEndian: true, trueColour: true, redMax: 31, greenMax: 63, blueMax: 31, redShift: 11, greenShift: 5, blueShift: 0 }, pixel: (r: number, g: number, b: number) => { const v = (Math.round((r * 31) / 255) << 11) | (Math.round((g * 63) / 255) << 5) | Math.round((b * 31) / 255); return [v >> 8, v & 255]; } },
+    {
+      name: '32 bits, red at bit 0',
+      format: {
+        bitsPerPixel: 32,
+        depth: 24,
+        bigEndian: false,
+        trueColour: true,
+        redMax: 255,
+        greenMax: 255,
+        blueMax: 255,
+        redShift: 0,
+        greenShift: 8,
+        blueShift: 16,
+      },
+      pixel: (r: number, g: number, b: number) => [r, g, b, 0],
+    },
+    {
+      name: '16 bits RGB565, big-endian',
+      format: {
+        bitsPerPixel: 16,
+        depth: 16,
+        bigEndian: true,
+        trueColour: true,
+        redMax: 31,
+        greenMax: 63,
+        blueMax: 31,
+        redShift: 11,
+        greenShift: 5,
+        blueShift: 0,
+      },
+      pixel: (r: number, g: number, b: number) => {
+        const v = (Math.round((r * 31) / 255) << 11) | (Math.round((g * 63) / 255) << 5) | Math.round((b * 31) / 255);
+        return [v >> 8, v & 255];
+      },
+    },
   ])('sends pixels in the format the viewer asked for ($name)', async ({ format, pixel }) => {
     screen = await startScreenServer({ actions: fakeScanner() });
     const peer = await rawViewer(screen.port, format, [0]);

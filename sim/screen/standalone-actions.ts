@@ -24,7 +24,8 @@ export class StandaloneScanner implements ScreenActions {
   calibrate(): void {}
 
   status(): ScreenStatus {
-    if (this._startedAt === undefined) return { scanning: false, elapsedS: this._lastElapsedS, voxels: this._voxelsBefore };
+    if (this._startedAt === undefined)
+      return { scanning: false, elapsedS: this._lastElapsedS, voxels: this._voxelsBefore };
     const elapsedS = Math.floor((Date.now() - this._startedAt) / MS_PER_SECOND);
     return { scanning: true, elapsedS, voxels: this._voxelsBefore + elapsedS * VOXELS_PER_SECOND };
   }

@@ -92,7 +92,9 @@ describe('parseIsoDateTime', () => {
 
   it('reads a time without a zone as local time', () => {
     const d = parseIsoDateTime('2025-03-01T10:15:30')!;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2025, 2, 1, 10, 15, 30]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([
+      2025, 2, 1, 10, 15, 30,
+    ]);
     expect(parseIsoDateTime('2025-03-01')!.getHours()).toBe(0);
   });
 

@@ -61,7 +61,15 @@ afterEach(async () => {
 });
 
 async function scanner(options: SimAgentOptions = {}): Promise<Simulators> {
-  sims = await startSimulators({ agentPort: 0, screen: false, rgb: false, cameras: [], token: 'tok', agentVersion: '0.6.9', ...options });
+  sims = await startSimulators({
+    agentPort: 0,
+    screen: false,
+    rgb: false,
+    cameras: [],
+    token: 'tok',
+    agentVersion: '0.6.9',
+    ...options,
+  });
   return sims;
 }
 
@@ -79,7 +87,11 @@ describe('agent version', () => {
     expect(isOlderVersion(version)).toBe(older);
   });
 
-  function judge(status: JsonMap, conn: MerakConn = 'connected', demo = false): { version: string | undefined; obsolete: boolean } {
+  function judge(
+    status: JsonMap,
+    conn: MerakConn = 'connected',
+    demo = false,
+  ): { version: string | undefined; obsolete: boolean } {
     const host: AgentUpkeepHost = {
       agent: () => undefined,
       conn: () => conn,
@@ -115,7 +127,10 @@ describe('agent version', () => {
 
 describe('agent update', () => {
   /** The update run on its own, against an agent client of the simulated scanner. */
-  function upkeepFor(platform: NodePlatform, sim: Simulators | undefined): { upkeep: AgentUpkeep; stored: JsonMap[]; notified: () => number } {
+  function upkeepFor(
+    platform: NodePlatform,
+    sim: Simulators | undefined,
+  ): { upkeep: AgentUpkeep; stored: JsonMap[]; notified: () => number } {
     const stored: JsonMap[] = [];
     let notified = 0;
     const agent = sim ? new MerakAgent('127.0.0.1', sim.agent.port, 'tok', platform) : undefined;
@@ -144,7 +159,10 @@ describe('agent update', () => {
     expect([model.conn, model.agentVersion, model.agentObsolete]).toEqual(['connected', '0.6.9', true]);
 
     const run = model.updateAgent();
-    expect([model.agentUpdating, model.agentUpdateMessage]).toEqual([true, 'Updating the agent… do not unplug the Merak (about 30 s)']);
+    expect([model.agentUpdating, model.agentUpdateMessage]).toEqual([
+      true,
+      'Updating the agent… do not unplug the Merak (about 30 s)',
+    ]);
     expect(await model.updateAgent()).toBe(false);
     const { value, tookMs } = await drive(platform, run, 60_000, 250);
     expect(value).toBe(true);

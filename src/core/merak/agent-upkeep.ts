@@ -157,4 +157,3 @@ export class AgentUpkeep {
     this._host.notify();
   }
 }
-

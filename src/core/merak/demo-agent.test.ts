@@ -64,7 +64,12 @@ describe('DemoMerakAgent', () => {
   it('lists three scans and forgets deleted ones until a new demo agent', async () => {
     const demo = new DemoMerakAgent(platform);
     expect((await demo.scans()).map((s) => s.name)).toEqual(['DEMO_Bureau_RDC', 'DEMO_Maison_Etage', 'DEMO_Entrepot']);
-    expect((await demo.scans())[1]).toEqual({ name: 'DEMO_Maison_Etage', size_bytes: 173_015_040, has_lidar_bag: true, has_image_bag: false });
+    expect((await demo.scans())[1]).toEqual({
+      name: 'DEMO_Maison_Etage',
+      size_bytes: 173_015_040,
+      has_lidar_bag: true,
+      has_image_bag: false,
+    });
     (await demo.scans())[0].name = 'changed by a caller';
     expect(await demo.deleteScan('DEMO_Maison_Etage')).toBe(true);
     expect((await demo.scans()).map((s) => s.name)).toEqual(['DEMO_Bureau_RDC', 'DEMO_Entrepot']);

@@ -16,6 +16,7 @@ export function voxelRecords(records: readonly (readonly [number, number, number
 /** n records with distinct indices derived from their position. */
 export function voxelSeries(n: number, first = 0): Uint8Array {
   const records: [number, number, number, number][] = [];
-  for (let k = first; k < first + n; k++) records.push([(k % 2000) - 1000, Math.floor(k / 2000) % 2000 - 1000, k % 7, k % 251]);
+  for (let k = first; k < first + n; k++)
+    records.push([(k % 2000) - 1000, (Math.floor(k / 2000) % 2000) - 1000, k % 7, k % 251]);
   return voxelRecords(records);
 }

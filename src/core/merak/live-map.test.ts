@@ -102,7 +102,12 @@ describe('voxel buffers with colour', () => {
     v.colored[9] = 1;
     v.reserve(MIN_VOXEL_CAPACITY);
     const capacity = 2 * (MIN_VOXEL_CAPACITY + 10);
-    expect([v.coords.length, v.attr.length, v.rgb.length, v.colored.length]).toEqual([capacity * 3, capacity, capacity * 3, capacity]);
+    expect([v.coords.length, v.attr.length, v.rgb.length, v.colored.length]).toEqual([
+      capacity * 3,
+      capacity,
+      capacity * 3,
+      capacity,
+    ]);
     expect([...v.rgb.subarray(27, 30)]).toEqual([1, 2, 3]);
     expect(v.colored[9]).toBe(1);
     // 12 + 1 + 3 + 1 bytes per voxel of capacity.

@@ -59,7 +59,10 @@ export class LivePolling {
     if (this._running) return false;
     this._running = true;
     for (const kind of START_ORDER) {
-      this._timers.set(kind, this._clock.setInterval(() => this.tick(kind), LIVE_PERIODS_MS[kind]));
+      this._timers.set(
+        kind,
+        this._clock.setInterval(() => this.tick(kind), LIVE_PERIODS_MS[kind]),
+      );
     }
     return true;
   }

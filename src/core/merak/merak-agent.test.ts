@@ -36,7 +36,8 @@ function reply(status: number, body: string | Uint8Array = '', headers: Record<s
   };
 }
 
-const json = (status: number, value: unknown): Handler => reply(status, JSON.stringify(value), { 'content-type': 'application/json' });
+const json = (status: number, value: unknown): Handler =>
+  reply(status, JSON.stringify(value), { 'content-type': 'application/json' });
 
 /** Answers `path` (without its query) with `handler` for the next requests. */
 function on(pathName: string, handler: Handler): void {
@@ -56,7 +57,12 @@ beforeAll(async () => {
     const parts: Buffer[] = [];
     req.on('data', (c: Buffer) => parts.push(c));
     req.on('end', () => {
-      const entry: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts) };
+      const entry: Seen = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(parts),
+      };
       seen.push(entry);
       const handler = handlers.get(entry.url.split('?')[0]);
       if (handler) handler(entry, res);
@@ -514,7 +520,26 @@ describe('any answer at all', () => {
           res.writeHead(code, { 'x-live-from': 'x', 'x-live-total': '-3' });
           res.end(bytes);
         };
-        for (const p of ['ping', 'scan/delete', 'screen/start', 'screen/stop', 'time', 'pair/open', 'pair', 'speedtest', 'live/pose', 'live/points', 'live/voxels', 'live/snapshot', 'live/rgb/info', 'live/rgb/frame', 'status', 'scans', 'scan/stop', 'agent/update']) {
+        for (const p of [
+          'ping',
+          'scan/delete',
+          'screen/start',
+          'screen/stop',
+          'time',
+          'pair/open',
+          'pair',
+          'speedtest',
+          'live/pose',
+          'live/points',
+          'live/voxels',
+          'live/snapshot',
+          'live/rgb/info',
+          'live/rgb/frame',
+          'status',
+          'scans',
+          'scan/stop',
+          'agent/update',
+        ]) {
           on(`/api/${p}`, answer);
         }
         const a = agent('t');

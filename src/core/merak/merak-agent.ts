@@ -331,7 +331,12 @@ export class MerakAgent {
   /** The JSON request routine of the control endpoints: the decoded answer of a 200,
    *  MerakException for an agent error or an unreachable agent, SyntaxError for a
    *  body that is not JSON. */
-  protected async _json(method: string, path: string, body?: unknown, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+  protected async _json(
+    method: string,
+    path: string,
+    body?: unknown,
+    timeoutMs = DEFAULT_TIMEOUT_MS,
+  ): Promise<unknown> {
     let res: HttpResponse | undefined;
     try {
       const headers: Record<string, string> = {};

@@ -7,7 +7,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { NetInterface } from '../../platform/ports';
 import { AppLocalizationsEn, resolveMessage, type MessageSource } from '../l10n';
 import { MerakDiscovery } from './merak-discovery';
-import { discoveryAddresses, drive, lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from './virtual-lan.fixtures';
+import {
+  discoveryAddresses,
+  drive,
+  lanPlatform,
+  settleIo,
+  VirtualLan,
+  type GuardedPlatform,
+} from './virtual-lan.fixtures';
 
 const en = new AppLocalizationsEn();
 const root = mkdtempSync(path.join(tmpdir(), 'pf-discovery-'));
@@ -107,7 +114,9 @@ describe('an empty network', () => {
     const { found, progress } = await find(g);
     const tookMs = performance.now() - started;
     expect(found).toBeUndefined();
-    expect(progress.slice(2)).toEqual([0, 32, 64, 96, 128, 160, 192, 224].map((n) => `Scanning 192.168.50.x (${n}/254)…`));
+    expect(progress.slice(2)).toEqual(
+      [0, 32, 64, 96, 128, 160, 192, 224].map((n) => `Scanning 192.168.50.x (${n}/254)…`),
+    );
     expect(g.requests.map((u) => new URL(u).hostname)).toEqual(discoveryAddresses('192.168.50.'));
     // Refused connections end each probe at once; the figure is printed for the record.
     console.info(`empty /24 sweep against refused ports: ${tookMs.toFixed(0)} ms`);

@@ -88,15 +88,18 @@ describe('against the simulated agent', () => {
     ['a refused token', { kind: '401', times: 1 }, (e) => expect(e).toBe(en.appPairingClosed)],
   ];
 
-  it.each(faults)('a connection meeting %s shows its error, and the retry 5 s later connects', async (_name, fault, check) => {
-    sim.setFault('/api/status', fault);
-    void model.init();
-    await until(() => model.conn === 'error', 'the failed attempt');
-    check(model.error);
-    await vi.advanceTimersByTimeAsync(5000);
-    await until(() => model.conn === 'connected', 'the reconnection');
-    expect(model.error).toBeUndefined();
-  });
+  it.each(faults)(
+    'a connection meeting %s shows its error, and the retry 5 s later connects',
+    async (_name, fault, check) => {
+      sim.setFault('/api/status', fault);
+      void model.init();
+      await until(() => model.conn === 'error', 'the failed attempt');
+      check(model.error);
+      await vi.advanceTimersByTimeAsync(5000);
+      await until(() => model.conn === 'connected', 'the reconnection');
+      expect(model.error).toBeUndefined();
+    },
+  );
 
   it('an agent that never answers: "Request timed out" after 5.5 s, then the retry connects', async () => {
     sim.setFault('/api/status', { kind: 'hang', times: 1 });
@@ -115,7 +118,10 @@ describe('against the simulated agent', () => {
   it('two failing status polls stay silent and the next poll works again', async () => {
     await connectedModel();
     const before = model.status;
-    for (const fault of [{ kind: 'reset', times: 1 }, { kind: 'garbage', times: 1 }] as Fault[]) {
+    for (const fault of [
+      { kind: 'reset', times: 1 },
+      { kind: 'garbage', times: 1 },
+    ] as Fault[]) {
       sim.setFault('/api/status', fault);
       await model.refreshStatus();
     }

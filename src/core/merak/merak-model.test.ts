@@ -140,7 +140,8 @@ describe('connection', () => {
     ],
     [
       'an unreachable agent',
-      (a: ScriptedAgent) => (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (Connection refused)'))),
+      (a: ScriptedAgent) =>
+        (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (Connection refused)'))),
       'Merak unreachable (Connection refused)',
     ],
   ])('reports %s and tries again 5 s later', async (_name, setup, message) => {
@@ -158,7 +159,8 @@ describe('connection', () => {
     let notified = 0;
     model.subscribe(() => notified++);
     const answers = [false, false, true, false, false];
-    agent.onStatus = () => (answers.shift() ? Promise.resolve({ hostname: 'back' }) : Promise.reject(new MerakException('HTTP 503')));
+    agent.onStatus = () =>
+      answers.shift() ? Promise.resolve({ hostname: 'back' }) : Promise.reject(new MerakException('HTTP 503'));
     for (let i = 0; i < 5; i++) await model.refreshStatus();
     expect([model.conn, model.error]).toEqual(['connected', undefined]);
     expect(model.status).toEqual({ hostname: 'back' });
@@ -199,7 +201,13 @@ describe('connection', () => {
     agent.onScans = () => Promise.reject(new MerakException('busy'));
     await model.refreshScans();
     model.disconnect();
-    expect([model.conn, model.status, model.scans, model.liveRunning, model.error]).toEqual(['disconnected', {}, [], false, 'busy']);
+    expect([model.conn, model.status, model.scans, model.liveRunning, model.error]).toEqual([
+      'disconnected',
+      {},
+      [],
+      false,
+      'busy',
+    ]);
     expect(model.agent).toBe(agent);
     expect(timers()).toBe(0);
   });
@@ -255,7 +263,11 @@ describe('answers that arrive after the operator moved on', () => {
 
   it('status polls failing after disconnect do not turn it into an error', async () => {
     const { agent, model } = await connected();
-    const late = [deferred<Record<string, unknown>>(), deferred<Record<string, unknown>>(), deferred<Record<string, unknown>>()];
+    const late = [
+      deferred<Record<string, unknown>>(),
+      deferred<Record<string, unknown>>(),
+      deferred<Record<string, unknown>>(),
+    ];
     let i = 0;
     agent.onStatus = () => late[i++].promise;
     for (let k = 0; k < 3; k++) void model.refreshStatus();
@@ -281,7 +293,9 @@ describe('error text', () => {
     expect(model.error).toBe('Keine Merak-IP eingerichtet');
     current.mockRestore();
 
-    const { model: m2 } = await connected((a) => (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (No route to host)'))));
+    const { model: m2 } = await connected(
+      (a) => (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (No route to host)'))),
+    );
     vi.spyOn(L10n, 'current', 'get').mockReturnValue(other);
     expect(m2.error).toBe('Merak unreachable (No route to host)');
   });
@@ -299,7 +313,9 @@ describe('elapsed scan time and the status tick', () => {
   });
 
   it('polls the status every second while the tripod turns', async () => {
-    const { agent } = await connected((a) => (a.onStatus = () => Promise.resolve({ tours: { enRotation: true, angle: 40 } })));
+    const { agent } = await connected(
+      (a) => (a.onStatus = () => Promise.resolve({ tours: { enRotation: true, angle: 40 } })),
+    );
     const before = agent.count('status');
     await vi.advanceTimersByTimeAsync(3000);
     // Three ticks plus the 3 s poll.
@@ -307,7 +323,9 @@ describe('elapsed scan time and the status tick', () => {
   });
 
   it('has no elapsed time outside a scan', async () => {
-    const { model } = await connected((a) => (a.onStatus = () => Promise.resolve({ scan: { active: false, elapsed_s: 5 } })));
+    const { model } = await connected(
+      (a) => (a.onStatus = () => Promise.resolve({ scan: { active: false, elapsed_s: 5 } })),
+    );
     expect(model.scanElapsed).toBeUndefined();
   });
 });

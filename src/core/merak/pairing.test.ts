@@ -56,7 +56,14 @@ async function phone(
 ): Promise<MerakModel> {
   const netMap = lan.mapFor(discoveryAddresses('10.0.5.'));
   if (scannerAt !== undefined) {
-    sims = await startSimulators({ agentPort: 0, screen: false, rgb: false, cameras: [], pairPromptTimeoutMs: PATIENT_OPERATOR_MS, ...options });
+    sims = await startSimulators({
+      agentPort: 0,
+      screen: false,
+      rgb: false,
+      cameras: [],
+      pairPromptTimeoutMs: PATIENT_OPERATOR_MS,
+      ...options,
+    });
     netMap[`${scannerAt}:8088`] = `127.0.0.1:${sims.agent.port}`;
   }
   ({ platform, strays, requests } = lanPlatform({ root, netMap, interfaces }));
@@ -107,7 +114,10 @@ describe('autodetect', () => {
     expect(token).toMatch(/^[\w-]{20,}$/);
     expect(sims?.agent.pairing.accepts(token)).toBe(true);
     expect(await platform.prefs.getString('merak_token')).toBeUndefined();
-    expect([await platform.prefs.getString('merak_ip'), await platform.prefs.getInt('merak_port')]).toEqual([HOTSPOT, 8088]);
+    expect([await platform.prefs.getString('merak_ip'), await platform.prefs.getInt('merak_port')]).toEqual([
+      HOTSPOT,
+      8088,
+    ]);
     expect([m.conn, m.error, m.ip, m.token]).toEqual(['connected', undefined, HOTSPOT, token]);
     // The token goes nowhere but the credential store and the bearer header.
     for (const spy of logged) expect(JSON.stringify(spy.mock.calls)).not.toContain(token);
@@ -121,7 +131,11 @@ describe('autodetect', () => {
     expect(value).toBe(HOTSPOT);
     expect(tookMs).toBeGreaterThanOrEqual(75_000);
     expect(tookMs).toBeLessThan(80_000);
-    expect([m.detectStatus, m.error, m.conn]).toEqual(['', 'No answer on the Merak screen — try again', 'disconnected']);
+    expect([m.detectStatus, m.error, m.conn]).toEqual([
+      '',
+      'No answer on the Merak screen — try again',
+      'disconnected',
+    ]);
     expect(await platform.secure.get('merak_token')).toBe('');
     expectNothingLeftTheMachine();
   });
@@ -150,7 +164,10 @@ describe('autodetect', () => {
   it('pairing closed and no token the scanner knows: the connection reports pairing closed', async () => {
     const m = await phone(HOTSPOT, { pairing: 'closed', token: 'known-token' });
     await drive(platform, m.autodetect(), 10_000);
-    expect([m.conn, m.error]).toEqual(['error', 'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it']);
+    expect([m.conn, m.error]).toEqual([
+      'error',
+      'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it',
+    ]);
   });
 
   it('finds a scanner by sweeping the subnet, keeping the default port even if another was configured', async () => {
@@ -164,7 +181,13 @@ describe('autodetect', () => {
   it('no scanner and no usable network: "No Merak detected on the network"', async () => {
     const m = await phone(undefined, {}, [{ name: 'rmnet0', address: '100.64.0.7', prefixLength: 10 }]);
     const { value } = await drive(platform, m.autodetect(), 10_000);
-    expect([value, m.detecting, m.detectStatus, m.error, m.agent]).toEqual([undefined, false, '', 'No Merak detected on the network', undefined]);
+    expect([value, m.detecting, m.detectStatus, m.error, m.agent]).toEqual([
+      undefined,
+      false,
+      '',
+      'No Merak detected on the network',
+      undefined,
+    ]);
     expect(lan.addressesAsked()).toEqual([HOTSPOT, '192.168.0.69']);
     expectNothingLeftTheMachine();
   });
@@ -200,11 +223,11 @@ describe('configuration and pairing of other devices', () => {
     await m.setConfig('  192.168.1.50 ', 18088, ' tok \n');
     expect([m.ip, m.port, m.token, m.conn]).toEqual(['192.168.1.50', 18088, 'tok', 'disconnected']);
     expect([m.agent?.host, m.agent?.port, m.agent?.token]).toEqual(['192.168.1.50', 18088, 'tok']);
-    expect([await platform.prefs.getString('merak_ip'), await platform.prefs.getInt('merak_port'), await platform.secure.get('merak_token')]).toEqual([
-      '192.168.1.50',
-      18088,
-      'tok',
-    ]);
+    expect([
+      await platform.prefs.getString('merak_ip'),
+      await platform.prefs.getInt('merak_port'),
+      await platform.secure.get('merak_token'),
+    ]).toEqual(['192.168.1.50', 18088, 'tok']);
     await m.setConfig('192.168.1.51');
     expect([m.port, m.token]).toEqual([18088, 'tok']);
     expectNothingLeftTheMachine();

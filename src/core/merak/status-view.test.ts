@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { StatusView } from './status-view';
 
-type Getter = 'scanName' | 'scanActive' | 'scanSource' | 'scanElapsedSeconds' | 'cameras' | 'ros' | 'tours' | 'tourEnRotation' | 'tourAngle';
+type Getter =
+  | 'scanName'
+  | 'scanActive'
+  | 'scanSource'
+  | 'scanElapsedSeconds'
+  | 'cameras'
+  | 'ros'
+  | 'tours'
+  | 'tourEnRotation'
+  | 'tourAngle';
 
 const CASES: [string, JsonMap, Getter, unknown][] = [
   ['empty status: no scan name', {}, 'scanName', undefined],

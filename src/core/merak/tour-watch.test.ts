@@ -37,7 +37,12 @@ function withBip(): void {
   });
 }
 
-const turns = (tours: number, extra: Record<string, unknown> = {}) => ({ tours, enRotation: false, angle: 0, ...extra });
+const turns = (tours: number, extra: Record<string, unknown> = {}) => ({
+  tours,
+  enRotation: false,
+  angle: 0,
+  ...extra,
+});
 
 /** Feeds the statuses and lets every signal play out; the messages raised along the way. */
 async function feed(...statuses: (Record<string, unknown> | undefined)[]): Promise<string[]> {
@@ -68,12 +73,16 @@ describe('tour watch', () => {
   });
 
   it('follows a counter that starts again for a new tour', async () => {
-    expect(await feed(turns(5), turns(0), turns(1, { dernier: {} }))).toEqual(['Station 1 done (360°) — you can move the tripod.']);
+    expect(await feed(turns(5), turns(0), turns(1, { dernier: {} }))).toEqual([
+      'Station 1 done (360°) — you can move the tripod.',
+    ]);
   });
 
   it('announces an incomplete turn once per "fin", and it wins over a station done in the same status', async () => {
     const inc = (fin: number, angle?: number) => ({ incomplet: angle === undefined ? { fin } : { fin, angle } });
-    expect(await feed(turns(2), turns(2, inc(1, 187.6)), turns(2, inc(1, 187.6)))).toEqual(['Incomplete turn (187°) — redo this station.']);
+    expect(await feed(turns(2), turns(2, inc(1, 187.6)), turns(2, inc(1, 187.6)))).toEqual([
+      'Incomplete turn (187°) — redo this station.',
+    ]);
     expect(await feed(turns(3, inc(2)))).toEqual(['Incomplete turn (0°) — redo this station.']);
     expect(watch.tourSignal?.incomplete).toBe(true);
   });
@@ -96,22 +105,25 @@ describe('signal', () => {
     ['an incomplete turn, beep channel present', true, true, 5, 0],
     ['a station, no beep channel', false, false, 3, 3],
     ['an incomplete turn, no beep channel', true, false, 5, 5],
-  ])('%s: heavy pulses 350 ms apart, alert sound only without the beep', async (_name, incomplete, bip, heavy, alerts) => {
-    if (bip) withBip();
-    const done = watch.signaler(incomplete);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(platform.haptics.calls).toEqual(bip ? ['heavy'] : ['heavy', 'alert']);
-    await vi.advanceTimersByTimeAsync(349);
-    expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(5000);
-    await done;
-    expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(heavy);
-    expect(platform.haptics.calls.filter((c) => c === 'alert')).toHaveLength(alerts);
-    expect(bips).toEqual(bip ? [['bip', { alerte: incomplete }]] : []);
-    expect(platform.clock.activeTimers()).toBe(0);
-  });
+  ])(
+    '%s: heavy pulses 350 ms apart, alert sound only without the beep',
+    async (_name, incomplete, bip, heavy, alerts) => {
+      if (bip) withBip();
+      const done = watch.signaler(incomplete);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.haptics.calls).toEqual(bip ? ['heavy'] : ['heavy', 'alert']);
+      await vi.advanceTimersByTimeAsync(349);
+      expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+      expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(heavy);
+      expect(platform.haptics.calls.filter((c) => c === 'alert')).toHaveLength(alerts);
+      expect(bips).toEqual(bip ? [['bip', { alerte: incomplete }]] : []);
+      expect(platform.clock.activeTimers()).toBe(0);
+    },
+  );
 
   it('a failing beep handler and failing haptics do not stop the pulses', async () => {
     platform.channels.register('fieldkit_app/bip', () => Promise.reject(new Error('no speaker')));
@@ -150,10 +162,16 @@ describe('through the model', () => {
       expect(model.tourSignal).toBeUndefined();
       sims.agent.tours.startTurn();
       await advance(platform, 15_000, 250);
-      expect(model.tourSignal).toMatchObject({ incomplete: false, message: 'Station 1 done (360°) — you can move the tripod.' });
+      expect(model.tourSignal).toMatchObject({
+        incomplete: false,
+        message: 'Station 1 done (360°) — you can move the tripod.',
+      });
       sims.agent.tours.startTurn(95);
       await advance(platform, 6_000, 250);
-      expect(model.tourSignal).toMatchObject({ incomplete: true, message: 'Incomplete turn (95°) — redo this station.' });
+      expect(model.tourSignal).toMatchObject({
+        incomplete: true,
+        message: 'Incomplete turn (95°) — redo this station.',
+      });
       // No beep channel on this platform: the alert sound goes with every pulse.
       expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(8);
       expect(platform.haptics.calls.filter((c) => c === 'alert')).toHaveLength(8);

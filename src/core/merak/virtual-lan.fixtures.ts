@@ -129,7 +129,12 @@ export function lanPlatform(options: {
   interfaces?: NetInterface[];
   assetsDir?: string;
 }): GuardedPlatform {
-  const platform = createNodePlatform({ root: options.root, netMap: options.netMap, interfaces: options.interfaces ?? [], assetsDir: options.assetsDir });
+  const platform = createNodePlatform({
+    root: options.root,
+    netMap: options.netMap,
+    interfaces: options.interfaces ?? [],
+    assetsDir: options.assetsDir,
+  });
   const map = parseNetMap(options.netMap);
   const strays: string[] = [];
   const requests: string[] = [];
@@ -146,7 +151,12 @@ export function lanPlatform(options: {
     const port = url.port === '' ? 80 : Number(url.port);
     if (!reaches(url.hostname, port)) {
       strays.push(url.host);
-      return Promise.reject(new NetError('socket', `blocked in tests: ${url.host}`, { osMessage: 'Network is unreachable', code: 'ENETUNREACH' }));
+      return Promise.reject(
+        new NetError('socket', `blocked in tests: ${url.host}`, {
+          osMessage: 'Network is unreachable',
+          code: 'ENETUNREACH',
+        }),
+      );
     }
     return request(req);
   };
@@ -154,7 +164,12 @@ export function lanPlatform(options: {
   platform.net.connectTcp = (o) => {
     if (!reaches(o.host, o.port)) {
       strays.push(`${o.host}:${o.port}`);
-      return Promise.reject(new NetError('socket', `blocked in tests: ${o.host}`, { osMessage: 'Network is unreachable', code: 'ENETUNREACH' }));
+      return Promise.reject(
+        new NetError('socket', `blocked in tests: ${o.host}`, {
+          osMessage: 'Network is unreachable',
+          code: 'ENETUNREACH',
+        }),
+      );
     }
     return connectTcp(o);
   };
@@ -187,7 +202,12 @@ export async function advance(platform: NodePlatform, ms: number, stepMs = 100):
 }
 
 /** Advances fake time until `task` settles (at most `limitMs`); its value and the fake time it took. */
-export async function drive<T>(platform: NodePlatform, task: Promise<T>, limitMs: number, stepMs = 100): Promise<{ value: T; tookMs: number }> {
+export async function drive<T>(
+  platform: NodePlatform,
+  task: Promise<T>,
+  limitMs: number,
+  stepMs = 100,
+): Promise<{ value: T; tookMs: number }> {
   let settled = false;
   let value: T | undefined;
   let failure: unknown;

@@ -43,7 +43,14 @@ export function decodeVoxelChunk(
   return n;
 }
 
-function decodeAligned(words: Int32Array, n: number, v: number, coords: Float32Array, attrs: Uint8Array, at: number): void {
+function decodeAligned(
+  words: Int32Array,
+  n: number,
+  v: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): void {
   let c = at * 3;
   for (let k = 0, w = 0; k < n; k++, w += 2) {
     const xy = words[w];
@@ -56,7 +63,14 @@ function decodeAligned(words: Int32Array, n: number, v: number, coords: Float32A
   }
 }
 
-function decodeUnaligned(bytes: Uint8Array, n: number, v: number, coords: Float32Array, attrs: Uint8Array, at: number): void {
+function decodeUnaligned(
+  bytes: Uint8Array,
+  n: number,
+  v: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): void {
   const view = new DataView(bytes.buffer, bytes.byteOffset, n * VOXEL_RECORD_BYTES);
   let c = at * 3;
   for (let k = 0, o = 0; k < n; k++, o += VOXEL_RECORD_BYTES) {

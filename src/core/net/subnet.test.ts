@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { NetInterface, NetPort } from '../../platform/ports';
 import { subnetBase, subnetHosts, subnetPrefix } from './subnet';
 
-const list = (...addresses: string[]): NetInterface[] => addresses.map((address, i) => ({ name: `if${i}`, address, prefixLength: 24 }));
+const list = (...addresses: string[]): NetInterface[] =>
+  addresses.map((address, i) => ({ name: `if${i}`, address, prefixLength: 24 }));
 
 describe('subnetPrefix', () => {
   it.each([

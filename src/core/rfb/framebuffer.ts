@@ -46,7 +46,8 @@ export class Framebuffer {
   /** Where a decoder puts the wire pixels of a rectangle that does not span whole rows
    *  (at most the screen's size), before putPixels. */
   scratch(bytes: number): Uint8Array {
-    if (bytes > this._scratch.length) throw new RangeError(`${bytes} bytes do not fit the ${this._scratch.length}-byte scratch area`);
+    if (bytes > this._scratch.length)
+      throw new RangeError(`${bytes} bytes do not fit the ${this._scratch.length}-byte scratch area`);
     return this._scratch.subarray(0, bytes);
   }
 
@@ -60,7 +61,10 @@ export class Framebuffer {
     if (!inScratch) scratch.set(src.subarray(0, rowBytes * h));
     this._swapper.swap(scratch.byteOffset, w * h);
     for (let row = 0; row < h; row++) {
-      this.data.set(scratch.subarray(row * rowBytes, (row + 1) * rowBytes), ((y + row) * this.width + x) * BYTES_PER_PIXEL);
+      this.data.set(
+        scratch.subarray(row * rowBytes, (row + 1) * rowBytes),
+        ((y + row) * this.width + x) * BYTES_PER_PIXEL,
+      );
     }
   }
 

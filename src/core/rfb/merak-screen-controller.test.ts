@@ -27,7 +27,9 @@ function deferred<T>(): { promise: Promise<T>; resolve(v: T): void } {
   return { promise, resolve };
 }
 
-function source(start: () => Promise<number | undefined>): MerakScreenSource & { stopScreen: Mock<() => Promise<void>> } {
+function source(
+  start: () => Promise<number | undefined>,
+): MerakScreenSource & { stopScreen: Mock<() => Promise<void>> } {
   return { host: '127.0.0.1', startScreen: vi.fn(start), stopScreen: vi.fn(() => Promise.resolve()) };
 }
 
@@ -58,7 +60,12 @@ describe('touch to framebuffer', () => {
 
 describe('MerakScreenController', () => {
   it('starts the screen server, shows the progress texts, then the image, and drives the screen by touch', async () => {
-    const scanner = { startScan: vi.fn(), stopScan: vi.fn(), calibrate: vi.fn(), status: () => ({ scanning: false, elapsedS: 0, voxels: 0 }) };
+    const scanner = {
+      startScan: vi.fn(),
+      stopScan: vi.fn(),
+      calibrate: vi.fn(),
+      status: () => ({ scanning: false, elapsedS: 0, voxels: 0 }),
+    };
     const screen = await startScreenServer({ actions: scanner });
     try {
       const model = source(() => Promise.resolve(screen.port));
@@ -91,7 +98,10 @@ describe('MerakScreenController', () => {
 
   it('shows the start failure and opens no socket when the scanner gives no port', async () => {
     const connect = vi.spyOn(platform.net, 'connectTcp');
-    const c = new MerakScreenController(source(() => Promise.resolve(undefined)), platform);
+    const c = new MerakScreenController(
+      source(() => Promise.resolve(undefined)),
+      platform,
+    );
     await c.start();
     expect(c.startFailed).toBe(true);
     expect(c.messageText).toBe(en.cameraScreenFailed);
@@ -138,7 +148,10 @@ describe('MerakScreenController', () => {
   it('lifts a finger still down when the page closes', async () => {
     const server = await ScriptedTcpServer.start();
     try {
-      const c = new MerakScreenController(source(() => Promise.resolve(server.port)), platform);
+      const c = new MerakScreenController(
+        source(() => Promise.resolve(server.port)),
+        platform,
+      );
       const started = c.start();
       const peer = await server.nextPeer();
       await serveHandshake(peer, { width: 100, height: 50 });

@@ -172,7 +172,14 @@ export function fitImage(w: number, h: number, pageWidth: number, pageHeight: nu
 
 /** A touch in the page as a framebuffer position: halves rounded away from zero,
  *  then clamped to the framebuffer (a touch in a black band goes to the nearest edge). */
-export function touchToFramebuffer(touchX: number, touchY: number, pageWidth: number, pageHeight: number, w: number, h: number): PointerTarget | undefined {
+export function touchToFramebuffer(
+  touchX: number,
+  touchY: number,
+  pageWidth: number,
+  pageHeight: number,
+  w: number,
+  h: number,
+): PointerTarget | undefined {
   const fit = fitImage(w, h, pageWidth, pageHeight);
   if (fit === undefined) return undefined;
   return {

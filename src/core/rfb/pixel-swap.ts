@@ -36,7 +36,9 @@ function jsSwapper(buffer: ArrayBuffer): PixelSwapper {
   return {
     kind: 'js',
     buffer,
-    swap: HOST_IS_LITTLE_ENDIAN ? (offset, pixels) => swapWords(words, offset / BYTES_PER_PIXEL, pixels) : (offset, pixels) => swapBytes(bytes, offset, pixels),
+    swap: HOST_IS_LITTLE_ENDIAN
+      ? (offset, pixels) => swapWords(words, offset / BYTES_PER_PIXEL, pixels)
+      : (offset, pixels) => swapBytes(bytes, offset, pixels),
   };
 }
 
@@ -92,7 +94,8 @@ function compiledModule(): WebAssembly.Module | undefined {
   if (simdModule === undefined) {
     try {
       const bytes = swapModuleBytes();
-      simdModule = typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : false;
+      simdModule =
+        typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : false;
     } catch {
       simdModule = false;
     }

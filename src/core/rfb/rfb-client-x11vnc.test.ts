@@ -15,7 +15,10 @@ import { missingX11Tools, startX11Vnc, type X11Vnc } from './x11vnc.fixtures';
 
 const run = promisify(execFile);
 const missing = missingX11Tools();
-const skipReason = missing.length === 0 ? '' : ` (skipped: ${missing.join(', ')} not installed; apt-get install xvfb x11vnc x11-xserver-utils x11-apps)`;
+const skipReason =
+  missing.length === 0
+    ? ''
+    : ` (skipped: ${missing.join(', ')} not installed; apt-get install xvfb x11vnc x11-xserver-utils x11-apps)`;
 
 const WIDTH = 320;
 const HEIGHT = 200;
@@ -33,10 +36,21 @@ let display = '';
 
 /** The root window as 0xRRGGBB values, read with xwd (ZPixmap, 24/32 bits per pixel). */
 async function captureRoot(): Promise<Uint32Array> {
-  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], { encoding: 'buffer', maxBuffer: 64 << 20, timeout: TOOL_TIMEOUT_MS });
+  const { stdout } = await run('xwd', ['-root', '-silent', '-display', display], {
+    encoding: 'buffer',
+    maxBuffer: 64 << 20,
+    timeout: TOOL_TIMEOUT_MS,
+  });
   const b = stdout as Buffer;
   const field = (i: number): number => b.readUInt32BE(i * 4);
-  const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine] = [field(0), field(4), field(5), field(7), field(11), field(12)];
+  const [headerSize, width, height, byteOrder, bitsPerPixel, bytesPerLine] = [
+    field(0),
+    field(4),
+    field(5),
+    field(7),
+    field(11),
+    field(12),
+  ];
   const [redMask, greenMask, blueMask, colours] = [field(14), field(15), field(16), field(19)];
   expect(bitsPerPixel).toBe(32);
   const data = headerSize + colours * 12;
@@ -61,9 +75,14 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
 
     const xbm = path.join(dir, 'tile.xbm');
     const bits = TILE.map((v) => `0x${v.toString(16).padStart(2, '0')}`).join(', ');
-    writeFileSync(xbm, `#define tile_width 8\n#define tile_height 8\nstatic unsigned char tile_bits[] = {\n   ${bits}};\n`);
+    writeFileSync(
+      xbm,
+      `#define tile_width 8\n#define tile_height 8\nstatic unsigned char tile_bits[] = {\n   ${bits}};\n`,
+    );
     const hex = (v: number): string => `#${v.toString(16).padStart(6, '0')}`;
-    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)], { timeout: TOOL_TIMEOUT_MS });
+    await run('xsetroot', ['-display', display, '-bitmap', xbm, '-fg', hex(FG), '-bg', hex(BG)], {
+      timeout: TOOL_TIMEOUT_MS,
+    });
   }, HOOK_TIMEOUT_MS);
 
   afterAll(async () => {
@@ -91,13 +110,22 @@ describe.skipIf(missing.length > 0)(`RfbClient against x11vnc${skipReason}`, () 
     let wrong = 0;
     for (let i = 0; i < root.length; i++) {
       const v = root[i];
-      if (fb[i * 4] !== v >>> 16 || fb[i * 4 + 1] !== ((v >>> 8) & 255) || fb[i * 4 + 2] !== (v & 255) || fb[i * 4 + 3] !== 255) wrong++;
+      if (
+        fb[i * 4] !== v >>> 16 ||
+        fb[i * 4 + 1] !== ((v >>> 8) & 255) ||
+        fb[i * 4 + 2] !== (v & 255) ||
+        fb[i * 4 + 3] !== 255
+      )
+        wrong++;
     }
     expect(wrong).toBe(0);
 
     // A change on the display arrives through the incremental updates.
     await run('xsetroot', ['-display', display, '-solid', '#10a050'], { timeout: TOOL_TIMEOUT_MS });
-    await until(() => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0, TOOL_TIMEOUT_MS);
+    await until(
+      () => fb[0] === 0x10 && fb[1] === 0xa0 && fb[2] === 0x50 && fb[(WIDTH * HEIGHT - 1) * 4 + 1] === 0xa0,
+      TOOL_TIMEOUT_MS,
+    );
 
     // The pointer goes through too: x11vnc keeps the session up after it.
     client.sendPointer(WIDTH + 50, -3, true);

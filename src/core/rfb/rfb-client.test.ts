@@ -4,8 +4,23 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import fc from 'fast-check';
-import { NetError, type DisplayImage, type NetPort, type Platform, type RgbaImage, type TcpHandlers, type TcpSocket } from '../../platform/ports';
-import { ScriptedTcpServer, serveHandshake, serverInit, unusedLoopbackPort, until, type ScriptedPeer } from '../../../sim/screen/scripted-rfb-peer';
+import {
+  NetError,
+  type DisplayImage,
+  type NetPort,
+  type Platform,
+  type RgbaImage,
+  type TcpHandlers,
+  type TcpSocket,
+} from '../../platform/ports';
+import {
+  ScriptedTcpServer,
+  serveHandshake,
+  serverInit,
+  unusedLoopbackPort,
+  until,
+  type ScriptedPeer,
+} from '../../../sim/screen/scripted-rfb-peer';
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
@@ -53,7 +68,11 @@ function rgbAt(client: RfbClient, x: number, y: number): number {
 }
 
 /** A client connected to the scripted server, past the handshake. */
-async function scriptedSession(width: number, height: number, p: NodePlatform = platform): Promise<{ client: RfbClient; peer: ScriptedPeer }> {
+async function scriptedSession(
+  width: number,
+  height: number,
+  p: NodePlatform = platform,
+): Promise<{ client: RfbClient; peer: ScriptedPeer }> {
   const client = new RfbClient('127.0.0.1', scripted.port, p);
   const done = client.connect();
   const peer = await scripted.nextPeer();
@@ -71,7 +90,12 @@ describe('RfbClient handshake', () => {
     client.subscribe(() => seen.push(client.status));
     const done = client.connect();
     const peer = await scripted.nextPeer();
-    const setup = await serveHandshake(peer, { width: 1280, height: 800, securityTypes: [16, 1], name: 'Merak screen' });
+    const setup = await serveHandshake(peer, {
+      width: 1280,
+      height: 800,
+      securityTypes: [16, 1],
+      name: 'Merak screen',
+    });
     await done;
     expect(setup.version).toBe('RFB 003.008\n');
     expect(setup.securityChoice).toBe(1);
@@ -244,12 +268,12 @@ describe('RfbClient updates', () => {
   it('decodes zlib then Raw in one update, and carries the zlib stream into the next update', async () => {
     const { client, peer } = await scriptedSession(32, 16);
     const zlib = new ZlibStreamEncoder();
-    const left = wire(16, 16, (x, y) => (x * 8) << 16 | (y * 8) << 8 | 0x40);
+    const left = wire(16, 16, (x, y) => ((x * 8) << 16) | ((y * 8) << 8) | 0x40);
     const right = wire(16, 16, () => 0x123456);
     const first = zlib.rectBody(left);
     peer.send(concatBytes([updateHeader(2), rectHeader(0, 0, 16, 16, 6), first, rectHeader(16, 0, 16, 16, 0), right]));
     expect([...(await peer.receive(10))]).toEqual(INCREMENTAL_REQUEST(32, 16));
-    expect(rgbAt(client, 3, 5)).toBe((3 * 8) << 16 | (5 * 8) << 8 | 0x40);
+    expect(rgbAt(client, 3, 5)).toBe(((3 * 8) << 16) | ((5 * 8) << 8) | 0x40);
     expect(rgbAt(client, 20, 9)).toBe(0x123456);
 
     // The same pixels again compress to back-references into the first rectangle's
@@ -258,7 +282,7 @@ describe('RfbClient updates', () => {
     expect(again.length).toBeLessThan(first.length / 2);
     peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(16, 0, 16, 16, 6), again]));
     await peer.receive(10);
-    expect(rgbAt(client, 16 + 3, 5)).toBe((3 * 8) << 16 | (5 * 8) << 8 | 0x40);
+    expect(rgbAt(client, 16 + 3, 5)).toBe(((3 * 8) << 16) | ((5 * 8) << 8) | 0x40);
     expect(client.state).toBe('connected');
     client.dispose();
   });
@@ -267,7 +291,15 @@ describe('RfbClient updates', () => {
     const { client, peer } = await scriptedSession(8, 8);
     const zlib = new ZlibStreamEncoder();
     const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(100_000).fill(7)]);
-    peer.send(concatBytes([updateHeader(2), rectHeader(0, 0, 4, 4, 6), zlib.rectBody(withSurplus), rectHeader(0, 4, 8, 4, 6), zlib.rectBody(wire(8, 4, () => 0x0000ff))]));
+    peer.send(
+      concatBytes([
+        updateHeader(2),
+        rectHeader(0, 0, 4, 4, 6),
+        zlib.rectBody(withSurplus),
+        rectHeader(0, 4, 8, 4, 6),
+        zlib.rectBody(wire(8, 4, () => 0x0000ff)),
+      ]),
+    );
     await peer.receive(10);
     expect(rgbAt(client, 3, 3)).toBe(0x00ff00);
     expect(rgbAt(client, 4, 0)).toBe(0); // untouched
@@ -301,7 +333,13 @@ describe('RfbClient updates', () => {
     const { client, peer } = await scriptedSession(32, 32);
     const zlib = new ZlibStreamEncoder();
     const expected = 32 * 32 * 4;
-    peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 32, 32, 6), zlib.rectBody(new Uint8Array(expected - 10))]));
+    peer.send(
+      concatBytes([
+        Uint8Array.of(0, 0, 0, 1),
+        rectHeader(0, 0, 32, 32, 6),
+        zlib.rectBody(new Uint8Array(expected - 10)),
+      ]),
+    );
     await until(() => client.state !== 'connected');
     expect(client.statusCode).toBe(3);
     expect(client.status).toBe(en.rfbDisconnected(en.rfbZlibSize(expected - 10, expected)));
@@ -310,9 +348,17 @@ describe('RfbClient updates', () => {
   });
 
   it.each([
-    { name: 'an unsupported encoding', rect: rectHeader(0, 0, 4, 4, 16), text: en.rfbDisconnected(en.rfbUnsupportedEncoding(16)) },
+    {
+      name: 'an unsupported encoding',
+      rect: rectHeader(0, 0, 4, 4, 16),
+      text: en.rfbDisconnected(en.rfbUnsupportedEncoding(16)),
+    },
     { name: 'a rectangle past the right edge', rect: rectHeader(14, 0, 4, 4, 0), text: /outside the 16×16 screen/ },
-    { name: 'a copy source past the bottom', rect: concatBytes([rectHeader(0, 0, 4, 4, 1), Uint8Array.of(0, 0, 0, 13)]), text: /copy source .* outside/ },
+    {
+      name: 'a copy source past the bottom',
+      rect: concatBytes([rectHeader(0, 0, 4, 4, 1), Uint8Array.of(0, 0, 0, 13)]),
+      text: /copy source .* outside/,
+    },
   ])('disconnects cleanly on $name', async ({ rect, text }) => {
     const { client, peer } = await scriptedSession(16, 16);
     peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rect]));
@@ -380,7 +426,8 @@ describe('RfbClient updates', () => {
       } as NodePlatform['images'],
     };
     const { client, peer } = await scriptedSession(4, 4, gated);
-    const update = (colour: number): Uint8Array => concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 4, 4, 0), wire(4, 4, () => colour)]);
+    const update = (colour: number): Uint8Array =>
+      concatBytes([Uint8Array.of(0, 0, 0, 1), rectHeader(0, 0, 4, 4, 0), wire(4, 4, () => colour)]);
     peer.send(update(0x00ff00));
     await until(() => release !== undefined);
     // An unsolicited second update waits in the buffer while the image is made.
@@ -448,12 +495,23 @@ describe('RfbClient against random server bytes', () => {
     };
   }
 
-  const handshake = concatBytes([new TextEncoder().encode('RFB 003.008\n'), Uint8Array.of(1, 1, 0, 0, 0, 0), serverInit(16, 16, 'fuzz')]);
+  const handshake = concatBytes([
+    new TextEncoder().encode('RFB 003.008\n'),
+    Uint8Array.of(1, 1, 0, 0, 0, 0),
+    serverInit(16, 16, 'fuzz'),
+  ]);
 
   // Messages that look plausible reach deeper than pure noise: updates with small
   // rectangles in the encodings we take (and some we do not), colour maps, cut text.
   const rect = fc
-    .tuple(fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.integer({ min: 0, max: 20 }), fc.constantFrom(0, 1, 6, 7, -239), fc.uint8Array({ maxLength: 80 }))
+    .tuple(
+      fc.integer({ min: 0, max: 20 }),
+      fc.integer({ min: 0, max: 20 }),
+      fc.integer({ min: 0, max: 20 }),
+      fc.integer({ min: 0, max: 20 }),
+      fc.constantFrom(0, 1, 6, 7, -239),
+      fc.uint8Array({ maxLength: 80 }),
+    )
     .map(([x, y, w, h, e, body]) => concatBytes([rectHeader(x, y, w, h, e), body]));
   const message = fc.oneof(
     fc.uint8Array({ maxLength: 40 }),
@@ -482,32 +540,36 @@ describe('RfbClient against random server bytes', () => {
 
   it('always ends disconnected with a text, never throwing or hanging', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(message, { maxLength: 8 }), fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 8 }), async (messages, cuts) => {
-        const stream = concatBytes(messages);
-        const chunks: Uint8Array[] = [];
-        for (let at = 0, i = 0; at < stream.length; i++) {
-          const n = cuts[i % cuts.length];
-          chunks.push(stream.subarray(at, at + n));
-          at += n;
-        }
-        const peer = handFedPlatform();
-        const client = new RfbClient('127.0.0.1', 5900, peer.p);
-        let settled = false;
-        const done = client.connect().then(() => (settled = true));
-        await new Promise((resolve) => setImmediate(resolve));
-        peer.feed([handshake]);
-        await until(() => settled, 1000);
-        expect(client.state).toBe('connected');
-        peer.feed(chunks);
-        peer.end();
-        await until(() => client.state !== 'connected', 1000);
-        await done;
-        expect(client.state).toBe('disconnected');
-        expect(client.error.length).toBeGreaterThan(0);
-        expect(client.status.startsWith('disconnected: ')).toBe(true);
-        expect(peer.destroyed()).toBe(true);
-        client.dispose();
-      }),
+      fc.asyncProperty(
+        fc.array(message, { maxLength: 8 }),
+        fc.array(fc.integer({ min: 1, max: 64 }), { minLength: 1, maxLength: 8 }),
+        async (messages, cuts) => {
+          const stream = concatBytes(messages);
+          const chunks: Uint8Array[] = [];
+          for (let at = 0, i = 0; at < stream.length; i++) {
+            const n = cuts[i % cuts.length];
+            chunks.push(stream.subarray(at, at + n));
+            at += n;
+          }
+          const peer = handFedPlatform();
+          const client = new RfbClient('127.0.0.1', 5900, peer.p);
+          let settled = false;
+          const done = client.connect().then(() => (settled = true));
+          await new Promise((resolve) => setImmediate(resolve));
+          peer.feed([handshake]);
+          await until(() => settled, 1000);
+          expect(client.state).toBe('connected');
+          peer.feed(chunks);
+          peer.end();
+          await until(() => client.state !== 'connected', 1000);
+          await done;
+          expect(client.state).toBe('disconnected');
+          expect(client.error.length).toBeGreaterThan(0);
+          expect(client.status.startsWith('disconnected: ')).toBe(true);
+          expect(peer.destroyed()).toBe(true);
+          client.dispose();
+        },
+      ),
       { numRuns: 300 },
     );
   });

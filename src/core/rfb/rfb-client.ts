@@ -4,7 +4,14 @@
 // sends pointer events. One update is in flight at a time: the next request goes
 // out once the previous update has become an image. Nothing it does throws to its
 // caller; every failure ends in a status the screen shows.
-import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../../platform/ports';
+import {
+  NetError,
+  type DisplayImage,
+  type Platform,
+  type TcpHandlers,
+  type TcpSocket,
+  type TimerId,
+} from '../../platform/ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { concatBytes } from '../bytes';
 import { Observable } from '../observable';
@@ -143,7 +150,13 @@ export class RfbClient extends Observable {
     this._state = 'connected';
     // One write for the setup messages and the first request: no small-packet delay
     // between them, and nothing a listener sends can come before them.
-    this._write(concatBytes([setPixelFormatMessage(), setEncodingsMessage(ENCODINGS), updateRequestMessage(false, this.width, this.height)]));
+    this._write(
+      concatBytes([
+        setPixelFormatMessage(),
+        setEncodingsMessage(ENCODINGS),
+        updateRequestMessage(false, this.width, this.height),
+      ]),
+    );
     this.notify();
     void this._receiveLoop();
   }

@@ -81,7 +81,8 @@ export class ZlibDecoder implements RectDecoder {
     const length = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
     reader.assertFits(length); // before making room for what the server announced
     const compressed = this._input.get(length);
-    if (!reader.readNowInto(compressed)) return reader.readInto(compressed).then(() => this._decodeData(fb, rect, compressed));
+    if (!reader.readNowInto(compressed))
+      return reader.readInto(compressed).then(() => this._decodeData(fb, rect, compressed));
     this._decodeData(fb, rect, compressed);
     return undefined;
   }

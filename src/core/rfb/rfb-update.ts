@@ -11,13 +11,24 @@ const RECT_HEADER_BYTES = 12;
 
 /** Synchronous while the whole update has already arrived (the usual case: one
  *  screen update is a handful of socket chunks); a promise once it has to wait. */
-export function readFramebufferUpdate(reader: ByteReader, fb: Framebuffer, decoders: ReadonlyMap<number, RectDecoder>): Promise<void> | undefined {
+export function readFramebufferUpdate(
+  reader: ByteReader,
+  fb: Framebuffer,
+  decoders: ReadonlyMap<number, RectDecoder>,
+): Promise<void> | undefined {
   const head = reader.readNow(UPDATE_HEADER_BYTES);
-  if (head === undefined) return reader.read(UPDATE_HEADER_BYTES).then((h) => readRects(reader, fb, decoders, rectCount(h), 0));
+  if (head === undefined)
+    return reader.read(UPDATE_HEADER_BYTES).then((h) => readRects(reader, fb, decoders, rectCount(h), 0));
   return readRects(reader, fb, decoders, rectCount(head), 0);
 }
 
-function readRects(reader: ByteReader, fb: Framebuffer, decoders: ReadonlyMap<number, RectDecoder>, count: number, from: number): Promise<void> | undefined {
+function readRects(
+  reader: ByteReader,
+  fb: Framebuffer,
+  decoders: ReadonlyMap<number, RectDecoder>,
+  count: number,
+  from: number,
+): Promise<void> | undefined {
   for (let i = from; i < count; i++) {
     const header = reader.readNow(RECT_HEADER_BYTES);
     if (header === undefined) {
@@ -32,7 +43,12 @@ function readRects(reader: ByteReader, fb: Framebuffer, decoders: ReadonlyMap<nu
   return undefined;
 }
 
-function decodeRect(reader: ByteReader, fb: Framebuffer, decoders: ReadonlyMap<number, RectDecoder>, header: Uint8Array): Promise<void> | undefined {
+function decodeRect(
+  reader: ByteReader,
+  fb: Framebuffer,
+  decoders: ReadonlyMap<number, RectDecoder>,
+  header: Uint8Array,
+): Promise<void> | undefined {
   const rect = parseRectHeader(header);
   const decoder = decoders.get(rect.encoding);
   if (decoder === undefined) throw new RfbError(catalogMessage('rfbUnsupportedEncoding', rect.encoding));

@@ -61,7 +61,10 @@ export class WatchedProcess {
     const stream = this.child.stdio[fd] as NodeJS.ReadableStream | null;
     return new Promise((resolve, reject) => {
       let text = '';
-      const timer = setTimeout(() => reject(new Error(`no ${pattern} from ${this.name} within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => reject(new Error(`no ${pattern} from ${this.name} within ${START_TIMEOUT_MS} ms`)),
+        START_TIMEOUT_MS,
+      );
       stream?.on('data', (chunk: Buffer) => {
         text += chunk.toString();
         const m = text.match(pattern);
@@ -83,7 +86,8 @@ export class WatchedProcess {
     this._signalGroup('SIGTERM');
     if (await this._exitWithin(TERM_GRACE_MS)) return;
     this._signalGroup('SIGKILL');
-    if (!(await this._exitWithin(KILL_WAIT_MS))) throw new Error(`${this.name} (pid ${this.child.pid}) did not exit after SIGKILL`);
+    if (!(await this._exitWithin(KILL_WAIT_MS)))
+      throw new Error(`${this.name} (pid ${this.child.pid}) did not exit after SIGKILL`);
   }
 
   /** The whole group: the watchdog and the server it started. */
@@ -137,7 +141,11 @@ async function startXvfb(width: number, height: number): Promise<{ display: stri
     // A lock or socket, even a stale one, belongs to someone else: leave that display alone.
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
     tries++;
-    const xvfb = new WatchedProcess('Xvfb', [`:${n}`, '-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', `${width}x${height}x24`], ['ignore', 'ignore', 'pipe']);
+    const xvfb = new WatchedProcess(
+      'Xvfb',
+      [`:${n}`, '-displayfd', '3', '-nolisten', 'tcp', '-noreset', '-screen', '0', `${width}x${height}x24`],
+      ['ignore', 'ignore', 'pipe'],
+    );
     try {
       // Xvfb writes the display number to descriptor 3 once it accepts clients.
       await xvfb.waitForOutput(3, /(\d+)\n/);
@@ -153,7 +161,21 @@ async function startVnc(display: string): Promise<{ vnc: WatchedProcess; port: n
   let lastError: unknown;
   for (let attempt = 0; attempt < PORT_TRIES; attempt++) {
     const port = await unusedLoopbackPort();
-    const args = ['-display', display, '-rfbport', String(port), '-localhost', '-noipv6', '-nopw', '-forever', '-shared', '-nocursor', '-noxdamage', '-noxfixes', '-noxrecord'];
+    const args = [
+      '-display',
+      display,
+      '-rfbport',
+      String(port),
+      '-localhost',
+      '-noipv6',
+      '-nopw',
+      '-forever',
+      '-shared',
+      '-nocursor',
+      '-noxdamage',
+      '-noxfixes',
+      '-noxrecord',
+    ];
     const vnc = new WatchedProcess('x11vnc', args, ['pipe', 'ignore']);
     try {
       const announced = Number((await vnc.waitForOutput(1, /PORT=(\d+)/))[1]);

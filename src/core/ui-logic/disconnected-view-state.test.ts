@@ -3,7 +3,14 @@ import { lookupAppLocalizations } from '../l10n';
 import { disconnectedViewState, type DisconnectedInput } from './disconnected-view-state';
 
 const en = lookupAppLocalizations('en');
-const idle: DisconnectedInput = { conn: 'disconnected', ip: '', port: 8088, error: undefined, detecting: false, detectStatus: '' };
+const idle: DisconnectedInput = {
+  conn: 'disconnected',
+  ip: '',
+  port: 8088,
+  error: undefined,
+  detecting: false,
+  detectStatus: '',
+};
 
 describe('disconnected view', () => {
   it('without an address: no connect button, detect available', () => {
@@ -19,22 +26,43 @@ describe('disconnected view', () => {
   });
 
   it('with an address after a failure: target, error and connect button', () => {
-    const state = disconnectedViewState({ ...idle, conn: 'error', ip: '10.1.2.3', port: 8090, error: 'No response from the agent' }, en);
+    const state = disconnectedViewState(
+      { ...idle, conn: 'error', ip: '10.1.2.3', port: 8090, error: 'No response from the agent' },
+      en,
+    );
     expect(state.target).toBe('Merak: 10.1.2.3:8090');
     expect(state.error).toBe('No response from the agent');
     expect(state.connect).toEqual({ label: 'Connect to 10.1.2.3', busy: false, disabled: false });
   });
 
   it.each([
-    ['connecting', { conn: 'connecting' }, { detect: [false, true], connect: ['Connecting…', true, true], progress: undefined }],
-    ['detecting without progress text', { detecting: true }, { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: undefined }],
-    ['detecting with progress', { detecting: true, detectStatus: 'Testing 10.1.2.3…' }, { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: 'Testing 10.1.2.3…' }],
-    ['pairing wait after detection', { detectStatus: 'Allow this device' }, { detect: [false, false], connect: ['Connect to 10.1.2.3', false, false], progress: undefined }],
+    [
+      'connecting',
+      { conn: 'connecting' },
+      { detect: [false, true], connect: ['Connecting…', true, true], progress: undefined },
+    ],
+    [
+      'detecting without progress text',
+      { detecting: true },
+      { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: undefined },
+    ],
+    [
+      'detecting with progress',
+      { detecting: true, detectStatus: 'Testing 10.1.2.3…' },
+      { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: 'Testing 10.1.2.3…' },
+    ],
+    [
+      'pairing wait after detection',
+      { detectStatus: 'Allow this device' },
+      { detect: [false, false], connect: ['Connect to 10.1.2.3', false, false], progress: undefined },
+    ],
   ] as const)('%s', (_name, patch, expected) => {
     const state = disconnectedViewState({ ...idle, ip: '10.1.2.3', ...patch }, en);
     expect([state.detectBusy, state.detectDisabled]).toEqual(expected.detect);
     expect(state.detectLabel).toBe(state.detectBusy ? 'Detecting…' : 'Find Merak');
-    expect(state.connect && [state.connect.label, state.connect.busy, state.connect.disabled]).toEqual(expected.connect);
+    expect(state.connect && [state.connect.label, state.connect.busy, state.connect.disabled]).toEqual(
+      expected.connect,
+    );
     expect(state.progress).toBe(expected.progress);
   });
 });

@@ -38,7 +38,11 @@ export function disconnectedViewState(input: DisconnectedInput, l10n: AppLocaliz
     detectDisabled: blocked,
     progress: input.detecting && input.detectStatus !== '' ? input.detectStatus : undefined,
     connect: configured
-      ? { label: connecting ? l10n.remoteConnecting : l10n.remoteConnectAddress(input.ip), busy: connecting, disabled: blocked }
+      ? {
+          label: connecting ? l10n.remoteConnecting : l10n.remoteConnectAddress(input.ip),
+          busy: connecting,
+          disabled: blocked,
+        }
       : undefined,
   };
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n';
-import { cameraInsetVisible, colouredPercent, liveCaption, liveTitle, mapAreaMode, type LiveInput } from './live-view-state';
+import {
+  cameraInsetVisible,
+  colouredPercent,
+  liveCaption,
+  liveTitle,
+  mapAreaMode,
+  type LiveInput,
+} from './live-view-state';
 
 const en = lookupAppLocalizations('en');
 const base: LiveInput = { liveRunning: true, scanActive: true, voxelCount: 0, pointValues: 0, voxelColoredCount: 0 };

@@ -47,7 +47,9 @@ export function liveCaption(live: LiveInput, l10n: AppLocalizations): string | u
 }
 
 export function liveTitle(live: LiveInput, l10n: AppLocalizations): string {
-  return live.voxelCount < 1 ? l10n.remoteLivePointTitle(pointCount(live.pointValues)) : l10n.remoteLiveVoxelTitle(live.voxelCount);
+  return live.voxelCount < 1
+    ? l10n.remoteLivePointTitle(pointCount(live.pointValues))
+    : l10n.remoteLiveVoxelTitle(live.voxelCount);
 }
 
 /** The circular camera inset shows only while live runs during a scan and a frame is there. */

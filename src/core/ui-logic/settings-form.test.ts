@@ -35,8 +35,17 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 /** A phone whose only reachable scanner is the simulator, behind `scannerAt` when given
  *  (else only on loopback); any other private address is refused before it leaves. */
-async function phone(options: { scannerAt?: string; sim?: SimAgentOptions; capture?: DemoSwitch } = {}): Promise<SettingsForm> {
-  sims = await startSimulators({ agentPort: 0, screen: false, rgb: false, cameras: [], token: SIM_TOKEN, ...options.sim });
+async function phone(
+  options: { scannerAt?: string; sim?: SimAgentOptions; capture?: DemoSwitch } = {},
+): Promise<SettingsForm> {
+  sims = await startSimulators({
+    agentPort: 0,
+    screen: false,
+    rgb: false,
+    cameras: [],
+    token: SIM_TOKEN,
+    ...options.sim,
+  });
   const netMap: Record<string, string> = {};
   if (options.scannerAt !== undefined) netMap[`${options.scannerAt}:8088`] = `127.0.0.1:${sims.agent.port}`;
   ({ platform, strays } = lanPlatform({ root, netMap, interfaces: [] }));
@@ -93,7 +102,13 @@ describe('SettingsForm', () => {
     form = new SettingsForm(model, undefined, platform);
     expect(form.loaded).toBe(false);
     await form.load();
-    expect([form.loaded, form.address, form.port, form.token, form.desktop]).toEqual([true, '127.0.0.1', String(sims.agent.port), 'stored-token', '10.1.2.3']);
+    expect([form.loaded, form.address, form.port, form.token, form.desktop]).toEqual([
+      true,
+      '127.0.0.1',
+      String(sims.agent.port),
+      'stored-token',
+      '10.1.2.3',
+    ]);
     await expect.poll(() => form?.buildInfo).toBeDefined();
     expect(form.buildInfo?.version).toMatch(/^\d+\.\d+\.\d+/);
   });
@@ -123,7 +138,13 @@ describe('SettingsForm', () => {
   it.each([
     ['an empty address', '', 'sim', SIM_TOKEN, 'Merak: No Merak IP configured'],
     ['a scanner that is not there', '127.0.0.1', 'closed', SIM_TOKEN, 'Merak: No response from the agent'],
-    ['a wrong token', '127.0.0.1', 'sim', 'not-the-token', 'Merak: Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it'],
+    [
+      'a wrong token',
+      '127.0.0.1',
+      'sim',
+      'not-the-token',
+      'Merak: Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it',
+    ],
   ] as const)('save and connect with %s: red bar with the model error', async (_label, address, port, token, text) => {
     const f = await phone();
     f.address = address;
@@ -148,7 +169,10 @@ describe('SettingsForm', () => {
     f.port = '8090';
     expect(shown(await f.saveAndConnect())).toEqual(['success', 'Merak connected ✓']);
     expect(model!.agent).toBeInstanceOf(DemoMerakAgent);
-    expect([await platform.prefs.getString('merak_ip'), await platform.prefs.getInt('merak_port')]).toEqual(['192.168.0.69', 8090]);
+    expect([await platform.prefs.getString('merak_ip'), await platform.prefs.getInt('merak_port')]).toEqual([
+      '192.168.0.69',
+      8090,
+    ]);
     expect(strays).toEqual([]);
     expect(shown(await f.setDemo(false))).toEqual(['success', 'Demo mode disabled']);
     expect([model!.demo, model!.conn, model!.agent?.host]).toEqual([false, 'disconnected', '192.168.0.69']);
@@ -194,7 +218,10 @@ describe('SettingsForm', () => {
     f.token = SIM_TOKEN;
     await f.saveAndConnect();
     sims!.agent.pairing.close();
-    expect(shown(await f.openPairing())).toEqual(['success', 'Pairing open for 10 minutes — detect the Merak on the other device']);
+    expect(shown(await f.openPairing())).toEqual([
+      'success',
+      'Pairing open for 10 minutes — detect the Merak on the other device',
+    ]);
     expect(sims!.agent.pairing.isOpen).toBe(true);
   });
 

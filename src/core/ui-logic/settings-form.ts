@@ -183,7 +183,9 @@ export class SettingsForm extends Observable {
     if (this.disposed) return undefined;
     if (address !== undefined) this._fillScanner();
     this.notify();
-    return address !== undefined ? success(catalogMessage('appMerakDetected', address)) : failure(catalogMessage('appNoMerak'));
+    return address !== undefined
+      ? success(catalogMessage('appMerakDetected', address))
+      : failure(catalogMessage('appNoMerak'));
   }
 
   /** Lets another device pair with the connected scanner. */

@@ -3,7 +3,10 @@ import { SlideActionState, TRACK_REST_ARGB, blendArgb, slideTravel } from './sli
 
 const WIDTH = 376; // travel 300 px: 80 % is 240 px
 
-function gesture(width: number, moves: readonly number[]): { fires: number; offsets: number[]; state: SlideActionState } {
+function gesture(
+  width: number,
+  moves: readonly number[],
+): { fires: number; offsets: number[]; state: SlideActionState } {
   const state = new SlideActionState();
   state.width = width;
   let fires = 0;

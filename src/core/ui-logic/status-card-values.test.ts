@@ -29,10 +29,29 @@ describe('status card values', () => {
   });
 
   it.each([
-    ['the first SD mount with a number wins; 1.5 GiB rounds up', [{ mount: '/', available: 9e9 }, { mount: '/sdcard', available: 1_610_612_736 }, { mount: '/sdcard2', available: 9e12 }], '2'],
-    ['a matching mount without a numeric "available" is skipped', [{ mount: '/mnt/sdcard', available: '5' }, 'junk', { mount: '/sdcard1', available: 3 * 1_073_741_824 }], '3'],
+    [
+      'the first SD mount with a number wins; 1.5 GiB rounds up',
+      [
+        { mount: '/', available: 9e9 },
+        { mount: '/sdcard', available: 1_610_612_736 },
+        { mount: '/sdcard2', available: 9e12 },
+      ],
+      '2',
+    ],
+    [
+      'a matching mount without a numeric "available" is skipped',
+      [{ mount: '/mnt/sdcard', available: '5' }, 'junk', { mount: '/sdcard1', available: 3 * 1_073_741_824 }],
+      '3',
+    ],
     ['just under a half rounds down', [{ mount: '/sdcard', available: 1_610_612_735 }], '1'],
-    ['no SD mount', [{ mount: '/', available: 1e12 }, { mount: 7, available: 1 }], DASH],
+    [
+      'no SD mount',
+      [
+        { mount: '/', available: 1e12 },
+        { mount: 7, available: 1 },
+      ],
+      DASH,
+    ],
     ['not a list', { mount: '/sdcard', available: 1e9 }, DASH],
   ])('free SD: %s', (_name, storage, expected) => {
     expect(freeSdGigabytes(storage)).toBe(expected);

@@ -9,7 +9,11 @@ import {
 } from './tour-banner-state';
 
 const NOW = 1_750_000_000_000;
-const done = (agoMs: number, incomplete = false) => ({ incomplete, at: NOW - agoMs, message: incomplete ? 'redo' : 'done' });
+const done = (agoMs: number, incomplete = false) => ({
+  incomplete,
+  at: NOW - agoMs,
+  message: incomplete ? 'redo' : 'done',
+});
 const idle: TourInput = { tourEnRotation: false, tourAngle: 0, tourSignal: undefined };
 
 describe('tour banner', () => {
@@ -39,7 +43,11 @@ describe('tour banner', () => {
   });
 
   it('shows the last event in the colour of its kind', () => {
-    expect(tourBannerState({ ...idle, tourSignal: done(3_000) }, NOW)).toEqual({ kind: 'complete', message: 'done', color: TOUR_DONE_ARGB });
+    expect(tourBannerState({ ...idle, tourSignal: done(3_000) }, NOW)).toEqual({
+      kind: 'complete',
+      message: 'done',
+      color: TOUR_DONE_ARGB,
+    });
     expect(tourBannerState({ ...idle, tourSignal: done(3_000, true) }, NOW)).toEqual({
       kind: 'incomplete',
       message: 'redo',

@@ -26,16 +26,23 @@ export class CapacitorChannels implements ChannelsPort {
     } catch {
       answer = undefined;
     }
-    const names = (asList(asMap(answer)?.channels) ?? []).map((c) => asString(c)).filter((c): c is string => c !== undefined);
+    const names = (asList(asMap(answer)?.channels) ?? [])
+      .map((c) => asString(c))
+      .filter((c): c is string => c !== undefined);
     return new CapacitorChannels(plugin, names);
   }
 
   async invoke(channel: string, method: string, args?: unknown): Promise<unknown> {
     if (this._local.has(channel)) return this._local.invoke(channel, method, args);
-    if (!this._native.has(channel)) throw new PlatformError('unimplemented', `No implementation for channel ${channel}`);
+    if (!this._native.has(channel))
+      throw new PlatformError('unimplemented', `No implementation for channel ${channel}`);
     let answer: unknown;
     try {
-      answer = await this._plugin.invoke({ channel, method, args: args === undefined ? undefined : encodeChannelValue(args) });
+      answer = await this._plugin.invoke({
+        channel,
+        method,
+        args: args === undefined ? undefined : encodeChannelValue(args),
+      });
     } catch (err) {
       throw platformErrorOf(err, `${channel} ${method}`);
     }

@@ -65,7 +65,11 @@ export class CapacitorFileArea implements FileArea {
     const path = safeSegments(rel).join('/');
     try {
       const st = await this._fs.stat({ path, directory: this._directory });
-      return { kind: st.type === 'directory' ? 'dir' : 'file', size: Number(st.size) || 0, mtimeMs: Number(st.mtime) || 0 };
+      return {
+        kind: st.type === 'directory' ? 'dir' : 'file',
+        size: Number(st.size) || 0,
+        mtimeMs: Number(st.mtime) || 0,
+      };
     } catch (err) {
       if (isNotFound(err)) return undefined;
       throw fileError(err, rel);
@@ -108,12 +112,23 @@ export class CapacitorFileArea implements FileArea {
     if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
     const path = segments.join('/');
     const name = segments[segments.length - 1];
-    const temp = [...segments.slice(0, -1), `${TEMP_FILE_PREFIX}${randomTag()}-${name}`.slice(0, MAX_NAME_CHARS)].join('/');
+    const temp = [...segments.slice(0, -1), `${TEMP_FILE_PREFIX}${randomTag()}-${name}`.slice(0, MAX_NAME_CHARS)].join(
+      '/',
+    );
     const directory = this._directory;
     try {
-      await this._fs.writeFile({ path: temp, directory, recursive: true, data: bytesToBase64(bytes.subarray(0, WRITE_SLICE_BYTES)) });
+      await this._fs.writeFile({
+        path: temp,
+        directory,
+        recursive: true,
+        data: bytesToBase64(bytes.subarray(0, WRITE_SLICE_BYTES)),
+      });
       for (let at = WRITE_SLICE_BYTES; at < bytes.length; at += WRITE_SLICE_BYTES) {
-        await this._fs.appendFile({ path: temp, directory, data: bytesToBase64(bytes.subarray(at, at + WRITE_SLICE_BYTES)) });
+        await this._fs.appendFile({
+          path: temp,
+          directory,
+          data: bytesToBase64(bytes.subarray(at, at + WRITE_SLICE_BYTES)),
+        });
       }
       await this._moveIntoPlace(temp, path);
     } catch (err) {

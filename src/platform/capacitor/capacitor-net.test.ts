@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetError, type TcpHandlers } from '../ports';
 import { bytesToBase64 } from './base64';
 import { CapacitorNet, PLUGIN_MARGIN_MS, WINDOW_CHUNKS } from './capacitor-net';
-import type { NetEvent, NetFailure, NetRequestOptions, NetRequestResult, PointforgeNetPlugin, TcpConnectOptions } from './plugins/net-definitions';
+import type {
+  NetEvent,
+  NetFailure,
+  NetRequestOptions,
+  NetRequestResult,
+  PointforgeNetPlugin,
+  TcpConnectOptions,
+} from './plugins/net-definitions';
 
 /** A rejection shaped as the Capacitor bridge delivers one. */
 function rejection(code: string, data: NetFailure): Error {
@@ -58,8 +65,17 @@ class FakeNetPlugin implements PointforgeNetPlugin {
   }
 }
 
-const GET = { method: 'GET' as const, url: 'http://192.168.201.1:8088/api/status', connectTimeoutMs: 5000, responseTimeoutMs: 5500 };
-const data = (id: string, text: string): NetEvent => ({ id, type: 'data', data: bytesToBase64(new TextEncoder().encode(text)) });
+const GET = {
+  method: 'GET' as const,
+  url: 'http://192.168.201.1:8088/api/status',
+  connectTimeoutMs: 5000,
+  responseTimeoutMs: 5500,
+};
+const data = (id: string, text: string): NetEvent => ({
+  id,
+  type: 'data',
+  data: bytesToBase64(new TextEncoder().encode(text)),
+});
 
 async function collect(body: AsyncIterable<Uint8Array>): Promise<string[]> {
   const out: string[] = [];
@@ -89,9 +105,20 @@ describe('CapacitorNet HTTP', () => {
       return { status: 201, headers: { 'Content-Type': 'application/json' } };
     };
     const net = new CapacitorNet(plugin);
-    const res = await net.request({ ...GET, method: 'POST', headers: { authorization: 'Bearer t' }, body: new Uint8Array([1, 2, 3]) });
+    const res = await net.request({
+      ...GET,
+      method: 'POST',
+      headers: { authorization: 'Bearer t' },
+      body: new Uint8Array([1, 2, 3]),
+    });
     const sent = plugin.requests[0];
-    expect(sent).toMatchObject({ connectTimeoutMs: 5000, responseTimeoutMs: 5500, body: 'AQID', headers: { authorization: 'Bearer t' }, windowChunks: WINDOW_CHUNKS });
+    expect(sent).toMatchObject({
+      connectTimeoutMs: 5000,
+      responseTimeoutMs: 5500,
+      body: 'AQID',
+      headers: { authorization: 'Bearer t' },
+      windowChunks: WINDOW_CHUNKS,
+    });
     expect(res.status).toBe(201);
     expect(res.headers).toEqual({ 'content-type': 'application/json' });
     const reading = collect(res.body);
@@ -103,9 +130,34 @@ describe('CapacitorNet HTTP', () => {
   });
 
   it.each([
-    ['refused', rejection('NET_SOCKET', { kind: 'socket', message: 'connect failed', code: 'ECONNREFUSED', osMessage: 'Connection refused' }), 'socket', 'Connection refused'],
-    ['lookup', rejection('NET_SOCKET', { kind: 'socket', message: 'no such host', code: 'ENOTFOUND', host: 'scanner' } as NetFailure), 'socket', "Failed host lookup: 'scanner'"],
-    ['response wait', rejection('NET_TIMEOUT', { kind: 'timeout', message: 'No response within 5500 ms' }), 'timeout', undefined],
+    [
+      'refused',
+      rejection('NET_SOCKET', {
+        kind: 'socket',
+        message: 'connect failed',
+        code: 'ECONNREFUSED',
+        osMessage: 'Connection refused',
+      }),
+      'socket',
+      'Connection refused',
+    ],
+    [
+      'lookup',
+      rejection('NET_SOCKET', {
+        kind: 'socket',
+        message: 'no such host',
+        code: 'ENOTFOUND',
+        host: 'scanner',
+      } as NetFailure),
+      'socket',
+      "Failed host lookup: 'scanner'",
+    ],
+    [
+      'response wait',
+      rejection('NET_TIMEOUT', { kind: 'timeout', message: 'No response within 5500 ms' }),
+      'timeout',
+      undefined,
+    ],
     ['bridge', new Error('plugin crashed'), 'other', undefined],
   ])('maps a %s failure to its kind with the OS message', async (_name, err, kind, osMessage) => {
     const plugin = new FakeNetPlugin();
@@ -121,7 +173,11 @@ describe('CapacitorNet HTTP', () => {
     const res = await new CapacitorNet(plugin).request(GET);
     const id = plugin.requests[0].id;
     plugin.emit(data(id, 'part'));
-    plugin.emit({ id, type: 'error', error: { kind: 'socket', message: 'read failed', code: 'ECONNRESET', osMessage: 'Connection reset by peer' } });
+    plugin.emit({
+      id,
+      type: 'error',
+      error: { kind: 'socket', message: 'read failed', code: 'ECONNRESET', osMessage: 'Connection reset by peer' },
+    });
     const seen: string[] = [];
     const e = await failure(
       (async () => {
@@ -149,7 +205,9 @@ describe('CapacitorNet HTTP', () => {
     vi.useFakeTimers();
     const plugin = new FakeNetPlugin();
     plugin.answer = () => new Promise(() => undefined);
-    const pending = failure(new CapacitorNet(plugin).request({ ...GET, connectTimeoutMs: 100, responseTimeoutMs: 200 }));
+    const pending = failure(
+      new CapacitorNet(plugin).request({ ...GET, connectTimeoutMs: 100, responseTimeoutMs: 200 }),
+    );
     await vi.advanceTimersByTimeAsync(100 + 200 + PLUGIN_MARGIN_MS);
     expect(await pending).toMatchObject({ kind: 'timeout' });
     expect(plugin.calls).toEqual([`close ${plugin.requests[0].id}`]);
@@ -158,10 +216,15 @@ describe('CapacitorNet HTTP', () => {
   it('never hands the demo host or a non-http URL to the plug-in', async () => {
     const plugin = new FakeNetPlugin();
     const net = new CapacitorNet(plugin);
-    expect(await failure(net.request({ ...GET, url: 'http://demo:8088/api/status' }))).toMatchObject({ kind: 'socket', code: 'ENOTFOUND' });
+    expect(await failure(net.request({ ...GET, url: 'http://demo:8088/api/status' }))).toMatchObject({
+      kind: 'socket',
+      code: 'ENOTFOUND',
+    });
     expect(await failure(net.request({ ...GET, url: 'https://192.168.201.1/' }))).toMatchObject({ kind: 'other' });
     const handlers = { data: () => undefined, end: () => undefined, error: () => undefined };
-    expect(await failure(net.connectTcp({ host: 'DEMO', port: 5900, timeoutMs: 100, handlers }))).toMatchObject({ kind: 'socket' });
+    expect(await failure(net.connectTcp({ host: 'DEMO', port: 5900, timeoutMs: 100, handlers }))).toMatchObject({
+      kind: 'socket',
+    });
     expect(plugin.requests).toEqual([]);
     expect(plugin.connects).toEqual([]);
   });
@@ -181,19 +244,33 @@ describe('CapacitorNet TCP', () => {
   it('delivers data, end and error to the handlers, writes in base64, and is silent after destroy', async () => {
     const plugin = new FakeNetPlugin();
     const handlers = recorder();
-    const socket = await new CapacitorNet(plugin).connectTcp({ host: '192.168.201.1', port: 5900, timeoutMs: 3000, handlers });
+    const socket = await new CapacitorNet(plugin).connectTcp({
+      host: '192.168.201.1',
+      port: 5900,
+      timeoutMs: 3000,
+      handlers,
+    });
     const id = plugin.connects[0].id;
     expect(plugin.connects[0]).toMatchObject({ host: '192.168.201.1', port: 5900, timeoutMs: 3000 });
     plugin.emit(data(id, 'RFB 003.008\n'));
     plugin.emit({ id, type: 'end' });
     socket.write(new Uint8Array([0x52]));
-    plugin.emit({ id, type: 'error', error: { kind: 'socket', message: 'write failed', code: 'EPIPE', osMessage: 'Broken pipe' } });
+    plugin.emit({
+      id,
+      type: 'error',
+      error: { kind: 'socket', message: 'write failed', code: 'EPIPE', osMessage: 'Broken pipe' },
+    });
     plugin.emit(data(id, 'after the error'));
     expect(handlers.seen).toEqual(['data RFB 003.008\n', 'end', 'error socket Broken pipe']);
     expect(plugin.calls).toEqual(['write Ug==']);
 
     const second = recorder();
-    const other = await new CapacitorNet(plugin).connectTcp({ host: '192.168.201.1', port: 5900, timeoutMs: 3000, handlers: second });
+    const other = await new CapacitorNet(plugin).connectTcp({
+      host: '192.168.201.1',
+      port: 5900,
+      timeoutMs: 3000,
+      handlers: second,
+    });
     other.destroy();
     plugin.emit(data(plugin.connects[1].id, 'late'));
     expect(second.seen).toEqual([]);
@@ -219,12 +296,17 @@ describe('CapacitorNet TCP', () => {
     expect(errors.map((e) => e.message)).toEqual(['decoder bug']);
     expect(plugin.calls).toEqual([`destroy ${plugin.connects[0].id}`]);
 
-    plugin.connectAnswer = () => Promise.reject(rejection('NET_SOCKET', { kind: 'socket', message: 'timed out', code: 'ETIMEDOUT' }));
-    const e = await failure(new CapacitorNet(plugin).connectTcp({ host: '192.168.201.1', port: 1, timeoutMs: 10, handlers: recorder() }));
+    plugin.connectAnswer = () =>
+      Promise.reject(rejection('NET_SOCKET', { kind: 'socket', message: 'timed out', code: 'ETIMEDOUT' }));
+    const e = await failure(
+      new CapacitorNet(plugin).connectTcp({ host: '192.168.201.1', port: 1, timeoutMs: 10, handlers: recorder() }),
+    );
     expect(e).toMatchObject({ kind: 'socket', osMessage: 'Connection timed out' });
   });
 
   it('lists IPv4 interfaces only, without loopback, link-local or incomplete entries', async () => {
-    expect(await new CapacitorNet(new FakeNetPlugin()).interfaces()).toEqual([{ name: 'wlan0', address: '192.168.201.5', prefixLength: 24 }]);
+    expect(await new CapacitorNet(new FakeNetPlugin()).interfaces()).toEqual([
+      { name: 'wlan0', address: '192.168.201.5', prefixLength: 24 },
+    ]);
   });
 });

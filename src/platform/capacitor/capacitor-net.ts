@@ -3,7 +3,15 @@
 // events with flow control, forced close. Nothing addressed to the demo host
 // reaches the plug-in.
 import { asInt, asList, asMap, asString } from '../../core/json';
-import { NetError, type HttpRequest, type HttpResponse, type NetInterface, type NetPort, type TcpHandlers, type TcpSocket } from '../ports';
+import {
+  NetError,
+  type HttpRequest,
+  type HttpResponse,
+  type NetInterface,
+  type NetPort,
+  type TcpHandlers,
+  type TcpSocket,
+} from '../ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
 import { lowerCaseHeaders } from '../common/header-map';
 import { isLinkLocalIpv4, isLoopbackIpv4, parseIpv4 } from '../common/ipv4';
@@ -115,7 +123,12 @@ export class CapacitorNet implements NetPort {
     };
   }
 
-  async connectTcp(options: { host: string; port: number; timeoutMs: number; handlers: TcpHandlers }): Promise<TcpSocket> {
+  async connectTcp(options: {
+    host: string;
+    port: number;
+    timeoutMs: number;
+    handlers: TcpHandlers;
+  }): Promise<TcpSocket> {
     const { host, port, timeoutMs, handlers } = options;
     if (isDemoHost(host)) throw demoHostError();
     await this._listen();
@@ -166,7 +179,13 @@ export class CapacitorNet implements NetPort {
     });
     try {
       await withDeadline(
-        this._plugin.connectTcp({ id, host, port, timeoutMs: Math.max(1, Math.ceil(timeoutMs)), windowChunks: WINDOW_CHUNKS }),
+        this._plugin.connectTcp({
+          id,
+          host,
+          port,
+          timeoutMs: Math.max(1, Math.ceil(timeoutMs)),
+          windowChunks: WINDOW_CHUNKS,
+        }),
         timeoutMs + PLUGIN_MARGIN_MS,
         () => connectTimeoutError(host, port),
         destroy,

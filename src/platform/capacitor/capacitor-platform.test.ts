@@ -50,7 +50,13 @@ class FakeFilesystem {
   readonly api: FilesystemApi = {
     stat: async (o) => {
       const node = this._get(this._key(o));
-      return { name: o.path.split('/').pop() ?? '', type: node.type, size: node.bytes.length, mtime: 1000, uri: `file:///data/${this._key(o)}` };
+      return {
+        name: o.path.split('/').pop() ?? '',
+        type: node.type,
+        size: node.bytes.length,
+        mtime: 1000,
+        uri: `file:///data/${this._key(o)}`,
+      };
     },
     readdir: async (o) => {
       const prefix = o.path === '' ? `${o.directory}:` : `${this._key(o)}/`;
@@ -92,7 +98,8 @@ class FakeFilesystem {
       this._parentOk(`${this._key(o)}/x`, o.recursive === true);
     },
     rmdir: async (o) => {
-      for (const k of [...this.nodes.keys()]) if (k === this._key(o) || k.startsWith(`${this._key(o)}/`)) this.nodes.delete(k);
+      for (const k of [...this.nodes.keys()])
+        if (k === this._key(o) || k.startsWith(`${this._key(o)}/`)) this.nodes.delete(k);
     },
     getUri: async (o) => ({ uri: `file:///data/${this._key(o)}` }),
   };
@@ -151,7 +158,17 @@ function setup(extra: Partial<CapacitorPlugins> = {}, fetchFn?: typeof fetch) {
   const device = new FakeDevice();
   const noFetch: typeof fetch = () => Promise.reject(new Error('not served'));
   const plugins: Partial<CapacitorPlugins> = { filesystem: fs.api, preferences, secure, device, ...extra };
-  return { fs, preferences, secrets, device, platform: createCapacitorPlatform({ plugins, fetch: fetchFn ?? noFetch, convertFileSrc: (u) => `https://localhost/_capacitor_file_${u}` }) };
+  return {
+    fs,
+    preferences,
+    secrets,
+    device,
+    platform: createCapacitorPlatform({
+      plugins,
+      fetch: fetchFn ?? noFetch,
+      convertFileSrc: (u) => `https://localhost/_capacitor_file_${u}`,
+    }),
+  };
 }
 
 async function code(p: Promise<unknown>): Promise<string | undefined> {
@@ -283,18 +300,27 @@ describe('Capacitor channels', () => {
     expect(channels.has('insta360_camera/methods')).toBe(false);
     expect(await code(channels.invoke('insta360_camera/methods', 'startBleScan'))).toBe('unimplemented');
     expect(await code(channels.invoke('fieldkit_app/bip', 'nope'))).toBe('unimplemented');
-    expect(log.map((o) => `${o.channel} ${o.method}`)).toEqual(['fieldkit_app/build_info buildTime', 'fieldkit_app/bip nope']);
+    expect(log.map((o) => `${o.channel} ${o.method}`)).toEqual([
+      'fieldkit_app/build_info buildTime',
+      'fieldkit_app/bip nope',
+    ]);
   });
 
   it('carries byte arrays both ways and serves page channels alone when the host lists none', async () => {
     const log: ChannelInvokeOptions[] = [];
     const { platform } = setup({ channels: nativeChannels(log) });
     const { channels } = await platform;
-    const answer = await channels.invoke('fieldkit_app/bip', 'echo', { alerte: true, frame: new Uint8Array([1, 2, 255]) });
+    const answer = await channels.invoke('fieldkit_app/bip', 'echo', {
+      alerte: true,
+      frame: new Uint8Array([1, 2, 255]),
+    });
     expect(log[0].args).toEqual({ alerte: true, frame: { $bytes: 'AQL/' } });
     expect(answer).toEqual({ alerte: true, frame: new Uint8Array([1, 2, 255]) });
 
-    const broken: PointforgeChannelsPlugin = { channels: () => Promise.reject(rejection('not implemented', 'UNIMPLEMENTED')), invoke: () => Promise.reject(new Error('unused')) };
+    const broken: PointforgeChannelsPlugin = {
+      channels: () => Promise.reject(rejection('not implemented', 'UNIMPLEMENTED')),
+      invoke: () => Promise.reject(new Error('unused')),
+    };
     const { channels: alone } = await setup({ channels: broken }).platform;
     expect(alone.has('fieldkit_app/build_info')).toBe(false);
     expect(await code(alone.invoke('fieldkit_app/build_info', 'buildTime'))).toBe('unimplemented');

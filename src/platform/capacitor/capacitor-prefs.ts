@@ -53,7 +53,8 @@ export class CapacitorPrefs implements PrefsPort {
   }
 
   async setDouble(key: string, value: number): Promise<void> {
-    if (typeof value !== 'number' || Number.isNaN(value)) throw new RangeError(`Preference ${key}: ${value} is not a number`);
+    if (typeof value !== 'number' || Number.isNaN(value))
+      throw new RangeError(`Preference ${key}: ${value} is not a number`);
     await this._set(key, { t: 'double', v: value });
   }
 

@@ -22,7 +22,8 @@ export function decodeChannelValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeChannelValue);
   if (typeof value !== 'object' || value === null) return value;
   const entries = Object.entries(value);
-  if (entries.length === 1 && entries[0][0] === BYTES_KEY && typeof entries[0][1] === 'string') return base64ToBytes(entries[0][1]);
+  if (entries.length === 1 && entries[0][0] === BYTES_KEY && typeof entries[0][1] === 'string')
+    return base64ToBytes(entries[0][1]);
   const out: Record<string, unknown> = {};
   for (const [k, v] of entries) out[k] = decodeChannelValue(v);
   return out;

@@ -85,7 +85,10 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   const fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const readUri = uriReader(fetchFn, options.convertFileSrc ?? ((uri) => Capacitor.convertFileSrc(uri)));
   const fs = plugins.filesystem;
-  const [app, channels] = await Promise.all([CapacitorApp.open(plugins.device, new WebApp('', fetchFn)), CapacitorChannels.open(plugins.channels)]);
+  const [app, channels] = await Promise.all([
+    CapacitorApp.open(plugins.device, new WebApp('', fetchFn)),
+    CapacitorChannels.open(plugins.channels),
+  ]);
   return {
     kind: 'capacitor',
     net: new CapacitorNet(plugins.net),

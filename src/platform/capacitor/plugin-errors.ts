@@ -29,7 +29,8 @@ export function netErrorFromFailure(failure: unknown, fallbackMessage: string): 
   const kind = f.kind === 'socket' || f.kind === 'timeout' ? f.kind : 'other';
   const code = asString(f.code);
   const host = asString(f.host);
-  const osMessage = asString(f.osMessage) ?? (kind === 'socket' && code !== undefined ? osMessageFor(code, host) : undefined);
+  const osMessage =
+    asString(f.osMessage) ?? (kind === 'socket' && code !== undefined ? osMessageFor(code, host) : undefined);
   return new NetError(kind, asString(f.message) ?? fallbackMessage, { osMessage, code });
 }
 
@@ -44,5 +45,8 @@ const PLATFORM_CODES: Readonly<Record<string, PlatformErrorCode>> = {
 export function platformErrorOf(err: unknown, context: string): PlatformError {
   if (err instanceof PlatformError) return err;
   const { message, code } = rejectionOf(err);
-  return new PlatformError((code !== undefined ? PLATFORM_CODES[code] : undefined) ?? 'failed', `${context}: ${message}`);
+  return new PlatformError(
+    (code !== undefined ? PLATFORM_CODES[code] : undefined) ?? 'failed',
+    `${context}: ${message}`,
+  );
 }

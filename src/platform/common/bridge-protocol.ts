@@ -76,7 +76,8 @@ export class FrameReader {
       const type = this._buffer[offset];
       const length = view.getUint32(offset + 1);
       if (length > MAX_FRAME_PAYLOAD_BYTES) throw new Error(`Bridge frame of ${length} bytes is too large`);
-      if (type !== FRAME_DATA && type !== FRAME_END && type !== FRAME_ERROR) throw new Error(`Unknown bridge frame type ${type}`);
+      if (type !== FRAME_DATA && type !== FRAME_END && type !== FRAME_ERROR)
+        throw new Error(`Unknown bridge frame type ${type}`);
       if (this._buffer.byteLength - offset - FRAME_HEADER_BYTES < length) break;
       const start = offset + FRAME_HEADER_BYTES;
       frames.push({ type, payload: this._buffer.subarray(start, start + length) });

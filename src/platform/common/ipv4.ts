@@ -34,7 +34,9 @@ export function isLinkLocalIpv4(text: string): boolean {
 /** 10/8, 172.16/12 and 192.168/16. */
 export function isPrivateIpv4(text: string): boolean {
   const a = parseIpv4(text);
-  return a !== undefined && (inRange(a, '10.0.0.0', 8) || inRange(a, '172.16.0.0', 12) || inRange(a, '192.168.0.0', 16));
+  return (
+    a !== undefined && (inRange(a, '10.0.0.0', 8) || inRange(a, '172.16.0.0', 12) || inRange(a, '192.168.0.0', 16))
+  );
 }
 
 /** Loopback also under its usual names, so "localhost" needs no lookup to be judged. */

@@ -16,17 +16,25 @@ describe('parseNetMap', () => {
       expect(map.resolve('192.168.201.1', 5900)).toEqual({ host: '127.0.0.1', port: 15900, mapped: true });
       expect(map.resolve('192.168.201.2', 8088)).toEqual({ host: '192.168.201.2', port: 8088, mapped: false });
     }
-    expect(parseNetMap('scanner.local=127.0.0.2').resolve('SCANNER.local', 8088)).toEqual({ host: '127.0.0.2', port: 8088, mapped: true });
+    expect(parseNetMap('scanner.local=127.0.0.2').resolve('SCANNER.local', 8088)).toEqual({
+      host: '127.0.0.2',
+      port: 8088,
+      mapped: true,
+    });
     expect(parseNetMap(undefined).size).toBe(0);
     expect(parseNetMap('').size).toBe(0);
   });
 
-  it.each(['192.168.201.1', '=127.0.0.1:1', '192.168.201.1=', '192.168.201.1=127.0.0.1:0', '192.168.201.1=127.0.0.1:99999', 'a:x=127.0.0.1:1'])(
-    'names the bad entry %j',
-    (text) => {
-      expect(() => parseNetMap(text)).toThrow(/net-map entry|Net-map entry/);
-    },
-  );
+  it.each([
+    '192.168.201.1',
+    '=127.0.0.1:1',
+    '192.168.201.1=',
+    '192.168.201.1=127.0.0.1:0',
+    '192.168.201.1=127.0.0.1:99999',
+    'a:x=127.0.0.1:1',
+  ])('names the bad entry %j', (text) => {
+    expect(() => parseNetMap(text)).toThrow(/net-map entry|Net-map entry/);
+  });
 });
 
 describe('IPv4 ranges', () => {
@@ -58,7 +66,11 @@ describe('IPv4 ranges', () => {
 describe('bridge frames', () => {
   it('reassembles frames split anywhere across chunks', () => {
     const payload = Uint8Array.from({ length: 300 }, (_v, i) => i % 256);
-    const stream = new Uint8Array([...frameHeader(FRAME_DATA, payload.length), ...payload, ...frameHeader(FRAME_END, 0)]);
+    const stream = new Uint8Array([
+      ...frameHeader(FRAME_DATA, payload.length),
+      ...payload,
+      ...frameHeader(FRAME_END, 0),
+    ]);
     for (const cut of [1, 3, 5, 6, 150, 305, stream.length - 1]) {
       const reader = new FrameReader();
       const frames = [...reader.push(stream.slice(0, cut)), ...reader.push(stream.slice(cut))];

@@ -22,7 +22,14 @@ const OS_MESSAGES: Readonly<Record<string, string>> = {
 };
 
 /** Codes that mean the socket itself failed (rather than a protocol error above it). */
-const SOCKET_CODES = new Set([...Object.keys(OS_MESSAGES), 'ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'EAI_NODATA']);
+const SOCKET_CODES = new Set([
+  ...Object.keys(OS_MESSAGES),
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+  'EAI_NODATA',
+]);
 
 const LOOKUP_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'EAI_NODATA']);
 

@@ -69,7 +69,8 @@ export class TypedPrefs implements PrefsPort {
   }
 
   async setDouble(key: string, value: number): Promise<void> {
-    if (typeof value !== 'number' || Number.isNaN(value)) throw new RangeError(`Preference ${key}: ${value} is not a number`);
+    if (typeof value !== 'number' || Number.isNaN(value))
+      throw new RangeError(`Preference ${key}: ${value} is not a number`);
     this._backend.write(key, { t: 'double', v: value });
   }
 

@@ -54,7 +54,8 @@ export class NodeApp implements AppPort {
     try {
       return await this._assets.read(assetPath(name));
     } catch (err) {
-      if (err instanceof PlatformError && err.code === 'notFound') throw new PlatformError('notFound', `Asset not found: ${name}`);
+      if (err instanceof PlatformError && err.code === 'notFound')
+        throw new PlatformError('notFound', `Asset not found: ${name}`);
       throw err;
     }
   }

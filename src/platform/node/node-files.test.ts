@@ -39,13 +39,21 @@ async function code(p: Promise<unknown>): Promise<string | undefined> {
 }
 
 describe('NodeFileArea paths', () => {
-  it.each(['..', '../outside/secret.txt', 'a/../../outside', '/etc/passwd', 'a\\..\\b', 'x\0y', 'C:/x', 'out/secret.txt', 'out/new.txt', 'secret-link'])(
-    'refuses %j for every operation that would go through it',
-    async (p) => {
-      expect(await code(area.read(p))).toBe('denied');
-      expect(await code(area.write(p, text('x')))).toBe(p === 'secret-link' ? undefined : 'denied');
-    },
-  );
+  it.each([
+    '..',
+    '../outside/secret.txt',
+    'a/../../outside',
+    '/etc/passwd',
+    'a\\..\\b',
+    'x\0y',
+    'C:/x',
+    'out/secret.txt',
+    'out/new.txt',
+    'secret-link',
+  ])('refuses %j for every operation that would go through it', async (p) => {
+    expect(await code(area.read(p))).toBe('denied');
+    expect(await code(area.write(p, text('x')))).toBe(p === 'secret-link' ? undefined : 'denied');
+  });
 
   it('replaces a link with a file on write instead of writing through it', async () => {
     await area.write('secret-link', text('mine'));

@@ -153,7 +153,10 @@ export class NodeFileArea implements FileArea {
       if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
       await this.mkdirs(segments.slice(0, -1).join('/'));
       const dir = path.dirname(abs);
-      temp = path.join(dir, `${TEMP_FILE_PREFIX}${randomBytes(6).toString('hex')}-${segments[segments.length - 1]}`.slice(0, 255));
+      temp = path.join(
+        dir,
+        `${TEMP_FILE_PREFIX}${randomBytes(6).toString('hex')}-${segments[segments.length - 1]}`.slice(0, 255),
+      );
       const handle = await fs.open(temp, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL | fsc.O_NOFOLLOW, 0o644);
       try {
         for await (const chunk of source) await handle.write(chunk);

@@ -48,7 +48,10 @@ export class NodeImages implements ImagesPort {
 
   async fromRgba(image: RgbaImage): Promise<NodeDisplayImage> {
     if (image.data.length !== image.width * image.height * 4) {
-      throw new PlatformError('failed', `RGBA data of ${image.data.length} bytes does not fit ${image.width}×${image.height}`);
+      throw new PlatformError(
+        'failed',
+        `RGBA data of ${image.data.length} bytes does not fit ${image.width}×${image.height}`,
+      );
     }
     return displayImage(image);
   }

@@ -100,7 +100,12 @@ const opts = { connectTimeoutMs: 2000, responseTimeoutMs: 2000 };
 describe('NodeNet.request', () => {
   it('sends a body with its length and reads the answer', async () => {
     const p = createNodePlatform({ root: '/tmp/pf-unused' });
-    const res = await p.net.request({ method: 'POST', url: `${base()}/echo`, body: new TextEncoder().encode('héllo'), ...opts });
+    const res = await p.net.request({
+      method: 'POST',
+      url: `${base()}/echo`,
+      body: new TextEncoder().encode('héllo'),
+      ...opts,
+    });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe('application/json');
     expect(res.headers['x-multi']).toBe('a, b');
@@ -114,7 +119,9 @@ describe('NodeNet.request', () => {
   it('reports a refused connection as a socket failure with the OS text', async () => {
     const p = createNodePlatform({ root: '/tmp/pf-unused' });
     const closed = await closedPort();
-    const err = await p.net.request({ method: 'GET', url: `http://127.0.0.1:${closed}/`, ...opts }).catch((e: unknown) => e);
+    const err = await p.net
+      .request({ method: 'GET', url: `http://127.0.0.1:${closed}/`, ...opts })
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(NetError);
     expect(err).toMatchObject({ kind: 'socket', osMessage: 'Connection refused', code: 'ECONNREFUSED' });
     await settle();
@@ -205,7 +212,11 @@ describe('address map and the demo host', () => {
           host: '192.168.201.1',
           port: 5900,
           timeoutMs: 2000,
-          handlers: { data: (c) => (got.push(Buffer.from(c).toString()), resolve()), end: () => undefined, error: () => undefined },
+          handlers: {
+            data: (c) => (got.push(Buffer.from(c).toString()), resolve()),
+            end: () => undefined,
+            error: () => undefined,
+          },
         })
         .then((sock) => {
           sock.write(new TextEncoder().encode('RFB 003.008\n'));
@@ -223,12 +234,20 @@ describe('address map and the demo host', () => {
     const before = seen.length;
     let connections = 0;
     server.on('connection', () => connections++);
-    const p = createNodePlatform({ root: '/tmp/pf-unused', netMap: { demo: `127.0.0.1:${port}`, 'fake.scanner': 'demo' } });
+    const p = createNodePlatform({
+      root: '/tmp/pf-unused',
+      netMap: { demo: `127.0.0.1:${port}`, 'fake.scanner': 'demo' },
+    });
     for (const url of ['http://demo:8088/api/status', 'http://DEMO/', 'http://fake.scanner:8088/']) {
       await expect(p.net.request({ method: 'GET', url, ...opts })).rejects.toMatchObject({ kind: 'socket' });
     }
     await expect(
-      p.net.connectTcp({ host: 'demo', port: 5900, timeoutMs: 1000, handlers: { data: () => undefined, end: () => undefined, error: () => undefined } }),
+      p.net.connectTcp({
+        host: 'demo',
+        port: 5900,
+        timeoutMs: 1000,
+        handlers: { data: () => undefined, end: () => undefined, error: () => undefined },
+      }),
     ).rejects.toMatchObject({ kind: 'socket' });
     await settle();
     expect(connections).toBe(0);
@@ -242,7 +261,9 @@ describe('NodeNet.connectTcp', () => {
     const p = createNodePlatform({ root: '/tmp/pf-unused' });
     const closed = await closedPort();
     const handlers = { data: () => undefined, end: () => undefined, error: () => undefined };
-    await expect(p.net.connectTcp({ host: '127.0.0.1', port: closed, timeoutMs: 1000, handlers })).rejects.toMatchObject({
+    await expect(
+      p.net.connectTcp({ host: '127.0.0.1', port: closed, timeoutMs: 1000, handlers }),
+    ).rejects.toMatchObject({
       kind: 'socket',
       osMessage: 'Connection refused',
     });
@@ -255,7 +276,11 @@ describe('NodeNet.connectTcp', () => {
         host: '127.0.0.1',
         port: (closer.address() as AddressInfo).port,
         timeoutMs: 1000,
-        handlers: { data: (c) => events.push(Buffer.from(c).toString()), end: () => (events.push('end'), resolve()), error: () => events.push('error') },
+        handlers: {
+          data: (c) => events.push(Buffer.from(c).toString()),
+          end: () => (events.push('end'), resolve()),
+          error: () => events.push('error'),
+        },
       });
     });
     expect(events).toEqual(['bye', 'end']);

@@ -5,7 +5,15 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import type { Readable } from 'node:stream';
-import { NetError, type HttpRequest, type HttpResponse, type NetInterface, type NetPort, type TcpHandlers, type TcpSocket } from '../ports';
+import {
+  NetError,
+  type HttpRequest,
+  type HttpResponse,
+  type NetInterface,
+  type NetPort,
+  type TcpHandlers,
+  type TcpSocket,
+} from '../ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
 import { isLinkLocalIpv4, netmaskToPrefix } from '../common/ipv4';
 import type { NetMap } from '../common/net-map';
@@ -209,11 +217,18 @@ export class NodeNet implements NetPort {
     } else outgoing.end(req.body);
   }
 
-  connectTcp(options: { host: string; port: number; timeoutMs: number; handlers: TcpHandlers }): Promise<NodeTcpSocket> {
+  connectTcp(options: {
+    host: string;
+    port: number;
+    timeoutMs: number;
+    handlers: TcpHandlers;
+  }): Promise<NodeTcpSocket> {
     if (isDemoHost(options.host)) return Promise.reject(demoHostError());
     const target = this._map.resolve(stripBrackets(options.host), options.port);
     if (isDemoHost(target.host)) return Promise.reject(demoHostError());
-    return new Promise((resolve, reject) => this._connect(stripBrackets(target.host), target.port, options, resolve, reject));
+    return new Promise((resolve, reject) =>
+      this._connect(stripBrackets(target.host), target.port, options, resolve, reject),
+    );
   }
 
   private _connect(
@@ -297,7 +312,11 @@ export function hostInterfaces(): NetInterface[] {
   return out;
 }
 
-async function* readBody(res: http.IncomingMessage, host: string, closedByCaller: () => boolean): AsyncGenerator<Uint8Array> {
+async function* readBody(
+  res: http.IncomingMessage,
+  host: string,
+  closedByCaller: () => boolean,
+): AsyncGenerator<Uint8Array> {
   try {
     for await (const chunk of res as AsyncIterable<Buffer>) yield plainBytes(chunk);
   } catch (err) {

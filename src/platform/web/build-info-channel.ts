@@ -14,7 +14,10 @@ function injectedBuildTime(): string | undefined {
  * Registers the channel; returns the unregister. A build without an injected
  * time registers nothing, so the app sees a host that has no build time.
  */
-export function registerBuildInfoChannel(channels: ChannelsPort, buildTimeOf: () => string | undefined = injectedBuildTime): () => void {
+export function registerBuildInfoChannel(
+  channels: ChannelsPort,
+  buildTimeOf: () => string | undefined = injectedBuildTime,
+): () => void {
   const buildTime = buildTimeOf();
   if (buildTime === undefined) return () => {};
   return channels.register(BUILD_INFO_CHANNEL, async (method) => {

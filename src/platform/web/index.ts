@@ -28,7 +28,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const baseUrl = (options.baseUrl ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
   const fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const storage = options.storage ?? globalThis.localStorage;
-  const files = { documents: new WebFileArea(baseUrl, 'documents', fetchFn), temp: new WebFileArea(baseUrl, 'temp', fetchFn) };
+  const files = {
+    documents: new WebFileArea(baseUrl, 'documents', fetchFn),
+    temp: new WebFileArea(baseUrl, 'temp', fetchFn),
+  };
   return {
     kind: 'web',
     net: new WebNet({ baseUrl, fetch: fetchFn, WebSocket: options.WebSocket }),

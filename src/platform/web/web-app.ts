@@ -35,7 +35,10 @@ export class WebApp implements AppPort {
     try {
       res = await this._fetch(`${this._base}/assets/${rel.split('/').map(encodeURIComponent).join('/')}`);
     } catch (err) {
-      throw new PlatformError('unavailable', `Asset ${name} could not be fetched: ${err instanceof Error ? err.message : String(err)}`);
+      throw new PlatformError(
+        'unavailable',
+        `Asset ${name} could not be fetched: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
     if (res.status === 404) throw new PlatformError('notFound', `Asset not found: ${name}`);
     if (!res.ok) throw new PlatformError('failed', `Asset ${name}: HTTP ${res.status}`);
@@ -62,7 +65,9 @@ export class WebApp implements AppPort {
   private _listen(): void {
     if (this._listening || typeof window === 'undefined') return;
     this._listening = true;
-    document.addEventListener('visibilitychange', () => this._lifecycle.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
+    document.addEventListener('visibilitychange', () =>
+      this._lifecycle.emit(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
     window.addEventListener('languagechange', () => this._languages.emit(this.languages()));
   }
 }

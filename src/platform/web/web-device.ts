@@ -15,7 +15,11 @@ import type {
 
 const DEG_TO_RAD = Math.PI / 180;
 
-function motionListener(periodMs: number, pick: (ev: DeviceMotionEvent) => Omit<MotionSample, 'timeMs'> | undefined, listener: (s: MotionSample) => void): () => void {
+function motionListener(
+  periodMs: number,
+  pick: (ev: DeviceMotionEvent) => Omit<MotionSample, 'timeMs'> | undefined,
+  listener: (s: MotionSample) => void,
+): () => void {
   if (typeof window === 'undefined' || !('DeviceMotionEvent' in window)) return () => undefined;
   let last = -Infinity;
   const onMotion = (ev: DeviceMotionEvent): void => {
@@ -59,7 +63,9 @@ export class WebSensors implements SensorsPort {
       periodMs,
       (ev) => {
         const r = ev.rotationRate;
-        return r && r.alpha !== null && r.beta !== null && r.gamma !== null ? { x: r.beta * DEG_TO_RAD, y: r.gamma * DEG_TO_RAD, z: r.alpha * DEG_TO_RAD } : undefined;
+        return r && r.alpha !== null && r.beta !== null && r.gamma !== null
+          ? { x: r.beta * DEG_TO_RAD, y: r.gamma * DEG_TO_RAD, z: r.alpha * DEG_TO_RAD }
+          : undefined;
       },
       listener,
     );
@@ -154,7 +160,8 @@ export class WebHaptics implements HapticsPort {
   private _audio: AudioContext | undefined;
 
   async impact(strength: ImpactStrength): Promise<void> {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(VIBRATION_MS[strength]);
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
+      navigator.vibrate(VIBRATION_MS[strength]);
   }
 
   async alertSound(): Promise<void> {

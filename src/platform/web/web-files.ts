@@ -2,7 +2,14 @@
 // computer, reached through the local server's /bridge/files. Paths are checked
 // here too, so a bad path fails the same way without a round trip.
 import { asList, asMap, asString, asNum } from '../../core/json';
-import { PlatformError, type DirEntry, type FileArea, type FileKind, type FileStat, type PlatformErrorCode } from '../ports';
+import {
+  PlatformError,
+  type DirEntry,
+  type FileArea,
+  type FileKind,
+  type FileStat,
+  type PlatformErrorCode,
+} from '../ports';
 import { BRIDGE_FILES_PATH } from '../common/bridge-protocol';
 import { safeSegments } from '../common/safe-path';
 
@@ -40,7 +47,10 @@ export class WebFileArea implements FileArea {
     try {
       res = await this._fetch(url, { cache: 'no-store', ...init });
     } catch (err) {
-      throw new PlatformError('unavailable', `The local server did not answer: ${err instanceof Error ? err.message : String(err)}`);
+      throw new PlatformError(
+        'unavailable',
+        `The local server did not answer: ${err instanceof Error ? err.message : String(err)}`,
+      );
     }
     if (res.ok) return res;
     let body: Record<string, unknown> | undefined;
@@ -50,7 +60,10 @@ export class WebFileArea implements FileArea {
       body = undefined;
     }
     const code = asString(body?.code) as PlatformErrorCode | undefined;
-    throw new PlatformError(code !== undefined && ERROR_CODES.has(code) ? code : statusCode(res.status), asString(body?.error) ?? `${rel}: HTTP ${res.status}`);
+    throw new PlatformError(
+      code !== undefined && ERROR_CODES.has(code) ? code : statusCode(res.status),
+      asString(body?.error) ?? `${rel}: HTTP ${res.status}`,
+    );
   }
 
   async stat(rel: string): Promise<FileStat | undefined> {
@@ -75,7 +88,11 @@ export class WebFileArea implements FileArea {
   }
 
   async write(rel: string, bytes: Uint8Array): Promise<void> {
-    await this._call(rel, { method: 'PUT', body: bytes as BodyInit, headers: { 'content-type': 'application/octet-stream' } });
+    await this._call(rel, {
+      method: 'PUT',
+      body: bytes as BodyInit,
+      headers: { 'content-type': 'application/octet-stream' },
+    });
   }
 
   async delete(rel: string): Promise<void> {

@@ -36,7 +36,10 @@ export class WebImages implements ImagesPort {
 
   async fromRgba(image: RgbaImage): Promise<DisplayImage & ImageBitmap> {
     if (image.data.length !== image.width * image.height * 4) {
-      throw new PlatformError('failed', `RGBA data of ${image.data.length} bytes does not fit ${image.width}×${image.height}`);
+      throw new PlatformError(
+        'failed',
+        `RGBA data of ${image.data.length} bytes does not fit ${image.width}×${image.height}`,
+      );
     }
     const data = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
     return createImageBitmap(data);

@@ -3,7 +3,15 @@
 // POST /bridge/http and TCP through a WebSocket on /bridge/tcp. Failures come
 // back typed, so the core sees the same errors as on a phone.
 import { asInt, asList, asMap, asString } from '../../core/json';
-import { NetError, type HttpRequest, type HttpResponse, type NetInterface, type NetPort, type TcpHandlers, type TcpSocket } from '../ports';
+import {
+  NetError,
+  type HttpRequest,
+  type HttpResponse,
+  type NetInterface,
+  type NetPort,
+  type TcpHandlers,
+  type TcpSocket,
+} from '../ports';
 import {
   BRIDGE_HTTP_PATH,
   BRIDGE_INTERFACES_PATH,
@@ -50,13 +58,20 @@ export interface WebNetOptions {
 const WS_OPEN = 1;
 
 function bridgeDown(err: unknown): NetError {
-  return new NetError('socket', `The local server did not answer: ${err instanceof Error ? err.message : String(err)}`, {
-    osMessage: 'Local server unreachable',
-  });
+  return new NetError(
+    'socket',
+    `The local server did not answer: ${err instanceof Error ? err.message : String(err)}`,
+    {
+      osMessage: 'Local server unreachable',
+    },
+  );
 }
 
 function cutOff(): NetError {
-  return new NetError('socket', 'The connection closed before the body ended', { osMessage: 'Connection reset by peer', code: 'ECONNRESET' });
+  return new NetError('socket', 'The connection closed before the body ended', {
+    osMessage: 'Connection reset by peer',
+    code: 'ECONNRESET',
+  });
 }
 
 function closedByCaller(): NetError {
@@ -96,10 +111,13 @@ export class WebNet implements NetPort {
     if (!req.url.startsWith('http://')) throw new NetError('other', `Unsupported URL: ${req.url}`);
     const controller = new AbortController();
     let gaveUp = false;
-    const safety = setTimeout(() => {
-      gaveUp = true;
-      controller.abort();
-    }, req.connectTimeoutMs + req.responseTimeoutMs + BRIDGE_MARGIN_MS);
+    const safety = setTimeout(
+      () => {
+        gaveUp = true;
+        controller.abort();
+      },
+      req.connectTimeoutMs + req.responseTimeoutMs + BRIDGE_MARGIN_MS,
+    );
     let res: Response;
     try {
       res = await this._fetch(`${this._base}${BRIDGE_HTTP_PATH}`, {
@@ -140,8 +158,14 @@ export class WebNet implements NetPort {
     const Ctor = this._WebSocket;
     if (!Ctor) return Promise.reject(new NetError('other', 'This browser has no WebSocket'));
     const base = this._base === '' ? '' : this._base.replace(/^http/, 'ws');
-    const query = new URLSearchParams({ host: options.host, port: String(options.port), timeoutMs: String(Math.max(1, Math.ceil(options.timeoutMs))) });
-    return new Promise((resolve, reject) => openTcp(new Ctor(`${base}${BRIDGE_TCP_PATH}?${query.toString()}`), options, resolve, reject));
+    const query = new URLSearchParams({
+      host: options.host,
+      port: String(options.port),
+      timeoutMs: String(Math.max(1, Math.ceil(options.timeoutMs))),
+    });
+    return new Promise((resolve, reject) =>
+      openTcp(new Ctor(`${base}${BRIDGE_TCP_PATH}?${query.toString()}`), options, resolve, reject),
+    );
   }
 
   async interfaces(): Promise<NetInterface[]> {
@@ -158,7 +182,8 @@ export class WebNet implements NetPort {
       const name = asString(m?.name);
       const address = asString(m?.address);
       const prefixLength = asInt(m?.prefixLength);
-      if (name !== undefined && address !== undefined && prefixLength !== undefined) out.push({ name, address, prefixLength });
+      if (name !== undefined && address !== undefined && prefixLength !== undefined)
+        out.push({ name, address, prefixLength });
     }
     return out;
   }
@@ -229,7 +254,9 @@ function openTcp(
   ws.onmessage = (ev) => {
     if (state === 'done') return;
     if (typeof ev.data !== 'string') {
-      handlers.data(ev.data instanceof ArrayBuffer ? new Uint8Array(ev.data) : new Uint8Array(ev.data as ArrayBufferLike));
+      handlers.data(
+        ev.data instanceof ArrayBuffer ? new Uint8Array(ev.data) : new Uint8Array(ev.data as ArrayBufferLike),
+      );
       return;
     }
     let message: Record<string, unknown> | undefined;
@@ -258,7 +285,12 @@ function openTcp(
     const was = state;
     finish();
     if (was === 'connecting') {
-      reject(new NetError('socket', 'The local server refused the connection', { osMessage: 'Connection refused', code: 'ECONNREFUSED' }));
+      reject(
+        new NetError('socket', 'The local server refused the connection', {
+          osMessage: 'Connection refused',
+          code: 'ECONNREFUSED',
+        }),
+      );
     } else if (was === 'open') handlers.error(cutOff());
   };
 }

@@ -50,14 +50,26 @@ function platform(storage = new MemoryStorage(), keyStore = new MemoryKeyStore()
     fetchCalls.push(String(input));
     return fetch(input, init);
   };
-  return createWebPlatform({ baseUrl: server.url, fetch: recording, WebSocket: WebSocket as unknown as WebSocketConstructor, storage, keyStore });
+  return createWebPlatform({
+    baseUrl: server.url,
+    fetch: recording,
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    storage,
+    keyStore,
+  });
 }
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'pf-web-'));
   await fs.mkdir(path.join(dir, 'assets'));
   await fs.writeFile(path.join(dir, 'assets', 'merak_agent.tgz'), 'agent');
-  server = await startAppServer({ port: 0, dataDir: path.join(dir, 'data'), assetsDir: path.join(dir, 'assets'), distDir: path.join(dir, 'dist'), sandbox: true });
+  server = await startAppServer({
+    port: 0,
+    dataDir: path.join(dir, 'data'),
+    assetsDir: path.join(dir, 'assets'),
+    distDir: path.join(dir, 'dist'),
+    sandbox: true,
+  });
   fetchCalls = [];
 });
 
@@ -122,7 +134,9 @@ describe('web files and assets through the local server', () => {
     ]);
     expect(await documents.stat('tours/t 1/manifest.json')).toMatchObject({ kind: 'file', size: 18 });
     expect(new TextDecoder().decode(await documents.read('tours/t 1/manifest.json'))).toBe('{"stationCount":2}');
-    expect(await fs.readFile(path.join(dir, 'data', 'documents', 'tours', 't 1', 'manifest.json'), 'utf8')).toBe('{"stationCount":2}');
+    expect(await fs.readFile(path.join(dir, 'data', 'documents', 'tours', 't 1', 'manifest.json'), 'utf8')).toBe(
+      '{"stationCount":2}',
+    );
     await documents.delete('tours');
     expect(await documents.stat('tours')).toBeUndefined();
     expect(await code(documents.read('tours/none'))).toBe('notFound');
@@ -131,7 +145,8 @@ describe('web files and assets through the local server', () => {
   it('refuses escaping paths before asking, and passes the server refusing a link', async () => {
     const { documents } = platform().files;
     fetchCalls = [];
-    for (const bad of ['../x', '/etc/passwd', 'a/../../b', 'x\0']) expect(await code(documents.read(bad))).toBe('denied');
+    for (const bad of ['../x', '/etc/passwd', 'a/../../b', 'x\0'])
+      expect(await code(documents.read(bad))).toBe('denied');
     expect(fetchCalls).toEqual([]);
     await fs.symlink(os.tmpdir(), path.join(dir, 'data', 'documents', 'link'));
     expect(await code(documents.list('link'))).toBe('denied');
@@ -149,9 +164,21 @@ describe('web net', () => {
   it('never sends the demo host to the bridge', async () => {
     const p = platform();
     fetchCalls = [];
-    await expect(p.net.request({ method: 'GET', url: 'http://demo:8088/api/status', connectTimeoutMs: 500, responseTimeoutMs: 500 })).rejects.toMatchObject({ kind: 'socket' });
     await expect(
-      p.net.connectTcp({ host: 'demo', port: 5900, timeoutMs: 500, handlers: { data: () => undefined, end: () => undefined, error: () => undefined } }),
+      p.net.request({
+        method: 'GET',
+        url: 'http://demo:8088/api/status',
+        connectTimeoutMs: 500,
+        responseTimeoutMs: 500,
+      }),
+    ).rejects.toMatchObject({ kind: 'socket' });
+    await expect(
+      p.net.connectTcp({
+        host: 'demo',
+        port: 5900,
+        timeoutMs: 500,
+        handlers: { data: () => undefined, end: () => undefined, error: () => undefined },
+      }),
     ).rejects.toMatchObject({ kind: 'socket' });
     expect(fetchCalls).toEqual([]);
   });
@@ -161,7 +188,9 @@ describe('web net', () => {
     const url = gone.url;
     await gone.close();
     const p = createWebPlatform({ baseUrl: url, storage: new MemoryStorage(), keyStore: new MemoryKeyStore() });
-    await expect(p.net.request({ method: 'GET', url: 'http://127.0.0.1:9/', connectTimeoutMs: 500, responseTimeoutMs: 500 })).rejects.toMatchObject({
+    await expect(
+      p.net.request({ method: 'GET', url: 'http://127.0.0.1:9/', connectTimeoutMs: 500, responseTimeoutMs: 500 }),
+    ).rejects.toMatchObject({
       kind: 'socket',
       osMessage: 'Local server unreachable',
     });

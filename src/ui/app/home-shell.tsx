@@ -3,7 +3,16 @@
 // keeps its scroll positions, fields and timers while another is in front.
 import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
-import { folder, folderOutline, radio, radioOutline, settings, settingsOutline, videocam, videocamOutline } from 'ionicons/icons';
+import {
+  folder,
+  folderOutline,
+  radio,
+  radioOutline,
+  settings,
+  settingsOutline,
+  videocam,
+  videocamOutline,
+} from 'ionicons/icons';
 import type { AppLocalizations } from '../../core/l10n';
 import { CameraScreen } from '../tabs/camera-screen';
 import { Capture360Screen } from '../tabs/capture360-screen';

@@ -19,7 +19,13 @@ export function Icon360({ className }: { className?: string }) {
         strokeWidth="1.6"
         strokeLinecap="round"
       />
-      <path d="M18.9 9.9L22 10L19.4 13Z" fill="currentColor" stroke="currentColor" strokeWidth="0.8" strokeLinejoin="round" />
+      <path
+        d="M18.9 9.9L22 10L19.4 13Z"
+        fill="currentColor"
+        stroke="currentColor"
+        strokeWidth="0.8"
+        strokeLinejoin="round"
+      />
       <text
         x="12"
         y="10.2"

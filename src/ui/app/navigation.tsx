@@ -2,7 +2,16 @@
 // full-screen page that slides in; `pop()`, the page's back button, the
 // browser's Back and Android's back key take it away again. The pages below
 // stay mounted, so the home shell keeps every tab's state underneath.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { BackButtonEvent } from '@ionic/react';
 import { useModel } from '../use-model';
 import { PageStack, type HistoryLike } from './page-stack';

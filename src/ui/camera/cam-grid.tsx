@@ -15,7 +15,13 @@ export function CamGrid({ cameras, frames, l10n, onOpen }: CamGridProps) {
   return (
     <div className="pf-cam-grid" data-columns={gridColumns(cameras.length)} data-testid="cam-grid">
       {cameras.map((name) => (
-        <CamTile key={name} name={name} label={camLabel(name, l10n)} image={frames.get(name)} onOpen={() => onOpen(name)} />
+        <CamTile
+          key={name}
+          name={name}
+          label={camLabel(name, l10n)}
+          image={frames.get(name)}
+          onOpen={() => onOpen(name)}
+        />
       ))}
     </div>
   );

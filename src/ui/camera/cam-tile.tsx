@@ -17,7 +17,11 @@ export interface CamTileProps {
 export function CamTile({ name, label, image, onOpen }: CamTileProps) {
   return (
     <button type="button" className="pf-cam-tile" data-camera={name} aria-label={label} onClick={onOpen}>
-      {image ? <RotatedJpeg bytes={image} fit="cover" alt={label} /> : <BusyRing sizePx={RING_PX} className="pf-cam-ring" />}
+      {image ? (
+        <RotatedJpeg bytes={image} fit="cover" alt={label} />
+      ) : (
+        <BusyRing sizePx={RING_PX} className="pf-cam-ring" />
+      )}
       <span className="pf-cam-label">{label}</span>
       <IonIcon icon={expand} className="pf-cam-expand" aria-hidden="true" />
     </button>

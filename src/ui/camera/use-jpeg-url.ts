@@ -4,7 +4,8 @@ import { useEffect, useMemo } from 'react';
 
 export function useJpegUrl(bytes: Uint8Array | undefined): string | undefined {
   const url = useMemo(
-    () => (bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : undefined),
+    () =>
+      bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })) : undefined,
     [bytes],
   );
   useEffect(

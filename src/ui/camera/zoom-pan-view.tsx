@@ -77,7 +77,10 @@ export function ZoomPanView({ children }: { children: ReactNode }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <div className="pf-zoom-pan-content" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+      <div
+        className="pf-zoom-pan-content"
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      >
         {children}
       </div>
     </div>

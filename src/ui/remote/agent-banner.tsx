@@ -26,7 +26,11 @@ export function AgentBanner({ model }: { model: MerakModel }) {
           disabled={updating}
           onClick={() => runAction('agent update', () => model.updateAgent())}
         >
-          {updating ? <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" /> : <IonIcon slot="start" icon={cloudDownload} />}
+          {updating ? (
+            <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
+          ) : (
+            <IonIcon slot="start" icon={cloudDownload} />
+          )}
           {l10n.remoteAgentUpdateBtn(REQUIRED_AGENT_VERSION)}
         </IonButton>
       </div>

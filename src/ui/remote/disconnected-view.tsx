@@ -37,8 +37,16 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
           {view.error}
         </div>
       )}
-      <IonButton className="pf-wide-button pf-detect-button" disabled={view.detectDisabled} onClick={() => runAction('scanner search', () => model.autodetect())}>
-        {view.detectBusy ? <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" /> : <IonIcon slot="start" icon={wifi} />}
+      <IonButton
+        className="pf-wide-button pf-detect-button"
+        disabled={view.detectDisabled}
+        onClick={() => runAction('scanner search', () => model.autodetect())}
+      >
+        {view.detectBusy ? (
+          <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
+        ) : (
+          <IonIcon slot="start" icon={wifi} />
+        )}
         {view.detectLabel}
       </IonButton>
       {view.progress !== undefined && <div className="pf-progress-line">{view.progress}</div>}
@@ -49,7 +57,11 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
           disabled={view.connect.disabled}
           onClick={() => runAction('connection', () => model.connect())}
         >
-          {view.connect.busy ? <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" /> : <IonIcon slot="start" icon={link} />}
+          {view.connect.busy ? (
+            <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
+          ) : (
+            <IonIcon slot="start" icon={link} />
+          )}
           {view.connect.label}
         </IonButton>
       )}

@@ -22,7 +22,13 @@ export function LiveCard({ model }: { model: MerakModel }) {
         <span className="pf-live-title">{l10n.remoteHeightPreview}</span>
         <span className="pf-flex-gap" />
         {live.liveRunning && (
-          <IonButton fill="clear" className="pf-compact-icon-button" aria-label={l10n.remoteFullscreen} title={l10n.remoteFullscreen} onClick={openFull}>
+          <IonButton
+            fill="clear"
+            className="pf-compact-icon-button"
+            aria-label={l10n.remoteFullscreen}
+            title={l10n.remoteFullscreen}
+            onClick={openFull}
+          >
             <IonIcon slot="icon-only" icon={expand} />
           </IonButton>
         )}

@@ -26,7 +26,15 @@ export function ProgressRing({ value, sizePx, strokePx, color }: ProgressRingPro
       aria-valuemax={100}
       aria-valuenow={Math.round(shown * 100)}
     >
-      <circle cx={sizePx / 2} cy={sizePx / 2} r={r} fill="none" stroke={color} strokeOpacity={0.25} strokeWidth={strokePx} />
+      <circle
+        cx={sizePx / 2}
+        cy={sizePx / 2}
+        r={r}
+        fill="none"
+        stroke={color}
+        strokeOpacity={0.25}
+        strokeWidth={strokePx}
+      />
       <circle
         cx={sizePx / 2}
         cy={sizePx / 2}
@@ -41,7 +49,15 @@ export function ProgressRing({ value, sizePx, strokePx, color }: ProgressRingPro
   );
 }
 
-export function BusyRing({ sizePx, strokePx = 2, className }: { sizePx: number; strokePx?: number; className?: string }) {
+export function BusyRing({
+  sizePx,
+  strokePx = 2,
+  className,
+}: {
+  sizePx: number;
+  strokePx?: number;
+  className?: string;
+}) {
   return (
     <IonSpinner
       name="circular"

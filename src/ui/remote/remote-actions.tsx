@@ -17,8 +17,20 @@ export function RemoteActions({ model }: { model: MerakModel }) {
   const connected = model.conn === 'connected';
   return (
     <>
-      <TitleButton label={l10n.remoteLocalScans} icon={folderOpenOutline} action="local" onClick={() => nav.push(<LocalScansPlaceholder />)} />
-      {connected && <TitleButton label={l10n.remoteMerakScreen} icon={screenShareIcon} action="screen" onClick={() => openMerakScreen(nav)} />}
+      <TitleButton
+        label={l10n.remoteLocalScans}
+        icon={folderOpenOutline}
+        action="local"
+        onClick={() => nav.push(<LocalScansPlaceholder />)}
+      />
+      {connected && (
+        <TitleButton
+          label={l10n.remoteMerakScreen}
+          icon={screenShareIcon}
+          action="screen"
+          onClick={() => openMerakScreen(nav)}
+        />
+      )}
       <TitleButton
         label={l10n.remoteRefresh}
         icon={refresh}
@@ -26,7 +38,14 @@ export function RemoteActions({ model }: { model: MerakModel }) {
         disabled={!connected}
         onClick={() => runAction('status refresh', () => model.refreshStatus())}
       />
-      {connected && <TitleButton label={l10n.remoteDisconnect} icon={unlink} action="disconnect" onClick={() => model.disconnect()} />}
+      {connected && (
+        <TitleButton
+          label={l10n.remoteDisconnect}
+          icon={unlink}
+          action="disconnect"
+          onClick={() => model.disconnect()}
+        />
+      )}
     </>
   );
 }

@@ -63,7 +63,13 @@ export function ScanCard({ model }: { model: MerakModel }) {
             <IonIcon slot="start" icon={screenShareIcon} />
             {l10n.remoteOpenMerakScreen}
           </IonButton>
-          <button id={tipId} type="button" className="pf-touch-hint" aria-label={l10n.remoteStopOnMerak} title={l10n.remoteStopOnMerak}>
+          <button
+            id={tipId}
+            type="button"
+            className="pf-touch-hint"
+            aria-label={l10n.remoteStopOnMerak}
+            title={l10n.remoteStopOnMerak}
+          >
             <IonIcon icon={handLeft} aria-hidden="true" />
           </button>
           <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">

@@ -49,9 +49,24 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
       </div>
       <div className="pf-divider" />
       <div className="pf-stat-tiles">
-        <StatTile icon={<IonIcon icon={batteryHalf} />} label={l10n.remoteBattery} value={{ text: v.battery, color: undefined }} name="battery" />
-        <StatTile icon={<SdCardIcon sizePx={TILE_ICON_PX} />} label={l10n.remoteFreeSd} value={{ text: freeSd, color: undefined }} name="sd" />
-        <StatTile icon={<IonIcon icon={thermometer} />} label={l10n.remoteTemperature} value={v.temperature} name="temperature" />
+        <StatTile
+          icon={<IonIcon icon={batteryHalf} />}
+          label={l10n.remoteBattery}
+          value={{ text: v.battery, color: undefined }}
+          name="battery"
+        />
+        <StatTile
+          icon={<SdCardIcon sizePx={TILE_ICON_PX} />}
+          label={l10n.remoteFreeSd}
+          value={{ text: freeSd, color: undefined }}
+          name="sd"
+        />
+        <StatTile
+          icon={<IonIcon icon={thermometer} />}
+          label={l10n.remoteTemperature}
+          value={v.temperature}
+          name="temperature"
+        />
         <StatTile icon={<IonIcon icon={videocam} />} label={l10n.remoteCamera} value={v.camera} name="camera" />
         <StatTile icon={<IonIcon icon={aperture} />} label={LIDAR_LABEL} value={v.lidar} name="lidar" />
         <StatTile icon={<IonIcon icon={map} />} label={FAST_LIO_LABEL} value={v.fastLio} name="fastlio" />

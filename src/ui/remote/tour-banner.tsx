@@ -17,7 +17,10 @@ const RING_STROKE_PX = 3;
 /** The banner for this moment, or undefined when it is hidden; judged at each rebuild. */
 export function tourBannerFor(model: MerakModel, nowMs: number): TourBannerState | undefined {
   const signal: TourSignalInput | undefined = model.tourSignal;
-  return tourBannerState({ tourEnRotation: model.tourEnRotation, tourAngle: model.tourAngle, tourSignal: signal }, nowMs);
+  return tourBannerState(
+    { tourEnRotation: model.tourEnRotation, tourAngle: model.tourAngle, tourSignal: signal },
+    nowMs,
+  );
 }
 
 export function TourBanner({ banner }: { banner: TourBannerState }) {
@@ -39,8 +42,12 @@ export function TourBanner({ banner }: { banner: TourBannerState }) {
       <span className="pf-banner-icon pf-icon-20" style={{ color }} aria-hidden="true">
         {icon}
       </span>
-      <span className="pf-tour-text">{banner.kind === 'turning' ? l10n.remoteTourEnCours(banner.angle) : banner.message}</span>
-      {banner.kind === 'turning' && <ProgressRing value={banner.progress} sizePx={RING_PX} strokePx={RING_STROKE_PX} color={color} />}
+      <span className="pf-tour-text">
+        {banner.kind === 'turning' ? l10n.remoteTourEnCours(banner.angle) : banner.message}
+      </span>
+      {banner.kind === 'turning' && (
+        <ProgressRing value={banner.progress} sizePx={RING_PX} strokePx={RING_STROKE_PX} color={color} />
+      )}
     </div>
   );
 }

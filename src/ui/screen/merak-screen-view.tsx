@@ -3,7 +3,14 @@
 // MerakScreenController, draws each new image letter-boxed on a device-pixel
 // canvas (at most once a display frame) and turns one finger into the RFB
 // pointer. Leaving the page disposes the connection and stops the server.
-import { useEffect, useRef, useState, type HTMLAttributes, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+} from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { MerakScreenController, type MerakScreenSource } from '../../core/rfb/merak-screen-controller';
@@ -33,7 +40,11 @@ export function MerakScreenView() {
     <PageFrame title={l10n.cameraScreenTitle} back scroll={false} className="pf-merak-screen">
       {controller === undefined ? (
         <div className="pf-screen-area" data-state={model ? 'starting' : 'start-failed'}>
-          <StatusLine text={model ? l10n.cameraScreenStarting : l10n.cameraScreenFailed} busy={model !== undefined} overImage={false} />
+          <StatusLine
+            text={model ? l10n.cameraScreenStarting : l10n.cameraScreenFailed}
+            busy={model !== undefined}
+            overImage={false}
+          />
         </div>
       ) : (
         <ScreenArea controller={controller} />
@@ -76,7 +87,8 @@ function ScreenArea({ controller }: { controller: MerakScreenController }) {
 
   const client = controller.client;
   const hasImage = controller.image !== undefined;
-  const state: ScreenState = client === undefined ? (controller.startFailed ? 'start-failed' : 'starting') : client.state;
+  const state: ScreenState =
+    client === undefined ? (controller.startFailed ? 'start-failed' : 'starting') : client.state;
   // Until the first image the status stands in for it; afterwards it shows over the
   // last image whenever the session is not (or no longer) up.
   const text = controller.messageText ?? (state === 'connected' ? undefined : client?.status);
@@ -91,7 +103,11 @@ function ScreenArea({ controller }: { controller: MerakScreenController }) {
 
 function StatusLine({ text, busy, overImage }: { text: string; busy: boolean; overImage: boolean }) {
   return (
-    <div className={overImage ? 'pf-screen-status pf-screen-status-over' : 'pf-screen-status'} role="status" data-testid="screen-status">
+    <div
+      className={overImage ? 'pf-screen-status pf-screen-status-over' : 'pf-screen-status'}
+      role="status"
+      data-testid="screen-status"
+    >
       {busy && <IonSpinner name="circular" className="pf-screen-spinner" />}
       <span className="pf-screen-status-text">{text}</span>
     </div>
@@ -151,7 +167,12 @@ function devicePixels(css: number, ratio: number, exact: number | undefined): nu
   return exact !== undefined && Math.abs(exact - scaled) < 1 ? exact : Math.round(scaled);
 }
 
-function paintScreen(canvas: HTMLCanvasElement, controller: MerakScreenController, cssWidth: number, cssHeight: number): void {
+function paintScreen(
+  canvas: HTMLCanvasElement,
+  controller: MerakScreenController,
+  cssWidth: number,
+  cssHeight: number,
+): void {
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx || canvas.width === 0 || canvas.height === 0) return;
   ctx.fillStyle = '#000';
@@ -166,7 +187,13 @@ function paintScreen(canvas: HTMLCanvasElement, controller: MerakScreenControlle
   const top = Math.round(fit.y * sy);
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(image, left, top, Math.round((fit.x + fit.width) * sx) - left, Math.round((fit.y + fit.height) * sy) - top);
+  ctx.drawImage(
+    image,
+    left,
+    top,
+    Math.round((fit.x + fit.width) * sx) - left,
+    Math.round((fit.y + fit.height) * sy) - top,
+  );
 }
 
 /** The platform's displayable images are bitmaps in a browser and in the WebView. */
@@ -187,7 +214,10 @@ type PointerHandlers = Pick<
 /** One finger (or the main mouse button) is the scanner's pointer: pressed on
  *  down, moved while down, released where it lifts off, or where it was last
  *  seen when the system takes the gesture away. */
-function useScreenPointer(controller: MerakScreenController, areaRef: RefObject<HTMLDivElement | null>): PointerHandlers {
+function useScreenPointer(
+  controller: MerakScreenController,
+  areaRef: RefObject<HTMLDivElement | null>,
+): PointerHandlers {
   const active = useRef<number | undefined>(undefined);
   const last = useRef({ x: 0, y: 0 });
 

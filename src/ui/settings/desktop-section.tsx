@@ -13,8 +13,20 @@ export function DesktopSection({ form, report }: { form: SettingsForm; report: R
     <section className="pf-settings-section" data-section="desktop">
       <SectionHeader icon={desktopOutline} title={l10n.appDesktopHeader} />
       <p className="pf-settings-note pf-section-description">{l10n.appDesktopDescription}</p>
-      <TextField field="desktop" label={l10n.appMacIp} hint={l10n.appDesktopIpHint} value={form.desktop} onChange={(text) => (form.desktop = text)} />
-      <IonButton className="pf-settings-button" data-action="save-desktop" expand="block" fill="outline" onClick={() => report(form.saveDesktop())}>
+      <TextField
+        field="desktop"
+        label={l10n.appMacIp}
+        hint={l10n.appDesktopIpHint}
+        value={form.desktop}
+        onChange={(text) => (form.desktop = text)}
+      />
+      <IonButton
+        className="pf-settings-button"
+        data-action="save-desktop"
+        expand="block"
+        fill="outline"
+        onClick={() => report(form.saveDesktop())}
+      >
         <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
         {l10n.appSaveDesktop}
       </IonButton>

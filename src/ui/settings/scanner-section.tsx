@@ -51,7 +51,12 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
         secret
         onChange={(text) => (form.token = text)}
       />
-      <IonButton className="pf-settings-button" data-action="save-connect" expand="block" onClick={() => report(form.saveAndConnect())}>
+      <IonButton
+        className="pf-settings-button"
+        data-action="save-connect"
+        expand="block"
+        onClick={() => report(form.saveAndConnect())}
+      >
         <IonIcon slot="start" icon={link} aria-hidden="true" />
         {l10n.appSaveConnect}
       </IonButton>
@@ -76,7 +81,13 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
         )}
       </IonButton>
       {merak.conn === 'connected' && (
-        <IonButton className="pf-settings-button" data-action="open-pairing" expand="block" fill="outline" onClick={() => report(form.openPairing())}>
+        <IonButton
+          className="pf-settings-button"
+          data-action="open-pairing"
+          expand="block"
+          fill="outline"
+          onClick={() => report(form.openPairing())}
+        >
           <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
           {l10n.appOpenPairing}
         </IonButton>

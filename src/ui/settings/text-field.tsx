@@ -21,7 +21,16 @@ function closeKeyboardOnEnter(ev: KeyboardEvent<HTMLIonInputElement>): void {
   if (target instanceof HTMLElement) target.blur();
 }
 
-export function TextField({ field, label, hint, value, onChange, inputMode = 'text', secret = false, className }: TextFieldProps) {
+export function TextField({
+  field,
+  label,
+  hint,
+  value,
+  onChange,
+  inputMode = 'text',
+  secret = false,
+  className,
+}: TextFieldProps) {
   return (
     <IonInput
       className={`pf-text-field${className ? ` ${className}` : ''}`}

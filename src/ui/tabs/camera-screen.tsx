@@ -33,7 +33,12 @@ function CameraPage({ model }: { model: MerakModel }) {
     live ? (
       <TitleButton label={l10n.cameraStopLive} icon={pauseCircle} action="stop-live" onClick={() => model.stopLive()} />
     ) : (
-      <TitleButton label={l10n.cameraStartLive} icon={playCircle} action="start-live" onClick={() => model.startLive()} />
+      <TitleButton
+        label={l10n.cameraStartLive}
+        icon={playCircle}
+        action="start-live"
+        onClick={() => model.startLive()}
+      />
     )
   ) : undefined;
   return (
@@ -54,7 +59,12 @@ function CameraPage({ model }: { model: MerakModel }) {
           />
         )}
         {body === 'grid' && (
-          <CamGrid cameras={cameras} frames={model.cameraFrames} l10n={l10n} onOpen={(camera) => nav.push(<CamFullScreen camera={camera} />)} />
+          <CamGrid
+            cameras={cameras}
+            frames={model.cameraFrames}
+            l10n={l10n}
+            onOpen={(camera) => nav.push(<CamFullScreen camera={camera} />)}
+          />
         )}
       </div>
     </PageFrame>

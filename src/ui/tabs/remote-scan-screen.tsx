@@ -21,8 +21,10 @@ function RemoteScanPage({ model }: { model: MerakModel }) {
   const l10n = useL10n();
   const connected = model.conn === 'connected';
   return (
-    <PageFrame title={l10n.remoteTitle} actions={<RemoteActions model={model} />} className="pf-remote" >
-      <div className="pf-safe-body">{connected ? <ConnectedView model={model} /> : <DisconnectedView model={model} />}</div>
+    <PageFrame title={l10n.remoteTitle} actions={<RemoteActions model={model} />} className="pf-remote">
+      <div className="pf-safe-body">
+        {connected ? <ConnectedView model={model} /> : <DisconnectedView model={model} />}
+      </div>
     </PageFrame>
   );
 }

@@ -64,7 +64,9 @@ function SettingsPage({ merak }: { merak: MerakModel }) {
   }, [merak, capture, platform]);
 
   // The frame stays put while the content moves from the spinner to the page.
-  return <PageFrame title={l10n.appSettings}>{form ? <SettingsContent form={form} merak={merak} /> : <Loading />}</PageFrame>;
+  return (
+    <PageFrame title={l10n.appSettings}>{form ? <SettingsContent form={form} merak={merak} /> : <Loading />}</PageFrame>
+  );
 }
 
 function Loading() {

@@ -4,7 +4,13 @@
 import { WebPlugin } from '@capacitor/core';
 import { PlatformError } from '../../ports';
 import type { ChannelInvokeResult, ChannelListResult, PointforgeChannelsPlugin } from './channels-definitions';
-import type { DeviceInfoResult, DeviceLanguagesResult, LocationPermissionStatus, LocationStatusResult, PointforgeDevicePlugin } from './device-definitions';
+import type {
+  DeviceInfoResult,
+  DeviceLanguagesResult,
+  LocationPermissionStatus,
+  LocationStatusResult,
+  PointforgeDevicePlugin,
+} from './device-definitions';
 import type { NetInterfacesResult, NetRequestResult, PointforgeNetPlugin } from './net-definitions';
 import type { PointforgeSecurePlugin, SecureGetResult } from './secure-definitions';
 
