@@ -32,18 +32,37 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                '**/ui/**',
-                '**/server/**',
-                '**/platform/node/**',
-                '**/platform/web/**',
-                '**/platform/capacitor/**',
-              ],
-              message: 'core/ must stay platform-neutral',
+              group: ['**/ui/**', '**/ui', '**/server/**', '**/platform/**', '**/platform'],
+              message: 'core/ owns the ports: adapters import the core, never the other way round',
             },
             {
               group: ['node:*', 'react', 'react-dom', '@ionic/*', '@capacitor/*'],
               message: 'core/ must stay platform-neutral',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens see the core only; the one start-up module picks the platform.
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/platform/node/**',
+                '**/platform/node',
+                '**/platform/web/**',
+                '**/platform/web',
+                '**/platform/capacitor/**',
+                '**/platform/capacitor',
+                '**/server/**',
+              ],
+              message: 'ui/ talks to the core; only src/main.tsx picks a platform adapter',
             },
           ],
         },

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { LiveMap } from '../src/core/merak/live-map';
 import { flush, ScriptedAgent, ScriptedModel } from '../src/core/merak/merak-model.fixtures';
 import { createNodePlatform } from '../src/platform/node';
-import type { ClockPort, Platform, TimerId } from '../src/platform/ports';
+import type { ClockPort, Platform, TimerId } from '../src/core/ports';
 
 const CHUNK_RECORDS = 1_000_000;
 const REPEATS = 9;

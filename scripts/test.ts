@@ -1,7 +1,7 @@
-// `npm test`: type check, lint, unit tests, the browser build, then the browser
+// `npm test`: type check, lint, format check, unit tests, the browser build, then the browser
 // tests, in that order. Every stage runs even when an earlier one failed (only
 // the browser tests need the build), and the last line is the total over the
-// unit and browser tests: "N passed, N failed". A failed type check, lint or
+// unit and browser tests: "N passed, N failed". A failed type check, lint, format check or
 // build counts as one failure; any failure makes the exit status non-zero.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -169,6 +169,7 @@ function printSummary(): { passed: number; failed: number } {
 try {
   await commandStage('typecheck', [join(BIN, 'tsc'), '--noEmit', '-p', 'tsconfig.json']);
   await commandStage('lint', [join(BIN, 'eslint'), '.']);
+  await commandStage('format', [join(BIN, 'prettier'), '--check', '--log-level', 'warn', '.']);
   await vitestStage('unit tests', undefined);
   const build = await commandStage('build', [join(BIN, 'vite'), 'build']);
   await browserStage(build.counts.failed === 0);

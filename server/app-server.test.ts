@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { WebNet, type WebSocketConstructor } from '../src/platform/web/web-net';
-import type { NetError } from '../src/platform/ports';
+import type { NetError } from '../src/core/ports';
 import { startAppServer, type AppServer } from './app-server';
 
 const CHUNK_PAUSE_MS = 100;

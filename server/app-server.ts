@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PlatformError, type NetInterface } from '../src/platform/ports';
+import { PlatformError, type NetInterface } from '../src/core/ports';
 import {
   BRIDGE_FILES_PATH,
   BRIDGE_HTTP_PATH,

@@ -4,7 +4,7 @@
 // same errors a phone would.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { asMap } from '../src/core/json';
-import type { HttpRequest } from '../src/platform/ports';
+import type { HttpRequest } from '../src/core/ports';
 import {
   FRAME_DATA,
   FRAME_END,

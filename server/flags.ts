@@ -1,6 +1,6 @@
 // Command-line flags of the local server. Bad flags stop the start with a
 // message naming the flag, rather than running with a surprise.
-import type { NetInterface } from '../src/platform/ports';
+import type { NetInterface } from '../src/core/ports';
 import { parseIpv4 } from '../src/platform/common/ipv4';
 import { parseNetMap } from '../src/platform/common/net-map';
 

@@ -1,7 +1,7 @@
 // JSON replies of the local server, and the one place where any failure of a
 // request becomes a clear 4xx/5xx answer instead of a crash.
 import type { ServerResponse } from 'node:http';
-import { NetError, PlatformError } from '../src/platform/ports';
+import { NetError, PlatformError } from '../src/core/ports';
 import { netErrorToJson } from '../src/platform/common/socket-errors';
 import { BridgeRefusal } from './bridge-guard';
 

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { PlatformError } from '../src/platform/ports';
+import { PlatformError } from '../src/core/ports';
 import type { NodeFileArea } from '../src/platform/node/node-files';
 import { sendJson } from './replies';
 

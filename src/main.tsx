@@ -20,7 +20,7 @@ import './ui/theme/app.css';
 
 import { LocaleController } from './core/l10n';
 import { MerakModel } from './core/merak/merak-model';
-import type { Platform } from './platform/ports';
+import type { Platform } from './core/ports';
 import { createWebPlatform } from './platform/web';
 import { registerBuildInfoChannel } from './platform/web/build-info-channel';
 import { FieldkitApp } from './ui/app/fieldkit-app';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, NodeApp, type NodePlatform } from '../platform/node';
-import { PlatformError } from '../platform/ports';
+import { PlatformError } from './ports';
 import { AppBuildInfo, BUILD_INFO_CHANNEL, BUILD_TIME_METHOD, parseIsoDateTime } from './app-build-info';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-build-info-'));

@@ -1,7 +1,7 @@
 // Which build of the app is running: the package's version and build number,
 // and the time the build was made, asked of the host over a method channel.
 // Reading it never fails; whatever cannot be learnt is simply absent.
-import type { Platform } from '../platform/ports';
+import type { Platform } from './ports';
 
 export const BUILD_INFO_CHANNEL = 'fieldkit_app/build_info';
 export const BUILD_TIME_METHOD = 'buildTime';

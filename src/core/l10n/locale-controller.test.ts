@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Platform, PrefsPort } from '../../platform/ports';
+import type { Platform, PrefsPort } from '../ports';
 import { L10n } from './l10n';
 import { APP_LANGUAGE_PREF, LocaleController } from './locale-controller';
 

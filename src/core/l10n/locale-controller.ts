@@ -2,7 +2,7 @@
 // system. It keeps L10n.current in step and persists the choice.
 
 import { Observable } from '../observable';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { SUPPORTED_LANGUAGES, supportedLanguage, type AppLanguage } from './app-language';
 import { L10n } from './l10n';
 

@@ -2,7 +2,7 @@
 // it against the version this app was built with, and the over-the-air update
 // that uploads the packaged agent and then watches the scanner until the new
 // version answers (or 90 s have passed).
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { asMap, asText, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { failureText, type MerakConn } from './merak-link';

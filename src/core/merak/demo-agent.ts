@@ -4,7 +4,7 @@
 // nothing it does ever reaches the network.
 import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
-import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../../platform/ports';
+import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
 import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
 
 export const DEMO_HOST = 'demo';

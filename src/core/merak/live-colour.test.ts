@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ManualClock, startSimulators, type Simulators } from '../../../sim';
 import { boxRoom, buildingSurfaces, poseFromYaw, RgbCameraSim, SAMPLE_ROOM_RGB, type RgbPose } from '../../../sim/rgb';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { RgbaImage } from '../../platform/ports';
+import type { RgbaImage } from '../ports';
 import type { JsonMap } from '../json';
 import { MIN_VOXEL_CAPACITY } from './live-map';
 import { voxelRecords, voxelSeries } from './live-map.fixtures';

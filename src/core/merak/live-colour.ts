@@ -3,7 +3,7 @@
 // colour a bounded batch of voxels; colours live in the voxel buffers, beside the
 // coordinates. Passes are best effort: any failure leaves the map as it was and the
 // next tick tries again.
-import type { ImagesPort } from '../../platform/ports';
+import type { ImagesPort } from '../ports';
 import { buildTrameRgb, CalibCamera, ProjecteurCouleur, readRgbFrameHeader } from './colorisation';
 import type { LiveMap } from './live-map';
 import type { MerakAgent } from './merak-agent';

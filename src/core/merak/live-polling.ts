@@ -2,7 +2,7 @@
 // own busy flag: a tick that arrives while the previous poll of the same kind
 // still waits for the network is skipped, so at most one request of each kind
 // is in flight; different kinds overlap freely.
-import type { ClockPort, TimerId } from '../../platform/ports';
+import type { ClockPort, TimerId } from '../ports';
 import { asMap } from '../json';
 import type { LiveMap } from './live-map';
 import type { MerakAgent } from './merak-agent';

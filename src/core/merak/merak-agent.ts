@@ -5,7 +5,7 @@
 import { concatBytes } from '../bytes';
 import { asInt, asList, asMap, asText, type JsonMap } from '../json';
 import { L10n } from '../l10n';
-import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../../platform/ports';
+import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
 import { MerakException } from './merak-exception';
 import { PairResult } from './pair-result';
 import { parseRgbFrame, type RgbFramePacket } from './rgb-protocol';

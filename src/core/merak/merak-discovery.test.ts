@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { NetInterface } from '../../platform/ports';
+import type { NetInterface } from '../ports';
 import { AppLocalizationsEn, resolveMessage, type MessageSource } from '../l10n';
 import { MerakDiscovery } from './merak-discovery';
 import {

@@ -2,7 +2,7 @@
 // usually has (its own hotspot, the usual fixed address), then a sweep of the
 // phone's /24 in batches probed in parallel. A probe is an unauthenticated ping;
 // a refused or silent address only means "no scanner here" and is never reported.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { catalogMessage, type MessageSource } from '../l10n';
 import { subnetBase, subnetHosts } from '../net/subnet';
 import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';

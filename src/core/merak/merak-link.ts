@@ -7,7 +7,7 @@
 // failure changes nothing (no state, no timers, no reconnection). Likewise a
 // status answer or failure that arrives after `disconnect` is dropped, so a
 // Disconnect pressed by the operator is never undone by a request still in the air.
-import type { ClockPort, TimerId } from '../../platform/ports';
+import type { ClockPort, TimerId } from '../ports';
 import { catalogMessage, textMessage, type MessageSource } from '../l10n';
 import type { JsonMap } from '../json';
 import { MerakException, type MerakAgent } from './merak-agent';

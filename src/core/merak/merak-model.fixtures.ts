@@ -2,7 +2,7 @@
 // (so the state machine can be driven step by step under fake timers), and a
 // model that builds that agent instead of a networked one.
 import type { JsonMap } from '../json';
-import { NetError, type HttpResponse, type Platform } from '../../platform/ports';
+import { NetError, type HttpResponse, type Platform } from '../ports';
 import { MerakAgent, type VoxelChunk } from './merak-agent';
 import { MerakModel } from './merak-model';
 

@@ -3,7 +3,7 @@
 // the live map. It is the one face the screens see; the work is done by the
 // modules it composes (configuration, link state machine, live polls, live map,
 // discovery and pairing, agent upkeep, tour watch).
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import type { JsonMap } from '../json';
 import { catalogMessage, resolveMessage, textMessage } from '../l10n';
 import { Observable } from '../observable';

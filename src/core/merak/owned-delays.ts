@@ -2,7 +2,7 @@
 // repetitions) on the platform clock. The owner cancels them all at once when it
 // is disposed: every pending pause then ends with false, so the flow stops at
 // its next step instead of running on with nothing to report to.
-import type { ClockPort, TimerId } from '../../platform/ports';
+import type { ClockPort, TimerId } from '../ports';
 
 export class OwnedDelays {
   private readonly _clock: ClockPort;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulators, type SimAgentOptions, type Simulators } from '../../../sim';
 import type { NodePlatform } from '../../platform/node';
-import type { NetInterface } from '../../platform/ports';
+import type { NetInterface } from '../ports';
 import { L10n } from '../l10n';
 import { MerakModel } from './merak-model';
 import { advance, discoveryAddresses, drive, lanPlatform, VirtualLan } from './virtual-lan.fixtures';

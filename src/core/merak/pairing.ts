@@ -2,7 +2,7 @@
 // ask it for a token and wait (with a countdown) while its operator decides, then
 // connect. Progress and outcome are message sources the model shows; the token
 // itself only ever goes to the model's configuration, never into a text.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { catalogMessage, textMessage, type MessageSource } from '../l10n';
 import { DEFAULT_AGENT_PORT, PairResult, type MerakAgent } from './merak-agent';
 import { MerakDiscovery } from './merak-discovery';

@@ -2,7 +2,7 @@
 // plain preferences, the pairing token in the encrypted credential store.
 // Storage failures never reach the caller as a crash: a value that cannot be
 // read counts as absent, so the app still starts with its defaults.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 
 export const PREF_MERAK_IP = 'merak_ip';
 export const PREF_MERAK_PORT = 'merak_port';

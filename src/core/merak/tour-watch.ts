@@ -3,7 +3,7 @@
 // turn stopped short. Each event becomes the tour banner's message and is
 // announced by a beep (native channel, system alert sound as fallback) and
 // heavy haptic pulses.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { asInt, asMap, asNum, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { OwnedDelays } from './owned-delays';

@@ -9,7 +9,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { vi } from 'vitest';
 import { createNodePlatform, parseNetMap, type NodePlatform } from '../../platform/node';
-import { NetError, type NetInterface } from '../../platform/ports';
+import { NetError, type NetInterface } from '../ports';
 import { isLoopbackHost } from '../../platform/common/ipv4';
 import { subnetHosts } from '../net/subnet';
 import { DEFAULT_AGENT_PORT } from './merak-agent';

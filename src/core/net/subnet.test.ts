@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NetInterface, NetPort } from '../../platform/ports';
+import type { NetInterface, NetPort } from '../ports';
 import { subnetBase, subnetHosts, subnetPrefix } from './subnet';
 
 const list = (...addresses: string[]): NetInterface[] =>

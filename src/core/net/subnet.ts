@@ -1,7 +1,7 @@
 // The phone's local /24 network as the sweeps of the app see it: the scanner
 // discovery and the desktop search both probe "prefix + 1 … 254" of the first
 // private-looking IPv4 address the system lists.
-import type { NetInterface, NetPort } from '../../platform/ports';
+import type { NetInterface, NetPort } from '../ports';
 
 /** Address beginnings that count as a local network (any 172.x, as phones report them). */
 export const LOCAL_PREFIXES: readonly string[] = ['192.168.', '10.', '172.'];

@@ -2,7 +2,7 @@
 // its screen server, connects an RfbClient to it, says what text to show until an
 // image arrives, fits the image into the page and turns touches into pointer
 // events. Closing the page disposes the client and stops the screen server.
-import type { DisplayImage, Platform } from '../../platform/ports';
+import type { DisplayImage, Platform } from '../ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { RfbClient } from './rfb-client';

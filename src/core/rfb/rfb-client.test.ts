@@ -12,7 +12,7 @@ import {
   type RgbaImage,
   type TcpHandlers,
   type TcpSocket,
-} from '../../platform/ports';
+} from '../ports';
 import {
   ScriptedTcpServer,
   serveHandshake,

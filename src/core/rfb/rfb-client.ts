@@ -4,14 +4,7 @@
 // sends pointer events. One update is in flight at a time: the next request goes
 // out once the previous update has become an image. Nothing it does throws to its
 // caller; every failure ends in a status the screen shows.
-import {
-  NetError,
-  type DisplayImage,
-  type Platform,
-  type TcpHandlers,
-  type TcpSocket,
-  type TimerId,
-} from '../../platform/ports';
+import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { concatBytes } from '../bytes';
 import { Observable } from '../observable';

@@ -1,6 +1,6 @@
 // The remembered address of the Pointforge desktop program, kept among the plain
 // preferences. Shared by the desktop transfer and the settings screen.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 
 export const PREF_DESKTOP_IP = 'vorel_ip';
 

@@ -3,7 +3,7 @@
 // detect and pair, open pairing for another device, demo switch, desktop
 // address). Each flow ends in a notice for the page's message bar; a flow that
 // finishes after the page has gone answers undefined, so nothing is shown.
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../ports';
 import { AppBuildInfo } from '../app-build-info';
 import { catalogMessage, textMessage, type MessageSource } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';

@@ -1,7 +1,7 @@
 // A response body arriving as plug-in events, read as an async iterable. The
 // plug-in sends only a few chunks ahead of what has been read (credit returned
 // in batches), so a slow reader holds a bounded amount in memory.
-import { NetError } from '../ports';
+import { NetError } from '../../core/ports';
 import { base64ToBytes } from './base64';
 import { netErrorFromFailure } from './plugin-errors';
 import type { NetEvent } from './plugins/net-definitions';

@@ -3,7 +3,7 @@
 // where the host serves them beside the web app. Where the plug-in is missing,
 // the WebView's own signals (visibility, navigator.languages) stand in.
 import { asList, asMap, asString } from '../../core/json';
-import type { AppPort, LifecycleState } from '../ports';
+import type { AppPort, LifecycleState } from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
 import { WebApp } from '../web/web-app';
 import { platformErrorOf } from './plugin-errors';

@@ -2,7 +2,7 @@
 // renderer, stand-ins) answer first; the rest go to the Android host's native
 // handlers, whose list is read once at start-up so `has` can answer at once.
 import { asList, asMap, asString } from '../../core/json';
-import { PlatformError, type ChannelHandler, type ChannelsPort } from '../ports';
+import { PlatformError, type ChannelHandler, type ChannelsPort } from '../../core/ports';
 import { ChannelRegistry } from '../common/channel-registry';
 import { decodeChannelValue, encodeChannelValue } from './channel-codec';
 import { platformErrorOf } from './plugin-errors';

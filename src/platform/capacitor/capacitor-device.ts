@@ -13,8 +13,8 @@ import type {
   SensorsPort,
   SharePort,
   ShareRequest,
-} from '../ports';
-import { PlatformError } from '../ports';
+} from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { safeSegments } from '../common/safe-path';
 import { WebSensors } from '../web/web-device';
 import type { FilesystemApi } from './capacitor-files';

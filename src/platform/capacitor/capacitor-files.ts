@@ -4,7 +4,7 @@
 // target, renamed into place. Large files are read through the WebView's own
 // file route rather than as one base64 string over the bridge.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import { PlatformError, type DirEntry, type FileArea, type FileStat } from '../ports';
+import { PlatformError, type DirEntry, type FileArea, type FileStat } from '../../core/ports';
 import { safeSegments } from '../common/safe-path';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { rejectionOf } from './plugin-errors';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetError, type TcpHandlers } from '../ports';
+import { NetError, type TcpHandlers } from '../../core/ports';
 import { bytesToBase64 } from './base64';
 import { CapacitorNet, PLUGIN_MARGIN_MS, WINDOW_CHUNKS } from './capacitor-net';
 import type {

@@ -11,7 +11,7 @@ import {
   type NetPort,
   type TcpHandlers,
   type TcpSocket,
-} from '../ports';
+} from '../../core/ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
 import { lowerCaseHeaders } from '../common/header-map';
 import { isLinkLocalIpv4, isLoopbackIpv4, parseIpv4 } from '../common/ipv4';

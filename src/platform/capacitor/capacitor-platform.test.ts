@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { PlatformError } from '../ports';
+import { PlatformError } from '../../core/ports';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { TEMP_FILE_PREFIX, WRITE_SLICE_BYTES, type FilesystemApi } from './capacitor-files';
 import { createCapacitorPlatform, type CapacitorPlugins } from './index';

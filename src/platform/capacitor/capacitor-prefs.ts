@@ -2,7 +2,7 @@
 // SharedPreferences). Each value is stored with its type, as in the browser, so a
 // typed getter answers undefined for a value of another type.
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import type { PrefsPort } from '../ports';
+import type { PrefsPort } from '../../core/ports';
 import { decodeStoredPref, type PrefType, type StoredPref } from '../common/typed-prefs';
 import { PREFS_PREFIX } from '../web/web-prefs';
 

@@ -1,6 +1,6 @@
 // The credential store on the phone: the app's keystore plug-in encrypts before
 // anything is written. Nothing here touches Preferences.
-import type { SecurePort } from '../ports';
+import type { SecurePort } from '../../core/ports';
 import { platformErrorOf } from './plugin-errors';
 import type { PointforgeSecurePlugin } from './plugins/secure-definitions';
 

@@ -8,8 +8,9 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import type { Platform } from '../ports';
+import type { Platform } from '../../core/ports';
 import { SystemClock } from '../common/system-clock';
+import { RingLog } from '../../core/log/ring-log';
 import { WebApp } from '../web/web-app';
 import { WebImages } from '../web/web-images';
 import { CapacitorApp } from './capacitor-app';
@@ -105,6 +106,7 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     app,
     channels,
     clock: new SystemClock(),
+    log: new RingLog(),
   };
 }
 

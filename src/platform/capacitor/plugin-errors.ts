@@ -1,7 +1,7 @@
 // Plug-in rejections as the ports' typed errors. A Capacitor rejection is an
 // Error carrying the plug-in's `code` and `data`.
 import { asMap, asString } from '../../core/json';
-import { NetError, PlatformError, type PlatformErrorCode } from '../ports';
+import { NetError, PlatformError, type PlatformErrorCode } from '../../core/ports';
 import { osMessageFor } from '../common/socket-errors';
 
 interface PluginRejection {

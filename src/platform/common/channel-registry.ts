@@ -1,6 +1,6 @@
 // Named method channels. Native plug-ins (or their simulated stand-ins) register
 // a handler; calling a channel nobody serves fails with a typed 'unimplemented'.
-import { PlatformError, type ChannelHandler, type ChannelsPort } from '../ports';
+import { PlatformError, type ChannelHandler, type ChannelsPort } from '../../core/ports';
 
 export class ChannelRegistry implements ChannelsPort {
   private _handlers = new Map<string, ChannelHandler>();

@@ -1,6 +1,6 @@
 // The demo scanner lives inside the app under the host name "demo". Nothing
 // addressed to it may reach the network, whatever a bug upstream does.
-import { NetError } from '../ports';
+import { NetError } from '../../core/ports';
 
 export const DEMO_HOST = 'demo';
 

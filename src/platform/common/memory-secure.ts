@@ -1,6 +1,6 @@
 // A credential store that keeps its secrets only in memory: for tests and tools,
 // where nothing must outlive the process.
-import type { SecurePort } from '../ports';
+import type { SecurePort } from '../../core/ports';
 
 export class MemorySecure implements SecurePort {
   private readonly _values = new Map<string, string>();

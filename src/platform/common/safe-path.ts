@@ -1,6 +1,6 @@
 // The one rule for paths inside a file area, shared by every adapter and the
 // server: relative, '/'-separated, no "..", no NUL, no backslash or drive letter.
-import { PlatformError } from '../ports';
+import { PlatformError } from '../../core/ports';
 
 /** The path's components; throws 'denied' for anything that could leave the root. */
 export function safeSegments(rel: string): string[] {

@@ -2,7 +2,7 @@
 // typed NetError the core expects, with the operating system's usual text for the
 // errno, since Node 20 gives only the code.
 import { asMap, asString } from '../../core/json';
-import { NetError } from '../ports';
+import { NetError } from '../../core/ports';
 
 const OS_MESSAGES: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'Connection refused',

@@ -1,7 +1,7 @@
 // The clock port on the host's own timers. It looks the timer functions up at
 // each call, so fake timers installed by a test after construction still apply,
 // and it counts what is pending so tests can prove dispose() left nothing behind.
-import type { ClockPort, TimerId } from '../ports';
+import type { ClockPort, TimerId } from '../../core/ports';
 
 export class SystemClock implements ClockPort {
   private _timeouts = new Map<TimerId, unknown>();

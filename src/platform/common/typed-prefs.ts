@@ -2,7 +2,7 @@
 // typed getter answers undefined for a value of another type instead of guessing.
 // The storage behind it (a map, a JSON file, localStorage) is a small backend.
 import { asMap } from '../../core/json';
-import type { PrefsPort } from '../ports';
+import type { PrefsPort } from '../../core/ports';
 
 export type PrefType = 'string' | 'int' | 'double' | 'bool';
 

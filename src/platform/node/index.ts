@@ -4,11 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
-import type { NetInterface, Platform } from '../ports';
+import type { NetInterface, Platform } from '../../core/ports';
 import { ChannelRegistry } from '../common/channel-registry';
 import { MemorySecure } from '../common/memory-secure';
 import { parseNetMap, type NetMapInput } from '../common/net-map';
 import { SystemClock } from '../common/system-clock';
+import { RingLog } from '../../core/log/ring-log';
 import { MemoryPrefsBackend, TypedPrefs } from '../common/typed-prefs';
 import { NodeApp } from './node-app';
 import { NodeHaptics, NodeSensors, NodeShare } from './node-device';
@@ -45,6 +46,7 @@ export interface NodePlatform extends Platform {
   app: NodeApp;
   channels: ChannelRegistry;
   clock: SystemClock;
+  log: RingLog;
   /** Requests and sockets not closed yet. */
   netStats(): NetStats;
 }
@@ -66,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     app: new NodeApp({ assetsDir: options.assetsDir, languages: options.languages }),
     channels: new ChannelRegistry(),
     clock: new SystemClock(),
+    log: new RingLog(),
     netStats: () => net.stats(),
   };
 }

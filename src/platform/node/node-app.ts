@@ -2,7 +2,7 @@
 // Node. Tests switch the languages or the lifecycle state through the handles.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PlatformError, type AppPort, type LifecycleState } from '../ports';
+import { PlatformError, type AppPort, type LifecycleState } from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
 import { NodeFileArea } from './node-files';
 

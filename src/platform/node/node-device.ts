@@ -10,7 +10,7 @@ import type {
   SensorsPort,
   SharePort,
   ShareRequest,
-} from '../ports';
+} from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
 
 export class NodeSensors implements SensorsPort {

@@ -2,7 +2,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PlatformError } from '../ports';
+import { PlatformError } from '../../core/ports';
 import { NodeFileArea, TEMP_FILE_PREFIX } from './node-files';
 import { createNodePlatform } from './index';
 

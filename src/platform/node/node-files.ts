@@ -5,7 +5,7 @@
 import { constants as fsc, promises as fs, type ReadStream } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { PlatformError, type DirEntry, type FileArea, type FileKind, type FileStat } from '../ports';
+import { PlatformError, type DirEntry, type FileArea, type FileKind, type FileStat } from '../../core/ports';
 import { safeSegments } from '../common/safe-path';
 
 export { safeSegments };

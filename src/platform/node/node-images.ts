@@ -1,7 +1,7 @@
 // Image services for Node: JPEG decoding with jpeg-js, and "displayable" images
 // that are plain objects holding their pixels (nothing draws them in Node).
 import jpeg from 'jpeg-js';
-import { PlatformError, type DisplayImage, type ImagesPort, type RgbaImage } from '../ports';
+import { PlatformError, type DisplayImage, type ImagesPort, type RgbaImage } from '../../core/ports';
 
 /** Decoding refuses pictures above this size rather than exhausting memory. */
 const MAX_JPEG_MEGAPIXELS = 100;

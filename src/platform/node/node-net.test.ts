@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NetError } from '../ports';
+import { NetError } from '../../core/ports';
 import { createNodePlatform } from './index';
 
 const SHORT_TIMEOUT_MS = 300;

@@ -13,7 +13,7 @@ import {
   type NetPort,
   type TcpHandlers,
   type TcpSocket,
-} from '../ports';
+} from '../../core/ports';
 import { demoHostError, isDemoHost } from '../common/demo-host';
 import { isLinkLocalIpv4, netmaskToPrefix } from '../common/ipv4';
 import type { NetMap } from '../common/net-map';

@@ -1,9 +1,9 @@
 // The browser build's answer on the build-info channel: the time the bundler made
 // this build (injected as __PF_BUILD_TIME__). On the phone the native host
 // answers the same channel.
-import type { ChannelsPort } from '../ports';
+import type { ChannelsPort } from '../../core/ports';
 import { BUILD_INFO_CHANNEL, BUILD_TIME_METHOD } from '../../core/app-build-info';
-import { PlatformError } from '../ports';
+import { PlatformError } from '../../core/ports';
 
 /** The injected build time, or undefined in a build that was given none. */
 function injectedBuildTime(): string | undefined {

@@ -1,9 +1,10 @@
 // The Platform in a desktop browser served by the local server (npm start).
 // Network and files go through the server's bridge; preferences and secrets stay
 // in the browser's own storage.
-import type { Platform } from '../ports';
+import type { Platform } from '../../core/ports';
 import { ChannelRegistry } from '../common/channel-registry';
 import { SystemClock } from '../common/system-clock';
+import { RingLog } from '../../core/log/ring-log';
 import { TypedPrefs } from '../common/typed-prefs';
 import { WebApp } from './web-app';
 import { WebHaptics, WebSensors, WebShare } from './web-device';
@@ -45,6 +46,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     app: new WebApp(baseUrl, fetchFn),
     channels: new ChannelRegistry(),
     clock: new SystemClock(),
+    log: new RingLog(),
   };
 }
 

@@ -1,6 +1,6 @@
 // Package information (injected by the build), packaged assets fetched from the
 // local server, page visibility as the app lifecycle, and the browser's language list.
-import { PlatformError, type AppPort, type LifecycleState } from '../ports';
+import { PlatformError, type AppPort, type LifecycleState } from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
 
 declare const __PF_APP_VERSION__: string | undefined;

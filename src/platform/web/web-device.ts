@@ -11,7 +11,7 @@ import type {
   SensorsPort,
   SharePort,
   ShareRequest,
-} from '../ports';
+} from '../../core/ports';
 
 const DEG_TO_RAD = Math.PI / 180;
 

@@ -9,7 +9,7 @@ import {
   type FileKind,
   type FileStat,
   type PlatformErrorCode,
-} from '../ports';
+} from '../../core/ports';
 import { BRIDGE_FILES_PATH } from '../common/bridge-protocol';
 import { safeSegments } from '../common/safe-path';
 

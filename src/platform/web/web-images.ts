@@ -1,6 +1,6 @@
 // Image services in a browser: the native JPEG decoder through createImageBitmap,
 // pixels read back through a canvas. Displayable images are ImageBitmaps.
-import { PlatformError, type DisplayImage, type ImagesPort, type RgbaImage } from '../ports';
+import { PlatformError, type DisplayImage, type ImagesPort, type RgbaImage } from '../../core/ports';
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 

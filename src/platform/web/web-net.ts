@@ -11,7 +11,7 @@ import {
   type NetPort,
   type TcpHandlers,
   type TcpSocket,
-} from '../ports';
+} from '../../core/ports';
 import {
   BRIDGE_HTTP_PATH,
   BRIDGE_INTERFACES_PATH,

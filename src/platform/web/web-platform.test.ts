@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PlatformError, type Platform } from '../ports';
+import { PlatformError, type Platform } from '../../core/ports';
 import { startAppServer, type AppServer } from '../../../server/app-server';
 import { createWebPlatform } from './index';
 import type { KeyStore } from './web-secure';

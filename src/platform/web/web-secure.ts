@@ -1,7 +1,7 @@
 // The credential store in a browser. Secrets are encrypted with AES-GCM under a
 // key the page cannot export, kept in IndexedDB; localStorage holds only the
 // nonce and the ciphertext, bound to the entry's name so entries cannot be swapped.
-import type { SecurePort } from '../ports';
+import type { SecurePort } from '../../core/ports';
 
 export const SECURE_PREFIX = 'pf.secure.';
 const KEY_DB = 'pointforge-keys';

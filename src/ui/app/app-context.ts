@@ -2,7 +2,7 @@
 // controller, the catalog in force and the shared models.
 import { createContext, useContext } from 'react';
 import { L10n, type AppLocalizations, type LocaleController } from '../../core/l10n';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../../core/ports';
 import type { MerakModel } from '../../core/merak/merak-model';
 import type { AppModels, CaptureModelSlot } from './app-models';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../core/observable';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../../core/ports';
 import type { MerakConn } from '../../core/merak/merak-model';
 import { AppModels, type MerakModelSlot } from './app-models';
 

@@ -3,7 +3,7 @@
 // the app root and is disposed with it.
 import type { MerakConn, MerakModel } from '../../core/merak/merak-model';
 import type { Observable } from '../../core/observable';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../../core/ports';
 
 /** What the shell itself asks of the scanner model: its connection state and
  *  a refresh of the scan list when the Scans tab opens. */

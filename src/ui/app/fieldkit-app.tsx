@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { lookupAppLocalizations, type LocaleController } from '../../core/l10n';
-import type { Platform } from '../../platform/ports';
+import type { Platform } from '../../core/ports';
 import { useModel } from '../use-model';
 import { AppContext, L10nContext, type AppContextValue } from './app-context';
 import { AppModels, type AppModelFactories } from './app-models';

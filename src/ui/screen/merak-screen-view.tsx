@@ -14,7 +14,7 @@ import {
 import { IonSpinner } from '@ionic/react';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { MerakScreenController, type MerakScreenSource } from '../../core/rfb/merak-screen-controller';
-import type { DisplayImage, Platform } from '../../platform/ports';
+import type { DisplayImage, Platform } from '../../core/ports';
 import { useL10n, useMerakModel, usePlatform } from '../app/app-context';
 import type { Navigation } from '../app/navigation';
 import { PageFrame } from '../app/page-frame';

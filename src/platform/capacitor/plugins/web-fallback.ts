@@ -2,7 +2,7 @@
 // never calls these; should one be called anyway, it fails with a typed error
 // instead of hanging.
 import { WebPlugin } from '@capacitor/core';
-import { PlatformError } from '../../ports';
+import { PlatformError } from '../../../core/ports';
 import type { ChannelInvokeResult, ChannelListResult, PointforgeChannelsPlugin } from './channels-definitions';
 import type {
   DeviceInfoResult,

@@ -267,6 +267,30 @@ export interface ClockPort {
   activeTimers(): number;
 }
 
+// ───────────────────────────── log ─────────────────────────────
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogLine {
+  /** Wall time, ms since the Unix epoch. */
+  time: number;
+  level: LogLevel;
+  /** The area that wrote it ("merak.link", "rfb", …). */
+  tag: string;
+  text: string;
+}
+
+/** Levelled lines kept in a bounded in-memory ring for diagnostics. Never give it
+ *  a token or a password: the ring is copied out as it stands. */
+export interface LogPort {
+  debug(tag: string, text: string, error?: unknown): void;
+  info(tag: string, text: string, error?: unknown): void;
+  warn(tag: string, text: string, error?: unknown): void;
+  error(tag: string, text: string, error?: unknown): void;
+  /** The kept lines, oldest first. */
+  lines(): readonly LogLine[];
+}
+
 // ───────────────────────────── the whole ─────────────────────────────
 
 export interface Platform {
@@ -283,4 +307,5 @@ export interface Platform {
   app: AppPort;
   channels: ChannelsPort;
   clock: ClockPort;
+  log: LogPort;
 }
