@@ -8,6 +8,7 @@ import type { PreferencesApi } from './capacitor-prefs';
 import type { ChannelInvokeOptions, PointforgeChannelsPlugin } from './plugins/channels-definitions';
 import type { DeviceLanguagesResult, LifecycleEvent, PointforgeDevicePlugin } from './plugins/device-definitions';
 import type { PointforgeSecurePlugin } from './plugins/secure-definitions';
+import { describeFiles, describePrefs, describeSecure } from '../contract/port-contracts';
 
 /** A rejection shaped as the Capacitor bridge delivers one. */
 function rejection(message: string, code?: string): Error {
@@ -151,8 +152,12 @@ function setup(extra: Partial<CapacitorPlugins> = {}, fetchFn?: typeof fetch) {
   const preferences = new FakePreferences();
   const secrets = new Map<string, string>();
   const secure: PointforgeSecurePlugin = {
-    get: async (o) => (secrets.has(o.key) ? { value: secrets.get(o.key) } : {}),
-    set: async (o) => void secrets.set(o.key, `sealed(${o.value.length})`),
+    // Sealed as the keystore plug-in would: what it keeps is not the text it was given.
+    get: async (o) => {
+      const sealed = secrets.get(o.key);
+      return sealed === undefined ? {} : { value: Buffer.from(sealed, 'base64').toString() };
+    },
+    set: async (o) => void secrets.set(o.key, Buffer.from(o.value).toString('base64')),
     remove: async (o) => void secrets.delete(o.key),
   };
   const device = new FakeDevice();
@@ -181,6 +186,10 @@ async function code(p: Promise<unknown>): Promise<string | undefined> {
 }
 
 const text = (s: string) => new TextEncoder().encode(s);
+
+describeFiles('capacitor', async () => (await setup().platform).files.documents);
+describePrefs('capacitor', async () => (await setup().platform).prefs);
+describeSecure('capacitor', async () => (await setup().platform).secure);
 
 describe('Capacitor files', () => {
   it('refuses paths that could leave the folder before asking the plug-in', async () => {
@@ -267,7 +276,6 @@ describe('Capacitor prefs and secrets', () => {
     await expect(p.prefs.setInt('merak_port', 1.5)).rejects.toThrow(RangeError);
 
     await p.secure.set('merak_token', 'tok-secret-123');
-    expect(await p.secure.get('merak_token')).toBe('sealed(14)');
     for (const value of preferences.values.values()) expect(value).not.toContain('tok-secret');
     expect([...preferences.values.keys()].some((k) => k.includes('merak_token'))).toBe(false);
     await p.secure.remove('merak_token');

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformError } from '../../core/ports';
 import { NodeFileArea, TEMP_FILE_PREFIX } from './node-files';
 import { createNodePlatform } from './index';
+import { describeFiles, describePrefs, describeSecure } from '../contract/port-contracts';
 
 let dir: string;
 let root: string;
@@ -82,24 +83,11 @@ describe('NodeFileArea paths', () => {
   });
 });
 
-describe('NodeFileArea operations', () => {
-  it('writes, lists, stats, reads and deletes recursively', async () => {
-    await area.write('tours/t1/manifest.json', text('{"a":1}'));
-    await area.mkdirs('tours/t1/pano');
-    expect(await area.list('tours/t1')).toEqual([
-      { name: 'manifest.json', kind: 'file' },
-      { name: 'pano', kind: 'dir' },
-    ]);
-    expect(await area.stat('tours/t1/manifest.json')).toMatchObject({ kind: 'file', size: 7 });
-    expect(new TextDecoder().decode(await area.read('./tours//t1/manifest.json'))).toBe('{"a":1}');
-    expect(await area.stat('tours/none')).toBeUndefined();
-    expect(await code(area.read('tours/none'))).toBe('notFound');
-    expect(await code(area.list('tours/none'))).toBe('notFound');
-    await area.delete('tours');
-    expect(await area.stat('tours')).toBeUndefined();
-    await area.delete('tours'); // nothing there is fine
-  });
+describeFiles('node', () => new NodeFileArea(path.join(dir, 'contract')));
+describePrefs('node', () => createNodePlatform({ root }).prefs);
+describeSecure('node', () => createNodePlatform({ root }).secure);
 
+describe('NodeFileArea operations', () => {
   it('a failing write leaves the old file whole and no temp file behind', async () => {
     await area.write('scan.json', text('old'));
     async function* failing(): AsyncGenerator<Uint8Array> {
@@ -133,17 +121,12 @@ describe('NodeFileArea operations', () => {
 });
 
 describe('node prefs and app', () => {
-  it('typed getters answer only for their own type, and a prefs file survives a restart', async () => {
+  it('a prefs file keeps every type across a restart', async () => {
     const file = path.join(dir, 'prefs.json');
     const p = createNodePlatform({ root, prefsFile: file });
-    await p.prefs.setInt('merak_port', 8088);
     await p.prefs.setString('merak_ip', '192.168.201.1');
     await p.prefs.setBool('rgb_indoor', true);
     await p.prefs.setDouble('rgb_gain', 1.5);
-    expect(await p.prefs.getString('merak_port')).toBeUndefined();
-    expect(await p.prefs.getDouble('merak_port')).toBeUndefined();
-    expect(await p.prefs.getInt('merak_port')).toBe(8088);
-    await expect(p.prefs.setInt('x', 1.5)).rejects.toThrow(RangeError);
     const again = createNodePlatform({ root, prefsFile: file });
     expect(await again.prefs.getString('merak_ip')).toBe('192.168.201.1');
     expect(await again.prefs.getBool('rgb_indoor')).toBe(true);

@@ -8,6 +8,7 @@ import { startAppServer, type AppServer } from '../../../server/app-server';
 import { createWebPlatform } from './index';
 import type { KeyStore } from './web-secure';
 import type { WebSocketConstructor } from './web-net';
+import { describeFiles, describePrefs, describeSecure } from '../contract/port-contracts';
 
 class MemoryStorage implements Storage {
   readonly items = new Map<string, string>();
@@ -87,6 +88,10 @@ async function code(p: Promise<unknown>): Promise<string | undefined> {
   }
 }
 
+describeFiles('web', () => platform().files.documents);
+describePrefs('web', () => platform().prefs);
+describeSecure('web', () => platform().secure);
+
 describe('web prefs and secrets', () => {
   it('keeps typed preferences under prefixed keys and ignores malformed entries', async () => {
     const storage = new MemoryStorage();
@@ -94,9 +99,6 @@ describe('web prefs and secrets', () => {
     await p.prefs.setInt('merak_port', 8088);
     await p.prefs.setBool('rgb_indoor', false);
     expect([...storage.items.keys()].every((k) => k.startsWith('pf.prefs.'))).toBe(true);
-    expect(await p.prefs.getInt('merak_port')).toBe(8088);
-    expect(await p.prefs.getString('merak_port')).toBeUndefined();
-    expect(await p.prefs.getBool('rgb_indoor')).toBe(false);
     storage.setItem('pf.prefs.broken', '{not json');
     storage.setItem('pf.prefs.wrong', '{"t":"int","v":"8088"}');
     expect(await p.prefs.getString('broken')).toBeUndefined();
@@ -124,22 +126,13 @@ describe('web prefs and secrets', () => {
 });
 
 describe('web files and assets through the local server', () => {
-  it('writes, lists, stats, reads and deletes documents', async () => {
+  it('keeps documents in the files root on the computer', async () => {
     const { documents } = platform().files;
     await documents.write('tours/t 1/manifest.json', new TextEncoder().encode('{"stationCount":2}'));
-    await documents.mkdirs('tours/t 1/pano');
-    expect(await documents.list('tours/t 1')).toEqual([
-      { name: 'manifest.json', kind: 'file' },
-      { name: 'pano', kind: 'dir' },
-    ]);
-    expect(await documents.stat('tours/t 1/manifest.json')).toMatchObject({ kind: 'file', size: 18 });
-    expect(new TextDecoder().decode(await documents.read('tours/t 1/manifest.json'))).toBe('{"stationCount":2}');
     expect(await fs.readFile(path.join(dir, 'data', 'documents', 'tours', 't 1', 'manifest.json'), 'utf8')).toBe(
       '{"stationCount":2}',
     );
     await documents.delete('tours');
-    expect(await documents.stat('tours')).toBeUndefined();
-    expect(await code(documents.read('tours/none'))).toBe('notFound');
   });
 
   it('refuses escaping paths before asking, and passes the server refusing a link', async () => {
