@@ -1,9 +1,30 @@
-// One hook binds every observable model to React: the component re-renders on
-// each notification. Models notify on change, so a version counter is the snapshot.
+// Binds observable models to React. `useModelValue` re-renders a component only
+// when the slice it selects changes (compared shallowly, so a selector may
+// return a small record or array); a model with parts lets it listen to one
+// part. `useModel` re-renders on every notification, for small models whose
+// every change is shown.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from '../core/observable';
+import { shallowEqual } from './shallow-equal';
 
-export function useModel<T extends Observable>(model: T): T {
+/** The parts a model names, or never for a model without parts. */
+export type PartOf<M> = M extends Observable<infer P> ? P : never;
+
+export function useModelValue<M extends Observable<string>, T>(model: M, select: (model: M) => T, part?: PartOf<M>): T {
+  const last = useRef<{ value: T } | undefined>(undefined);
+  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange, part), [model, part]);
+  // The same object back while the selection is equal, so React sees no change.
+  const snapshot = (): T => {
+    const next = select(model);
+    const held = last.current;
+    if (held !== undefined && shallowEqual(held.value, next)) return held.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+export function useModel<T extends Observable<string>>(model: T): T {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) =>
