@@ -45,19 +45,23 @@ describe('voxel poll', () => {
   it('asks from the cursor every 250 ms and appends what arrives', async () => {
     serveStream(voxelSeries(10));
     await vi.advanceTimersByTimeAsync(250);
-    expect([model.voxelCount, model.voxelCursor, model.voxelCoords.length]).toEqual([10, 80, 65_536 * 3]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor, model.liveMap.voxelCoords.length]).toEqual([
+      10,
+      80,
+      65_536 * 3,
+    ]);
     await vi.advanceTimersByTimeAsync(250);
     expect(agent.calls.filter((c) => c.startsWith('liveVoxels'))).toEqual(['liveVoxels:0', 'liveVoxels:80']);
-    expect(model.voxelCount).toBe(10);
+    expect(model.liveMap.voxelCount).toBe(10);
   });
 
   it('resets on a restarted stream and asks from 0 next', async () => {
     serveStream(voxelSeries(512));
     await vi.advanceTimersByTimeAsync(250);
-    expect(model.voxelCursor).toBe(4096);
+    expect(model.liveMap.voxelCursor).toBe(4096);
     agent.onLiveVoxels = (from) => Promise.resolve({ body: new Uint8Array(0), start: from, total: 0 });
     await vi.advanceTimersByTimeAsync(250);
-    expect([model.voxelCount, model.voxelCursor]).toEqual([0, 0]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(250);
     expect(agent.calls.filter((c) => c.startsWith('liveVoxels')).at(-1)).toBe('liveVoxels:0');
   });
@@ -65,7 +69,7 @@ describe('voxel poll', () => {
   it('after the scan ends: one reset and no voxel request', async () => {
     serveStream(voxelSeries(100));
     await vi.advanceTimersByTimeAsync(250);
-    expect(model.voxelCount).toBe(100);
+    expect(model.liveMap.voxelCount).toBe(100);
     const reset = vi.spyOn(model, 'resetLiveMap');
     status = IDLE;
     const asked = model.voxelRequests();
@@ -73,7 +77,7 @@ describe('voxel poll', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(model.voxelRequests()).toBe(asked);
-    expect(model.voxelCount).toBe(0);
+    expect(model.liveMap.voxelCount).toBe(0);
     // Live polling itself goes on: the map only waits for the next scan.
     expect(model.liveRunning).toBe(true);
   });
@@ -95,7 +99,7 @@ describe('voxel poll', () => {
     // Asked at 250, 1500 and 2750 ms: every tick in between found the poll busy.
     expect(model.voxelRequests()).toBe(3);
     expect(most).toBe(1);
-    expect(model.voxelCount).toBe(20);
+    expect(model.liveMap.voxelCount).toBe(20);
   });
 
   it('drops a chunk that was asked for before the map was reset', async () => {
@@ -110,7 +114,7 @@ describe('voxel poll', () => {
     model.resetLiveMap();
     release();
     await flush();
-    expect([model.voxelCount, model.voxelCursor]).toEqual([0, 0]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
   });
 });
 
@@ -123,8 +127,8 @@ describe('pose, points and camera polls', () => {
     ];
     agent.onLivePose = () => Promise.resolve(poses.shift());
     await vi.advanceTimersByTimeAsync(600);
-    expect(model.pose).toEqual({ x: 0.04, y: 0.02, z: 1.5 });
-    expect([model.voxelSize, model.startHeight, model.trail.count]).toEqual([0.1, 1.4, 2]);
+    expect(model.liveMap.pose).toEqual({ x: 0.04, y: 0.02, z: 1.5 });
+    expect([model.liveMap.voxelSize, model.liveMap.startHeight, model.liveMap.trail.count]).toEqual([0.1, 1.4, 2]);
   });
 
   it('points: each answer replaces the list, a missing answer keeps it', async () => {
@@ -132,7 +136,7 @@ describe('pose, points and camera polls', () => {
     const answers: (number[] | undefined)[] = [first, undefined];
     agent.onLivePoints = () => Promise.resolve(answers.shift());
     await vi.advanceTimersByTimeAsync(400);
-    expect(model.points).toBe(first);
+    expect(model.liveMap.points).toBe(first);
     expect(first).toEqual([1, 2, 3, 4]);
   });
 
@@ -160,7 +164,7 @@ describe('pose, points and camera polls', () => {
     model.stopLive();
     expect(model.liveRunning).toBe(false);
     expect(platform.clock.activeTimers()).toBe(2);
-    expect(model.voxelCount).toBe(5);
+    expect(model.liveMap.voxelCount).toBe(5);
     model.startLive();
     model.startLive();
     expect(platform.clock.activeTimers()).toBe(7);
