@@ -170,3 +170,60 @@ describe('pose, points and camera polls', () => {
     expect(platform.clock.activeTimers()).toBe(7);
   });
 });
+
+describe('who hears a live poll', () => {
+  /** Counts what each part's listeners hear while `run` goes on. */
+  async function heard(run: () => Promise<void>): Promise<Record<string, number>> {
+    const counts: Record<string, number> = { link: 0, live: 0, cameras: 0, all: 0 };
+    const offs = [
+      model.subscribe(() => counts.link++, 'link'),
+      model.subscribe(() => counts.live++, 'live'),
+      model.subscribe(() => counts.cameras++, 'cameras'),
+      model.subscribe(() => counts.all++),
+    ];
+    await run();
+    offs.forEach((off) => off());
+    return counts;
+  }
+
+  it.each([
+    [
+      'a pose, points and a voxel chunk reach the live map only, each raising its version',
+      () => {
+        agent.onLivePose = () => Promise.resolve({ x: 1, y: 2 });
+        agent.onLivePoints = () => Promise.resolve([1, 2, 3, 4]);
+        serveStream(voxelSeries(5));
+      },
+      250,
+      { link: 0, cameras: 0 },
+      'live',
+    ],
+    [
+      'camera frames reach the cameras only, leaving the map version alone',
+      () => {
+        agent.onLiveSnapshot = () => Promise.resolve(new Uint8Array([0xff, 0xd8]));
+      },
+      320,
+      { link: 0, live: 0 },
+      'cameras',
+    ],
+  ])('%s', async (_name, arrange, ms, silent, busy) => {
+    arrange();
+    const before = model.liveMap.version;
+    const counts = await heard(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+    expect(counts).toMatchObject(silent);
+    expect(counts[busy]).toBeGreaterThan(0);
+    // A listener without a part hears every change of every part.
+    expect(counts.all).toBe(counts[busy]);
+    expect(model.liveMap.version - before).toBe(busy === 'live' ? counts.live : 0);
+  });
+
+  it('a status poll reaches the link only; switching live off tells every part', async () => {
+    const poll = await heard(() => model.refreshStatus());
+    expect(poll).toMatchObject({ link: 1, live: 0, cameras: 0, all: 1 });
+    const off = await heard(() => Promise.resolve(model.stopLive()));
+    expect(off).toEqual({ link: 1, live: 1, cameras: 1, all: 1 });
+  });
+});
