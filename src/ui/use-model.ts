@@ -11,15 +11,26 @@ import { shallowEqual } from './shallow-equal';
 export type PartOf<M> = M extends Observable<infer P> ? P : never;
 
 export function useModelValue<M extends Observable<string>, T>(model: M, select: (model: M) => T, part?: PartOf<M>): T {
-  const last = useRef<{ value: T } | undefined>(undefined);
-  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange, part), [model, part]);
-  // The same object back while the selection is equal, so React sees no change.
+  /** Notifications heard so far: a selection is computed again only after one (or with a new selector). */
+  const heard = useRef(0);
+  const last = useRef<{ value: T; heard: number; select: (model: M) => T } | undefined>(undefined);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      model.subscribe(() => {
+        heard.current++;
+        onChange();
+      }, part),
+    [model, part],
+  );
   const snapshot = (): T => {
-    const next = select(model);
     const held = last.current;
-    if (held !== undefined && shallowEqual(held.value, next)) return held.value;
-    last.current = { value: next };
-    return next;
+    // React asks again after each commit: the same answer, even from a selector that builds a fresh object.
+    if (held !== undefined && held.heard === heard.current && held.select === select) return held.value;
+    const next = select(model);
+    // The same object back while the selection is equal, so React sees no change.
+    const value = held !== undefined && shallowEqual(held.value, next) ? held.value : next;
+    last.current = { value, heard: heard.current, select };
+    return value;
   };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
