@@ -23,6 +23,7 @@ import { TourWatch, type TourSignal } from './tour-watch';
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { LiveMapView } from './live-map-view';
+export type { TourSignal } from './tour-watch';
 
 /**
  * The parts of the model that change at their own pace: the link and status
@@ -30,7 +31,6 @@ export type { LiveMapView } from './live-map-view';
  * camera frames. A screen follows the parts it shows.
  */
 export type MerakPart = 'link' | 'live' | 'cameras';
-export type { TourSignal } from './tour-watch';
 
 export class MerakModel extends Observable<MerakPart> {
   private readonly _platform: Platform;
