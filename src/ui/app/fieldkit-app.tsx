@@ -10,6 +10,7 @@ import { AppContext, L10nContext, type AppContextValue } from './app-context';
 import { AppModels, type AppModelFactories } from './app-models';
 import { HomeShell } from './home-shell';
 import { NavigationProvider } from './navigation';
+import { NoticeProvider } from './notices';
 
 export interface FieldkitAppProps {
   platform: Platform;
@@ -35,9 +36,11 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
     <AppContext.Provider value={app}>
       <L10nContext.Provider value={catalog}>
         <IonApp>
-          <NavigationProvider>
-            <HomeShell />
-          </NavigationProvider>
+          <NoticeProvider>
+            <NavigationProvider>
+              <HomeShell />
+            </NavigationProvider>
+          </NoticeProvider>
         </IonApp>
       </L10nContext.Provider>
     </AppContext.Provider>
