@@ -30,6 +30,8 @@ export interface LivePollingHost {
   resetLiveMap(): void;
   /** One colourisation pass; the busy flag and the timer are handled here. */
   pollRgb(agent: MerakAgent): Promise<void>;
+  /** A voxel chunk the map has just taken in, for the recording kept beside it. */
+  recordVoxels?(body: Uint8Array): void;
   notify(): void;
 }
 
@@ -136,6 +138,7 @@ export class LivePolling {
         this._host.resetLiveMap();
         return;
       case 'added':
+        this._host.recordVoxels?.(answer.body);
         this._host.notify();
         return;
       case 'nothing':

@@ -12,6 +12,7 @@ import { DemoMerakAgent } from './demo-agent';
 import { LiveColour } from './live-colour';
 import { LiveMap, type TrailView } from './live-map';
 import { LivePolling } from './live-polling';
+import { LiveRecorder, type LiveRecording } from './live-recorder';
 import { MerakAgent } from './merak-agent';
 import { failureText, MerakLink, type MerakConn } from './merak-link';
 import { Pairing } from './pairing';
@@ -30,6 +31,7 @@ export class MerakModel extends Observable {
   private readonly _map = new LiveMap();
   private readonly _live: LivePolling;
   private readonly _colour: LiveColour;
+  private readonly _recorder: LiveRecorder;
   private readonly _pairing: Pairing;
   private readonly _upkeep: AgentUpkeep;
   private readonly _tourWatch: TourWatch;
@@ -67,10 +69,12 @@ export class MerakModel extends Observable {
         map: this._map,
         resetLiveMap: () => this.resetLiveMap(),
         pollRgb: (agent) => this._pollRgb(agent),
+        recordVoxels: (body) => this._recorder.record(body, this._map.voxelSize, this._map.pose, this._colour.sequence),
         notify: () => this.notify(),
       },
       platform.clock,
     );
+    this._recorder = new LiveRecorder(platform.clock);
     this._colour = new LiveColour(
       {
         agent: () => this._agent,
@@ -287,6 +291,11 @@ export class MerakModel extends Observable {
     return this._colour.sequence;
   }
 
+  /** What the voxel poll received for the current map, in arrival order (for saving it). */
+  liveRecording(): LiveRecording {
+    return this._recorder.snapshot(this._colour.sequence);
+  }
+
   get cameraFrame(): Uint8Array | undefined {
     return this._map.cameraFrame;
   }
@@ -420,6 +429,7 @@ export class MerakModel extends Observable {
   resetLiveMap(): void {
     this._map.reset();
     this._colour.reset();
+    this._recorder.reset();
     this.notify();
   }
 
