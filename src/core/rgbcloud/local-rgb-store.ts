@@ -151,7 +151,7 @@ function requireDate(meta: JsonMap, key: string): number {
 }
 
 /** The record of one scan.json, or ScanRejected with the reason. */
-export function parseScanMeta(text: string, folderName: string, folder: string): LocalRgbScan {
+function parseScanMeta(text: string, folderName: string, folder: string): LocalRgbScan {
   let value: unknown;
   try {
     value = JSON.parse(text);
