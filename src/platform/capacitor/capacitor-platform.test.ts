@@ -239,6 +239,20 @@ describe('Capacitor files', () => {
     expect(await documents.stat('rgb_scans/a/scan.json')).toBeUndefined();
   });
 
+  it('renames only to a free place, and names places by their normalised path', async () => {
+    const { fs, platform } = setup();
+    const { documents } = (await platform).files;
+    await documents.write('a/one.txt', text('1'));
+    await documents.write('a/two.txt', text('2'));
+    expect(await code(documents.rename('a/one.txt', 'a/two.txt'))).toBe('failed');
+    expect(await code(documents.rename('a/none.txt', 'a/three.txt'))).toBe('notFound');
+    expect(await code(documents.rename('a/one.txt', '../out.txt'))).toBe('denied');
+    await documents.rename('a/one.txt', 'b/one.txt');
+    expect(fs.log[fs.log.length - 1]).toBe('rename a/one.txt b/one.txt');
+    expect(new TextDecoder().decode(await documents.read('b/one.txt'))).toBe('1');
+    expect(await documents.canonical('./rgb_scans//')).toBe(await documents.canonical('rgb_scans'));
+  });
+
   it('reads through the WebView file route when it serves the file', async () => {
     const asked: string[] = [];
     const fetchFn: typeof fetch = async (input) => {
