@@ -25,8 +25,9 @@ export class NetError extends Error {
 }
 
 /** Raised by a method channel or a port the running platform cannot serve.
- *  'notFound': the file, folder or asset asked for is not there. */
-export type PlatformErrorCode = 'unimplemented' | 'unavailable' | 'denied' | 'notFound' | 'failed';
+ *  'notFound': the file, folder or asset asked for is not there; 'noSpace': the
+ *  storage is full (or the app's quota spent). */
+export type PlatformErrorCode = 'unimplemented' | 'unavailable' | 'denied' | 'notFound' | 'noSpace' | 'failed';
 
 export class PlatformError extends Error {
   readonly code: PlatformErrorCode;

@@ -158,8 +158,7 @@ describe('saving the live map', () => {
     const documents = platform.files.documents;
     const realWrite = documents.write.bind(documents);
     documents.write = async (rel, bytes) => {
-      if (rel.endsWith('voxels.bin'))
-        throw new PlatformError('failed', `${rel}: ENOSPC: no space left on device, write`);
+      if (rel.endsWith('voxels.bin')) throw new PlatformError('noSpace', `No space left for ${rel}`);
       return realWrite(rel, bytes);
     };
     const { value } = await drive(platform, saver.save(), SAVE_LIMIT_MS);

@@ -27,12 +27,8 @@ export interface LiveMapSource {
 
 export type LiveMapSaveState = 'idle' | 'saving' | 'saved' | 'failed';
 
-/** ENOSPC and its relatives, in the wording of each platform's file layer (the files
- *  port reports them as 'failed' with the system's message). */
-const NO_SPACE = /ENOSPC|EDQUOT|no space left|not enough space|disk full|quota/i;
-
 function isNoSpace(err: unknown): boolean {
-  return err instanceof PlatformError && NO_SPACE.test(err.message);
+  return err instanceof PlatformError && err.code === 'noSpace';
 }
 
 /** The map's arrays copied at one moment, so polls arriving during the write change nothing. */

@@ -27,6 +27,8 @@ const MAX_NAME_CHARS = 255;
 const ERR_NOT_FOUND = 'OS-PLUG-FILE-0008';
 const ERR_DENIED = 'OS-PLUG-FILE-0007';
 const ERR_EXISTS = 'OS-PLUG-FILE-0010';
+/** Android's wording of ENOSPC and EDQUOT; the plug-in gives them no code of their own. */
+const NO_SPACE = /ENOSPC|EDQUOT|no space left|quota exceeded/i;
 
 function isNotFound(err: unknown): boolean {
   const { code, message } = rejectionOf(err);
@@ -43,6 +45,7 @@ function fileError(err: unknown, rel: string): PlatformError {
   if (isNotFound(err)) return new PlatformError('notFound', `Not found: ${rel}`);
   const { code, message } = rejectionOf(err);
   if (code === ERR_DENIED) return new PlatformError('denied', `Access denied: ${rel}`);
+  if (NO_SPACE.test(message)) return new PlatformError('noSpace', `No space left for ${rel}: ${message}`);
   return new PlatformError('failed', `${rel}: ${message}`);
 }
 

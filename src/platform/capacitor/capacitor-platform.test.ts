@@ -214,7 +214,8 @@ describe('Capacitor files', () => {
     const { documents } = (await platform).files;
     await documents.write('m.json', text('old'));
     fs.failAppend = true;
-    expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('failed');
+    // The plug-in's disk-full failure reaches the app as the typed 'noSpace'.
+    expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('noSpace');
     expect(new TextDecoder().decode(await documents.read('m.json'))).toBe('old');
     expect([...fs.nodes.keys()]).toEqual(['DATA:m.json']);
   });

@@ -28,6 +28,9 @@ function platformErrorFor(err: unknown, rel: string): PlatformError {
     case 'EPERM':
     case 'ELOOP':
       return new PlatformError('denied', `Access denied: ${rel}`);
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return new PlatformError('noSpace', `No space left for ${rel}`);
     default:
       return new PlatformError('failed', `${rel}: ${err instanceof Error ? err.message : String(err)}`);
   }
