@@ -3,6 +3,7 @@
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
 import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
+import { ensureSampleData } from '../scripts/sample-data';
 
 /** The scanner's own hotspot address, which the app tries first when detecting. */
 const HOTSPOT_AGENT = '192.168.201.1:8088';
@@ -41,6 +42,10 @@ async function main(): Promise<void> {
   if (!flags.noSim && !netMap.some((entry) => entry.startsWith('192.168.201.1'))) {
     netMap.push(`${HOTSPOT_AGENT}=127.0.0.1:${simPort}`);
   }
+  // A fresh files root gets the sample coloured scans, so "On this device" has something to open.
+  await ensureSampleData(flags.dataDir, (line) => console.log(line)).catch((err: unknown) => {
+    console.error(`Sample coloured scans not written: ${err instanceof Error ? err.message : String(err)}`);
+  });
   const server = await startAppServer({
     port: flags.port,
     host: flags.host,

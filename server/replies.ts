@@ -24,6 +24,7 @@ const NET_ERROR_STATUS: Readonly<Record<NetError['kind'], number>> = { socket: 5
 const PLATFORM_ERROR_STATUS: Readonly<Record<PlatformError['code'], number>> = {
   denied: 403,
   notFound: 404,
+  noSpace: 507,
   unimplemented: 501,
   unavailable: 503,
   failed: 500,

@@ -488,8 +488,16 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly rgbReplay = 'Wiedergabe';
   readonly rgbReplayFinished = 'Wiedergabe beendet · Punktwolke beibehalten';
   readonly rgbResume = 'Fortsetzen';
+  rgbSaveFailed(error: string): string {
+    return `Die Punktwolke konnte nicht gespeichert werden: ${error}`;
+  }
+  readonly rgbSaveNoSpace = 'Nicht genug freier Speicher auf diesem Gerät, um die Punktwolke zu speichern.';
   readonly rgbSaveNow = 'Jetzt speichern';
+  rgbSaved(name: string): string {
+    return `Punktwolke auf diesem Gerät gespeichert: ${name}`;
+  }
   readonly rgbSavedOffline = 'Auf diesem Gerät gespeichert · offline';
+  readonly rgbSaving = 'Punktwolke wird gespeichert…';
   readonly rgbSharePly = 'PLY-Punktwolke teilen';
   readonly rgbShowAll = 'Alles anzeigen (auch außen)';
   readonly rgbSkyGuard = 'Himmelschutz';

@@ -480,8 +480,16 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly rgbReplay = 'Replay';
   readonly rgbReplayFinished = 'Replay finished · cloud retained';
   readonly rgbResume = 'Resume';
+  rgbSaveFailed(error: string): string {
+    return `Could not save the point cloud: ${error}`;
+  }
+  readonly rgbSaveNoSpace = 'Not enough free storage on this device to save the point cloud.';
   readonly rgbSaveNow = 'Save now';
+  rgbSaved(name: string): string {
+    return `Point cloud saved on this device: ${name}`;
+  }
   readonly rgbSavedOffline = 'Saved on this device · offline';
+  readonly rgbSaving = 'Saving the point cloud…';
   readonly rgbSharePly = 'Share PLY cloud';
   readonly rgbShowAll = 'Show everything (outside included)';
   readonly rgbSkyGuard = 'Sky protection';

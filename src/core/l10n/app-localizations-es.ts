@@ -490,8 +490,16 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly rgbReplay = 'Reproducir';
   readonly rgbReplayFinished = 'Reproducción terminada · nube conservada';
   readonly rgbResume = 'Reanudar';
+  rgbSaveFailed(error: string): string {
+    return `No se pudo guardar la nube de puntos: ${error}`;
+  }
+  readonly rgbSaveNoSpace = 'No hay suficiente espacio libre en este dispositivo para guardar la nube de puntos.';
   readonly rgbSaveNow = 'Guardar ahora';
+  rgbSaved(name: string): string {
+    return `Nube de puntos guardada en este dispositivo: ${name}`;
+  }
   readonly rgbSavedOffline = 'Guardado en este dispositivo · sin conexión';
+  readonly rgbSaving = 'Guardando la nube de puntos…';
   readonly rgbSharePly = 'Compartir nube PLY';
   readonly rgbShowAll = 'Mostrar todo (exterior incluido)';
   readonly rgbSkyGuard = 'Protección del cielo';

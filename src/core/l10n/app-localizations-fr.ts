@@ -490,8 +490,16 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly rgbReplay = 'Rejouer';
   readonly rgbReplayFinished = 'Relecture terminée · nuage conservé';
   readonly rgbResume = 'Reprendre';
+  rgbSaveFailed(error: string): string {
+    return `Impossible d’enregistrer le nuage de points\u00a0: ${error}`;
+  }
+  readonly rgbSaveNoSpace = 'Espace de stockage insuffisant sur cet appareil pour enregistrer le nuage de points.';
   readonly rgbSaveNow = 'Enregistrer maintenant';
+  rgbSaved(name: string): string {
+    return `Nuage de points enregistré sur cet appareil\u00a0: ${name}`;
+  }
   readonly rgbSavedOffline = 'Enregistré sur cet appareil · hors ligne';
+  readonly rgbSaving = 'Enregistrement du nuage de points…';
   readonly rgbSharePly = 'Partager le nuage PLY';
   readonly rgbShowAll = 'Tout afficher (extérieur compris)';
   readonly rgbSkyGuard = 'Protection du ciel';

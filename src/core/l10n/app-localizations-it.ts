@@ -488,8 +488,17 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly rgbReplay = 'Riproduci';
   readonly rgbReplayFinished = 'Riproduzione terminata · nuvola conservata';
   readonly rgbResume = 'Riprendi';
+  rgbSaveFailed(error: string): string {
+    return `Impossibile salvare la nuvola di punti: ${error}`;
+  }
+  readonly rgbSaveNoSpace =
+    'Spazio di archiviazione insufficiente su questo dispositivo per salvare la nuvola di punti.';
   readonly rgbSaveNow = 'Salva ora';
+  rgbSaved(name: string): string {
+    return `Nuvola di punti salvata su questo dispositivo: ${name}`;
+  }
   readonly rgbSavedOffline = 'Salvato su questo dispositivo · offline';
+  readonly rgbSaving = 'Salvataggio della nuvola di punti…';
   readonly rgbSharePly = 'Condividi nuvola PLY';
   readonly rgbShowAll = 'Mostra tutto (esterno incluso)';
   readonly rgbSkyGuard = 'Protezione cielo';

@@ -576,10 +576,18 @@ export interface AppLocalizations {
   readonly rgbReplayFinished: string;
   /** "Resume" */
   readonly rgbResume: string;
+  /** "Could not save the point cloud: {error}" */
+  rgbSaveFailed(error: string): string;
+  /** "Not enough free storage on this device to save the point cloud." */
+  readonly rgbSaveNoSpace: string;
   /** "Save now" */
   readonly rgbSaveNow: string;
+  /** "Point cloud saved on this device: {name}" */
+  rgbSaved(name: string): string;
   /** "Saved on this device · offline" */
   readonly rgbSavedOffline: string;
+  /** "Saving the point cloud…" */
+  readonly rgbSaving: string;
   /** "Share PLY cloud" */
   readonly rgbSharePly: string;
   /** "Show everything (outside included)" */

@@ -34,6 +34,8 @@ export interface LivePollingHost {
   notifyMap(): void;
   /** New camera frames arrived. */
   notifyCameras(): void;
+  /** A voxel chunk the map has just taken in, for the recording kept beside it. */
+  recordVoxels?(body: Uint8Array): void;
 }
 
 export class LivePolling {
@@ -139,6 +141,7 @@ export class LivePolling {
         this._host.resetLiveMap();
         return;
       case 'added':
+        this._host.recordVoxels?.(answer.body);
         this._host.notifyMap();
         return;
       case 'nothing':

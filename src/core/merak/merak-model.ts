@@ -13,6 +13,7 @@ import { LiveColour } from './live-colour';
 import { LiveMap } from './live-map';
 import { LiveMapReader, type LiveMapView } from './live-map-view';
 import { LivePolling } from './live-polling';
+import { LiveRecorder, type LiveRecording } from './live-recorder';
 import { MerakAgent } from './merak-agent';
 import { failureText, MerakLink, type MerakConn } from './merak-link';
 import { Pairing } from './pairing';
@@ -40,6 +41,7 @@ export class MerakModel extends Observable<MerakPart> {
   private readonly _live: LivePolling;
   private readonly _colour: LiveColour;
   private readonly _liveMap: LiveMapReader;
+  private readonly _recorder: LiveRecorder;
   private readonly _pairing: Pairing;
   private readonly _upkeep: AgentUpkeep;
   private readonly _tourWatch: TourWatch;
@@ -79,9 +81,11 @@ export class MerakModel extends Observable<MerakPart> {
         pollRgb: (agent) => this._pollRgb(agent),
         notifyMap: () => this._notifyLiveMap(),
         notifyCameras: () => this.notify('cameras'),
+        recordVoxels: (body) => this._recorder.record(body, this._map.voxelSize, this._map.pose, this._colour.sequence),
       },
       platform.clock,
     );
+    this._recorder = new LiveRecorder(platform.clock);
     this._colour = new LiveColour(
       {
         agent: () => this._agent,
@@ -246,6 +250,11 @@ export class MerakModel extends Observable<MerakPart> {
     return this._liveMap;
   }
 
+  /** What the voxel poll received for the current map, in arrival order (for saving it). */
+  liveRecording(): LiveRecording {
+    return this._recorder.snapshot(this._colour.sequence);
+  }
+
   get cameraFrame(): Uint8Array | undefined {
     return this._map.cameraFrame;
   }
@@ -379,6 +388,7 @@ export class MerakModel extends Observable<MerakPart> {
   resetLiveMap(): void {
     this._map.reset();
     this._colour.reset();
+    this._recorder.reset();
     this._notifyLiveMap();
   }
 

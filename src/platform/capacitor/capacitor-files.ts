@@ -27,6 +27,8 @@ const MAX_NAME_CHARS = 255;
 const ERR_NOT_FOUND = 'OS-PLUG-FILE-0008';
 const ERR_DENIED = 'OS-PLUG-FILE-0007';
 const ERR_EXISTS = 'OS-PLUG-FILE-0010';
+/** Android's wording of ENOSPC and EDQUOT; the plug-in gives them no code of their own. */
+const NO_SPACE = /ENOSPC|EDQUOT|no space left|quota exceeded/i;
 
 function isNotFound(err: unknown): boolean {
   const { code, message } = rejectionOf(err);
@@ -43,6 +45,7 @@ function fileError(err: unknown, rel: string): PlatformError {
   if (isNotFound(err)) return new PlatformError('notFound', `Not found: ${rel}`);
   const { code, message } = rejectionOf(err);
   if (code === ERR_DENIED) return new PlatformError('denied', `Access denied: ${rel}`);
+  if (NO_SPACE.test(message)) return new PlatformError('noSpace', `No space left for ${rel}: ${message}`);
   return new PlatformError('failed', `${rel}: ${message}`);
 }
 
@@ -161,6 +164,26 @@ export class CapacitorFileArea implements FileArea {
       const st = await this.stat(rel);
       if (st?.kind !== 'dir') throw new PlatformError('failed', `Not a folder: ${path}`);
     }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = safeSegments(from);
+    const target = safeSegments(to);
+    if (source.length === 0 || target.length === 0) throw new PlatformError('denied', 'Cannot move the folder root');
+    if (!(await this.stat(from))) throw new PlatformError('notFound', `Not found: ${from}`);
+    if (await this.stat(to)) throw new PlatformError('failed', `Already exists: ${to}`);
+    await this.mkdirs(target.slice(0, -1).join('/'));
+    const directory = this._directory;
+    try {
+      await this._fs.rename({ from: source.join('/'), to: target.join('/'), directory, toDirectory: directory });
+    } catch (err) {
+      throw fileError(err, `${from} → ${to}`);
+    }
+  }
+
+  /** The app's private folders hold no links the app did not make, and it makes none. */
+  async canonical(rel: string): Promise<string> {
+    return Promise.resolve(`capacitor:${this._directory}/${safeSegments(rel).join('/')}`);
   }
 
   /** Rename over the target; where the file layer refuses to replace a file, the old

@@ -223,7 +223,8 @@ describe('Capacitor files', () => {
     const { documents } = (await platform).files;
     await documents.write('m.json', text('old'));
     fs.failAppend = true;
-    expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('failed');
+    // The plug-in's disk-full failure reaches the app as the typed 'noSpace'.
+    expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('noSpace');
     expect(new TextDecoder().decode(await documents.read('m.json'))).toBe('old');
     expect([...fs.nodes.keys()]).toEqual(['DATA:m.json']);
   });
@@ -246,6 +247,20 @@ describe('Capacitor files', () => {
     await documents.delete('rgb_scans');
     await documents.delete('rgb_scans');
     expect(await documents.stat('rgb_scans/a/scan.json')).toBeUndefined();
+  });
+
+  it('renames only to a free place, and names places by their normalised path', async () => {
+    const { fs, platform } = setup();
+    const { documents } = (await platform).files;
+    await documents.write('a/one.txt', text('1'));
+    await documents.write('a/two.txt', text('2'));
+    expect(await code(documents.rename('a/one.txt', 'a/two.txt'))).toBe('failed');
+    expect(await code(documents.rename('a/none.txt', 'a/three.txt'))).toBe('notFound');
+    expect(await code(documents.rename('a/one.txt', '../out.txt'))).toBe('denied');
+    await documents.rename('a/one.txt', 'b/one.txt');
+    expect(fs.log[fs.log.length - 1]).toBe('rename a/one.txt b/one.txt');
+    expect(new TextDecoder().decode(await documents.read('b/one.txt'))).toBe('1');
+    expect(await documents.canonical('./rgb_scans//')).toBe(await documents.canonical('rgb_scans'));
   });
 
   it('reads through the WebView file route when it serves the file', async () => {

@@ -14,7 +14,14 @@ import { BRIDGE_FILES_PATH } from '../common/bridge-protocol';
 import { safeSegments } from '../common/safe-path';
 
 const FILE_KINDS = new Set<FileKind>(['file', 'dir', 'link', 'other']);
-const ERROR_CODES = new Set<PlatformErrorCode>(['unimplemented', 'unavailable', 'denied', 'notFound', 'failed']);
+const ERROR_CODES = new Set<PlatformErrorCode>([
+  'unimplemented',
+  'unavailable',
+  'denied',
+  'notFound',
+  'noSpace',
+  'failed',
+]);
 
 function kindOf(value: unknown): FileKind {
   const s = asString(value) as FileKind | undefined;
@@ -24,6 +31,7 @@ function kindOf(value: unknown): FileKind {
 function statusCode(status: number): PlatformErrorCode {
   if (status === 403) return 'denied';
   if (status === 404) return 'notFound';
+  if (status === 507) return 'noSpace';
   return 'failed';
 }
 
@@ -97,6 +105,16 @@ export class WebFileArea implements FileArea {
 
   async delete(rel: string): Promise<void> {
     await this._call(rel, { method: 'DELETE' });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const target = safeSegments(to).map(encodeURIComponent).join('/');
+    await this._call(from, { method: 'POST' }, `rename&to=${encodeURIComponent(target)}`);
+  }
+
+  /** The server refuses links on every path, so the normalised path under this area's URL names one place. */
+  async canonical(rel: string): Promise<string> {
+    return Promise.resolve(`${this._base}/${safeSegments(rel).join('/')}`);
   }
 
   async mkdirs(rel: string): Promise<void> {

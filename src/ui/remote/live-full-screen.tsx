@@ -5,6 +5,7 @@ import { useL10n, useMerakModel } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { useModelValue } from '../use-model';
 import { LivePreview, liveInputOf } from './live-preview';
+import { SaveCloudAction } from './save-cloud-action';
 import './remote.css';
 
 export function LiveFullScreen() {
@@ -20,6 +21,7 @@ function LiveFullScreenPage({ model }: { model: MerakModel }) {
     <PageFrame title={title} back scroll={false} className="pf-black-page pf-live-full">
       <div className="pf-live-full-body">
         <LivePreview model={model} />
+        <SaveCloudAction model={model} />
       </div>
     </PageFrame>
   );

@@ -1,0 +1,85 @@
+// The save button over the full-screen live map, in a real browser against the
+// simulated scanner: the scan lands in the server's files root as a scan the
+// phone's store lists, and a green message bar says so.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSimulators, type Simulators } from '../sim';
+import { createNodePlatform } from '../src/platform/node';
+import { LocalRgbStore } from '../src/core/rgbcloud/local-rgb-store';
+import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
+import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+
+let sims: Simulators;
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness({
+    simulators: async () => {
+      sims = await startSimulators({ agentPort: 0 });
+      return sims;
+    },
+  });
+});
+
+afterAll(async () => {
+  if (sims?.agent.scanActive) sims.agent.stopScan();
+  await harness?.close();
+});
+
+function remote(page: Page) {
+  return page.locator('.pf-tab[data-tab="remote"]');
+}
+
+describe('saving the live map from its full-screen page', () => {
+  let app: AppPage;
+
+  beforeAll(async () => {
+    app = await harness.open();
+    await app.page.evaluate(
+      ({ prefix, port, token }) => {
+        localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
+        localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
+        localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
+      },
+      { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token ?? '' },
+    );
+    await app.page.reload();
+    await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('writes the scan into the documents folder and says so in green', async () => {
+    const { page } = app;
+    sims.agent.startScan('app', 'Hall B');
+    const caption = remote(page).locator('[data-testid="live-caption"]');
+    await expect.poll(() => caption.textContent(), { timeout: 15_000 }).toMatch(/^\d{1,3}(,\d{3})+ voxels/);
+    await remote(page).locator('[data-testid="live-preview"]').click();
+    const pushed = page.locator('.pf-nav-pushed');
+    const button = pushed.locator('.pf-save-cloud-button');
+    await button.waitFor();
+    await expect.poll(() => button.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    expect(await button.textContent()).toContain('Save now');
+    await screenshot(page, 'live-full-save');
+    await button.click();
+
+    const toast = page.locator('ion-toast.pf-notice-success');
+    await toast.waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
+      'Point cloud saved on this device: Hall B',
+    );
+    const documents = path.join(harness.dataDir, 'documents');
+    const [scan] = await new LocalRgbStore(createNodePlatform({ root: documents })).list();
+    expect(scan.scanName).toBe('Hall B');
+    expect(scan.pointCount).toBeGreaterThan(1000);
+    const ply = await fs.stat(path.join(documents, scan.cloudPath));
+    expect(ply.size).toBeGreaterThan(scan.pointCount * 15);
+    const records = await fs.stat(path.join(documents, scan.recordingPath, 'voxels.bin'));
+    expect(records.size).toBe(scan.pointCount * 8);
+    expect(app.errors).toEqual([]);
+  });
+});

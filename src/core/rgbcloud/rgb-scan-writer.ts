@@ -1,0 +1,221 @@
+// Writes one coloured scan folder the store lists: cloud.ply, scan.json and a
+// "rejeu/" recording (chronologie.jsonl, voxels.bin). Everything goes into a
+// hidden folder beside the scans first and is renamed into place at the end, so a
+// crash or a full disk never leaves a half scan the list would show.
+import type { Platform } from '../ports';
+import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
+import {
+  LOCAL_SCAN_ID_PATTERN,
+  RGB_SCANS_ROOT,
+  SCAN_CLOUD_FILE,
+  SCAN_FORMAT_VERSION,
+  SCAN_META_FILE,
+  SCAN_RECORDING_FOLDER,
+} from './local-rgb-store';
+import { encodePly, type PlyPoints } from './ply-writer';
+
+export const RECORDING_TIMELINE_FILE = 'chronologie.jsonl';
+export const RECORDING_VOXELS_FILE = 'voxels.bin';
+/** Cut offset of the view stored with a new scan, metres above the reference height. */
+export const DEFAULT_CEILING_OFFSET_M = 0.2;
+/** Folders being written start with this; the id pattern keeps them out of listings. */
+export const SAVING_FOLDER_PREFIX = '_saving-';
+const MAX_ID_BASE_CHARS = 64;
+const MAX_ID_ATTEMPTS = 100;
+const LOG_TAG = 'rgb.save';
+/** Names of the saving folders this process is writing right now. */
+const activeSaves = new Set<string>();
+
+/** One line of the timeline, as the playback reads it. */
+export interface TimelineLine {
+  t: number;
+  bytes: number;
+  voxel?: number;
+  x?: number;
+  y?: number;
+  z?: number;
+}
+
+export interface RgbScanContent extends PlyPoints {
+  scanName: string;
+  sourceScanId: string;
+  frameCount: number;
+  /** Reference height of the view; null in the file when undefined. */
+  referenceZ: number | undefined;
+  ceilingOffset?: number;
+  /** Creation time, ms since the epoch; the platform's clock by default. */
+  createdAtMs?: number;
+  /** The collection as received: voxel records in arrival order and the timeline over them. */
+  recording?: { records: Uint8Array; lines: readonly TimelineLine[] };
+}
+
+/** Where a long write has got to: a share of the work between 0 and 1. */
+export type SaveProgress = (fraction: number) => void;
+
+export interface WrittenScan {
+  id: string;
+  /** The scan's folder in the documents area. */
+  folder: string;
+  pointCount: number;
+  coloredCount: number;
+}
+
+/** Share of the progress bar given to building the PLY bytes; the rest is writing. */
+const ENCODE_SHARE = 0.5;
+
+/**
+ * An id from the scan name and its time: the name's letters, digits, "_" and "-"
+ * (others become "-"), then "-YYYYMMDD-HHMMSS" in UTC. Always matches the id pattern.
+ */
+export function scanIdFor(scanName: string, atMs: number): string {
+  const base =
+    scanName
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^A-Za-z0-9_-]+/g, '-')
+      .replace(/^[-_]+|[-_]+$/g, '')
+      .slice(0, MAX_ID_BASE_CHARS)
+      .replace(/[-_]+$/, '') || 'scan';
+  const d = new Date(atMs);
+  const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
+  const stamp = `${pad(d.getUTCFullYear(), 4)}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}-${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}`;
+  return `${base}-${stamp}`;
+}
+
+function countColoured(points: PlyPoints): number {
+  const { colored, count } = points;
+  if (points.rgb === undefined) return 0;
+  if (colored === undefined) return count;
+  let n = 0;
+  for (let i = 0; i < count; i++) n += colored[i] === 1 ? 1 : 0;
+  return n;
+}
+
+function timelineText(lines: readonly TimelineLine[], recordBytes: number): string {
+  let out = '';
+  for (const line of lines) {
+    const entry: Record<string, number> = { t: line.t, bytes: Math.min(line.bytes, recordBytes) };
+    if (line.voxel !== undefined) entry['voxel'] = line.voxel;
+    if (line.x !== undefined) entry['x'] = line.x;
+    if (line.y !== undefined) entry['y'] = line.y;
+    if (line.z !== undefined) entry['z'] = line.z;
+    out += `${JSON.stringify(entry)}\n`;
+  }
+  return out;
+}
+
+/**
+ * Writes a new scan folder under `root` and returns it. `between` is awaited between
+ * slices of the work (so a screen can repaint); `onProgress` hears the share done.
+ */
+export async function writeRgbScan(
+  platform: Platform,
+  content: RgbScanContent,
+  options: { root?: string; onProgress?: SaveProgress; between?: () => Promise<void> } = {},
+): Promise<WrittenScan> {
+  const root = options.root ?? RGB_SCANS_ROOT;
+  const progress = options.onProgress ?? ((): void => undefined);
+  const between = options.between ?? ((): Promise<void> => Promise.resolve());
+  const createdAtMs = content.createdAtMs ?? platform.clock.now();
+  const scanName = content.scanName.trim() || 'Scan';
+
+  const tempName = `${SAVING_FOLDER_PREFIX}${createdAtMs.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const temp = `${root}/${tempName}`;
+  activeSaves.add(tempName);
+  try {
+    progress(0);
+    await removeStaleSaves(platform, root);
+    return await writeInto(platform, temp, root, content, { scanName, createdAtMs, progress, between });
+  } finally {
+    activeSaves.delete(tempName);
+  }
+}
+
+async function writeInto(
+  platform: Platform,
+  temp: string,
+  root: string,
+  content: RgbScanContent,
+  o: { scanName: string; createdAtMs: number; progress: SaveProgress; between: () => Promise<void> },
+): Promise<WrittenScan> {
+  const files = platform.files.documents;
+  const { scanName, createdAtMs, progress, between } = o;
+  const coloredCount = countColoured(content);
+  const records = content.recording?.records;
+  const recordBytes = records === undefined ? 0 : records.length - (records.length % VOXEL_RECORD_BYTES);
+  const ply = await encodePly(content, {
+    between: async (done) => {
+      progress((ENCODE_SHARE * done) / Math.max(1, content.count));
+      await between();
+    },
+  });
+  const totalBytes = ply.length + recordBytes;
+  let written = 0;
+  const step = async (bytes: number): Promise<void> => {
+    written += bytes;
+    progress(ENCODE_SHARE + ((1 - ENCODE_SHARE) * written) / Math.max(1, totalBytes));
+    await between();
+  };
+
+  try {
+    await files.mkdirs(temp);
+    await files.write(`${temp}/${SCAN_CLOUD_FILE}`, ply);
+    await step(ply.length);
+    if (content.recording && records) {
+      await files.write(`${temp}/${SCAN_RECORDING_FOLDER}/${RECORDING_VOXELS_FILE}`, records.subarray(0, recordBytes));
+      await step(recordBytes);
+      await files.write(
+        `${temp}/${SCAN_RECORDING_FOLDER}/${RECORDING_TIMELINE_FILE}`,
+        new TextEncoder().encode(timelineText(content.recording.lines, recordBytes)),
+      );
+    }
+    const id = await freeId(platform, root, scanIdFor(scanName, createdAtMs));
+    const iso = new Date(createdAtMs).toISOString();
+    const meta = {
+      version: SCAN_FORMAT_VERSION,
+      id,
+      sourceScanId: content.sourceScanId,
+      scanName,
+      createdAt: iso,
+      updatedAt: iso,
+      pointCount: content.count,
+      coloredCount,
+      frameCount: content.frameCount,
+      referenceZ: content.referenceZ ?? null,
+      ceilingOffset: content.ceilingOffset ?? DEFAULT_CEILING_OFFSET_M,
+    };
+    await files.write(`${temp}/${SCAN_META_FILE}`, new TextEncoder().encode(`${JSON.stringify(meta, null, 2)}\n`));
+    await files.rename(temp, `${root}/${id}`);
+    progress(1);
+    return { id, folder: `${root}/${id}`, pointCount: content.count, coloredCount };
+  } catch (err) {
+    await files.delete(temp).catch((cleanup: unknown) => {
+      platform.log.warn(LOG_TAG, `Could not remove the unfinished scan ${temp}`, cleanup);
+    });
+    throw err;
+  }
+}
+
+/** The id, or the id with "-2", "-3"… when a scan of that name was saved in the same second. */
+async function freeId(platform: Platform, root: string, id: string): Promise<string> {
+  for (let n = 1; n <= MAX_ID_ATTEMPTS; n++) {
+    const candidate = n === 1 ? id : `${id}-${n}`;
+    if (!LOCAL_SCAN_ID_PATTERN.test(candidate)) break;
+    if ((await platform.files.documents.stat(`${root}/${candidate}`)) === undefined) return candidate;
+  }
+  throw new Error(`No free scan id for ${id}`);
+}
+
+/** Folders left by a save that was cut short (the app was killed while writing). */
+async function removeStaleSaves(platform: Platform, root: string): Promise<void> {
+  const files = platform.files.documents;
+  if ((await files.stat(root))?.kind !== 'dir') return;
+  for (const entry of await files.list(root)) {
+    if (entry.kind !== 'dir' || !entry.name.startsWith(SAVING_FOLDER_PREFIX) || activeSaves.has(entry.name)) continue;
+    try {
+      await files.delete(`${root}/${entry.name}`);
+    } catch (err) {
+      platform.log.warn(LOG_TAG, `Could not remove the unfinished scan ${entry.name}`, err);
+    }
+  }
+}
