@@ -30,6 +30,11 @@ import {
 /** Most points one texture holds (about 480 MB of GPU buffers). */
 export const MAX_POINTS = 30_000_000;
 
+/** Layers of surface a plan area of a building holds, for the point-spacing estimate. */
+const SURFACE_LAYERS = 2;
+/** Points never grow past this, however sparse the cloud. */
+const MAX_POINT_M = 0.5;
+
 export type Statistics = Record<string, number | boolean | number[]>;
 
 export class CloudRenderer {
@@ -140,8 +145,23 @@ export class CloudRenderer {
     return { min: t.min, max: t.max, interior: t.interiorBox(), empty: t.count === 0 };
   }
 
+  /** World size of a point: the cell size, or wider for a cloud too sparse to
+   *  close up at that size (spacing estimated as if the points covered the plan
+   *  area twice, floor and ceiling). */
+  private _pointSize(extent: CloudExtent): number {
+    if (extent.empty) return this.view.cellSize;
+    const area = Math.max(1, (extent.max[0] - extent.min[0]) * (extent.max[1] - extent.min[1]));
+    const spacing = Math.sqrt((SURFACE_LAYERS * area) / this._tally.count);
+    return Math.min(MAX_POINT_M, Math.max(this.view.cellSize, spacing));
+  }
+
   private _refresh(): void {
     const extent = this._extent();
-    this.scene.applyFraming(frame(this.view, extent, this.aspect), extent, this.view.cellSize, this.view.heightColors);
+    this.scene.applyFraming(
+      frame(this.view, extent, this.aspect),
+      extent,
+      this._pointSize(extent),
+      this.view.heightColors,
+    );
   }
 }

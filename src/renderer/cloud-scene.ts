@@ -50,7 +50,8 @@ export class CloudScene {
   readonly canvas: HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
-  /** Frames drawn so far; also on the canvas as data-frame, for tests. */
+  /** Frames drawn so far; also on the canvas as data-frame (and data-pending while
+   *  one is due), for tests. */
   frames = 0;
   private readonly _chunkSize: number;
   private readonly _renderer: WebGLRenderer;
@@ -266,7 +267,9 @@ export class CloudScene {
     const draw = (): void => {
       this._frameRequest = undefined;
       this.renderNow();
+      delete this.canvas.dataset.pending;
     };
+    this.canvas.dataset.pending = '1';
     this._frameRequest =
       typeof requestAnimationFrame === 'function'
         ? requestAnimationFrame(draw)

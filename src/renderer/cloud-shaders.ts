@@ -94,8 +94,8 @@ void main() {
     float a = float(i) * 0.78539816;
     vec2 offset = vec2(cos(a), sin(a)) * uTexel * uRadius;
     float n = texture(tDepth, vUv + offset).r;
-    // A neighbour on the background outlines the silhouette.
-    sum += n >= 1.0 ? 1.0 : max(0.0, here - logDepth(n));
+    // Background neighbours add nothing: a sparse cloud would otherwise turn black.
+    if (n < 1.0) sum += max(0.0, here - logDepth(n));
   }
   float shade = exp(-sum / 8.0 * 300.0 * uStrength);
   outColor = vec4(texture(tColor, vUv).rgb * shade, 1.0);
