@@ -11,7 +11,7 @@ import { openBenchPage } from './cloud-renderer-page/harness';
 const POINTS = 5_000_000;
 const SEED = 7;
 const FRAMES = 5;
-/** A portrait phone's texture (Part of the screen's sizing: 1024 on the long side). */
+/** A portrait phone's texture: the screen asks for 1024 pixels on the long side. */
 const WIDTH = 576;
 const HEIGHT = 1024;
 const ARTIFACTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'artifacts');
