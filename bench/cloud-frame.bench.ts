@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MOVING_POINT_BUDGET } from '../src/renderer/cloud-renderer';
 import { openBenchPage } from './cloud-renderer-page/harness';
 
 const POINTS = 5_000_000;
@@ -59,16 +60,23 @@ export async function run(): Promise<void> {
     await bench.call('view', VIEWS[1].args);
     const empty = await bench.call<Frame>('frames', FRAMES);
     await bench.call('setupRenderer', WIDTH, HEIGHT, true);
+    await bench.call('view', VIEWS[1].args);
+    const first = await bench.call<{ ms: number }>('firstFrame');
     console.log(
       `${POINTS.toLocaleString('en')} points, ${WIDTH}×${HEIGHT} texture, SwiftShader (software WebGL), medians of ${FRAMES} frames`,
     );
     console.log(`  empty scene (two passes, no points)  ${empty.medianMs.toFixed(1).padStart(8)} ms`);
+    console.log(`  first frame after the load (upload)  ${first.ms.toFixed(1).padStart(8)} ms`);
     mkdirSync(ARTIFACTS, { recursive: true });
     for (const v of VIEWS) {
       const stats = await bench.call<Record<string, number>>('view', v.args);
-      const frame = await bench.call<Frame>('frames', FRAMES);
+      await bench.call('detail', MOVING_POINT_BUDGET / POINTS);
+      const moving = await bench.call<Frame>('frames', FRAMES);
+      await bench.call('detail', 1);
+      const still = await bench.call<Frame>('frames', FRAMES);
+      const x = (f: Frame): string => `${(f.medianMs / empty.medianMs).toFixed(1)}× empty`;
       console.log(
-        `  ${v.label.padEnd(36)} ${frame.medianMs.toFixed(1).padStart(8)} ms  ${(frame.medianMs / empty.medianMs).toFixed(1)}× empty, ${(stats.visiblePoints ?? 0).toLocaleString('en')} visible`,
+        `  ${v.label.padEnd(36)} ${still.medianMs.toFixed(1).padStart(8)} ms  ${x(still)}; moving (${(MOVING_POINT_BUDGET / 1e6).toFixed(1)} M drawn) ${moving.medianMs.toFixed(1)} ms, ${x(moving)}; ${(stats.visiblePoints ?? 0).toLocaleString('en')} visible`,
       );
       await bench.page.locator('canvas').screenshot({ path: join(ARTIFACTS, v.shot) });
     }

@@ -59,7 +59,7 @@ const bench = {
   /** Ours: the bytes go to the worker, the GPU-ready buffers come back. */
   async loadOurs(): Promise<{ ms: number; stallMs: number; points: number }> {
     const copy = fileOrThrow().slice().buffer;
-    const { result, ms, stallMs } = await withStallProbe(() => parseInWorker(copy));
+    const { result, ms, stallMs } = await withStallProbe(() => parseInWorker(copy, 65_536));
     loaded = result;
     return { ms, stallMs, points: result.count };
   },
@@ -95,6 +95,21 @@ const bench = {
     if (!renderer) throw new Error('setupRenderer() first');
     renderer.setView(args);
     return renderer.statistics(0);
+  },
+
+  /** Draws this share of the points, as while the view moves. */
+  detail(share: number): void {
+    if (!renderer) throw new Error('setupRenderer() first');
+    renderer.scene.setDetail(share);
+  },
+
+  /** The first frame after a load, which uploads every buffer to the GPU. */
+  firstFrame(): { ms: number } {
+    if (!renderer) throw new Error('setupRenderer() first');
+    const t0 = performance.now();
+    renderer.scene.renderNow();
+    renderer.scene.finish();
+    return { ms: performance.now() - t0 };
   },
 
   frames(count: number): { medianMs: number; minMs: number } {

@@ -30,6 +30,11 @@ import {
 /** Most points one texture holds (about 480 MB of GPU buffers). */
 export const MAX_POINTS = 30_000_000;
 
+/** Points drawn while the view moves; the rest follow once it has been still
+ *  for SETTLE_MS, so gestures stay fluid on a big cloud. */
+export const MOVING_POINT_BUDGET = 1_500_000;
+export const SETTLE_MS = 250;
+
 /** Layers of surface a plan area of a building holds, for the point-spacing estimate. */
 const SURFACE_LAYERS = 2;
 /** Points never grow past this, however sparse the cloud. */
@@ -42,6 +47,7 @@ export class CloudRenderer {
   readonly view: ViewState = initialViewState();
   private _tally = new CloudTally();
   private _dropped = 0;
+  private _settle: ReturnType<typeof setTimeout> | undefined;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.scene = new CloudScene(width, height, chunkSize);
@@ -113,7 +119,19 @@ export class CloudRenderer {
   setView(args: Record<string, unknown>): void {
     const { fit } = applyViewArgs(this.view, args);
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
+    this._moving();
     this._refresh();
+  }
+
+  private _moving(): void {
+    const total = this._tally.count;
+    if (total <= MOVING_POINT_BUDGET) return;
+    this.scene.setDetail(MOVING_POINT_BUDGET / total);
+    clearTimeout(this._settle);
+    this._settle = setTimeout(() => {
+      this._settle = undefined;
+      this.scene.setDetail(1);
+    }, SETTLE_MS);
   }
 
   statistics(processingMs: number): Statistics {
@@ -137,6 +155,8 @@ export class CloudRenderer {
   }
 
   dispose(): void {
+    clearTimeout(this._settle);
+    this._settle = undefined;
     this.scene.dispose();
   }
 

@@ -50,10 +50,11 @@ export class CloudScene {
   readonly canvas: HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
+  /** Points per GPU buffer. */
+  readonly chunkSize: number;
   /** Frames drawn so far; also on the canvas as data-frame (and data-pending while
    *  one is due), for tests. */
   frames = 0;
-  private readonly _chunkSize: number;
   private readonly _renderer: WebGLRenderer;
   private readonly _target: WebGLRenderTarget;
   private readonly _scene = new Scene();
@@ -67,12 +68,14 @@ export class CloudScene {
   private _chunks: Chunk[] = [];
   private _frameRequest: number | undefined;
   private _lost = false;
+  /** Share of every chunk drawn (1 when the view is still). */
+  private _detail = 1;
   private _disposed = false;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.width = width;
     this.height = height;
-    this._chunkSize = chunkSize;
+    this.chunkSize = chunkSize;
     this.canvas = document.createElement('canvas');
     this.canvas.width = width;
     this.canvas.height = height;
@@ -146,8 +149,8 @@ export class CloudScene {
   setCloud(positions: Float32Array, colors: Uint8Array | undefined, count: number): void {
     this.clear();
     const rgba = colors ?? new Uint8Array(count * 4);
-    for (let start = 0; start < count; start += this._chunkSize) {
-      const n = Math.min(this._chunkSize, count - start);
+    for (let start = 0; start < count; start += this.chunkSize) {
+      const n = Math.min(this.chunkSize, count - start);
       this._addChunk(positions.subarray(start * 3, (start + n) * 3), rgba.subarray(start * 4, (start + n) * 4), n);
     }
     this.requestFrame();
@@ -159,7 +162,7 @@ export class CloudScene {
     while (done < count) {
       let chunk = this._chunks[this._chunks.length - 1];
       if (!chunk || chunk.used >= chunk.capacity) {
-        const size = this._chunkSize;
+        const size = this.chunkSize;
         chunk = this._addChunk(new Float32Array(size * 3), new Uint8Array(size * 4), 0);
       }
       const n = Math.min(count - done, chunk.capacity - chunk.used);
@@ -171,7 +174,7 @@ export class CloudScene {
       rgba.addUpdateRange(chunk.used * 4, n * 4);
       rgba.needsUpdate = true;
       chunk.used += n;
-      chunk.geometry.setDrawRange(0, chunk.used);
+      chunk.geometry.setDrawRange(0, this._shown(chunk.used));
       done += n;
     }
     this.requestFrame();
@@ -190,7 +193,7 @@ export class CloudScene {
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(positions, 3));
     geometry.setAttribute('rgba', new BufferAttribute(colors, 4, true));
-    geometry.setDrawRange(0, used);
+    geometry.setDrawRange(0, this._shown(used));
     const points = new Points(geometry, this._material);
     // Bounds would need a pass over the points; every chunk is simply drawn.
     points.frustumCulled = false;
@@ -198,6 +201,20 @@ export class CloudScene {
     const chunk = { positions, colors, used, capacity: positions.length / 3, geometry, points };
     this._chunks.push(chunk);
     return chunk;
+  }
+
+  /** Draws only this share of each chunk's points (loaded clouds are interleaved, so
+   *  the share is an even sample); 1 draws everything. */
+  setDetail(share: number): void {
+    const detail = Math.min(1, Math.max(0, share));
+    if (detail === this._detail) return;
+    this._detail = detail;
+    for (const chunk of this._chunks) chunk.geometry.setDrawRange(0, this._shown(chunk.used));
+    this.requestFrame();
+  }
+
+  private _shown(used: number): number {
+    return this._detail >= 1 ? used : Math.ceil(used * this._detail);
   }
 
   /** Points the cameras and sets the uniforms for one framing. */

@@ -92,7 +92,7 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
     const generation = ++instance.generation;
     const started = clock.monotonic();
     const bytes = await readCloudFile(platform.files.documents, path);
-    const cloud = await parseInWorker(bytes);
+    const cloud = await parseInWorker(bytes, instance.renderer.scene.chunkSize);
     if (instances.get(id) !== instance || instance.generation !== generation) {
       throw failed('The cloud load was superseded by a newer request.');
     }

@@ -4,6 +4,7 @@
 import { PlatformError, type FileArea } from '../../core/ports';
 import { CloudTally, type TallyData } from '../cloud-tally';
 import { parsePly } from './parse-ply';
+import { interleaveChunks } from './interleave-points';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
 import PlyWorker from './ply-worker?worker&inline';
 
@@ -40,9 +41,10 @@ export async function readCloudFile(documents: FileArea, path: string): Promise<
 
 let nextRequest = 1;
 
-/** Parses PLY bytes in a worker (the bytes are transferred and unusable afterwards). */
-export function parseInWorker(bytes: ArrayBuffer): Promise<LoadedCloud> {
-  if (typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes));
+/** Parses PLY bytes in a worker (the bytes are transferred and unusable afterwards),
+ *  ordering the points for GPU chunks of chunkSize points. */
+export function parseInWorker(bytes: ArrayBuffer, chunkSize: number): Promise<LoadedCloud> {
+  if (typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes, chunkSize));
   const worker = new PlyWorker();
   const id = nextRequest++;
   return new Promise<LoadedCloud>((resolve, reject) => {
@@ -57,14 +59,15 @@ export function parseInWorker(bytes: ArrayBuffer): Promise<LoadedCloud> {
       worker.terminate();
       reject(new PlatformError('failed', `Cannot read the cloud: ${event.message || 'the parser stopped'}`));
     };
-    const request: PlyWorkerRequest = { id, bytes };
+    const request: PlyWorkerRequest = { id, bytes, chunkSize };
     worker.postMessage(request, [bytes]);
   });
 }
 
-function parseHere(bytes: ArrayBuffer): LoadedCloud {
+function parseHere(bytes: ArrayBuffer, chunkSize: number): LoadedCloud {
   try {
     const cloud = parsePly(new Uint8Array(bytes));
+    interleaveChunks(cloud.positions, cloud.colors, cloud.count, chunkSize);
     const tally = new CloudTally();
     tally.add(cloud.positions, cloud.colors, 0, cloud.count);
     return {

@@ -4,6 +4,8 @@ import type { TallyData } from '../cloud-tally';
 export interface PlyWorkerRequest {
   id: number;
   bytes: ArrayBuffer;
+  /** Points per GPU chunk, for the order the points come back in. */
+  chunkSize: number;
 }
 
 export type PlyWorkerReply =

@@ -3,6 +3,7 @@
 // and the screen keeps drawing while a large cloud loads.
 import { CloudTally } from '../cloud-tally';
 import { parsePly } from './parse-ply';
+import { interleaveChunks } from './interleave-points';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
 
 const scope = self as unknown as {
@@ -11,9 +12,10 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, bytes } = event.data;
+  const { id, bytes, chunkSize } = event.data;
   try {
     const cloud = parsePly(new Uint8Array(bytes));
+    interleaveChunks(cloud.positions, cloud.colors, cloud.count, chunkSize);
     const tally = new CloudTally();
     tally.add(cloud.positions, cloud.colors, 0, cloud.count);
     const data = tally.data();
