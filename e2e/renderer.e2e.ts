@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { writePly } from '../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud, WAREHOUSE_HEIGHT_M } from '../src/renderer/ply/warehouse.fixtures';
@@ -10,6 +11,7 @@ const CHANNEL = 'merak_rgb/methods';
 const POINTS = 120_000;
 const CLOUD = 'rgb_scans/warehouse/cloud.ply';
 const BROKEN = 'rgb_scans/broken/cloud.ply';
+const STREAM = 'rgb_scans/warehouse/rejeu/x4.x4p1';
 const TEXTURE_PX = 512;
 
 let harness: Harness;
@@ -76,6 +78,20 @@ async function shot(page: Page, id: number, name: string): Promise<void> {
   await page.locator(`canvas[data-pf-texture="${id}"]`).screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
+/** Three 64 × 32 pictures, red, green and blue, one after another. */
+function pictureStream(): Uint8Array {
+  const frames = [
+    [220, 30, 30],
+    [30, 220, 30],
+    [30, 30, 220],
+  ].map(([r, g, b]) => {
+    const data = Buffer.alloc(64 * 32 * 4);
+    for (let i = 0; i < data.length; i += 4) data.set([r, g, b, 255], i);
+    return jpeg.encode({ data, width: 64, height: 32 }, 90).data;
+  });
+  return Buffer.concat(frames);
+}
+
 beforeAll(async () => {
   harness = await startHarness();
   const cloud = warehouseCloud(POINTS);
@@ -84,6 +100,7 @@ beforeAll(async () => {
   for (const [path, content] of [
     [CLOUD, bytes],
     [BROKEN, bytes.subarray(0, bytes.length - 1000)],
+    [STREAM, pictureStream()],
   ] as const) {
     mkdirSync(join(documents, path, '..'), { recursive: true });
     writeFileSync(join(documents, path), content);
@@ -183,6 +200,29 @@ describe('coloured-cloud renderer', () => {
     });
     await picture(app.page, textureId);
     await shot(app.page, textureId, 'renderer-follow');
+  });
+
+  it('plays a recorded stream of pictures into a preview texture until stopped', async () => {
+    const started = await invoke(app.page, 'startX4File', {
+      textureId,
+      path: STREAM,
+      t0: 100,
+      speed: 1,
+      interval: 0.25,
+    });
+    const previewId = Number(started.previewTextureId);
+    expect(previewId).not.toBe(textureId);
+    const size = await app.page.evaluate((id) => {
+      const canvas = window.__pointforge!.rendererCanvas!(id);
+      const pixel = canvas?.getContext('2d')?.getImageData(10, 10, 1, 1).data;
+      return canvas ? [canvas.width, canvas.height, pixel![0]] : undefined;
+    }, previewId);
+    expect(size?.slice(0, 2)).toEqual([64, 32]);
+    expect(size?.[2]).toBeGreaterThan(150);
+    await invoke(app.page, 'stopX4', { textureId });
+    expect(await app.page.evaluate((id) => window.__pointforge!.rendererCanvas!(id) === undefined, previewId)).toBe(
+      true,
+    );
   });
 
   it('appends points after a reset and refuses broken input clearly', async () => {

@@ -10,6 +10,9 @@
 // - "visiblePoints": counted off the height histogram between the heights the
 //   current camera shows (cut and slice in the top view, the roof cut in the
 //   follow view), to the centimetre; the interior box is not taken into account.
+// - "center": the point the top view is centred on (the focus when one is set,
+//   else the middle of the cloud's plan box), at the cloud's mid height, so an
+//   overlay drawn around it, or a drag that starts from it, lines up with the picture.
 // - "skyGuardApplied": sky protection acts where camera frames colour the
 //   points. This renderer colours nothing itself (stored clouds come coloured,
 //   appended points are drawn plain), so it never applies it and says false.
@@ -150,7 +153,9 @@ export class CloudRenderer {
       pitch: this.view.pitch,
       distance: this.view.distance,
     };
-    if (!extent.empty) stats.center = cloudCentre(this.view, extent);
+    if (!extent.empty || this.view.focus) {
+      stats.center = [framing.centre.x, framing.centre.y, cloudCentre(this.view, extent)[2]];
+    }
     return stats;
   }
 
