@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsePly, PlyError, type PlyFormat } from './parse-ply';
 import { writePly, type PlyWriteOptions } from './write-ply.fixtures';
@@ -98,6 +99,29 @@ describe('parsePly', () => {
   ])('refuses %s', (_label, bytes, message) => {
     expect(() => parsePly(bytes)).toThrow(PlyError);
     expect(() => parsePly(bytes)).toThrow(message);
+  });
+
+  it('damaged files either parse to at most the declared points or fail with a PlyError', () => {
+    const files = FORMATS.map((format) => writePly(POSITIONS, COLORS, { format, xyz: 'float', rgb: 'uchar' }));
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...files),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 8 }),
+        fc.option(fc.nat()),
+        (file, flips, cut) => {
+          const bytes = file.slice(0, cut === null ? file.length : cut % (file.length + 1));
+          for (const [at, value] of flips) if (bytes.length > 0) bytes[at % bytes.length] = value;
+          try {
+            const cloud = parsePly(bytes);
+            expect(cloud.count + cloud.dropped).toBeLessThanOrEqual(N);
+            expect(cloud.positions.length).toBe(cloud.count * 3);
+          } catch (err) {
+            expect(err).toBeInstanceOf(PlyError);
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it('accepts CRLF headers and an empty cloud', () => {
