@@ -61,12 +61,14 @@ export async function run(): Promise<void> {
     const empty = await bench.call<Frame>('frames', FRAMES);
     await bench.call('setupRenderer', WIDTH, HEIGHT, true);
     await bench.call('view', VIEWS[1].args);
-    const first = await bench.call<{ ms: number }>('firstFrame');
+    const first = await bench.call<{ ms: number; issueMs: number }>('firstFrame');
     console.log(
       `${POINTS.toLocaleString('en')} points, ${WIDTH}×${HEIGHT} texture, SwiftShader (software WebGL), medians of ${FRAMES} frames`,
     );
     console.log(`  empty scene (two passes, no points)  ${empty.medianMs.toFixed(1).padStart(8)} ms`);
-    console.log(`  first frame after the load (upload)  ${first.ms.toFixed(1).padStart(8)} ms`);
+    console.log(
+      `  first frame after the load (upload)  ${first.ms.toFixed(1).padStart(8)} ms, of which ${first.issueMs.toFixed(1)} ms on the main thread`,
+    );
     mkdirSync(ARTIFACTS, { recursive: true });
     for (const v of VIEWS) {
       const stats = await bench.call<Record<string, number>>('view', v.args);

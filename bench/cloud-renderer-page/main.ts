@@ -104,12 +104,13 @@ const bench = {
   },
 
   /** The first frame after a load, which uploads every buffer to the GPU. */
-  firstFrame(): { ms: number } {
+  firstFrame(): { ms: number; issueMs: number } {
     if (!renderer) throw new Error('setupRenderer() first');
     const t0 = performance.now();
     renderer.scene.renderNow();
+    const issueMs = performance.now() - t0;
     renderer.scene.finish();
-    return { ms: performance.now() - t0 };
+    return { ms: performance.now() - t0, issueMs };
   },
 
   frames(count: number): { medianMs: number; minMs: number } {
