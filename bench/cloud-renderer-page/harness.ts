@@ -1,5 +1,5 @@
 // Node side shared by the cloud renderer benchmarks: bundles the page, serves it
-// from a loopback-only static server (the parser worker needs a real origin) and
+// from a loopback-only static server, as the app itself is served, and
 // opens it in headless Chromium with WebGL through SwiftShader.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
