@@ -3,9 +3,14 @@
 // count React commits through the hook React offers developer tools, which
 // production builds call too.
 import type { LocaleController } from '../../core/l10n';
+import type { ChannelsPort } from '../../core/ports';
 
 export interface TestHandles {
   locale: LocaleController;
+  /** The method channels, so a test can drive a native stand-in (the renderer) directly. */
+  channels?: ChannelsPort;
+  /** The canvas behind a renderer texture id. */
+  rendererCanvas?: (textureId: number) => HTMLCanvasElement | undefined;
 }
 
 /** React commits seen since the page loaded. */

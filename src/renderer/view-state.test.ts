@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyViewArgs,
+  fitDistance,
+  frame,
+  initialViewState,
+  FOLLOW_ROOF_ABOVE_EYE_M,
+  type CloudExtent,
+} from './view-state';
+
+const CLOUD: CloudExtent = {
+  min: [0, 0, 0],
+  max: [20, 10, 3],
+  interior: { minX: 1, minY: 1, maxX: 19, maxY: 9 },
+  empty: false,
+};
+
+describe('view state', () => {
+  it('merges only the keys given, and clears on request', () => {
+    const view = initialViewState();
+    applyViewArgs(view, { top: true, ceilingZ: 2.2, floorZ: 0.5, focusX: 3, focusY: 4, span: 6 });
+    applyViewArgs(view, { zoom: 2, yaw: 'east', pitch: 9 });
+    expect(view).toMatchObject({
+      ceilingZ: 2.2,
+      floorZ: 0.5,
+      focus: { x: 3, y: 4 },
+      span: 6,
+      zoom: 2,
+      yaw: 0.7,
+      pitch: 1.4,
+    });
+    applyViewArgs(view, { clearFloor: true, clearFocus: true, clearSpan: true });
+    expect([view.floorZ, view.focus, view.span, view.ceilingZ]).toEqual([undefined, undefined, undefined, 2.2]);
+  });
+
+  it('top view: the cut and slice bound the heights, span and zoom the half-height', () => {
+    const view = initialViewState();
+    applyViewArgs(view, { top: true, ceilingZ: 2.2, floorZ: 0.5, focusX: 3, focusY: 4, span: 6, zoom: 2 });
+    const f = frame(view, CLOUD, 2);
+    expect(f).toMatchObject({ mode: 'top', lowZ: 0.5, highZ: 2.2, centre: { x: 3, y: 4 }, halfHeight: 1.5 });
+    // Portrait: the span runs across the narrower width.
+    expect(frame(view, CLOUD, 0.5).halfHeight).toBe(3);
+    applyViewArgs(view, { clearSpan: true, clearFocus: true, zoom: 1, interiorOnly: false });
+    const whole = frame(view, CLOUD, 1);
+    expect(whole.centre).toEqual({ x: 10, y: 5 });
+    expect(whole.halfHeight).toBeCloseTo(10 * 1.05);
+    expect(whole.box).toBeUndefined();
+  });
+
+  it('orbit: fit sets a distance that holds the cloud, farther for a narrow view', () => {
+    const view = initialViewState();
+    applyViewArgs(view, { top: false, follow: false });
+    const wide = fitDistance(view, CLOUD, 2);
+    const narrow = fitDistance(view, CLOUD, 0.5);
+    expect(wide).toBeGreaterThan(10);
+    expect(narrow).toBeGreaterThan(wide);
+    view.distance = wide;
+    const f = frame(view, CLOUD, 2);
+    expect(f.mode).toBe('orbit');
+    const d = Math.hypot(...f.position.map((p, i) => p - f.target[i]));
+    expect(d).toBeCloseTo(wide);
+    expect([f.lowZ, f.highZ]).toEqual([-Infinity, Infinity]);
+  });
+
+  it.each([
+    [
+      'bird’s-eye, camera above the ceiling',
+      { followRoofCut: true, followRoofForce: false, followUp: 4.5, ceilingZ: 2.4 },
+      2.4,
+    ],
+    [
+      'bird’s-eye, camera under the ceiling',
+      { followRoofCut: true, followRoofForce: false, followUp: 0.5, ceilingZ: 2.4 },
+      Infinity,
+    ],
+    [
+      'forced, camera under the ceiling',
+      { followRoofCut: true, followRoofForce: true, followUp: 0.5, ceilingZ: 2.4 },
+      2.4,
+    ],
+    ['eye level', { followRoofCut: false, followRoofForce: true, followUp: 0.6, ceilingZ: 2.4 }, Infinity],
+  ])('follow roof cut: %s', (_label, args, highZ) => {
+    const view = initialViewState();
+    applyViewArgs(view, { top: false, follow: true, eyeX: 5, eyeY: 5, eyeZ: 1.2, ...args });
+    expect(frame(view, CLOUD, 1).highZ).toBe(highZ);
+  });
+
+  it('follow: behind the eye along the look yaw, up and panned, looking down by the pitch', () => {
+    const view = initialViewState();
+    applyViewArgs(view, {
+      top: false,
+      follow: true,
+      eyeX: 5,
+      eyeY: 5,
+      eyeZ: 1,
+      lookYaw: Math.PI / 2,
+      lookYawOffset: 0,
+      followBack: 2,
+      followUp: 3,
+      followPanX: 1,
+      followPanY: 0,
+      lookPitch: -0.5,
+      followRoofCut: false,
+    });
+    const f = frame(view, CLOUD, 1);
+    expect(f.position[0]).toBeCloseTo(6);
+    expect(f.position[1]).toBeCloseTo(3);
+    expect(f.position[2]).toBeCloseTo(4);
+    expect(f.target[2] - f.position[2]).toBeCloseTo(Math.sin(-0.5));
+    expect(f.target[1]).toBeGreaterThan(f.position[1]);
+  });
+
+  it('follow without a known ceiling cuts the roof above the eye', () => {
+    const view = initialViewState();
+    applyViewArgs(view, { top: false, follow: true, eyeX: 0, eyeY: 0, eyeZ: 1, followUp: 4, followRoofCut: true });
+    expect(frame(view, CLOUD, 1).highZ).toBe(1 + FOLLOW_ROOF_ABOVE_EYE_M);
+  });
+});
