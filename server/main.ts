@@ -48,6 +48,8 @@ async function main(): Promise<void> {
     netMap: netMap.join(','),
     sandbox: flags.sandbox,
     interfaces: flags.interfaces,
+    bridgeLan: flags.bridgeLan,
+    limits: flags.maxUpload === undefined ? undefined : { maxUploadBytes: flags.maxUpload },
     simulators: flags.noSim ? undefined : simulatorsOn(simPort),
     log: (line) => console.log(line),
   });
