@@ -18,7 +18,7 @@ import { parseNetMap, type NetMapInput } from '../src/platform/common/net-map';
 import { NodeFileArea } from '../src/platform/node/node-files';
 import { NodeNet, hostInterfaces } from '../src/platform/node/node-net';
 import { BridgeRefusal, checkCaller, isLoopbackPeer, ownHosts, type RelayPolicy } from './bridge-guard';
-import { ConnectionCap, UploadLimit } from './limits';
+import { ConnectionCap, UploadLimit, watchBody } from './limits';
 import { handleFilesBridge, type FileAreas } from './bridge-files';
 import { handleHttpBridge } from './bridge-http';
 import { TcpBridge } from './bridge-tcp';
@@ -28,6 +28,8 @@ import { handleStatic } from './static-files';
 const REPO_ROOT = fileURLToPath(new URL('../', import.meta.url));
 /** Room for the envelope's header JSON; larger headers get a 431. */
 const MAX_HEADER_BYTES = 64 * 1024;
+/** A body must bring this much per idle time-out; any real upload, even on bad Wi-Fi, does. */
+const MIN_BODY_BYTES_PER_WINDOW = 16 * 1024;
 
 export interface SimulatorsHandle {
   lines: string[];
@@ -63,7 +65,8 @@ export interface AppServerOptions {
 export interface ServerLimits {
   /** Request headers must be complete within this time. */
   headersTimeoutMs: number;
-  /** A connection may stay silent this long while a request is being sent, or before its first one. */
+  /** A connection may stay silent this long before its first request or between two;
+   *  a request body must bring 16 KiB in each such window. */
   idleTimeoutMs: number;
   /** Largest request body; a multi-GB scan recording fits. */
   maxUploadBytes: number;
@@ -154,14 +157,26 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 
   const connections = new ConnectionCap(limits.maxConnections);
   const server = http.createServer(
-    { maxHeaderSize: MAX_HEADER_BYTES, requestTimeout: 0, headersTimeout: limits.headersTimeoutMs },
+    {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      // No limit on the whole request: a multi-GB upload takes its time.
+      requestTimeout: 0,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersTimeoutMs / 4)),
+    },
     (req, res) => {
       connections.busy(req.socket);
       res.on('close', () => connections.idle(req.socket));
-      // Silence while the request is still coming drops it; once it is in, the
-      // answer may take as long as the relayed target (or a big download) needs.
-      req.socket.setTimeout(limits.idleTimeoutMs);
-      req.once('end', () => req.socket.setTimeout(0));
+      // The answer may take as long as the relayed target (or a big download)
+      // needs; the body must keep coming, though.
+      req.socket.setTimeout(0);
+      if (!req.complete) {
+        watchBody(req, limits.idleTimeoutMs, MIN_BODY_BYTES_PER_WINDOW, () => {
+          if (!res.headersSent) sendError(res, new BridgeRefusal(408, 'The request body stopped coming'));
+          res.once('finish', () => req.socket.destroy());
+          setTimeout(() => req.socket.destroy(), 1000).unref();
+        });
+      }
       const body = new UploadLimit(req, limits.maxUploadBytes);
       route(req, res, body).catch((err: unknown) => {
         if (body.exceeded) err = body.refusal();
@@ -182,10 +197,15 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   server.on('connection', (socket: Socket) => connections.add(socket));
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!socket.writable) return socket.destroy();
-    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
-    const body = JSON.stringify({ error: tooLarge ? 'Request headers too large' : 'Malformed request' });
+    const [status, text] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', 'Request headers too large']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? ['408 Request Timeout', 'The request headers took too long']
+          : ['400 Bad Request', 'Malformed request'];
+    const body = JSON.stringify({ error: text });
     socket.end(
-      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     );
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

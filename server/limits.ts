@@ -102,6 +102,8 @@ export class UploadLimit {
         done(null, chunk);
       },
     });
+    // The reader sees the refusal when it reads; until it starts, nobody listens.
+    counter.on('error', () => undefined);
     this._req.on('error', (err) => counter.destroy(err));
     this._req.on('close', () => {
       if (!this._req.complete) counter.destroy(new Error('The upload was cut off'));
@@ -110,4 +112,28 @@ export class UploadLimit {
     this._stream = counter;
     return counter;
   }
+}
+
+/** Calls `onSlow` when, in a window of `windowMs`, fewer than `minBytes` of the
+ *  request body came in, unless the server itself stopped reading (a slow
+ *  target's back-pressure is not the client's fault). A body trickled a byte at
+ *  a time would otherwise hold its connection for ever. */
+export function watchBody(req: IncomingMessage, windowMs: number, minBytes: number, onSlow: () => void): void {
+  const socket = req.socket;
+  let last = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (req.complete || socket.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const got = socket.bytesRead - last;
+    last = socket.bytesRead;
+    const heldByUs = socket.readableFlowing === false || req.readableLength >= req.readableHighWaterMark;
+    if (!heldByUs && got < minBytes) {
+      clearInterval(timer);
+      onSlow();
+    }
+  }, windowMs);
+  timer.unref();
+  socket.once('close', () => clearInterval(timer));
 }
