@@ -2,10 +2,8 @@
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
+import { rehearsalNetMap } from './rehearsal';
 import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
-
-/** The scanner's own hotspot address, which the app tries first when detecting. */
-const HOTSPOT_AGENT = '192.168.201.1:8088';
 
 /** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
  *  in the app finds it (through the hotspot mapping below) and waits for the operator,
@@ -37,10 +35,7 @@ async function main(): Promise<void> {
   }
   const simPort = flags.simPort ?? DEFAULT_SIM_AGENT_PORT;
   // The hotspot address leads to the simulator unless the user mapped it elsewhere.
-  const netMap = [...flags.netMap];
-  if (!flags.noSim && !netMap.some((entry) => entry.startsWith('192.168.201.1'))) {
-    netMap.push(`${HOTSPOT_AGENT}=127.0.0.1:${simPort}`);
-  }
+  const netMap = flags.noSim ? flags.netMap : rehearsalNetMap(flags.netMap, simPort);
   const server = await startAppServer({
     port: flags.port,
     host: flags.host,
