@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createWebPlatform } from '../src/platform/web';
 import { WebNet, type WebSocketConstructor } from '../src/platform/web/web-net';
 import type { NetError } from '../src/core/ports';
 import { startAppServer, type AppServer } from './app-server';
@@ -193,6 +194,14 @@ describe('who may use the bridge', () => {
     expect(res.status).toBe(200);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('takes the web platform’s calls where the browser sends neither Origin nor Sec-Fetch-Site', async () => {
+    // Plain http on a LAN address: a same-origin GET carries no proof but the app's mark.
+    const platform = createWebPlatform({ baseUrl: sandboxed.url, fetch: (input, init) => fetch(input, init) });
+    expect(await platform.net.interfaces()).toHaveLength(1);
+    await platform.files.documents.write('marked/a.txt', new TextEncoder().encode('a'));
+    expect(await platform.files.documents.list('marked')).toEqual([{ name: 'a.txt', kind: 'file' }]);
   });
 
   it('serves other machines only when told to', async () => {

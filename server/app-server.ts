@@ -232,7 +232,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 
   const lines = [
     `${pad('Pointforge app')}${url}`,
-    `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'})`,
+    `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'}; ${options.bridgeLan === true ? 'open to other machines' : 'this computer only'})`,
     `${pad('Files root')}${dataDir}`,
   ];
   for (const m of netMap.describe()) lines.push(`${pad('Address map')}${m}`);

@@ -42,6 +42,12 @@ describe('who may call', () => {
     ['a cross-site <script src> (no Origin)', { host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, false],
     ['a same-site page of another port', { host: '127.0.0.1:8080', 'sec-fetch-site': 'same-site' }, false],
     ['no proof at all', { host: '127.0.0.1:8080' }, false],
+    ['the app page’s mark where no Sec-Fetch-Site is sent', { host: '127.0.0.1:8080', 'x-pf-page': '1' }, true],
+    [
+      'the mark beside a cross-site fetch',
+      { host: '127.0.0.1:8080', 'x-pf-page': '1', 'sec-fetch-site': 'cross-site' },
+      false,
+    ],
     ['a foreign Origin', { host: '127.0.0.1:8080', origin: 'http://evil.example' }, false],
     ['an https Origin', { host: '127.0.0.1:8080', origin: 'https://127.0.0.1:8080' }, false],
     ['a foreign Host', { host: 'evil.example:8080', origin: 'http://evil.example:8080' }, false],

@@ -7,6 +7,7 @@
 import { lookup } from 'node:dns/promises';
 import os from 'node:os';
 import type { IncomingHttpHeaders } from 'node:http';
+import { H_PAGE } from '../src/platform/common/bridge-protocol';
 import { isDemoHost } from '../src/platform/common/demo-host';
 import {
   isLinkLocalIpv4,
@@ -50,14 +51,18 @@ export function ownHosts(listenHost: string, port: number): Set<string> {
 /** Why a request is not from a page of this server, or undefined when it is.
  *  Host must name this server (against DNS rebinding); the page's own origin is
  *  proved by Origin, or, for the GETs a browser sends without one, by
- *  Sec-Fetch-Site. A cross-site <script src> or <img> carries neither proof. */
+ *  Sec-Fetch-Site or the app's x-pf-page header. A cross-site <script src> or
+ *  <img> carries none of them. */
 export function callerProblem(headers: IncomingHttpHeaders, own: ReadonlySet<string>): string | undefined {
   const host = (headers.host ?? '').toLowerCase();
   if (!own.has(host)) return `Host "${host}" is not this server`;
   const origin = headers.origin;
   if (origin === undefined) {
     const site = headers['sec-fetch-site'];
-    return site === 'same-origin' ? undefined : 'Only pages of this server may use it';
+    if (site === 'same-origin') return undefined;
+    // Only CORS can add this header, and CORS always sends Origin.
+    if (site === undefined && headers[H_PAGE] === '1') return undefined;
+    return 'Only pages of this server may use it';
   }
   try {
     const u = new URL(origin);
