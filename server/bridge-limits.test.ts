@@ -74,6 +74,32 @@ describe.runIf(linux)('/bridge/tcp towards a target that never reads', () => {
   }, 30_000);
 });
 
+describe('/bridge/tcp towards a target that reads late', () => {
+  it('delivers everything once the target reads again', async () => {
+    const late = await startSilentSink();
+    const server = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'late'), sandbox: true });
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/bridge/tcp?host=127.0.0.1&port=${late.port}`, {
+      origin: server.url.replace(/\/$/, ''),
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      const chunk = Buffer.alloc(4 * MiB, 1);
+      for (let i = 0; i < 12; i++) ws.send(chunk);
+      await until(() => late.accepted === 1);
+      late.wake();
+      await until(() => late.received === 12 * chunk.length, 15_000);
+      expect(ws.readyState).toBe(WebSocket.OPEN);
+    } finally {
+      ws.terminate();
+      await server.close();
+      await late.close();
+    }
+  }, 20_000);
+});
+
 describe.runIf(linux && hasPrlimit)('many idle connections on a small descriptor limit', () => {
   it('still answers a new client', async () => {
     const server = await startChildServer(['--port', '0', '--no-sim', '--data', path.join(dataDir, 'fd')], {

@@ -50,27 +50,27 @@ function sendControl(ws: WebSocket, message: TcpBridgeMessage): void {
 function bridge(ws: WebSocket, address: string, port: number, timeoutMs: number): void {
   let tcp: net.Socket | undefined;
   let closed = false;
-  let towardsPage = false;
-  let towardsTarget = false;
+  let targetPaused = false;
+  let pagePaused = false;
   // Queued before the target answers; bounded by pausing the WebSocket.
   const pending: Buffer[] = [];
   let pendingBytes = 0;
   const queuedForTarget = (): number => (tcp ? tcp.writableLength : pendingBytes);
   const pauseFromPage = (): void => {
-    if (!towardsTarget && queuedForTarget() > HIGH_WATER_BYTES) {
-      towardsTarget = true;
+    if (!pagePaused && queuedForTarget() > HIGH_WATER_BYTES) {
+      pagePaused = true;
       ws.pause();
     }
   };
   const resumeFromPage = (): void => {
-    if (towardsTarget && queuedForTarget() <= LOW_WATER_BYTES) {
-      towardsTarget = false;
+    if (pagePaused && queuedForTarget() <= LOW_WATER_BYTES) {
+      pagePaused = false;
       ws.resume();
     }
   };
   const sent = (): void => {
-    if (towardsPage && ws.bufferedAmount <= LOW_WATER_BYTES) {
-      towardsPage = false;
+    if (targetPaused && ws.bufferedAmount <= LOW_WATER_BYTES) {
+      targetPaused = false;
       tcp?.resume();
     }
   };
@@ -110,13 +110,15 @@ function bridge(ws: WebSocket, address: string, port: number, timeoutMs: number)
     sendControl(ws, { type: 'open' });
     for (const bytes of pending.splice(0)) sock.write(bytes);
     pendingBytes = 0;
+    // Paused over a full queue: now the socket's own queue decides, and 'drain' resumes.
     pauseFromPage();
+    resumeFromPage();
   });
   sock.on('drain', resumeFromPage);
   sock.on('data', (chunk: Buffer) => {
     ws.send(chunk, { binary: true }, sent);
-    if (!towardsPage && ws.bufferedAmount > HIGH_WATER_BYTES) {
-      towardsPage = true;
+    if (!targetPaused && ws.bufferedAmount > HIGH_WATER_BYTES) {
+      targetPaused = true;
       sock.pause();
     }
   });

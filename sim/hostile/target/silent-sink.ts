@@ -9,6 +9,10 @@ export interface SilentSink {
   port: number;
   /** Connections accepted so far. */
   readonly accepted: number;
+  /** Bytes read since wake(). */
+  readonly received: number;
+  /** Starts reading (and counting) everything, as a target that was only slow. */
+  wake(): void;
   close(): Promise<void>;
 }
 
@@ -16,11 +20,18 @@ export async function startSilentSink(host = '127.0.0.1'): Promise<SilentSink> {
   assertLoopback(host);
   const sockets = new Set<net.Socket>();
   let accepted = 0;
+  let received = 0;
+  let awake = false;
+  const read = (socket: net.Socket): void => {
+    socket.on('data', (c: Buffer) => (received += c.length));
+    socket.resume();
+  };
   const server = net.createServer({ pauseOnConnect: true }, (socket) => {
     accepted++;
     sockets.add(socket);
     socket.on('error', () => undefined);
     socket.on('close', () => sockets.delete(socket));
+    if (awake) read(socket);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -30,6 +41,14 @@ export async function startSilentSink(host = '127.0.0.1'): Promise<SilentSink> {
     port: (server.address() as AddressInfo).port,
     get accepted() {
       return accepted;
+    },
+    get received() {
+      return received;
+    },
+    wake: () => {
+      if (awake) return;
+      awake = true;
+      for (const s of sockets) read(s);
     },
     close: () =>
       new Promise<void>((resolve) => {
