@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createWebPlatform } from '../src/platform/web';
 import { WebNet, type WebSocketConstructor } from '../src/platform/web/web-net';
 import type { NetError } from '../src/core/ports';
 import { startAppServer, type AppServer } from './app-server';
@@ -83,8 +84,32 @@ afterAll(async () => {
 
 const timeouts = { connectTimeoutMs: 2000, responseTimeoutMs: 2000 };
 
+/** What a page of this server sends: its own Origin. */
+function originOf(server: AppServer): string {
+  return server.url.replace(/\/$/, '');
+}
+
+/** fetch and WebSocket as the app's page would use them, Origin included. */
+function pageFetch(server: AppServer): typeof fetch {
+  return (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('origin')) headers.set('origin', originOf(server));
+    return fetch(input, { ...init, headers });
+  };
+}
+
 function webNet(server: AppServer): WebNet {
-  return new WebNet({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const origin = originOf(server);
+  class PageWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  }
+  return new WebNet({
+    baseUrl: server.url,
+    fetch: pageFetch(server),
+    WebSocket: PageWebSocket as unknown as WebSocketConstructor,
+  });
 }
 
 async function readAll(body: AsyncIterable<Uint8Array>): Promise<string> {
@@ -107,24 +132,27 @@ async function post(
   server: AppServer,
   headers: Record<string, string>,
 ): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${server.url}bridge/http`, { method: 'POST', headers });
+  const res = await pageFetch(server)(`${server.url}bridge/http`, { method: 'POST', headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-/** A raw request, so paths reach the server exactly as written. */
+/** A raw request, so paths reach the server exactly as written; from the app's
+ *  own page (its Origin) unless the headers say otherwise. */
 function raw(
   server: AppServer,
   method: string,
   rawPath: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; body: string }> {
+  headers: Record<string, string | undefined> = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ origin: originOf(server), ...headers })) if (v !== undefined) sent[k] = v;
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: server.port, method, path: rawPath, headers, agent: false },
+      { host: '127.0.0.1', port: server.port, method, path: rawPath, headers: sent, agent: false },
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       },
     );
     req.on('error', reject);
@@ -141,6 +169,90 @@ describe('who may use the bridge', () => {
     const res = await raw(sandboxed, 'GET', '/bridge/interfaces', headers);
     expect(res.status).toBe(403);
     expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
+
+  it.each([
+    [
+      'a cross-site <script src> of a file (no Origin)',
+      '/bridge/files/documents/x.js',
+      { 'sec-fetch-site': 'cross-site' },
+    ],
+    ['a request without any proof of its page', '/bridge/files/documents/x.js', {}],
+    ['a cross-site GET of the interfaces', '/bridge/interfaces', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses %s, in a form no other site may read', async (_label, p, headers) => {
+    const res = await raw(sandboxed, 'GET', p, { origin: undefined, ...headers });
+    expect(res.status).toBe(403);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('accepts a same-origin GET that carries no Origin, marked so for other sites', async () => {
+    const res = await raw(sandboxed, 'GET', '/bridge/interfaces', {
+      origin: undefined,
+      'sec-fetch-site': 'same-origin',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('takes the web platform’s calls where the browser sends neither Origin nor Sec-Fetch-Site', async () => {
+    // Plain http on a LAN address: a same-origin GET carries no proof but the app's mark.
+    const platform = createWebPlatform({ baseUrl: sandboxed.url, fetch: (input, init) => fetch(input, init) });
+    expect(await platform.net.interfaces()).toHaveLength(1);
+    await platform.files.documents.write('marked/a.txt', new TextEncoder().encode('a'));
+    expect(await platform.files.documents.list('marked')).toEqual([{ name: 'a.txt', kind: 'file' }]);
+  });
+
+  it('serves other machines only when told to', async () => {
+    // 127.0.0.2 plays a LAN machine that sends this server's own Host and Origin.
+    const lanPeer = (address: string | undefined): boolean => address !== '127.0.0.2';
+    const closed = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'lan'), isLocalPeer: lanPeer });
+    const shared = await startAppServer({
+      port: 0,
+      dataDir: path.join(dataDir, 'lan'),
+      isLocalPeer: lanPeer,
+      bridgeLan: true,
+    });
+    const from = (server: AppServer, localAddress: string, p: string): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: p,
+            localAddress,
+            agent: false,
+            headers: { origin: originOf(server) },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      expect(await from(closed, '127.0.0.2', '/bridge/interfaces')).toBe(403);
+      expect(await from(closed, '127.0.0.2', '/bridge/files/documents/a?op=list')).toBe(403);
+      expect(await from(closed, '127.0.0.1', '/bridge/interfaces')).toBe(200);
+      expect(await from(shared, '127.0.0.2', '/bridge/interfaces')).toBe(200);
+      const ws = new WebSocket(`ws://127.0.0.1:${closed.port}/bridge/tcp?host=127.0.0.1&port=${echoPort}`, {
+        origin: originOf(closed),
+        localAddress: '127.0.0.2',
+      });
+      ws.on('error', () => undefined);
+      const status = await new Promise<number>((resolve) => {
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => resolve(101));
+      });
+      ws.terminate();
+      expect(status).toBe(403);
+    } finally {
+      await closed.close();
+      await shared.close();
+    }
   });
 
   it('accepts its own origin under its aliases', async () => {
@@ -181,6 +293,17 @@ describe('where the bridge may go', () => {
     expect(res.headers['x-echo']).toBe('ü');
     expect(JSON.parse(await readAll(res.body))).toEqual({ method: 'POST', auth: 'Bearer tök' });
     expect(seen.at(-1)).toEqual({ url: '/api/scan/stop?x=1', host: '192.168.201.1:8088', body: '{"a":1}' });
+  });
+
+  it.each([
+    ['a host with a leading zero (octal to the socket layer)', () => `http://127.0.0.010:${targetPort}/`],
+    ['shorthand', () => `http://127.1:${targetPort}/`],
+    ['port 0', () => 'http://127.0.0.1:0/'],
+  ])('refuses %s with 400 instead of relaying elsewhere', async (_label, url) => {
+    const before = seen.length;
+    const res = await post(open, envelope(url()));
+    expect(res.status).toBe(400);
+    expect(seen.length).toBe(before);
   });
 
   it('relays loopback in the open mode too', async () => {
@@ -295,8 +418,21 @@ describe('/bridge/files', () => {
     expect(JSON.parse(res.body)).toHaveProperty('error');
   });
 
+  it('names paths inside the area in its errors, never the folders of this machine', async () => {
+    const base = `${sandboxed.url}bridge/files/documents`;
+    const fetch = pageFetch(sandboxed);
+    expect((await fetch(`${base}/held/inner?op=mkdirs`, { method: 'POST' })).status).toBe(200);
+    const res = await fetch(`${base}/held`, { method: 'PUT', body: 'over a folder' });
+    expect(res.status).toBe(500);
+    const { error } = (await res.json()) as { error: string };
+    expect(error).toContain('held');
+    expect(error).not.toContain(dataDir);
+    expect(error).not.toContain(os.tmpdir());
+  });
+
   it('writes, stats, lists, reads and deletes under the data folder', async () => {
     const base = `${sandboxed.url}bridge/files/documents`;
+    const fetch = pageFetch(sandboxed);
     expect((await fetch(`${base}/sessions/s%201.json`, { method: 'PUT', body: 'hello' })).status).toBe(200);
     expect(await fs.readFile(path.join(dataDir, 'documents', 'sessions', 's 1.json'), 'utf8')).toBe('hello');
     expect(await (await fetch(`${base}/sessions/s%201.json?op=stat`)).json()).toMatchObject({
@@ -319,7 +455,7 @@ describe('/bridge/tcp', () => {
 
   function upgradeStatus(url: string, headers: Record<string, string> = {}): Promise<number> {
     return new Promise((resolve) => {
-      const ws = new WebSocket(url, { headers });
+      const ws = new WebSocket(url, { headers: { origin: originOf(sandboxed), ...headers } });
       ws.on('unexpected-response', (_req, res) => {
         resolve(res.statusCode ?? 0);
         ws.terminate();
@@ -382,6 +518,7 @@ describe('/bridge/tcp', () => {
     ['an unmapped private address', 'host=192.168.201.7&port=5900', {}, 403],
     ['the demo host', 'host=demo&port=5900', {}, 403],
     ['a foreign Origin', `host=127.0.0.1&port=${5900}`, { origin: 'http://evil.example' }, 403],
+    ['a host with a leading zero', 'host=127.0.0.010&port=5900', {}, 400],
   ])('refuses the upgrade for %s', async (_label, query, headers, status) => {
     expect(await upgradeStatus(wsUrl(sandboxed, query), headers)).toBe(status);
   });

@@ -2,7 +2,7 @@
 // the browser and its files folder, and the simulators on demand. One request's
 // failure is answered and logged, never allowed to take the server down.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { promises as fs } from 'node:fs';
@@ -17,8 +17,9 @@ import {
 import { parseNetMap, type NetMapInput } from '../src/platform/common/net-map';
 import { NodeFileArea } from '../src/platform/node/node-files';
 import { NodeNet, hostInterfaces } from '../src/platform/node/node-net';
-import { BridgeRefusal, checkCaller, ownHosts, type RelayPolicy } from './bridge-guard';
-import { handleFilesBridge } from './bridge-files';
+import { BridgeRefusal, checkCaller, isLoopbackPeer, ownHosts, type RelayPolicy } from './bridge-guard';
+import { ConnectionCap, UploadLimit, watchBody } from './limits';
+import { handleFilesBridge, type FileAreas } from './bridge-files';
 import { handleHttpBridge } from './bridge-http';
 import { TcpBridge } from './bridge-tcp';
 import { sendError, sendJson } from './replies';
@@ -27,6 +28,8 @@ import { handleStatic } from './static-files';
 const REPO_ROOT = fileURLToPath(new URL('../', import.meta.url));
 /** Room for the envelope's header JSON; larger headers get a 431. */
 const MAX_HEADER_BYTES = 64 * 1024;
+/** A body must bring this much per idle time-out; any real upload, even on bad Wi-Fi, does. */
+const MIN_BODY_BYTES_PER_WINDOW = 16 * 1024;
 
 export interface SimulatorsHandle {
   lines: string[];
@@ -51,7 +54,32 @@ export interface AppServerOptions {
   simulators?: () => Promise<SimulatorsHandle>;
   /** Where start-up lines and request failures are reported; silent by default. */
   log?: (line: string) => void;
+  /** Let machines other than this one use /bridge/ (only with --host beyond loopback). */
+  bridgeLan?: boolean;
+  /** Which peer addresses count as this machine; loopback by default. */
+  isLocalPeer?: (address: string | undefined) => boolean;
+  /** Time-outs, upload size and connection cap; defaults in DEFAULT_LIMITS. */
+  limits?: Partial<ServerLimits>;
 }
+
+export interface ServerLimits {
+  /** Request headers must be complete within this time. */
+  headersTimeoutMs: number;
+  /** A connection may stay silent this long before its first request or between two;
+   *  a request body must bring 16 KiB in each such window. */
+  idleTimeoutMs: number;
+  /** Largest request body; a multi-GB scan recording fits. */
+  maxUploadBytes: number;
+  /** Client connections held at once; past it the longest-idle one makes room. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
+  headersTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  maxUploadBytes: 64 * 1024 ** 3,
+  maxConnections: 128,
+};
 
 export interface AppServer {
   url: string;
@@ -80,9 +108,14 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const policy: RelayPolicy = { netMap, sandbox: options.sandbox === true };
   // The bridge maps and checks targets itself, then connects to the checked address.
   const net = new NodeNet(parseNetMap(undefined));
-  const files = {
+  const realData = await fs.realpath(dataDir);
+  const files: FileAreas = {
     documents: new NodeFileArea(path.join(dataDir, 'documents')),
     temp: new NodeFileArea(path.join(dataDir, 'temp')),
+    roots: {
+      documents: [path.join(dataDir, 'documents'), path.join(realData, 'documents'), dataDir, realData],
+      temp: [path.join(dataDir, 'temp'), path.join(realData, 'temp'), dataDir, realData],
+    },
   };
   const statics = {
     distDir,
@@ -90,42 +123,93 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     assets: new NodeFileArea(path.resolve(options.assetsDir ?? path.join(REPO_ROOT, 'assets')), { createRoot: false }),
   };
   let own: ReadonlySet<string> = new Set();
-  const tcpBridge = new TcpBridge(net, policy, () => own);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const isLocalPeer = options.isLocalPeer ?? isLoopbackPeer;
+  // Anyone on the LAN could otherwise send "Host: 127.0.0.1:P" and use the relay
+  // and the files: only this machine may, unless the operator opened it up.
+  const checkRequest = (req: IncomingMessage): void => {
+    if (options.bridgeLan !== true && !isLocalPeer(req.socket.remoteAddress)) {
+      throw new BridgeRefusal(403, 'The bridge serves this computer only (start with --bridge-lan to share it)');
+    }
+    checkCaller(req.headers, own);
+  };
+  const tcpBridge = new TcpBridge(policy, checkRequest);
 
-  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const route = async (req: IncomingMessage, res: ServerResponse, body: UploadLimit): Promise<void> => {
     const { pathname, query } = splitUrl(req.url ?? '/');
     if (!pathname.startsWith('/bridge/')) return handleStatic(req, res, pathname, statics);
-    checkCaller(req.headers, own);
-    if (pathname === BRIDGE_HTTP_PATH) return handleHttpBridge(req, res, net, policy);
+    // Nothing of the bridge is for other sites, not even as a script or an image.
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('cross-origin-resource-policy', 'same-origin');
+    checkRequest(req);
+    body.checkDeclared();
+    if (pathname === BRIDGE_HTTP_PATH) return handleHttpBridge(req, res, net, policy, body.stream);
     if (pathname === BRIDGE_INTERFACES_PATH) {
       sendJson(res, 200, { interfaces: options.interfaces ?? hostInterfaces() });
       return;
     }
     if (pathname.startsWith(`${BRIDGE_FILES_PATH}/`)) {
-      return handleFilesBridge(req, res, pathname.slice(BRIDGE_FILES_PATH.length + 1), query, files);
+      return handleFilesBridge(req, res, pathname.slice(BRIDGE_FILES_PATH.length + 1), query, files, body.stream);
     }
     if (pathname === BRIDGE_TCP_PATH) throw new BridgeRefusal(426, 'This address takes a WebSocket');
     throw new BridgeRefusal(404, `No bridge service at ${pathname}`);
   };
 
-  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES, requestTimeout: 0 }, (req, res) => {
-    route(req, res).catch((err: unknown) => {
-      if (!(err instanceof BridgeRefusal) && !(err instanceof PlatformError && err.code !== 'failed')) {
-        log(`${req.method ?? '?'} ${req.url ?? ''}: ${err instanceof Error ? err.message : String(err)}`);
+  const connections = new ConnectionCap(limits.maxConnections);
+  const server = http.createServer(
+    {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      // No limit on the whole request: a multi-GB upload takes its time.
+      requestTimeout: 0,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      connections.busy(req.socket);
+      res.on('close', () => connections.idle(req.socket));
+      // The answer may take as long as the relayed target (or a big download)
+      // needs; the body must keep coming, though.
+      req.socket.setTimeout(0);
+      if (!req.complete) {
+        watchBody(req, limits.idleTimeoutMs, MIN_BODY_BYTES_PER_WINDOW, () => {
+          if (!res.headersSent) sendError(res, new BridgeRefusal(408, 'The request body stopped coming'));
+          res.once('finish', () => req.socket.destroy());
+          setTimeout(() => req.socket.destroy(), 1000).unref();
+        });
       }
-      if (res.headersSent) res.destroy();
-      else sendError(res, err);
-    });
-  });
+      const body = new UploadLimit(req, limits.maxUploadBytes);
+      route(req, res, body).catch((err: unknown) => {
+        if (body.exceeded) err = body.refusal();
+        if (!(err instanceof BridgeRefusal) && !(err instanceof PlatformError && err.code !== 'failed')) {
+          log(`${req.method ?? '?'} ${req.url ?? ''}: ${err instanceof Error ? err.message : String(err)}`);
+        }
+        if (res.headersSent) res.destroy();
+        else {
+          sendError(res, err);
+          // An unread body must not keep the connection busy.
+          if (!req.complete) res.once('finish', () => req.socket.destroy());
+        }
+      });
+    },
+  );
+  server.timeout = limits.idleTimeoutMs;
+  server.on('timeout', (socket: Duplex) => socket.destroy());
+  server.on('connection', (socket: Socket) => connections.add(socket));
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!socket.writable) return socket.destroy();
-    const tooLarge = err.code === 'HPE_HEADER_OVERFLOW';
-    const body = JSON.stringify({ error: tooLarge ? 'Request headers too large' : 'Malformed request' });
+    const [status, text] =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', 'Request headers too large']
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? ['408 Request Timeout', 'The request headers took too long']
+          : ['400 Bad Request', 'Malformed request'];
+    const body = JSON.stringify({ error: text });
     socket.end(
-      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
     );
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    connections.busy(socket);
     const { pathname, query } = splitUrl(req.url ?? '/');
     if (pathname === BRIDGE_TCP_PATH) tcpBridge.handleUpgrade(req, socket, head, query);
     else {
@@ -148,7 +232,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
 
   const lines = [
     `${pad('Pointforge app')}${url}`,
-    `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'})`,
+    `${pad('Network bridge')}${url}bridge/ (${policy.sandbox ? 'sandbox: loopback and mapped only' : 'loopback and private LAN'}; ${options.bridgeLan === true ? 'open to other machines' : 'this computer only'})`,
     `${pad('Files root')}${dataDir}`,
   ];
   for (const m of netMap.describe()) lines.push(`${pad('Address map')}${m}`);
@@ -170,6 +254,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     closing ??= (async () => {
       tcpBridge.close();
       const closed = new Promise<void>((r) => server.close(() => r()));
+      connections.destroyAll();
       server.closeAllConnections();
       await closed;
       await sims?.close();

@@ -2,7 +2,10 @@
 // kept in the server's data folder. The node file area does the path checking,
 // so nothing here can reach outside it; bodies stream both ways.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { PlatformError } from '../src/core/ports';
 import type { NodeFileArea } from '../src/platform/node/node-files';
 import { BridgeRefusal } from './bridge-guard';
 import { sendJson } from './replies';
@@ -10,6 +13,27 @@ import { sendJson } from './replies';
 export interface FileAreas {
   documents: NodeFileArea;
   temp: NodeFileArea;
+  /** Each area's folder on this machine (as given and as resolved), kept out of answers. */
+  roots: Readonly<Record<'documents' | 'temp', readonly string[]>>;
+}
+
+/** The message with this machine's folders taken out: paths read as inside the area. */
+export function insideArea(message: string, roots: readonly string[]): string {
+  let out = message;
+  for (const root of [...roots].sort((a, b) => b.length - a.length)) {
+    out = out.split(`${root}${path.sep}`).join('').split(root).join('.');
+  }
+  // Anything absolute left (a folder above the area) shows its last name only.
+  return out.replace(/(['"])(\/[^'"]*)\1/g, (_m, q: string, p: string) => `${q}${path.basename(p)}${q}`);
+}
+
+function scrubbed(err: unknown, roots: readonly string[]): unknown {
+  if (!(err instanceof Error)) return err;
+  const message = insideArea(err.message, roots);
+  if (message === err.message) return err;
+  if (err instanceof PlatformError) return new PlatformError(err.code, message);
+  if (err instanceof BridgeRefusal) return new BridgeRefusal(err.status, message, err.kind);
+  return new Error(message);
 }
 
 function decodePath(rawRest: string): string {
@@ -30,6 +54,23 @@ export async function handleFilesBridge(
   rawPath: string,
   query: URLSearchParams,
   areas: FileAreas,
+  body: Readable = req,
+): Promise<void> {
+  const areaName = rawPath.split('/', 1)[0];
+  try {
+    await serve(req, res, rawPath, query, areas, body);
+  } catch (err) {
+    throw scrubbed(err, areaName === 'documents' || areaName === 'temp' ? areas.roots[areaName] : []);
+  }
+}
+
+async function serve(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rawPath: string,
+  query: URLSearchParams,
+  areas: FileAreas,
+  body: Readable,
 ): Promise<void> {
   const slash = rawPath.indexOf('/');
   const areaName = slash < 0 ? rawPath : rawPath.slice(0, slash);
@@ -64,7 +105,7 @@ export async function handleFilesBridge(
     }
     case 'PUT ':
     case 'PUT write':
-      await area.writeFrom(rel, req);
+      await area.writeFrom(rel, body);
       sendJson(res, 200, { ok: true });
       return;
     case 'DELETE ':

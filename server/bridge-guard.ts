@@ -1,13 +1,22 @@
 // Who may use the bridge, and where it may go. Only pages served by this server
 // (Origin and Host naming it) get through, which keeps other web sites from
 // turning a visitor's browser into a scanner of the local network. Targets are
-// mapped first, then must be loopback or a private LAN range; in sandbox mode
-// only loopback and mapped addresses pass.
+// mapped first, then must be loopback, a private LAN range or link-local (a
+// scanner cabled straight to the computer); in sandbox mode only loopback and
+// mapped addresses pass.
 import { lookup } from 'node:dns/promises';
 import os from 'node:os';
 import type { IncomingHttpHeaders } from 'node:http';
+import { H_PAGE } from '../src/platform/common/bridge-protocol';
 import { isDemoHost } from '../src/platform/common/demo-host';
-import { isLoopbackHost, isLoopbackIpv4, isPrivateIpv4, parseIpv4 } from '../src/platform/common/ipv4';
+import {
+  isLinkLocalIpv4,
+  isLoopbackHost,
+  isLoopbackIpv4,
+  isPrivateIpv4,
+  looksLikeIpv4,
+  parseIpv4,
+} from '../src/platform/common/ipv4';
 import type { NetMap } from '../src/platform/common/net-map';
 
 /** A request the bridge turns down. Target refusals are 'socket' failures to the
@@ -39,21 +48,42 @@ export function ownHosts(listenHost: string, port: number): Set<string> {
   return out;
 }
 
-/** Throws a 403 unless Host (and Origin, when sent) name this server. */
-export function checkCaller(headers: IncomingHttpHeaders, own: ReadonlySet<string>): void {
+/** Why a request is not from a page of this server, or undefined when it is.
+ *  Host must name this server (against DNS rebinding); the page's own origin is
+ *  proved by Origin, or, for the GETs a browser sends without one, by
+ *  Sec-Fetch-Site or the app's x-pf-page header. A cross-site <script src> or
+ *  <img> carries none of them. */
+export function callerProblem(headers: IncomingHttpHeaders, own: ReadonlySet<string>): string | undefined {
   const host = (headers.host ?? '').toLowerCase();
-  if (!own.has(host)) throw new BridgeRefusal(403, `Host "${host}" is not this server`);
+  if (!own.has(host)) return `Host "${host}" is not this server`;
   const origin = headers.origin;
-  if (origin === undefined) return;
-  let originHost: string;
+  if (origin === undefined) {
+    const site = headers['sec-fetch-site'];
+    if (site === 'same-origin') return undefined;
+    // Only CORS can add this header, and CORS always sends Origin.
+    if (site === undefined && headers[H_PAGE] === '1') return undefined;
+    return 'Only pages of this server may use it';
+  }
   try {
     const u = new URL(origin);
-    if (u.protocol !== 'http:') throw new Error('scheme');
-    originHost = u.host.toLowerCase();
+    if (u.protocol === 'http:' && own.has(u.host.toLowerCase())) return undefined;
   } catch {
-    throw new BridgeRefusal(403, `Origin "${origin}" is not this server`);
+    // Falls through to the refusal.
   }
-  if (!own.has(originHost)) throw new BridgeRefusal(403, `Origin "${origin}" is not this server`);
+  return `Origin "${origin}" is not this server`;
+}
+
+/** Throws a 403 unless the request comes from a page of this server. */
+export function checkCaller(headers: IncomingHttpHeaders, own: ReadonlySet<string>): void {
+  const problem = callerProblem(headers, own);
+  if (problem !== undefined) throw new BridgeRefusal(403, problem);
+}
+
+/** Loopback peers: 127/8, ::1 and IPv4-mapped loopback. */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const a = address.toLowerCase().replace(/^::ffff:/, '');
+  return a === '::1' || isLoopbackIpv4(a);
 }
 
 export interface RelayTarget {
@@ -66,6 +96,9 @@ export interface RelayPolicy {
   netMap: NetMap;
   sandbox: boolean;
 }
+
+/** The cloud metadata address: link-local, but never a scanner. */
+const METADATA_ADDRESS = '169.254.169.254';
 
 async function addressOf(host: string): Promise<string> {
   if (parseIpv4(host) !== undefined) return host;
@@ -81,6 +114,11 @@ async function addressOf(host: string): Promise<string> {
 export async function checkTarget(host: string, port: number, policy: RelayPolicy): Promise<RelayTarget> {
   const demo = (): BridgeRefusal => new BridgeRefusal(403, 'The demo scanner is not on the network', 'socket');
   if (isDemoHost(host)) throw demo();
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new BridgeRefusal(400, 'port must be 1 to 65535');
+  // Shorthand, octal and hex forms mean different addresses to different
+  // parsers; only the one form that every layer reads alike is relayed.
+  if (looksLikeIpv4(host) && parseIpv4(host) === undefined)
+    throw new BridgeRefusal(400, `"${host}" is not a dotted-decimal IPv4 address`);
   const target = policy.netMap.resolve(host, port);
   if (isDemoHost(target.host)) throw demo();
   // In sandbox mode a name that is neither mapped nor loopback is refused before
@@ -91,7 +129,8 @@ export async function checkTarget(host: string, port: number, policy: RelayPolic
   // answer differently between the check and the connection.
   const address = await addressOf(target.host);
   if (isLoopbackIpv4(address)) return { address, port: target.port };
-  if (isPrivateIpv4(address) && (!policy.sandbox || target.mapped)) return { address, port: target.port };
+  const lan = isPrivateIpv4(address) || (isLinkLocalIpv4(address) && address !== METADATA_ADDRESS);
+  if (lan && (!policy.sandbox || target.mapped)) return { address, port: target.port };
   throw refused(host, port, 'only loopback and private LAN addresses are relayed');
 }
 

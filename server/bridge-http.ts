@@ -3,6 +3,7 @@
 // held whole; the target's failures come back typed so the browser raises the
 // same errors a phone would.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
 import { asMap } from '../src/core/json';
 import type { HttpRequest } from '../src/core/ports';
 import {
@@ -84,6 +85,12 @@ function targetHeaders(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
+/** The host exactly as written in an http:// URL, lower-cased. */
+function rawHost(text: string): string | undefined {
+  const m = /^http:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)/i.exec(text.trim());
+  return m?.[1].toLowerCase();
+}
+
 export function parseEnvelope(req: IncomingMessage): Envelope {
   const method = single(req, H_METHOD).toUpperCase() as HttpRequest['method'];
   if (!METHODS.has(method)) throw bad(`Unsupported method ${method}`);
@@ -94,6 +101,9 @@ export function parseEnvelope(req: IncomingMessage): Envelope {
     throw bad(`${H_URL} is not a URL`);
   }
   if (url.protocol !== 'http:' || url.hostname === '') throw bad(`${H_URL} must be an http:// URL`);
+  // The URL parser rewrites "010.8.8.8" to 8.8.8.8 and "127.1" to 127.0.0.1; a
+  // host it would rewrite is refused rather than relayed to a surprise.
+  if (rawHost(single(req, H_URL)) !== url.hostname) throw bad(`${H_URL} host is not in canonical form`);
   return {
     url,
     method,
@@ -125,6 +135,7 @@ export async function handleHttpBridge(
   res: ServerResponse,
   net: NodeNet,
   policy: RelayPolicy,
+  body: Readable = req,
 ): Promise<void> {
   if (req.method !== 'POST') throw new BridgeRefusal(405, 'Use POST');
   const env = parseEnvelope(req);
@@ -137,7 +148,7 @@ export async function handleHttpBridge(
   const hasBody =
     lengthHeader !== undefined ? Number(lengthHeader) > 0 : req.headers['transfer-encoding'] !== undefined;
   const streamed = hasBody
-    ? { stream: req, length: lengthHeader === undefined ? undefined : Number(lengthHeader) }
+    ? { stream: body, length: lengthHeader === undefined ? undefined : Number(lengthHeader) }
     : undefined;
 
   // The browser going away (a forced close is an abort) drops the target connection.

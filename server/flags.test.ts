@@ -18,6 +18,8 @@ describe('parseFlags', () => {
         '--sandbox',
         '--interfaces',
         'wlan0=192.168.201.20/24',
+        '--bridge-lan',
+        '--max-upload=500M',
       ],
       { PF_NET_MAP: '10.0.0.9=127.0.0.1:1' },
     );
@@ -30,6 +32,8 @@ describe('parseFlags', () => {
       sandbox: true,
       netMap: ['10.0.0.9=127.0.0.1:1', '192.168.201.1=127.0.0.1:18088'],
       interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }],
+      bridgeLan: true,
+      maxUpload: 500 * 1024 * 1024,
     });
     expect(parseFlags([], {})).toMatchObject({
       port: 8080,
@@ -37,13 +41,19 @@ describe('parseFlags', () => {
       dataDir: './data',
       noSim: false,
       sandbox: false,
+      bridgeLan: false,
+      maxUpload: undefined,
     });
   });
 
-  it.each([['--port', 'x'], ['--port'], ['--net-map', 'nonsense'], ['--interfaces', 'wlan0=1.2.3/24'], ['--bogus']])(
-    'stops on %j',
-    (...argv) => {
-      expect(() => parseFlags(argv, {})).toThrow();
-    },
-  );
+  it.each([
+    ['--port', 'x'],
+    ['--port'],
+    ['--net-map', 'nonsense'],
+    ['--interfaces', 'wlan0=1.2.3/24'],
+    ['--max-upload', '5T'],
+    ['--bogus'],
+  ])('stops on %j', (...argv) => {
+    expect(() => parseFlags(argv, {})).toThrow();
+  });
 });

@@ -14,6 +14,9 @@ export interface ServerFlags {
   sandbox: boolean;
   interfaces: NetInterface[] | undefined;
   dev: boolean;
+  bridgeLan: boolean;
+  /** Bytes; undefined keeps the server's default. */
+  maxUpload: number | undefined;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -28,7 +31,17 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --sim-port N          port of the simulated scanner
   --net-map A=H:P,...   redirect addresses (also PF_NET_MAP)
   --sandbox             relay only to loopback and mapped addresses
-  --interfaces n=a/p,...  fake interface list answered to the app`;
+  --interfaces n=a/p,...  fake interface list answered to the app
+  --bridge-lan          let other machines use the bridge and files (with --host 0.0.0.0)
+  --max-upload SIZE     largest upload, e.g. 500M or 64G (default 64G)`;
+
+const SIZE_UNITS: Readonly<Record<string, number>> = { '': 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3 };
+
+export function parseSize(text: string, flag: string): number {
+  const m = /^(\d{1,12})([KMG]?)$/i.exec(text);
+  if (!m || Number(m[1]) === 0) throw new Error(`${flag} needs a size such as 500M or 64G, got "${text}"`);
+  return Number(m[1]) * SIZE_UNITS[m[2].toUpperCase()];
+}
 
 function portOf(text: string | undefined, flag: string, allowZero: boolean): number {
   if (text === undefined || !/^\d{1,5}$/.test(text) || Number(text) > 65535 || (!allowZero && Number(text) === 0)) {
@@ -61,6 +74,8 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
     sandbox: false,
     interfaces: undefined,
     dev: false,
+    bridgeLan: false,
+    maxUpload: undefined,
   };
   if (env.PF_NET_MAP) flags.netMap.push(env.PF_NET_MAP);
   for (let i = 0; i < argv.length; i++) {
@@ -97,6 +112,12 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
         break;
       case '--interfaces':
         flags.interfaces = parseInterfaces(value());
+        break;
+      case '--bridge-lan':
+        flags.bridgeLan = true;
+        break;
+      case '--max-upload':
+        flags.maxUpload = parseSize(value(), name);
         break;
       case '--dev':
         flags.dev = true;

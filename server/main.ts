@@ -2,11 +2,9 @@
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
+import { rehearsalNetMap } from './rehearsal';
 import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
 import { ensureSampleData } from '../scripts/sample-data';
-
-/** The scanner's own hotspot address, which the app tries first when detecting. */
-const HOTSPOT_AGENT = '192.168.201.1:8088';
 
 /** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
  *  in the app finds it (through the hotspot mapping below) and waits for the operator,
@@ -38,10 +36,7 @@ async function main(): Promise<void> {
   }
   const simPort = flags.simPort ?? DEFAULT_SIM_AGENT_PORT;
   // The hotspot address leads to the simulator unless the user mapped it elsewhere.
-  const netMap = [...flags.netMap];
-  if (!flags.noSim && !netMap.some((entry) => entry.startsWith('192.168.201.1'))) {
-    netMap.push(`${HOTSPOT_AGENT}=127.0.0.1:${simPort}`);
-  }
+  const netMap = flags.noSim ? flags.netMap : rehearsalNetMap(flags.netMap, simPort);
   // A fresh files root gets the sample coloured scans, so "On this device" has something to open.
   await ensureSampleData(flags.dataDir, (line) => console.log(line)).catch((err: unknown) => {
     console.error(`Sample coloured scans not written: ${err instanceof Error ? err.message : String(err)}`);
@@ -53,6 +48,8 @@ async function main(): Promise<void> {
     netMap: netMap.join(','),
     sandbox: flags.sandbox,
     interfaces: flags.interfaces,
+    bridgeLan: flags.bridgeLan,
+    limits: flags.maxUpload === undefined ? undefined : { maxUploadBytes: flags.maxUpload },
     simulators: flags.noSim ? undefined : simulatorsOn(simPort),
     log: (line) => console.log(line),
   });

@@ -57,9 +57,11 @@ function pick(entries: Record<string, string | undefined>): Record<string, strin
 }
 
 async function control(path: string, body: Record<string, string> = {}, method = 'POST'): Promise<void> {
-  const res = await fetch(`http://${LOOPBACK}:${port}/sim/${path}`, {
+  const origin = `http://${LOOPBACK}:${port}`;
+  const res = await fetch(`${origin}/sim/${path}`, {
     method,
-    headers: method === 'POST' ? { 'content-type': 'application/json' } : undefined,
+    // The agent takes control calls only from its own origin, with JSON bodies.
+    headers: method === 'POST' ? { origin, 'content-type': 'application/json' } : { origin },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   const text = await res.text();

@@ -1,7 +1,10 @@
 // The /sim/ control endpoints: what the scanner's operator and a test harness do
 // to the simulated scanner (start and stop scans, answer pairing prompts, turn the
 // tripod, switch faults, change the agent). JSON in (query or body), JSON out.
+// Callers send Origin (or Sec-Fetch-Site: same-origin) naming the agent, and POST
+// bodies as application/json.
 import type http from 'node:http';
+import { callerProblem } from '../../server/bridge-guard';
 import { ALL_PATHS, parseFault } from './faults';
 import { readJsonObject, sendJson } from './http-util';
 import type { PairDecision } from './pairing';
@@ -30,12 +33,34 @@ function number(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The Host forms under which this agent's own control page or the CLI reach it. */
+function ownHosts(agent: SimAgent): Set<string> {
+  return new Set([new URL(agent.url).host, `127.0.0.1:${agent.port}`, `localhost:${agent.port}`]);
+}
+
+/** Only JSON bodies: a form or text/plain POST is what a foreign page can send unasked. */
+function isJson(req: http.IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';', 1)[0].trim().toLowerCase();
+  return type === 'application/json';
+}
+
 export async function handleControl(
   agent: SimAgent,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   url: URL,
 ): Promise<void> {
+  // Another web site open in the operator's browser must not start scans or
+  // answer pairing prompts: the same caller check as the local server's bridge.
+  const problem = callerProblem(req.headers, ownHosts(agent));
+  if (problem !== undefined) {
+    req.resume();
+    return sendJson(res, 403, { error: problem });
+  }
+  if (req.method === 'POST' && !isJson(req)) {
+    req.resume();
+    return sendJson(res, 415, { error: 'send the parameters as application/json' });
+  }
   const p = await params(req, url);
   const path = url.pathname;
   const post = req.method === 'POST';

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -403,7 +404,11 @@ describe('control endpoints', () => {
     pathName: string,
     body: unknown = {},
   ): Promise<{ status: number; json: Record<string, unknown> }> {
-    const res = await fetch(`${s.url}/sim/${pathName}`, { method: 'POST', body: JSON.stringify(body) });
+    const res = await fetch(`${s.url}/sim/${pathName}`, {
+      method: 'POST',
+      headers: { origin: s.url, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   }
 
@@ -425,7 +430,34 @@ describe('control endpoints', () => {
     expect((await phone.pairRequest()).status).toBe('refused');
     expect((await control(s, 'pair/allow')).status).toBe(409);
     expect((await control(s, 'tour/turn', { stopAt: 90 })).json.tours).toMatchObject({ enRotation: true });
-    const state = (await (await fetch(`${s.url}/sim/state`)).json()) as Record<string, unknown>;
+    const state = (await (await fetch(`${s.url}/sim/state`, { headers: { origin: s.url } })).json()) as Record<
+      string,
+      unknown
+    >;
     expect(state).toMatchObject({ version: '0.6.17', scan: { name: 'Hall_A', active: false } });
+  });
+
+  it.each([
+    ['a form POST from another site', { origin: 'http://evil.example', 'content-type': 'text/plain' }, 403],
+    ['a text/plain POST from its own origin', { 'content-type': 'text/plain' }, 415],
+    ['a JSON POST without any proof of its page', { origin: undefined, 'content-type': 'application/json' }, 403],
+    ['a foreign Host (DNS rebinding)', { host: 'evil.example', 'content-type': 'application/json' }, 403],
+  ])('refuses %s and starts nothing', async (_label, headers, status) => {
+    const { sim: s } = await sim();
+    const sent: Record<string, string> = {};
+    for (const [k, v] of Object.entries({ origin: s.url, ...headers })) if (v !== undefined) sent[k] = v;
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: s.port, method: 'POST', path: '/sim/scan/start', headers: sent },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end('{}');
+    });
+    expect(answer).toBe(status);
+    expect(s.scan).toBeUndefined();
   });
 });

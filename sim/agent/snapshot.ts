@@ -1,10 +1,16 @@
 // Camera snapshots of the simulated scanner: small real JPEGs, one look per
 // camera (its own tint), changing over time: a sweeping bar and the time of day
-// drawn in seven-segment digits, so a viewer can see frames arrive.
+// drawn in seven-segment digits, so a viewer can see frames arrive. The scanner's
+// cameras are mounted on their side: the scene is drawn upright in portrait and
+// turned a quarter clockwise into the landscape frame, which the app turns back.
 import jpeg from 'jpeg-js';
 
+/** The frame as the sensor delivers it (landscape). */
 export const SNAPSHOT_WIDTH = 320;
 export const SNAPSHOT_HEIGHT = 240;
+/** The scene upright, as the viewer sees it once turned. */
+const SCENE_WIDTH = SNAPSHOT_HEIGHT;
+const SCENE_HEIGHT = SNAPSHOT_WIDTH;
 const JPEG_QUALITY = 70;
 /** A new picture at most this often; requests in between get the same bytes. */
 const FRAME_INTERVAL_MS = 200;
@@ -36,6 +42,7 @@ const SEVEN_SEGMENTS: readonly string[] = [
 
 export class SnapshotCamera {
   private readonly _tint: readonly [number, number, number];
+  private readonly _scene = new Uint8Array(SCENE_WIDTH * SCENE_HEIGHT * 4);
   private readonly _pixels = new Uint8Array(SNAPSHOT_WIDTH * SNAPSHOT_HEIGHT * 4);
   private _cached: { slot: number; bytes: Uint8Array } | undefined;
 
@@ -48,21 +55,39 @@ export class SnapshotCamera {
     const slot = Math.floor(nowMs / FRAME_INTERVAL_MS);
     if (this._cached?.slot === slot) return this._cached.bytes;
     this._paint(nowMs);
+    this._turnOntoSensor();
     const encoded = jpeg.encode({ data: this._pixels, width: SNAPSHOT_WIDTH, height: SNAPSHOT_HEIGHT }, JPEG_QUALITY);
     const bytes = new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
     this._cached = { slot, bytes };
     return bytes;
   }
 
+  /** Sensor pixel (x, y) shows scene pixel (y, SCENE_HEIGHT - 1 - x): the scene's top
+   *  lies along the frame's right edge, as with a camera lying on its side. */
+  private _turnOntoSensor(): void {
+    const scene = this._scene;
+    const out = this._pixels;
+    for (let y = 0; y < SNAPSHOT_HEIGHT; y++) {
+      for (let x = 0; x < SNAPSHOT_WIDTH; x++) {
+        const from = ((SCENE_HEIGHT - 1 - x) * SCENE_WIDTH + y) * 4;
+        const to = (y * SNAPSHOT_WIDTH + x) * 4;
+        out[to] = scene[from];
+        out[to + 1] = scene[from + 1];
+        out[to + 2] = scene[from + 2];
+        out[to + 3] = 255;
+      }
+    }
+  }
+
   private _paint(nowMs: number): void {
     const [tr, tg, tb] = this._tint;
-    const px = this._pixels;
-    const barX = ((nowMs % BAR_PERIOD_MS) / BAR_PERIOD_MS) * SNAPSHOT_WIDTH;
-    for (let y = 0; y < SNAPSHOT_HEIGHT; y++) {
+    const px = this._scene;
+    const barX = ((nowMs % BAR_PERIOD_MS) / BAR_PERIOD_MS) * SCENE_WIDTH;
+    for (let y = 0; y < SCENE_HEIGHT; y++) {
       // A horizon: lighter "wall" above, darker "floor" below.
-      const shade = y < SNAPSHOT_HEIGHT * 0.55 ? 0.6 + (0.4 * y) / SNAPSHOT_HEIGHT : 0.35;
-      for (let x = 0; x < SNAPSHOT_WIDTH; x++) {
-        const o = (y * SNAPSHOT_WIDTH + x) * 4;
+      const shade = y < SCENE_HEIGHT * 0.55 ? 0.6 + (0.4 * y) / SCENE_HEIGHT : 0.35;
+      for (let x = 0; x < SCENE_WIDTH; x++) {
+        const o = (y * SCENE_WIDTH + x) * 4;
         const onBar = Math.abs(x - barX) < BAR_WIDTH_PX / 2;
         const k = onBar ? 1.6 : shade;
         px[o] = Math.min(255, tr * k);
@@ -77,7 +102,7 @@ export class SnapshotCamera {
       String(Math.floor(d.getUTCMilliseconds() / 100));
     let x = 16;
     for (let i = 0; i < text.length; i++) {
-      this._digit(x, SNAPSHOT_HEIGHT - DIGIT_H - 16, Number(text[i]));
+      this._digit(x, SCENE_HEIGHT - DIGIT_H - 16, Number(text[i]));
       x += DIGIT_W + (i % 2 === 1 ? 14 : 6);
     }
   }
@@ -104,8 +129,8 @@ export class SnapshotCamera {
   private _fill(x0: number, y0: number, w: number, h: number): void {
     for (let y = y0; y < y0 + h; y++) {
       for (let x = x0; x < x0 + w; x++) {
-        const o = (y * SNAPSHOT_WIDTH + x) * 4;
-        this._pixels[o] = this._pixels[o + 1] = this._pixels[o + 2] = 250;
+        const o = (y * SCENE_WIDTH + x) * 4;
+        this._scene[o] = this._scene[o + 1] = this._scene[o + 2] = 250;
       }
     }
   }

@@ -14,6 +14,11 @@
 // without its 'E' frame was cut. When the target never answers, or the bridge
 // refuses, the reply has no x-pf-status and its JSON body is a NetErrorJson.
 //
+// Every bridge request of the app's page carries x-pf-page: 1. A foreign page can
+// send it only through CORS, which always adds Origin, so a request without Origin
+// that has it comes from the app's own page even where the browser sends no
+// Sec-Fetch-Site (plain http on a LAN address).
+//
 // GET /bridge/tcp?host=H&port=P&timeoutMs=T (WebSocket) carries one TCP connection:
 // binary messages are the bytes each way; the server's text messages are
 // {"type":"open"}, {"type":"end"} and {"type":"error", ...NetErrorJson}.
@@ -30,6 +35,7 @@ export const H_HEADERS = 'x-pf-headers';
 export const H_CONNECT_TIMEOUT = 'x-pf-connect-timeout-ms';
 export const H_RESPONSE_TIMEOUT = 'x-pf-response-timeout-ms';
 export const H_STATUS = 'x-pf-status';
+export const H_PAGE = 'x-pf-page';
 
 export const FRAME_DATA = 0x44; // 'D'
 export const FRAME_END = 0x45; // 'E'

@@ -1,13 +1,15 @@
 // Dotted IPv4 addresses as numbers, and the address ranges the adapters and the
 // local server care about (loopback, link-local, the private LAN ranges).
 
-/** The address as an unsigned 32-bit number, or undefined when it is not a dotted IPv4 literal. */
+/** The address as an unsigned 32-bit number, or undefined when it is not a canonical
+ *  dotted-decimal IPv4 literal. Leading zeros are refused: socket layers read
+ *  "010" as octal 8, so "127.0.0.010" would be judged as one address and reach another. */
 export function parseIpv4(text: string): number | undefined {
   const parts = text.split('.');
   if (parts.length !== 4) return undefined;
   let value = 0;
   for (const part of parts) {
-    if (!/^\d{1,3}$/.test(part)) return undefined;
+    if (!/^(0|[1-9]\d{0,2})$/.test(part)) return undefined;
     const n = Number(part);
     if (n > 255) return undefined;
     value = value * 256 + n;
@@ -19,6 +21,14 @@ function inRange(address: number, base: string, prefixLength: number): boolean {
   const start = parseIpv4(base) ?? 0;
   const size = 2 ** (32 - prefixLength);
   return address >= start && address < start + size;
+}
+
+/** True for a host that an URL parser or inet_aton would read as an IPv4 number
+ *  (last label numeric, hex or octal: "010.8.8.8", "0x7f.1", "2130706433"),
+ *  whether or not it is in canonical form. */
+export function looksLikeIpv4(host: string): boolean {
+  const labels = host.replace(/\.$/, '').split('.');
+  return /^(0x[0-9a-f]*|\d+)$/i.test(labels[labels.length - 1] ?? '');
 }
 
 export function isLoopbackIpv4(text: string): boolean {

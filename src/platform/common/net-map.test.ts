@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseNetMap } from './net-map';
-import { isLoopbackHost, isPrivateIpv4, netmaskToPrefix, parseIpv4 } from './ipv4';
+import { isLoopbackHost, isPrivateIpv4, looksLikeIpv4, netmaskToPrefix, parseIpv4 } from './ipv4';
 import { FRAME_DATA, FRAME_END, FrameReader, frameHeader, headerJson } from './bridge-protocol';
 
 describe('parseNetMap', () => {
@@ -59,7 +59,23 @@ describe('IPv4 ranges', () => {
     expect(netmaskToPrefix('255.255.255.0')).toBe(24);
     expect(netmaskToPrefix('255.255.240.0')).toBe(20);
     expect(netmaskToPrefix('255.0.255.0')).toBeUndefined();
-    expect(parseIpv4('01.2.3.4')).toBe(0x01020304);
+  });
+
+  it.each([
+    ['1.2.3.4', 0x01020304, true],
+    ['0.0.0.0', 0, true],
+    ['127.0.0.010', undefined, true],
+    ['010.8.8.8', undefined, true],
+    ['01.2.3.4', undefined, true],
+    ['0x7f.0.0.1', undefined, true],
+    ['127.1', undefined, true],
+    ['2130706433', undefined, true],
+    ['127.0.0.1.', undefined, true],
+    ['scanner.local', undefined, false],
+    ['1.2.3.4.example', undefined, false],
+  ])('reads only canonical dotted decimal: %s', (text, value, numeric) => {
+    expect(parseIpv4(text)).toBe(value);
+    expect(looksLikeIpv4(text)).toBe(numeric);
   });
 });
 

@@ -2,6 +2,7 @@
 // Network and files go through the server's bridge; preferences and secrets stay
 // in the browser's own storage.
 import type { Platform } from '../../core/ports';
+import { H_PAGE } from '../common/bridge-protocol';
 import { ChannelRegistry } from '../common/channel-registry';
 import { SystemClock } from '../common/system-clock';
 import { RingLog } from '../../core/log/ring-log';
@@ -28,14 +29,20 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const baseUrl = (options.baseUrl ?? globalThis.location?.origin ?? '').replace(/\/+$/, '');
   const fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  // Marks the bridge calls as the app page's own (see bridge-protocol.ts).
+  const bridgeFetch: typeof fetch = (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set(H_PAGE, '1');
+    return fetchFn(input, { ...init, headers });
+  };
   const storage = options.storage ?? globalThis.localStorage;
   const files = {
-    documents: new WebFileArea(baseUrl, 'documents', fetchFn),
-    temp: new WebFileArea(baseUrl, 'temp', fetchFn),
+    documents: new WebFileArea(baseUrl, 'documents', bridgeFetch),
+    temp: new WebFileArea(baseUrl, 'temp', bridgeFetch),
   };
   return {
     kind: 'web',
-    net: new WebNet({ baseUrl, fetch: fetchFn, WebSocket: options.WebSocket }),
+    net: new WebNet({ baseUrl, fetch: bridgeFetch, WebSocket: options.WebSocket }),
     prefs: new TypedPrefs(new LocalStoragePrefsBackend(storage)),
     secure: new WebSecure(storage, options.keyStore),
     files,
