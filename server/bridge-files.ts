@@ -71,6 +71,10 @@ export async function handleFilesBridge(
       await area.delete(rel);
       sendJson(res, 200, { ok: true });
       return;
+    case 'POST rename':
+      await area.rename(rel, decodePath(query.get('to') ?? ''));
+      sendJson(res, 200, { ok: true });
+      return;
     case 'POST mkdirs':
       await area.mkdirs(rel);
       sendJson(res, 200, { ok: true });

@@ -141,6 +141,13 @@ export interface FileArea {
   /** Recursive; nothing there is not an error. */
   delete(path: string): Promise<void>;
   mkdirs(path: string): Promise<void>;
+  /** Moves a file or folder to a path where nothing is yet (folders on the way are
+   *  made); fails when something is already at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** A text naming the place `path` designates, the same for every spelling of it and
+   *  every area object on the same folder: existing folders with links resolved, the
+   *  missing rest appended. Creates nothing; a key for per-folder state, not for I/O. */
+  canonical(path: string): Promise<string>;
 }
 
 export interface FilesPort {

@@ -163,6 +163,26 @@ export class CapacitorFileArea implements FileArea {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const source = safeSegments(from);
+    const target = safeSegments(to);
+    if (source.length === 0 || target.length === 0) throw new PlatformError('denied', 'Cannot move the folder root');
+    if (!(await this.stat(from))) throw new PlatformError('notFound', `Not found: ${from}`);
+    if (await this.stat(to)) throw new PlatformError('failed', `Already exists: ${to}`);
+    await this.mkdirs(target.slice(0, -1).join('/'));
+    const directory = this._directory;
+    try {
+      await this._fs.rename({ from: source.join('/'), to: target.join('/'), directory, toDirectory: directory });
+    } catch (err) {
+      throw fileError(err, `${from} → ${to}`);
+    }
+  }
+
+  /** The app's private folders hold no links the app did not make, and it makes none. */
+  async canonical(rel: string): Promise<string> {
+    return Promise.resolve(`capacitor:${this._directory}/${safeSegments(rel).join('/')}`);
+  }
+
   /** Rename over the target; where the file layer refuses to replace a file, the old
    *  one is removed first (the new contents are complete in the temp file by then). */
   private async _moveIntoPlace(temp: string, path: string): Promise<void> {

@@ -132,6 +132,30 @@ describe('NodeFileArea operations', () => {
   });
 });
 
+describe('NodeFileArea rename and canonical paths', () => {
+  it('moves a folder to a free place only, and never out of the root', async () => {
+    await area.write('mv/src/a.txt', text('a'));
+    await area.write('mv/taken/b.txt', text('b'));
+    expect(await code(area.rename('mv/src', 'mv/taken'))).toBe('failed');
+    expect(await code(area.rename('mv/src', '../escape'))).toBe('denied');
+    expect(await code(area.rename('mv/none', 'mv/other'))).toBe('notFound');
+    await area.rename('mv/src', 'mv/deep/dst');
+    expect(Buffer.from(await area.read('mv/deep/dst/a.txt')).toString()).toBe('a');
+    expect(await area.stat('mv/src')).toBeUndefined();
+  });
+
+  it('names one place the same whatever the spelling, links resolved, missing parts kept', async () => {
+    const real = await fs.realpath(root);
+    expect(await area.canonical('./a//b/')).toBe(`${real}/a/b`);
+    expect(await area.canonical('')).toBe(real);
+    expect(await area.canonical('out/x')).toBe(`${await fs.realpath(outside)}/x`);
+    const viaLink = path.join(dir, 'docs-link');
+    await fs.symlink(root, viaLink);
+    expect(await new NodeFileArea(viaLink).canonical('mv')).toBe(await area.canonical('mv'));
+    expect(await area.stat('a')).toBeUndefined();
+  });
+});
+
 describe('node prefs and app', () => {
   it('typed getters answer only for their own type, and a prefs file survives a restart', async () => {
     const file = path.join(dir, 'prefs.json');

@@ -183,6 +183,45 @@ export class NodeFileArea implements FileArea {
     }
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      const source = await this.resolve(from);
+      const target = await this.resolve(to);
+      if (source.segments.length === 0 || target.segments.length === 0) {
+        throw new PlatformError('denied', 'Cannot move the folder root');
+      }
+      if (!(await lstatOrUndefined(source.abs))) throw new PlatformError('notFound', `Not found: ${from}`);
+      await this.mkdirs(target.segments.slice(0, -1).join('/'));
+      if (await lstatOrUndefined(target.abs)) throw new PlatformError('failed', `Already exists: ${to}`);
+      await fs.rename(source.abs, target.abs);
+      await syncFolder(path.dirname(target.abs));
+    } catch (err) {
+      throw platformErrorFor(err, `${from} → ${to}`);
+    }
+  }
+
+  async canonical(rel: string): Promise<string> {
+    try {
+      const segments = safeSegments(rel);
+      const root = await this._realRoot();
+      // The deepest part that exists has its links resolved; the missing rest is appended as named.
+      for (let known = segments.length; known >= 0; known--) {
+        let real: string;
+        try {
+          real = await fs.realpath(path.join(root, ...segments.slice(0, known)));
+        } catch (err) {
+          const code = errnoOf(err);
+          if (known > 0 && (code === 'ENOENT' || code === 'ENOTDIR')) continue;
+          throw err;
+        }
+        return [real, ...segments.slice(known)].join('/');
+      }
+      return root;
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
   async mkdirs(rel: string): Promise<void> {
     try {
       const segments = safeSegments(rel);

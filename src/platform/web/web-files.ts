@@ -99,6 +99,16 @@ export class WebFileArea implements FileArea {
     await this._call(rel, { method: 'DELETE' });
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const target = safeSegments(to).map(encodeURIComponent).join('/');
+    await this._call(from, { method: 'POST' }, `rename&to=${encodeURIComponent(target)}`);
+  }
+
+  /** The server refuses links on every path, so the normalised path under this area's URL names one place. */
+  async canonical(rel: string): Promise<string> {
+    return Promise.resolve(`${this._base}/${safeSegments(rel).join('/')}`);
+  }
+
   async mkdirs(rel: string): Promise<void> {
     await this._call(rel, { method: 'POST' }, 'mkdirs');
   }

@@ -137,6 +137,9 @@ describe('web files and assets through the local server', () => {
     expect(await fs.readFile(path.join(dir, 'data', 'documents', 'tours', 't 1', 'manifest.json'), 'utf8')).toBe(
       '{"stationCount":2}',
     );
+    await documents.rename('tours/t 1', 'tours/t+2');
+    expect(await documents.stat('tours/t+2/manifest.json')).toMatchObject({ kind: 'file', size: 18 });
+    expect(await code(documents.rename('tours/none', 'tours/t 3'))).toBe('notFound');
     await documents.delete('tours');
     expect(await documents.stat('tours')).toBeUndefined();
     expect(await code(documents.read('tours/none'))).toBe('notFound');
