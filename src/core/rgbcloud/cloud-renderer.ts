@@ -1,41 +1,11 @@
 // What the coloured-cloud screen needs from the native renderer controller, and
-// the "setView" keys it sends. MerakRgbController fits this shape; tests hand in
-// a fake over a fake channel.
+// the "setView" keys it sends. MerakRgbController fits this shape; tests may hand
+// in a fake that answers at will.
+
+import type { RgbViewParams } from './merak-rgb-controller';
 
 /** "setView" keys; each is sent only when set. "fit" is always sent. */
-export interface RgbViewArgs {
-  yaw?: number;
-  pitch?: number;
-  distance?: number;
-  zoom?: number;
-  ceilingZ?: number;
-  floorZ?: number;
-  focusX?: number;
-  focusY?: number;
-  span?: number;
-  cellSize?: number;
-  followPanX?: number;
-  followPanY?: number;
-  followBack?: number;
-  followUp?: number;
-  eyeX?: number;
-  eyeY?: number;
-  eyeZ?: number;
-  lookYaw?: number;
-  lookYawOffset?: number;
-  lookPitch?: number;
-  top?: boolean;
-  heightColors?: boolean;
-  indoor?: boolean;
-  interiorOnly?: boolean;
-  follow?: boolean;
-  followRoofCut?: boolean;
-  followRoofForce?: boolean;
-  clearFloor?: boolean;
-  clearFocus?: boolean;
-  clearSpan?: boolean;
-  fit?: boolean;
-}
+export type RgbViewArgs = RgbViewParams;
 
 export interface CloudRenderer {
   readonly textureId: number | undefined;

@@ -14,6 +14,7 @@ import {
   type CloudSource,
 } from './cloud-screen-controller';
 import { textureSizeFor } from './cloud-view-state';
+import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -377,5 +378,33 @@ describe('closing', () => {
     expect(renderer.calls).toEqual([]);
     expect(renderer.disposed).toBe(true);
     expect(screen.errorText).toBeUndefined();
+  });
+});
+
+describe('over the renderer channel', () => {
+  it('initialises, loads and views a stored scan through MerakRgbController', async () => {
+    const seen: { method: string; args: unknown }[] = [];
+    platform.channels.register(MERAK_RGB_CHANNEL, async (method, args) => {
+      seen.push({ method, args });
+      if (method === 'initialize') return { textureId: 3 };
+      if (method === 'loadCloud') return { points: 12, colored: 6 };
+      return null;
+    });
+    const scan = await makeScanFolder(platform, 's1');
+    const screen = new CloudScreenController({
+      source: { kind: 'stored', scan },
+      renderer: new MerakRgbController(platform),
+      platform,
+    });
+    screen.open();
+    screen.layout(1600, 600);
+    await vi.waitFor(() => expect(screen.ready).toBe(true));
+    expect(screen.textureId).toBe(3);
+    expect(seen.map((c) => c.method)).toEqual(['initialize', 'loadCloud', 'setView']);
+    expect(seen[0].args).toMatchObject({ width: 1024, height: 512 });
+    expect(seen[1].args).toEqual({ textureId: 3, path: 'rgb_scans/s1/cloud.ply' });
+    expect(screen.coverage).toBe(50);
+    screen.close();
+    await vi.waitFor(() => expect(seen.map((c) => c.method)).toContain('dispose'));
   });
 });

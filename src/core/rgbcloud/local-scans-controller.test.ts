@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { lookupAppLocalizations, resolveMessage } from '../l10n';
+import { LocalRgbStore } from './local-rgb-store';
 import { LocalScansController, scanDetails, type ListedScan, type LocalScanStore } from './local-scans-controller';
 
 const roots: string[] = [];
@@ -189,5 +190,40 @@ describe('row details', () => {
     const text = scanDetails(listed('x', { pointCount: 1234567, coloredCount: 617284 }), de);
     expect(text).toMatch(/^1\.234\.567 .*50\s%/);
     expect(text).toMatch(/\n20\.12\.2026, \d\d:\d\d /);
+  });
+});
+
+describe('with the store on the documents folder', () => {
+  async function writeScan(id: string, updatedAt: string, cloud = true): Promise<void> {
+    const meta = {
+      version: 1,
+      id,
+      sourceScanId: 'merak-1',
+      scanName: ` Hall ${id} `,
+      createdAt: '2026-12-01T08:00:00Z',
+      updatedAt,
+      pointCount: 3,
+      coloredCount: 1,
+      frameCount: 1,
+      referenceZ: null,
+      ceilingOffset: 0.2,
+    };
+    const docs = platform.files.documents;
+    await docs.mkdirs(`rgb_scans/${id}`);
+    await docs.write(`rgb_scans/${id}/scan.json`, new TextEncoder().encode(JSON.stringify(meta)));
+    if (cloud) await docs.write(`rgb_scans/${id}/cloud.ply`, new TextEncoder().encode('ply\n'));
+  }
+
+  it('lists newest first and deletes through the store', async () => {
+    await writeScan('old', '2026-12-02T08:00:00Z');
+    await writeScan('new', '2026-12-02T08:00:01Z');
+    await writeScan('nocloud', '2026-12-03T08:00:00Z', false);
+    const list = new LocalScansController(new LocalRgbStore(platform), platform);
+    await list.refresh();
+    expect(list.scans.map((s) => s.scanName)).toEqual(['Hall new', 'Hall old']);
+    list.requestDelete(list.scans[0]);
+    await list.answerDelete(true);
+    await list.refresh();
+    expect(list.scans.map((s) => s.id)).toEqual(['old']);
   });
 });
