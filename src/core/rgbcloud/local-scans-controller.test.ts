@@ -182,14 +182,14 @@ describe('row details', () => {
     const [line1, line2] = scanDetails(scan, en).split('\n');
     expect(line1.startsWith(first)).toBe(true);
     expect(line2.endsWith(images)).toBe(true);
-    expect(line2).toMatch(/^12\/20\/2026, \d\d:\d\d [AP]M · /);
+    expect(line2).toMatch(/^12\/20\/2026, \d{1,2}:\d\d [AP]M · /);
   });
 
   it('uses the grouping and date order of the language', () => {
     const de = lookupAppLocalizations('de');
     const text = scanDetails(listed('x', { pointCount: 1234567, coloredCount: 617284 }), de);
     expect(text).toMatch(/^1\.234\.567 .*50\s%/);
-    expect(text).toMatch(/\n20\.12\.2026, \d\d:\d\d /);
+    expect(text).toMatch(/\n20\.12\.2026, \d{1,2}:\d\d /);
   });
 });
 

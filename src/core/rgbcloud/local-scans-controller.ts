@@ -174,9 +174,9 @@ export function scanDetails(scan: ListedScan, l10n: AppLocalizations): string {
   const percent = new Intl.NumberFormat(locale, { style: 'percent' }).format(share);
   const updated = new Intl.DateTimeFormat(locale, {
     year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
     minute: '2-digit',
   }).format(scan.updatedAt);
   return l10n.localCloudDetails(scan.pointCount, percent, updated, scan.frameCount);
