@@ -23,6 +23,8 @@ import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './core/ports';
 import { createWebPlatform } from './platform/web';
 import { registerBuildInfoChannel } from './platform/web/build-info-channel';
+import { registerRendererChannel } from './renderer/register-renderer';
+import { rendererCanvas } from './renderer/renderer-textures';
 import { FieldkitApp } from './ui/app/fieldkit-app';
 import type { AppModelFactories } from './ui/app/app-models';
 import './ui/app/test-handles';
@@ -59,8 +61,10 @@ const MODEL_FACTORIES: AppModelFactories = {
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const platform = await createPlatform();
+  // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
+  registerRendererChannel(platform);
   const locale = await LocaleController.open(platform);
-  window.__pointforge = { locale };
+  window.__pointforge = { locale, channels: platform.channels, rendererCanvas };
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);
