@@ -179,11 +179,11 @@ function ControlRow({ screen, l10n }: PartProps) {
             disabled={!ready}
             onIonChange={(e) => screen.changeMode(e.detail.value === 'top')}
           >
-            <IonSegmentButton value="top" layout="icon-start">
+            <IonSegmentButton value="top" data-value="top" layout="icon-start">
               <IonIcon icon={gridOutline} aria-hidden="true" />
               <IonLabel>{l10n.rgbIndoor}</IonLabel>
             </IonSegmentButton>
-            <IonSegmentButton value="orbit" layout="icon-start">
+            <IonSegmentButton value="orbit" data-value="orbit" layout="icon-start">
               <IonIcon icon={cubeOutline} aria-hidden="true" />
               <IonLabel>{l10n.rgbView3d}</IonLabel>
             </IonSegmentButton>
@@ -197,10 +197,10 @@ function ControlRow({ screen, l10n }: PartProps) {
         disabled={!ready}
         onIonChange={(e) => screen.setHeightColors(e.detail.value === 'height')}
       >
-        <IonSegmentButton value="colors">
+        <IonSegmentButton value="colors" data-value="colors">
           <IonLabel>{l10n.rgbColors}</IonLabel>
         </IonSegmentButton>
-        <IonSegmentButton value="height">
+        <IonSegmentButton value="height" data-value="height">
           <IonLabel>{l10n.rgbHeight}</IonLabel>
         </IonSegmentButton>
       </IonSegment>
