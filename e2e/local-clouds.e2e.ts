@@ -102,8 +102,17 @@ beforeAll(() => {
   roomPly = writePly(room.positions, room.colors, { format: 'binary_little_endian', xyz: 'float', rgb: 'uchar' });
 });
 
-async function openList(app: AppPage): Promise<Locator> {
-  await app.page.locator('.pf-tab[data-tab="remote"] ion-button[data-action="local"]').click();
+/** Opens the list from the Remote tab's folder button, or from the Scans tab's card. */
+async function openList(app: AppPage, from: 'remote' | 'scans' = 'remote'): Promise<Locator> {
+  if (from === 'scans') {
+    await app.page.locator('.pf-nav-item[data-tab="scans"]').click();
+    const card = app.page.locator('.pf-tab[data-tab="scans"] .pf-local-clouds-card');
+    await card.waitFor();
+    await screenshot(app.page, 'scans-tab-card');
+    await card.click();
+  } else {
+    await app.page.locator('.pf-tab[data-tab="remote"] ion-button[data-action="local"]').click();
+  }
   const list = app.page.locator('.pf-nav-pushed').last();
   await list.locator('.pf-local-scan').first().waitFor();
   return list;
@@ -276,7 +285,7 @@ describe('local coloured scans', () => {
     const app = await harness.open();
     try {
       const { page } = app;
-      const list = await openList(app);
+      const list = await openList(app, 'scans');
       await row(list, 'office').locator('[data-action="delete"]').click();
       const alert = page.locator('ion-alert.pf-delete-alert');
       await alert.waitFor();

@@ -1,12 +1,13 @@
 // The coloured 3-D cloud of a stored scan (or, later, of a recording played
 // back): the renderer's picture with its overlays, the view controls above it
 // and the buttons below. All state and decisions live in CloudScreenController.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonChip,
   IonIcon,
   IonLabel,
+  IonPopover,
   IonRange,
   IonSegment,
   IonSegmentButton,
@@ -278,9 +279,7 @@ interface SliderRowProps {
 function SliderRow(p: SliderRowProps) {
   return (
     <div className="pf-rgb-slider-row" data-control={p.control}>
-      <span className="pf-rgb-slider-word" title={p.hint}>
-        {p.word}
-      </span>
+      <HintWord word={p.word} hint={p.hint} />
       <IonRange
         className="pf-rgb-range"
         aria-label={p.spoken}
@@ -296,6 +295,21 @@ function SliderRow(p: SliderRowProps) {
         {p.label}
       </span>
     </div>
+  );
+}
+
+/** A word whose explanation opens on a tap (touch screens show no hover titles). */
+function HintWord({ word, hint }: { word: string; hint: string }) {
+  const id = `pf-rgb-hint-${useId().replace(/:/g, '')}`;
+  return (
+    <>
+      <button id={id} type="button" className="pf-rgb-slider-word" title={hint} aria-label={`${word}: ${hint}`}>
+        {word}
+      </button>
+      <IonPopover trigger={id} triggerAction="click" className="pf-tooltip" side="bottom" alignment="start">
+        <div className="pf-tooltip-text">{hint}</div>
+      </IonPopover>
+    </>
   );
 }
 
