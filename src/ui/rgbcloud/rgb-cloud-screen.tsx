@@ -333,7 +333,9 @@ function ViewArea({ screen, l10n }: PartProps) {
   }, [screen]);
 
   const aspect = screen.textureAspect;
-  const textureId = screen.textureId;
+  // A start-up that failed leaves nothing worth showing in the texture.
+  const failed = !screen.ready && screen.errorText !== undefined;
+  const textureId = failed ? undefined : screen.textureId;
   let box: { width: number; height: number } | undefined;
   if (size && aspect) {
     box =
@@ -377,9 +379,12 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
           {resolveMessage(error, l10n)}
         </div>
       )}
-      <div className="pf-rgb-status" data-testid="rgb-status">
-        {resolveMessage(screen.statusText, l10n)}
-      </div>
+      {/* Under a failed start-up the opening prompt would only add noise. */}
+      {(ready || !error) && (
+        <div className="pf-rgb-status" data-testid="rgb-status">
+          {resolveMessage(screen.statusText, l10n)}
+        </div>
+      )}
       {screen.dropped > 0 && <div className="pf-rgb-dropped">{l10n.rgbInvalidPoints(screen.dropped)}</div>}
       <div className="pf-rgb-buttons">
         {screen.recording && <MainButton screen={screen} l10n={l10n} />}
