@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { resolveMessage } from '../l10n';
+import { lookupAppLocalizations, resolveMessage } from '../l10n';
 import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
 import {
   CloudScreenController,
@@ -11,6 +11,8 @@ import {
   PREF_INDOOR,
   PREF_SLICE_RESET_DONE,
   PREF_SLICE_THICKNESS,
+  cutValueLabel,
+  sliceValueLabel,
   type CloudSource,
 } from './cloud-screen-controller';
 import { textureSizeFor } from './cloud-view-state';
@@ -406,5 +408,69 @@ describe('over the renderer channel', () => {
     expect(screen.coverage).toBe(50);
     screen.close();
     await vi.waitFor(() => expect(seen.map((c) => c.method)).toContain('dispose'));
+  });
+});
+
+describe('view rules', () => {
+  const en = lookupAppLocalizations('en');
+  const de = lookupAppLocalizations('de');
+
+  it.each([
+    [en, -0.4, '-0.40 m', 3, 'all'],
+    [en, 0.2, '+0.20 m', 0.3, '0.3 m'],
+    [en, 0, '+0.00 m', 2.9, '2.9 m'],
+    [de, 1.5, '+1,50 m', 3, 'alles'],
+  ])('labels the cut %#', (l10n, cut, cutText, slice, sliceText) => {
+    expect(cutValueLabel(l10n, cut)).toBe(cutText);
+    expect(sliceValueLabel(l10n, slice)).toBe(sliceText);
+  });
+
+  it('zooms each view its own way, the wheel by 1.1 and within the bounds', async () => {
+    const scan = await makeScanFolder(platform, 's1');
+    const screen = await openScreen({ kind: 'stored', scan });
+    screen.scroll(-3);
+    expect(screen.view.zoom).toBeCloseTo(1.1);
+    for (let i = 0; i < 40; i++) screen.changeZoom(1.2);
+    expect(screen.view.zoom).toBe(8);
+    screen.changeMode(false);
+    expect(screen.view.zoom).toBe(1);
+    screen.scroll(-1);
+    expect(screen.view.distance).toBeCloseTo(14 / 1.1);
+    screen.scroll(0);
+    screen.scroll(5);
+    expect(screen.view.distance).toBeCloseTo(14);
+    screen.close();
+  });
+
+  it('cycles the views of a playback, saving each, and keeps a bounded trail', async () => {
+    const scan = await makeScanFolder(platform, 'r1');
+    const screen = await openScreen({ kind: 'recording', scan });
+    expect(screen.view.liveView).toBe(2);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      screen.nextLiveView();
+      seen.push(screen.view.liveView);
+      await vi.waitFor(async () => expect(await platform.prefs.getInt('rgb_live_view')).toBe(seen[i]));
+    }
+    expect(seen).toEqual([0, 1, 2]);
+    for (let i = 0; i < 20_000; i++) screen.scannerMoved(i * 0.1, 0);
+    expect(screen.view.trail).toHaveLength(20_000);
+    screen.scannerMoved(20_000 * 0.1, 0);
+    expect(screen.view.trail).toHaveLength(19_001);
+    // The heading looks from the last trail point at least 0.5 m back.
+    screen.scannerMoved(2000.2, 0.2);
+    expect(screen.view.heading).toBeCloseTo(Math.atan2(0.2, 0.5));
+    screen.close();
+  });
+
+  it('starts a recording only with a player, and says why when there is none', async () => {
+    const scan = await makeScanFolder(platform, 'r1');
+    const screen = await openScreen({ kind: 'recording', scan });
+    await screen.start();
+    expect(resolveMessage(screen.errorText!)).toBe(
+      'RGB requires synchronized Merak images. (This collection has no recording to replay.)',
+    );
+    expect([screen.playing, screen.busy, screen.starting]).toEqual([false, false, false]);
+    screen.close();
   });
 });

@@ -6,7 +6,7 @@
 // A recording is played by a `RecordingPlayback` handed in by the caller; the
 // start, pause and auto-resume machinery here drives it.
 import { asBool, asInt, asList, asMap, asNum } from '../json';
-import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { catalogMessage, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import type { Platform, ShareRequest, TimerId } from '../ports';
 import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
@@ -758,6 +758,16 @@ export class CloudScreenController extends Observable {
   private _savePref(save: () => Promise<void>): void {
     save().catch((err: unknown) => this._platform.log.warn(LOG_TAG, 'saving a view preference failed', err));
   }
+}
+
+/** The cut slider's value: "+0.20 m", "-0.40 m". */
+export function cutValueLabel(l10n: AppLocalizations, offset: number): string {
+  return l10n.rgbCutMeters(offset >= 0 ? '+' : '', offset);
+}
+
+/** The slice slider's value: "0.5 m", or "all" at its maximum. */
+export function sliceValueLabel(l10n: AppLocalizations, thickness: number): string {
+  return thickness >= SLICE_MAX_M ? l10n.rgbSliceAll : l10n.rgbSliceMeters(thickness);
 }
 
 function dist(a: Point2, b: Point2): number {

@@ -36,6 +36,8 @@ import { resolveMessage } from '../../core/l10n';
 import {
   CloudScreenController,
   ZOOM_BUTTON_FACTOR,
+  cutValueLabel,
+  sliceValueLabel,
   type CloudSource,
   type RecordingPlayback,
 } from '../../core/rgbcloud/cloud-screen-controller';
@@ -237,7 +239,7 @@ function CutPanel({ screen, l10n }: PartProps) {
         min={CEILING_OFFSET_MIN_M}
         max={CEILING_OFFSET_MAX_M}
         step={CEILING_OFFSET_STEP_M}
-        label={l10n.rgbCutMeters(cut >= 0 ? '+' : '', cut)}
+        label={cutValueLabel(l10n, cut)}
         spoken={l10n.rgbCutSemantics(cut)}
         disabled={!ready}
         onMove={(v) => screen.setCeilingOffset(v)}
@@ -251,7 +253,7 @@ function CutPanel({ screen, l10n }: PartProps) {
         min={SLICE_MIN_M}
         max={SLICE_MAX_M}
         step={SLICE_STEP_M}
-        label={slice >= SLICE_MAX_M ? l10n.rgbSliceAll : l10n.rgbSliceMeters(slice)}
+        label={sliceValueLabel(l10n, slice)}
         spoken={l10n.rgbSliceSemantics(slice)}
         disabled={!ready}
         onMove={(v) => screen.setSliceThickness(v)}
