@@ -169,6 +169,25 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Interactive elements on show that are smaller than a 48 × 48 touch target. */
+async function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const small: string[] = [];
+    const targets = root.querySelectorAll(
+      'ion-button, ion-segment-button, button, ion-range, ion-chip, [role="button"]',
+    );
+    for (const el of targets) {
+      if (el.closest('ion-popover') || el.closest('.pf-rgb-chip-static')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      const label = el.getAttribute('data-action') ?? el.getAttribute('aria-label') ?? el.textContent ?? '';
+      if (r.width < 47.5 || r.height < 47.5)
+        small.push(`${el.tagName.toLowerCase()} ${label.trim()} ${r.width}×${r.height}`);
+    }
+    return small;
+  });
+}
+
 async function prefOf(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
     const raw = localStorage.getItem(k);
@@ -205,6 +224,7 @@ describe('local coloured scans', () => {
       expect(await hall.locator('[data-action="replay"]').count()).toBe(1);
       expect(await row(list, 'office').locator('[data-action="replay"]').count()).toBe(0);
       await screenshot(app.page, 'local-list');
+      expect(await smallTargets(list)).toEqual([]);
       for (const size of [
         { width: 360, height: 640, name: 'local-list-360' },
         { width: 915, height: 412, name: 'local-list-landscape' },
@@ -212,6 +232,16 @@ describe('local coloured scans', () => {
         await app.page.setViewportSize(size);
         await screenshot(app.page, size.name);
       }
+
+      // A recording opens with its start button and view chip; playing it back is not built yet.
+      await app.page.setViewportSize({ width: 412, height: 915 });
+      await hall.locator('[data-action="replay"]').click();
+      const replay = app.page.locator('.pf-nav-pushed').last().locator('.pf-rgb-cloud');
+      await replay.locator('.pf-rgb-body[data-ready]').waitFor({ timeout: 30_000 });
+      expect(await replay.locator('ion-button[data-action="main"]').textContent()).toBe('Start');
+      expect(await replay.locator('ion-chip[data-action="next-view"]').textContent()).toBe('Eye level');
+      await screenshot(app.page, 'local-replay');
+      expect(await smallTargets(replay)).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
@@ -235,6 +265,7 @@ describe('local coloured scans', () => {
       const top = await picture(screen);
       expect(litShare(top)).toBeGreaterThan(0.05);
       await screenshot(page, 'local-cloud-top');
+      expect(await smallTargets(screen)).toEqual([]);
 
       // The cut: dragged from +0.20 m down to the floor, fewer points stay visible.
       const visible = screen.locator('[data-testid="rgb-visible"]');
