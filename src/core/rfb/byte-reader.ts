@@ -2,8 +2,17 @@
 // out, served strictly in the order they were asked for. The bytes held are capped
 // so a peer that sends faster than we decode (or announces a giant message) ends
 // the session instead of exhausting the phone's memory.
-import { textMessage } from '../l10n';
+import { catalogMessage } from '../l10n';
 import { RfbError } from './rfb-error';
+
+/** A decoding step that is either done already (undefined: the bytes were here) or
+ *  will be once more bytes arrive. Keeps the common case free of promises. */
+export type Step = Promise<void> | undefined;
+
+/** Runs `next` after `step`: at once when the step is already done. */
+export function andThen(step: Step, next: () => Step): Step {
+  return step === undefined ? next() : step.then(next);
+}
 
 interface ReadRequest {
   count: number;
@@ -56,7 +65,7 @@ export class ByteReader {
     this._available += chunk.length;
     this._drain();
     if (this._available > this._capBytes) {
-      this.fail(overflowError(`more than ${formatMiB(this._capBytes)} MiB received ahead of the decoder`));
+      this.fail(new RfbError('limit', catalogMessage('rfbReceiveBufferFull', toMiB(this._capBytes))));
     }
   }
 
@@ -88,12 +97,31 @@ export class ByteReader {
     return this._take(count, undefined);
   }
 
+  /** Runs `then` on the next `count` bytes: at once when they are already here, else
+   *  when they arrive. Each decoding step is written once for both cases. */
+  readThen(count: number, then: (bytes: Uint8Array) => Step): Step {
+    const now = this.readNow(count);
+    if (now !== undefined) return then(now);
+    return this.read(count).then(then);
+  }
+
+  /** Fills `target`, then runs `then`: at once when the bytes are already here. */
+  readIntoThen(target: Uint8Array, then: () => Step): Step {
+    if (this.readNowInto(target)) return then();
+    return this._request(target.length, target).then(then);
+  }
+
+  /** The error the reader failed with, undefined while it works. */
+  get failure(): unknown {
+    return this._failure;
+  }
+
   /** Throws, failing the reader, when `count` bytes could never be held: callers check
    *  before they make room for a message whose length the peer announced. */
   assertFits(count: number): void {
     if (this._failed) throw this._failure;
     if (count <= this._capBytes) return;
-    const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
+    const err = new RfbError('limit', catalogMessage('rfbMessageTooLarge', count, toMiB(this._capBytes)));
     this.fail(err);
     throw err;
   }
@@ -192,10 +220,7 @@ export class ByteReader {
   }
 }
 
-function overflowError(detail: string): RfbError {
-  return new RfbError(textMessage(`receive buffer full: ${detail}`));
-}
-
-function formatMiB(bytes: number): string {
-  return String(Math.round((bytes / BYTES_PER_MIB) * 10) / 10);
+/** MiB to one decimal, as the limit is shown. */
+function toMiB(bytes: number): number {
+  return Math.round((bytes / BYTES_PER_MIB) * 10) / 10;
 }

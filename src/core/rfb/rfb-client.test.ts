@@ -180,12 +180,28 @@ describe('RfbClient against the simulated screen', () => {
   });
 });
 
+/** Spies on connection attempts and counts those that have failed: a retry pause is
+ *  under way once `failed()` attempts have failed and one timer runs (each attempt has
+ *  a deadline timer of its own while it is open). */
+function watchAttempts(p: NodePlatform = platform) {
+  let failed = 0;
+  const real = p.net.connectTcp.bind(p.net);
+  const spy = vi.spyOn(p.net, 'connectTcp').mockImplementation((options) =>
+    real(options).catch((err: unknown) => {
+      failed++;
+      throw err;
+    }),
+  );
+  return { spy, failed: () => failed, pausing: (n: number) => failed === n && p.clock.activeTimers() === 1 };
+}
+
 describe('RfbClient connection attempts', () => {
   it('retries refused connections after 1 s pauses and starts the session on the fifth attempt', async () => {
     const port = await unusedLoopbackPort();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const watch = watchAttempts();
+    const attempts = watch.spy;
     const client = new RfbClient('127.0.0.1', port, platform);
     let settled = false;
     const done = client.connect().then(() => (settled = true));
@@ -193,7 +209,7 @@ describe('RfbClient connection attempts', () => {
     let late: ScriptedTcpServer | undefined;
     try {
       for (let refused = 1; refused <= 4; refused++) {
-        await until(() => platform.clock.activeTimers() === 1);
+        await until(() => watch.pausing(refused));
         expect(attempts).toHaveBeenCalledTimes(refused);
         expect(client.state).toBe('connecting');
         if (refused === 4) late = await ScriptedTcpServer.start(port);
@@ -220,13 +236,16 @@ describe('RfbClient connection attempts', () => {
   it('reports the fifth refusal as the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const port = await unusedLoopbackPort();
+    const watch = watchAttempts();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
-    for (let i = 0; i < 4; i++) {
-      await until(() => platform.clock.activeTimers() === 1);
+    for (let i = 1; i <= 4; i++) {
+      await until(() => watch.pausing(i));
       vi.advanceTimersByTime(1000);
     }
     await done;
+    watch.spy.mockRestore();
+    expect(client.errorKind).toBe('unreachable');
     expect(client.state).toBe('failed');
     expect(client.status).toMatch(/^failed: .*ECONNREFUSED/);
     expect(platform.clock.activeTimers()).toBe(0);
@@ -234,11 +253,12 @@ describe('RfbClient connection attempts', () => {
 
   it('dispose during a retry pause cancels it and makes no further attempt', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const watch = watchAttempts();
+    const attempts = watch.spy;
     const port = await unusedLoopbackPort();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
-    await until(() => platform.clock.activeTimers() === 1);
+    await until(() => watch.pausing(1));
     client.dispose();
     await done;
     expect(platform.clock.activeTimers()).toBe(0);
@@ -290,7 +310,7 @@ describe('RfbClient updates', () => {
   it('drops what a zlib rectangle inflates to beyond its size, keeping the stream in step', async () => {
     const { client, peer } = await scriptedSession(8, 8);
     const zlib = new ZlibStreamEncoder();
-    const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(100_000).fill(7)]);
+    const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(60_000).fill(7)]);
     peer.send(
       concatBytes([
         updateHeader(2),
