@@ -20,6 +20,8 @@ interface ReadRequest {
   skip: boolean;
   /** Where the bytes go, when the reader was given a buffer to fill. */
   target: Uint8Array | undefined;
+  /** Bytes of `target` already filled. */
+  filled: number;
   resolve(bytes: Uint8Array): void;
   reject(err: unknown): void;
 }
@@ -133,7 +135,7 @@ export class ByteReader {
       return Promise.reject(err);
     }
     return new Promise<Uint8Array>((resolve, reject) => {
-      this._requests.push({ count, skip: false, target, resolve, reject });
+      this._requests.push({ count, skip: false, target, filled: 0, resolve, reject });
       this._drain();
     });
   }
@@ -143,7 +145,7 @@ export class ByteReader {
   skip(count: number): Promise<void> {
     if (this._failed) return Promise.reject(this._failure);
     return new Promise<void>((resolve, reject) => {
-      this._requests.push({ count, skip: true, target: undefined, resolve: () => resolve(), reject });
+      this._requests.push({ count, skip: true, target: undefined, filled: 0, resolve: () => resolve(), reject });
       this._drain();
     });
   }
@@ -169,11 +171,19 @@ export class ByteReader {
         this._discard(n);
         request.count -= n;
         if (request.count > 0) return;
+      } else if (request.target !== undefined) {
+        // Filled as the bytes arrive: a large rectangle is copied a chunk at a time,
+        // never all at once when its last chunk lands, and never held twice.
+        const target = request.target;
+        const n = Math.min(request.count - request.filled, this._available);
+        this._take(n, target.subarray(request.filled, request.filled + n));
+        request.filled += n;
+        if (request.filled < request.count) return;
       } else if (request.count > this._available) {
         return;
       }
       this._requests.shift();
-      request.resolve(request.skip ? EMPTY : this._take(request.count, request.target));
+      request.resolve(request.skip ? EMPTY : (request.target ?? this._take(request.count, undefined)));
     }
   }
 
