@@ -179,6 +179,9 @@ describe('MerakScreenController', () => {
     expect(() => c.close()).not.toThrow();
     expect(model.stopScreen).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // Not a network failure: worth a warning in the log.
+    expect(platform.log.lines().at(-1)).toMatchObject({ level: 'warn', tag: 'screen' });
+    expect(platform.log.lines().at(-1)?.text).toMatch(/stopping the screen server failed.*agent gone/);
   });
 });
 

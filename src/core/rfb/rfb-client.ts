@@ -340,7 +340,9 @@ export class RfbClient extends Observable {
     const nameLength = readU32(init, 20);
     if (nameLength !== 0) await reader.skip(nameLength);
 
-    this._fb = new Framebuffer(width, height);
+    this._fb = new Framebuffer(width, height, 'simd', (reason, err) =>
+      this._platform.log.warn(LOG_TAG, `${reason}; using the plain loop`, err),
+    );
     reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * this._fb.data.length);
   }
 
