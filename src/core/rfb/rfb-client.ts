@@ -51,6 +51,8 @@ export const MAX_SCREEN_SIDE_PX = 4096;
 export const MAX_SCREEN_PIXELS = MAX_SCREEN_SIDE_PX * MAX_SCREEN_SIDE_PX;
 /** Decoding work done before the page gets a turn: about half a frame. */
 export const DECODE_SLICE_MS = 8;
+/** The image copy of the framebuffer goes in bands this size (1280 × 800 is one band). */
+const IMAGE_COPY_BAND_BYTES = 4 * 1024 * 1024;
 const MS_PER_S = 1000;
 const LOG_TAG = 'rfb';
 /** Bytes held ahead of the decoder before the session gives up. */
@@ -73,6 +75,8 @@ export class RfbClient extends Observable {
   private _socket: TcpSocket | undefined;
   private _reader = new ByteReader(RECEIVE_BUFFER_MIN_BYTES);
   private readonly _decoders: Map<number, RectDecoder>;
+  /** Paces the work of one update, decoding and image alike. */
+  private readonly _pacer: UpdatePacer;
   private _fb: Framebuffer | undefined;
   private _image: DisplayImage | undefined;
   /** The pixels behind the current image, reused once that image is replaced. */
@@ -93,7 +97,8 @@ export class RfbClient extends Observable {
     this.host = host;
     this.port = port;
     this._platform = platform;
-    this._decoders = createDecoders(this._pacer());
+    this._pacer = this._makePacer();
+    this._decoders = createDecoders(this._pacer);
   }
 
   get state(): RfbState {
@@ -362,8 +367,8 @@ export class RfbClient extends Observable {
     const type = (reader.readNow(1) ?? (await reader.read(1)))[0];
     switch (type) {
       case MSG_FRAMEBUFFER_UPDATE: {
+        this._pacer.begin();
         const pending = readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
-
         if (pending !== undefined) await pending;
         await this._rebuildImage();
         if (this._connected) this._write(updateRequestMessage(true, this.width, this.height));
@@ -395,9 +400,15 @@ export class RfbClient extends Observable {
     this._decoding = true;
     const pixels = this._sparePixels ?? new Uint8ClampedArray(fb.data.length);
     this._sparePixels = undefined;
-    pixels.set(fb.data);
     let image: DisplayImage;
     try {
+      // A large screen is copied in bands, with a turn for the page between them when
+      // the update has already taken long.
+      for (let at = 0; at < pixels.length; at += IMAGE_COPY_BAND_BYTES) {
+        if (this._pacer.due()) await this._pacer.pause();
+        if (this.disposed) return;
+        pixels.set(fb.data.subarray(at, at + IMAGE_COPY_BAND_BYTES), at);
+      }
       image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
     } finally {
       this._decoding = false;
@@ -428,7 +439,7 @@ export class RfbClient extends Observable {
   }
 
   /** Paces long decoding on this client's clock; dispose ends a pause at once. */
-  private _pacer(): DecodePacer {
+  private _makePacer(): UpdatePacer {
     const clock = this._platform.clock;
     let start = 0;
     return {
@@ -461,6 +472,11 @@ export class RfbClient extends Observable {
       logSwallowed(this._platform.log, LOG_TAG, 'closing the socket failed', err);
     }
   }
+}
+
+interface UpdatePacer extends DecodePacer {
+  /** An update begins: its work is timed from here. */
+  begin(): void;
 }
 
 function timeoutError(ms: number): RfbError {

@@ -125,7 +125,7 @@ const CASES: Case[] = [
 ];
 
 /** Pauses at every look at the clock, so every inflate slice boundary is a wait. */
-const ALWAYS_PAUSE: DecodePacer = { begin() {}, due: () => true, pause: () => Promise.resolve() };
+const ALWAYS_PAUSE: DecodePacer = { due: () => true, pause: () => Promise.resolve() };
 
 const turns = async (n = 8): Promise<void> => {
   for (let i = 0; i < n; i++) await Promise.resolve();
@@ -166,5 +166,42 @@ describe('rectangle decoders', () => {
       const { updates, picture } = build();
       expect(await decode(updates, feed, pacer)).toEqual(picture.px);
     });
+  });
+});
+
+describe('zlib rectangle larger than one inflate slice', () => {
+  it.each([
+    ['whole rows, inflated straight into the framebuffer', 0, 600],
+    ['a block, inflated into the scratch area', 1, 599],
+  ])('%s: the same picture with and without pauses', async (_name, x, width) => {
+    // 600 × 300 pixels are 720 000 bytes: several slices, so rows are converted as they fill.
+    const h = 300;
+    const colour = (px: number, py: number): number => ((px * 0x010203) ^ (py * 0x030201)) & 0xffffff;
+    const body = new ZlibStreamEncoder().rectBody(wire(width, h, colour));
+    const stream = concatBytes([updateHeader(1), rectHeader(x, 0, width, h, ENC_ZLIB), body]).subarray(1);
+    const pictures: Uint8ClampedArray[] = [];
+    for (const pacer of [NEVER_PAUSE, ALWAYS_PAUSE]) {
+      const reader = new ByteReader(1 << 22);
+      const fb = new Framebuffer(600, h, 'js');
+      reader.add(stream);
+      await readFramebufferUpdate(reader, fb, createDecoders(pacer));
+      pictures.push(fb.data);
+    }
+    const [calm, paused] = pictures;
+    for (const [px, py] of [
+      [0, 0],
+      [width - 1, 0],
+      [17, 150],
+      [width - 1, h - 1],
+    ]) {
+      const i = (py * 600 + x + px) * 4;
+      expect([...calm.subarray(i, i + 4)]).toEqual([
+        colour(px, py) >>> 16,
+        (colour(px, py) >>> 8) & 255,
+        colour(px, py) & 255,
+        255,
+      ]);
+    }
+    expect(paused).toEqual(calm);
   });
 });

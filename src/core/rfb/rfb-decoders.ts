@@ -19,7 +19,7 @@ const ZLIB_WINDOW_BITS = 15;
 export const ZLIB_SURPLUS_MAX_BYTES = 64 * 1024;
 /** Output inflated between two looks at the clock: small enough that one slice costs
  *  about a millisecond on a phone. */
-const ZLIB_SLICE_BYTES = 512 * 1024;
+const ZLIB_SLICE_BYTES = 128 * 1024;
 
 export interface RectHeader {
   x: number;
@@ -29,18 +29,17 @@ export interface RectHeader {
   encoding: number;
 }
 
-/** Lets long decoding work give the page a turn now and then. */
+/** Lets long decoding work give the page a turn now and then. Its owner marks where a
+ *  stretch of work begins (an update); decoders only ask. */
 export interface DecodePacer {
-  /** Marks the start of a stretch of work. */
-  begin(): void;
-  /** True once the work since begin() or the last pause has run long enough to yield. */
+  /** True once the work since the stretch began or the last pause has run long enough to yield. */
   due(): boolean;
   /** Gives the event loop a turn, then starts a new stretch. */
   pause(): Promise<void>;
 }
 
 /** A pacer that never yields: for tools and tests that want decoding in one go. */
-export const NEVER_PAUSE: DecodePacer = { begin() {}, due: () => false, pause: () => Promise.resolve() };
+export const NEVER_PAUSE: DecodePacer = { due: () => false, pause: () => Promise.resolve() };
 
 /** Decodes one rectangle's body. Synchronous when all its bytes have already arrived
  *  (the usual case); a promise only when it has to wait for more. */
@@ -112,8 +111,16 @@ export class ZlibDecoder implements RectDecoder {
     stream.avail_in = compressed.length;
     stream.output = out as Uint8Array<ArrayBuffer>;
     stream.next_out = 0;
-    this._pacer.begin();
-    return andThen(this._inflateSlices(reader, stream, expected), () => {
+    // Rows are turned to RGBA as soon as they are whole, while still in the cache,
+    // rather than in one long pass at the end.
+    let converted = 0;
+    const stride = fb.width * BYTES_PER_PIXEL;
+    const convert = (inflated: number): void => {
+      const rows = Math.floor(inflated / stride);
+      if (rows > converted) fb.convertRows(rect.y + converted, rows - converted);
+      converted = rows;
+    };
+    return andThen(this._inflateSlices(reader, stream, expected, inPlace ? convert : undefined), () => {
       const received = stream.next_out;
       try {
         if (received === expected) this._dropSurplus(stream, expected);
@@ -121,27 +128,32 @@ export class ZlibDecoder implements RectDecoder {
         stream.input = EMPTY;
       }
       if (received < expected) throw new RfbError('protocol', catalogMessage('rfbZlibSize', received, expected));
-      if (inPlace) fb.convertRows(rect.y, rect.height);
-      else fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
+      if (!inPlace) fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
       return undefined;
     });
   }
 
   /** Inflates into stream.output up to `expected` bytes or the end of the input, a slice
    *  at a time, pausing whenever the pacer says the page has waited long enough. */
-  private _inflateSlices(reader: ByteReader, stream: ZStream, expected: number): Step {
+  private _inflateSlices(
+    reader: ByteReader,
+    stream: ZStream,
+    expected: number,
+    onSlice: ((inflated: number) => void) | undefined,
+  ): Step {
     for (;;) {
       const start = stream.next_out;
       stream.avail_out = Math.min(ZLIB_SLICE_BYTES, expected - start);
       if (stream.avail_out === 0) return undefined;
       checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
+      onSlice?.(stream.next_out);
       // Room left in the slice: the input is used up.
       if (stream.avail_out > 0) return undefined;
       if (this._pacer.due()) {
         return this._pacer.pause().then(() => {
           // The session may have ended while the page had its turn.
           if (reader.failed) throw reader.failure;
-          return this._inflateSlices(reader, stream, expected);
+          return this._inflateSlices(reader, stream, expected, onSlice);
         });
       }
     }
