@@ -24,7 +24,7 @@ import {
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
-import { RfbClient } from './rfb-client';
+import { CONNECT_TIMEOUT_MS, RfbClient } from './rfb-client';
 
 const en = new AppLocalizationsEn();
 let root: string;
@@ -129,6 +129,7 @@ describe('RfbClient handshake', () => {
     expect(client.state).toBe('failed');
     expect(client.statusCode).toBe(2);
     expect(client.status).toBe(en.rfbConnectionFailed(text));
+    expect(client.errorKind).toBe('security');
     await peer.closed; // the client hung up
   });
 
@@ -373,18 +374,27 @@ describe('RfbClient updates', () => {
       rect: rectHeader(0, 0, 4, 4, 16),
       text: en.rfbDisconnected(en.rfbUnsupportedEncoding(16)),
     },
-    { name: 'a rectangle past the right edge', rect: rectHeader(14, 0, 4, 4, 0), text: /outside the 16×16 screen/ },
+    {
+      name: 'a rectangle past the right edge',
+      rect: rectHeader(14, 0, 4, 4, 0),
+      text: en.rfbDisconnected(en.rfbRectOutside(4, 4, 14, 0, 16, 16)),
+    },
     {
       name: 'a copy source past the bottom',
       rect: concatBytes([rectHeader(0, 0, 4, 4, 1), Uint8Array.of(0, 0, 0, 13)]),
-      text: /copy source .* outside/,
+      text: en.rfbDisconnected(en.rfbCopySourceOutside(4, 4, 0, 13, 16, 16)),
     },
-  ])('disconnects cleanly on $name', async ({ rect, text }) => {
+    {
+      name: 'a broken zlib stream',
+      rect: concatBytes([rectHeader(0, 0, 4, 4, 6), Uint8Array.of(0, 0, 0, 4, 0x78, 0x9c, 0xff, 0xff)]),
+      text: en.rfbDisconnected(en.rfbZlibError('invalid block type')),
+    },
+  ])('disconnects cleanly on $name, as a protocol failure', async ({ rect, text }) => {
     const { client, peer } = await scriptedSession(16, 16);
     peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rect]));
     await until(() => client.state === 'disconnected');
-    if (typeof text === 'string') expect(client.status).toBe(text);
-    else expect(client.status).toMatch(text);
+    expect(client.status).toBe(text);
+    expect(client.errorKind).toBe('protocol');
     await peer.closed;
   });
 
@@ -408,6 +418,7 @@ describe('RfbClient updates', () => {
     peer.end();
     await until(() => client.state === 'disconnected');
     expect(client.status).toBe(en.rfbDisconnected(en.rfbClosed));
+    expect(client.errorKind).toBe('closed');
   });
 
   it('refuses a message larger than the receive limit instead of waiting for it', async () => {
@@ -556,6 +567,28 @@ describe('RfbClient against random server bytes', () => {
     resolveSocket?.({ write: () => {}, destroy });
     await done;
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a connection attempt the platform never answers, and closes the socket if it comes later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let resolveSocket: ((s: TcpSocket) => void) | undefined;
+    const destroy = vi.fn();
+    const net: NetPort = {
+      request: () => Promise.reject(new NetError('other', 'unused')),
+      interfaces: () => Promise.resolve([]),
+      connectTcp: () => new Promise<TcpSocket>((resolve) => (resolveSocket = resolve)),
+    };
+    const client = new RfbClient('127.0.0.1', 5900, { ...platform, net });
+    const done = client.connect();
+    await until(() => resolveSocket !== undefined);
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS + 1000);
+    await done;
+    expect(client.state).toBe('failed');
+    expect(client.errorKind).toBe('timeout');
+    expect(client.status).toBe(en.rfbConnectionFailed(en.rfbTimeout(8)));
+    resolveSocket?.({ write: () => {}, destroy });
+    await until(() => destroy.mock.calls.length === 1);
+    expect(platform.clock.activeTimers()).toBe(0);
   });
 
   it('always ends disconnected with a text, never throwing or hanging', async () => {
