@@ -7,7 +7,6 @@ import { concatBytes, rectHeader, updateHeader, ENC_ZLIB } from '../../screen/rf
 import { ScriptedPeer, serveHandshake } from '../../screen/scripted-rfb-peer';
 
 const LOOPBACK = '127.0.0.1';
-const BYTES_PER_PIXEL = 4;
 const ZEROS_SEGMENT_BYTES = 1024 * 1024;
 /** The zlib header for a 32 KiB window at the default level. */
 const ZLIB_HEADER = Uint8Array.of(0x78, 0x9c);
@@ -91,9 +90,4 @@ export function zlibZeros(bytes: number): Uint8Array {
   out.set(ZLIB_HEADER);
   for (let i = 0; i < copies; i++) out.set(segment, ZLIB_HEADER.length + i * segment.length);
   return out;
-}
-
-/** The framebuffer bytes a width × height screen asks the client to hold. */
-export function screenBytes(width: number, height: number): number {
-  return width * height * BYTES_PER_PIXEL;
 }
