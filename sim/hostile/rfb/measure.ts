@@ -58,7 +58,7 @@ async function measure(name: CaseName, port: number): Promise<Figures> {
   delay.disable();
   const figures: Figures = {
     case: name,
-    outcome: `${client.state}: ${client.status}`,
+    outcome: client.status,
     ms: Math.round((ended ?? performance.now()) - started),
     longestStallMs: Math.round(delay.max / 1e6),
     peakRssMiB: Math.round(process.resourceUsage().maxRSS / 1024),
