@@ -540,18 +540,56 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   rfbConnectionFailed(error: string): string {
     return `fehlgeschlagen: ${error}`;
   }
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `Kopierquelle ${width}×${height} bei ${x},${y} liegt außerhalb des Bildschirms ${screenWidth}×${screenHeight}`;
+  }
   rfbDisconnected(reason: string): string {
     return `getrennt: ${reason}`;
   }
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string {
+    return `Empfangspuffer voll: eine Nachricht mit ${this._decimal(bytes)} Bytes überschreitet die Grenze von ${this._decimal(limitMiB)} MiB`;
+  }
   readonly rfbNoUnauthenticatedAccess = 'Zugriff ohne Authentifizierung nicht verfügbar. Passwort erforderlich?';
+  rfbReceiveBufferFull(limitMiB: number): string {
+    return `Empfangspuffer voll: mehr als ${this._decimal(limitMiB)} MiB vor dem Dekodieren empfangen`;
+  }
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `Rechteck ${width}×${height} bei ${x},${y} liegt außerhalb des Bildschirms ${screenWidth}×${screenHeight}`;
+  }
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string {
+    return `Bildschirm mit ${width}×${height} Pixeln ist größer als die ${maxWidth}×${maxHeight}, die die App anzeigen kann`;
+  }
   readonly rfbSecurityFailed = 'Authentifizierung fehlgeschlagen';
   readonly rfbSecurityRefused = 'Verbindung vom Server abgelehnt (Sicherheit)';
+  rfbTimeout(seconds: number): string {
+    return `keine Antwort vom Bildschirmserver innerhalb von ${this._decimal(seconds)} s`;
+  }
   rfbUnsupportedEncoding(encoding: number): string {
     return `Kodierung ${encoding} nicht unterstützt`;
+  }
+  rfbZlibError(detail: string): string {
+    return `Fehler im zlib-Datenstrom: ${detail}`;
   }
   rfbZlibSize(received: number, expected: number): string {
     const receivedText = this._decimal(received);
     const expectedText = this._decimal(expected);
     return `zlib: ${receivedText} Bytes empfangen, ${expectedText} erwartet`;
+  }
+  rfbZlibTooLarge(expected: number): string {
+    return `zlib: Rechteck entpackt zu mehr als ${this._decimal(expected)} Bytes`;
   }
 }

@@ -532,18 +532,56 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   rfbConnectionFailed(error: string): string {
     return `failed: ${error}`;
   }
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `copy source ${width}×${height} at ${x},${y} lies outside the ${screenWidth}×${screenHeight} screen`;
+  }
   rfbDisconnected(reason: string): string {
     return `disconnected: ${reason}`;
   }
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string {
+    return `receive buffer full: a message of ${this._decimal(bytes)} bytes exceeds the ${this._decimal(limitMiB)} MiB receive limit`;
+  }
   readonly rfbNoUnauthenticatedAccess = 'Unauthenticated access unavailable. Password required?';
+  rfbReceiveBufferFull(limitMiB: number): string {
+    return `receive buffer full: more than ${this._decimal(limitMiB)} MiB received ahead of the decoder`;
+  }
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `rectangle ${width}×${height} at ${x},${y} lies outside the ${screenWidth}×${screenHeight} screen`;
+  }
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string {
+    return `screen of ${width}×${height} pixels is larger than the ${maxWidth}×${maxHeight} this app can show`;
+  }
   readonly rfbSecurityFailed = 'authentication failed';
   readonly rfbSecurityRefused = 'connection refused by server (security)';
+  rfbTimeout(seconds: number): string {
+    return `no answer from the screen server within ${this._decimal(seconds)} s`;
+  }
   rfbUnsupportedEncoding(encoding: number): string {
     return `encoding ${encoding} not supported`;
+  }
+  rfbZlibError(detail: string): string {
+    return `zlib stream error: ${detail}`;
   }
   rfbZlibSize(received: number, expected: number): string {
     const receivedText = this._decimal(received);
     const expectedText = this._decimal(expected);
     return `zlib: received ${receivedText} bytes, expected ${expectedText}`;
+  }
+  rfbZlibTooLarge(expected: number): string {
+    return `zlib: rectangle inflates to more than ${this._decimal(expected)} bytes`;
   }
 }

@@ -542,18 +542,56 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   rfbConnectionFailed(error: string): string {
     return `error: ${error}`;
   }
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `origen de copia ${width}×${height} en ${x},${y} fuera de la pantalla ${screenWidth}×${screenHeight}`;
+  }
   rfbDisconnected(reason: string): string {
     return `desconectado: ${reason}`;
   }
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string {
+    return `búfer de recepción lleno: un mensaje de ${this._decimal(bytes)} bytes supera el límite de ${this._decimal(limitMiB)} MiB`;
+  }
   readonly rfbNoUnauthenticatedAccess = 'Acceso sin autenticación no disponible. ¿Se requiere contraseña?';
+  rfbReceiveBufferFull(limitMiB: number): string {
+    return `búfer de recepción lleno: más de ${this._decimal(limitMiB)} MiB recibidos antes de decodificar`;
+  }
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `rectángulo ${width}×${height} en ${x},${y} fuera de la pantalla ${screenWidth}×${screenHeight}`;
+  }
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string {
+    return `pantalla de ${width}×${height} píxeles, mayor que los ${maxWidth}×${maxHeight} que la app puede mostrar`;
+  }
   readonly rfbSecurityFailed = 'error de autenticación';
   readonly rfbSecurityRefused = 'conexión rechazada por el servidor (seguridad)';
+  rfbTimeout(seconds: number): string {
+    return `sin respuesta del servidor de pantalla en ${this._decimal(seconds)} s`;
+  }
   rfbUnsupportedEncoding(encoding: number): string {
     return `codificación ${encoding} no compatible`;
+  }
+  rfbZlibError(detail: string): string {
+    return `error en el flujo zlib: ${detail}`;
   }
   rfbZlibSize(received: number, expected: number): string {
     const receivedText = this._decimal(received);
     const expectedText = this._decimal(expected);
     return `zlib: recibidos ${receivedText} bytes, esperados ${expectedText}`;
+  }
+  rfbZlibTooLarge(expected: number): string {
+    return `zlib: el rectángulo descomprimido supera ${this._decimal(expected)} bytes`;
   }
 }

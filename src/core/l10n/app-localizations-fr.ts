@@ -542,18 +542,56 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   rfbConnectionFailed(error: string): string {
     return `échec\u00a0: ${error}`;
   }
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `source de copie ${width}×${height} en ${x},${y} hors de l’écran ${screenWidth}×${screenHeight}`;
+  }
   rfbDisconnected(reason: string): string {
     return `déconnecté\u00a0: ${reason}`;
   }
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string {
+    return `tampon de réception plein\u00a0: un message de ${this._decimal(bytes)} octets dépasse la limite de ${this._decimal(limitMiB)}\u00a0Mio`;
+  }
   readonly rfbNoUnauthenticatedAccess = 'Accès sans authentification indisponible. Mot de passe requis\u00a0?';
+  rfbReceiveBufferFull(limitMiB: number): string {
+    return `tampon de réception plein\u00a0: plus de ${this._decimal(limitMiB)}\u00a0Mio reçus en avance sur le décodage`;
+  }
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `rectangle ${width}×${height} en ${x},${y} hors de l’écran ${screenWidth}×${screenHeight}`;
+  }
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string {
+    return `écran de ${width}×${height} pixels, plus grand que les ${maxWidth}×${maxHeight} que l’app peut afficher`;
+  }
   readonly rfbSecurityFailed = 'échec de l’authentification';
   readonly rfbSecurityRefused = 'connexion refusée par le serveur (sécurité)';
+  rfbTimeout(seconds: number): string {
+    return `pas de réponse du serveur d’écran en ${this._decimal(seconds)}\u00a0s`;
+  }
   rfbUnsupportedEncoding(encoding: number): string {
     return `encodage ${encoding} non pris en charge`;
+  }
+  rfbZlibError(detail: string): string {
+    return `erreur du flux zlib\u00a0: ${detail}`;
   }
   rfbZlibSize(received: number, expected: number): string {
     const receivedText = this._decimal(received);
     const expectedText = this._decimal(expected);
     return `zlib\u00a0: ${receivedText} octets reçus, ${expectedText} attendus`;
+  }
+  rfbZlibTooLarge(expected: number): string {
+    return `zlib\u00a0: le rectangle décompressé dépasse ${this._decimal(expected)} octets`;
   }
 }

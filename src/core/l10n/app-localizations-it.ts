@@ -541,18 +541,56 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   rfbConnectionFailed(error: string): string {
     return `non riuscito: ${error}`;
   }
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `origine della copia ${width}×${height} in ${x},${y} fuori dallo schermo ${screenWidth}×${screenHeight}`;
+  }
   rfbDisconnected(reason: string): string {
     return `disconnesso: ${reason}`;
   }
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string {
+    return `buffer di ricezione pieno: un messaggio di ${this._decimal(bytes)} byte supera il limite di ${this._decimal(limitMiB)} MiB`;
+  }
   readonly rfbNoUnauthenticatedAccess = 'Accesso senza autenticazione non disponibile. Password richiesta?';
+  rfbReceiveBufferFull(limitMiB: number): string {
+    return `buffer di ricezione pieno: più di ${this._decimal(limitMiB)} MiB ricevuti in anticipo sulla decodifica`;
+  }
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string {
+    return `rettangolo ${width}×${height} in ${x},${y} fuori dallo schermo ${screenWidth}×${screenHeight}`;
+  }
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string {
+    return `schermo di ${width}×${height} pixel, più grande dei ${maxWidth}×${maxHeight} che l’app può mostrare`;
+  }
   readonly rfbSecurityFailed = 'autenticazione non riuscita';
   readonly rfbSecurityRefused = 'connessione rifiutata dal server (sicurezza)';
+  rfbTimeout(seconds: number): string {
+    return `nessuna risposta dal server dello schermo entro ${this._decimal(seconds)} s`;
+  }
   rfbUnsupportedEncoding(encoding: number): string {
     return `codifica ${encoding} non supportata`;
+  }
+  rfbZlibError(detail: string): string {
+    return `errore nel flusso zlib: ${detail}`;
   }
   rfbZlibSize(received: number, expected: number): string {
     const receivedText = this._decimal(received);
     const expectedText = this._decimal(expected);
     return `zlib: ricevuti ${receivedText} byte, attesi ${expectedText}`;
+  }
+  rfbZlibTooLarge(expected: number): string {
+    return `zlib: il rettangolo decompresso supera ${this._decimal(expected)} byte`;
   }
 }

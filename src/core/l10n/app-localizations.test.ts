@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 312 keys', () => {
-    expect(KEYS).toHaveLength(312);
-    expect(new Set(KEYS).size).toBe(312);
+  it('hold the 320 keys', () => {
+    expect(KEYS).toHaveLength(320);
+    expect(new Set(KEYS).size).toBe(320);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

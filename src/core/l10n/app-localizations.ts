@@ -636,16 +636,46 @@ export interface AppLocalizations {
   readonly rfbConnecting: string;
   /** "failed: {error}" */
   rfbConnectionFailed(error: string): string;
+  /** "copy source {width}×{height} at {x},{y} lies outside the {screenWidth}×{screenHeight} screen" */
+  rfbCopySourceOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string;
   /** "disconnected: {reason}" */
   rfbDisconnected(reason: string): string;
+  /** "receive buffer full: a message of {bytes} bytes exceeds the {limitMiB} MiB receive limit" — numbers in the decimal format */
+  rfbMessageTooLarge(bytes: number, limitMiB: number): string;
   /** "Unauthenticated access unavailable. Password required?" */
   readonly rfbNoUnauthenticatedAccess: string;
+  /** "receive buffer full: more than {limitMiB} MiB received ahead of the decoder" — in the decimal format */
+  rfbReceiveBufferFull(limitMiB: number): string;
+  /** "rectangle {width}×{height} at {x},{y} lies outside the {screenWidth}×{screenHeight} screen" */
+  rfbRectOutside(
+    width: number,
+    height: number,
+    x: number,
+    y: number,
+    screenWidth: number,
+    screenHeight: number,
+  ): string;
+  /** "screen of {width}×{height} pixels is larger than the {maxWidth}×{maxHeight} this app can show" */
+  rfbScreenTooLarge(width: number, height: number, maxWidth: number, maxHeight: number): string;
   /** "authentication failed" */
   readonly rfbSecurityFailed: string;
   /** "connection refused by server (security)" */
   readonly rfbSecurityRefused: string;
+  /** "no answer from the screen server within {seconds} s" */
+  rfbTimeout(seconds: number): string;
   /** "encoding {encoding} not supported" */
   rfbUnsupportedEncoding(encoding: number): string;
+  /** "zlib stream error: {detail}" — detail is the decompressor's own technical text */
+  rfbZlibError(detail: string): string;
   /** "zlib: received {received} bytes, expected {expected}" — both numbers in the decimal format */
   rfbZlibSize(received: number, expected: number): string;
+  /** "zlib: rectangle inflates to more than {expected} bytes" — in the decimal format */
+  rfbZlibTooLarge(expected: number): string;
 }

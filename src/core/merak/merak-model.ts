@@ -50,6 +50,8 @@ export class MerakModel extends Observable<MerakPart> {
   private _token = '';
   private _demo = false;
   private _agent: MerakAgent | undefined;
+  /** Pages using the scanner's screen server (startScreen calls not yet stopped). */
+  private _screenUsers = 0;
   private _scans: JsonMap[] = [];
   private _wasScanActive = false;
   private _elapsedSeconds: number | undefined;
@@ -445,13 +447,24 @@ export class MerakModel extends Observable<MerakPart> {
 
   // ───────────── scanner screen ─────────────
 
-  /** Starts the scanner's screen server: its RFB port, or undefined without an agent or on failure. */
-  startScreen(): Promise<number | undefined> {
-    return this._agent?.startScreen() ?? Promise.resolve(undefined);
+  /** Starts the scanner's screen server for one more page: its RFB port, or undefined
+   *  without an agent or on failure. Each call is matched by one stopScreen(). */
+  async startScreen(): Promise<number | undefined> {
+    this._screenUsers++;
+    const agent = this._agent;
+    if (agent === undefined) return undefined;
+    const port = await agent.startScreen();
+    // Every page left while the server was starting: the stop sent then may have
+    // reached the scanner first, so stop the server that has now started.
+    if (this._screenUsers === 0 && port !== undefined) await agent.stopScreen();
+    return port;
   }
 
-  /** Stops the scanner's screen server; never fails. */
+  /** One page is done with the screen server; the server is stopped once the last one
+   *  is, so a page closing late cannot end the server of a page opened since. Never fails. */
   async stopScreen(): Promise<void> {
+    if (this._screenUsers > 0) this._screenUsers--;
+    if (this._screenUsers > 0) return;
     await this._agent?.stopScreen();
   }
 

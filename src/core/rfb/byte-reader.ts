@@ -2,8 +2,17 @@
 // out, served strictly in the order they were asked for. The bytes held are capped
 // so a peer that sends faster than we decode (or announces a giant message) ends
 // the session instead of exhausting the phone's memory.
-import { textMessage } from '../l10n';
+import { catalogMessage } from '../l10n';
 import { RfbError } from './rfb-error';
+
+/** A decoding step that is either done already (undefined: the bytes were here) or
+ *  will be once more bytes arrive. Keeps the common case free of promises. */
+export type Step = Promise<void> | undefined;
+
+/** Runs `next` after `step`: at once when the step is already done. */
+export function andThen(step: Step, next: () => Step): Step {
+  return step === undefined ? next() : step.then(next);
+}
 
 interface ReadRequest {
   count: number;
@@ -11,6 +20,8 @@ interface ReadRequest {
   skip: boolean;
   /** Where the bytes go, when the reader was given a buffer to fill. */
   target: Uint8Array | undefined;
+  /** Bytes of `target` already filled. */
+  filled: number;
   resolve(bytes: Uint8Array): void;
   reject(err: unknown): void;
 }
@@ -56,7 +67,7 @@ export class ByteReader {
     this._available += chunk.length;
     this._drain();
     if (this._available > this._capBytes) {
-      this.fail(overflowError(`more than ${formatMiB(this._capBytes)} MiB received ahead of the decoder`));
+      this.fail(new RfbError('limit', catalogMessage('rfbReceiveBufferFull', toMiB(this._capBytes))));
     }
   }
 
@@ -88,12 +99,31 @@ export class ByteReader {
     return this._take(count, undefined);
   }
 
+  /** Runs `then` on the next `count` bytes: at once when they are already here, else
+   *  when they arrive. Each decoding step is written once for both cases. */
+  readThen(count: number, then: (bytes: Uint8Array) => Step): Step {
+    const now = this.readNow(count);
+    if (now !== undefined) return then(now);
+    return this.read(count).then(then);
+  }
+
+  /** Fills `target`, then runs `then`: at once when the bytes are already here. */
+  readIntoThen(target: Uint8Array, then: () => Step): Step {
+    if (this.readNowInto(target)) return then();
+    return this._request(target.length, target).then(then);
+  }
+
+  /** The error the reader failed with, undefined while it works. */
+  get failure(): unknown {
+    return this._failure;
+  }
+
   /** Throws, failing the reader, when `count` bytes could never be held: callers check
    *  before they make room for a message whose length the peer announced. */
   assertFits(count: number): void {
     if (this._failed) throw this._failure;
     if (count <= this._capBytes) return;
-    const err = overflowError(`a message of ${count} bytes exceeds the ${formatMiB(this._capBytes)} MiB receive limit`);
+    const err = new RfbError('limit', catalogMessage('rfbMessageTooLarge', count, toMiB(this._capBytes)));
     this.fail(err);
     throw err;
   }
@@ -105,7 +135,7 @@ export class ByteReader {
       return Promise.reject(err);
     }
     return new Promise<Uint8Array>((resolve, reject) => {
-      this._requests.push({ count, skip: false, target, resolve, reject });
+      this._requests.push({ count, skip: false, target, filled: 0, resolve, reject });
       this._drain();
     });
   }
@@ -115,7 +145,7 @@ export class ByteReader {
   skip(count: number): Promise<void> {
     if (this._failed) return Promise.reject(this._failure);
     return new Promise<void>((resolve, reject) => {
-      this._requests.push({ count, skip: true, target: undefined, resolve: () => resolve(), reject });
+      this._requests.push({ count, skip: true, target: undefined, filled: 0, resolve: () => resolve(), reject });
       this._drain();
     });
   }
@@ -141,11 +171,19 @@ export class ByteReader {
         this._discard(n);
         request.count -= n;
         if (request.count > 0) return;
+      } else if (request.target !== undefined) {
+        // Filled as the bytes arrive: a large rectangle is copied a chunk at a time,
+        // never all at once when its last chunk lands, and never held twice.
+        const target = request.target;
+        const n = Math.min(request.count - request.filled, this._available);
+        this._take(n, target.subarray(request.filled, request.filled + n));
+        request.filled += n;
+        if (request.filled < request.count) return;
       } else if (request.count > this._available) {
         return;
       }
       this._requests.shift();
-      request.resolve(request.skip ? EMPTY : this._take(request.count, request.target));
+      request.resolve(request.skip ? EMPTY : (request.target ?? this._take(request.count, undefined)));
     }
   }
 
@@ -192,10 +230,7 @@ export class ByteReader {
   }
 }
 
-function overflowError(detail: string): RfbError {
-  return new RfbError(textMessage(`receive buffer full: ${detail}`));
-}
-
-function formatMiB(bytes: number): string {
-  return String(Math.round((bytes / BYTES_PER_MIB) * 10) / 10);
+/** MiB to one decimal, as the limit is shown. */
+function toMiB(bytes: number): number {
+  return Math.round((bytes / BYTES_PER_MIB) * 10) / 10;
 }

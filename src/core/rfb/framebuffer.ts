@@ -2,7 +2,7 @@
 // updated in place by the decoders. Pixels arrive as little-endian 32-bit values
 // 0x00RRGGBB; they land in the framebuffer (whole rows) or in a scratch area of
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
-import { createPixelSwapper, type PixelSwapKind, type PixelSwapper } from './pixel-swap';
+import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
 /** Alpha 255 in a pixel read through a little-endian 32-bit view. */
@@ -20,11 +20,11 @@ export class Framebuffer {
   private readonly _scratch: Uint8Array;
 
   /** `swap` 'js' forces the plain conversion loop (for tests and comparisons). */
-  constructor(width: number, height: number, swap: PixelSwapKind = 'simd') {
+  constructor(width: number, height: number, swap: PixelSwapKind = 'simd', onSwapFallback?: SwapFallbackListener) {
     this.width = width;
     this.height = height;
     const bytes = width * height * BYTES_PER_PIXEL;
-    this._swapper = createPixelSwapper(2 * bytes, swap);
+    this._swapper = createPixelSwapper(2 * bytes, swap, onSwapFallback);
     this.data = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
     this._pixels = new Uint32Array(this._swapper.buffer, 0, width * height);
     this._scratch = new Uint8Array(this._swapper.buffer, bytes, bytes);

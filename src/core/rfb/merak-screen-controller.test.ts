@@ -8,6 +8,8 @@ import { startScreenServer } from '../../../sim/screen/screen-server';
 import { ScriptedTcpServer, serveHandshake, until } from '../../../sim/screen/scripted-rfb-peer';
 import { concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { AppLocalizationsEn } from '../l10n';
+import { flush, ScriptedAgent, ScriptedModel } from '../merak/merak-model.fixtures';
+import { startHostileRfbServer, type HostileRfbServer } from '../../../sim/hostile/rfb/hostile-rfb-server';
 import { MerakScreenController, fitImage, touchToFramebuffer, type MerakScreenSource } from './merak-screen-controller';
 
 const en = new AppLocalizationsEn();
@@ -110,7 +112,7 @@ describe('MerakScreenController', () => {
     connect.mockRestore();
   });
 
-  it('closed while the server is starting: stops it, and stops it again once the start answers, without connecting', async () => {
+  it('closed while the server is starting: stops it once, and never connects when the start answers', async () => {
     const connect = vi.spyOn(platform.net, 'connectTcp');
     const answer = deferred<number | undefined>();
     const model = source(() => answer.promise);
@@ -120,7 +122,7 @@ describe('MerakScreenController', () => {
     expect(model.stopScreen).toHaveBeenCalledTimes(1);
     answer.resolve(5900);
     await started;
-    expect(model.stopScreen).toHaveBeenCalledTimes(2);
+    expect(model.stopScreen).toHaveBeenCalledTimes(1);
     expect(connect).not.toHaveBeenCalled();
     expect(c.client).toBeUndefined();
     connect.mockRestore();
@@ -177,5 +179,106 @@ describe('MerakScreenController', () => {
     expect(() => c.close()).not.toThrow();
     expect(model.stopScreen).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // Not a network failure: worth a warning in the log.
+    expect(platform.log.lines().at(-1)).toMatchObject({ level: 'warn', tag: 'screen' });
+    expect(platform.log.lines().at(-1)?.text).toMatch(/stopping the screen server failed.*agent gone/);
+  });
+});
+
+/** A scripted agent whose screen server takes START_MS to start (the scanner's start
+ *  may take up to its 12 s time-out) and that records the calls to the scanner. */
+class ScreenAgent extends ScriptedAgent {
+  static readonly START_MS = 9000;
+  /** What reached the scanner, in order: 'start' when a start answers, 'stop' when sent. */
+  readonly scanner: string[] = [];
+  private readonly _clock: NodePlatform['clock'];
+  private readonly _port: number;
+
+  /** `port`: where the started server listens. */
+  constructor(p: NodePlatform, port: number) {
+    super(p);
+    this._clock = p.clock;
+    this._port = port;
+  }
+
+  override startScreen(): Promise<number | undefined> {
+    return new Promise((resolve) =>
+      this._clock.setTimeout(() => {
+        this.scanner.push('start');
+        resolve(this._port);
+      }, ScreenAgent.START_MS),
+    );
+  }
+
+  override stopScreen(): Promise<void> {
+    this.scanner.push('stop');
+    return Promise.resolve();
+  }
+}
+
+describe('the screen server shared by the pages that use it', () => {
+  // A server that accepts and stays silent: a page that connects waits in the handshake.
+  let silent: HostileRfbServer;
+  beforeAll(async () => {
+    silent = await startHostileRfbServer({ kind: 'silent' });
+  });
+  afterAll(() => silent.close());
+
+  async function modelOnScreenAgent(p: NodePlatform) {
+    const agent = new ScreenAgent(p, silent.port);
+    const model = new ScriptedModel(p, agent);
+    await model.init();
+    await flush();
+    const page = () => {
+      const c = new MerakScreenController({ host: '127.0.0.1', ...bind(model) }, p);
+      void c.start();
+      return c;
+    };
+    return { agent, model, page };
+  }
+
+  function bind(model: ScriptedModel): Pick<MerakScreenSource, 'startScreen' | 'stopScreen'> {
+    return { startScreen: () => model.startScreen(), stopScreen: () => model.stopScreen() };
+  }
+
+  it('a page closed during a slow start and reopened does not have its server stopped by the late answer', async () => {
+    vi.useFakeTimers();
+    const p = createNodePlatform({ root });
+    const { agent, model, page } = await modelOnScreenAgent(p);
+    try {
+      const first = page();
+      await vi.advanceTimersByTimeAsync(1000);
+      first.close(); // the only page: its stop goes out at once
+      await flush();
+      expect(agent.scanner).toEqual(['stop']);
+      const second = page();
+      await vi.advanceTimersByTimeAsync(ScreenAgent.START_MS); // both starts answer
+      expect(agent.scanner).toEqual(['stop', 'start', 'start']);
+      expect(second.client?.state).toBe('connecting');
+      second.close();
+      await flush();
+      expect(agent.scanner).toEqual(['stop', 'start', 'start', 'stop']);
+    } finally {
+      model.dispose();
+      vi.useRealTimers();
+    }
+  });
+
+  it('a start that answers after every page has left is stopped', async () => {
+    vi.useFakeTimers();
+    const p = createNodePlatform({ root });
+    const { agent, model } = await modelOnScreenAgent(p);
+    try {
+      const c = new MerakScreenController({ host: '127.0.0.1', ...bind(model) }, p);
+      void c.start();
+      c.close();
+      await flush();
+      expect(agent.scanner).toEqual(['stop']);
+      await vi.advanceTimersByTimeAsync(ScreenAgent.START_MS);
+      expect(agent.scanner).toEqual(['stop', 'start', 'stop']);
+    } finally {
+      model.dispose();
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,12 +6,17 @@ import type { DisplayImage, Platform } from '../ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { RfbClient } from './rfb-client';
+import { logSwallowed } from './rfb-error';
+
+const LOG_TAG = 'screen';
 
 /** The scanner model's screen-server calls. */
 export interface MerakScreenSource {
   /** The scanner's address at the time of the call. */
   readonly host: string;
+  /** Starts the screen server for one page; matched by exactly one stopScreen(). */
   startScreen(): Promise<number | undefined>;
+  /** This page is done with the screen server. */
   stopScreen(): Promise<void>;
 }
 
@@ -82,15 +87,13 @@ export class MerakScreenController extends Observable {
     let port: number | undefined;
     try {
       port = await this._source.startScreen();
-    } catch {
+    } catch (err) {
+      logSwallowed(this._platform.log, LOG_TAG, 'starting the screen server failed', err);
       port = undefined;
     }
-    if (this._closed) {
-      // Closed while the server was starting: the stop sent at close may have
-      // arrived first, so stop the server that has now started.
-      if (port !== undefined) this._stopServer();
-      return;
-    }
+    // Closed while the server was starting: the stop sent at close is this page's one
+    // stop; the model stops a server that starts after every page has left.
+    if (this._closed) return;
     if (port === undefined) {
       this._startFailed = true;
       this.notify();
@@ -141,8 +144,8 @@ export class MerakScreenController extends Observable {
     this._offClient = undefined;
     this._client?.dispose();
     this._client = undefined;
-    // Without an issued start there is no server to stop; a start still under way is
-    // stopped here and once more when it answers.
+    // One stop for each start issued, even one still under way: the model counts the
+    // pages using the screen and stops the server when the last one has left.
     if (this._startIssued) this._stopServer();
     this.dispose();
   }
@@ -155,8 +158,9 @@ export class MerakScreenController extends Observable {
   }
 
   private _stopServer(): void {
-    void this._source.stopScreen().catch(() => {
+    void this._source.stopScreen().catch((err: unknown) => {
       // Stopping is best effort: the scanner also stops an unused screen server itself.
+      logSwallowed(this._platform.log, LOG_TAG, 'stopping the screen server failed', err);
     });
   }
 }

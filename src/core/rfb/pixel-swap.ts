@@ -21,10 +21,17 @@ export interface PixelSwapper {
   swap(offset: number, pixels: number): void;
 }
 
+/** Told why the SIMD loop could not be had, before the plain loop is used instead. */
+export type SwapFallbackListener = (reason: string, err: unknown) => void;
+
 /** A swapper over at least `bytes` bytes; `prefer` 'js' forces the plain loop. */
-export function createPixelSwapper(bytes: number, prefer: PixelSwapKind = 'simd'): PixelSwapper {
+export function createPixelSwapper(
+  bytes: number,
+  prefer: PixelSwapKind = 'simd',
+  onFallback?: SwapFallbackListener,
+): PixelSwapper {
   if (prefer === 'simd' && HOST_IS_LITTLE_ENDIAN) {
-    const simd = simdSwapper(bytes);
+    const simd = simdSwapper(bytes, onFallback);
     if (simd !== undefined) return simd;
   }
   return jsSwapper(new ArrayBuffer(bytes));
@@ -64,8 +71,8 @@ type SwapExport = (offset: number, bytes: number) => void;
 
 let simdModule: WebAssembly.Module | undefined | false;
 
-function simdSwapper(bytes: number): PixelSwapper | undefined {
-  const module = compiledModule();
+function simdSwapper(bytes: number, onFallback: SwapFallbackListener | undefined): PixelSwapper | undefined {
+  const module = compiledModule(onFallback);
   if (module === undefined) return undefined;
   try {
     const memory = new WebAssembly.Memory({ initial: Math.max(1, Math.ceil(bytes / WASM_PAGE_BYTES)) });
@@ -84,20 +91,23 @@ function simdSwapper(bytes: number): PixelSwapper | undefined {
         if (rest > 0) tail.swap(offset + blocks, rest);
       },
     };
-  } catch {
+  } catch (err) {
+    // Typically no room for the WebAssembly memory: the plain loop works on any buffer.
+    onFallback?.('WebAssembly memory for the pixel loop unavailable', err);
     return undefined;
   }
 }
 
 /** Compiled once per page; false when the engine has no WebAssembly SIMD. */
-function compiledModule(): WebAssembly.Module | undefined {
+function compiledModule(onFallback: SwapFallbackListener | undefined): WebAssembly.Module | undefined {
   if (simdModule === undefined) {
     try {
       const bytes = swapModuleBytes();
       simdModule =
         typeof WebAssembly === 'object' && WebAssembly.validate(bytes) ? new WebAssembly.Module(bytes) : false;
-    } catch {
+    } catch (err) {
       simdModule = false;
+      onFallback?.('WebAssembly SIMD pixel loop does not compile', err);
     }
   }
   return simdModule === false ? undefined : simdModule;

@@ -24,7 +24,7 @@ import {
 import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
-import { RfbClient } from './rfb-client';
+import { CONNECT_TIMEOUT_MS, RfbClient } from './rfb-client';
 
 const en = new AppLocalizationsEn();
 let root: string;
@@ -129,6 +129,7 @@ describe('RfbClient handshake', () => {
     expect(client.state).toBe('failed');
     expect(client.statusCode).toBe(2);
     expect(client.status).toBe(en.rfbConnectionFailed(text));
+    expect(client.errorKind).toBe('security');
     await peer.closed; // the client hung up
   });
 
@@ -180,12 +181,28 @@ describe('RfbClient against the simulated screen', () => {
   });
 });
 
+/** Spies on connection attempts and counts those that have failed: a retry pause is
+ *  under way once `failed()` attempts have failed and one timer runs (each attempt has
+ *  a deadline timer of its own while it is open). */
+function watchAttempts(p: NodePlatform = platform) {
+  let failed = 0;
+  const real = p.net.connectTcp.bind(p.net);
+  const spy = vi.spyOn(p.net, 'connectTcp').mockImplementation((options) =>
+    real(options).catch((err: unknown) => {
+      failed++;
+      throw err;
+    }),
+  );
+  return { spy, failed: () => failed, pausing: (n: number) => failed === n && p.clock.activeTimers() === 1 };
+}
+
 describe('RfbClient connection attempts', () => {
   it('retries refused connections after 1 s pauses and starts the session on the fifth attempt', async () => {
     const port = await unusedLoopbackPort();
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const watch = watchAttempts();
+    const attempts = watch.spy;
     const client = new RfbClient('127.0.0.1', port, platform);
     let settled = false;
     const done = client.connect().then(() => (settled = true));
@@ -193,7 +210,7 @@ describe('RfbClient connection attempts', () => {
     let late: ScriptedTcpServer | undefined;
     try {
       for (let refused = 1; refused <= 4; refused++) {
-        await until(() => platform.clock.activeTimers() === 1);
+        await until(() => watch.pausing(refused));
         expect(attempts).toHaveBeenCalledTimes(refused);
         expect(client.state).toBe('connecting');
         if (refused === 4) late = await ScriptedTcpServer.start(port);
@@ -220,13 +237,16 @@ describe('RfbClient connection attempts', () => {
   it('reports the fifth refusal as the failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const port = await unusedLoopbackPort();
+    const watch = watchAttempts();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
-    for (let i = 0; i < 4; i++) {
-      await until(() => platform.clock.activeTimers() === 1);
+    for (let i = 1; i <= 4; i++) {
+      await until(() => watch.pausing(i));
       vi.advanceTimersByTime(1000);
     }
     await done;
+    watch.spy.mockRestore();
+    expect(client.errorKind).toBe('unreachable');
     expect(client.state).toBe('failed');
     expect(client.status).toMatch(/^failed: .*ECONNREFUSED/);
     expect(platform.clock.activeTimers()).toBe(0);
@@ -234,11 +254,12 @@ describe('RfbClient connection attempts', () => {
 
   it('dispose during a retry pause cancels it and makes no further attempt', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const attempts = vi.spyOn(platform.net, 'connectTcp');
+    const watch = watchAttempts();
+    const attempts = watch.spy;
     const port = await unusedLoopbackPort();
     const client = new RfbClient('127.0.0.1', port, platform);
     const done = client.connect();
-    await until(() => platform.clock.activeTimers() === 1);
+    await until(() => watch.pausing(1));
     client.dispose();
     await done;
     expect(platform.clock.activeTimers()).toBe(0);
@@ -290,7 +311,7 @@ describe('RfbClient updates', () => {
   it('drops what a zlib rectangle inflates to beyond its size, keeping the stream in step', async () => {
     const { client, peer } = await scriptedSession(8, 8);
     const zlib = new ZlibStreamEncoder();
-    const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(100_000).fill(7)]);
+    const withSurplus = concatBytes([wire(4, 4, () => 0x00ff00), new Uint8Array(60_000).fill(7)]);
     peer.send(
       concatBytes([
         updateHeader(2),
@@ -353,18 +374,27 @@ describe('RfbClient updates', () => {
       rect: rectHeader(0, 0, 4, 4, 16),
       text: en.rfbDisconnected(en.rfbUnsupportedEncoding(16)),
     },
-    { name: 'a rectangle past the right edge', rect: rectHeader(14, 0, 4, 4, 0), text: /outside the 16×16 screen/ },
+    {
+      name: 'a rectangle past the right edge',
+      rect: rectHeader(14, 0, 4, 4, 0),
+      text: en.rfbDisconnected(en.rfbRectOutside(4, 4, 14, 0, 16, 16)),
+    },
     {
       name: 'a copy source past the bottom',
       rect: concatBytes([rectHeader(0, 0, 4, 4, 1), Uint8Array.of(0, 0, 0, 13)]),
-      text: /copy source .* outside/,
+      text: en.rfbDisconnected(en.rfbCopySourceOutside(4, 4, 0, 13, 16, 16)),
     },
-  ])('disconnects cleanly on $name', async ({ rect, text }) => {
+    {
+      name: 'a broken zlib stream',
+      rect: concatBytes([rectHeader(0, 0, 4, 4, 6), Uint8Array.of(0, 0, 0, 4, 0x78, 0x9c, 0xff, 0xff)]),
+      text: en.rfbDisconnected(en.rfbZlibError('invalid block type')),
+    },
+  ])('disconnects cleanly on $name, as a protocol failure', async ({ rect, text }) => {
     const { client, peer } = await scriptedSession(16, 16);
     peer.send(concatBytes([Uint8Array.of(0, 0, 0, 1), rect]));
     await until(() => client.state === 'disconnected');
-    if (typeof text === 'string') expect(client.status).toBe(text);
-    else expect(client.status).toMatch(text);
+    expect(client.status).toBe(text);
+    expect(client.errorKind).toBe('protocol');
     await peer.closed;
   });
 
@@ -388,6 +418,7 @@ describe('RfbClient updates', () => {
     peer.end();
     await until(() => client.state === 'disconnected');
     expect(client.status).toBe(en.rfbDisconnected(en.rfbClosed));
+    expect(client.errorKind).toBe('closed');
   });
 
   it('refuses a message larger than the receive limit instead of waiting for it', async () => {
@@ -536,6 +567,28 @@ describe('RfbClient against random server bytes', () => {
     resolveSocket?.({ write: () => {}, destroy });
     await done;
     expect(destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a connection attempt the platform never answers, and closes the socket if it comes later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let resolveSocket: ((s: TcpSocket) => void) | undefined;
+    const destroy = vi.fn();
+    const net: NetPort = {
+      request: () => Promise.reject(new NetError('other', 'unused')),
+      interfaces: () => Promise.resolve([]),
+      connectTcp: () => new Promise<TcpSocket>((resolve) => (resolveSocket = resolve)),
+    };
+    const client = new RfbClient('127.0.0.1', 5900, { ...platform, net });
+    const done = client.connect();
+    await until(() => resolveSocket !== undefined);
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS + 1000);
+    await done;
+    expect(client.state).toBe('failed');
+    expect(client.errorKind).toBe('timeout');
+    expect(client.status).toBe(en.rfbConnectionFailed(en.rfbTimeout(8)));
+    resolveSocket?.({ write: () => {}, destroy });
+    await until(() => destroy.mock.calls.length === 1);
+    expect(platform.clock.activeTimers()).toBe(0);
   });
 
   it('always ends disconnected with a text, never throwing or hanging', async () => {

@@ -8,10 +8,18 @@ import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpS
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { concatBytes } from '../bytes';
 import { Observable } from '../observable';
+import { readU16, readU32 } from './big-endian';
 import { ByteReader } from './byte-reader';
 import { Framebuffer } from './framebuffer';
-import { createDecoders, ENCODING_COPY_RECT, ENCODING_RAW, ENCODING_ZLIB, type RectDecoder } from './rfb-decoders';
-import { RfbError, rfbErrorMessage } from './rfb-error';
+import {
+  createDecoders,
+  ENCODING_COPY_RECT,
+  ENCODING_RAW,
+  ENCODING_ZLIB,
+  type DecodePacer,
+  type RectDecoder,
+} from './rfb-decoders';
+import { closedError, logSwallowed, RfbError, toRfbError, type RfbErrorKind } from './rfb-error';
 import {
   MSG_FRAMEBUFFER_UPDATE,
   MSG_SERVER_CUT_TEXT,
@@ -31,6 +39,22 @@ export type RfbState = 'connecting' | 'connected' | 'failed' | 'disconnected';
 export const CONNECT_ATTEMPTS = 5;
 export const CONNECT_TIMEOUT_MS = 8000;
 export const CONNECT_RETRY_PAUSE_MS = 1000;
+/** From the open socket to the server's initialisation: a server that accepts and then
+ *  says nothing must not leave the page "connecting" for ever. */
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
+/** The connect time-out is the platform's; this margin past it is ours, for a platform
+ *  whose socket never answers at all. */
+const CONNECT_DEADLINE_MARGIN_MS = 1000;
+/** The largest screen we hold a copy of: 4096 × 4096 is 64 MiB of framebuffer (plus as
+ *  much again for decoding), already a lot for a phone. */
+export const MAX_SCREEN_SIDE_PX = 4096;
+export const MAX_SCREEN_PIXELS = MAX_SCREEN_SIDE_PX * MAX_SCREEN_SIDE_PX;
+/** Decoding work done before the page gets a turn: about half a frame. */
+export const DECODE_SLICE_MS = 8;
+/** The image copy of the framebuffer goes in bands this size (1280 × 800 is one band). */
+const IMAGE_COPY_BAND_BYTES = 4 * 1024 * 1024;
+const MS_PER_S = 1000;
+const LOG_TAG = 'rfb';
 /** Bytes held ahead of the decoder before the session gives up. */
 export const RECEIVE_BUFFER_MIN_BYTES = 16 * 1024 * 1024;
 /** Once the screen size is known the limit grows to hold two full frames of Raw. */
@@ -50,7 +74,9 @@ export class RfbClient extends Observable {
   private readonly _platform: Platform;
   private _socket: TcpSocket | undefined;
   private _reader = new ByteReader(RECEIVE_BUFFER_MIN_BYTES);
-  private readonly _decoders: Map<number, RectDecoder> = createDecoders();
+  private readonly _decoders: Map<number, RectDecoder>;
+  /** Paces the work of one update, decoding and image alike. */
+  private readonly _pacer: UpdatePacer;
   private _fb: Framebuffer | undefined;
   private _image: DisplayImage | undefined;
   /** The pixels behind the current image, reused once that image is replaced. */
@@ -59,16 +85,20 @@ export class RfbClient extends Observable {
   private _decoding = false;
   private _connected = false;
   private _state: RfbState = 'connecting';
-  private _error: MessageSource | undefined;
+  private _error: RfbError | undefined;
   private _started = false;
   private _pauseTimer: TimerId | undefined;
   private _endPause: (() => void) | undefined;
+  /** Ends the deadline being waited on (connect attempt or handshake), for dispose. */
+  private _abortWait: (() => void) | undefined;
 
   constructor(host: string, port: number, platform: Platform) {
     super();
     this.host = host;
     this.port = port;
     this._platform = platform;
+    this._pacer = this._makePacer();
+    this._decoders = createDecoders(this._pacer);
   }
 
   get state(): RfbState {
@@ -86,7 +116,12 @@ export class RfbClient extends Observable {
 
   /** The failure behind status 2 or 3, resolved at each read. */
   get error(): string {
-    return this._error === undefined ? '' : resolveMessage(this._error);
+    return this._error === undefined ? '' : resolveMessage(this._error.source);
+  }
+
+  /** What kind of failure ended the session; undefined while none has. */
+  get errorKind(): RfbErrorKind | undefined {
+    return this._error?.kind;
   }
 
   /** The status as a message, built at each read so it follows the language. */
@@ -132,10 +167,14 @@ export class RfbClient extends Observable {
     try {
       const socket = await this._openSocket();
       if (socket === undefined) return;
-      await this._handshake();
+      await this._withDeadline(this._handshake(), HANDSHAKE_TIMEOUT_MS, () => {
+        const err = timeoutError(HANDSHAKE_TIMEOUT_MS);
+        this._reader.fail(err); // ends the reads the handshake is waiting on
+        return err;
+      });
     } catch (err) {
       if (this.disposed) return;
-      this._end('failed', rfbErrorMessage(err));
+      this._end('failed', toRfbError(err));
       return;
     }
     if (this.disposed) return;
@@ -166,7 +205,8 @@ export class RfbClient extends Observable {
     super.dispose();
     this._connected = false;
     this._cancelPause();
-    this._reader.fail(new RfbError(catalogMessage('rfbClosed')));
+    this._abortWait?.();
+    this._reader.fail(closedError());
     this._closeSocket();
     this._image?.close();
     this._image = undefined;
@@ -180,33 +220,81 @@ export class RfbClient extends Observable {
   private async _openSocket(): Promise<TcpSocket | undefined> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const socket = await this._platform.net.connectTcp({
-          host: this.host,
-          port: this.port,
-          timeoutMs: CONNECT_TIMEOUT_MS,
-          handlers: this._handlers(),
-        });
-        if (this.disposed) {
-          destroyQuietly(socket);
-          return undefined;
-        }
+        const socket = await this._connectOnce();
+        if (this.disposed) return undefined; // closed by _connectOnce
         this._socket = socket;
         return socket;
       } catch (err) {
         if (this.disposed) return undefined;
+        if (err instanceof NetError && err.kind === 'timeout') throw timeoutError(CONNECT_TIMEOUT_MS);
         const retry = err instanceof NetError && err.kind === 'socket' && attempt < CONNECT_ATTEMPTS;
         if (!retry) throw err;
+        this._platform.log.debug(LOG_TAG, `connect attempt ${attempt} to ${this.host}:${this.port} failed`, err);
         await this._pause(CONNECT_RETRY_PAUSE_MS);
         if (this.disposed) return undefined;
       }
     }
   }
 
+  /** One connection attempt, bounded by our own deadline too; a socket that opens after
+   *  the deadline is closed at once. */
+  private _connectOnce(): Promise<TcpSocket> {
+    let late = false;
+    const attempt = this._platform.net.connectTcp({
+      host: this.host,
+      port: this.port,
+      timeoutMs: CONNECT_TIMEOUT_MS,
+      handlers: this._handlers(),
+    });
+    void attempt.then(
+      (socket) => {
+        // Given up on (deadline or dispose): nobody else will close it.
+        if (late || this.disposed) this._destroyQuietly(socket);
+      },
+      (err: unknown) => {
+        if (late || this.disposed)
+          logSwallowed(this._platform.log, LOG_TAG, 'connect attempt failed after its deadline', err);
+      },
+    );
+    return this._withDeadline(attempt, CONNECT_TIMEOUT_MS + CONNECT_DEADLINE_MARGIN_MS, () => {
+      late = true;
+      return timeoutError(CONNECT_TIMEOUT_MS);
+    });
+  }
+
+  /** `task`, or the error `expire` gives once `ms` have passed; dispose ends the wait. */
+  private _withDeadline<T>(task: Promise<T>, ms: number, expire: () => RfbError): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._platform.clock.setTimeout(() => {
+        this._abortWait = undefined;
+        reject(expire());
+      }, ms);
+      const settle = (): void => {
+        this._platform.clock.clearTimeout(timer);
+        this._abortWait = undefined;
+      };
+      this._abortWait = () => {
+        settle();
+        reject(closedError());
+      };
+      task.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (err: unknown) => {
+          settle();
+          reject(err);
+        },
+      );
+    });
+  }
+
   private _handlers(): TcpHandlers {
     // Bound to this client's one reader; a disposed client's reader has failed and ignores them.
     return {
       data: (chunk) => this._reader.add(chunk),
-      end: () => this._reader.fail(new RfbError(catalogMessage('rfbClosed'))),
+      end: () => this._reader.fail(closedError()),
       error: (err) => this._reader.fail(err),
     };
   }
@@ -236,20 +324,30 @@ export class RfbClient extends Observable {
     this._write(versionMessage());
 
     const count = (await reader.read(1))[0];
-    if (count === 0) throw new RfbError(catalogMessage('rfbSecurityRefused'));
+    if (count === 0) throw new RfbError('security', catalogMessage('rfbSecurityRefused'));
     const types = await reader.read(count);
-    if (!types.includes(SECURITY_NONE)) throw new RfbError(catalogMessage('rfbNoUnauthenticatedAccess'));
+    if (!types.includes(SECURITY_NONE)) throw new RfbError('security', catalogMessage('rfbNoUnauthenticatedAccess'));
     this._write(Uint8Array.of(SECURITY_NONE));
-    if (readU32(await reader.read(4), 0) !== 0) throw new RfbError(catalogMessage('rfbSecurityFailed'));
+    if (readU32(await reader.read(4), 0) !== 0) throw new RfbError('security', catalogMessage('rfbSecurityFailed'));
 
     this._write(Uint8Array.of(1)); // ClientInit: share the screen with other viewers
     const init = await reader.read(SERVER_INIT_BYTES);
-    const width = (init[0] << 8) | init[1];
-    const height = (init[2] << 8) | init[3];
+    const width = readU16(init, 0);
+    const height = readU16(init, 2);
+    // Refused before anything is allocated for it.
+    if (width * height > MAX_SCREEN_PIXELS) {
+      throw new RfbError(
+        'limit',
+        catalogMessage('rfbScreenTooLarge', width, height, MAX_SCREEN_SIDE_PX, MAX_SCREEN_SIDE_PX),
+      );
+    }
+    // The name is passed over as it streams in: a long one is never held.
     const nameLength = readU32(init, 20);
-    if (nameLength !== 0) await reader.read(nameLength);
+    if (nameLength !== 0) await reader.skip(nameLength);
 
-    this._fb = new Framebuffer(width, height);
+    this._fb = new Framebuffer(width, height, 'simd', (reason, err) =>
+      this._platform.log.warn(LOG_TAG, `${reason}; using the plain loop`, err),
+    );
     reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * this._fb.data.length);
   }
 
@@ -260,7 +358,7 @@ export class RfbClient extends Observable {
       while (this._connected) await this._receiveMessage();
     } catch (err) {
       if (this.disposed || !this._connected) return;
-      this._end('disconnected', rfbErrorMessage(err));
+      this._end('disconnected', toRfbError(err));
     }
   }
 
@@ -269,6 +367,7 @@ export class RfbClient extends Observable {
     const type = (reader.readNow(1) ?? (await reader.read(1)))[0];
     switch (type) {
       case MSG_FRAMEBUFFER_UPDATE: {
+        this._pacer.begin();
         const pending = readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
         if (pending !== undefined) await pending;
         await this._rebuildImage();
@@ -277,7 +376,7 @@ export class RfbClient extends Observable {
       }
       case MSG_SET_COLOUR_MAP_ENTRIES: {
         const head = await reader.read(COLOUR_MAP_HEADER_BYTES);
-        await reader.skip(COLOUR_MAP_ENTRY_BYTES * ((head[3] << 8) | head[4]));
+        await reader.skip(COLOUR_MAP_ENTRY_BYTES * readU16(head, 3));
         return;
       }
       case MSG_SERVER_CUT_TEXT: {
@@ -301,9 +400,15 @@ export class RfbClient extends Observable {
     this._decoding = true;
     const pixels = this._sparePixels ?? new Uint8ClampedArray(fb.data.length);
     this._sparePixels = undefined;
-    pixels.set(fb.data);
     let image: DisplayImage;
     try {
+      // A large screen is copied in bands, with a turn for the page between them when
+      // the update has already taken long.
+      for (let at = 0; at < pixels.length; at += IMAGE_COPY_BAND_BYTES) {
+        if (this._pacer.due()) await this._pacer.pause();
+        if (this.disposed) return;
+        pixels.set(fb.data.subarray(at, at + IMAGE_COPY_BAND_BYTES), at);
+      }
       image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
     } finally {
       this._decoding = false;
@@ -321,13 +426,32 @@ export class RfbClient extends Observable {
 
   // ───────────────────────────── plumbing ─────────────────────────────
 
-  private _end(state: 'failed' | 'disconnected', error: MessageSource): void {
+  private _end(state: 'failed' | 'disconnected', error: RfbError): void {
     this._connected = false;
     this._state = state;
     this._error = error;
-    this._reader.fail(new RfbError(error));
+    // A fault of ours is a bug to look into; the rest is the server's or the network's doing.
+    if (error.kind === 'internal') this._platform.log.warn(LOG_TAG, `session ${state}`, error);
+    else this._platform.log.info(LOG_TAG, `session ${state} (${error.kind}): ${error.message}`);
+    this._reader.fail(error);
     this._closeSocket();
     this.notify();
+  }
+
+  /** Paces long decoding on this client's clock; dispose ends a pause at once. */
+  private _makePacer(): UpdatePacer {
+    const clock = this._platform.clock;
+    let start = 0;
+    return {
+      begin: () => {
+        start = clock.monotonic();
+      },
+      due: () => clock.monotonic() - start >= DECODE_SLICE_MS,
+      pause: async () => {
+        await this._pause(0);
+        start = clock.monotonic();
+      },
+    };
   }
 
   private _write(bytes: Uint8Array): void {
@@ -337,20 +461,26 @@ export class RfbClient extends Observable {
   private _closeSocket(): void {
     const socket = this._socket;
     this._socket = undefined;
-    if (socket !== undefined) destroyQuietly(socket);
+    if (socket !== undefined) this._destroyQuietly(socket);
+  }
+
+  private _destroyQuietly(socket: TcpSocket): void {
+    try {
+      socket.destroy();
+    } catch (err) {
+      // Closing is best effort; the session is over either way.
+      logSwallowed(this._platform.log, LOG_TAG, 'closing the socket failed', err);
+    }
   }
 }
 
-function destroyQuietly(socket: TcpSocket): void {
-  try {
-    socket.destroy();
-  } catch {
-    // Closing is best effort; the session is over either way.
-  }
+interface UpdatePacer extends DecodePacer {
+  /** An update begins: its work is timed from here. */
+  begin(): void;
 }
 
-function readU32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+function timeoutError(ms: number): RfbError {
+  return new RfbError('timeout', catalogMessage('rfbTimeout', ms / MS_PER_S));
 }
 
 /** Rounds to an integer in 0…max (NaN goes to 0). */

@@ -2,8 +2,9 @@
 // Each gets the byte source and the framebuffer as arguments and knows nothing of
 // sockets or screens; the session turns whatever they throw into a disconnect.
 import { ZStream, Z_BUF_ERROR, Z_OK, Z_STREAM_END, Z_SYNC_FLUSH, zlibInflate, zlibInflateInit2 } from 'pako';
-import { catalogMessage, textMessage } from '../l10n';
-import type { ByteReader } from './byte-reader';
+import { catalogMessage } from '../l10n';
+import { andThen, type ByteReader, type Step } from './byte-reader';
+import { readU16, readU32 } from './big-endian';
 import type { Framebuffer } from './framebuffer';
 import { RfbError } from './rfb-error';
 
@@ -13,8 +14,12 @@ export const ENCODING_ZLIB = 6;
 
 const BYTES_PER_PIXEL = 4;
 const ZLIB_WINDOW_BITS = 15;
-/** Output space for inflated bytes beyond the rectangle, which are dropped. */
-const ZLIB_SURPLUS_CHUNK_BYTES = 64 * 1024;
+/** Inflated bytes beyond the rectangle that are dropped quietly; past this the
+ *  rectangle is refused, so a small stream cannot make the client inflate gigabytes. */
+export const ZLIB_SURPLUS_MAX_BYTES = 64 * 1024;
+/** Output inflated between two looks at the clock: small enough that one slice costs
+ *  about a millisecond on a phone. */
+const ZLIB_SLICE_BYTES = 128 * 1024;
 
 export interface RectHeader {
   x: number;
@@ -24,119 +29,160 @@ export interface RectHeader {
   encoding: number;
 }
 
+/** Lets long decoding work give the page a turn now and then. Its owner marks where a
+ *  stretch of work begins (an update); decoders only ask. */
+export interface DecodePacer {
+  /** True once the work since the stretch began or the last pause has run long enough to yield. */
+  due(): boolean;
+  /** Gives the event loop a turn, then starts a new stretch. */
+  pause(): Promise<void>;
+}
+
+/** A pacer that never yields: for tools and tests that want decoding in one go. */
+export const NEVER_PAUSE: DecodePacer = { due: () => false, pause: () => Promise.resolve() };
+
 /** Decodes one rectangle's body. Synchronous when all its bytes have already arrived
  *  (the usual case); a promise only when it has to wait for more. */
 export interface RectDecoder {
-  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined;
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step;
 }
 
 export class RawDecoder implements RectDecoder {
-  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step {
     // Whole rows are contiguous in the framebuffer: the bytes go straight there.
     const inPlace = rect.x === 0 && rect.width === fb.width;
     const target = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
-    const store = (): void => {
+    return reader.readIntoThen(target, () => {
       if (inPlace) fb.convertRows(rect.y, rect.height);
       else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
-    };
-    if (!reader.readNowInto(target)) return reader.readInto(target).then(store);
-    store();
-    return undefined;
+      return undefined;
+    });
   }
 }
 
 export class CopyRectDecoder implements RectDecoder {
-  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
-    const src = reader.readNow(4);
-    if (src === undefined) return reader.read(4).then((b) => copyFrom(b, fb, rect));
-    copyFrom(src, fb, rect);
-    return undefined;
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step {
+    return reader.readThen(4, (src) => {
+      const sx = readU16(src, 0);
+      const sy = readU16(src, 2);
+      if (!fb.contains(sx, sy, rect.width, rect.height)) {
+        throw new RfbError(
+          'protocol',
+          catalogMessage('rfbCopySourceOutside', rect.width, rect.height, sx, sy, fb.width, fb.height),
+        );
+      }
+      fb.copyRect(sx, sy, rect.x, rect.y, rect.width, rect.height);
+      return undefined;
+    });
   }
-}
-
-function copyFrom(src: Uint8Array, fb: Framebuffer, rect: RectHeader): void {
-  const sx = (src[0] << 8) | src[1];
-  const sy = (src[2] << 8) | src[3];
-  if (!fb.contains(sx, sy, rect.width, rect.height)) {
-    throw outsideError(`copy source ${rect.width}×${rect.height} at ${sx},${sy}`, fb);
-  }
-  fb.copyRect(sx, sy, rect.x, rect.y, rect.width, rect.height);
 }
 
 /** One inflate stream for the whole connection: the server's deflate dictionary
  *  carries from one rectangle to the next. Inflates into the framebuffer itself when
- *  the rectangle spans whole rows, else into its scratch area. */
+ *  the rectangle spans whole rows, else into its scratch area, a slice at a time so a
+ *  large rectangle leaves the page responsive. */
 export class ZlibDecoder implements RectDecoder {
   private _stream: ZStream | undefined;
   private readonly _input = new ScratchBuffer();
   private _surplus: Uint8Array | undefined;
+  private readonly _pacer: DecodePacer;
 
-  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Promise<void> | undefined {
-    const head = reader.readNow(4);
-    if (head === undefined) return reader.read(4).then((h) => this._body(reader, fb, rect, h));
-    return this._body(reader, fb, rect, head);
+  constructor(pacer: DecodePacer = NEVER_PAUSE) {
+    this._pacer = pacer;
   }
 
-  private _body(reader: ByteReader, fb: Framebuffer, rect: RectHeader, head: Uint8Array): Promise<void> | undefined {
-    const length = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
-    reader.assertFits(length); // before making room for what the server announced
-    const compressed = this._input.get(length);
-    if (!reader.readNowInto(compressed))
-      return reader.readInto(compressed).then(() => this._decodeData(fb, rect, compressed));
-    this._decodeData(fb, rect, compressed);
-    return undefined;
+  decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step {
+    return reader.readThen(4, (head) => {
+      const length = readU32(head, 0);
+      reader.assertFits(length); // before making room for what the server announced
+      const compressed = this._input.get(length);
+      return reader.readIntoThen(compressed, () => this._decodeData(reader, fb, rect, compressed));
+    });
   }
 
-  private _decodeData(fb: Framebuffer, rect: RectHeader, compressed: Uint8Array): void {
+  private _decodeData(reader: ByteReader, fb: Framebuffer, rect: RectHeader, compressed: Uint8Array): Step {
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
     // Whole rows are contiguous in the framebuffer: inflate straight into them.
     const inPlace = rect.x === 0 && rect.width === fb.width;
     const out = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(expected);
-    const received = this._inflate(compressed, out, expected);
-    if (received < expected) throw new RfbError(catalogMessage('rfbZlibSize', received, expected));
-    if (inPlace) fb.convertRows(rect.y, rect.height);
-    else fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
-  }
-
-  /** Inflates `input` with a sync flush: up to `expected` bytes into `out`, the rest
-   *  counted and dropped. Returns the number of bytes the input inflated to. */
-  private _inflate(input: Uint8Array, out: Uint8Array, expected: number): number {
     const stream = this._zstream();
-    stream.input = input;
+    stream.input = compressed;
     stream.next_in = 0;
-    stream.avail_in = input.length;
+    stream.avail_in = compressed.length;
     stream.output = out as Uint8Array<ArrayBuffer>;
     stream.next_out = 0;
-    stream.avail_out = expected;
-    checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
-    let received = stream.next_out;
-    // Output filled: the server may have sent more than the rectangle needs.
-    while (stream.avail_out === 0) {
-      this._surplus ??= new Uint8Array(ZLIB_SURPLUS_CHUNK_BYTES);
-      stream.output = this._surplus as Uint8Array<ArrayBuffer>;
-      stream.next_out = 0;
-      stream.avail_out = this._surplus.length;
-      const status = zlibInflate(stream, Z_SYNC_FLUSH);
-      checkStatus(status, stream);
-      received += stream.next_out;
-      if (stream.next_out === 0) break;
+    // Rows are turned to RGBA as soon as they are whole, while still in the cache,
+    // rather than in one long pass at the end.
+    let converted = 0;
+    const stride = fb.width * BYTES_PER_PIXEL;
+    const convert = (inflated: number): void => {
+      const rows = Math.floor(inflated / stride);
+      if (rows > converted) fb.convertRows(rect.y + converted, rows - converted);
+      converted = rows;
+    };
+    return andThen(this._inflateSlices(reader, stream, expected, inPlace ? convert : undefined), () => {
+      const received = stream.next_out;
+      try {
+        if (received === expected) this._dropSurplus(stream, expected);
+      } finally {
+        stream.input = EMPTY;
+      }
+      if (received < expected) throw new RfbError('protocol', catalogMessage('rfbZlibSize', received, expected));
+      if (!inPlace) fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
+      return undefined;
+    });
+  }
+
+  /** Inflates into stream.output up to `expected` bytes or the end of the input, a slice
+   *  at a time, pausing whenever the pacer says the page has waited long enough. */
+  private _inflateSlices(
+    reader: ByteReader,
+    stream: ZStream,
+    expected: number,
+    onSlice: ((inflated: number) => void) | undefined,
+  ): Step {
+    for (;;) {
+      const start = stream.next_out;
+      stream.avail_out = Math.min(ZLIB_SLICE_BYTES, expected - start);
+      if (stream.avail_out === 0) return undefined;
+      checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
+      onSlice?.(stream.next_out);
+      // Room left in the slice: the input is used up.
+      if (stream.avail_out > 0) return undefined;
+      if (this._pacer.due()) {
+        return this._pacer.pause().then(() => {
+          // The session may have ended while the page had its turn.
+          if (reader.failed) throw reader.failure;
+          return this._inflateSlices(reader, stream, expected, onSlice);
+        });
+      }
     }
-    stream.input = EMPTY_INPUT;
-    return received;
+  }
+
+  /** The rectangle is full: what else the input inflates to is dropped, up to a bound. */
+  private _dropSurplus(stream: ZStream, expected: number): void {
+    this._surplus ??= new Uint8Array(ZLIB_SURPLUS_MAX_BYTES + 1);
+    stream.output = this._surplus as Uint8Array<ArrayBuffer>;
+    stream.next_out = 0;
+    stream.avail_out = this._surplus.length;
+    checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
+    if (stream.next_out > ZLIB_SURPLUS_MAX_BYTES) {
+      throw new RfbError('limit', catalogMessage('rfbZlibTooLarge', expected));
+    }
   }
 
   private _zstream(): ZStream {
     if (this._stream === undefined) {
       const stream = new ZStream();
       const status = zlibInflateInit2(stream, ZLIB_WINDOW_BITS);
-      if (status !== Z_OK) throw new RfbError(textMessage(`zlib: ${stream.msg || `init status ${status}`}`));
+      if (status !== Z_OK) throw zlibError(stream, status);
       this._stream = stream;
     }
     return this._stream;
   }
 }
 
-const EMPTY_INPUT = new Uint8Array(0);
+const EMPTY = new Uint8Array(0);
 
 /** A reused buffer, grown geometrically, so steady updates allocate nothing. */
 class ScratchBuffer {
@@ -151,18 +197,18 @@ class ScratchBuffer {
 function checkStatus(status: number, stream: ZStream): void {
   // BUF_ERROR only says no progress was possible (input used up): not a fault.
   if (status === Z_OK || status === Z_STREAM_END || status === Z_BUF_ERROR) return;
-  throw new RfbError(textMessage(`zlib: ${stream.msg || `status ${status}`}`));
+  throw zlibError(stream, status);
 }
 
-export function outsideError(what: string, fb: Framebuffer): RfbError {
-  return new RfbError(textMessage(`${what} lies outside the ${fb.width}×${fb.height} screen`));
+function zlibError(stream: ZStream, status: number): RfbError {
+  return new RfbError('protocol', catalogMessage('rfbZlibError', stream.msg || `status ${status}`));
 }
 
 /** A fresh set of decoders for one connection. */
-export function createDecoders(): Map<number, RectDecoder> {
+export function createDecoders(pacer: DecodePacer = NEVER_PAUSE): Map<number, RectDecoder> {
   return new Map<number, RectDecoder>([
     [ENCODING_RAW, new RawDecoder()],
     [ENCODING_COPY_RECT, new CopyRectDecoder()],
-    [ENCODING_ZLIB, new ZlibDecoder()],
+    [ENCODING_ZLIB, new ZlibDecoder(pacer)],
   ]);
 }

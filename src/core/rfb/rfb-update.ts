@@ -1,9 +1,10 @@
 // Reads one FramebufferUpdate message body (after its type byte) into the
 // framebuffer: the rectangle count, then each rectangle through its decoder.
 import { catalogMessage } from '../l10n';
-import type { ByteReader } from './byte-reader';
+import { andThen, type ByteReader, type Step } from './byte-reader';
+import { readS32, readU16 } from './big-endian';
 import type { Framebuffer } from './framebuffer';
-import { outsideError, type RectDecoder, type RectHeader } from './rfb-decoders';
+import type { RectDecoder, RectHeader } from './rfb-decoders';
 import { RfbError } from './rfb-error';
 
 const UPDATE_HEADER_BYTES = 3;
@@ -15,11 +16,8 @@ export function readFramebufferUpdate(
   reader: ByteReader,
   fb: Framebuffer,
   decoders: ReadonlyMap<number, RectDecoder>,
-): Promise<void> | undefined {
-  const head = reader.readNow(UPDATE_HEADER_BYTES);
-  if (head === undefined)
-    return reader.read(UPDATE_HEADER_BYTES).then((h) => readRects(reader, fb, decoders, rectCount(h), 0));
-  return readRects(reader, fb, decoders, rectCount(head), 0);
+): Step {
+  return reader.readThen(UPDATE_HEADER_BYTES, (head) => readRects(reader, fb, decoders, readU16(head, 1), 0));
 }
 
 function readRects(
@@ -28,17 +26,10 @@ function readRects(
   decoders: ReadonlyMap<number, RectDecoder>,
   count: number,
   from: number,
-): Promise<void> | undefined {
+): Step {
   for (let i = from; i < count; i++) {
-    const header = reader.readNow(RECT_HEADER_BYTES);
-    if (header === undefined) {
-      return reader.read(RECT_HEADER_BYTES).then(async (h) => {
-        await decodeRect(reader, fb, decoders, h);
-        await readRects(reader, fb, decoders, count, i + 1);
-      });
-    }
-    const pending = decodeRect(reader, fb, decoders, header);
-    if (pending !== undefined) return pending.then(() => readRects(reader, fb, decoders, count, i + 1));
+    const step = reader.readThen(RECT_HEADER_BYTES, (header) => decodeRect(reader, fb, decoders, header));
+    if (step !== undefined) return andThen(step, () => readRects(reader, fb, decoders, count, i + 1));
   }
   return undefined;
 }
@@ -48,27 +39,21 @@ function decodeRect(
   fb: Framebuffer,
   decoders: ReadonlyMap<number, RectDecoder>,
   header: Uint8Array,
-): Promise<void> | undefined {
+): Step {
   const rect = parseRectHeader(header);
   const decoder = decoders.get(rect.encoding);
-  if (decoder === undefined) throw new RfbError(catalogMessage('rfbUnsupportedEncoding', rect.encoding));
+  if (decoder === undefined) {
+    throw new RfbError('protocol', catalogMessage('rfbUnsupportedEncoding', rect.encoding));
+  }
   if (!fb.contains(rect.x, rect.y, rect.width, rect.height)) {
-    throw outsideError(`rectangle ${rect.width}×${rect.height} at ${rect.x},${rect.y}`, fb);
+    throw new RfbError(
+      'protocol',
+      catalogMessage('rfbRectOutside', rect.width, rect.height, rect.x, rect.y, fb.width, fb.height),
+    );
   }
   return decoder.decode(reader, fb, rect);
 }
 
-function rectCount(head: Uint8Array): number {
-  return (head[1] << 8) | head[2];
-}
-
 function parseRectHeader(b: Uint8Array): RectHeader {
-  return {
-    x: (b[0] << 8) | b[1],
-    y: (b[2] << 8) | b[3],
-    width: (b[4] << 8) | b[5],
-    height: (b[6] << 8) | b[7],
-    // Signed: pseudo-encodings are negative.
-    encoding: (b[8] << 24) | (b[9] << 16) | (b[10] << 8) | b[11],
-  };
+  return { x: readU16(b, 0), y: readU16(b, 2), width: readU16(b, 4), height: readU16(b, 6), encoding: readS32(b, 8) };
 }
