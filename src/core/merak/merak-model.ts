@@ -5,15 +5,15 @@
 // discovery and pairing, agent upkeep, tour watch).
 import type { Platform } from '../ports';
 import type { JsonMap } from '../json';
-import { catalogMessage, resolveMessage, textMessage } from '../l10n';
+import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { AgentUpkeep } from './agent-upkeep';
 import { DemoMerakAgent } from './demo-agent';
 import { LiveColour } from './live-colour';
 import { LiveMap, type TrailView } from './live-map';
 import { LivePolling } from './live-polling';
-import { MerakAgent } from './merak-agent';
-import { failureText, MerakLink, type MerakConn } from './merak-link';
+import { failureSource, MerakAgent } from './merak-agent';
+import { logFailure, MerakLink, type MerakConn } from './merak-link';
 import { Pairing } from './pairing';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
@@ -22,6 +22,11 @@ import { TourWatch, type TourSignal } from './tour-watch';
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { TourSignal } from './tour-watch';
+
+const LOG_TAG = 'merak.model';
+
+/** The parts of the configuration that can fail to be stored. */
+type StoredPart = 'address' | 'token' | 'demo';
 
 export class MerakModel extends Observable {
   private readonly _platform: Platform;
@@ -43,6 +48,8 @@ export class MerakModel extends Observable {
   private _elapsedSeconds: number | undefined;
   /** Monotonic time at which _elapsedSeconds was taken. */
   private _elapsedBase: number | undefined;
+  /** Parts of the configuration the phone failed to store: they apply only until the app closes. */
+  private readonly _unsaved = new Set<StoredPart>();
 
   constructor(platform: Platform) {
     super();
@@ -58,6 +65,7 @@ export class MerakModel extends Observable {
         notify: () => this.notify(),
       },
       platform.clock,
+      platform.log,
     );
     this._live = new LivePolling(
       {
@@ -147,6 +155,11 @@ export class MerakModel extends Observable {
 
   get scans(): readonly JsonMap[] {
     return this._scans;
+  }
+
+  /** True while part of the configuration (address, token, demo switch) could not be stored. */
+  get settingsUnsaved(): boolean {
+    return this._unsaved.size > 0;
   }
 
   // ───────────── derived from the status ─────────────
@@ -338,11 +351,8 @@ export class MerakModel extends Observable {
 
   async setDemo(on: boolean): Promise<void> {
     this._demo = on;
-    try {
-      await this._config.saveDemo(on);
-    } catch {
-      // The switch still applies for this session.
-    }
+    // The switch still applies for this session; settingsUnsaved tells the operator it was not kept.
+    await this._store('demo', () => this._config.saveDemo(on));
     if (this.disposed) return;
     if (on) {
       this._agent = this._createAgent();
@@ -363,13 +373,9 @@ export class MerakModel extends Observable {
     this._ip = ip.trim();
     if (port !== undefined) this._port = port;
     if (token !== undefined) this._token = token.trim();
-    try {
-      await this._config.saveAddress(this._ip, this._port);
-      await this._config.saveToken(this._token);
-    } catch (err) {
-      // The configuration still applies for this session; the operator learns it was not kept.
-      this._link.setError(textMessage(failureText(err)));
-    }
+    // The configuration still applies for this session; settingsUnsaved tells the operator it was not kept.
+    await this._store('address', () => this._config.saveAddress(this._ip, this._port));
+    await this._store('token', () => this._config.saveToken(this._token));
     if (this.disposed) return;
     if (!this._demo) this._agent = this._createAgent();
     this.notify();
@@ -386,7 +392,8 @@ export class MerakModel extends Observable {
     if (!agent) return false;
     try {
       return await agent.openPairing();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'opening the pairing window failed', err);
       return false;
     }
   }
@@ -431,19 +438,27 @@ export class MerakModel extends Observable {
     try {
       this._scans = await agent.scans();
     } catch (err) {
-      this._link.setError(textMessage(failureText(err)));
+      logFailure(this._platform.log, LOG_TAG, 'scan list failed', err);
+      this._link.setError(failureSource(err));
     }
     this.notify();
   }
 
-  /** Undefined on success, else the text of the failure. */
+  /** Undefined on success, else the failure in the current language. */
   async stopScan(): Promise<string | undefined> {
+    const failure = await this.stopScanSource();
+    return failure ? resolveMessage(failure) : undefined;
+  }
+
+  /** Undefined on success, else what to tell the operator. */
+  async stopScanSource(): Promise<MessageSource | undefined> {
     const agent = this._agent;
-    if (!agent) return resolveMessage(catalogMessage('appNotConnected'));
+    if (!agent) return catalogMessage('appNotConnected');
     try {
       await agent.stopScan();
     } catch (err) {
-      return failureText(err);
+      logFailure(this._platform.log, LOG_TAG, 'stop scan failed', err);
+      return failureSource(err);
     }
     await this.refreshStatus();
     await this.refreshScans();
@@ -469,7 +484,8 @@ export class MerakModel extends Observable {
     if (!agent) return undefined;
     try {
       return await agent.speedTest();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'speed test failed', err);
       return undefined;
     }
   }
@@ -495,6 +511,17 @@ export class MerakModel extends Observable {
     return new MerakAgent(this._ip, this._port, this._token, this._platform);
   }
 
+  /** Runs one save; a failure is logged and remembered until that part is saved again. */
+  private async _store(part: StoredPart, save: () => Promise<void>): Promise<void> {
+    try {
+      await save();
+      this._unsaved.delete(part);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `the ${part} could not be stored`, err);
+      this._unsaved.add(part);
+    }
+  }
+
   private _onConnected(agent: MerakAgent): void {
     if (!this._live.running) this.startLive();
     void this._syncClock(agent);
@@ -503,8 +530,9 @@ export class MerakModel extends Observable {
   private async _syncClock(agent: MerakAgent): Promise<void> {
     try {
       if ((await agent.syncTime()) !== undefined) this.notify();
-    } catch {
+    } catch (err) {
       // The clock sync is a courtesy to the scanner; the link does not depend on it.
+      this._platform.log.warn(LOG_TAG, 'clock sync failed', err);
     }
   }
 
