@@ -308,15 +308,15 @@ export class MerakAgent {
 
   // ───────────────────────────── live endpoints (never fail) ─────────────────────────────
 
-  /** The pose answer; undefined on failure or when its voxel size is not one a scanner can mean. */
+  /** The pose answer; undefined on failure or when its voxel size is a number no scanner can mean. */
   async livePose(): Promise<JsonMap | undefined> {
     try {
       const pose = asMap(await this._json('GET', '/api/live/pose', undefined, POSE_TIMEOUT_MS));
-      if (pose && 'voxel' in pose && pose.voxel !== null) {
-        const size = asNum(pose.voxel);
-        if (size === undefined || !(size >= VOXEL_SIZE_MIN_M && size <= VOXEL_SIZE_MAX_M))
-          throw MerakException.format(`/api/live/pose gave voxel size ${String(pose.voxel)}`);
-      }
+      // A voxel size of another type is ignored like any mistyped value; a number
+      // becomes the map's scale, so one no scanner can mean spoils the whole answer.
+      const size = asNum(pose?.voxel);
+      if (size !== undefined && !(size >= VOXEL_SIZE_MIN_M && size <= VOXEL_SIZE_MAX_M))
+        throw MerakException.format(`/api/live/pose gave voxel size ${size}`);
       return pose;
     } catch (err) {
       this._swallowed('pose poll', err);
