@@ -147,6 +147,20 @@ describe('ping', () => {
   it('is false when nothing listens', async () => {
     expect(await agent(undefined, closedPort).ping()).toBe(false);
   });
+
+  it('logs what it swallowed: an unreachable agent at debug, an unreadable answer at warn', async () => {
+    const before = platform.log.lines().length;
+    await agent(undefined, closedPort).ping();
+    on('/api/ping', reply(200, '<html>'));
+    await agent().ping();
+    const lines = platform.log.lines().slice(before);
+    expect(lines.map((l) => [l.level, l.tag])).toEqual([
+      ['debug', 'merak.agent'],
+      ['warn', 'merak.agent'],
+    ]);
+    expect(lines[0].text).toContain('Connection refused');
+    expect(lines[1].text).toContain('not JSON');
+  });
 });
 
 describe('the JSON routine', () => {

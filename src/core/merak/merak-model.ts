@@ -78,6 +78,7 @@ export class MerakModel extends Observable {
         notify: () => this.notify(),
       },
       platform.clock,
+      platform.log,
     );
     this._colour = new LiveColour(
       {
@@ -87,6 +88,7 @@ export class MerakModel extends Observable {
         notify: () => this.notify(),
       },
       platform.images,
+      platform.log,
     );
     this._pairing = new Pairing(
       {
