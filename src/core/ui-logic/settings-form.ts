@@ -164,6 +164,7 @@ export class SettingsForm extends Observable {
       await this._scanner.setConfig(this._address, port, this._token);
       await this._scanner.connect();
     } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'save and connect failed', err);
       return this.disposed ? undefined : failure(catalogMessage('appMerakError', errorText(err)));
     }
     if (this.disposed) return undefined;
@@ -215,6 +216,7 @@ export class SettingsForm extends Observable {
       await this._capture?.setDemo(on);
       await this._scanner.setDemo(on);
     } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'the demo switch failed', err);
       return this.disposed ? undefined : failure(textMessage(errorText(err)));
     }
     if (this.disposed) return undefined;
@@ -228,7 +230,8 @@ export class SettingsForm extends Observable {
     try {
       await DesktopAddress.saveIp(this._platform, ip);
     } catch (err) {
-      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+      this._platform.log.warn(LOG_TAG, 'the desktop address could not be stored', err);
+      return this.disposed ? undefined : NOT_SAVED;
     }
     if (this.disposed) return undefined;
     this.desktop = ip;
