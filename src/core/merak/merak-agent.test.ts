@@ -161,6 +161,22 @@ describe('ping', () => {
     expect(lines[0].text).toContain('Connection refused');
     expect(lines[1].text).toContain('not JSON');
   });
+
+  it('logs a failure that repeats once a minute, with the count of repeats', async () => {
+    let now = 0;
+    const clock: typeof platform.clock = Object.create(platform.clock) as typeof platform.clock;
+    clock.monotonic = () => now;
+    const clocked: NodePlatform = { ...platform, clock };
+    const client = new MerakAgent('127.0.0.1', closedPort, undefined, clocked);
+    const before = platform.log.lines().length;
+    for (let i = 0; i < 5; i++) await client.ping();
+    now += 60_000;
+    await client.ping();
+    const lines = platform.log.lines().slice(before);
+    expect(lines.map((l) => l.level)).toEqual(['debug', 'debug']);
+    expect(lines[0].text).toContain('Connection refused');
+    expect(lines[1].text).toContain('repeated 4 times');
+  });
 });
 
 describe('the JSON routine', () => {

@@ -87,6 +87,8 @@ const RGB_FRAME_ANSWER_MS = 8000;
 const SCANS_LIMIT = 50;
 
 const LOG_TAG = 'merak.agent';
+/** The same failure of the same operation is logged once in this long; the repeats are counted. */
+export const REPEATED_FAILURE_QUIET_MS = 60_000;
 const UTF8_ENCODER = new TextEncoder();
 /** Malformed bytes are an error, never replacement characters. */
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
@@ -114,6 +116,8 @@ export class MerakAgent {
   readonly port: number;
   readonly token: string | undefined;
   protected readonly _platform: Platform;
+  /** Per operation: the last failure logged, until when its repeats stay quiet, how many there were. */
+  private readonly _lastFailures = new Map<string, { text: string; quietUntil: number; repeats: number }>();
 
   constructor(host: string, port: number, token: string | undefined, platform: Platform) {
     this.host = host;
@@ -524,11 +528,23 @@ export class MerakAgent {
   /** Logs what a never-failing operation swallowed: a network failure is routine
    *  (debug); anything else is worth a look (warn). */
   protected _swallowed(what: string, err: unknown): void {
+    // A live poll failing the same way five times a second would flush the ring of
+    // everything else: the first one is logged, then a count.
+    const text = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
+    const now = this._platform.clock.monotonic();
+    const last = this._lastFailures.get(what);
+    if (last !== undefined && last.text === text && now < last.quietUntil) {
+      last.repeats += 1;
+      return;
+    }
+    this._lastFailures.set(what, { text, quietUntil: now + REPEATED_FAILURE_QUIET_MS, repeats: 0 });
+    const repeated =
+      last !== undefined && last.repeats > 0 ? ` (the failure before repeated ${last.repeats} times)` : '';
     const routine =
       err instanceof NetError ||
       (err instanceof MerakException && (err.kind === 'unreachable' || err.kind === 'timeout'));
-    if (routine) this._platform.log.debug(LOG_TAG, `${what} failed`, err);
-    else this._platform.log.warn(LOG_TAG, `${what} failed`, err);
+    if (routine) this._platform.log.debug(LOG_TAG, `${what} failed${repeated}`, err);
+    else this._platform.log.warn(LOG_TAG, `${what} failed${repeated}`, err);
   }
 
   private _liveRequest(pathAndQuery: string): HttpRequest {
