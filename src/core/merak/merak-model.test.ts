@@ -265,16 +265,14 @@ describe('answers that arrive after the operator moved on', () => {
 
   it('status polls failing after disconnect do not turn it into an error', async () => {
     const { agent, model } = await connected();
-    const late = [
-      deferred<Record<string, unknown>>(),
-      deferred<Record<string, unknown>>(),
-      deferred<Record<string, unknown>>(),
-    ];
+    const late = [deferred<Record<string, unknown>>()];
     let i = 0;
     agent.onStatus = () => late[i++].promise;
     for (let k = 0; k < 3; k++) void model.refreshStatus();
+    // One status request at a time: the others wait for it instead of piling up.
+    expect(i).toBe(1);
     model.disconnect();
-    for (const d of late) d.reject(MerakException.fromAnswer(503, undefined, '/api/status'));
+    late[0].reject(MerakException.fromAnswer(503, undefined, '/api/status'));
     await flush();
     expect([model.conn, model.error]).toEqual(['disconnected', undefined]);
     expect(timers()).toBe(0);
