@@ -180,6 +180,27 @@ describe('Settings tab', () => {
     expect(sims.agent.pairing.isOpen).toBe(true);
   });
 
+  it('copy diagnostics: build, link and log on the clipboard, no token', async () => {
+    const { page } = phone();
+    const token = await field(page, 'token').inputValue();
+    await page.evaluate(() => {
+      const w = window as unknown as { copied?: string };
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: { writeText: (text: string) => Promise.resolve(void (w.copied = text)) },
+      });
+    });
+    await action(page, 'copy-diagnostics').click();
+    await expectNotice(page, 'success', en.appDiagnosticsCopied);
+    const copied = await page.evaluate(() => (window as unknown as { copied?: string }).copied ?? '');
+    expect(copied).toContain(`App version: ${APP_VERSION}`);
+    expect(copied).toContain('Scanner link: connected');
+    expect(copied).toMatch(/Agent version: \d+\.\d+\.\d+/);
+    expect(token.length).toBeGreaterThan(0);
+    expect(copied).not.toContain(token);
+    await noticeScreenshot(page, 'settings-diagnostics-copied');
+  });
+
   it('an empty address: red bar saying no address is configured', async () => {
     const { page } = phone();
     await field(page, 'address').fill('');

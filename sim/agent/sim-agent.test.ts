@@ -7,6 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { MerakAgent, MerakException } from '../../src/core/merak/merak-agent';
+
+/** How the client sees the agent refusing a token. */
+const REFUSED = { kind: 'unauthorized', status: 401 };
 import { decodeVoxelChunk } from '../../src/core/merak/voxel-chunk';
 import { ManualClock } from './sim-clock';
 import { SimAgent, type SimAgentOptions } from './sim-agent';
@@ -75,8 +78,8 @@ describe('authentication', () => {
     const anonymous = new MerakAgent('127.0.0.1', s.port, '', platform);
     const wrong = new MerakAgent('127.0.0.1', s.port, 'nope', platform);
     expect(await anonymous.ping()).toBe(true);
-    expect(String(await failure(anonymous.status()))).toBe('unauthorized');
-    expect(String(await failure(wrong.scans()))).toBe('unauthorized');
+    expect(await failure(anonymous.status())).toMatchObject(REFUSED);
+    expect(await failure(wrong.scans())).toMatchObject(REFUSED);
     expect(await wrong.liveVoxels(0)).toBeUndefined();
     expect((await client.status()).hostname).toBe('merak-sim');
     expect((await anonymous.pairRequest()).status).toBe('pending');
@@ -87,7 +90,7 @@ describe('authentication', () => {
     const phone = new MerakAgent('127.0.0.1', s.port, '', platform);
     const granted = await phone.pairRequest();
     expect(granted.status).toBe('ok');
-    expect(String(await failure(new MerakAgent('127.0.0.1', s.port, TOKEN, platform).status()))).toBe('unauthorized');
+    expect(await failure(new MerakAgent('127.0.0.1', s.port, TOKEN, platform).status())).toMatchObject(REFUSED);
     expect((await new MerakAgent('127.0.0.1', s.port, granted.token, platform).status()).hostname).toBe('merak-sim');
   });
 });
@@ -318,7 +321,11 @@ describe('agent update', () => {
   it('bumps the patch for a package without VERSION, answers 503 while away in that mode', async () => {
     const { clock, client } = await sim({ restartMode: '503', restartMs: 1000 });
     expect(await client.updateAgent(tarGz({ README: 'x' }))).toBe('0.6.18');
-    expect(String(await failure(client.status()))).toBe('restarting');
+    expect(await failure(client.status())).toMatchObject({
+      kind: 'agent',
+      status: 503,
+      message: expect.stringContaining('restarting'),
+    });
     clock.advance(1000);
     expect(((await client.status()).agent as { version: string }).version).toBe('0.6.18');
   });
@@ -355,21 +362,32 @@ describe('fault switches', () => {
   const cases: [string, Fault, (client: MerakAgent) => Promise<unknown>, (outcome: unknown) => void][] = [
     ['hang', { kind: 'hang' }, (c) => failure(c.status(100)), (e) => expect(String(e)).toBe('Request timed out')],
     ['reset', { kind: 'reset' }, (c) => failure(c.status()), (e) => expect(String(e)).toMatch(/^Merak unreachable/)],
-    ['garbage', { kind: 'garbage' }, (c) => failure(c.status()), (e) => expect(e).not.toBeInstanceOf(MerakException)],
-    ['5xx', { kind: '5xx', status: 503 }, (c) => failure(c.status()), (e) => expect(String(e)).toBe('internal error')],
+    [
+      'garbage',
+      { kind: 'garbage' },
+      (c) => failure(c.status()),
+      (e) => expect(e).toMatchObject({ kind: 'format', status: 200 }),
+    ],
+    [
+      '5xx',
+      { kind: '5xx', status: 503 },
+      (c) => failure(c.status()),
+      (e) =>
+        expect(e).toMatchObject({ kind: 'agent', status: 503, message: expect.stringContaining('internal error') }),
+    ],
     [
       '5xx html',
       { kind: '5xx', status: 502, body: 'html' },
       (c) => failure(c.status()),
-      (e) => expect(e).toBeInstanceOf(SyntaxError),
+      (e) => expect(e).toMatchObject({ kind: 'format', status: 502 }),
     ],
     [
       '5xx empty',
       { kind: '5xx', status: 502, body: 'empty' },
       (c) => failure(c.status()),
-      (e) => expect(String(e)).toBe('HTTP 502'),
+      (e) => expect(e).toMatchObject({ kind: 'agent', status: 502 }),
     ],
-    ['401', { kind: '401' }, (c) => failure(c.status()), (e) => expect(String(e)).toBe('unauthorized')],
+    ['401', { kind: '401' }, (c) => failure(c.status()), (e) => expect(e).toMatchObject(REFUSED)],
   ];
 
   it.each(cases)('%s', async (_name, fault, call, check) => {
@@ -422,7 +440,7 @@ describe('control endpoints', () => {
     expect((await client.status()).scan).toMatchObject({ name: 'Hall_A', source: 'deckview', active: true });
     expect((await control(s, 'scan/stop')).status).toBe(200);
     expect((await control(s, 'fault', { path: '/api/status', kind: '401', times: 1 })).status).toBe(200);
-    expect(String(await failure(client.status()))).toBe('unauthorized');
+    expect(await failure(client.status())).toMatchObject(REFUSED);
     expect((await control(s, 'fault', { kind: 'melt' })).status).toBe(400);
     const phone = new MerakAgent('127.0.0.1', s.port, '', platform);
     await phone.pairRequest();

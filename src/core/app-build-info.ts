@@ -1,7 +1,9 @@
 // Which build of the app is running: the package's version and build number,
 // and the time the build was made, asked of the host over a method channel.
 // Reading it never fails; whatever cannot be learnt is simply absent.
-import type { Platform } from './ports';
+import { PlatformError, type Platform } from './ports';
+
+const LOG_TAG = 'app';
 
 export const BUILD_INFO_CHANNEL = 'fieldkit_app/build_info';
 export const BUILD_TIME_METHOD = 'buildTime';
@@ -97,7 +99,8 @@ async function readPackage(platform: Platform): Promise<{ version?: string; buil
   try {
     const info = await platform.app.info();
     return { version: nonBlank(info?.version), build: nonBlank(info?.build) };
-  } catch {
+  } catch (err) {
+    platform.log.warn(LOG_TAG, 'package information unavailable', err);
     return {};
   }
 }
@@ -106,8 +109,11 @@ async function readBuildTime(platform: Platform): Promise<Date | undefined> {
   try {
     const answer = nonBlank(await platform.channels.invoke(BUILD_INFO_CHANNEL, BUILD_TIME_METHOD));
     return answer === undefined ? undefined : parseIsoDateTime(answer);
-  } catch {
+  } catch (err) {
     // Hosts without the channel (or whose handler fails) simply have no build time to show.
+    if (err instanceof PlatformError && err.code === 'unimplemented')
+      platform.log.debug(LOG_TAG, 'no build time on this host', err);
+    else platform.log.warn(LOG_TAG, 'build time unavailable', err);
     return undefined;
   }
 }

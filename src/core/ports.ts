@@ -106,6 +106,11 @@ export interface PrefsPort {
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** A text an earlier version of the app left under the bare key, in the platform's
+   *  store as it was (no type wrapper); only for moving such values. Absent where
+   *  no earlier version could have written one. */
+  getLegacyString?(key: string): Promise<string | undefined>;
+  removeLegacy?(key: string): Promise<void>;
 }
 
 /** Encrypted credential store (pairing token, camera Wi-Fi password). */

@@ -10,6 +10,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
 
   // ── app ──
   readonly appAgentNoResponse = 'Keine Antwort vom Agenten';
+  readonly appAgentPackageMissing = 'Das Agentenpaket fehlt in dieser App.';
   readonly appAutoDetect = 'Automatisch erkennen';
   readonly appBuildInfoUnavailable = 'Nicht verfügbar';
   readonly appClientBuild = 'Build';
@@ -18,6 +19,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appConnected = 'Verbunden';
   readonly appConnecting = 'Verbinde…';
   readonly appConnectionError = 'Verbindungsfehler';
+  readonly appCopyDiagnostics = 'Diagnose kopieren';
   readonly appDemoConnectionHint = 'Der Demomodus ist aktiv: Die Hardwareverbindung ist deaktiviert.';
   readonly appDemoDescription =
     'Entdecken Sie die App ohne Scanner mit simulierten Daten (LiDAR-Vorschau, Scans, Übertragung).';
@@ -29,6 +31,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appDesktopIpHint = '192.168.x.x (leer = automatische Suche)';
   readonly appDesktopSaved = 'Desktop-IP gespeichert';
   readonly appDetecting = 'Wird erkannt…';
+  readonly appDiagnosticsCopied = 'Diagnose kopiert';
   readonly appDisconnected = 'Getrennt';
   readonly appFailure = 'Fehlgeschlagen';
   appFoundPairing(address: string): string {
@@ -73,11 +76,18 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appReconnecting = 'Merak nicht erreichbar — verbinde erneut…';
   readonly appSaveConnect = 'Speichern und verbinden';
   readonly appSaveDesktop = 'Desktop-IP speichern';
+  readonly appScannerBadAnswer = 'Die Antwort des Scanners konnte nicht gelesen werden.';
+  appScannerHttpError(status: number): string {
+    return `Der Scanner hat mit einem Fehler geantwortet (HTTP ${status}).`;
+  }
+  readonly appScannerUnexpected = 'Bei der Verbindung mit dem Scanner ist etwas schiefgelaufen.';
   appScanningNetwork(subnet: string, done: number): string {
     return `Durchsuche ${subnet} (${done}/254)…`;
   }
   readonly appSearching = 'Suche…';
   readonly appSettings = 'Einstellungen';
+  readonly appStorageFailed =
+    'Dieses Telefon konnte die Einstellung nicht speichern: Sie gilt nur, bis die App geschlossen wird.';
   appTestingIp(ip: string): string {
     return `Teste ${ip}…`;
   }

@@ -10,6 +10,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
 
   // ── app ──
   readonly appAgentNoResponse = 'No response from the agent';
+  readonly appAgentPackageMissing = 'The agent package is missing from this app.';
   readonly appAutoDetect = 'Detect automatically';
   readonly appBuildInfoUnavailable = 'Unavailable';
   readonly appClientBuild = 'Build';
@@ -18,6 +19,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appConnected = 'Connected';
   readonly appConnecting = 'Connecting…';
   readonly appConnectionError = 'Connection error';
+  readonly appCopyDiagnostics = 'Copy diagnostics';
   readonly appDemoConnectionHint = 'Demo mode is active: the hardware connection is disabled.';
   readonly appDemoDescription =
     'Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer).';
@@ -29,6 +31,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appDesktopIpHint = '192.168.x.x (empty = automatic discovery)';
   readonly appDesktopSaved = 'Desktop IP saved';
   readonly appDetecting = 'Detecting…';
+  readonly appDiagnosticsCopied = 'Diagnostics copied';
   readonly appDisconnected = 'Disconnected';
   readonly appFailure = 'Failed';
   appFoundPairing(address: string): string {
@@ -72,11 +75,17 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appReconnecting = 'Merak unreachable — reconnecting…';
   readonly appSaveConnect = 'Save and connect';
   readonly appSaveDesktop = 'Save desktop IP';
+  readonly appScannerBadAnswer = "The scanner's answer could not be read.";
+  appScannerHttpError(status: number): string {
+    return `The scanner answered with an error (HTTP ${status}).`;
+  }
+  readonly appScannerUnexpected = 'Something went wrong while talking to the scanner.';
   appScanningNetwork(subnet: string, done: number): string {
     return `Scanning ${subnet} (${done}/254)…`;
   }
   readonly appSearching = 'Searching…';
   readonly appSettings = 'Settings';
+  readonly appStorageFailed = 'This phone could not save the setting: it applies only until the app is closed.';
   appTestingIp(ip: string): string {
     return `Testing ${ip}…`;
   }

@@ -10,6 +10,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
 
   // ── app ──
   readonly appAgentNoResponse = 'Sin respuesta del agente';
+  readonly appAgentPackageMissing = 'Falta el paquete del agente en esta aplicación.';
   readonly appAutoDetect = 'Detectar automáticamente';
   readonly appBuildInfoUnavailable = 'No disponible';
   readonly appClientBuild = 'Compilación';
@@ -18,6 +19,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appConnected = 'Conectado';
   readonly appConnecting = 'Conectando…';
   readonly appConnectionError = 'Error de conexión';
+  readonly appCopyDiagnostics = 'Copiar diagnóstico';
   readonly appDemoConnectionHint = 'El modo demo está activo: la conexión con el hardware está desactivada.';
   readonly appDemoDescription =
     'Explore la aplicación sin escáner con datos simulados (vista previa LiDAR, escaneos, transferencia).';
@@ -29,6 +31,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appDesktopIpHint = '192.168.x.x (vacío = detección automática)';
   readonly appDesktopSaved = 'IP del escritorio guardada';
   readonly appDetecting = 'Detectando…';
+  readonly appDiagnosticsCopied = 'Diagnóstico copiado';
   readonly appDisconnected = 'Desconectado';
   readonly appFailure = 'Fallido';
   appFoundPairing(address: string): string {
@@ -73,11 +76,17 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appReconnecting = 'Merak no accesible — reconectando…';
   readonly appSaveConnect = 'Guardar y conectar';
   readonly appSaveDesktop = 'Guardar IP del escritorio';
+  readonly appScannerBadAnswer = 'No se pudo leer la respuesta del escáner.';
+  appScannerHttpError(status: number): string {
+    return `El escáner respondió con un error (HTTP ${status}).`;
+  }
+  readonly appScannerUnexpected = 'Algo falló al comunicarse con el escáner.';
   appScanningNetwork(subnet: string, done: number): string {
     return `Explorando ${subnet} (${done}/254)…`;
   }
   readonly appSearching = 'Buscando…';
   readonly appSettings = 'Ajustes';
+  readonly appStorageFailed = 'Este teléfono no pudo guardar el ajuste: solo vale hasta que se cierre la aplicación.';
   appTestingIp(ip: string): string {
     return `Probando ${ip}…`;
   }

@@ -10,6 +10,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
 
   // ── app ──
   readonly appAgentNoResponse = 'Aucune réponse de l’agent';
+  readonly appAgentPackageMissing = 'Le paquet de l’agent manque dans cette application.';
   readonly appAutoDetect = 'Détecter automatiquement';
   readonly appBuildInfoUnavailable = 'Indisponible';
   readonly appClientBuild = 'Build';
@@ -18,6 +19,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appConnected = 'Connecté';
   readonly appConnecting = 'Connexion…';
   readonly appConnectionError = 'Erreur de connexion';
+  readonly appCopyDiagnostics = 'Copier le diagnostic';
   readonly appDemoConnectionHint = 'Le mode démo est actif\u00a0: la connexion au matériel est désactivée.';
   readonly appDemoDescription =
     'Explore l’application sans scanner grâce à des données simulées (aperçu LiDAR, scans, transfert).';
@@ -29,6 +31,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appDesktopIpHint = '192.168.x.x (vide = découverte automatique)';
   readonly appDesktopSaved = 'IP de l’ordinateur enregistrée';
   readonly appDetecting = 'Détection…';
+  readonly appDiagnosticsCopied = 'Diagnostic copié';
   readonly appDisconnected = 'Déconnecté';
   readonly appFailure = 'Échec';
   appFoundPairing(address: string): string {
@@ -73,11 +76,18 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appReconnecting = 'Merak injoignable — reconnexion…';
   readonly appSaveConnect = 'Enregistrer et connecter';
   readonly appSaveDesktop = 'Enregistrer l’IP de l’ordinateur';
+  readonly appScannerBadAnswer = 'La réponse du scanner est illisible.';
+  appScannerHttpError(status: number): string {
+    return `Le scanner a répondu par une erreur (HTTP ${status}).`;
+  }
+  readonly appScannerUnexpected = 'Un problème est survenu pendant l’échange avec le scanner.';
   appScanningNetwork(subnet: string, done: number): string {
     return `Analyse de ${subnet} (${done}/254)…`;
   }
   readonly appSearching = 'Recherche…';
   readonly appSettings = 'Réglages';
+  readonly appStorageFailed =
+    'Ce téléphone n’a pas pu enregistrer le réglage\u00a0: il ne vaut que jusqu’à la fermeture de l’application.';
   appTestingIp(ip: string): string {
     return `Test de ${ip}…`;
   }

@@ -10,6 +10,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
 
   // ── app ──
   readonly appAgentNoResponse = 'Nessuna risposta dall’agente';
+  readonly appAgentPackageMissing = 'Il pacchetto dell’agente manca in questa app.';
   readonly appAutoDetect = 'Rileva automaticamente';
   readonly appBuildInfoUnavailable = 'Non disponibile';
   readonly appClientBuild = 'Build';
@@ -18,6 +19,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appConnected = 'Connesso';
   readonly appConnecting = 'Connessione…';
   readonly appConnectionError = 'Errore di connessione';
+  readonly appCopyDiagnostics = 'Copia diagnostica';
   readonly appDemoConnectionHint = 'La modalità demo è attiva: la connessione all’hardware è disattivata.';
   readonly appDemoDescription =
     'Esplora l’app senza scanner con dati simulati (anteprima LiDAR, scansioni, trasferimento).';
@@ -29,6 +31,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appDesktopIpHint = '192.168.x.x (vuoto = rilevamento automatico)';
   readonly appDesktopSaved = 'IP desktop salvato';
   readonly appDetecting = 'Rilevamento…';
+  readonly appDiagnosticsCopied = 'Diagnostica copiata';
   readonly appDisconnected = 'Disconnesso';
   readonly appFailure = 'Non riuscito';
   appFoundPairing(address: string): string {
@@ -73,11 +76,18 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appReconnecting = 'Merak non raggiungibile — riconnessione…';
   readonly appSaveConnect = 'Salva e connetti';
   readonly appSaveDesktop = 'Salva IP desktop';
+  readonly appScannerBadAnswer = 'Impossibile leggere la risposta dello scanner.';
+  appScannerHttpError(status: number): string {
+    return `Lo scanner ha risposto con un errore (HTTP ${status}).`;
+  }
+  readonly appScannerUnexpected = 'Si è verificato un problema nella comunicazione con lo scanner.';
   appScanningNetwork(subnet: string, done: number): string {
     return `Scansione di ${subnet} (${done}/254)…`;
   }
   readonly appSearching = 'Ricerca…';
   readonly appSettings = 'Impostazioni';
+  readonly appStorageFailed =
+    'Questo telefono non ha potuto salvare l’impostazione: vale solo fino alla chiusura dell’app.';
   appTestingIp(ip: string): string {
     return `Verifica di ${ip}…`;
   }

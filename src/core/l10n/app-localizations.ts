@@ -8,6 +8,8 @@ export interface AppLocalizations {
   // ── app ──
   /** "No response from the agent" */
   readonly appAgentNoResponse: string;
+  /** "The agent package is missing from this app." */
+  readonly appAgentPackageMissing: string;
   /** "Detect automatically" */
   readonly appAutoDetect: string;
   /** "Unavailable" */
@@ -24,6 +26,8 @@ export interface AppLocalizations {
   readonly appConnecting: string;
   /** "Connection error" */
   readonly appConnectionError: string;
+  /** "Copy diagnostics" */
+  readonly appCopyDiagnostics: string;
   /** "Demo mode is active: the hardware connection is disabled." */
   readonly appDemoConnectionHint: string;
   /** "Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer)." */
@@ -44,6 +48,8 @@ export interface AppLocalizations {
   readonly appDesktopSaved: string;
   /** "Detecting…" */
   readonly appDetecting: string;
+  /** "Diagnostics copied" */
+  readonly appDiagnosticsCopied: string;
   /** "Disconnected" */
   readonly appDisconnected: string;
   /** "Failed" */
@@ -110,12 +116,20 @@ export interface AppLocalizations {
   readonly appSaveConnect: string;
   /** "Save desktop IP" */
   readonly appSaveDesktop: string;
+  /** "The scanner's answer could not be read." */
+  readonly appScannerBadAnswer: string;
+  /** "The scanner answered with an error (HTTP {status})." */
+  appScannerHttpError(status: number): string;
+  /** "Something went wrong while talking to the scanner." */
+  readonly appScannerUnexpected: string;
   /** "Scanning {subnet} ({done}/254)…" */
   appScanningNetwork(subnet: string, done: number): string;
   /** "Searching…" */
   readonly appSearching: string;
   /** "Settings" */
   readonly appSettings: string;
+  /** "This phone could not save the setting: it applies only until the app is closed." */
+  readonly appStorageFailed: string;
   /** "Testing {ip}…" */
   appTestingIp(ip: string): string;
   /** "Request timed out" */

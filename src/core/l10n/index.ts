@@ -19,6 +19,7 @@ export { L10n } from './l10n';
 export { APP_LANGUAGE_PREF, LocaleController } from './locale-controller';
 export {
   catalogMessage,
+  isMessageSource,
   resolveMessage,
   textMessage,
   type MessageArgs,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Platform, PrefsPort } from '../ports';
 import { L10n } from './l10n';
 import { APP_LANGUAGE_PREF, LocaleController } from './locale-controller';
+import { RingLog } from '../log/ring-log';
 
 class MemoryPrefs implements PrefsPort {
   readonly values = new Map<string, string | number | boolean>();
@@ -51,7 +52,8 @@ function fakePlatform(system: string[], stored?: string) {
     languages = next;
     for (const l of listeners) l(next);
   };
-  return { platform: { prefs, app } as unknown as Platform, prefs, listeners, changeSystem };
+  const log = new RingLog();
+  return { platform: { prefs, app, log } as unknown as Platform, prefs, log, listeners, changeSystem };
 }
 
 async function openWith(system: string[], stored?: string) {
@@ -82,11 +84,12 @@ describe('LocaleController', () => {
   });
 
   it('follows the system when the stored choice cannot be read', async () => {
-    const { platform, prefs } = fakePlatform(['it-IT'], 'fr');
+    const { platform, prefs, log } = fakePlatform(['it-IT'], 'fr');
     prefs.getString = () => Promise.reject(new Error('store corrupt'));
     const controller = await LocaleController.open(platform);
     expect(controller.choice).toBeUndefined();
     expect(controller.effective).toBe('it');
+    expect(log.lines()).toMatchObject([{ level: 'warn', text: expect.stringContaining('store corrupt') }]);
   });
 
   it('keeps an explicit choice when the system language changes', async () => {

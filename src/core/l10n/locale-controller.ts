@@ -21,7 +21,8 @@ export class LocaleController extends Observable {
     let stored: string | undefined;
     try {
       stored = await platform.prefs.getString(APP_LANGUAGE_PREF);
-    } catch {
+    } catch (err) {
+      platform.log.warn('l10n', 'the language choice could not be read', err);
       stored = undefined;
     }
     return new LocaleController(stored, platform);

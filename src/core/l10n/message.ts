@@ -11,8 +11,14 @@ export type MessageSource =
 /** The catalog's message keys (everything but the locale name). */
 export type MessageKey = Exclude<keyof AppLocalizations, 'localeName'>;
 
+/** A text parameter may itself be a message, resolved in the same language (an
+ *  update failure quoting the reason, say). */
+type ArgOrMessage<P> = { [I in keyof P]: P[I] extends string ? P[I] | MessageSource : P[I] };
+
 /** The arguments a message takes: its method's parameters, none for a text property. */
-export type MessageArgs<K extends MessageKey> = AppLocalizations[K] extends (...args: infer P) => string ? P : [];
+export type MessageArgs<K extends MessageKey> = AppLocalizations[K] extends (...args: infer P) => string
+  ? ArgOrMessage<P>
+  : [];
 
 export function catalogMessage<K extends MessageKey>(key: K, ...args: MessageArgs<K>): MessageSource {
   return { kind: 'catalog', key, args };
@@ -28,8 +34,17 @@ export function resolveMessage(source: MessageSource, catalog: AppLocalizations 
       return source.text;
     case 'catalog': {
       const member: unknown = catalog[source.key];
-      if (typeof member === 'function') return String(member.apply(catalog, source.args));
+      if (typeof member === 'function') {
+        const args = source.args.map((arg) => (isMessageSource(arg) ? resolveMessage(arg, catalog) : arg));
+        return String(member.apply(catalog, args));
+      }
       return String(member);
     }
   }
+}
+
+export function isMessageSource(value: unknown): value is MessageSource {
+  if (value === null || typeof value !== 'object') return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return kind === 'text' ? typeof (value as { text?: unknown }).text === 'string' : kind === 'catalog';
 }

@@ -195,7 +195,8 @@ describe('agent update', () => {
     const { upkeep } = upkeepFor(platform, sim);
     const { value } = await drive(platform, upkeep.updateAgent(), 5_000);
     expect([value, upkeep.agentUpdating]).toEqual([false, false]);
-    expect(upkeep.agentUpdateMessage).toBe('Update failed: Asset not found: assets/merak_agent.tgz');
+    expect(upkeep.agentUpdateMessage).toBe('Update failed: The agent package is missing from this app.');
+    expect(platform.log.lines().map((l) => l.text)).toContainEqual(expect.stringContaining('Asset not found'));
     expect(sim.agent.version).toBe('0.6.9');
   });
 

@@ -2,11 +2,11 @@
 // it against the version this app was built with, and the over-the-air update
 // that uploads the packaged agent and then watches the scanner until the new
 // version answers (or 90 s have passed).
-import type { Platform } from '../ports';
+import { PlatformError, type Platform } from '../ports';
 import { asMap, asText, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
-import { failureText, type MerakConn } from './merak-link';
-import { UPDATE_UNSUPPORTED, type MerakAgent } from './merak-agent';
+import { logFailure, type MerakConn } from './merak-link';
+import { failureSource, UPDATE_UNSUPPORTED, type MerakAgent } from './merak-agent';
 import { OwnedDelays } from './owned-delays';
 
 export const REQUIRED_AGENT_VERSION = '0.6.17';
@@ -21,6 +21,7 @@ export const UPDATE_WATCH_LIMIT_S = 89;
 /** Shown as the reason when the new version never answered. */
 export const UPDATE_TIMEOUT_TEXT = 'timeout';
 const COMPARED_PARTS = 3;
+const LOG_TAG = 'merak.update';
 const MS_PER_S = 1000;
 
 /** Text form of status "agent" → "version"; undefined when absent or meaningless. */
@@ -112,14 +113,25 @@ export class AgentUpkeep {
 
   private async _update(agent: MerakAgent): Promise<boolean> {
     this._report(catalogMessage('remoteAgentUpdating'));
+    let archive: Uint8Array;
     try {
-      const archive = await this._platform.app.loadAsset(AGENT_ARCHIVE_ASSET);
-      if (this._delays.disposed) return false;
+      archive = await this._platform.app.loadAsset(AGENT_ARCHIVE_ASSET);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `cannot load ${AGENT_ARCHIVE_ASSET}`, err);
+      const reason =
+        err instanceof PlatformError && err.code === 'notFound'
+          ? catalogMessage('appAgentPackageMissing')
+          : catalogMessage('appScannerUnexpected');
+      return this._finish(catalogMessage('remoteAgentUpdateFailed', reason), false);
+    }
+    if (this._delays.disposed) return false;
+    try {
       if ((await agent.updateAgent(archive)) === UPDATE_UNSUPPORTED) {
         return this._finish(catalogMessage('remoteAgentUpdateUnsupported'), false);
       }
     } catch (err) {
-      return this._finish(catalogMessage('remoteAgentUpdateFailed', failureText(err)), false);
+      logFailure(this._platform.log, LOG_TAG, 'upload failed', err);
+      return this._finish(catalogMessage('remoteAgentUpdateFailed', failureSource(err)), false);
     }
     return this._watchRestart(agent);
   }
@@ -133,7 +145,9 @@ export class AgentUpkeep {
       let status: JsonMap | undefined;
       try {
         status = await agent.status(UPDATE_CHECK_TIMEOUT_MS);
-      } catch {
+      } catch (err) {
+        // Expected while the agent restarts.
+        logFailure(this._platform.log, LOG_TAG, 'status check while restarting failed', err);
         status = undefined;
       }
       if (this._delays.disposed) return false;

@@ -3,10 +3,11 @@
 // colour a bounded batch of voxels; colours live in the voxel buffers, beside the
 // coordinates. Passes are best effort: any failure leaves the map as it was and the
 // next tick tries again.
-import type { ImagesPort } from '../ports';
+import type { ImagesPort, LogPort } from '../ports';
 import { buildTrameRgb, CalibCamera, ProjecteurCouleur, readRgbFrameHeader } from './colorisation';
 import type { LiveMap } from './live-map';
 import type { MerakAgent } from './merak-agent';
+import { logFailure } from './merak-link';
 
 export interface LiveColourHost {
   /** The model's current agent: a pass whose agent was replaced meanwhile writes nothing. */
@@ -17,6 +18,7 @@ export interface LiveColourHost {
 }
 
 export class LiveColour {
+  private readonly _log: LogPort;
   private readonly _host: LiveColourHost;
   private readonly _images: ImagesPort;
   private readonly _projecteur = new ProjecteurCouleur();
@@ -27,9 +29,10 @@ export class LiveColour {
   private _sequence = 0;
   private _polling = false;
 
-  constructor(host: LiveColourHost, images: ImagesPort) {
+  constructor(host: LiveColourHost, images: ImagesPort, log: LogPort) {
     this._host = host;
     this._images = images;
+    this._log = log;
   }
 
   get calibCamera(): CalibCamera | undefined {
@@ -70,8 +73,9 @@ export class LiveColour {
     this._polling = true;
     try {
       await this._colour(agent);
-    } catch {
+    } catch (err) {
       // The sequence is not advanced, so the next tick tries the same frame again.
+      logFailure(this._log, 'merak.colour', 'colourisation pass failed', err);
     } finally {
       this._polling = false;
     }

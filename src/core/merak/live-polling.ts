@@ -2,10 +2,11 @@
 // own busy flag: a tick that arrives while the previous poll of the same kind
 // still waits for the network is skipped, so at most one request of each kind
 // is in flight; different kinds overlap freely.
-import type { ClockPort, TimerId } from '../ports';
+import type { ClockPort, LogPort, TimerId } from '../ports';
 import { asMap } from '../json';
 import type { LiveMap } from './live-map';
 import type { MerakAgent } from './merak-agent';
+import { logFailure } from './merak-link';
 import { FRONT_CAMERA } from './scanner-domain';
 
 export type LiveKind = 'camera' | 'points' | 'voxel' | 'rgb' | 'pose';
@@ -39,15 +40,17 @@ export interface LivePollingHost {
 }
 
 export class LivePolling {
+  private readonly _log: LogPort;
   private readonly _clock: ClockPort;
   private readonly _host: LivePollingHost;
   private readonly _timers = new Map<LiveKind, TimerId>();
   private readonly _busy = new Set<LiveKind>();
   private _running = false;
 
-  constructor(host: LivePollingHost, clock: ClockPort) {
+  constructor(host: LivePollingHost, clock: ClockPort, log: LogPort) {
     this._host = host;
     this._clock = clock;
+    this._log = log;
   }
 
   get running(): boolean {
@@ -88,8 +91,10 @@ export class LivePolling {
     if (!agent || this._busy.has(kind)) return;
     this._busy.add(kind);
     void this._run(kind, agent)
-      .catch(() => {
-        // Live data is best effort: the next tick simply tries again.
+      .catch((err: unknown) => {
+        // Live data is best effort: the next tick simply tries again. The agent's own
+        // failures are swallowed inside it; what arrives here is a fault of this program.
+        logFailure(this._log, 'merak.live', `${kind} poll failed`, err);
       })
       .finally(() => this._busy.delete(kind));
   }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { L10n } from '../l10n';
 import { MerakAgent, MerakException, RGB_FRAME_MAX_BYTES, SPEED_TEST_BYTES } from './merak-agent';
 
 // ───────────── a scripted agent on loopback ─────────────
@@ -47,6 +48,8 @@ function on(pathName: string, handler: Handler): void {
 function lastSeen(): Seen {
   return seen[seen.length - 1];
 }
+
+const PAIRING_CLOSED = 'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it';
 
 const agent = (token?: string, p = port): MerakAgent => new MerakAgent('127.0.0.1', p, token, platform);
 
@@ -144,6 +147,36 @@ describe('ping', () => {
   it('is false when nothing listens', async () => {
     expect(await agent(undefined, closedPort).ping()).toBe(false);
   });
+
+  it('logs what it swallowed: an unreachable agent at debug, an unreadable answer at warn', async () => {
+    const before = platform.log.lines().length;
+    await agent(undefined, closedPort).ping();
+    on('/api/ping', reply(200, '<html>'));
+    await agent().ping();
+    const lines = platform.log.lines().slice(before);
+    expect(lines.map((l) => [l.level, l.tag])).toEqual([
+      ['debug', 'merak.agent'],
+      ['warn', 'merak.agent'],
+    ]);
+    expect(lines[0].text).toContain('Connection refused');
+    expect(lines[1].text).toContain('not JSON');
+  });
+
+  it('logs a failure that repeats once a minute, with the count of repeats', async () => {
+    let now = 0;
+    const clock: typeof platform.clock = Object.create(platform.clock) as typeof platform.clock;
+    clock.monotonic = () => now;
+    const clocked: NodePlatform = { ...platform, clock };
+    const client = new MerakAgent('127.0.0.1', closedPort, undefined, clocked);
+    const before = platform.log.lines().length;
+    for (let i = 0; i < 5; i++) await client.ping();
+    now += 60_000;
+    await client.ping();
+    const lines = platform.log.lines().slice(before);
+    expect(lines.map((l) => l.level)).toEqual(['debug', 'debug']);
+    expect(lines[0].text).toContain('Connection refused');
+    expect(lines[1].text).toContain('repeated 4 times');
+  });
 });
 
 describe('the JSON routine', () => {
@@ -156,34 +189,56 @@ describe('the JSON routine', () => {
     await expectAllClosed();
   });
 
+  const BAD_ANSWER = "The scanner's answer could not be read.";
   it.each([
-    ['409 {"error": "busy"}', json(409, { error: 'busy' }), 'busy'],
-    ['401 {"error": "unauthorized"}', json(401, { error: 'unauthorized' }), 'unauthorized'],
-    ['502 with an empty body', reply(502), 'HTTP 502'],
-    ['503 {"error": null}', json(503, { error: null }), 'HTTP 503'],
-    ['500 with a numeric error', json(500, { error: 7 }), '7'],
-  ])('%s fails with the message %s', async (_name, handler, message) => {
+    ['409 {"error": "busy"}', json(409, { error: 'busy' }), 'agent', 409, 'busy'],
+    ['401 {"error": "unauthorized"}', json(401, { error: 'unauthorized' }), 'unauthorized', 401, PAIRING_CLOSED],
+    ['403 {"error": "unauthorized"}', json(403, { error: 'unauthorized' }), 'unauthorized', 403, PAIRING_CLOSED],
+    ['502 with an empty body', reply(502), 'agent', 502, 'The scanner answered with an error (HTTP 502).'],
+    ['503 {"error": null}', json(503, { error: null }), 'agent', 503, 'The scanner answered with an error (HTTP 503).'],
+    [
+      '500 {"error": "internal error"}',
+      json(500, { error: 'internal error' }),
+      'agent',
+      500,
+      'The scanner answered with an error (HTTP 500).',
+    ],
+    [
+      '500 with an HTML body',
+      reply(500, '<html><body>Internal Server Error</body></html>', { 'content-type': 'text/html' }),
+      'format',
+      500,
+      BAD_ANSWER,
+    ],
+    ['200 with a body that is not JSON', reply(200, 'ok'), 'format', 200, BAD_ANSWER],
+    ['200 with malformed UTF-8', reply(200, new Uint8Array([0x22, 0xff, 0x22])), 'format', 200, BAD_ANSWER],
+    ['200 with a list', json(200, [1, 2]), 'format', undefined, BAD_ANSWER],
+  ])('%s fails as %s (status %s): %s', async (_name, handler, kind, status, message) => {
     on('/api/status', handler);
     const err = await rejection(agent('t').status());
     expect(err).toBeInstanceOf(MerakException);
+    expect(err).toMatchObject({ kind, status });
     expect(String(err)).toBe(message);
     await expectAllClosed();
   });
 
-  it.each([
-    ['502 with an HTML body', reply(502, '<html>Bad gateway</html>', { 'content-type': 'text/html' }), SyntaxError],
-    ['200 with a body that is not JSON', reply(200, 'ok'), SyntaxError],
-    ['200 with malformed UTF-8', reply(200, new Uint8Array([0x22, 0xff, 0x22])), TypeError],
-  ])('%s is a format error, not a MerakException', async (_name, handler, type) => {
-    on('/api/status', handler);
-    const err = await rejection(agent('t').status());
-    expect(err).toBeInstanceOf(type);
-    expect(err).not.toBeInstanceOf(MerakException);
+  it('keeps the technical detail for the log and translates the message when shown, not when thrown', async () => {
+    on('/api/status', reply(500, '<html><body>oops</body></html>'));
+    const err = (await rejection(agent('t').status())) as MerakException;
+    expect(err.message).toContain('<html><body>oops');
+    try {
+      L10n.useLocale('fr');
+      expect(String(err)).toBe('La réponse du scanner est illisible.');
+    } finally {
+      L10n.useLocale('en');
+    }
+    expect(String(err)).toBe(BAD_ANSWER);
   });
 
   it('reports a refused connection with the system reason, from the catalog', async () => {
     const err = await rejection(agent('t', closedPort).status());
     expect(err).toBeInstanceOf(MerakException);
+    expect(err).toMatchObject({ kind: 'unreachable', status: undefined });
     expect(String(err)).toBe('Merak unreachable (Connection refused)');
     await expectAllClosed();
   });
@@ -329,21 +384,28 @@ describe('updateAgent', () => {
   });
 
   it.each([
-    ['500 {"error": "disk full"}', json(500, { error: 'disk full' }), MerakException, 'disk full'],
-    ['200 {"ok": false}', json(200, { ok: false }), MerakException, 'HTTP 200'],
-    ['404 with an HTML body', reply(404, '<html>'), SyntaxError, undefined],
-  ])('%s fails', async (_name, handler, type, message) => {
+    [
+      '500 {"error": "disk full"}',
+      json(500, { error: 'disk full' }),
+      'agent',
+      'The scanner answered with an error (HTTP 500).',
+    ],
+    ['409 {"error": "scan in progress"}', json(409, { error: 'scan in progress' }), 'agent', 'scan in progress'],
+    ['200 {"ok": false}', json(200, { ok: false }), 'format', "The scanner's answer could not be read."],
+    ['404 with an HTML body', reply(404, '<html>'), 'format', "The scanner's answer could not be read."],
+  ])('%s fails as %s', async (_name, handler, kind, message) => {
     on('/api/agent/update', handler);
     const err = await rejection(agent('t').updateAgent(archive));
-    expect(err).toBeInstanceOf(type);
-    if (message !== undefined) expect(String(err)).toBe(message);
+    expect(err).toBeInstanceOf(MerakException);
+    expect(err).toMatchObject({ kind });
+    expect(String(err)).toBe(message);
   });
 
-  it('reports a socket failure with its own, unlocalised message', async () => {
+  it('reports a socket failure in the catalog words, the system code kept for the log', async () => {
     const err = await rejection(agent('t', closedPort).updateAgent(archive));
     expect(err).toBeInstanceOf(MerakException);
-    expect(String(err)).not.toMatch(/^Merak unreachable/);
-    expect(String(err)).toContain('ECONNREFUSED');
+    expect(err).toMatchObject({ kind: 'unreachable' });
+    expect(String(err)).toBe('Merak unreachable (Connection refused)');
   });
 });
 

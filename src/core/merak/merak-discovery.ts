@@ -34,7 +34,7 @@ export class MerakDiscovery {
       if (await this.probe(candidate, DIRECT_PROBE_TIMEOUT_MS)) return candidate;
     }
     if (stopped()) return undefined;
-    const prefix = await subnetBase(this._platform.net);
+    const prefix = await subnetBase(this._platform.net, this._platform.log);
     if (prefix === undefined) return undefined;
     const hosts = subnetHosts(prefix);
     for (let first = 0; first < hosts.length; first += SWEEP_BATCH_SIZE) {

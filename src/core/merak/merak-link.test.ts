@@ -81,10 +81,22 @@ describe('against the simulated agent', () => {
 
   const faults: [string, Fault, (error: string | undefined) => void][] = [
     ['a reset connection', { kind: 'reset', times: 1 }, (e) => expect(e).toMatch(/^Merak unreachable \(.+\)$/)],
-    ['garbage bytes', { kind: 'garbage', times: 1 }, (e) => expect(e).toMatch(/utf-8|JSON/i)],
-    ['a 5xx with a JSON error', { kind: '5xx', status: 503, times: 1 }, (e) => expect(e).toBe('internal error')],
-    ['a 5xx without a body', { kind: '5xx', status: 502, body: 'empty', times: 1 }, (e) => expect(e).toBe('HTTP 502')],
-    ['a 5xx with an HTML page', { kind: '5xx', status: 502, body: 'html', times: 1 }, (e) => expect(e).toMatch(/JSON/)],
+    ['garbage bytes', { kind: 'garbage', times: 1 }, (e) => expect(e).toBe(en.appScannerBadAnswer)],
+    [
+      'a 5xx with a JSON error',
+      { kind: '5xx', status: 503, times: 1 },
+      (e) => expect(e).toBe(en.appScannerHttpError(503)),
+    ],
+    [
+      'a 5xx without a body',
+      { kind: '5xx', status: 502, body: 'empty', times: 1 },
+      (e) => expect(e).toBe(en.appScannerHttpError(502)),
+    ],
+    [
+      'a 5xx with an HTML page',
+      { kind: '5xx', status: 500, body: 'html', times: 1 },
+      (e) => expect(e).toBe(en.appScannerBadAnswer),
+    ],
     ['a refused token', { kind: '401', times: 1 }, (e) => expect(e).toBe(en.appPairingClosed)],
   ];
 
@@ -179,8 +191,9 @@ describe('against the simulated agent', () => {
     sim.setFault('/api/live/pose', { kind: 'hang' });
     await vi.advanceTimersByTimeAsync(1000);
     model.dispose();
-    expect(platform.clock.activeTimers()).toBe(0);
-    // The hanging pose request ends with its own 3.5 s answer time-out.
+    // Only the deadlines of the requests still in the air are left; the hanging pose
+    // request ends with its own 3.5 s deadline.
+    expect(platform.clock.activeTimers()).toBeLessThanOrEqual(platform.netStats().open);
     await vi.advanceTimersByTimeAsync(4000);
     await until(() => platform.netStats().open === 0, 'the sockets to close');
     await vi.advanceTimersByTimeAsync(30_000);

@@ -7,10 +7,14 @@
 // failure changes nothing (no state, no timers, no reconnection). Likewise a
 // status answer or failure that arrives after `disconnect` is dropped, so a
 // Disconnect pressed by the operator is never undone by a request still in the air.
-import type { ClockPort, TimerId } from '../ports';
-import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+//
+// One status request at a time: a poll that finds the previous one still in the
+// air counts as failed (the agent's deadline ends a hung one), so a scanner that
+// stops answering leads to the reconnection instead of piling up requests.
+import type { ClockPort, LogPort, TimerId } from '../ports';
+import { catalogMessage, type MessageSource } from '../l10n';
 import type { JsonMap } from '../json';
-import { MerakException, type MerakAgent } from './merak-agent';
+import { failureSource, MerakException, type MerakAgent } from './merak-agent';
 import { StatusView } from './status-view';
 
 export type MerakConn = 'disconnected' | 'connecting' | 'connected' | 'error';
@@ -34,21 +38,28 @@ export interface MerakLinkHost {
   notify(): void;
 }
 
-/** The text a failure shows: the exception's own message. */
-export function failureText(err: unknown): string {
-  if (err instanceof MerakException) return err.message;
-  if (err instanceof Error) return err.message;
-  return String(err);
+const LOG_TAG = 'merak.link';
+
+/** What a failed connection attempt shows: a refused token means the pairing is closed. */
+function connectFailure(err: unknown): MessageSource {
+  if (err instanceof MerakException && err.kind === 'unauthorized') return catalogMessage('appPairingClosed');
+  return failureSource(err);
 }
 
-function connectFailure(err: unknown): MessageSource {
-  const text = failureText(err);
-  return text.includes('unauthorized') ? catalogMessage('appPairingClosed') : textMessage(text);
+/** A failure of the link itself is routine (debug); anything else is a fault worth a look (warn). */
+export function logFailure(log: LogPort, tag: string, what: string, err: unknown): void {
+  const routine = err instanceof MerakException && (err.kind === 'unreachable' || err.kind === 'timeout');
+  if (routine) log.debug(tag, what, err);
+  else log.warn(tag, what, err);
 }
 
 export class MerakLink {
   private readonly _host: MerakLinkHost;
   private readonly _clock: ClockPort;
+  private readonly _log: LogPort;
+  /** The number of the status poll in the air, if any; the next poll waits for it. */
+  private _statusPending: number | undefined;
+  private _statusSeq = 0;
   private _conn: MerakConn = 'disconnected';
   private _error: MessageSource | undefined;
   private _view = new StatusView();
@@ -63,9 +74,10 @@ export class MerakLink {
   private _session = 0;
   private _disposed = false;
 
-  constructor(host: MerakLinkHost, clock: ClockPort) {
+  constructor(host: MerakLinkHost, clock: ClockPort, log: LogPort) {
     this._host = host;
     this._clock = clock;
+    this._log = log;
   }
 
   get conn(): MerakConn {
@@ -135,14 +147,27 @@ export class MerakLink {
       this._host.notify();
     } catch (err) {
       if (attempt !== this._attempt) return;
+      logFailure(this._log, LOG_TAG, 'connection attempt failed', err);
       this._fail(connectFailure(err));
     }
   }
 
-  async refreshStatus(): Promise<void> {
+  /** One status request. `periodic`: the 3 s poll, for which a request still in
+   *  the air counts as a failed poll; any other refresh (the 1 s tick of a tripod
+   *  turn, the operator's button) just leaves it be. */
+  async refreshStatus(periodic = false): Promise<void> {
     const agent = this._host.agent();
     if (!agent || this._conn !== 'connected') return;
     const session = this._session;
+    if (this._statusPending !== undefined) {
+      if (!periodic) return;
+      // The previous poll is still unanswered: that is a failed poll, not a reason for another request.
+      this._log.debug(LOG_TAG, 'status poll skipped: the previous one is still unanswered');
+      this._statusFailed();
+      return;
+    }
+    const id = ++this._statusSeq;
+    this._statusPending = id;
     try {
       const status = await agent.status();
       if (session !== this._session) return;
@@ -150,18 +175,25 @@ export class MerakLink {
       this.storeStatus(status);
       this._host.onPolledStatus(this._view);
       this._host.notify();
-    } catch {
+    } catch (err) {
       if (session !== this._session) return;
-      this._statusFailures += 1;
-      if (this._statusFailures <= STATUS_FAILURES_TOLERATED) return;
-      this._statusFailures = 0;
-      this._stopStatusPolling();
-      this._host.onLinkDown();
-      this._conn = 'error';
-      this._error = catalogMessage('appReconnecting');
-      this._host.notify();
-      this._planifieReconnexion();
+      logFailure(this._log, LOG_TAG, 'status poll failed', err);
+      this._statusFailed();
+    } finally {
+      if (this._statusPending === id) this._statusPending = undefined;
     }
+  }
+
+  private _statusFailed(): void {
+    this._statusFailures += 1;
+    if (this._statusFailures <= STATUS_FAILURES_TOLERATED) return;
+    this._statusFailures = 0;
+    this._stopStatusPolling();
+    this._host.onLinkDown();
+    this._conn = 'error';
+    this._error = catalogMessage('appReconnecting');
+    this._host.notify();
+    this._planifieReconnexion();
   }
 
   disconnect(): void {
@@ -193,7 +225,7 @@ export class MerakLink {
 
   private _startStatusPolling(): void {
     this._stopStatusPolling();
-    this._statusTimer = this._clock.setInterval(() => void this.refreshStatus(), STATUS_POLL_MS);
+    this._statusTimer = this._clock.setInterval(() => void this.refreshStatus(true), STATUS_POLL_MS);
     this._tickTimer = this._clock.setInterval(() => this._tick(), STATUS_TICK_MS);
   }
 
@@ -204,6 +236,8 @@ export class MerakLink {
   }
 
   private _stopStatusPolling(): void {
+    // A poll still in the air is stale for whatever polling comes next.
+    this._statusPending = undefined;
     this._clock.clearInterval(this._statusTimer);
     this._clock.clearInterval(this._tickTimer);
     this._statusTimer = undefined;

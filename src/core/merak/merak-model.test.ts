@@ -135,13 +135,13 @@ describe('connection', () => {
     ['a ping without answer', (a: ScriptedAgent) => (a.onPing = () => Promise.resolve(false)), en.appAgentNoResponse],
     [
       'a refused token',
-      (a: ScriptedAgent) => (a.onStatus = () => Promise.reject(new MerakException('unauthorized'))),
+      (a: ScriptedAgent) =>
+        (a.onStatus = () => Promise.reject(MerakException.fromAnswer(401, 'unauthorized', '/api/status'))),
       en.appPairingClosed,
     ],
     [
       'an unreachable agent',
-      (a: ScriptedAgent) =>
-        (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (Connection refused)'))),
+      (a: ScriptedAgent) => (a.onStatus = () => Promise.reject(MerakException.unreachable('Connection refused'))),
       'Merak unreachable (Connection refused)',
     ],
   ])('reports %s and tries again 5 s later', async (_name, setup, message) => {
@@ -160,7 +160,9 @@ describe('connection', () => {
     model.subscribe(() => notified++);
     const answers = [false, false, true, false, false];
     agent.onStatus = () =>
-      answers.shift() ? Promise.resolve({ hostname: 'back' }) : Promise.reject(new MerakException('HTTP 503'));
+      answers.shift()
+        ? Promise.resolve({ hostname: 'back' })
+        : Promise.reject(MerakException.fromAnswer(503, undefined, '/api/status'));
     for (let i = 0; i < 5; i++) await model.refreshStatus();
     expect([model.conn, model.error]).toEqual(['connected', undefined]);
     expect(model.status).toEqual({ hostname: 'back' });
@@ -169,7 +171,7 @@ describe('connection', () => {
 
   it('switches to error after the third failed poll and reconnects 5 s later', async () => {
     const { agent, model } = await connected();
-    agent.onStatus = () => Promise.reject(new MerakException('HTTP 503'));
+    agent.onStatus = () => Promise.reject(MerakException.fromAnswer(503, undefined, '/api/status'));
     await vi.advanceTimersByTimeAsync(9000);
     expect([model.conn, model.error]).toEqual(['error', en.appReconnecting]);
     expect(model.liveRunning).toBe(false);
@@ -198,7 +200,7 @@ describe('connection', () => {
 
   it('disconnect empties status and scans and stops every link timer; the error stays', async () => {
     const { agent, model } = await connected((a) => (a.onStatus = () => Promise.resolve(ACTIVE_SCAN)));
-    agent.onScans = () => Promise.reject(new MerakException('busy'));
+    agent.onScans = () => Promise.reject(MerakException.fromAnswer(409, 'busy', '/api/scans'));
     await model.refreshScans();
     model.disconnect();
     expect([model.conn, model.status, model.scans, model.liveRunning, model.error]).toEqual([
@@ -229,7 +231,7 @@ describe('answers that arrive after the operator moved on', () => {
     const status = deferred<Record<string, unknown>>();
     const { agent, model } = await connected((a) => (a.onStatus = () => status.promise));
     model.disconnect();
-    status.reject(new MerakException('Request timed out'));
+    status.reject(MerakException.timeout('no answer'));
     await flush();
     expect([model.conn, model.error]).toEqual(['disconnected', undefined]);
     await vi.advanceTimersByTimeAsync(30_000);
@@ -263,16 +265,14 @@ describe('answers that arrive after the operator moved on', () => {
 
   it('status polls failing after disconnect do not turn it into an error', async () => {
     const { agent, model } = await connected();
-    const late = [
-      deferred<Record<string, unknown>>(),
-      deferred<Record<string, unknown>>(),
-      deferred<Record<string, unknown>>(),
-    ];
+    const late = [deferred<Record<string, unknown>>()];
     let i = 0;
     agent.onStatus = () => late[i++].promise;
     for (let k = 0; k < 3; k++) void model.refreshStatus();
+    // One status request at a time: the others wait for it instead of piling up.
+    expect(i).toBe(1);
     model.disconnect();
-    for (const d of late) d.reject(new MerakException('HTTP 503'));
+    late[0].reject(MerakException.fromAnswer(503, undefined, '/api/status'));
     await flush();
     expect([model.conn, model.error]).toEqual(['disconnected', undefined]);
     expect(timers()).toBe(0);
@@ -280,10 +280,11 @@ describe('answers that arrive after the operator moved on', () => {
 });
 
 describe('error text', () => {
-  it('re-translates a catalog message at each read; a captured text stays', async () => {
+  it("re-translates a catalog message at each read, an exception's message included", async () => {
     // A catalog that differs from English in this one message.
     const other: AppLocalizations = Object.create(new AppLocalizationsEn('de'), {
       appMissingMerakIp: { value: 'Keine Merak-IP eingerichtet' },
+      appMerakUnreachable: { value: (detail: string) => `Merak nicht erreichbar (${detail})` },
     }) as AppLocalizations;
     const model = new ScriptedModel(platform, undefined);
     models.push(model);
@@ -294,10 +295,11 @@ describe('error text', () => {
     current.mockRestore();
 
     const { model: m2 } = await connected(
-      (a) => (a.onStatus = () => Promise.reject(new MerakException('Merak unreachable (No route to host)'))),
+      (a) => (a.onStatus = () => Promise.reject(MerakException.unreachable('No route to host'))),
     );
-    vi.spyOn(L10n, 'current', 'get').mockReturnValue(other);
     expect(m2.error).toBe('Merak unreachable (No route to host)');
+    vi.spyOn(L10n, 'current', 'get').mockReturnValue(other);
+    expect(m2.error).toBe('Merak nicht erreichbar (No route to host)');
   });
 });
 
@@ -363,7 +365,7 @@ describe('scan operations', () => {
     expect(await model.stopScan()).toBeUndefined();
     expect(agent.calls).toEqual(['stopScan', 'status', 'scans']);
     agent.calls.length = 0;
-    agent.onStopScan = () => Promise.reject(new MerakException('busy'));
+    agent.onStopScan = () => Promise.reject(MerakException.fromAnswer(409, 'busy', '/api/scans'));
     expect(await model.stopScan()).toBe('busy');
     expect(agent.calls).toEqual(['stopScan']);
   });
@@ -373,9 +375,13 @@ describe('scan operations', () => {
     agent.onScans = () => Promise.resolve([{ name: 'S1' }]);
     await model.refreshScans();
     expect(model.scans).toEqual([{ name: 'S1' }]);
-    agent.onScans = () => Promise.reject(new MerakException('HTTP 500'));
+    agent.onScans = () => Promise.reject(MerakException.fromAnswer(500, undefined, '/api/scans'));
     await model.refreshScans();
-    expect([model.conn, model.error, model.scans]).toEqual(['connected', 'HTTP 500', [{ name: 'S1' }]]);
+    expect([model.conn, model.error, model.scans]).toEqual([
+      'connected',
+      'The scanner answered with an error (HTTP 500).',
+      [{ name: 'S1' }],
+    ]);
   });
 
   it('deleteScan refreshes the list only when the agent deleted', async () => {

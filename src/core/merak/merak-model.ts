@@ -5,7 +5,7 @@
 // discovery and pairing, agent upkeep, tour watch).
 import type { Platform } from '../ports';
 import type { JsonMap } from '../json';
-import { catalogMessage, resolveMessage, textMessage } from '../l10n';
+import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { AgentUpkeep } from './agent-upkeep';
 import { DemoMerakAgent } from './demo-agent';
@@ -14,8 +14,8 @@ import { LiveMap } from './live-map';
 import { LiveMapReader, type LiveMapView } from './live-map-view';
 import { LivePolling } from './live-polling';
 import { LiveRecorder, type LiveRecording } from './live-recorder';
-import { MerakAgent } from './merak-agent';
-import { failureText, MerakLink, type MerakConn } from './merak-link';
+import { failureSource, MerakAgent } from './merak-agent';
+import { logFailure, MerakLink, type MerakConn } from './merak-link';
 import { Pairing } from './pairing';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
@@ -25,6 +25,11 @@ export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { LiveMapView } from './live-map-view';
 export type { TourSignal } from './tour-watch';
+
+const LOG_TAG = 'merak.model';
+
+/** The parts of the configuration that can fail to be stored. */
+type StoredPart = 'address' | 'token' | 'demo';
 
 /**
  * The parts of the model that change at their own pace: the link and status
@@ -57,6 +62,8 @@ export class MerakModel extends Observable<MerakPart> {
   private _elapsedSeconds: number | undefined;
   /** Monotonic time at which _elapsedSeconds was taken. */
   private _elapsedBase: number | undefined;
+  /** Parts of the configuration the phone failed to store: they apply only until the app closes. */
+  private readonly _unsaved = new Set<StoredPart>();
 
   constructor(platform: Platform) {
     super();
@@ -72,6 +79,7 @@ export class MerakModel extends Observable<MerakPart> {
         notify: () => this.notify('link'),
       },
       platform.clock,
+      platform.log,
     );
     this._live = new LivePolling(
       {
@@ -86,6 +94,7 @@ export class MerakModel extends Observable<MerakPart> {
         recordVoxels: (body) => this._recorder.record(body, this._map.voxelSize, this._map.pose, this._colour.sequence),
       },
       platform.clock,
+      platform.log,
     );
     this._recorder = new LiveRecorder(platform.clock);
     this._colour = new LiveColour(
@@ -96,6 +105,7 @@ export class MerakModel extends Observable<MerakPart> {
         notify: () => this._notifyLiveMap(),
       },
       platform.images,
+      platform.log,
     );
     this._liveMap = new LiveMapReader(this._map, this._colour);
     this._pairing = new Pairing(
@@ -165,6 +175,11 @@ export class MerakModel extends Observable<MerakPart> {
 
   get scans(): readonly JsonMap[] {
     return this._scans;
+  }
+
+  /** True while part of the configuration (address, token, demo switch) could not be stored. */
+  get settingsUnsaved(): boolean {
+    return this._unsaved.size > 0;
   }
 
   // ───────────── derived from the status ─────────────
@@ -308,11 +323,8 @@ export class MerakModel extends Observable<MerakPart> {
 
   async setDemo(on: boolean): Promise<void> {
     this._demo = on;
-    try {
-      await this._config.saveDemo(on);
-    } catch {
-      // The switch still applies for this session.
-    }
+    // The switch still applies for this session; settingsUnsaved tells the operator it was not kept.
+    await this._store('demo', () => this._config.saveDemo(on));
     if (this.disposed) return;
     if (on) {
       this._agent = this._createAgent();
@@ -333,13 +345,9 @@ export class MerakModel extends Observable<MerakPart> {
     this._ip = ip.trim();
     if (port !== undefined) this._port = port;
     if (token !== undefined) this._token = token.trim();
-    try {
-      await this._config.saveAddress(this._ip, this._port);
-      await this._config.saveToken(this._token);
-    } catch (err) {
-      // The configuration still applies for this session; the operator learns it was not kept.
-      this._link.setError(textMessage(failureText(err)));
-    }
+    // The configuration still applies for this session; settingsUnsaved tells the operator it was not kept.
+    await this._store('address', () => this._config.saveAddress(this._ip, this._port));
+    await this._store('token', () => this._config.saveToken(this._token));
     if (this.disposed) return;
     if (!this._demo) this._agent = this._createAgent();
     this.notify('link');
@@ -356,7 +364,8 @@ export class MerakModel extends Observable<MerakPart> {
     if (!agent) return false;
     try {
       return await agent.openPairing();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'opening the pairing window failed', err);
       return false;
     }
   }
@@ -402,19 +411,27 @@ export class MerakModel extends Observable<MerakPart> {
     try {
       this._scans = await agent.scans();
     } catch (err) {
-      this._link.setError(textMessage(failureText(err)));
+      logFailure(this._platform.log, LOG_TAG, 'scan list failed', err);
+      this._link.setError(failureSource(err));
     }
     this.notify('link');
   }
 
-  /** Undefined on success, else the text of the failure. */
+  /** Undefined on success, else the failure in the current language. */
   async stopScan(): Promise<string | undefined> {
+    const failure = await this.stopScanSource();
+    return failure ? resolveMessage(failure) : undefined;
+  }
+
+  /** Undefined on success, else what to tell the operator. */
+  async stopScanSource(): Promise<MessageSource | undefined> {
     const agent = this._agent;
-    if (!agent) return resolveMessage(catalogMessage('appNotConnected'));
+    if (!agent) return catalogMessage('appNotConnected');
     try {
       await agent.stopScan();
     } catch (err) {
-      return failureText(err);
+      logFailure(this._platform.log, LOG_TAG, 'stop scan failed', err);
+      return failureSource(err);
     }
     await this.refreshStatus();
     await this.refreshScans();
@@ -440,7 +457,8 @@ export class MerakModel extends Observable<MerakPart> {
     if (!agent) return undefined;
     try {
       return await agent.speedTest();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'speed test failed', err);
       return undefined;
     }
   }
@@ -483,6 +501,17 @@ export class MerakModel extends Observable<MerakPart> {
     return new MerakAgent(this._ip, this._port, this._token, this._platform);
   }
 
+  /** Runs one save; a failure is logged and remembered until that part is saved again. */
+  private async _store(part: StoredPart, save: () => Promise<void>): Promise<void> {
+    try {
+      await save();
+      this._unsaved.delete(part);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `the ${part} could not be stored`, err);
+      this._unsaved.add(part);
+    }
+  }
+
   private _onConnected(agent: MerakAgent): void {
     if (!this._live.running) this.startLive();
     void this._syncClock(agent);
@@ -491,8 +520,9 @@ export class MerakModel extends Observable<MerakPart> {
   private async _syncClock(agent: MerakAgent): Promise<void> {
     try {
       if ((await agent.syncTime()) !== undefined) this.notify('link');
-    } catch {
+    } catch (err) {
       // The clock sync is a courtesy to the scanner; the link does not depend on it.
+      this._platform.log.warn(LOG_TAG, 'clock sync failed', err);
     }
   }
 

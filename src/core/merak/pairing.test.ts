@@ -233,11 +233,22 @@ describe('configuration and pairing of other devices', () => {
     expectNothingLeftTheMachine();
   });
 
-  it('setConfig that cannot store the token still applies it and says why', async () => {
+  it('setConfig that cannot store the token still applies it, says so until a save succeeds, and logs why', async () => {
     const m = await phone(undefined);
+    const set = platform.secure.set.bind(platform.secure);
     platform.secure.set = () => Promise.reject(new Error('keystore locked'));
     await m.setConfig('192.168.1.50', 8088, 'tok');
-    expect([m.agent?.host, m.token, m.error]).toEqual(['192.168.1.50', 'tok', 'keystore locked']);
+    expect([m.agent?.host, m.token, m.settingsUnsaved]).toEqual(['192.168.1.50', 'tok', true]);
+    expect(platform.log.lines().at(-1)).toMatchObject({
+      level: 'warn',
+      text: expect.stringContaining('keystore locked'),
+    });
+    // Connecting does not make the loss go away.
+    await m.connect();
+    expect(m.settingsUnsaved).toBe(true);
+    platform.secure.set = set;
+    await m.setConfig('192.168.1.50', 8088, 'tok');
+    expect(m.settingsUnsaved).toBe(false);
   });
 
   it('setConfig in demo mode keeps the demo agent', async () => {

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CapacitorPrefs, type PreferencesApi } from '../../platform/capacitor/capacitor-prefs';
+import { MemoryPrefsBackend, TypedPrefs } from '../../platform/common/typed-prefs';
 import { createNodePlatform } from '../../platform/node';
 import { ScannerConfig } from './scanner-config';
 
@@ -52,6 +54,34 @@ describe('stored scanner configuration', () => {
     platform.secure.set = () => Promise.reject(new Error('keystore locked'));
     expect((await config.load()).token).toBe('old-plain');
     expect(await platform.prefs.getString('merak_token')).toBe('old-plain');
+  });
+
+  it('moves a bare-text token an earlier version left under the bare key, and removes it', async () => {
+    const { platform, config } = setup();
+    const backend = new MemoryPrefsBackend();
+    platform.prefs = new TypedPrefs(backend);
+    backend.legacy.set('merak_token', 'bare-old');
+    expect((await config.load()).token).toBe('bare-old');
+    expect(await platform.secure.get('merak_token')).toBe('bare-old');
+    expect(backend.legacy.has('merak_token')).toBe(false);
+    // With a token in the store already, a bare copy is removed without replacing it.
+    backend.legacy.set('merak_token', 'bare-stale');
+    expect((await config.load()).token).toBe('bare-old');
+    expect(backend.legacy.has('merak_token')).toBe(false);
+  });
+
+  it("on the phone the bare key is the plug-in key without this app's prefix, its value plain text", async () => {
+    const store = new Map<string, string>([['merak_token', 'from-before']]);
+    const api: PreferencesApi = {
+      get: ({ key }) => Promise.resolve({ value: store.get(key) ?? null }),
+      set: ({ key, value }) => Promise.resolve(void store.set(key, value)),
+      remove: ({ key }) => Promise.resolve(void store.delete(key)),
+    };
+    const { platform, config } = setup();
+    platform.prefs = new CapacitorPrefs(api);
+    expect((await config.load()).token).toBe('from-before');
+    expect(await platform.secure.get('merak_token')).toBe('from-before');
+    expect(store.has('merak_token')).toBe(false);
   });
 
   it('falls back to the defaults when the store cannot be read', async () => {

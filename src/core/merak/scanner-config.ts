@@ -2,7 +2,7 @@
 // plain preferences, the pairing token in the encrypted credential store.
 // Storage failures never reach the caller as a crash: a value that cannot be
 // read counts as absent, so the app still starts with its defaults.
-import type { Platform } from '../ports';
+import type { LogPort, Platform } from '../ports';
 
 export const PREF_MERAK_IP = 'merak_ip';
 export const PREF_MERAK_PORT = 'merak_port';
@@ -18,10 +18,13 @@ export interface ScannerSettings {
   demo: boolean;
 }
 
-async function readOr<T>(read: () => Promise<T | undefined>, fallback: T): Promise<T> {
+const LOG_TAG = 'merak.config';
+
+async function readOr<T>(read: () => Promise<T | undefined>, fallback: T, log: LogPort): Promise<T> {
   try {
     return (await read()) ?? fallback;
-  } catch {
+  } catch (err) {
+    log.warn(LOG_TAG, 'a stored setting could not be read', err);
     return fallback;
   }
 }
@@ -34,10 +37,10 @@ export class ScannerConfig {
   }
 
   async load(): Promise<ScannerSettings> {
-    const prefs = this._platform.prefs;
-    const ip = await readOr(() => prefs.getString(PREF_MERAK_IP), '');
-    const port = await readOr(() => prefs.getInt(PREF_MERAK_PORT), DEFAULT_MERAK_PORT);
-    const demo = await readOr(() => prefs.getBool(PREF_MERAK_DEMO), false);
+    const { prefs, log } = this._platform;
+    const ip = await readOr(() => prefs.getString(PREF_MERAK_IP), '', log);
+    const port = await readOr(() => prefs.getInt(PREF_MERAK_PORT), DEFAULT_MERAK_PORT, log);
+    const demo = await readOr(() => prefs.getBool(PREF_MERAK_DEMO), false, log);
     const token = await this._loadToken();
     return { ip, port, token, demo };
   }
@@ -57,29 +60,38 @@ export class ScannerConfig {
   }
 
   /**
-   * Earlier versions kept the token among the plain preferences. It is moved to
-   * the credential store once; the plain copy is removed even when the store
-   * already holds a token, since a secret must not stay readable in the clear.
-   * If the move itself fails the plain copy is kept, so the pairing is not lost.
+   * Earlier versions kept the token among the plain preferences: in this app's
+   * own typed format, or, older still, as bare text under the bare key. It is
+   * moved to the credential store once; the plain copies are removed even when
+   * the store already holds a token, since a secret must not stay readable in
+   * the clear. If the move itself fails the plain copies are kept, so the
+   * pairing is not lost.
    */
   private async _loadToken(): Promise<string> {
-    const { prefs, secure } = this._platform;
-    const stored = await readOr(() => secure.get(SECRET_MERAK_TOKEN), '');
-    const plain = await readOr(() => prefs.getString(SECRET_MERAK_TOKEN), undefined as string | undefined);
-    if (plain === undefined) return stored;
+    const { prefs, secure, log } = this._platform;
+    const stored = await readOr(() => secure.get(SECRET_MERAK_TOKEN), '', log);
+    const wrapped = await readOr(() => prefs.getString(SECRET_MERAK_TOKEN), undefined as string | undefined, log);
+    const bare = prefs.getLegacyString
+      ? await readOr(() => prefs.getLegacyString!(SECRET_MERAK_TOKEN), undefined as string | undefined, log)
+      : undefined;
+    if (wrapped === undefined && bare === undefined) return stored;
+    const plain = wrapped !== undefined && wrapped !== '' ? wrapped : (bare ?? '');
     let token = stored;
     if (stored === '' && plain !== '') {
       try {
         await secure.set(SECRET_MERAK_TOKEN, plain);
-      } catch {
+      } catch (err) {
+        log.warn(LOG_TAG, 'the token could not be moved to the credential store', err);
         return plain;
       }
       token = plain;
     }
     try {
-      await prefs.remove(SECRET_MERAK_TOKEN);
-    } catch {
+      if (wrapped !== undefined) await prefs.remove(SECRET_MERAK_TOKEN);
+      if (bare !== undefined) await prefs.removeLegacy?.(SECRET_MERAK_TOKEN);
+    } catch (err) {
       // Tried again at the next start.
+      log.warn(LOG_TAG, 'the plain copy of the token could not be removed', err);
     }
     return token;
   }

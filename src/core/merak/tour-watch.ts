@@ -3,7 +3,7 @@
 // turn stopped short. Each event becomes the tour banner's message and is
 // announced by a beep (native channel, system alert sound as fallback) and
 // heavy haptic pulses.
-import type { Platform } from '../ports';
+import type { LogPort, Platform } from '../ports';
 import { asInt, asMap, asNum, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { OwnedDelays } from './owned-delays';
@@ -81,19 +81,20 @@ export class TourWatch {
 
   /** Beep once, then heavy pulses 350 ms apart (3 for a station, 5 for an incomplete turn). */
   async signaler(incomplete: boolean): Promise<void> {
-    const { channels, haptics } = this._platform;
+    const { channels, haptics, log } = this._platform;
     let beeped = true;
     try {
       await channels.invoke(BIP_CHANNEL, BIP_METHOD, { alerte: incomplete });
-    } catch {
+    } catch (err) {
       // No native beep on this device: the system alert sound stands in for it.
+      this._platform.log.debug('merak.tours', 'no native beep', err);
       beeped = false;
     }
     const repeats = incomplete ? INCOMPLETE_SIGNAL_REPEATS : STATION_SIGNAL_REPEATS;
     for (let i = 0; i < repeats; i++) {
       if (this._delays.disposed) return;
-      quietly(() => haptics.impact('heavy'));
-      if (!beeped) quietly(() => haptics.alertSound());
+      quietly(log, () => haptics.impact('heavy'));
+      if (!beeped) quietly(log, () => haptics.alertSound());
       if (!(await this._delays.wait(SIGNAL_GAP_MS))) return;
     }
   }
@@ -109,10 +110,12 @@ export class TourWatch {
 }
 
 /** Feedback is best effort: a device without a vibrator or sound must not break the signal. */
-function quietly(play: () => Promise<void>): void {
+function quietly(log: LogPort, play: () => Promise<void>): void {
+  const swallow = (err: unknown): void => log.debug('merak.tours', 'feedback unavailable', err);
   try {
-    play().catch(() => {});
-  } catch {
+    play().catch(swallow);
+  } catch (err) {
     // Same as a rejected call.
+    swallow(err);
   }
 }

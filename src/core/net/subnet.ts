@@ -1,7 +1,7 @@
 // The phone's local /24 network as the sweeps of the app see it: the scanner
 // discovery and the desktop search both probe "prefix + 1 … 254" of the first
 // private-looking IPv4 address the system lists.
-import type { NetInterface, NetPort } from '../ports';
+import type { LogPort, NetInterface, NetPort } from '../ports';
 
 /** Address beginnings that count as a local network (any 172.x, as phones report them). */
 export const LOCAL_PREFIXES: readonly string[] = ['192.168.', '10.', '172.'];
@@ -22,11 +22,12 @@ export function subnetPrefix(interfaces: readonly NetInterface[]): string | unde
 }
 
 /** The prefix of the host's current network; undefined when none qualifies or the list cannot be read. */
-export async function subnetBase(net: NetPort): Promise<string | undefined> {
+export async function subnetBase(net: NetPort, log?: LogPort): Promise<string | undefined> {
   let interfaces: NetInterface[];
   try {
     interfaces = await net.interfaces();
-  } catch {
+  } catch (err) {
+    log?.warn('net', 'the network interfaces could not be listed', err);
     return undefined;
   }
   return subnetPrefix(interfaces);

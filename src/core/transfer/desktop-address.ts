@@ -10,7 +10,8 @@ export class DesktopAddress {
     let stored: string | undefined;
     try {
       stored = await platform.prefs.getString(PREF_DESKTOP_IP);
-    } catch {
+    } catch (err) {
+      platform.log.warn('transfer', 'the desktop address could not be read', err);
       return undefined;
     }
     const ip = stored?.trim() ?? '';

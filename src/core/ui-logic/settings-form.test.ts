@@ -194,6 +194,36 @@ describe('SettingsForm', () => {
     expect(strays).toEqual([]);
   });
 
+  const NOT_SAVED = 'This phone could not save the setting: it applies only until the app is closed.';
+  it.each([
+    ['the credential store rejects the token', 'secure'],
+    ['the preferences reject the address', 'prefs'],
+  ] as const)(
+    'save and connect when %s: connected for now, but a red bar instead of "connected ✓"',
+    async (_l, store) => {
+      const f = await phone();
+      if (store === 'secure') platform.secure.set = () => Promise.reject(new Error('keystore locked'));
+      else platform.prefs.setString = () => Promise.reject(new Error('disk full'));
+      f.address = '127.0.0.1';
+      f.port = String(sims!.agent.port);
+      f.token = SIM_TOKEN;
+      expect(shown(await f.saveAndConnect())).toEqual(['error', NOT_SAVED]);
+      expect(model!.conn).toBe('connected');
+    },
+  );
+
+  it('a demo switch or a pairing whose token cannot be stored does not claim success', async () => {
+    const f = await phone({ scannerAt: HOTSPOT, sim: { pairAuto: 'allow' } });
+    platform.prefs.setBool = () => Promise.reject(new Error('disk full'));
+    expect(shown(await f.setDemo(true))).toEqual(['error', NOT_SAVED]);
+    expect(model!.demo).toBe(true);
+    platform.prefs.setBool = () => Promise.resolve();
+    expect(shown(await f.setDemo(false))).toEqual(['success', 'Demo mode disabled']);
+    platform.secure.set = () => Promise.reject(new Error('keystore locked'));
+    expect(shown(await f.detect())).toEqual(['error', NOT_SAVED]);
+    expect(model!.conn).toBe('connected');
+  });
+
   it('detect with no scanner anywhere: red bar, the typed fields are left alone', async () => {
     const f = await phone();
     f.address = '10.0.0.9';

@@ -11,6 +11,7 @@ import { Observable } from '../observable';
 import { DesktopAddress } from '../transfer/desktop-address';
 
 export const DEFAULT_PORT = 8088;
+const LOG_TAG = 'settings';
 const MAX_PORT = 65535;
 
 /** success: dark green bar; error: red bar; neutral: the default bar. */
@@ -31,6 +32,8 @@ export interface SettingsScanner {
   readonly conn: MerakConn;
   readonly error: string | undefined;
   readonly detecting: boolean;
+  /** True while part of the configuration could not be stored on the phone. */
+  readonly settingsUnsaved?: boolean;
   /** Settled once the model has read the stored configuration (the fields are filled after it). */
   readonly initialized?: Promise<void>;
   setConfig(ip: string, port?: number, token?: string): Promise<void>;
@@ -62,6 +65,8 @@ function errorText(err: unknown): string {
 
 const success = (message: MessageSource): SettingsNotice => ({ tone: 'success', message });
 const failure = (message: MessageSource): SettingsNotice => ({ tone: 'error', message });
+/** A setting that applies now but will be gone after a restart is not a success. */
+const NOT_SAVED: SettingsNotice = failure(catalogMessage('appStorageFailed'));
 
 export class SettingsForm extends Observable {
   private readonly _scanner: SettingsScanner;
@@ -159,9 +164,11 @@ export class SettingsForm extends Observable {
       await this._scanner.setConfig(this._address, port, this._token);
       await this._scanner.connect();
     } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'save and connect failed', err);
       return this.disposed ? undefined : failure(catalogMessage('appMerakError', errorText(err)));
     }
     if (this.disposed) return undefined;
+    if (this._scanner.settingsUnsaved === true) return NOT_SAVED;
     if (this._scanner.conn === 'connected') return success(catalogMessage('appMerakConnected'));
     const error = this._scanner.error;
     return failure(error ? catalogMessage('appMerakError', error) : catalogMessage('appFailure'));
@@ -175,7 +182,8 @@ export class SettingsForm extends Observable {
     let address: string | undefined;
     try {
       address = await this._scanner.autodetect();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'detection failed', err);
       address = undefined;
     } finally {
       this._detectRunning = false;
@@ -183,6 +191,7 @@ export class SettingsForm extends Observable {
     if (this.disposed) return undefined;
     if (address !== undefined) this._fillScanner();
     this.notify();
+    if (address !== undefined && this._scanner.settingsUnsaved === true) return NOT_SAVED;
     return address !== undefined
       ? success(catalogMessage('appMerakDetected', address))
       : failure(catalogMessage('appNoMerak'));
@@ -193,7 +202,8 @@ export class SettingsForm extends Observable {
     let opened: boolean;
     try {
       opened = await this._scanner.openPairing();
-    } catch {
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'opening the pairing window failed', err);
       opened = false;
     }
     if (this.disposed) return undefined;
@@ -206,9 +216,11 @@ export class SettingsForm extends Observable {
       await this._capture?.setDemo(on);
       await this._scanner.setDemo(on);
     } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'the demo switch failed', err);
       return this.disposed ? undefined : failure(textMessage(errorText(err)));
     }
     if (this.disposed) return undefined;
+    if (this._scanner.settingsUnsaved === true) return NOT_SAVED;
     return success(catalogMessage(on ? 'appDemoEnabled' : 'appDemoDisabled'));
   }
 
@@ -218,7 +230,8 @@ export class SettingsForm extends Observable {
     try {
       await DesktopAddress.saveIp(this._platform, ip);
     } catch (err) {
-      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+      this._platform.log.warn(LOG_TAG, 'the desktop address could not be stored', err);
+      return this.disposed ? undefined : NOT_SAVED;
     }
     if (this.disposed) return undefined;
     this.desktop = ip;

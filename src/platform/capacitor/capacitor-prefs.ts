@@ -69,4 +69,14 @@ export class CapacitorPrefs implements PrefsPort {
   async remove(key: string): Promise<void> {
     await this._store.remove({ key: PREFS_PREFIX + key });
   }
+
+  /** Earlier versions kept values under the bare key, as plain text. */
+  async getLegacyString(key: string): Promise<string | undefined> {
+    const { value } = await this._store.get({ key });
+    return value ?? undefined;
+  }
+
+  async removeLegacy(key: string): Promise<void> {
+    await this._store.remove({ key });
+  }
 }

@@ -15,6 +15,9 @@ export interface PrefsBackend {
   read(key: string): StoredPref | undefined;
   write(key: string, value: StoredPref): void;
   remove(key: string): void;
+  /** The bare key's text as an earlier version stored it, if this storage can hold one. */
+  readLegacy?(key: string): string | undefined;
+  removeLegacy?(key: string): void;
 }
 
 /** A stored value read back defensively; anything malformed is absent. */
@@ -85,11 +88,29 @@ export class TypedPrefs implements PrefsPort {
   async remove(key: string): Promise<void> {
     this._backend.remove(key);
   }
+
+  async getLegacyString(key: string): Promise<string | undefined> {
+    return this._backend.readLegacy?.(key);
+  }
+
+  async removeLegacy(key: string): Promise<void> {
+    this._backend.removeLegacy?.(key);
+  }
 }
 
 /** A backend that lives only as long as the process. */
 export class MemoryPrefsBackend implements PrefsBackend {
   protected readonly _values = new Map<string, StoredPref>();
+  /** What an earlier version would have left under bare keys (tests fill it). */
+  readonly legacy = new Map<string, string>();
+
+  readLegacy(key: string): string | undefined {
+    return this.legacy.get(key);
+  }
+
+  removeLegacy(key: string): void {
+    this.legacy.delete(key);
+  }
 
   read(key: string): StoredPref | undefined {
     return this._values.get(key);

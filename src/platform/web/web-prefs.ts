@@ -30,4 +30,13 @@ export class LocalStoragePrefsBackend implements PrefsBackend {
   remove(key: string): void {
     this._storage.removeItem(this._prefix + key);
   }
+
+  /** Earlier versions kept values under the bare key, as plain text. */
+  readLegacy(key: string): string | undefined {
+    return this._storage.getItem(key) ?? undefined;
+  }
+
+  removeLegacy(key: string): void {
+    this._storage.removeItem(key);
+  }
 }

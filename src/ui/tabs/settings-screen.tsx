@@ -88,7 +88,7 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
   return (
     <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
       <LanguageCard />
-      <BuildInfoCard info={form.buildInfo} />
+      <BuildInfoCard info={form.buildInfo} report={report} />
       <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
       <ScannerSection form={form} merak={merak} report={report} />
       <DesktopSection form={form} report={report} />

@@ -1,0 +1,1 @@
+export { HOSTILE_ANSWERS, startHostileAgent, type HostileAgentHandle, type Misbehaviour } from './hostile-agent';
