@@ -113,7 +113,12 @@ export async function startHarness(
     const page = await context.newPage();
     page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
     page.on('console', (msg) => {
-      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+      if (msg.type() !== 'error') return;
+      // A scanner that fails makes the bridge answer 502/504, which the browser logs on its
+      // own; the app handles those failures and the tests check what it shows instead.
+      const bridged = msg.location().url.includes('/bridge/http');
+      if (bridged && msg.text().startsWith('Failed to load resource')) return;
+      errors.push(`console: ${msg.text()}`);
     });
     await page.goto(new URL(options.path ?? '/', appServer.url).href);
     await page.locator('.pf-bottom-nav').waitFor({ state: 'visible' });

@@ -226,7 +226,7 @@ describe('Merak screen', () => {
 
   it('closed while the scanner is still starting its screen server: the server is stopped once it has started', async () => {
     const { page } = app;
-    sims.agent.setFault('/api/screen/start', { kind: 'slow', delayMs: 1500, times: 1 });
+    sims.agent.setFault('/api/screen/start', { kind: 'slow', delayMs: 3000, times: 1 });
     try {
       const starts = screen.starts;
       const stops = screen.stops;
@@ -239,11 +239,11 @@ describe('Merak screen', () => {
       await screenshot(page, 'merak-screen-starting');
       await pushed.locator('.pf-back-button').click();
       await pushed.waitFor({ state: 'detached' });
-      // One stop at once, one more when the late start has answered: nothing is left running.
-      // (At least two: on a loaded machine a stop from the previous page's teardown may land late.)
-      await expect.poll(() => screen.starts, { timeout: 5_000 }).toBe(starts + 1);
-      await expect.poll(() => screen.stops, { timeout: 5_000 }).toBeGreaterThanOrEqual(stops + 2);
-      expect(await refused(screen.port)).toBe(true);
+      // The late start is answered by a stop: nothing is left running. (How many stops the
+      // scanner sees depends on when the start lands; that it ends stopped does not.)
+      await expect.poll(() => screen.starts, { timeout: 8_000 }).toBe(starts + 1);
+      await expect.poll(() => screen.stops, { timeout: 8_000 }).toBeGreaterThan(stops);
+      await expect.poll(() => refused(screen.port), { timeout: 5_000 }).toBe(true);
     } finally {
       sims.agent.clearFaults();
     }
