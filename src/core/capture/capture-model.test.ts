@@ -123,7 +123,7 @@ describe('CaptureModel recording', () => {
 
     vi.advanceTimersByTime(500);
     await model.stop();
-    await settle();
+    await settle(() => model.sessions.length > 0);
     expect(cameraCalls).toEqual([]);
     expect(model.events).toEqual(['Video stopped ✓ (demo)', 'Video started ✓ (demo)']);
     expect(platform.sensors.subscriptions()).toBe(0);
@@ -320,7 +320,7 @@ describe('CaptureModel search, set-up and saved sessions', () => {
     mkdirSync(path.join(dir, 'folder.json'));
     const model = new CaptureModel(platform);
     await model.setup();
-    await settle();
+    await settle(() => model.sessions.length > 0);
     expect(model.demo).toBe(true);
     expect(model.camConn).toBe('connected');
     expect(model.sessions.map((s) => s.name)).toEqual(['b.JSON', 'a.json']);
