@@ -6,6 +6,12 @@ import type { LocaleController } from '../../core/l10n';
 
 export interface TestHandles {
   locale: LocaleController;
+  /** The simulated 360 camera's fault switches and state, where it stands in for the plug-in. */
+  camera360?: {
+    setFaults(faults: Record<string, unknown>): Promise<void>;
+    state(): Promise<unknown>;
+    unlink(): Promise<void>;
+  };
 }
 
 /** React commits seen since the page loaded. */
