@@ -17,7 +17,7 @@ export interface ScanFile {
 
 /** The scan's files, in the order the listing gives them. */
 export function scanFiles(scan: StoredScan): ScanFile[] {
-  const files: ScanFile[] = [{ name: 'scan.json', bytes: Buffer.from(JSON.stringify(scan), 'utf8') }];
+  const files: ScanFile[] = [{ name: 'scan.json', bytes: new TextEncoder().encode(JSON.stringify(scan)) }];
   if (scan.has_lidar_bag) files.push({ name: 'lidar.bag', bytes: seededBytes(`${scan.name}/lidar`, LIDAR_BAG_BYTES) });
   if (scan.has_image_bag)
     files.push({ name: 'images.bag', bytes: seededBytes(`${scan.name}/images`, IMAGE_BAG_BYTES) });

@@ -123,7 +123,7 @@ describe('NetSender.send', () => {
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) & 0xff);
     await g.platform.files.documents.write('sessions/session a&b.json', bytes);
     expect(await NetSender.send(g.platform, DESKTOP_IP, 'sessions/session a&b.json')).toBeUndefined();
-    expect(new Uint8Array(readFileSync(path.join(receiverDir, 'session a&b.json')))).toEqual(bytes);
+    expect(readFileSync(path.join(receiverDir, 'session a&b.json')).equals(bytes)).toBe(true);
     await allClosed(g);
   });
 
