@@ -1,19 +1,26 @@
 // `npm start`: the local server with the built app, the bridge and (unless
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
+import path from 'node:path';
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
-import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
+import { DEFAULT_DESKTOP_PORT, DEFAULT_SIM_AGENT_PORT, DESKTOP_WIRE_PORT, startSimulators } from '../sim/index';
 import { ensureSampleData } from '../scripts/sample-data';
 
 /** The scanner's own hotspot address, which the app tries first when detecting. */
 const HOTSPOT_AGENT = '192.168.201.1:8088';
+/** Where the app finds the simulated desktop: a computer on the scanner's hotspot. */
+const SIM_DESKTOP = `192.168.201.2:${DESKTOP_WIRE_PORT}`;
 
 /** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
  *  in the app finds it (through the hotspot mapping below) and waits for the operator,
  *  who answers from the simulated screen or with `tsx sim/cli.ts pair allow`. */
-function simulatorsOn(port: number): AppServerOptions['simulators'] {
+function simulatorsOn(port: number, desktopDir: string): AppServerOptions['simulators'] {
   return async () => {
-    const sims = await startSimulators({ agentPort: port, pairing: 'always' });
+    const sims = await startSimulators({
+      agentPort: port,
+      pairing: 'always',
+      desktop: { port: DEFAULT_DESKTOP_PORT, dir: desktopDir, scannerAddress: HOTSPOT_AGENT },
+    });
     return {
       lines: [...sims.lines, `  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${port}`],
       close: () => sims.close(),
@@ -42,6 +49,9 @@ async function main(): Promise<void> {
   if (!flags.noSim && !netMap.some((entry) => entry.startsWith('192.168.201.1'))) {
     netMap.push(`${HOTSPOT_AGENT}=127.0.0.1:${simPort}`);
   }
+  if (!flags.noSim && !netMap.some((entry) => entry.startsWith(SIM_DESKTOP))) {
+    netMap.push(`${SIM_DESKTOP}=127.0.0.1:${DEFAULT_DESKTOP_PORT}`);
+  }
   // A fresh files root gets the sample coloured scans, so "On this device" has something to open.
   await ensureSampleData(flags.dataDir, (line) => console.log(line)).catch((err: unknown) => {
     console.error(`Sample coloured scans not written: ${err instanceof Error ? err.message : String(err)}`);
@@ -53,7 +63,8 @@ async function main(): Promise<void> {
     netMap: netMap.join(','),
     sandbox: flags.sandbox,
     interfaces: flags.interfaces,
-    simulators: flags.noSim ? undefined : simulatorsOn(simPort),
+    // The simulated desktop keeps what it receives beside the files root, not in it.
+    simulators: flags.noSim ? undefined : simulatorsOn(simPort, `${path.resolve(flags.dataDir)}-desktop`),
     log: (line) => console.log(line),
   });
   const stop = (): void => {
