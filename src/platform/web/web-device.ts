@@ -130,7 +130,13 @@ export class WebShare implements SharePort {
     const file = new File([bytes as BlobPart], name, { type: request.mimeType });
     const data: ShareData = { files: [file], title: request.subject };
     if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
-      await navigator.share(data);
+      try {
+        await navigator.share(data);
+      } catch (err) {
+        // The user closed the sheet without picking a target: nothing failed.
+        if (err instanceof Error && err.name === 'AbortError') return;
+        throw err;
+      }
       return;
     }
     // No share sheet on this desktop: hand the file over as a download instead.

@@ -6,9 +6,9 @@ import { folderOpenOutline, refresh, unlink } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
+import { openLocalRgbScans } from '../rgbcloud/local-rgb-scans-screen';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
-import { LocalScansPlaceholder } from './local-scans-placeholder';
 import { runAction } from './run-action';
 
 export function RemoteActions({ model }: { model: MerakModel }) {
@@ -21,7 +21,7 @@ export function RemoteActions({ model }: { model: MerakModel }) {
         label={l10n.remoteLocalScans}
         icon={folderOpenOutline}
         action="local"
-        onClick={() => nav.push(<LocalScansPlaceholder />)}
+        onClick={() => openLocalRgbScans(nav)}
       />
       {connected && (
         <TitleButton

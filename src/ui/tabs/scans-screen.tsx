@@ -7,7 +7,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n, useMerakModel } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { runAction } from '../remote/run-action';
-import { LocalCloudsCard } from '../scans/local-clouds-card';
+import { LocalCloudsCard } from '../rgbcloud/local-clouds-card';
 import { MerakScansSection } from '../scans/merak-scans-section';
 import { SessionSection } from '../scans/session-sections';
 import { useModelValue } from '../use-model';

@@ -1,0 +1,27 @@
+// What the coloured-cloud screen needs from the native renderer controller, and
+// the "setView" keys it sends. MerakRgbController fits this shape; tests may hand
+// in a fake that answers at will.
+
+import type { RgbViewParams } from './merak-rgb-controller';
+
+/** "setView" keys; each is sent only when set. "fit" is always sent. */
+export type RgbViewArgs = RgbViewParams;
+
+export interface CloudRenderer {
+  readonly textureId: number | undefined;
+  initialize(width: number, height: number): Promise<unknown>;
+  loadCloud(path: string): Promise<unknown>;
+  setView(view: RgbViewArgs): Promise<unknown>;
+  reset(): Promise<unknown>;
+  dispose(): Promise<void>;
+}
+
+/** The scan the screen shows: the fields of a stored scan it reads. */
+export interface CloudScan {
+  readonly id: string;
+  readonly scanName: string;
+  readonly referenceZ: number | undefined;
+  readonly ceilingOffset: number;
+  /** Path of the scan's cloud file in the documents folder. */
+  readonly cloudPath: string;
+}
