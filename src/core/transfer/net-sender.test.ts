@@ -107,6 +107,8 @@ describe('NetSender.scan', () => {
       { ip: '10.0.5.41', name: 'Second batch' },
     ]);
     expect(g.requests).toHaveLength(254);
+    // One summary line for the sweep, not one per silent address.
+    expect(g.platform.log.lines().filter((l) => l.tag === 'transfer')).toHaveLength(1);
     await allClosed(g);
   });
 

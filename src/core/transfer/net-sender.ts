@@ -56,45 +56,28 @@ export class NetSender {
     if (base === undefined) return [];
     const hosts = subnetHosts(base);
     const found: FoundDesktop[] = [];
+    let silent = 0;
     for (let first = 0; first < hosts.length; first += SCAN_BATCH_SIZE) {
       const batch = hosts.slice(first, first + SCAN_BATCH_SIZE);
       await Promise.all(
         batch.map(async (ip) => {
-          const name = await NetSender.probe(platform, ip, SCAN_PROBE_TIMEOUT_MS);
-          if (name !== undefined) found.push({ ip, name });
+          const answer = await probeOnce(platform, ip, SCAN_PROBE_TIMEOUT_MS);
+          if (answer.name !== undefined) found.push({ ip, name: answer.name });
+          else silent++;
         }),
       );
     }
+    // One line for the sweep: a line per silent address would crowd the log out.
+    platform.log.debug(LOG_TAG, `desktop search on ${base}x: ${found.length} found, ${silent} without a desktop`);
     return found;
   }
 
   /** The display name of the desktop at ip, or undefined when none answers there. */
   static async probe(platform: Platform, ip: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<string | undefined> {
-    const answerMs = timeoutMs + PROBE_ANSWER_GRACE_MS;
-    let res: HttpResponse | undefined;
-    try {
-      const started = platform.clock.monotonic();
-      res = await platform.net.request({
-        method: 'GET',
-        url: `${desktopBase(ip)}/ping`,
-        connectTimeoutMs: timeoutMs,
-        responseTimeoutMs: answerMs,
-      });
-      if (res.status !== 200) return undefined;
-      const left = answerMs - (platform.clock.monotonic() - started);
-      const body = await readBounded(platform, res, PING_MAX_BYTES, Math.max(0, left));
-      if (body === undefined) return undefined;
-      const text = STRICT_UTF8.decode(body);
-      if (!text.includes(PRESENCE_WORD)) return undefined;
-      const name = NAME_PATTERN.exec(text)?.[1] ?? '';
-      return name === '' ? ip : name;
-    } catch (err) {
-      // Silence is the usual answer of an address without a desktop.
-      logSwallowed(platform, `no desktop at ${ip}`, err);
-      return undefined;
-    } finally {
-      closeForcibly(res);
-    }
+    const answer = await probeOnce(platform, ip, timeoutMs);
+    // Silence is the usual answer of an address without a desktop.
+    if (answer.failure !== undefined) logSwallowed(platform, `no desktop at ${ip}`, answer.failure);
+    return answer.name;
   }
 
   static savedIp(platform: Platform): Promise<string | undefined> {
@@ -154,6 +137,37 @@ export class NetSender {
     } finally {
       closeForcibly(res);
     }
+  }
+}
+
+/** One ping: the display name, or nothing (with the failure when there was one). */
+async function probeOnce(
+  platform: Platform,
+  ip: string,
+  timeoutMs: number,
+): Promise<{ name?: string; failure?: unknown }> {
+  const answerMs = timeoutMs + PROBE_ANSWER_GRACE_MS;
+  let res: HttpResponse | undefined;
+  try {
+    const started = platform.clock.monotonic();
+    res = await platform.net.request({
+      method: 'GET',
+      url: `${desktopBase(ip)}/ping`,
+      connectTimeoutMs: timeoutMs,
+      responseTimeoutMs: answerMs,
+    });
+    if (res.status !== 200) return {};
+    const left = answerMs - (platform.clock.monotonic() - started);
+    const body = await readBounded(platform, res, PING_MAX_BYTES, Math.max(0, left));
+    if (body === undefined) return {};
+    const text = STRICT_UTF8.decode(body);
+    if (!text.includes(PRESENCE_WORD)) return {};
+    const name = NAME_PATTERN.exec(text)?.[1] ?? '';
+    return { name: name === '' ? ip : name };
+  } catch (err) {
+    return { failure: err };
+  } finally {
+    closeForcibly(res);
   }
 }
 
