@@ -105,7 +105,9 @@ describe('home shell', () => {
     const { page } = app;
     const bridgeCalls: string[] = [];
     const onRequest = (req: { url(): string }) => {
-      if (new URL(req.url()).pathname.startsWith('/bridge/')) bridgeCalls.push(req.url());
+      // The phone's own documents folder (the Scans tab lists its sessions) is no network.
+      const path = new URL(req.url()).pathname;
+      if (path.startsWith('/bridge/') && !path.startsWith('/bridge/files/')) bridgeCalls.push(req.url());
     };
     page.on('request', onRequest);
     for (const key of ['scans', 'remote', 'scans', 'camera', 'capture360', 'settings', 'remote'] as const) {

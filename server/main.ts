@@ -1,17 +1,25 @@
 // `npm start`: the local server with the built app, the bridge and (unless
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
+import path from 'node:path';
 import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServerOptions } from './app-server';
-import { rehearsalNetMap } from './rehearsal';
-import { DEFAULT_SIM_AGENT_PORT, startSimulators } from '../sim/index';
+import { HOTSPOT_AGENT_PORT, HOTSPOT_HOST, rehearsalNetMap } from './rehearsal';
+import { DEFAULT_DESKTOP_PORT, DEFAULT_SIM_AGENT_PORT, DESKTOP_WIRE_PORT, startSimulators } from '../sim/index';
 import { ensureSampleData } from '../scripts/sample-data';
+
+/** Where the app finds the simulated desktop: a computer on the scanner's hotspot. */
+const SIM_DESKTOP = `192.168.201.2:${DESKTOP_WIRE_PORT}`;
 
 /** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
  *  in the app finds it (through the hotspot mapping below) and waits for the operator,
  *  who answers from the simulated screen or with `tsx sim/cli.ts pair allow`. */
-function simulatorsOn(port: number): AppServerOptions['simulators'] {
+function simulatorsOn(port: number, desktopDir: string): AppServerOptions['simulators'] {
   return async () => {
-    const sims = await startSimulators({ agentPort: port, pairing: 'always' });
+    const sims = await startSimulators({
+      agentPort: port,
+      pairing: 'always',
+      desktop: { port: DEFAULT_DESKTOP_PORT, dir: desktopDir, scannerAddress: `${HOTSPOT_HOST}:${HOTSPOT_AGENT_PORT}` },
+    });
     return {
       lines: [...sims.lines, `  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${port}`],
       close: () => sims.close(),
@@ -37,6 +45,9 @@ async function main(): Promise<void> {
   const simPort = flags.simPort ?? DEFAULT_SIM_AGENT_PORT;
   // The hotspot address leads to the simulator unless the user mapped it elsewhere.
   const netMap = flags.noSim ? flags.netMap : rehearsalNetMap(flags.netMap, simPort);
+  if (!flags.noSim && !netMap.some((entry) => entry.startsWith(SIM_DESKTOP))) {
+    netMap.push(`${SIM_DESKTOP}=127.0.0.1:${DEFAULT_DESKTOP_PORT}`);
+  }
   // A fresh files root gets the sample coloured scans, so "On this device" has something to open.
   await ensureSampleData(flags.dataDir, (line) => console.log(line)).catch((err: unknown) => {
     console.error(`Sample coloured scans not written: ${err instanceof Error ? err.message : String(err)}`);
@@ -50,7 +61,8 @@ async function main(): Promise<void> {
     interfaces: flags.interfaces,
     bridgeLan: flags.bridgeLan,
     limits: flags.maxUpload === undefined ? undefined : { maxUploadBytes: flags.maxUpload },
-    simulators: flags.noSim ? undefined : simulatorsOn(simPort),
+    // The simulated desktop keeps what it receives beside the files root, not in it.
+    simulators: flags.noSim ? undefined : simulatorsOn(simPort, `${path.resolve(flags.dataDir)}-desktop`),
     log: (line) => console.log(line),
   });
   const stop = (): void => {

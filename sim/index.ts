@@ -12,6 +12,7 @@ import {
   type SimAgentOptions,
 } from './agent/sim-agent';
 import { VOXEL_RECORD_BYTES } from './agent/voxel-stream';
+import { DesktopReceiver } from './desktop/desktop-receiver';
 
 export {
   SimAgent,
@@ -25,6 +26,13 @@ export {
 export { ManualClock, systemClock, type SimClock } from './agent/sim-clock';
 export type { Fault, FaultKind } from './agent/faults';
 export type { PairDecision, PairingMode } from './agent/pairing';
+export {
+  DesktopReceiver,
+  DEFAULT_DESKTOP_PORT,
+  DESKTOP_WIRE_PORT,
+  type DesktopFault,
+  type DesktopReceiverOptions,
+} from './desktop/desktop-receiver';
 
 /** A hook, a factory that gets the agent it serves, or false for none. */
 type Plug<T> = T | ((agent: SimAgent) => T | Promise<T>) | false;
@@ -37,12 +45,17 @@ export interface SimulatorOptions extends Omit<SimAgentOptions, 'port' | 'screen
   screen?: Plug<ScreenHook>;
   /** The scanner's RGB camera; the simulated fisheye camera by default. */
   rgb?: Plug<RgbHook>;
+  /** A simulated desktop receiver beside the scanner; none unless asked for. `scannerAddress`
+   *  is where the phone sees the scanner (e.g. "192.168.201.1:8088"): the receiver's imports
+   *  from there reach this agent. */
+  desktop?: { port?: number; dir: string; scannerAddress?: string };
 }
 
 export interface Simulators {
   /** One line per service with its address, for the console. */
   lines: string[];
   agent: SimAgent;
+  desktop: DesktopReceiver | undefined;
   close(): Promise<void>;
 }
 
@@ -51,7 +64,7 @@ const RGB_SCALE = 0.25;
 const RGB_FRAME_INTERVAL_MS = 500;
 
 export async function startSimulators(options: SimulatorOptions = {}): Promise<Simulators> {
-  const { agentPort, screen, rgb, ...rest } = options;
+  const { agentPort, screen, rgb, desktop: desktopOptions, ...rest } = options;
   const agent = await SimAgent.start({ ...rest, port: agentPort ?? DEFAULT_SIM_AGENT_PORT });
   const closers: (() => Promise<void>)[] = [];
   try {
@@ -63,13 +76,31 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
     await agent.close();
     throw err;
   }
+  let desktop: DesktopReceiver | undefined;
+  if (desktopOptions) {
+    const { scannerAddress, ...where } = desktopOptions;
+    try {
+      desktop = await DesktopReceiver.start({
+        ...where,
+        host: options.host,
+        netMap: scannerAddress === undefined ? undefined : { [scannerAddress]: `127.0.0.1:${agent.port}` },
+      });
+    } catch (err) {
+      for (const c of closers.reverse()) await c();
+      await agent.close();
+      throw err;
+    }
+  }
   const lines = [
     `scanner agent: ${agent.url} (control under ${agent.url}/sim/, ${agent.token ? 'fixed token set' : 'paired tokens only'}, pairing ${agent.pairing.isOpen ? 'open' : 'closed'})`,
   ];
+  if (desktop) lines.push(`desktop receiver: ${desktop.url} (its log at ${desktop.url}/, files in ${desktop.dir})`);
   return {
     lines,
     agent,
+    desktop,
     close: async () => {
+      await desktop?.close();
       for (const c of closers.reverse()) await c();
       await agent.close();
     },

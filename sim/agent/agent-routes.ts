@@ -6,6 +6,7 @@ import { archiveVersion, bumpPatch, isGzip } from './agent-archive';
 import { BodyTooLarge, queryInt, readBody, readJsonObject, sendBytes, sendJson } from './http-util';
 import { lidarRing } from './lidar-ring';
 import { POSE_PERIOD_MS, VOXEL_SIZE_M } from './scan-session';
+import { scanFile, scanFileList } from './scan-files';
 import type { HookPose, SimAgent } from './sim-agent';
 import { VOXEL_RECORD_BYTES } from './voxel-stream';
 
@@ -35,6 +36,8 @@ const ROUTES: Record<string, Route> = {
   '/api/scans': { method: 'GET', handle: scans },
   '/api/scan/stop': { method: 'POST', handle: stopScan },
   '/api/scan/delete': { method: 'POST', handle: deleteScan },
+  '/api/scan/files': { method: 'GET', handle: scanFileList },
+  '/api/scan/file': { method: 'GET', handle: scanFile },
   '/api/time': { method: 'POST', handle: syncTime },
   '/api/screen/start': { method: 'POST', handle: screenStart },
   '/api/screen/stop': { method: 'POST', handle: screenStop },

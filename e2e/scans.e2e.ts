@@ -1,0 +1,234 @@
+// The Scans tab against the simulated scanner and the simulated desktop. The
+// scanner "on its hotspot" (192.168.201.1:8088) and the desktop "on the same
+// Wi-Fi" (192.168.201.2:8788) are simulators on loopback through the server's
+// address map; the server runs in sandbox mode, so the desktop search's other
+// 253 addresses are refused at the bridge and nothing leaves loopback.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startSimulators, type DesktopReceiver, type Simulators } from '../sim';
+import { scanFiles } from '../sim/agent/scan-files';
+import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
+import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+
+const SCANNER = '192.168.201.1';
+const DESKTOP = '192.168.201.2';
+const TOKEN = 'e2e-scans-token';
+const inbox = mkdtempSync(path.join(tmpdir(), 'pf-e2e-desktop-'));
+let sims: Simulators;
+let desktop: DesktopReceiver;
+let harness: Harness;
+
+beforeAll(async () => {
+  sims = await startSimulators({
+    agentPort: 0,
+    token: TOKEN,
+    screen: false,
+    rgb: false,
+    desktop: { port: 0, dir: inbox, scannerAddress: `${SCANNER}:8088` },
+  });
+  desktop = sims.desktop!;
+  harness = await startHarness({
+    netMap: {
+      [`${SCANNER}:8088`]: `127.0.0.1:${sims.agent.port}`,
+      [`${DESKTOP}:8788`]: `127.0.0.1:${desktop.port}`,
+    },
+    // The phone is on the scanner's hotspot, so the desktop search sweeps 192.168.201.0/24.
+    interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }],
+  });
+});
+
+afterAll(async () => {
+  await harness?.close();
+  await sims?.close();
+  rmSync(inbox, { recursive: true, force: true });
+});
+
+const scansTab = (page: Page) => page.locator('.pf-tab[data-tab="scans"]');
+const tile = (page: Page, name: string) => scansTab(page).locator(`.pf-scan-tile[data-scan="${name}"]`);
+const sessionRow = (page: Page, file: string) =>
+  scansTab(page).locator(`.pf-session-row[data-session="sessions/${file}"]`);
+const dialogButton = (page: Page, dialog: string, role: 'confirm' | 'cancel') =>
+  page.locator(`ion-alert.pf-dialog-${dialog} button.pf-dialog-${role}`);
+const shareDialog = (page: Page) => page.locator('ion-modal.pf-share-dialog');
+
+/** The bridge answers the desktop search's misses with 403 (an address the sandbox refuses) or
+ *  502 (nothing answered there), which Chromium reports on the console; anything else is a real error. */
+const BRIDGE_MISS = /Failed to load resource: the server responded with a status of (403|502) /;
+const realErrors = (app: AppPage) => app.errors.filter((e) => !BRIDGE_MISS.test(e));
+
+/** A phone that knows the scanner (address, port, token), as after pairing. */
+async function linkedPhone(locale = 'en-US'): Promise<AppPage> {
+  const app = await harness.open({ locale });
+  await app.page.evaluate(
+    ({ prefix, ip, token }) => {
+      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: ip }));
+      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: 8088 }));
+      localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
+    },
+    { prefix: PREFS_PREFIX, ip: SCANNER, token: TOKEN },
+  );
+  await app.page.reload();
+  await app.page.locator('.pf-bottom-nav').waitFor();
+  return app;
+}
+
+async function openScans(page: Page): Promise<void> {
+  await page.locator('.pf-nav-item[data-tab="scans"]').click();
+  await scansTab(page).locator('.pf-local-clouds-card').waitFor();
+}
+
+async function expectNotice(page: Page, tone: 'success' | 'error', text: string): Promise<void> {
+  await page
+    .locator(`ion-toast.pf-notice-${tone} .toast-message`)
+    .filter({ hasText: text })
+    .waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** A capture session file in the phone's documents folder (the server's files root). */
+function writeSession(name: string, bytes: Uint8Array): void {
+  const dir = path.join(harness.dataDir, 'documents', 'sessions');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, name), bytes);
+}
+
+function sessionBytes(seed: number): Uint8Array {
+  const imu = Array.from({ length: 2000 }, (_, i) => [i * 200_000, seed, 0.1 * i, 9.81, 0.01, -0.02, 0.003]);
+  const session = { id: `session_${seed}`, startWall: '2025-06-01T14:03:22.123', endUs: 400_000_000, imu, gps: [] };
+  return new TextEncoder().encode(JSON.stringify(session));
+}
+
+describe('Scans tab', () => {
+  let app: AppPage;
+  beforeAll(async () => {
+    app = await linkedPhone();
+    await openScans(app.page);
+  });
+  afterAll(async () => {
+    expect(realErrors(app)).toEqual([]);
+    await app.close();
+  });
+
+  it("lists the scanner's scans with their details", async () => {
+    const { page } = app;
+    const names = sims.agent.storedScans().map((s) => s.name);
+    for (const name of names) await tile(page, name).waitFor({ timeout: 20_000 });
+    expect(await scansTab(page).locator('[data-section="merak"] .pf-scans-section-title').textContent()).toBe(
+      `Merak scans (${names.length})`,
+    );
+    const parking = await tile(page, 'Parking_Sous_Sol').locator('.pf-scan-tile-subtitle').textContent();
+    expect(parking).toMatch(/28 min 30 s · LiDAR · no images · 1,970 MB$/);
+    expect(await tile(page, 'Parking_Sous_Sol').locator('ion-icon[data-state]').getAttribute('data-state')).toBe(
+      'incomplete',
+    );
+    await screenshot(page, 'scans-list');
+  });
+
+  it('deletes a scan after confirmation (and keeps it when cancelled)', async () => {
+    const { page } = app;
+    await tile(page, 'Atelier_Nord').locator('ion-button[data-action="delete"]').click();
+    await dialogButton(page, 'delete-scan', 'cancel').click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(sims.agent.storedScans().some((s) => s.name === 'Atelier_Nord')).toBe(true);
+
+    await tile(page, 'Atelier_Nord').locator('ion-button[data-action="delete"]').click();
+    await page.locator('ion-alert.pf-dialog-delete-scan').waitFor();
+    expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Delete “Atelier_Nord”?');
+    await screenshot(page, 'scans-delete-confirm');
+    await dialogButton(page, 'delete-scan', 'confirm').click();
+    await expectNotice(page, 'success', 'Scan deleted');
+    await tile(page, 'Atelier_Nord').waitFor({ state: 'detached' });
+    expect(sims.agent.storedScans().map((s) => s.name)).not.toContain('Atelier_Nord');
+  });
+
+  it('downloads a scan to the desktop: the desktop fetches it from the scanner, byte-exact', async () => {
+    const { page } = app;
+    await tile(page, 'Bureau_RDC').locator('ion-button[data-action="download"]').click();
+    await page.locator('ion-alert.pf-dialog-download').waitFor({ timeout: 30_000 });
+    const body = await page.locator('ion-alert .alert-message').innerText();
+    expect(body).toContain('Scan: Bureau_RDC');
+    expect(body).toMatch(/Merak speed: [\d,.]+ MB\/s/);
+    expect(body).toContain(`Destination: ${desktop.name} (${DESKTOP})`);
+    await screenshot(page, 'scans-download-confirm');
+    await dialogButton(page, 'download', 'confirm').click();
+    await expectNotice(page, 'success', `Transfer started on ${desktop.name} ✓`);
+    await expect.poll(() => desktop.imports.get('1')?.state, { timeout: 20_000 }).toBe('done');
+    const scan = sims.agent.storedScans().find((s) => s.name === 'Bureau_RDC')!;
+    for (const file of scanFiles(scan)) {
+      expect(readFileSync(path.join(inbox, 'Bureau_RDC', file.name)).equals(file.bytes), file.name).toBe(true);
+    }
+  });
+
+  it('sends a capture session through the share dialog, byte-exact at the desktop', async () => {
+    const { page } = app;
+    const bytes = sessionBytes(1);
+    writeSession('session_2025-06-01T14-03-22-123.json', bytes);
+    // The list is read again when the tab comes back to the front.
+    await page.locator('.pf-nav-item[data-tab="settings"]').click();
+    await openScans(page);
+    const row = sessionRow(page, 'session_2025-06-01T14-03-22-123.json');
+    await row.locator('ion-button[data-action="send"]').click();
+    const dialog = shareDialog(page);
+    // The download above remembered the desktop: it is asked first and answers.
+    await dialog.locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).waitFor({ timeout: 20_000 });
+    await screenshot(page, 'scans-share-found');
+    await dialog.locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).click();
+    await expectNotice(page, 'success', '✅ Session sent to Pointforge');
+    await dialog.waitFor({ state: 'detached' });
+    expect(readFileSync(path.join(inbox, 'session_2025-06-01T14-03-22-123.json')).equals(bytes)).toBe(true);
+  });
+
+  it('none found: a typed address sends the session', async () => {
+    const { page } = app;
+    desktop.fault = { kind: 'refuse' };
+    try {
+      await sessionRow(page, 'session_2025-06-01T14-03-22-123.json').locator('ion-button[data-action="send"]').click();
+      const dialog = shareDialog(page);
+      await dialog.locator('[data-field="none-found"]').waitFor({ timeout: 30_000 });
+      expect(await dialog.locator('ion-button[data-action="send-typed"]').getAttribute('disabled')).not.toBeNull();
+      await screenshot(page, 'scans-share-none-found');
+      desktop.fault = { kind: 'none' };
+      await dialog.locator('ion-input[data-field="desktop-ip"] input').fill(` ${DESKTOP} `);
+      await dialog.locator('ion-button[data-action="send-typed"]').click();
+      await expectNotice(page, 'success', '✅ Session sent to Pointforge');
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      desktop.fault = { kind: 'none' };
+    }
+    expect(desktop.log.filter((e) => e.text.startsWith('received session_2025')).length).toBe(2);
+  });
+});
+
+describe('Scans tab in German on a small phone', () => {
+  it('fits 360 × 640: list, dialogs and the share dialog', async () => {
+    writeSession('session_2025-06-02T09-15-00-000.json', sessionBytes(2));
+    const app = await linkedPhone('de-DE');
+    try {
+      const { page } = app;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openScans(page);
+      await tile(page, 'Bureau_RDC').waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => scansTab(page).locator('[data-section="sessions"] .pf-scans-section-title').textContent())
+        .toBe('Lokale Sitzungen (2)');
+      // Nothing sticks out sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await screenshot(page, 'scans-de-360');
+      await tile(page, 'Bureau_RDC').locator('ion-button[data-action="delete"]').click();
+      await page.locator('ion-alert.pf-dialog-delete-scan').waitFor();
+      await screenshot(page, 'scans-de-360-delete');
+      await dialogButton(page, 'delete-scan', 'cancel').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await sessionRow(page, 'session_2025-06-02T09-15-00-000.json').locator('ion-button[data-action="send"]').click();
+      await shareDialog(page).locator('.pf-share-desktop').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'scans-de-360-share');
+      await shareDialog(page).locator('ion-button[data-action="close"]').click();
+      await shareDialog(page).waitFor({ state: 'detached' });
+      expect(realErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

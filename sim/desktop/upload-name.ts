@@ -1,0 +1,24 @@
+// Which upload names the simulated desktop accepts: a plain file name that
+// stays inside its folder on every desktop system. Anything else is refused
+// rather than cleaned, so the phone learns of it instead of finding a file
+// under another name.
+
+export const UPLOAD_NAME_MAX_CHARS = 255;
+/** The folder inside the receiver's folder where uploads are written before they are renamed. */
+export const INCOMING_DIR = '.incoming';
+
+/** Device names Windows keeps for itself, with or without an extension. */
+const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const FORBIDDEN_CHARS = /[\u0000-\u001f/\\:*?"<>|]/;
+
+/** Why the name is refused, or undefined when it is fine. */
+export function uploadNameProblem(name: string | null): string | undefined {
+  if (name === null || name === '') return 'name required';
+  if (name.length > UPLOAD_NAME_MAX_CHARS) return 'name too long';
+  if (FORBIDDEN_CHARS.test(name)) return 'name must be a plain file name';
+  if (name === '.' || name === '..' || name === INCOMING_DIR) return 'reserved name';
+  if (WINDOWS_RESERVED.test(name)) return 'reserved name';
+  if (/[. ]$/.test(name)) return 'name must not end with a dot or a blank';
+  return undefined;
+}

@@ -1,0 +1,24 @@
+// The Scans tab's scanner half: the count, then the scanner's scans while
+// linked, or a hint saying what to do.
+import type { MerakModel } from '../../core/merak/merak-model';
+import { merakSection } from '../../core/ui-logic/scans-screen-view';
+import { useL10n } from '../app/app-context';
+import { useModelValue } from '../use-model';
+import { MerakScanTile } from './merak-scan-tile';
+
+export function MerakScansSection({ model }: { model: MerakModel }) {
+  const l10n = useL10n();
+  const { conn, scans } = useModelValue(model, (m) => ({ conn: m.conn, scans: m.scans }), 'link');
+  const view = merakSection(conn, scans, l10n);
+  return (
+    <section className="pf-scans-section" data-section="merak">
+      <div className="pf-scans-section-head">
+        <h2 className="pf-scans-section-title">{view.title}</h2>
+      </div>
+      {view.hint !== undefined && <p className="pf-scans-hint">{view.hint}</p>}
+      {view.scans.map((entry, i) => (
+        <MerakScanTile key={`${String(entry.name)}-${i}`} entry={entry} model={model} />
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,107 @@
+// The Scans tab's lower half: the capture sessions kept on the phone, each
+// with Send (through the share dialog) and an immediate delete, plus delete-all.
+import { IonButton, IonIcon } from '@ionic/react';
+import { documentTextOutline, sendOutline, brushOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  deleteAllSessionFiles,
+  deleteSessionFile,
+  listSessionFiles,
+  type SessionFile,
+} from '../../core/transfer/session-files';
+import { sessionSection } from '../../core/ui-logic/scans-screen-view';
+import { useL10n, usePlatform } from '../app/app-context';
+import { useNotices } from '../app/notices';
+import { usePageVisible } from '../app/page-visibility';
+import { useDialogs } from './confirm';
+import { ShareDialog } from './share-dialog';
+import { useMounted } from './use-mounted';
+
+export function SessionSection() {
+  const l10n = useL10n();
+  const platform = usePlatform();
+  const notices = useNotices();
+  const dialogs = useDialogs(l10n);
+  const visible = usePageVisible();
+  const mounted = useMounted();
+  const [files, setFiles] = useState<SessionFile[]>([]);
+  const [sharing, setSharing] = useState<string | undefined>(undefined);
+
+  const reload = useCallback(async () => {
+    const listed = await listSessionFiles(platform);
+    if (mounted.current) setFiles(listed);
+  }, [platform, mounted]);
+
+  // The list follows the files: read again each time the tab comes to the front.
+  useEffect(() => {
+    if (visible) reload().catch((err: unknown) => console.error('session list failed', err));
+  }, [visible, reload]);
+
+  const view = sessionSection(files, l10n);
+  const deleteOne = (path: string) => () => {
+    deleteSessionFile(platform, path)
+      .then(reload)
+      .catch((err: unknown) => console.error('session delete failed', err));
+  };
+  const deleteAll = async (): Promise<void> => {
+    const yes = await dialogs.ask({
+      name: 'delete-all',
+      title: l10n.scansDeleteAllTitle,
+      body: l10n.scansDeleteAllBody,
+      confirm: l10n.scansDelete,
+      danger: true,
+    });
+    if (!yes) return;
+    await deleteAllSessionFiles(platform, files);
+    await reload();
+  };
+
+  return (
+    <section className="pf-scans-section" data-section="sessions">
+      <div className="pf-scans-section-head">
+        <h2 className="pf-scans-section-title">{view.title}</h2>
+        {view.canDeleteAll && (
+          <IonButton
+            fill="clear"
+            size="small"
+            className="pf-scans-delete-all"
+            data-action="delete-all"
+            onClick={() => void deleteAll().catch((err: unknown) => console.error('delete all failed', err))}
+          >
+            <IonIcon slot="start" icon={brushOutline} aria-hidden="true" />
+            {l10n.scansDeleteAllShort}
+          </IonButton>
+        )}
+      </div>
+      {view.hint !== undefined && <p className="pf-scans-hint">{view.hint}</p>}
+      {view.rows.map((row) => (
+        <div key={row.path} className="pf-card pf-session-row" data-session={row.path}>
+          <IonIcon className="pf-icon-20" icon={documentTextOutline} aria-hidden="true" />
+          <span className="pf-session-title">{row.title}</span>
+          <IonButton size="small" data-action="send" onClick={() => setSharing(row.path)}>
+            <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
+            {l10n.scansSend}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            data-action="delete"
+            aria-label={l10n.scansDelete}
+            title={l10n.scansDelete}
+            onClick={deleteOne(row.path)}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </div>
+      ))}
+      {sharing !== undefined && (
+        <ShareDialog
+          path={sharing}
+          onClose={(sent) => {
+            setSharing(undefined);
+            if (sent && mounted.current) notices.show({ tone: 'success', message: l10n.scansSessionSent });
+          }}
+        />
+      )}
+    </section>
+  );
+}
