@@ -18,6 +18,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './ui/theme/app.css';
 
+import { CaptureModel } from './core/capture/capture-model';
 import { LocaleController } from './core/l10n';
 import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './core/ports';
@@ -51,6 +52,11 @@ async function createPlatform(): Promise<Platform> {
 /** The app-wide models, each built on first use by a screen and started
  *  without waiting; their failures surface in their own state. */
 const MODEL_FACTORIES: AppModelFactories = {
+  capture: (platform) => {
+    const model = new CaptureModel(platform);
+    model.setup().catch((err: unknown) => console.error('capture model start failed', err));
+    return model;
+  },
   merak: (platform) => {
     const model = new MerakModel(platform);
     model.init().catch((err: unknown) => console.error('scanner model start failed', err));

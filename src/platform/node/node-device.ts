@@ -22,7 +22,7 @@ export class NodeSensors implements SensorsPort {
   readonly requestedPeriodsMs: number[] = [];
   locationEnabled = true;
   permission: LocationPermission = 'granted';
-  /** What a permission request turns 'prompt' into. */
+  /** What a permission request turns 'prompt' or 'denied' into ('deniedForever' is never asked again). */
   permissionAnswer: LocationPermission = 'granted';
 
   accelerometer(periodMs: number, listener: (s: MotionSample) => void): () => void {
@@ -44,7 +44,7 @@ export class NodeSensors implements SensorsPort {
   }
 
   async requestLocationPermission(): Promise<LocationPermission> {
-    if (this.permission === 'prompt') this.permission = this.permissionAnswer;
+    if (this.permission === 'prompt' || this.permission === 'denied') this.permission = this.permissionAnswer;
     return this.permission;
   }
 

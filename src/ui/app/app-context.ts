@@ -3,8 +3,9 @@
 import { createContext, useContext } from 'react';
 import { L10n, type AppLocalizations, type LocaleController } from '../../core/l10n';
 import type { Platform } from '../../core/ports';
+import type { CaptureModel } from '../../core/capture/capture-model';
 import type { MerakModel } from '../../core/merak/merak-model';
-import type { AppModels, CaptureModelSlot } from './app-models';
+import type { AppModels } from './app-models';
 
 export interface AppContextValue {
   platform: Platform;
@@ -41,7 +42,7 @@ export function useMerakModel(): MerakModel | undefined {
 }
 
 /** The capture model, built on first use; undefined while this build has none. */
-export function useCaptureModel(): CaptureModelSlot | undefined {
+export function useCaptureModel(): CaptureModel | undefined {
   return useApp().models.capture();
 }
 

@@ -1,6 +1,7 @@
 // The app-wide models every screen shares. Each is built on the first request
 // by a screen (constructed, then started without waiting), lives as long as
 // the app root and is disposed with it.
+import type { CaptureModel } from '../../core/capture/capture-model';
 import type { MerakConn, MerakModel } from '../../core/merak/merak-model';
 import type { Observable } from '../../core/observable';
 import type { Platform } from '../../core/ports';
@@ -12,20 +13,20 @@ export interface MerakModelSlot extends Observable {
   refreshScans(): Promise<void>;
 }
 
-/** The capture model as the shell sees it, until its class exists. */
-export type CaptureModelSlot = Observable;
+/** The capture model as the shell hands it down. */
+export type CaptureModelSlot = CaptureModel;
 
 /** Builders of the app-wide models; each constructs its model and starts it
  *  (init / setup, not awaited). A missing builder means the model is not
  *  part of this build, and screens get undefined. */
-export interface AppModelFactories<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModelSlot> {
+export interface AppModelFactories<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModel> {
   merak?: (platform: Platform) => M;
   capture?: (platform: Platform) => C;
 }
 
 export const SCANS_TAB_KEY = 'scans';
 
-export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModelSlot> {
+export class AppModels<M extends MerakModelSlot = MerakModel, C extends Observable = CaptureModel> {
   private _merak: M | undefined;
   private _capture: C | undefined;
   private readonly _factories: AppModelFactories<M, C>;

@@ -1,0 +1,361 @@
+// The capture tab's model: the 360 camera's link state, the recording of one
+// GPS/IMU session at a time beside the camera's video, a short event log, the
+// saved sessions and demo mode. Created once at start-up; owns the sensor
+// subscriptions and the timers of a session and releases them on stop and
+// dispose. Failures become a status line or a log entry, never an exception.
+import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { PREF_MERAK_DEMO } from '../merak/scanner-config';
+import { Observable } from '../observable';
+import type { LocationPermission, MotionSample, Platform, PositionSample, TimerId } from '../ports';
+import { CAMERA_CAPTURE_TIMEOUT_MS, Insta360Camera, withinMs } from './insta360-camera';
+import { localDateTimeOf } from './local-time';
+import { CaptureSession, type GpsFix, type SessionFile } from './session';
+import { SessionClock } from './session-clock';
+
+export type CamConn = 'disconnected' | 'connected';
+
+export const DEMO_CAMERA_MODEL = 'Insta360 X4 (démo)';
+export const CAPTURE_EVENTS_MAX = 12;
+export const SENSOR_PERIOD_MS = 200;
+export const ELAPSED_TICK_MS = 1000;
+/** How long a Bluetooth LE search for the camera runs. */
+export const BLE_SCAN_MS = 6000;
+
+const LOG_TAG = 'capture';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class CaptureModel extends Observable {
+  private readonly _platform: Platform;
+  private _camConn: CamConn = 'disconnected';
+  private _cameraModel: string | undefined;
+  private _demo = false;
+  private _scanning = false;
+  private _recording = false;
+  /** From the start of `start` until it has settled, and likewise for `stop`. */
+  private _starting = false;
+  private _stopping = false;
+  private _sessions: readonly SessionFile[] = [];
+  private _session: CaptureSession | undefined;
+  private _lastFix: GpsFix | undefined;
+  private _imuCount = 0;
+  private _gpsCount = 0;
+  private _elapsedMs = 0;
+  private _status: MessageSource | undefined;
+  private _events: MessageSource[] = [];
+  private readonly _clock: SessionClock;
+  private _tick: TimerId | undefined;
+  private _scanTimer: TimerId | undefined;
+  private _offAccel: (() => void) | undefined;
+  private _offGyro: (() => void) | undefined;
+  private _offPosition: (() => void) | undefined;
+  private _accel = { x: 0, y: 0, z: 0 };
+
+  constructor(platform: Platform) {
+    super();
+    this._platform = platform;
+    this._clock = new SessionClock(platform.clock);
+  }
+
+  get camConn(): CamConn {
+    return this._camConn;
+  }
+  get cameraModel(): string | undefined {
+    return this._cameraModel;
+  }
+  get demo(): boolean {
+    return this._demo;
+  }
+  get scanning(): boolean {
+    return this._scanning;
+  }
+  get recording(): boolean {
+    return this._recording;
+  }
+  get sessions(): readonly SessionFile[] {
+    return this._sessions;
+  }
+  get session(): CaptureSession | undefined {
+    return this._session;
+  }
+  get lastFix(): GpsFix | undefined {
+    return this._lastFix;
+  }
+  get imuCount(): number {
+    return this._imuCount;
+  }
+  get gpsCount(): number {
+    return this._gpsCount;
+  }
+  /** Time since the start of the current session, refreshed every second. */
+  get elapsedMs(): number {
+    return this._elapsedMs;
+  }
+  /** The status line in the current language; empty when none was set. */
+  get status(): string {
+    return this._status ? resolveMessage(this._status) : '';
+  }
+  /** The event log in the current language, newest first, at most 12 entries. */
+  get events(): string[] {
+    return this._events.map((e) => resolveMessage(e));
+  }
+
+  /** Loads the saved sessions (not awaited) and applies the stored demo switch. */
+  async setup(): Promise<void> {
+    this._handOff(this.loadSessions(), 'saved sessions could not be listed');
+    let demo: boolean | undefined;
+    try {
+      demo = await this._platform.prefs.getBool(PREF_MERAK_DEMO);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'demo switch could not be read', err);
+    }
+    if (demo === true && !this.disposed) this.setDemo(true);
+  }
+
+  /** Demo mode links a simulated camera; switching it off while recording leaves the link alone. */
+  setDemo(on: boolean): void {
+    this._demo = on;
+    if (on) {
+      this._camConn = 'connected';
+      this._cameraModel = DEMO_CAMERA_MODEL;
+    } else if (!this._recording) {
+      this._camConn = 'disconnected';
+      this._cameraModel = undefined;
+    }
+    this.notify();
+  }
+
+  /** A Bluetooth LE search on the native side, stopped after six seconds. */
+  async scan(): Promise<void> {
+    if (this._scanning) return;
+    this._scanning = true;
+    this._status = catalogMessage('captureSearchingCamera');
+    this.notify();
+    try {
+      await Insta360Camera.startBleScan(this._platform);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'camera search did not start', err);
+    }
+    if (this.disposed) return;
+    this._scanTimer = this._platform.clock.setTimeout(() => {
+      this._scanTimer = undefined;
+      this._handOff(this._endScan(), 'camera search did not stop');
+    }, BLE_SCAN_MS);
+  }
+
+  private async _endScan(): Promise<void> {
+    try {
+      await Insta360Camera.stopBleScan(this._platform);
+    } finally {
+      this._scanning = false;
+      this.notify();
+    }
+  }
+
+  /** Starts a session while the camera is linked; without a link only the status changes. */
+  async start(): Promise<void> {
+    if (this._recording || this._starting || this._stopping || this.disposed) return;
+    if (this._camConn !== 'connected') {
+      this._status = catalogMessage('captureCameraNotConnected');
+      this.notify();
+      return;
+    }
+    this._starting = true;
+    try {
+      await this._start();
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  private async _start(): Promise<void> {
+    const gps = await this._locationAccess();
+    if (this.disposed) return;
+    const session = new CaptureSession(localDateTimeOf(this._platform.clock.now()), this._cameraModel, this._platform);
+    this._session = session;
+    this._imuCount = 0;
+    this._gpsCount = 0;
+    this._lastFix = undefined;
+    this._elapsedMs = 0;
+    this._accel = { x: 0, y: 0, z: 0 };
+    this._clock.restart();
+    this._subscribeSensors(session, gps);
+    this._recording = true;
+    this._status = catalogMessage(gps ? 'captureRecordingVideo' : 'captureRecordingNoGps');
+    this._tick = this._platform.clock.setInterval(() => {
+      this._elapsedMs = this._clock.elapsedMs();
+      this.notify();
+    }, ELAPSED_TICK_MS);
+    this.notify();
+    await this._startVideo();
+    this.notify();
+  }
+
+  /** Location is used only when the service is on and the user allows it; asks once
+   *  when it is refused but may still be asked. */
+  private async _locationAccess(): Promise<boolean> {
+    const sensors = this._platform.sensors;
+    try {
+      if (!(await sensors.locationServiceEnabled())) return false;
+      let permission: LocationPermission = await sensors.checkLocationPermission();
+      if (permission === 'denied' || permission === 'prompt') permission = await sensors.requestLocationPermission();
+      return permission === 'granted';
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'location access could not be settled; recording without GPS', err);
+      return false;
+    }
+  }
+
+  private _subscribeSensors(session: CaptureSession, gps: boolean): void {
+    const sensors = this._platform.sensors;
+    this._offAccel = sensors.accelerometer(SENSOR_PERIOD_MS, (s: MotionSample) => {
+      this._accel = { x: s.x, y: s.y, z: s.z };
+    });
+    this._offGyro = sensors.gyroscope(SENSOR_PERIOD_MS, (s: MotionSample) => {
+      const a = this._accel;
+      session.addImu(this._clock.elapsedUs(), a.x, a.y, a.z, s.x, s.y, s.z);
+      this._imuCount += 1;
+    });
+    if (!gps) return;
+    this._offPosition = sensors.watchPosition(
+      (p: PositionSample) => {
+        const fix: GpsFix = {
+          t: this._clock.elapsedUs(),
+          lat: p.latitude,
+          lon: p.longitude,
+          alt: p.altitude ?? 0,
+          acc: p.accuracy ?? 0,
+          speed: p.speed ?? 0,
+        };
+        session.addGps(fix);
+        this._lastFix = fix;
+        this._gpsCount += 1;
+        this.notify();
+      },
+      (err) => this._platform.log.warn(LOG_TAG, 'position update failed', err),
+    );
+  }
+
+  private async _startVideo(): Promise<void> {
+    if (this._demo) {
+      this._addEvent(catalogMessage('captureVideoStartedDemo'));
+      return;
+    }
+    try {
+      await withinMs(this._platform.clock, CAMERA_CAPTURE_TIMEOUT_MS, Insta360Camera.startCapture(this._platform));
+      this._addEvent(catalogMessage('captureVideoStarted'));
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'camera video did not start', err);
+      this._addEvent(catalogMessage('captureVideoError', errorText(err)));
+    }
+  }
+
+  /** Stops the camera's video, ends the session and saves it. */
+  async stop(): Promise<void> {
+    if (!this._recording || this._stopping) return;
+    this._stopping = true;
+    try {
+      await this._stopVideo();
+      this._releaseSession();
+      await this._saveSession();
+      this._handOff(this.loadSessions(), 'saved sessions could not be listed');
+      this.notify();
+    } finally {
+      this._stopping = false;
+    }
+  }
+
+  private async _stopVideo(): Promise<void> {
+    if (this._demo) {
+      this._addEvent(catalogMessage('captureVideoStoppedDemo'));
+      return;
+    }
+    try {
+      await withinMs(this._platform.clock, CAMERA_CAPTURE_TIMEOUT_MS, Insta360Camera.stopCapture(this._platform));
+      this._addEvent(catalogMessage('captureVideoStopped'));
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'camera video did not stop', err);
+      this._addEvent(catalogMessage('captureVideoStopError', errorText(err)));
+    }
+  }
+
+  private async _saveSession(): Promise<void> {
+    const session = this._session;
+    if (!session) return;
+    session.endUs = this._clock.elapsedUs();
+    this._elapsedMs = this._clock.elapsedMs();
+    try {
+      const file = await session.save();
+      this._status = catalogMessage('captureSessionSaved', file.name, session.imuCount, session.gpsCount);
+    } catch (err) {
+      this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved`, err);
+      this._status = catalogMessage('captureSaveError', errorText(err));
+    }
+  }
+
+  /** Cancels the one-second timer and the sensor subscriptions and stops the clock. */
+  private _releaseSession(): void {
+    this._platform.clock.clearInterval(this._tick);
+    this._tick = undefined;
+    this._offAccel?.();
+    this._offGyro?.();
+    this._offPosition?.();
+    this._offAccel = this._offGyro = this._offPosition = undefined;
+    this._clock.stop();
+    this._recording = false;
+  }
+
+  async loadSessions(): Promise<void> {
+    const sessions = await CaptureSession.saved(this._platform);
+    if (this.disposed) return;
+    this._sessions = sessions;
+    this.notify();
+  }
+
+  /** Deletes one saved session; a file already gone is no error. */
+  async deleteSession(file: SessionFile): Promise<void> {
+    await this._deleteQuietly(file);
+    await this.loadSessions();
+  }
+
+  async deleteAllSessions(): Promise<void> {
+    for (const file of [...this._sessions]) await this._deleteQuietly(file);
+    await this.loadSessions();
+  }
+
+  private async _deleteQuietly(file: SessionFile): Promise<void> {
+    try {
+      await this._platform.files.documents.delete(file.path);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `session file ${file.name} could not be deleted`, err);
+    }
+  }
+
+  private _addEvent(message: MessageSource): void {
+    this._events.unshift(message);
+    if (this._events.length > CAPTURE_EVENTS_MAX) this._events.length = CAPTURE_EVENTS_MAX;
+    this.notify();
+  }
+
+  /** Runs work without waiting for it; its failure goes to the log. */
+  private _handOff(work: Promise<void>, what: string): void {
+    work.catch((err: unknown) => this._platform.log.warn(LOG_TAG, what, err));
+  }
+
+  /** Cancels the search timer and a running session's timer and subscriptions. A
+   *  session still recording is ended and saved in the background rather than lost. */
+  override dispose(): void {
+    this._platform.clock.clearTimeout(this._scanTimer);
+    this._scanTimer = undefined;
+    const session = this._recording ? this._session : undefined;
+    if (this._recording) this._releaseSession();
+    super.dispose();
+    if (!session) return;
+    session.endUs = this._clock.elapsedUs();
+    session.save().catch((err: unknown) => {
+      this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved on close`, err);
+    });
+  }
+}
