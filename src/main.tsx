@@ -19,6 +19,7 @@ import '@fontsource/roboto/700.css';
 import './ui/theme/app.css';
 
 import { CaptureModel } from './core/capture/capture-model';
+import { INSTA360_CHANNEL } from './core/capture/insta360-camera';
 import { LocaleController } from './core/l10n';
 import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './core/ports';
@@ -26,6 +27,7 @@ import { createWebPlatform } from './platform/web';
 import { registerBuildInfoChannel } from './platform/web/build-info-channel';
 import { registerRendererChannel } from './renderer/register-renderer';
 import { rendererCanvas } from './renderer/renderer-textures';
+import { registerSimulatedCamera, type SimulatedCameraHandle } from './platform/web/simulated-camera';
 import { FieldkitApp } from './ui/app/fieldkit-app';
 import type { AppModelFactories } from './ui/app/app-models';
 import './ui/app/test-handles';
@@ -36,17 +38,24 @@ const capacitorAdapter = import.meta.glob<{ createCapacitorPlatform(): Platform 
   './platform/capacitor/index.ts',
 );
 
-async function createPlatform(): Promise<Platform> {
+/** The capture model once a screen has asked for it (the simulated camera follows its demo switch on the phone). */
+let captureModel: CaptureModel | undefined;
+
+async function createPlatform(): Promise<{ platform: Platform; camera?: SimulatedCameraHandle }> {
   if (!Capacitor.isNativePlatform()) {
-    // In a browser there is no native host: the web build answers with its own build time.
+    // In a browser there is no native host: the web build answers with its own
+    // build time, and a simulated camera stands in for the 360 camera.
     const platform = createWebPlatform();
     registerBuildInfoChannel(platform.channels);
-    return platform;
+    return { platform, camera: registerSimulatedCamera(platform) };
   }
   const load = Object.values(capacitorAdapter)[0];
   if (!load) throw new Error('This build has no Android platform adapter.');
   const { createCapacitorPlatform } = await load();
-  return createCapacitorPlatform();
+  const platform = await createCapacitorPlatform();
+  // A host without the camera plug-in gets the simulated camera in demo mode only.
+  if (platform.channels.has(INSTA360_CHANNEL)) return { platform };
+  return { platform, camera: registerSimulatedCamera(platform, { active: () => captureModel?.demo === true }) };
 }
 
 /** The app-wide models, each built on first use by a screen and started
@@ -54,6 +63,7 @@ async function createPlatform(): Promise<Platform> {
 const MODEL_FACTORIES: AppModelFactories = {
   capture: (platform) => {
     const model = new CaptureModel(platform);
+    captureModel = model;
     model.setup().catch((err: unknown) => console.error('capture model start failed', err));
     return model;
   },
@@ -66,11 +76,11 @@ const MODEL_FACTORIES: AppModelFactories = {
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  const platform = await createPlatform();
+  const { platform, camera } = await createPlatform();
   // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
   registerRendererChannel(platform);
   const locale = await LocaleController.open(platform);
-  window.__pointforge = { locale, channels: platform.channels, rendererCanvas };
+  window.__pointforge = { locale, channels: platform.channels, rendererCanvas, camera360: camera };
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);

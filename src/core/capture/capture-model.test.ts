@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../l10n';
 import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import type { LocationPermission } from '../ports';
+import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { CAPTURE_EVENTS_MAX, CaptureModel, DEMO_CAMERA_MODEL } from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
@@ -277,6 +278,22 @@ describe('CaptureModel recording', () => {
     L10n.useLocale('en');
     expect(model.status).toBe('Recording video…');
     await model.stop();
+  });
+
+  it('an hour of scripted walking: five IMU rows a second, a fix a second, one clock', async () => {
+    const model = await demoModel();
+    await model.start();
+    const fed = platform.sensors.replayRig(new SimulatedRig(5), 3_600_000, (ms) => vi.advanceTimersByTime(ms));
+    expect(fed).toEqual({ motion: 18_000, fixes: 3600 });
+    expect(model.elapsedMs).toBe(3_600_000);
+    await model.stop();
+    const file = readSession(sessionFiles()[0]);
+    expect(file.imu).toHaveLength(18_000);
+    expect(file.gps).toHaveLength(3600);
+    expect(file.imu[17_999][0]).toBe(3_600_000_000);
+    expect(file.gps[3599].t).toBe(3_600_000_000);
+    expect(file.endUs).toBe(3_600_000_000);
+    expect(model.status).toContain('18000 IMU · 3600 GPS');
   });
 
   it('dispose while recording releases everything and still saves the session', async () => {

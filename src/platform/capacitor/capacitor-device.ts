@@ -42,7 +42,8 @@ export class CapacitorSensors implements SensorsPort {
   private readonly _device: PointforgeDevicePlugin;
   private readonly _web: WebSensors;
 
-  constructor(device: PointforgeDevicePlugin, web: WebSensors = new WebSensors()) {
+  /** The WebView's readings only: a phone never records the simulated rig. */
+  constructor(device: PointforgeDevicePlugin, web: WebSensors = new WebSensors({ simulate: false })) {
     this._device = device;
     this._web = web;
   }

@@ -12,6 +12,7 @@ import type { Platform } from '../../core/ports';
 import { SystemClock } from '../common/system-clock';
 import { RingLog } from '../../core/log/ring-log';
 import { WebApp } from '../web/web-app';
+import { WebSensors } from '../web/web-device';
 import { WebImages } from '../web/web-images';
 import { CapacitorApp } from './capacitor-app';
 import { CapacitorChannels } from './capacitor-channels';
@@ -90,6 +91,8 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
     CapacitorApp.open(plugins.device, new WebApp('', fetchFn)),
     CapacitorChannels.open(plugins.channels),
   ]);
+  const clock = new SystemClock();
+  const log = new RingLog();
   return {
     kind: 'capacitor',
     net: new CapacitorNet(plugins.net),
@@ -100,13 +103,13 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
       temp: new CapacitorFileArea(fs, AREA_DIRECTORIES.temp, readUri),
     },
     images: new WebImages(),
-    sensors: new CapacitorSensors(plugins.device),
+    sensors: new CapacitorSensors(plugins.device, new WebSensors({ simulate: false, clock, log })),
     share: new CapacitorShare(plugins.share, fs, AREA_DIRECTORIES),
     haptics: new CapacitorHaptics(plugins.device),
     app,
     channels,
-    clock: new SystemClock(),
-    log: new RingLog(),
+    clock,
+    log,
   };
 }
 

@@ -12,6 +12,19 @@ import type {
   ShareRequest,
 } from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
+import type { SimulatedRig } from '../common/simulated-rig';
+
+export interface RigReplayOptions {
+  /** Motion readings come this often (200 ms by default). */
+  periodMs?: number;
+  /** GPS fixes come this often (1 s by default). */
+  fixPeriodMs?: number;
+  /** Wall time of each fix; 0 by default (the app stamps readings itself). */
+  wallMs?: () => number;
+}
+
+const DEFAULT_REPLAY_PERIOD_MS = 200;
+const DEFAULT_REPLAY_FIX_PERIOD_MS = 1000;
 
 export class NodeSensors implements SensorsPort {
   private readonly _accel = new ListenerSet<MotionSample>();
@@ -71,6 +84,36 @@ export class NodeSensors implements SensorsPort {
 
   feedPositionError(err: Error): void {
     this._positionErrors.emit(err);
+  }
+
+  /**
+   * A scripted walk in the caller's time: for each period, `advance(period)` moves the
+   * caller's clock (fake timers, a benchmark's scaled clock), then the rig's accelerometer
+   * and gyroscope readings are fed, and a fix every `fixPeriodMs`. Returns what was fed.
+   */
+  replayRig(
+    rig: SimulatedRig,
+    durationMs: number,
+    advance: (ms: number) => void,
+    options: RigReplayOptions = {},
+  ): { motion: number; fixes: number } {
+    const period = options.periodMs ?? DEFAULT_REPLAY_PERIOD_MS;
+    const fixPeriod = options.fixPeriodMs ?? DEFAULT_REPLAY_FIX_PERIOD_MS;
+    let motion = 0;
+    let fixes = 0;
+    let nextFix = fixPeriod;
+    for (let t = period; t <= durationMs; t += period) {
+      advance(period);
+      this.feedAccelerometer({ ...rig.accelerometer(t), timeMs: 0 });
+      this.feedGyroscope({ ...rig.gyroscope(t), timeMs: 0 });
+      motion += 1;
+      if (t >= nextFix) {
+        this.feedPosition(rig.position(t, options.wallMs?.() ?? 0));
+        fixes += 1;
+        nextFix += fixPeriod;
+      }
+    }
+    return { motion, fixes };
   }
 
   /** Live subscriptions, so a test can prove they were all released. */

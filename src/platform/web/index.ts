@@ -33,6 +33,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documents: new WebFileArea(baseUrl, 'documents', fetchFn),
     temp: new WebFileArea(baseUrl, 'temp', fetchFn),
   };
+  const clock = new SystemClock();
+  const log = new RingLog();
   return {
     kind: 'web',
     net: new WebNet({ baseUrl, fetch: fetchFn, WebSocket: options.WebSocket }),
@@ -40,13 +42,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     secure: new WebSecure(storage, options.keyStore),
     files,
     images: new WebImages(),
-    sensors: new WebSensors(),
+    sensors: new WebSensors({ clock, log }),
     share: new WebShare(files),
     haptics: new WebHaptics(),
     app: new WebApp(baseUrl, fetchFn),
     channels: new ChannelRegistry(),
-    clock: new SystemClock(),
-    log: new RingLog(),
+    clock,
+    log,
   };
 }
 

@@ -1,8 +1,11 @@
 // Sensors, share sheet and haptics in a browser, each through the web API that
 // exists for it (DeviceMotion, Geolocation, Web Share, vibrate, WebAudio), with a
-// plain fallback where a desktop browser has none.
+// fallback where a desktop browser has none: for the sensors a simulated rig
+// carried at walking pace, so a recording made at a desk carries believable data.
 import type {
+  ClockPort,
   FileArea,
+  LogPort,
   HapticsPort,
   ImpactStrength,
   LocationPermission,
@@ -12,26 +15,24 @@ import type {
   SharePort,
   ShareRequest,
 } from '../../core/ports';
+import { SimulatedRig } from '../common/simulated-rig';
+import { SystemClock } from '../common/system-clock';
 
 const DEG_TO_RAD = Math.PI / 180;
+/** A browser that has DeviceMotionEvent but sends no reading within this time has no motion sensor. */
+export const MOTION_PROBE_MS = 1000;
+/** The simulated rig's GPS fixes come this often. */
+export const SIMULATED_FIX_PERIOD_MS = 1000;
+/** A permission request that the browser leaves unanswered this long counts as refused. */
+const PERMISSION_ANSWER_MS = 60_000;
+const LOG_TAG = 'sensors';
 
-function motionListener(
-  periodMs: number,
-  pick: (ev: DeviceMotionEvent) => Omit<MotionSample, 'timeMs'> | undefined,
-  listener: (s: MotionSample) => void,
-): () => void {
-  if (typeof window === 'undefined' || !('DeviceMotionEvent' in window)) return () => undefined;
-  let last = -Infinity;
-  const onMotion = (ev: DeviceMotionEvent): void => {
-    const now = performance.now();
-    if (now - last < periodMs) return;
-    const v = pick(ev);
-    if (!v) return;
-    last = now;
-    listener({ ...v, timeMs: Date.now() });
-  };
-  window.addEventListener('devicemotion', onMotion);
-  return () => window.removeEventListener('devicemotion', onMotion);
+type MotionPick = (ev: DeviceMotionEvent) => Omit<MotionSample, 'timeMs'> | undefined;
+type RigPick = (rig: SimulatedRig, tMs: number) => Omit<MotionSample, 'timeMs'>;
+
+/** iOS asks before it sends motion; other browsers have no such call. */
+interface MotionPermissionApi {
+  requestPermission?: () => Promise<'granted' | 'denied'>;
 }
 
 function permissionOf(state: PermissionState): LocationPermission {
@@ -45,21 +46,50 @@ function permissionOf(state: PermissionState): LocationPermission {
   }
 }
 
+function hasGeolocation(): boolean {
+  return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+}
+
+export interface WebSensorsOptions {
+  /** Stand in with the simulated rig where the browser has no sensor (a desktop). True by default;
+   *  the phone's adapter turns it off, so a real recording never carries made-up data. */
+  simulate?: boolean;
+  /** Seed of the simulated rig. */
+  seed?: number;
+  clock?: ClockPort;
+  log?: LogPort;
+}
+
 export class WebSensors implements SensorsPort {
+  private readonly _simulate: boolean;
+  private readonly _clock: ClockPort;
+  private readonly _log: LogPort | undefined;
+  private readonly _seed: number;
+  private _rig: { rig: SimulatedRig; startMs: number } | undefined;
+  private _motionAsked: Promise<boolean> | undefined;
+
+  constructor(options: WebSensorsOptions = {}) {
+    this._simulate = options.simulate ?? true;
+    this._clock = options.clock ?? new SystemClock();
+    this._log = options.log;
+    this._seed = options.seed ?? 1;
+  }
+
   accelerometer(periodMs: number, listener: (s: MotionSample) => void): () => void {
-    return motionListener(
+    return this._motion(
       periodMs,
       (ev) => {
         const a = ev.accelerationIncludingGravity;
         return a && a.x !== null && a.y !== null && a.z !== null ? { x: a.x, y: a.y, z: a.z } : undefined;
       },
+      (rig, t) => rig.accelerometer(t),
       listener,
     );
   }
 
   /** Radians per second about the device's x, y and z axes, as a phone's gyroscope reports. */
   gyroscope(periodMs: number, listener: (s: MotionSample) => void): () => void {
-    return motionListener(
+    return this._motion(
       periodMs,
       (ev) => {
         const r = ev.rotationRate;
@@ -67,40 +97,119 @@ export class WebSensors implements SensorsPort {
           ? { x: r.beta * DEG_TO_RAD, y: r.gamma * DEG_TO_RAD, z: r.alpha * DEG_TO_RAD }
           : undefined;
       },
+      (rig, t) => rig.gyroscope(t),
       listener,
     );
   }
 
+  /** Real readings throttled to the period; where none come (no sensor, or motion refused),
+   *  the simulated rig's after MOTION_PROBE_MS, when simulating is allowed. */
+  private _motion(periodMs: number, pick: MotionPick, fromRig: RigPick, listener: (s: MotionSample) => void) {
+    const hasMotion = typeof window !== 'undefined' && 'DeviceMotionEvent' in window;
+    let closed = false;
+    let last = -Infinity;
+    let real = false;
+    let stopRig: (() => void) | undefined;
+    const onMotion = (ev: DeviceMotionEvent): void => {
+      const v = pick(ev);
+      if (!v || stopRig) return;
+      real = true;
+      const now = this._clock.monotonic();
+      if (now - last < periodMs) return;
+      last = now;
+      listener({ ...v, timeMs: this._clock.now() });
+    };
+    const startRig = (): void => {
+      if (closed || real || stopRig || !this._simulate) return;
+      this._log?.info(LOG_TAG, 'no motion readings from this browser: the simulated rig stands in');
+      stopRig = this._rigTimer(periodMs, (rig, t) => listener({ ...fromRig(rig, t), timeMs: this._clock.now() }));
+    };
+    if (!hasMotion) {
+      startRig();
+      return () => {
+        closed = true;
+        stopRig?.();
+      };
+    }
+    window.addEventListener('devicemotion', onMotion);
+    const probe = this._clock.setTimeout(startRig, MOTION_PROBE_MS);
+    void this._askMotion();
+    return () => {
+      closed = true;
+      window.removeEventListener('devicemotion', onMotion);
+      this._clock.clearTimeout(probe);
+      stopRig?.();
+    };
+  }
+
+  /** Asks once for motion where the browser wants that (iOS); the answer shows in whether readings come. */
+  private _askMotion(): Promise<boolean> {
+    const api = (globalThis as { DeviceMotionEvent?: MotionPermissionApi }).DeviceMotionEvent;
+    if (typeof api?.requestPermission !== 'function') return Promise.resolve(true);
+    this._motionAsked ??= api.requestPermission().then(
+      (answer) => answer === 'granted',
+      (err: unknown) => {
+        this._log?.warn(LOG_TAG, 'motion permission request failed', err);
+        this._motionAsked = undefined;
+        return false;
+      },
+    );
+    return this._motionAsked;
+  }
+
+  /** Calls `emit` every period with the rig and its time, until the returned stop. */
+  private _rigTimer(periodMs: number, emit: (rig: SimulatedRig, tMs: number) => void): () => void {
+    this._rig ??= { rig: new SimulatedRig(this._seed), startMs: this._clock.monotonic() };
+    const { rig, startMs } = this._rig;
+    const id = this._clock.setInterval(() => emit(rig, this._clock.monotonic() - startMs), periodMs);
+    return () => this._clock.clearInterval(id);
+  }
+
   async locationServiceEnabled(): Promise<boolean> {
-    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    return hasGeolocation() || this._simulate;
   }
 
   async checkLocationPermission(): Promise<LocationPermission> {
+    if (!hasGeolocation()) return this._simulate ? 'granted' : 'denied';
     try {
       return permissionOf((await navigator.permissions.query({ name: 'geolocation' })).state);
-    } catch {
+    } catch (err) {
+      this._log?.debug(LOG_TAG, 'geolocation permission state unknown', err);
       return 'prompt';
     }
   }
 
-  /** Browsers ask when a position is first wanted, so this asks for one. */
+  /** Browsers ask when a position is first wanted, so this asks for one. Only a refusal
+   *  counts as refused: a position that cannot be had is the location service's business. */
   async requestLocationPermission(): Promise<LocationPermission> {
-    if (!(await this.locationServiceEnabled())) return 'denied';
+    if (!hasGeolocation()) return this._simulate ? 'granted' : 'denied';
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         () => resolve('granted'),
         (err) => resolve(err.code === err.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { timeout: PERMISSION_ANSWER_MS, maximumAge: Infinity },
       );
     });
   }
 
+  /** Real positions; where the browser has no location service or can never get a fix
+   *  (a desktop without one), the simulated rig's GPS track when simulating is allowed. */
   watchPosition(listener: (p: PositionSample) => void, onError: (err: Error) => void): () => void {
-    if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
-      queueMicrotask(() => onError(new Error('No location service in this browser')));
-      return () => undefined;
+    let stopRig: (() => void) | undefined;
+    const startRig = (): void => {
+      this._log?.info(LOG_TAG, 'no position from this browser: the simulated rig stands in');
+      stopRig = this._rigTimer(SIMULATED_FIX_PERIOD_MS, (rig, t) => listener(rig.position(t, this._clock.now())));
+    };
+    if (!hasGeolocation()) {
+      if (this._simulate) startRig();
+      else queueMicrotask(() => onError(new Error('No location service in this browser')));
+      return () => stopRig?.();
     }
-    const id = navigator.geolocation.watchPosition(
-      (p) =>
+    let fixes = 0;
+    let id: number | undefined = navigator.geolocation.watchPosition(
+      (p) => {
+        if (stopRig) return;
+        fixes += 1;
         listener({
           latitude: p.coords.latitude,
           longitude: p.coords.longitude,
@@ -109,11 +218,25 @@ export class WebSensors implements SensorsPort {
           speed: p.coords.speed ?? undefined,
           heading: p.coords.heading ?? undefined,
           timeMs: p.timestamp,
-        }),
-      (err) => onError(new Error(err.message)),
+        });
+      },
+      (err) => {
+        const noFixEver = fixes === 0 && err.code !== err.PERMISSION_DENIED;
+        if (noFixEver && this._simulate && !stopRig) {
+          if (id !== undefined) navigator.geolocation.clearWatch(id);
+          id = undefined;
+          startRig();
+          return;
+        }
+        onError(new Error(err.message));
+      },
       { enableHighAccuracy: true },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    return () => {
+      if (id !== undefined) navigator.geolocation.clearWatch(id);
+      id = undefined;
+      stopRig?.();
+    };
   }
 }
 

@@ -11,6 +11,12 @@ export interface TestHandles {
   channels?: ChannelsPort;
   /** The canvas behind a renderer texture id. */
   rendererCanvas?: (textureId: number) => HTMLCanvasElement | undefined;
+  /** The simulated 360 camera's fault switches and state, where it stands in for the plug-in. */
+  camera360?: {
+    setFaults(faults: Record<string, unknown>): Promise<void>;
+    state(): Promise<unknown>;
+    unlink(): Promise<void>;
+  };
 }
 
 /** React commits seen since the page loaded. */

@@ -1,0 +1,89 @@
+// A phone can die in the middle of saving. A child process saving a large
+// session again and again is killed at random moments; the session file must
+// then be the last complete version or the one being written, never a part.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../seeded-random';
+import { createNodePlatform } from '../../platform/node';
+import { CaptureSession, type SessionJson } from './session';
+
+const ROWS = 60_000;
+const KILLS = 6;
+const CHILD = path.join(import.meta.dirname, 'session-crash-writer.fixtures.ts');
+const TSX = createRequire(import.meta.url).resolve('tsx');
+const roots: string[] = [];
+
+afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
+
+/** Starts a writer that reports each version it has saved. */
+function startWriter(root: string, onSaved: (v: number) => void): ChildProcess {
+  const child = spawn(process.execPath, ['--import', TSX, CHILD, root, String(ROWS)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let buffered = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString('utf8');
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    for (const line of lines) if (line.startsWith('saved ')) onSaved(Number(line.slice(6)));
+  });
+  return child;
+}
+
+/** Polls the folder until the atomic write's temp file shows; false after a few seconds. */
+async function tempFileAppears(folder: string): Promise<boolean> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    if (readdirSync(folder).some((n) => n.startsWith('.'))) return true;
+    await new Promise((r) => setImmediate(r));
+  }
+  return false;
+}
+
+function killed(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+describe('a session save killed half-way', () => {
+  it('leaves the earlier file or the complete new one', { timeout: 120_000 }, async () => {
+    const random = seededRandom(11);
+    let midWrites = 0;
+    for (let round = 0; round < KILLS; round++) {
+      const root = mkdtempSync(path.join(os.tmpdir(), 'session-crash-'));
+      roots.push(root);
+      let lastSaved = 0;
+      let firstSaved!: () => void;
+      const first = new Promise<void>((r) => (firstSaved = r));
+      const child = startWriter(root, (v) => {
+        lastSaved = v;
+        firstSaved();
+      });
+      await first;
+      // Every other round the kill lands while the new file is being written.
+      if (round % 2 === 0) midWrites += (await tempFileAppears(path.join(root, 'sessions'))) ? 1 : 0;
+      else await new Promise((r) => setTimeout(r, 20 + random() * 400));
+      const savedBeforeKill = lastSaved;
+      await killed(child);
+
+      const names = readdirSync(path.join(root, 'sessions')).filter((n) => !n.startsWith('.'));
+      expect(names).toEqual(['session_2025-06-01T14-03-22-000.json']);
+      const file = JSON.parse(readFileSync(path.join(root, 'sessions', names[0]), 'utf8')) as SessionJson;
+      const version = Number(file.cameraModel?.replace('version ', ''));
+      // The version reported saved, or the next one if it was renamed into place just before the kill.
+      expect([savedBeforeKill, savedBeforeKill + 1]).toContain(version);
+      expect(file.imu).toHaveLength(ROWS);
+      expect(file.imu[ROWS - 1][4]).toBe(version);
+      // A temp file left by the kill is never listed as a session.
+      const listed = await CaptureSession.saved(createNodePlatform({ root }));
+      expect(listed.map((f) => f.name)).toEqual(names);
+    }
+    expect(midWrites).toBeGreaterThan(0);
+  });
+});
