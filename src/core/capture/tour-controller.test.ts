@@ -226,6 +226,7 @@ describe('finish and wireless download', () => {
     expect(progress).toContain('Station 2 download failed: transfer reset');
     expect(progress).toContain('Downloading station 3/3…');
     expect(tour.doneMessage).toBe(`2/3 panoramas downloaded → tours/${tour.tourId}`);
+    expect(tour.downloaded).toEqual({ ok: 2, total: 3 });
   });
 
   it('uses the Wi-Fi details the camera gives without asking, and never shows the password', async () => {

@@ -27,6 +27,12 @@ export const PASSWORD_MASK = '••••••••';
 /** A question the page must put to the operator. */
 export type TourDialog = { kind: 'download'; count: number } | { kind: 'wifi'; ssid: string; password: string };
 
+/** How the last wireless download ended: panoramas received out of the stations taken. */
+export interface DownloadOutcome {
+  ok: number;
+  total: number;
+}
+
 export interface WifiAnswer {
   ssid: string;
   password: string;
@@ -72,6 +78,7 @@ export class TourController extends Observable {
   private _answer: ((answer: DialogAnswer | undefined) => void) | undefined;
   private _closed = false;
   private _doneMessage: MessageSource | undefined;
+  private _downloaded: DownloadOutcome | undefined;
 
   constructor(platform: Platform) {
     super();
@@ -111,6 +118,10 @@ export class TourController extends Observable {
   /** The short message to show as the page leaves after a download. */
   get doneMessage(): string | undefined {
     return this._doneMessage && resolveMessage(this._doneMessage);
+  }
+  /** Set when a download has run to its end. */
+  get downloaded(): DownloadOutcome | undefined {
+    return this._downloaded;
   }
   get canCapture(): boolean {
     return this._ready && !this._busy;
@@ -247,6 +258,7 @@ export class TourController extends Observable {
     }
     const ok = await this._downloadStations(password ?? '');
     if (this.disposed) return;
+    this._downloaded = { ok, total: this._stations.length };
     this._doneMessage = catalogMessage('tourDownloaded', ok, this._stations.length, this.folder);
     this._busy = false;
     this._progress = undefined;
