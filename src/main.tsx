@@ -64,6 +64,7 @@ const MODEL_FACTORIES: AppModelFactories = {
   capture: (platform) => {
     const model = new CaptureModel(platform);
     captureModel = model;
+    if (window.__pointforge) window.__pointforge.capture = model;
     model.setup().catch((err: unknown) => console.error('capture model start failed', err));
     return model;
   },

@@ -267,7 +267,7 @@ export class Camera360Sim {
     const target = this._relative(path);
     const folder = target.split('/').slice(0, -1).join('/');
     if (folder !== '') await this._documents.mkdirs(folder);
-    await this._documents.write(target, panoramaJpeg(number, this._panoramaWidth));
+    await this._documents.write(target, await panoramaJpeg(number, this._panoramaWidth));
     this._downloads.push({ uri, path });
     return null;
   }

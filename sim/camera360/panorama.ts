@@ -1,8 +1,8 @@
 // Equirectangular panoramas of the simulated building, as the 360 camera on its
 // tripod would take them: one ray per pixel from the station's point in the
 // same floor plan the simulated scanner walks, with a little shading so walls,
-// floor and ceiling read apart. Encoded with jpeg-js, which runs in Node and in
-// the page alike.
+// floor and ceiling read apart. Encoded by the page's OffscreenCanvas in a
+// browser and by jpeg-js in Node (whose encoder wants Node's Buffer).
 import jpeg from 'jpeg-js';
 import { PathWalker, walkingPath } from '../agent/floor-plan';
 import { buildingSurfaces } from '../rgb/building-surfaces';
@@ -60,8 +60,18 @@ export function renderPanorama(
 }
 
 /** The panorama at a station as JPEG bytes. */
-export function panoramaJpeg(index: number, width = PANORAMA_WIDTH_PX): Uint8Array {
+export async function panoramaJpeg(index: number, width = PANORAMA_WIDTH_PX): Promise<Uint8Array> {
   const image = renderPanorama(index, width);
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      const pixels = new ImageData(new Uint8ClampedArray(image.data.buffer as ArrayBuffer), image.width, image.height);
+      ctx.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: PANORAMA_JPEG_QUALITY / 100 });
+      return new Uint8Array(await blob.arrayBuffer());
+    }
+  }
   const encoded = jpeg.encode(image, PANORAMA_JPEG_QUALITY);
   return new Uint8Array(encoded.data.buffer, encoded.data.byteOffset, encoded.data.byteLength);
 }

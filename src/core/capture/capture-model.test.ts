@@ -17,9 +17,11 @@ let cameraCalls: string[];
 /** How the stand-in camera answers "startCapture": at once, with an error, or never. */
 let startAnswer: 'ok' | 'fail' | 'never';
 
-/** Lets pending promise callbacks and file operations run without moving fake time. */
-async function settle(until: () => boolean = () => false): Promise<void> {
-  for (let i = 0; i < 2000 && !until(); i++) await new Promise<void>((r) => setImmediate(r));
+/** Lets pending promise callbacks and file operations run without moving fake time:
+ *  a few turns of the event loop, or with `until` as many as it takes (on a busy machine, many). */
+async function settle(until?: () => boolean): Promise<void> {
+  const turns = until ? 200_000 : 30;
+  for (let i = 0; i < turns && !until?.(); i++) await new Promise<void>((r) => setImmediate(r));
 }
 
 /** Session files, without the atomic write's temp files. */
@@ -216,7 +218,7 @@ describe('CaptureModel recording', () => {
       const model = await realCameraModel();
       startAnswer = answer;
       const started = model.start();
-      await settle();
+      await settle(() => model.recording);
       expect(model.recording).toBe(true);
       platform.sensors.feedGyroscope(motion(0, 0, 1));
       vi.advanceTimersByTime(waitMs);
@@ -232,15 +234,15 @@ describe('CaptureModel recording', () => {
   it('samples arriving while the camera is asked to stop still join the session', async () => {
     const model = await realCameraModel();
     await model.start();
-    let release!: () => void;
+    let release: (() => void) | undefined;
     platform.channels.register(INSTA360_CHANNEL, async (method) => {
       if (method === 'stopCapture') await new Promise<void>((r) => (release = r));
       return null;
     });
     const stopped = model.stop();
-    await settle();
+    await settle(() => release !== undefined);
     platform.sensors.feedGyroscope(motion(0, 0, 1));
-    release();
+    release?.();
     await stopped;
     expect(readSession(sessionFiles()[0]).imu).toHaveLength(1);
   });
@@ -318,7 +320,7 @@ describe('CaptureModel search, set-up and saved sessions', () => {
     vi.advanceTimersByTime(5999);
     expect(cameraCalls).toEqual(['startBleScan']);
     vi.advanceTimersByTime(1);
-    await settle();
+    await settle(() => !model.scanning);
     expect(cameraCalls).toEqual(['startBleScan', 'stopBleScan']);
     expect(model.scanning).toBe(false);
     expect(model.status).toBe('Searching for camera…');

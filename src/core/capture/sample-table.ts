@@ -3,7 +3,8 @@
 // megabytes and never wake the garbage collector.
 
 const INITIAL_ROWS = 1024;
-const GROWTH = 2;
+/** Grows by half each time: at most a third of the capacity stands empty. */
+const GROWTH = 1.5;
 
 export class SampleTable {
   readonly columns: number;
@@ -45,7 +46,7 @@ export class SampleTable {
   }
 
   private _grow(): void {
-    const next = new Float64Array(this._data.length * GROWTH);
+    const next = new Float64Array(Math.ceil((this._data.length / this.columns) * GROWTH) * this.columns);
     next.set(this._data);
     this._data = next;
   }

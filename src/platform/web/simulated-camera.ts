@@ -12,6 +12,8 @@ export interface SimulatedCameraHandle {
   setFaults(faults: Partial<Camera360Faults>): Promise<void>;
   state(): Promise<Camera360State>;
   unlink(): Promise<void>;
+  /** A call on the camera channel, as the app makes it. */
+  call(method: string, args?: unknown): Promise<unknown>;
 }
 
 export interface SimulatedCameraOptions {
@@ -44,5 +46,6 @@ export function registerSimulatedCamera(
     setFaults: async (faults) => (await load()).setFaults(faults),
     state: async () => (await load()).state(),
     unlink: async () => (await load()).unlink(),
+    call: (method, args) => platform.channels.invoke(INSTA360_CHANNEL, method, args),
   };
 }

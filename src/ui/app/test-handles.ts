@@ -2,6 +2,7 @@
 // script on the page could reach anyway, never secrets. The browser tests also
 // count React commits through the hook React offers developer tools, which
 // production builds call too.
+import type { CaptureModel } from '../../core/capture/capture-model';
 import type { LocaleController } from '../../core/l10n';
 import type { ChannelsPort } from '../../core/ports';
 
@@ -11,11 +12,15 @@ export interface TestHandles {
   channels?: ChannelsPort;
   /** The canvas behind a renderer texture id. */
   rendererCanvas?: (textureId: number) => HTMLCanvasElement | undefined;
-  /** The simulated 360 camera's fault switches and state, where it stands in for the plug-in. */
+  /** The capture model, once the home shell has built it. */
+  capture?: CaptureModel;
+  /** The simulated 360 camera's fault switches and state, where it stands in for the plug-in,
+   *  and a call on the camera channel as the app makes it. */
   camera360?: {
     setFaults(faults: Record<string, unknown>): Promise<void>;
     state(): Promise<unknown>;
     unlink(): Promise<void>;
+    call(method: string, args?: unknown): Promise<unknown>;
   };
 }
 

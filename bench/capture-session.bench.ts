@@ -1,0 +1,160 @@
+// An eight-hour capture session (144,000 IMU rows at 200 ms, a GPS fix a second)
+// recorded through CaptureModel from the scripted rig in scaled time, then:
+// the memory its samples take, against one object per sample; and the time to
+// save it (serialise straight into bytes, atomic write with flush and rename),
+// against one plain write of the same bytes and against JSON.stringify.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { CaptureModel } from '../src/core/capture/capture-model';
+import type { ImuSample } from '../src/core/capture/session';
+import type { ClockPort, Platform, TimerId } from '../src/core/ports';
+import { SimulatedRig } from '../src/platform/common/simulated-rig';
+import { createNodePlatform } from '../src/platform/node';
+
+const SESSION_MS = 8 * 3600 * 1000;
+const REPEATS = 5;
+const SAVE_BUDGET_MS = 1000;
+const SAVE_GOAL_MS = 500;
+
+/** Time moves only when the benchmark says; interval timers fire as it crosses their periods. */
+class ScaledClock implements ClockPort {
+  private _now = 0;
+  private _next = 1;
+  private readonly _intervals = new Map<TimerId, { fn: () => void; ms: number; due: number }>();
+  now(): number {
+    return Date.UTC(2025, 5, 1, 6) + this._now;
+  }
+  monotonic(): number {
+    return this._now;
+  }
+  advance(ms: number): void {
+    this._now += ms;
+    for (const t of this._intervals.values()) {
+      while (t.due <= this._now) {
+        t.due += t.ms;
+        t.fn();
+      }
+    }
+  }
+  setTimeout(): TimerId {
+    return this._next++;
+  }
+  clearTimeout(): void {}
+  setInterval(fn: () => void, ms: number): TimerId {
+    const id = this._next++;
+    this._intervals.set(id, { fn, ms, due: this._now + ms });
+    return id;
+  }
+  clearInterval(id: TimerId | undefined): void {
+    if (id !== undefined) this._intervals.delete(id);
+  }
+  activeTimers(): number {
+    return this._intervals.size;
+  }
+}
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Heap plus array buffers (where typed arrays keep their bytes), after a full collection. */
+function usedBytes(): number {
+  gc();
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function timedAsync(work: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await work();
+  return performance.now() - t0;
+}
+
+function timed(work: () => unknown): number {
+  const t0 = performance.now();
+  work();
+  return performance.now() - t0;
+}
+
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+
+export async function run(): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'pf-capture-bench-'));
+  try {
+    const clock = new ScaledClock();
+    const node = createNodePlatform({ root });
+    const platform: Platform = { ...node, clock };
+    const model = new CaptureModel(platform);
+    model.setDemo(true);
+
+    const before = usedBytes();
+    await model.start();
+    const t0 = performance.now();
+    const fed = node.sensors.replayRig(new SimulatedRig(1), SESSION_MS, (ms) => clock.advance(ms));
+    const recordMs = performance.now() - t0;
+    const session = model.session;
+    if (!session) throw new Error('no session');
+    const held = usedBytes() - before;
+
+    // The same rows as one object each, for comparison.
+    const objects: ImuSample[] = [];
+    const beforeObjects = usedBytes();
+    for (let i = 0; i < session.imuCount; i++) objects.push(session.imuAt(i));
+    const objectBytes = usedBytes() - beforeObjects;
+
+    console.log(
+      `8-hour session: ${fed.motion.toLocaleString('en')} IMU rows, ${fed.fixes.toLocaleString('en')} fixes, recorded in ${recordMs.toFixed(0)} ms of scaled time`,
+    );
+    console.log(
+      `  sample tables      ${mb(session.sampleBytes)} (capacity), whole model growth ${mb(held)} → ${(held / fed.motion).toFixed(0)} bytes per IMU row`,
+    );
+    console.log(
+      `  as ImuSample objects ${mb(objectBytes)} for the IMU rows alone → typed arrays take ${(held / objectBytes).toFixed(2)}× that`,
+    );
+    objects.length = 0;
+
+    const stopMs = await timedAsync(() => model.stop());
+    const name = `${session.id}.json`;
+    const bytes = session.toJsonBytes().slice();
+    const t = { serialise: [] as number[], save: [] as number[], plain: [] as number[], stringify: [] as number[] };
+    for (let r = 0; r < REPEATS; r++) {
+      t.serialise.push(timed(() => session.toJsonBytes()));
+      t.save.push(await timedAsync(() => session.save()));
+      t.plain.push(await timedAsync(() => writeFile(join(root, `plain-${r}.json`), bytes)));
+      t.stringify.push(timed(() => new TextEncoder().encode(JSON.stringify(session.toJson()))));
+    }
+    const m = {
+      serialise: median(t.serialise),
+      save: median(t.save),
+      plain: median(t.plain),
+      stringify: median(t.stringify),
+    };
+    const verdict =
+      m.save <= SAVE_GOAL_MS ? 'meets the goal' : m.save <= SAVE_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
+    console.log(`save of ${mb(bytes.length)} (${name}), median of ${REPEATS}:`);
+    console.log(`  the stop itself (camera, release, save)    ${stopMs.toFixed(0)} ms`);
+    console.log(`  serialise into bytes                       ${m.serialise.toFixed(0)} ms`);
+    console.log(
+      `  save (serialise + temp file, flush, rename) ${m.save.toFixed(0)} ms, ${verdict} (≤ ${SAVE_GOAL_MS} ms goal, ${SAVE_BUDGET_MS} ms budget)`,
+    );
+    console.log(`  one plain write of the same bytes          ${m.plain.toFixed(0)} ms`);
+    console.log(
+      `  → save ${(m.save / m.plain).toFixed(1)}× a plain write; of the save, ${((m.serialise / m.save) * 100).toFixed(0)} % is turning ${(fed.motion * 7 + fed.fixes * 6).toLocaleString('en')} numbers into text`,
+    );
+    console.log(
+      `  JSON.stringify(toJson()) + encode of the same session: ${m.stringify.toFixed(0)} ms (${(m.stringify / m.serialise).toFixed(2)}× our serialiser)`,
+    );
+    model.dispose();
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
