@@ -245,6 +245,16 @@ describe('finish and wireless download', () => {
     ]);
   });
 
+  it('sends an empty password, never none, and says so on the progress line', async () => {
+    camera.handlers.cameraWifiInfo = () => ({ ssid: 'X4 OPEN' });
+    const tour = await withStations(1);
+    const progress = new Set<string | undefined>();
+    tour.subscribe(() => progress.add(tour.progress));
+    await finishAndDownload(tour);
+    expect(camera.callsOf('connectWifi')).toEqual([{ ssid: 'X4 OPEN', password: '' }]);
+    expect(progress).toContain('Wi-Fi “X4 OPEN” (access point) · password: (empty)');
+  });
+
   it('goes on when the access point switch fails and the camera gives no Wi-Fi details', async () => {
     camera.handlers.setWifiAPMode = () => Promise.reject(new Error('busy'));
     camera.handlers.cameraWifiInfo = () => Promise.reject(new Error('unknown'));
