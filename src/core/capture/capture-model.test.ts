@@ -274,9 +274,12 @@ describe('CaptureModel recording', () => {
   it('re-translates the status and the log after a language change', async () => {
     const model = await demoModel();
     await model.start();
+    const english = model.events;
+    expect(model.events).toBe(english);
     L10n.useLocale('fr');
     expect(model.status).not.toBe('Recording video…');
     expect(model.events[0]).not.toBe('Video started ✓ (demo)');
+    expect(model.events).not.toBe(english);
     L10n.useLocale('en');
     expect(model.status).toBe('Recording video…');
     await model.stop();

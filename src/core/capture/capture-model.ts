@@ -3,7 +3,7 @@
 // saved sessions and demo mode. Created once at start-up; owns the sensor
 // subscriptions and the timers of a session and releases them on stop and
 // dispose. Failures become a status line or a log entry, never an exception.
-import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { catalogMessage, L10n, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import { Observable } from '../observable';
 import type { LocationPermission, MotionSample, Platform, PositionSample, TimerId } from '../ports';
@@ -45,6 +45,8 @@ export class CaptureModel extends Observable {
   private _elapsedMs = 0;
   private _status: MessageSource | undefined;
   private _events: MessageSource[] = [];
+  /** The log's texts in the last catalog read, so a screen reading it twice gets the same list. */
+  private _eventTexts: { catalog: AppLocalizations; texts: readonly string[] } | undefined;
   private readonly _clock: SessionClock;
   private _tick: TimerId | undefined;
   private _scanTimer: TimerId | undefined;
@@ -97,9 +99,13 @@ export class CaptureModel extends Observable {
   get status(): string {
     return this._status ? resolveMessage(this._status) : '';
   }
-  /** The event log in the current language, newest first, at most 12 entries. */
-  get events(): string[] {
-    return this._events.map((e) => resolveMessage(e));
+  /** The event log in the current language, newest first, at most 12 entries; the same
+   *  list object until an entry is added or the language changes. */
+  get events(): readonly string[] {
+    const catalog = L10n.current;
+    if (this._eventTexts?.catalog !== catalog)
+      this._eventTexts = { catalog, texts: this._events.map((e) => resolveMessage(e, catalog)) };
+    return this._eventTexts.texts;
   }
 
   /** Loads the saved sessions (not awaited) and applies the stored demo switch. */
@@ -336,6 +342,7 @@ export class CaptureModel extends Observable {
   private _addEvent(message: MessageSource): void {
     this._events.unshift(message);
     if (this._events.length > CAPTURE_EVENTS_MAX) this._events.length = CAPTURE_EVENTS_MAX;
+    this._eventTexts = undefined;
     this.notify();
   }
 

@@ -12,7 +12,7 @@ export interface CaptureView {
   timer: string;
   counters: string;
   gpsLine: string | undefined;
-  events: string[];
+  events: readonly string[];
   status: string;
 }
 
