@@ -247,6 +247,7 @@ async function finishAndDownload(page: Page, tour: Locator, l10n: AppLocalizatio
     .waitFor();
   expect(await prompt.locator('.alert-title').innerText()).toBe(l10n.tourSaved);
   await screenshot(page, `tour-prompt-${l10n.localeName}`);
+  expect(await smallTargets(page, prompt)).toEqual([]);
   await prompt.locator('button.pf-dialog-download').click();
 }
 
