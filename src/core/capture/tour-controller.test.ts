@@ -332,6 +332,17 @@ describe('finish and wireless download', () => {
     expect((await readManifest(tour)).stationCount).toBe(1);
   });
 
+  it('asks once when Finish is pressed twice quickly', async () => {
+    const tour = await withStations(1);
+    const first = tour.finish();
+    const second = tour.finish();
+    await until(tour, (t) => t.dialog !== undefined);
+    tour.answerDownload(false);
+    await Promise.all([first, second]);
+    expect(tour.closed).toBe(true);
+    expect(tour.dialog).toBeUndefined();
+  });
+
   it('reports a manifest that cannot be written and asks nothing', async () => {
     const tour = await withStations(1);
     // A file where the tours folder should be.

@@ -77,6 +77,8 @@ export class TourController extends Observable {
   private _dialog: TourDialog | undefined;
   private _answer: ((answer: DialogAnswer | undefined) => void) | undefined;
   private _closed = false;
+  /** A second Finish while the manifest is being written is ignored. */
+  private _writing = false;
   private _doneMessage: MessageSource | undefined;
   private _downloaded: DownloadOutcome | undefined;
 
@@ -188,8 +190,9 @@ export class TourController extends Observable {
 
   /** Writes the manifest, then asks whether to download the panoramas now. */
   async finish(): Promise<void> {
-    if (!this.canFinish || this.disposed || this._dialog) return;
+    if (!this.canFinish || this.disposed || this._dialog || this._writing) return;
     const stations = this._stations;
+    this._writing = true;
     try {
       await writeManifest(this._platform.files.documents, {
         tourId: this.tourId,
@@ -203,6 +206,8 @@ export class TourController extends Observable {
       this._error = catalogMessage('captureSaveError', errorText(err));
       this.notify();
       return;
+    } finally {
+      this._writing = false;
     }
     if (this.disposed) return;
     const answer = await this._ask({ kind: 'download', count: stations.length });
