@@ -15,6 +15,7 @@ export function liveInputOf(model: MerakModel): LiveInput {
     voxelCount: model.liveMap.voxelCount,
     pointValues: model.liveMap.points.length,
     voxelColoredCount: model.liveMap.voxelColoredCount,
+    demo: model.demo,
   };
 }
 
