@@ -124,9 +124,9 @@ describe('DemoMerakAgent', () => {
     expect(await demo.liveSnapshot('left')).toBeUndefined();
   });
 
-  it('has no screen and fails everything else as an unreachable scanner', async () => {
+  it('serves its screen inside the app and fails everything else as an unreachable scanner', async () => {
     const demo = new DemoMerakAgent(platform);
-    expect(await demo.startScreen()).toBeUndefined();
+    expect(await demo.startScreen()).toBe(5900);
     await demo.stopScreen();
     expect(await demo.openPairing()).toBe(true);
     expect(await demo.livePose()).toBeUndefined();

@@ -16,6 +16,8 @@ const DEMO_SPEED_DELAY_MS = 400;
 /** Angular speed of the simulated scan beam. */
 const BEAM_RAD_PER_S = 0.9;
 const MS_PER_MINUTE = 60_000;
+/** The demo scanner's screen server: the platform serves it inside the app under the demo host. */
+export const DEMO_SCREEN_PORT = 5900;
 /** How long each of the demo camera's frames is shown before the next one. */
 const DEMO_PICTURE_MS = 700;
 
@@ -86,9 +88,8 @@ export class DemoMerakAgent extends MerakAgent {
     return Promise.resolve(true);
   }
 
-  /** No screen server in demo mode. */
   override startScreen(): Promise<number | undefined> {
-    return Promise.resolve(undefined);
+    return Promise.resolve(DEMO_SCREEN_PORT);
   }
 
   override stopScreen(): Promise<void> {
