@@ -54,8 +54,8 @@ function paint(frame: number): Uint8Array {
       set(x, y, [Math.min(255, c[0] + 90 * glow), Math.min(255, c[1] + 110 * glow), Math.min(255, c[2] + 60 * glow)]);
     }
   }
-  text(set, 'DEMO', 24, 24, 5, [240, 240, 240]);
-  text(set, 'MERAK', 24, 70, 3, [210, 225, 235]);
+  // The tiles crop the upright picture to 4 : 3 around its middle: the label stays inside.
+  text(set, 'DEMO', (SCENE_W - 4 * CELL_WIDTH * 3) / 2, 80, 3, [240, 240, 240]);
   return px;
 }
 
@@ -64,7 +64,8 @@ function text(set: (x: number, y: number, c: Rgb) => void, s: string, x0: number
     const g = glyph(s[i]);
     for (let gy = 0; gy < GLYPH_HEIGHT; gy++)
       for (let gx = 0; gx < GLYPH_WIDTH; gx++) {
-        if (!g[gy * GLYPH_WIDTH + gx]) continue;
+        // Seven 5-bit rows, the leftmost cell in bit 4.
+        if (!((g[gy] >> (GLYPH_WIDTH - 1 - gx)) & 1)) continue;
         for (let dy = 0; dy < scale; dy++)
           for (let dx = 0; dx < scale; dx++) set(x0 + (i * CELL_WIDTH + gx) * scale + dx, y0 + gy * scale + dy, c);
       }

@@ -19,7 +19,7 @@ class InPageScreen {
   private _timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    this._ui.addEvent('Demo mode: simulated scanner');
+    this._ui.addEvent('Demo mode');
     this._canvas.onDamage((d) => {
       for (const s of this._sessions) s.damage(d);
     });
