@@ -234,6 +234,32 @@ describe('Settings beside the Remote tab', () => {
     }
   });
 
+  it('scrolls a focused field back into view when the keyboard covers it', async () => {
+    const app = await harness.open();
+    try {
+      const { page } = app;
+      await openTab(page, 'settings');
+      const desktop = tab(page, 'settings').locator('ion-input[data-field="desktop"]');
+      // The field sits at the very bottom of the screen when the operator taps it.
+      await desktop.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await desktop.locator('input').focus();
+      // The keyboard takes the lower 40 % of the screen.
+      const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+      const visible = Math.round(height * 0.6);
+      await page.setViewportSize({ width, height: visible });
+      await expect
+        .poll(async () => {
+          const box = await desktop.boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= visible;
+        })
+        .toBe(true);
+      await screenshot(page, 'settings-field-above-keyboard');
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('refuses "hello!" as the desktop address, says why, and keeps what was stored', async () => {
     const app = await harness.open();
     try {
