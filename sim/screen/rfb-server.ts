@@ -1,68 +1,23 @@
-// An RFB 3.8 server on loopback that shows a ScreenCanvas. Each viewer gets its
-// own pixel format, encodings and zlib stream; changes are sent when the viewer
-// asks (one update per request), block moves as CopyRect, large areas with zlib
-// and small ones Raw. Security: None, or VNC authentication offered alone or
-// before None (there is no password, so choosing VNC authentication fails).
+// An RFB 3.8 server on loopback that shows a ScreenCanvas: the node socket side of
+// the simulated screen; each accepted socket carries one RfbSession.
 import net from 'node:net';
-import { randomBytes } from 'node:crypto';
-import type { Damage, Rect, ScreenCanvas } from './screen-canvas';
-import {
-  ENC_COPY_RECT,
-  ENC_RAW,
-  ENC_ZLIB,
-  SERVER_PIXEL_FORMAT,
-  ZlibStreamEncoder,
-  concatBytes,
-  copyRectBody,
-  decodePixelFormat,
-  encodePixelFormat,
-  encodePixels,
-  isSupportedFormat,
-  rectHeader,
-  updateHeader,
-  type PixelFormat,
-} from './rfb-encode';
+import type { ScreenCanvas } from './screen-canvas';
+import { RfbSession, type RfbSessionOptions, type ScreenSecurity } from './rfb-session';
 
-/** 'none': type 1 only; 'vnc': type 2 only; 'vnc-or-none': [2, 1]. */
-export type ScreenSecurity = 'none' | 'vnc' | 'vnc-or-none';
+export type { ScreenSecurity };
 
-export interface RfbServerOptions {
+export interface RfbServerOptions extends RfbSessionOptions {
   canvas: ScreenCanvas;
-  /** Desktop name sent in the server initialisation. */
-  name: string;
-  security: ScreenSecurity;
   /** Loopback port; 0 (default) picks a free one. */
   port?: number;
-  onPointer(buttonMask: number, x: number, y: number): void;
 }
 
 const LOOPBACK = '127.0.0.1';
-const VERSION = 'RFB 003.008\n';
-const VERSION_BYTES = 12;
-const SEC_NONE = 1;
-const SEC_VNC = 2;
-const VNC_CHALLENGE_BYTES = 16;
-const SECURITY_TYPES: Readonly<Record<ScreenSecurity, readonly number[]>> = {
-  none: [SEC_NONE],
-  vnc: [SEC_VNC],
-  'vnc-or-none': [SEC_VNC, SEC_NONE],
-};
-/** Rectangles at least this large (in pixels) are sent with zlib when the viewer takes it. */
-const ZLIB_MIN_PIXELS = 64 * 64;
-/** Beyond this many separate dirty rectangles, they are sent as their bounding box. */
-const MAX_DIRTY_RECTS = 32;
-
-const CLIENT_SET_PIXEL_FORMAT = 0;
-const CLIENT_SET_ENCODINGS = 2;
-const CLIENT_UPDATE_REQUEST = 3;
-const CLIENT_KEY_EVENT = 4;
-const CLIENT_POINTER_EVENT = 5;
-const CLIENT_CUT_TEXT = 6;
 
 export class RfbServer {
   private readonly _options: RfbServerOptions;
   private readonly _server: net.Server;
-  private readonly _connections = new Set<RfbServerConnection>();
+  private readonly _connections = new Set<RfbSession>();
   private _offDamage: (() => void) | undefined;
 
   constructor(options: RfbServerOptions) {
@@ -95,275 +50,16 @@ export class RfbServer {
   }
 
   private _accept(socket: net.Socket): void {
-    const connection = new RfbServerConnection(socket, this._options, () => this._connections.delete(connection));
-    this._connections.add(connection);
-  }
-}
-
-type Phase = 'version' | 'security' | 'vnc-auth' | 'client-init' | 'normal' | 'closed';
-
-class RfbServerConnection {
-  private readonly _socket: net.Socket;
-  private readonly _options: RfbServerOptions;
-  private readonly _onClose: () => void;
-  private _input: Uint8Array = new Uint8Array(0);
-  private _phase: Phase = 'version';
-  private _format: PixelFormat = SERVER_PIXEL_FORMAT;
-  private _encodings = new Set<number>([ENC_RAW]);
-  private _zlib: ZlibStreamEncoder | undefined;
-  private _request = false;
-  /** False until the viewer holds a full picture; until then nothing can be copied. */
-  private _synced = false;
-  private _copy: { sx: number; sy: number; rect: Rect } | undefined;
-  private _dirty: Rect[] = [];
-  private _flushScheduled = false;
-
-  constructor(socket: net.Socket, options: RfbServerOptions, onClose: () => void) {
-    this._socket = socket;
-    this._options = options;
-    this._onClose = onClose;
     socket.setNoDelay(true);
-    socket.on('data', (chunk: Buffer) => this._receive(chunk));
-    socket.on('error', () => this.close());
-    socket.on('close', () => this.close());
-    this._send(new TextEncoder().encode(VERSION));
+    const transport = {
+      write: (bytes: Uint8Array) => void socket.write(bytes),
+      end: (bytes: Uint8Array) => void socket.end(bytes),
+      destroy: () => void socket.destroy(),
+    };
+    const connection = new RfbSession(transport, this._options, () => this._connections.delete(connection));
+    this._connections.add(connection);
+    socket.on('data', (chunk: Buffer) => connection.receive(chunk));
+    socket.on('error', () => connection.close());
+    socket.on('close', () => connection.close());
   }
-
-  close(): void {
-    if (this._phase === 'closed') return;
-    this._phase = 'closed';
-    this._socket.destroy();
-    this._onClose();
-  }
-
-  damage(d: Damage): void {
-    if (this._phase !== 'normal') return;
-    if (
-      d.kind === 'copy' &&
-      this._synced &&
-      this._encodings.has(ENC_COPY_RECT) &&
-      this._copy === undefined &&
-      this._dirty.length === 0
-    ) {
-      // Only a copy that comes first is exact: the viewer's source pixels are then those it was last sent.
-      this._copy = { sx: d.sx, sy: d.sy, rect: d.rect };
-    } else {
-      this._addDirty(d.rect);
-    }
-    this._scheduleFlush();
-  }
-
-  // ───────────────────────────── input ─────────────────────────────
-
-  private _receive(chunk: Buffer): void {
-    const rest = this._input;
-    this._input = rest.length === 0 ? new Uint8Array(chunk) : concatBytes([rest, chunk]);
-    try {
-      while (this._phase !== 'closed' && this._step()) {
-        // Each step consumed one message.
-      }
-    } catch {
-      this.close();
-    }
-  }
-
-  /** Handles one complete message if there is one; false while waiting for bytes. */
-  private _step(): boolean {
-    switch (this._phase) {
-      case 'version': {
-        if (this._take(VERSION_BYTES) === undefined) return false;
-        const types = SECURITY_TYPES[this._options.security];
-        this._send(Uint8Array.of(types.length, ...types));
-        this._phase = 'security';
-        return true;
-      }
-      case 'security': {
-        const choice = this._take(1);
-        if (choice === undefined) return false;
-        const offered = SECURITY_TYPES[this._options.security].includes(choice[0]);
-        if (offered && choice[0] === SEC_NONE) {
-          this._send(Uint8Array.of(0, 0, 0, 0));
-          this._phase = 'client-init';
-        } else if (offered && choice[0] === SEC_VNC) {
-          this._send(randomBytes(VNC_CHALLENGE_BYTES));
-          this._phase = 'vnc-auth';
-        } else {
-          this._refuse('Security type not offered');
-        }
-        return true;
-      }
-      case 'vnc-auth':
-        if (this._take(VNC_CHALLENGE_BYTES) === undefined) return false;
-        this._refuse('Authentication failed');
-        return true;
-      case 'client-init':
-        if (this._take(1) === undefined) return false;
-        this._sendServerInit();
-        this._phase = 'normal';
-        return true;
-      case 'normal':
-        return this._clientMessage();
-      case 'closed':
-        return false;
-    }
-  }
-
-  private _clientMessage(): boolean {
-    const b = this._input;
-    if (b.length === 0) return false;
-    switch (b[0]) {
-      case CLIENT_SET_PIXEL_FORMAT: {
-        const m = this._take(20);
-        if (m === undefined) return false;
-        const format = decodePixelFormat(m.subarray(4, 20));
-        if (!isSupportedFormat(format)) throw new Error('pixel format not supported');
-        this._format = format;
-        return true;
-      }
-      case CLIENT_SET_ENCODINGS: {
-        if (b.length < 4) return false;
-        const count = (b[2] << 8) | b[3];
-        const m = this._take(4 + 4 * count);
-        if (m === undefined) return false;
-        const view = new DataView(m.buffer, m.byteOffset, m.byteLength);
-        this._encodings = new Set([ENC_RAW]);
-        for (let i = 0; i < count; i++) this._encodings.add(view.getInt32(4 + 4 * i));
-        return true;
-      }
-      case CLIENT_UPDATE_REQUEST: {
-        const m = this._take(10);
-        if (m === undefined) return false;
-        this._updateRequest(m[1] !== 0);
-        return true;
-      }
-      case CLIENT_KEY_EVENT:
-        return this._take(8) !== undefined;
-      case CLIENT_POINTER_EVENT: {
-        const m = this._take(6);
-        if (m === undefined) return false;
-        this._options.onPointer(m[1], (m[2] << 8) | m[3], (m[4] << 8) | m[5]);
-        return true;
-      }
-      case CLIENT_CUT_TEXT: {
-        if (b.length < 8) return false;
-        const length = ((b[4] << 24) | (b[5] << 16) | (b[6] << 8) | b[7]) >>> 0;
-        return this._take(8 + length) !== undefined;
-      }
-      default:
-        throw new Error(`unknown client message ${b[0]}`);
-    }
-  }
-
-  private _take(n: number): Uint8Array | undefined {
-    if (this._input.length < n) return undefined;
-    const out = this._input.subarray(0, n);
-    this._input = this._input.subarray(n);
-    return out;
-  }
-
-  // ───────────────────────────── output ─────────────────────────────
-
-  private _updateRequest(incremental: boolean): void {
-    const { width, height } = this._options.canvas;
-    // Viewers always ask for the whole screen; a full request resends all of it.
-    if (!incremental || !this._synced) {
-      this._copy = undefined;
-      this._dirty = [{ x: 0, y: 0, w: width, h: height }];
-      this._synced = true;
-    }
-    this._request = true;
-    this._scheduleFlush();
-  }
-
-  private _scheduleFlush(): void {
-    if (this._flushScheduled) return;
-    this._flushScheduled = true;
-    // Batch everything drawn in this turn of the event loop into one update.
-    setImmediate(() => {
-      this._flushScheduled = false;
-      this._flush();
-    });
-  }
-
-  private _flush(): void {
-    if (this._phase !== 'normal' || !this._request) return;
-    if (this._copy === undefined && this._dirty.length === 0) return;
-    const parts: Uint8Array[] = [];
-    let count = 0;
-    if (this._copy !== undefined) {
-      const { sx, sy, rect } = this._copy;
-      parts.push(rectHeader(rect.x, rect.y, rect.w, rect.h, ENC_COPY_RECT), copyRectBody(sx, sy));
-      count++;
-    }
-    for (const rect of this._dirty) {
-      parts.push(...this._encodeRect(rect));
-      count++;
-    }
-    this._copy = undefined;
-    this._dirty = [];
-    this._request = false;
-    this._send(concatBytes([updateHeader(count), ...parts]));
-  }
-
-  private _encodeRect(r: Rect): Uint8Array[] {
-    const canvas = this._options.canvas;
-    const pixels = encodePixels(canvas.pixels, canvas.width, r.x, r.y, r.w, r.h, this._format);
-    if (this._encodings.has(ENC_ZLIB) && r.w * r.h >= ZLIB_MIN_PIXELS) {
-      this._zlib ??= new ZlibStreamEncoder();
-      return [rectHeader(r.x, r.y, r.w, r.h, ENC_ZLIB), this._zlib.rectBody(pixels)];
-    }
-    return [rectHeader(r.x, r.y, r.w, r.h, ENC_RAW), pixels];
-  }
-
-  private _addDirty(rect: Rect): void {
-    let merged = rect;
-    // Overlapping areas become one, so no pixel is sent twice in an update.
-    for (let i = this._dirty.length - 1; i >= 0; i--) {
-      if (overlaps(this._dirty[i], merged)) {
-        merged = union(this._dirty[i], merged);
-        this._dirty.splice(i, 1);
-        i = this._dirty.length;
-      }
-    }
-    this._dirty.push(merged);
-    if (this._dirty.length > MAX_DIRTY_RECTS) this._dirty = [this._dirty.reduce(union)];
-  }
-
-  private _sendServerInit(): void {
-    const { width, height } = this._options.canvas;
-    const name = new TextEncoder().encode(this._options.name);
-    const head = new Uint8Array(24);
-    const v = new DataView(head.buffer);
-    v.setUint16(0, width);
-    v.setUint16(2, height);
-    head.set(encodePixelFormat(SERVER_PIXEL_FORMAT), 4);
-    v.setUint32(20, name.length);
-    this._send(concatBytes([head, name]));
-  }
-
-  private _refuse(reason: string): void {
-    const text = new TextEncoder().encode(reason);
-    const out = new Uint8Array(8 + text.length);
-    const v = new DataView(out.buffer);
-    v.setUint32(0, 1);
-    v.setUint32(4, text.length);
-    out.set(text, 8);
-    this._socket.end(out);
-    this._phase = 'closed';
-    this._onClose();
-  }
-
-  private _send(bytes: Uint8Array): void {
-    if (this._phase !== 'closed') this._socket.write(bytes);
-  }
-}
-
-function overlaps(a: Rect, b: Rect): boolean {
-  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
-}
-
-function union(a: Rect, b: Rect): Rect {
-  const x = Math.min(a.x, b.x);
-  const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
 }

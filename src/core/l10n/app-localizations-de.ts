@@ -20,12 +20,15 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appConnecting = 'Verbinde…';
   readonly appConnectionError = 'Verbindungsfehler';
   readonly appCopyDiagnostics = 'Diagnose kopieren';
+  readonly appDemoConnected = 'Demo-Scanner verbunden';
   readonly appDemoConnectionHint = 'Der Demomodus ist aktiv: Die Hardwareverbindung ist deaktiviert.';
   readonly appDemoDescription =
     'Entdecken Sie die App ohne Scanner mit simulierten Daten (LiDAR-Vorschau, Scans, Übertragung).';
   readonly appDemoDisabled = 'Demomodus deaktiviert';
   readonly appDemoEnabled = 'Demo aktiviert — simulierter Scanner und simulierte Kamera ✓';
   readonly appDemoMode = 'Demomodus';
+  readonly appDesktopAddressInvalid =
+    'Geben Sie eine IPv4-Adresse (etwa 192.168.1.20) oder einen Hostnamen ein, oder lassen Sie das Feld für die automatische Suche leer.';
   readonly appDesktopDescription = 'Ziel für Sitzungen und Scans zur SLAM-Verarbeitung.';
   readonly appDesktopHeader = 'Pointforge (Desktop)';
   readonly appDesktopIpHint = '192.168.x.x (leer = automatische Suche)';

@@ -20,12 +20,15 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appConnecting = 'Connecting…';
   readonly appConnectionError = 'Connection error';
   readonly appCopyDiagnostics = 'Copy diagnostics';
+  readonly appDemoConnected = 'Demo scanner connected';
   readonly appDemoConnectionHint = 'Demo mode is active: the hardware connection is disabled.';
   readonly appDemoDescription =
     'Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer).';
   readonly appDemoDisabled = 'Demo mode disabled';
   readonly appDemoEnabled = 'Demo enabled — simulated scanner and camera ✓';
   readonly appDemoMode = 'Demo mode';
+  readonly appDesktopAddressInvalid =
+    'Enter an IPv4 address (such as 192.168.1.20) or a host name, or leave the field empty for automatic discovery.';
   readonly appDesktopDescription = 'Destination for sessions and scans for SLAM processing.';
   readonly appDesktopHeader = 'Pointforge (desktop)';
   readonly appDesktopIpHint = '192.168.x.x (empty = automatic discovery)';

@@ -20,12 +20,15 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appConnecting = 'Conectando…';
   readonly appConnectionError = 'Error de conexión';
   readonly appCopyDiagnostics = 'Copiar diagnóstico';
+  readonly appDemoConnected = 'Escáner demo conectado';
   readonly appDemoConnectionHint = 'El modo demo está activo: la conexión con el hardware está desactivada.';
   readonly appDemoDescription =
     'Explore la aplicación sin escáner con datos simulados (vista previa LiDAR, escaneos, transferencia).';
   readonly appDemoDisabled = 'Modo demo desactivado';
   readonly appDemoEnabled = 'Demo activada — escáner y cámara simulados ✓';
   readonly appDemoMode = 'Modo demo';
+  readonly appDesktopAddressInvalid =
+    'Introduzca una dirección IPv4 (como 192.168.1.20) o un nombre de host, o deje el campo vacío para la detección automática.';
   readonly appDesktopDescription = 'Destino de las sesiones y los escaneos para el procesamiento SLAM.';
   readonly appDesktopHeader = 'Pointforge (escritorio)';
   readonly appDesktopIpHint = '192.168.x.x (vacío = detección automática)';

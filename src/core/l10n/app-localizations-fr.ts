@@ -20,12 +20,15 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appConnecting = 'Connexion…';
   readonly appConnectionError = 'Erreur de connexion';
   readonly appCopyDiagnostics = 'Copier le diagnostic';
+  readonly appDemoConnected = 'Scanner de démo connecté';
   readonly appDemoConnectionHint = 'Le mode démo est actif\u00a0: la connexion au matériel est désactivée.';
   readonly appDemoDescription =
     'Explore l’application sans scanner grâce à des données simulées (aperçu LiDAR, scans, transfert).';
   readonly appDemoDisabled = 'Mode démo désactivé';
   readonly appDemoEnabled = 'Démo activée — scanner et caméra simulés ✓';
   readonly appDemoMode = 'Mode démo';
+  readonly appDesktopAddressInvalid =
+    'Saisis une adresse IPv4 (comme 192.168.1.20) ou un nom d’hôte, ou laisse le champ vide pour la découverte automatique.';
   readonly appDesktopDescription = 'Destination des sessions et des scans pour le traitement SLAM.';
   readonly appDesktopHeader = 'Pointforge (ordinateur)';
   readonly appDesktopIpHint = '192.168.x.x (vide = découverte automatique)';

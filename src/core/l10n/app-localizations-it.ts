@@ -20,12 +20,15 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appConnecting = 'Connessione…';
   readonly appConnectionError = 'Errore di connessione';
   readonly appCopyDiagnostics = 'Copia diagnostica';
+  readonly appDemoConnected = 'Scanner demo connesso';
   readonly appDemoConnectionHint = 'La modalità demo è attiva: la connessione all’hardware è disattivata.';
   readonly appDemoDescription =
     'Esplora l’app senza scanner con dati simulati (anteprima LiDAR, scansioni, trasferimento).';
   readonly appDemoDisabled = 'Modalità demo disattivata';
   readonly appDemoEnabled = 'Demo attivata — scanner e fotocamera simulati ✓';
   readonly appDemoMode = 'Modalità demo';
+  readonly appDesktopAddressInvalid =
+    'Inserisci un indirizzo IPv4 (come 192.168.1.20) o un nome host, oppure lascia il campo vuoto per il rilevamento automatico.';
   readonly appDesktopDescription = 'Destinazione di sessioni e scansioni per l’elaborazione SLAM.';
   readonly appDesktopHeader = 'Pointforge (desktop)';
   readonly appDesktopIpHint = '192.168.x.x (vuoto = rilevamento automatico)';

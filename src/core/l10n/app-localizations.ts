@@ -28,6 +28,8 @@ export interface AppLocalizations {
   readonly appConnectionError: string;
   /** "Copy diagnostics" */
   readonly appCopyDiagnostics: string;
+  /** "Demo scanner connected" */
+  readonly appDemoConnected: string;
   /** "Demo mode is active: the hardware connection is disabled." */
   readonly appDemoConnectionHint: string;
   /** "Explore the app without a scanner using simulated data (LiDAR preview, scans, transfer)." */
@@ -38,6 +40,8 @@ export interface AppLocalizations {
   readonly appDemoEnabled: string;
   /** "Demo mode" */
   readonly appDemoMode: string;
+  /** "Enter an IPv4 address (such as 192.168.1.20) or a host name, or leave the field empty for automatic discovery." */
+  readonly appDesktopAddressInvalid: string;
   /** "Destination for sessions and scans for SLAM processing." */
   readonly appDesktopDescription: string;
   /** "Pointforge (desktop)" */

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { DemoMerakAgent } from './demo-agent';
@@ -106,12 +107,28 @@ describe('DemoMerakAgent', () => {
     expect(rate).toBe(13_107_200);
   });
 
-  it('has no screen, no camera, and fails everything else as an unreachable scanner', async () => {
+  it('shows upright-after-the-turn JPEGs of the room on its front camera, changing as the beam turns', async () => {
     const demo = new DemoMerakAgent(platform);
-    expect(await demo.startScreen()).toBeUndefined();
+    const frames: Uint8Array[] = [];
+    for (let i = 0; i < 4; i++) {
+      frames.push((await demo.liveSnapshot('front'))!);
+      now += 700;
+    }
+    for (const f of frames) {
+      expect([f[0], f[1], f[f.length - 2], f[f.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+      // Landscape on the sensor (320 × 240), like the scanner's side-mounted camera.
+      const { width, height } = jpeg.decode(f);
+      expect([width, height]).toEqual([320, 240]);
+    }
+    expect(new Set(frames.map((f) => f.join(','))).size).toBe(4);
+    expect(await demo.liveSnapshot('left')).toBeUndefined();
+  });
+
+  it('serves its screen inside the app and fails everything else as an unreachable scanner', async () => {
+    const demo = new DemoMerakAgent(platform);
+    expect(await demo.startScreen()).toBe(5900);
     await demo.stopScreen();
     expect(await demo.openPairing()).toBe(true);
-    expect(await demo.liveSnapshot('front')).toBeUndefined();
     expect(await demo.livePose()).toBeUndefined();
     expect(await demo.syncTime()).toBeUndefined();
     expect(await demo.liveVoxels(0)).toBeUndefined();

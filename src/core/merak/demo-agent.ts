@@ -6,6 +6,8 @@ import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
 import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
+import { DEMO_PICTURES_BASE64 } from './demo-pictures';
+import { FRONT_CAMERA } from './scanner-domain';
 
 export const DEMO_HOST = 'demo';
 const DEMO_SEED = 42;
@@ -14,6 +16,10 @@ const DEMO_SPEED_DELAY_MS = 400;
 /** Angular speed of the simulated scan beam. */
 const BEAM_RAD_PER_S = 0.9;
 const MS_PER_MINUTE = 60_000;
+/** The demo scanner's screen server: the platform serves it inside the app under the demo host. */
+export const DEMO_SCREEN_PORT = 5900;
+/** How long each of the demo camera's frames is shown before the next one. */
+const DEMO_PICTURE_MS = 700;
 
 const INITIAL_SCANS: readonly JsonMap[] = [
   { name: 'DEMO_Bureau_RDC', size_bytes: 268_435_456, has_lidar_bag: true, has_image_bag: true },
@@ -49,6 +55,7 @@ const BOXES: readonly (readonly [cx: number, cy: number, w: number, d: number, h
 export class DemoMerakAgent extends MerakAgent {
   private readonly _random = seededRandom(DEMO_SEED);
   private _scanList: JsonMap[] = INITIAL_SCANS.map((s) => ({ ...s }));
+  private _pictures: Uint8Array[] | undefined;
 
   constructor(platform: Platform) {
     super(DEMO_HOST, DEFAULT_AGENT_PORT, undefined, platform);
@@ -81,9 +88,8 @@ export class DemoMerakAgent extends MerakAgent {
     return Promise.resolve(true);
   }
 
-  /** No screen server in demo mode. */
   override startScreen(): Promise<number | undefined> {
-    return Promise.resolve(undefined);
+    return Promise.resolve(DEMO_SCREEN_PORT);
   }
 
   override stopScreen(): Promise<void> {
@@ -94,8 +100,12 @@ export class DemoMerakAgent extends MerakAgent {
     return Promise.resolve(true);
   }
 
-  override liveSnapshot(_cam: string): Promise<Uint8Array | undefined> {
-    return Promise.resolve(undefined);
+  /** The front camera's picture of the demo room, lit by the turning beam; no other camera. */
+  override liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
+    if (cam !== FRONT_CAMERA) return Promise.resolve(undefined);
+    this._pictures ??= DEMO_PICTURES_BASE64.map(decodeBase64);
+    const slot = Math.floor(this._platform.clock.now() / DEMO_PICTURE_MS) % this._pictures.length;
+    return Promise.resolve(this._pictures[slot]);
   }
 
   override speedTest(): Promise<number | undefined> {
@@ -148,4 +158,11 @@ export class DemoMerakAgent extends MerakAgent {
       }),
     );
   }
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
 }

@@ -346,6 +346,19 @@ describe('demo switch', () => {
     expect([model.conn, model.agent?.host, model.liveRunning]).toEqual(['disconnected', '127.0.0.1', false]);
     expect(timers()).toBe(0);
   });
+
+  it('in demo mode, finding a scanner searches nothing and links the demo scanner again', async () => {
+    const model = new MerakModel(platform);
+    models.push(model);
+    await model.init();
+    await model.setDemo(true);
+    model.disconnect();
+    const sweeps = vi.spyOn(platform.net, 'interfaces');
+    expect(await model.autodetect()).toBeUndefined();
+    expect([model.conn, model.agent?.host, model.detecting]).toEqual(['connected', 'demo', false]);
+    expect(sweeps).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+  });
 });
 
 describe('scan operations', () => {

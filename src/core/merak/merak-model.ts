@@ -353,8 +353,14 @@ export class MerakModel extends Observable<MerakPart> {
     this.notify('link');
   }
 
-  /** Finds a scanner, pairs with it and connects; the address found, or undefined. Never fails. */
-  autodetect(): Promise<string | undefined> {
+  /** Finds a scanner, pairs with it and connects; the address found, or undefined. Never fails.
+   *  In demo mode nothing is searched (no request may leave the phone): the demo scanner
+   *  is linked again instead. */
+  async autodetect(): Promise<string | undefined> {
+    if (this._demo) {
+      await this.connect();
+      return undefined;
+    }
     return this._pairing.autodetect();
   }
 

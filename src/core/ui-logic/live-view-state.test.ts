@@ -19,6 +19,8 @@ describe('live card', () => {
     ['scan, fewer than 4 numbers', { pointValues: 3 }, 'waitingStream'],
     ['scan, one point', { pointValues: 4 }, 'lidar'],
     ['voxels, even after the scan', { scanActive: false, voxelCount: 1 }, 'map'],
+    ['demo scanner, never recording, points', { scanActive: false, demo: true, pointValues: 6560 }, 'lidar'],
+    ['demo scanner before its first points', { scanActive: false, demo: true, pointValues: 0 }, 'waitingStream'],
   ] as const)('%s → %s', (_name, patch, mode) => {
     expect(mapAreaMode({ ...base, ...patch })).toBe(mode);
   });

@@ -15,12 +15,14 @@ export interface LiveInput {
   /** Length of the points list (four numbers per point). */
   pointValues: number;
   voxelColoredCount: number;
+  /** The demo scanner never records: its room is shown from the live points alone. */
+  demo?: boolean;
 }
 
 export function mapAreaMode(live: LiveInput): MapAreaMode {
   if (!live.liveRunning) return 'off';
   if (live.voxelCount >= 1) return 'map';
-  if (!live.scanActive) return 'waitingScan';
+  if (!live.scanActive && live.demo !== true) return 'waitingScan';
   if (live.pointValues < POINT_STRIDE) return 'waitingStream';
   return 'lidar';
 }

@@ -11,7 +11,7 @@ import { DemoMerakAgent } from '../merak/demo-agent';
 import { MerakModel } from '../merak/merak-model';
 import { lanPlatform } from '../merak/virtual-lan.fixtures';
 import { PREF_DESKTOP_IP } from '../transfer/desktop-address';
-import { parsePort, SettingsForm, type DemoSwitch, type SettingsNotice } from './settings-form';
+import { isDesktopAddress, parsePort, SettingsForm, type DemoSwitch, type SettingsNotice } from './settings-form';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-settings-form-'));
 const HOTSPOT = '192.168.201.1';
@@ -86,6 +86,39 @@ describe('parsePort', () => {
     ['１２３', 8088],
   ])('%j → %i', (text, port) => {
     expect(parsePort(text)).toBe(port);
+  });
+});
+
+describe('isDesktopAddress', () => {
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['192.168.1.20', true],
+    [' 10.0.0.5 ', true],
+    ['0.0.0.0', true],
+    ['255.255.255.255', true],
+    ['studio-mac.local', true],
+    ['studio-mac.local.', true],
+    ['DESKTOP-7Q2', true],
+    ['pointforge', true],
+    ['hello', true],
+    ['hello!', false],
+    ['192.168.1', false],
+    ['192.168.1.300', false],
+    ['192.168.001.20', false],
+    ['192.168.1.20:8788', false],
+    ['http://192.168.1.20', false],
+    ['-studio.local', false],
+    ['studio-.local', false],
+    ['studio..local', false],
+    ['my desk', false],
+    ['a'.repeat(64), false],
+    [`${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(61)}`, true],
+    [`${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(62)}`, false],
+    ['1.2.3.4.5', false],
+    ['bücher.local', false],
+  ])('%j → %s', (text, ok) => {
+    expect(isDesktopAddress(text)).toBe(ok);
   });
 });
 
@@ -263,6 +296,42 @@ describe('SettingsForm', () => {
     f.desktop = ' ';
     await f.saveDesktop();
     expect(await platform.prefs.getString(PREF_DESKTOP_IP)).toBe('');
+  });
+
+  it('refuses a desktop address that is neither an IPv4 address nor a host name, and keeps the stored one', async () => {
+    const f = await phone();
+    await platform.prefs.setString(PREF_DESKTOP_IP, '192.168.1.20');
+    f.desktop = 'hello!';
+    expect(shown(await f.saveDesktop())).toEqual([
+      'error',
+      'Enter an IPv4 address (such as 192.168.1.20) or a host name, or leave the field empty for automatic discovery.',
+    ]);
+    expect([f.desktopInvalid, f.desktop, await platform.prefs.getString(PREF_DESKTOP_IP)]).toEqual([
+      true,
+      'hello!',
+      '192.168.1.20',
+    ]);
+    f.desktop = 'hello';
+    expect(f.desktopInvalid).toBe(false);
+    expect(shown(await f.saveDesktop())).toEqual(['neutral', 'Desktop IP saved']);
+  });
+
+  it('follows settings stored elsewhere into the fields the operator has not edited', async () => {
+    const f = await phone();
+    expect([f.address, f.port, f.token]).toEqual(['', '8088', '']);
+    // An address found and paired from the Remote tab lands in the stored settings.
+    await model!.setConfig('127.0.0.1', sims!.agent.port, SIM_TOKEN);
+    expect([f.address, f.port, f.token]).toEqual(['127.0.0.1', String(sims!.agent.port), SIM_TOKEN]);
+
+    // What the operator typed stays; the untouched fields still follow.
+    f.address = '10.0.0.7';
+    await model!.setConfig('127.0.0.2', 8090, 'other-token');
+    expect([f.address, f.port, f.token]).toEqual(['10.0.0.7', '8090', 'other-token']);
+
+    // Once the page has gone, nothing follows any more.
+    f.dispose();
+    await model!.setConfig('127.0.0.3', 8091, 'third');
+    expect(f.port).toBe('8090');
   });
 
   it('a flow that ends after the page has gone shows nothing', async () => {

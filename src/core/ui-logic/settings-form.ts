@@ -41,6 +41,8 @@ export interface SettingsScanner {
   autodetect(): Promise<string | undefined>;
   openPairing(): Promise<boolean>;
   setDemo(on: boolean): Promise<void>;
+  /** Hears changes of the scanner link (the form follows addresses found elsewhere). */
+  subscribe?(listener: () => void, part?: 'link'): () => void;
 }
 
 /** The capture model's demo switch. */
@@ -57,6 +59,33 @@ export function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(trimmed)) return DEFAULT_PORT;
   const port = Number(trimmed);
   return port >= 1 && port <= MAX_PORT ? port : DEFAULT_PORT;
+}
+
+const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
+const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
+const MAX_HOST_NAME_CHARS = 253;
+
+/** A dotted-decimal IPv4 address, each part 0–255 without leading zeros (which some
+ *  socket layers read as octal, so "010" would reach another machine than the one meant). */
+export function isIpv4Address(text: string): boolean {
+  const parts = text.split('.');
+  return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
+}
+
+/** A DNS host name: dot-separated labels of letters, digits and inner hyphens. A name
+ *  whose last label is all digits is a mistyped IPv4 address, not a name. */
+export function isHostName(text: string): boolean {
+  const name = text.endsWith('.') ? text.slice(0, -1) : text;
+  if (name === '' || name.length > MAX_HOST_NAME_CHARS) return false;
+  const labels = name.split('.');
+  return labels.every((l) => HOST_LABEL.test(l)) && !/^\d+$/.test(labels[labels.length - 1]);
+}
+
+/** What the desktop field may hold: empty (find the desktop program automatically),
+ *  an IPv4 address or a host name; surrounding blanks do not count. */
+export function isDesktopAddress(text: string): boolean {
+  const t = text.trim();
+  return t === '' || isIpv4Address(t) || isHostName(t);
 }
 
 function errorText(err: unknown): string {
@@ -78,6 +107,12 @@ export class SettingsForm extends Observable {
   private _token = '';
   private _desktop = '';
   private _buildInfo: AppBuildInfo | undefined;
+  /** The scanner settings the fields were last filled from: a field still equal to its
+   *  value has not been edited, and follows when the stored settings change. */
+  private _filled = { address: '', port: String(DEFAULT_PORT), token: '' };
+  private _unfollow: (() => void) | undefined;
+  /** Set when the desktop field was refused on save; cleared by the next edit. */
+  private _desktopInvalid = false;
   /** True from pressing Detect until its whole flow (search and pairing wait) is over. */
   private _detectRunning = false;
 
@@ -130,7 +165,13 @@ export class SettingsForm extends Observable {
   set desktop(text: string) {
     if (text === this._desktop) return;
     this._desktop = text;
+    this._desktopInvalid = false;
     this.notify();
+  }
+
+  /** True after saving a desktop address that is neither an IPv4 address nor a host name. */
+  get desktopInvalid(): boolean {
+    return this._desktopInvalid;
   }
 
   /** Undefined while the build information is being read. */
@@ -152,7 +193,14 @@ export class SettingsForm extends Observable {
     this._fillScanner();
     this._desktop = desktop ?? '';
     this._loaded = true;
+    this._unfollow = this._scanner.subscribe?.(() => this._followScanner(), 'link');
     this.notify();
+  }
+
+  override dispose(): void {
+    this._unfollow?.();
+    this._unfollow = undefined;
+    super.dispose();
   }
 
   /** Stores address, port and token, connects, and tells how that went. */
@@ -227,6 +275,11 @@ export class SettingsForm extends Observable {
   /** Remembers the desktop address (empty: find the desktop program automatically). */
   async saveDesktop(): Promise<SettingsNotice | undefined> {
     const ip = this._desktop.trim();
+    if (!isDesktopAddress(ip)) {
+      this._desktopInvalid = true;
+      this.notify();
+      return failure(catalogMessage('appDesktopAddressInvalid'));
+    }
     try {
       await DesktopAddress.saveIp(this._platform, ip);
     } catch (err) {
@@ -239,9 +292,26 @@ export class SettingsForm extends Observable {
   }
 
   private _fillScanner(): void {
-    this._address = this._scanner.ip;
-    this._port = String(this._scanner.port);
-    this._token = this._scanner.token;
+    this._filled = this._stored();
+    ({ address: this._address, port: this._port, token: this._token } = this._filled);
+  }
+
+  private _stored(): { address: string; port: string; token: string } {
+    return { address: this._scanner.ip, port: String(this._scanner.port), token: this._scanner.token };
+  }
+
+  /** The stored settings changed elsewhere (an address found on the Remote tab, a pairing):
+   *  the fields the operator has not edited take the new values; edited ones are kept. */
+  private _followScanner(): void {
+    if (this.disposed) return;
+    const stored = this._stored();
+    const before = this._filled;
+    if (stored.address === before.address && stored.port === before.port && stored.token === before.token) return;
+    if (this._address === before.address) this._address = stored.address;
+    if (this._port === before.port) this._port = stored.port;
+    if (this._token === before.token) this._token = stored.token;
+    this._filled = stored;
+    this.notify();
   }
 
   private async _loadBuildInfo(): Promise<void> {

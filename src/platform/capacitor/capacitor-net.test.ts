@@ -222,9 +222,7 @@ describe('CapacitorNet HTTP', () => {
     });
     expect(await failure(net.request({ ...GET, url: 'https://192.168.201.1/' }))).toMatchObject({ kind: 'other' });
     const handlers = { data: () => undefined, end: () => undefined, error: () => undefined };
-    expect(await failure(net.connectTcp({ host: 'DEMO', port: 5900, timeoutMs: 100, handlers }))).toMatchObject({
-      kind: 'socket',
-    });
+    (await net.connectTcp({ host: 'DEMO', port: 5900, timeoutMs: 100, handlers })).destroy();
     expect(plugin.requests).toEqual([]);
     expect(plugin.connects).toEqual([]);
   });

@@ -12,7 +12,7 @@ import {
   type TcpHandlers,
   type TcpSocket,
 } from '../../core/ports';
-import { demoHostError, isDemoHost } from '../common/demo-host';
+import { connectDemoTcp, demoHostError, isDemoHost } from '../common/demo-host';
 import { lowerCaseHeaders } from '../common/header-map';
 import { isLinkLocalIpv4, isLoopbackIpv4, parseIpv4 } from '../common/ipv4';
 import { connectTimeoutError, responseTimeoutError } from '../common/socket-errors';
@@ -130,7 +130,7 @@ export class CapacitorNet implements NetPort {
     handlers: TcpHandlers;
   }): Promise<TcpSocket> {
     const { host, port, timeoutMs, handlers } = options;
-    if (isDemoHost(host)) throw demoHostError();
+    if (isDemoHost(host)) return connectDemoTcp(handlers);
     await this._listen();
     const id = this._newId();
     let live = true;

@@ -230,7 +230,7 @@ describe('address map and the demo host', () => {
     await new Promise<void>((r) => echo.close(() => r()));
   });
 
-  it('never lets the demo host reach the network, even when mapped', async () => {
+  it('never lets the demo host reach the network, even when mapped, and serves its screen in the process', async () => {
     const before = seen.length;
     let connections = 0;
     server.on('connection', () => connections++);
@@ -241,14 +241,17 @@ describe('address map and the demo host', () => {
     for (const url of ['http://demo:8088/api/status', 'http://DEMO/', 'http://fake.scanner:8088/']) {
       await expect(p.net.request({ method: 'GET', url, ...opts })).rejects.toMatchObject({ kind: 'socket' });
     }
-    await expect(
-      p.net.connectTcp({
-        host: 'demo',
-        port: 5900,
-        timeoutMs: 1000,
-        handlers: { data: () => undefined, end: () => undefined, error: () => undefined },
-      }),
-    ).rejects.toMatchObject({ kind: 'socket' });
+    // Its one TCP service, the screen, is a pipe inside the process: it greets in RFB.
+    const greeting: Uint8Array[] = [];
+    const screen = await p.net.connectTcp({
+      host: 'demo',
+      port: 5900,
+      timeoutMs: 1000,
+      handlers: { data: (c) => greeting.push(c), end: () => undefined, error: () => undefined },
+    });
+    await settle();
+    expect(new TextDecoder().decode(greeting[0])).toBe('RFB 003.008\n');
+    screen.destroy();
     await settle();
     expect(connections).toBe(0);
     expect(seen.length).toBe(before);

@@ -14,7 +14,7 @@ import {
   type TcpHandlers,
   type TcpSocket,
 } from '../../core/ports';
-import { demoHostError, isDemoHost } from '../common/demo-host';
+import { connectDemoTcp, demoHostError, isDemoHost } from '../common/demo-host';
 import { isLinkLocalIpv4, netmaskToPrefix } from '../common/ipv4';
 import type { NetMap } from '../common/net-map';
 import { connectTimeoutError, responseTimeoutError, toNetError } from '../common/socket-errors';
@@ -223,7 +223,10 @@ export class NodeNet implements NetPort {
     timeoutMs: number;
     handlers: TcpHandlers;
   }): Promise<NodeTcpSocket> {
-    if (isDemoHost(options.host)) return Promise.reject(demoHostError());
+    if (isDemoHost(options.host)) {
+      // An in-memory pipe has nothing to hold back: pausing it is not needed.
+      return connectDemoTcp(options.handlers).then((s) => ({ ...s, pause: () => undefined, resume: () => undefined }));
+    }
     const target = this._map.resolve(stripBrackets(options.host), options.port);
     if (isDemoHost(target.host)) return Promise.reject(demoHostError());
     return new Promise((resolve, reject) =>

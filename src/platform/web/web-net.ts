@@ -27,7 +27,7 @@ import {
   H_URL,
   headerJson,
 } from '../common/bridge-protocol';
-import { demoHostError, isDemoHost } from '../common/demo-host';
+import { connectDemoTcp, demoHostError, isDemoHost } from '../common/demo-host';
 import { lowerCaseHeaders } from '../common/header-map';
 import { connectTimeoutError, netErrorFromJson } from '../common/socket-errors';
 
@@ -154,7 +154,7 @@ export class WebNet implements NetPort {
   }
 
   connectTcp(options: { host: string; port: number; timeoutMs: number; handlers: TcpHandlers }): Promise<TcpSocket> {
-    if (isDemoHost(options.host)) return Promise.reject(demoHostError());
+    if (isDemoHost(options.host)) return connectDemoTcp(options.handlers);
     const Ctor = this._WebSocket;
     if (!Ctor) return Promise.reject(new NetError('other', 'This browser has no WebSocket'));
     const base = this._base === '' ? '' : this._base.replace(/^http/, 'ws');

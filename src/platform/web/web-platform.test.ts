@@ -168,14 +168,13 @@ describe('web net', () => {
         responseTimeoutMs: 500,
       }),
     ).rejects.toMatchObject({ kind: 'socket' });
-    await expect(
-      p.net.connectTcp({
-        host: 'demo',
-        port: 5900,
-        timeoutMs: 500,
-        handlers: { data: () => undefined, end: () => undefined, error: () => undefined },
-      }),
-    ).rejects.toMatchObject({ kind: 'socket' });
+    const screen = await p.net.connectTcp({
+      host: 'demo',
+      port: 5900,
+      timeoutMs: 500,
+      handlers: { data: () => undefined, end: () => undefined, error: () => undefined },
+    });
+    screen.destroy();
     expect(fetchCalls).toEqual([]);
   });
 

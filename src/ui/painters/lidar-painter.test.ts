@@ -34,6 +34,18 @@ describe('LidarPainter', () => {
     expect(paint([1, 2, 3, 4], 100, 0).ops).toEqual([]);
   });
 
+  it('draws the brightest returns again on top in the light colour', () => {
+    const ctx = paint([0, 0, 0, 199, 1, 1, 0, 200, 2, 0, 0, 240, 3, 1, 0, NaN]);
+    expect(ctx.draws.map((d) => [d.style, subpaths(d.points).length])).toEqual([
+      ['rgba(31,182,182,0.8)', 4],
+      ['rgba(200,255,246,1)', 2],
+    ]);
+    expect(subpaths(ctx.draws[1].points).map((s) => s[0])).toEqual([
+      subpaths(ctx.draws[0].points)[1][0],
+      subpaths(ctx.draws[0].points)[2][0],
+    ]);
+  });
+
   it('repaints only for a different list', () => {
     const list = [1, 2, 3, 4];
     const a = new LidarPainter(list);

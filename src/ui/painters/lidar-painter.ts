@@ -1,10 +1,16 @@
 // The latest raw LiDAR points seen from above, shown before the first voxels
-// arrive. Four numbers per point; the first two are x and y in metres.
+// arrive. Four numbers per point: x and y in metres, z, and the return's
+// brightness; the brightest returns (walls met head-on by the beam) are drawn
+// again on top in a light colour, so the sweep of the beam can be seen.
 import { argbToCss } from './argb';
 import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
 
 export const LIDAR_DOT_COLOR_ARGB = 0xcc1fb6b6;
 export const LIDAR_DOT_DIAMETER_PX = 2.2;
+export const LIDAR_LIT_COLOR_ARGB = 0xffc8fff6;
+/** Returns at least this bright (0–255) are drawn in the light colour. */
+export const LIDAR_LIT_BRIGHTNESS = 200;
+const BRIGHTNESS_OFFSET = 3;
 /** Numbers per point in the list. */
 export const LIDAR_STRIDE = 4;
 /** Smallest span framed, so a tight cluster does not zoom in without bound. */
@@ -14,6 +20,7 @@ export const LIDAR_FILL_FRACTION = 0.9;
 const EXTENT_START = 1e30;
 
 const DOT_CSS = argbToCss(LIDAR_DOT_COLOR_ARGB);
+const LIT_CSS = argbToCss(LIDAR_LIT_COLOR_ARGB);
 
 export type LidarPoints = readonly number[] | Float64Array | Float32Array;
 
@@ -63,6 +70,7 @@ export class LidarPainter {
     ctx.save();
     try {
       applyPixelRatio(ctx, pixelRatio);
+      let lit = 0;
       ctx.beginPath();
       for (let i = 0; i + 1 < points.length; i += LIDAR_STRIDE) {
         const sx = width / 2 + (points[i] - cx) * scale;
@@ -70,14 +78,33 @@ export class LidarPainter {
         if (!Number.isFinite(sx) || !Number.isFinite(sy)) continue;
         ctx.moveTo(sx, sy);
         ctx.lineTo(sx, sy);
+        if (points[i + BRIGHTNESS_OFFSET] >= LIDAR_LIT_BRIGHTNESS) lit++;
       }
       ctx.strokeStyle = DOT_CSS;
       ctx.lineWidth = LIDAR_DOT_DIAMETER_PX;
       ctx.lineCap = 'round';
       ctx.stroke();
+      if (lit > 0) this._paintLit(ctx, view, width, height);
     } finally {
       ctx.restore();
     }
+  }
+
+  /** The brightest returns again, over the others, in one batch. */
+  private _paintLit(ctx: PaintContext, view: LidarView, width: number, height: number): void {
+    const { cx, cy, scale } = view;
+    const points = this.points;
+    ctx.beginPath();
+    for (let i = 0; i + BRIGHTNESS_OFFSET < points.length; i += LIDAR_STRIDE) {
+      if (!(points[i + BRIGHTNESS_OFFSET] >= LIDAR_LIT_BRIGHTNESS)) continue;
+      const sx = width / 2 + (points[i] - cx) * scale;
+      const sy = height / 2 - (points[i + 1] - cy) * scale;
+      if (!Number.isFinite(sx) || !Number.isFinite(sy)) continue;
+      ctx.moveTo(sx, sy);
+      ctx.lineTo(sx, sy);
+    }
+    ctx.strokeStyle = LIT_CSS;
+    ctx.stroke();
   }
 
   /** The model replaces the list on every poll: only a different list repaints. */

@@ -3,10 +3,15 @@
 // only what it shows: the area its mode, the inset its frame, the canvas the map.
 import type { MerakModel } from '../../core/merak/merak-model';
 import { cameraInsetVisible, mapAreaMode, type LiveInput } from '../../core/ui-logic/live-view-state';
+import { formatDecimal } from '../../core/l10n';
 import { useL10n } from '../app/app-context';
 import { RotatedJpeg } from '../camera/rotated-jpeg';
 import { useModelValue } from '../use-model';
 import { LiveCanvas } from './live-canvas';
+import './scale-bar-label.css';
+
+/** The map's scale bar is one metre long at the current scale. */
+const SCALE_BAR_METRES = 1;
 
 export function liveInputOf(model: MerakModel): LiveInput {
   return {
@@ -15,6 +20,7 @@ export function liveInputOf(model: MerakModel): LiveInput {
     voxelCount: model.liveMap.voxelCount,
     pointValues: model.liveMap.points.length,
     voxelColoredCount: model.liveMap.voxelColoredCount,
+    demo: model.demo,
   };
 }
 
@@ -38,6 +44,11 @@ export function LivePreview({ model, onTap }: { model: MerakModel; onTap?: () =>
       {mode === 'waitingScan' && <div className="pf-map-text pf-map-text-waiting">{l10n.remoteWaitingScan}</div>}
       {mode === 'waitingStream' && <div className="pf-map-text">{l10n.remoteWaitingStream}</div>}
       {(mode === 'lidar' || mode === 'map') && <LiveCanvas model={model} mode={mode} />}
+      {mode === 'map' && (
+        <span className="pf-scale-bar-label" data-testid="scale-bar-label">
+          {`${formatDecimal(l10n.localeName, SCALE_BAR_METRES)} m`}
+        </span>
+      )}
       <CameraInset model={model} />
     </div>
   );

@@ -69,9 +69,10 @@ function useScreenController(model: MerakModel | undefined, platform: Platform):
 
 function screenSourceOf(model: MerakModel): MerakScreenSource {
   return {
-    // Read when the server has started, so it is the address of that moment.
+    // Read when the server has started, so it is the address of that moment; the
+    // agent's own host, since the demo scanner answers under its own name.
     get host() {
-      return model.ip;
+      return model.agent?.host ?? model.ip;
     },
     startScreen: () => model.startScreen(),
     stopScreen: () => model.stopScreen(),

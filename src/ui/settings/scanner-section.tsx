@@ -19,17 +19,24 @@ export interface ScannerSectionProps {
 export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
   const l10n = useL10n();
   const detecting = form.detectBusy;
+  // The demo scanner is what is connected: there is nothing on the network to find.
+  const demo = merak.demo;
   const detectLabel = merak.detectStatus !== '' ? merak.detectStatus : l10n.appDetecting;
 
   return (
     <section className="pf-settings-section" data-section="scanner">
       <SectionHeader icon={radioOutline} title={l10n.appMerakAgent} />
-      {merak.demo && <p className="pf-demo-hint">{l10n.appDemoConnectionHint}</p>}
+      {demo && (
+        <p className="pf-demo-hint" id="pf-demo-connection-hint">
+          {l10n.appDemoConnectionHint}
+        </p>
+      )}
       <TextField
         field="address"
         label={l10n.appMerakIp}
         hint={l10n.appMerakIpHint}
         value={form.address}
+        inputMode="decimal"
         onChange={(text) => (form.address = text)}
       />
       <div className="pf-port-row">
@@ -41,7 +48,7 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
           inputMode="numeric"
           onChange={(text) => (form.port = text)}
         />
-        <ConnectionIndicator conn={merak.conn} l10n={l10n} />
+        <ConnectionIndicator conn={merak.conn} demo={demo} l10n={l10n} />
       </div>
       <TextField
         field="token"
@@ -65,7 +72,8 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
         data-action="detect"
         expand="block"
         fill="outline"
-        disabled={detecting}
+        disabled={detecting || demo}
+        aria-describedby={demo ? 'pf-demo-connection-hint' : undefined}
         onClick={() => report(form.detect())}
       >
         {detecting ? (
