@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { lookupAppLocalizations, resolveMessage } from '../l10n';
 import { LocalRgbStore } from './local-rgb-store';
@@ -102,7 +102,8 @@ describe('share', () => {
       return new Promise<void>((r) => (finish = r));
     };
     const sharing = list.share(a, { x: 0, y: 0, width: 48, height: 48 });
-    await new Promise((r) => setTimeout(r, 10));
+    // Wait for the share sheet itself, not a guessed delay: on a busy machine the checks before it take longer.
+    await vi.waitFor(() => expect(platform.share.calls).toHaveLength(1));
     expect(list.sharingId).toBe('a');
     expect(list.idle).toBe(false);
     store.scans = [];

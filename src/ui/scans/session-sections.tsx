@@ -10,7 +10,8 @@ import {
   type SessionFile,
 } from '../../core/transfer/session-files';
 import { sessionSection } from '../../core/ui-logic/scans-screen-view';
-import { useL10n, usePlatform } from '../app/app-context';
+import type { CaptureModel } from '../../core/capture/capture-model';
+import { useCaptureModel, useL10n, usePlatform } from '../app/app-context';
 import { useNotices } from '../app/notices';
 import { usePageVisible } from '../app/page-visibility';
 import { useDialogs } from './confirm';
@@ -24,13 +25,18 @@ export function SessionSection() {
   const dialogs = useDialogs(l10n);
   const visible = usePageVisible();
   const mounted = useMounted();
-  const [files, setFiles] = useState<SessionFile[]>([]);
+  const capture = useCaptureModel();
+  const [read, setRead] = useState<readonly SessionFile[]>([]);
   const [sharing, setSharing] = useState<string | undefined>(undefined);
+  // The capture model owns the session list (a new recording shows at once); a build
+  // without one reads the folder itself.
+  const files = useCaptureSessions(capture) ?? read;
 
   const reload = useCallback(async () => {
+    if (capture) return capture.loadSessions();
     const listed = await listSessionFiles(platform);
-    if (mounted.current) setFiles(listed);
-  }, [platform, mounted]);
+    if (mounted.current) setRead(listed);
+  }, [capture, platform, mounted]);
 
   // The list follows the files: read again each time the tab comes to the front.
   useEffect(() => {
@@ -39,9 +45,9 @@ export function SessionSection() {
 
   const view = sessionSection(files, l10n);
   const deleteOne = (path: string) => () => {
-    deleteSessionFile(platform, path)
-      .then(reload)
-      .catch((err: unknown) => console.error('session delete failed', err));
+    const file = files.find((f) => f.path === path);
+    const done = capture && file ? capture.deleteSession(file) : deleteSessionFile(platform, path).then(reload);
+    done.catch((err: unknown) => console.error('session delete failed', err));
   };
   const deleteAll = async (): Promise<void> => {
     const yes = await dialogs.ask({
@@ -52,8 +58,11 @@ export function SessionSection() {
       danger: true,
     });
     if (!yes) return;
-    await deleteAllSessionFiles(platform, files);
-    await reload();
+    if (capture) await capture.deleteAllSessions();
+    else {
+      await deleteAllSessionFiles(platform, files);
+      await reload();
+    }
   };
 
   return (
@@ -104,4 +113,15 @@ export function SessionSection() {
       )}
     </section>
   );
+}
+
+/** The capture model's session list, re-read at each of its notifications; undefined without a model. */
+function useCaptureSessions(capture: CaptureModel | undefined): readonly SessionFile[] | undefined {
+  const [sessions, setSessions] = useState(capture?.sessions);
+  useEffect(() => {
+    if (!capture) return undefined;
+    setSessions(capture.sessions);
+    return capture.subscribe(() => setSessions(capture.sessions));
+  }, [capture]);
+  return capture ? (sessions ?? capture.sessions) : undefined;
 }
