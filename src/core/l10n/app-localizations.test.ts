@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 327 keys', () => {
-    expect(KEYS).toHaveLength(327);
-    expect(new Set(KEYS).size).toBe(327);
+  it('hold the 335 keys', () => {
+    expect(KEYS).toHaveLength(335);
+    expect(new Set(KEYS).size).toBe(335);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(
