@@ -32,6 +32,8 @@ export interface SettingsScanner {
   readonly conn: MerakConn;
   readonly error: string | undefined;
   readonly detecting: boolean;
+  /** True for the whole search-and-pair flow, wherever it was started. */
+  readonly pairingRunning?: boolean;
   /** True while part of the configuration could not be stored on the phone. */
   readonly settingsUnsaved?: boolean;
   /** Settled once the model has read the stored configuration (the fields are filled after it). */
@@ -140,7 +142,7 @@ export class SettingsForm extends Observable {
 
   /** While set, the Detect button cannot be pressed again. */
   get detectBusy(): boolean {
-    return this._detectRunning || this._scanner.detecting;
+    return this._detectRunning || this._scanner.detecting || this._scanner.pairingRunning === true;
   }
 
   /** Starts reading the build information, then fills the fields from the stored settings. */
