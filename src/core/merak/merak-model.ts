@@ -283,6 +283,11 @@ export class MerakModel extends Observable<MerakPart> {
     return this._upkeep.agentUpdating;
   }
 
+  /** True when the last update started from the app failed. */
+  get agentUpdateFailed(): boolean {
+    return this._upkeep.agentUpdateFailed;
+  }
+
   get agentUpdateMessage(): string | undefined {
     return this._upkeep.agentUpdateMessage;
   }

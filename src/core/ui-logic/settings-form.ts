@@ -5,8 +5,9 @@
 // finishes after the page has gone answers undefined, so nothing is shown.
 import type { Platform } from '../ports';
 import { AppBuildInfo } from '../app-build-info';
-import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+import { catalogMessage, type MessageSource } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';
+import { MerakException } from '../merak/merak-exception';
 import { Observable } from '../observable';
 import { DesktopAddress } from '../transfer/desktop-address';
 
@@ -61,8 +62,10 @@ export function parsePort(text: string): number {
   return port >= 1 && port <= MAX_PORT ? port : DEFAULT_PORT;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+/** What the operator reads of an unforeseen failure: the scanner link's own words,
+ *  or the catalog's "Failed"; the technical detail has gone to the log. */
+function failureText(err: unknown): MessageSource {
+  return err instanceof MerakException ? err.source : catalogMessage('appFailure');
 }
 
 const success = (message: MessageSource): SettingsNotice => ({ tone: 'success', message });
@@ -167,7 +170,7 @@ export class SettingsForm extends Observable {
       await this._scanner.connect();
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'save and connect failed', err);
-      return this.disposed ? undefined : failure(catalogMessage('appMerakError', errorText(err)));
+      return this.disposed ? undefined : failure(catalogMessage('appMerakError', failureText(err)));
     }
     if (this.disposed) return undefined;
     if (this._scanner.settingsUnsaved === true) return NOT_SAVED;
@@ -219,7 +222,7 @@ export class SettingsForm extends Observable {
       await this._scanner.setDemo(on);
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'the demo switch failed', err);
-      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+      return this.disposed ? undefined : failure(failureText(err));
     }
     if (this.disposed) return undefined;
     if (this._scanner.settingsUnsaved === true) return NOT_SAVED;
