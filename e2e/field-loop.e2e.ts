@@ -215,4 +215,57 @@ describe('a lost link and a failing scanner', () => {
       await app.close();
     }
   });
+
+  it('the screen page after a failed start: the catalog message in German and Retry, which brings the screen', async () => {
+    const app = await harness.open({ locale: 'de-DE' });
+    sims.agent.setFault('/api/screen/start', { kind: '5xx', status: 500, body: 'html', times: 1 });
+    try {
+      await configure(app);
+      const tab = remote(app.page);
+      await tab.locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
+      await tab.locator('ion-button[data-action="screen"]').click();
+      const pushed = app.page.locator('.pf-nav-pushed');
+      const area = pushed.locator('.pf-screen-area');
+      await expect.poll(() => area.getAttribute('data-state'), { timeout: 15_000 }).toBe('start-failed');
+      expect(await pushed.locator('[data-testid="screen-status"]').textContent()).toBe(de.cameraScreenFailed);
+      const retry = pushed.locator('ion-button[data-action="retry-screen"]');
+      expect(await retry.textContent()).toContain(de.appRetry);
+      await screenshot(app.page, 'field-loop-screen-retry-de');
+      await retry.click();
+      await expect.poll(() => area.getAttribute('data-state'), { timeout: 15_000 }).toBe('connected');
+      expect(await retry.count()).toBe(0);
+      await pushed.locator('.pf-back-button').click();
+      await pushed.waitFor({ state: 'detached' });
+      expect(app.refused).toEqual([]);
+    } finally {
+      sims.agent.clearFaults();
+      await app.close();
+    }
+  });
+
+  it('a failed agent update is told in catalog words and offers Retry', async () => {
+    const before = sims.agent.version;
+    sims.agent.version = '0.6.9';
+    const app = await harness.open();
+    try {
+      await configure(app);
+      const banner = remote(app.page).locator('.pf-agent-banner');
+      await banner.waitFor({ timeout: 15_000 });
+      await banner.locator('ion-button[data-action="update"]').click();
+      // This build carries no agent package: the failure says so, never "Asset not found: …".
+      const retry = banner.locator('ion-button[data-action="retry-update"]');
+      await retry.waitFor({ timeout: 15_000 });
+      expect(await retry.textContent()).toContain(en.appRetry);
+      const failed = en.remoteAgentUpdateFailed(en.appAgentPackageMissing);
+      expect(await banner.locator('.pf-agent-text').textContent()).toBe(failed);
+      await screenshot(app.page, 'field-loop-update-retry');
+      await retry.click();
+      await expect.poll(() => banner.locator('.pf-agent-text').textContent(), { timeout: 15_000 }).toBe(failed);
+      expect(await retry.isVisible()).toBe(true);
+      expect(app.refused).toEqual([]);
+    } finally {
+      sims.agent.version = before;
+      await app.close();
+    }
+  });
 });
