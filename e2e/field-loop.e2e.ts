@@ -197,6 +197,35 @@ describe('a lost link and a failing scanner', () => {
     }
   });
 
+  it('in French the lost link offers the same ways out: Stop reconnecting leaves both buttons usable', async () => {
+    const app = await harness.open({ locale: 'fr-FR' });
+    try {
+      await configure(app);
+      const tab = remote(app.page);
+      await tab.locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
+      sims.agent.setFault('/api/status', { kind: 'hang' });
+      const banner = tab.locator('[data-testid="link-lost"]');
+      await banner.waitFor({ timeout: 20_000 });
+      expect(await banner.locator('.pf-link-title').textContent()).toBe(fr.remoteLinkLost);
+      const stop = banner.locator('ion-button[data-action="stop-reconnecting"]');
+      expect(await isDisabled(stop)).toBe(false);
+      await screenshot(app.page, 'field-loop-link-lost-fr');
+      await stop.click();
+      const connect = tab.locator('.pf-connect-button');
+      await connect.waitFor({ timeout: 5_000 });
+      expect(await isDisabled(connect)).toBe(false);
+      expect(await isDisabled(tab.locator('.pf-detect-button'))).toBe(false);
+      expect(await tab.locator('.pf-disconnected .pf-button-ring').count()).toBe(0);
+      // Nothing tries again behind the operator's back.
+      await app.page.waitForTimeout(6_000);
+      expect(await connect.textContent()).toContain(fr.remoteConnectAddress('127.0.0.1'));
+      expect(app.refused).toEqual([]);
+    } finally {
+      sims.agent.clearFaults();
+      await app.close();
+    }
+  });
+
   it('an HTTP 500 with an HTML body is told in German catalog words, never as the page or a parser message', async () => {
     // The page cannot be read as the agent's JSON: the catalog's "could not be read", in German.
     const app = await harness.open({ locale: 'de-DE' });
