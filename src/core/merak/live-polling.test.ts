@@ -255,3 +255,17 @@ describe('trail', () => {
     expect([...trail.xy.subarray(0, trail.count * 2)]).toEqual([0, 0, 1, 0, 2, 0, NaN, NaN, 2, 5, NaN, NaN, 3, 5]);
   });
 });
+
+describe('the scan the map belongs to', () => {
+  it('the same running scan keeps its map; another running scan (say after a lost link) starts afresh', async () => {
+    serveStream(voxelSeries(10));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(model.liveMap.voxelCursor).toBe(80);
+    // The same scan answers again: nothing is dropped or asked twice.
+    await model.refreshStatus();
+    expect(model.liveMap.voxelCount).toBe(10);
+    status = { scan: { name: 'Other', active: true } };
+    await model.refreshStatus();
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
+  });
+});
