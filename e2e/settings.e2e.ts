@@ -117,12 +117,14 @@ describe('Settings tab', () => {
       .locator('ion-content')
       .evaluate(async (content: HTMLIonContentElement) => content.scrollToTop(0));
     await action(page, 'detect').click();
-    // The scanner shows the prompt; while it waits, the button counts down and cannot be pressed.
+    // The scanner shows the prompt; while it waits, the button stays busy and cannot be
+    // pressed, and the instruction counts down on a line of its own.
     await expect.poll(() => sims.agent.pairing.pending().length, { timeout: 15_000 }).toBe(1);
     const detect = action(page, 'detect');
     await expect
-      .poll(() => detect.innerText(), { timeout: 10_000 })
+      .poll(() => settings(page).locator('[data-testid="pairing-instruction"]').innerText(), { timeout: 10_000 })
       .toMatch(/^Allow this device on the Merak screen \(\d+ s\)$/);
+    expect(await detect.innerText()).toBe(en.appPairingWaiting);
     expect(await detect.getAttribute('aria-disabled')).toBe('true');
     await screenshot(page, 'settings-detect-waiting');
 

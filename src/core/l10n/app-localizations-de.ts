@@ -71,12 +71,15 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appPairingFailed = 'Kopplung konnte nicht geöffnet werden';
   readonly appPairingNoAnswer = 'Keine Antwort auf dem Merak-Bildschirm — bitte erneut versuchen';
   readonly appPairingOpened = 'Kopplung 10 Minuten lang geöffnet — erkennen Sie den Merak auf dem anderen Gerät';
+  readonly appPairingPending = 'Kopplung ausstehend…';
   readonly appPairingRefused = 'Verbindung auf dem Merak abgelehnt';
   appPairingWaitMerak(seconds: number): string {
     return `Erlauben Sie dieses Gerät auf dem Merak-Bildschirm (${seconds} Sek.)`;
   }
+  readonly appPairingWaiting = 'Warte auf Freigabe…';
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak nicht erreichbar — verbinde erneut…';
+  readonly appRetry = 'Erneut versuchen';
   readonly appSaveConnect = 'Speichern und verbinden';
   readonly appSaveDesktop = 'Desktop-IP speichern';
   readonly appScannerBadAnswer = 'Die Antwort des Scanners konnte nicht gelesen werden.';
@@ -141,6 +144,10 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly remoteFullscreen = 'Vollbild';
   readonly remoteHeightPreview = 'Vorschau · Höhe';
   readonly remoteIdle = 'inaktiv';
+  remoteLastAnswer(seconds: number): string {
+    return `letzte Antwort vor ${seconds} Sek.`;
+  }
+  readonly remoteLinkLost = 'Verbindung zum Merak verloren — der Scan läuft auf dem Scanner weiter.';
   readonly remoteLiveDisabled = 'Live-Vorschau aus';
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
@@ -166,7 +173,11 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   }
   readonly remoteLocalScans = 'Auf diesem Gerät';
   readonly remoteMerakScreen = 'Merak-Bildschirm (Touch-Steuerung)';
+  remoteNextAttempt(seconds: number): string {
+    return `Neuer Versuch in ${seconds} Sek.`;
+  }
   readonly remoteNoMerak = 'Kein Merak konfiguriert.';
+  readonly remoteNotLive = 'Nicht live';
   readonly remoteOk = 'ok';
   readonly remoteOpenMerakScreen = 'Merak-Bildschirm öffnen';
   remotePercent(value: string): string {
@@ -178,6 +189,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly remoteStop = 'Stopp';
   readonly remoteStopOnMerak =
     'Auf dem Merak gestartet: Stoppen Sie den Scan auf dessen Bildschirm oder verwenden Sie oben “Merak-Bildschirm”.';
+  readonly remoteStopReconnecting = 'Nicht mehr verbinden';
   readonly remoteTemperature = 'Temperatur';
   remoteTemperatureValue(celsius: number): string {
     const celsiusText = this._fixed(celsius, 0);

@@ -70,12 +70,15 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appPairingFailed = 'Could not open pairing';
   readonly appPairingNoAnswer = 'No answer on the Merak screen — try again';
   readonly appPairingOpened = 'Pairing open for 10 minutes — detect the Merak on the other device';
+  readonly appPairingPending = 'Pairing pending…';
   readonly appPairingRefused = 'Connection refused on the Merak';
   appPairingWaitMerak(seconds: number): string {
     return `Allow this device on the Merak screen (${seconds} s)`;
   }
+  readonly appPairingWaiting = 'Waiting for approval…';
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak unreachable — reconnecting…';
+  readonly appRetry = 'Retry';
   readonly appSaveConnect = 'Save and connect';
   readonly appSaveDesktop = 'Save desktop IP';
   readonly appScannerBadAnswer = "The scanner's answer could not be read.";
@@ -138,6 +141,10 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly remoteFullscreen = 'Full screen';
   readonly remoteHeightPreview = 'Preview · height';
   readonly remoteIdle = 'idle';
+  remoteLastAnswer(seconds: number): string {
+    return `last answer ${seconds} s ago`;
+  }
+  readonly remoteLinkLost = 'Link to the Merak lost — the scan goes on on the scanner.';
   readonly remoteLiveDisabled = 'Live preview off';
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
@@ -163,7 +170,11 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   }
   readonly remoteLocalScans = 'On this device';
   readonly remoteMerakScreen = 'Merak screen (touch control)';
+  remoteNextAttempt(seconds: number): string {
+    return `Next attempt in ${seconds} s`;
+  }
   readonly remoteNoMerak = 'No Merak configured.';
+  readonly remoteNotLive = 'Not live';
   readonly remoteOk = 'ok';
   readonly remoteOpenMerakScreen = 'Open Merak screen';
   remotePercent(value: string): string {
@@ -174,6 +185,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly remoteScanning = 'Scanning';
   readonly remoteStop = 'Stop';
   readonly remoteStopOnMerak = 'Started on Merak: stop the scan on its screen, or use “Merak screen” above.';
+  readonly remoteStopReconnecting = 'Stop reconnecting';
   readonly remoteTemperature = 'Temperature';
   remoteTemperatureValue(celsius: number): string {
     const celsiusText = this._fixed(celsius, 0);

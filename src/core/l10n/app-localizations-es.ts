@@ -71,12 +71,15 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appPairingFailed = 'No se pudo abrir el emparejamiento';
   readonly appPairingNoAnswer = 'Sin respuesta en la pantalla del Merak — inténtelo de nuevo';
   readonly appPairingOpened = 'Emparejamiento abierto durante 10 minutos — detecte el Merak en el otro dispositivo';
+  readonly appPairingPending = 'Emparejamiento pendiente…';
   readonly appPairingRefused = 'Conexión rechazada en el Merak';
   appPairingWaitMerak(seconds: number): string {
     return `Permita este dispositivo en la pantalla del Merak (${seconds} s)`;
   }
+  readonly appPairingWaiting = 'Esperando autorización…';
   readonly appPort = 'Puerto';
   readonly appReconnecting = 'Merak no accesible — reconectando…';
+  readonly appRetry = 'Reintentar';
   readonly appSaveConnect = 'Guardar y conectar';
   readonly appSaveDesktop = 'Guardar IP del escritorio';
   readonly appScannerBadAnswer = 'No se pudo leer la respuesta del escáner.';
@@ -139,6 +142,10 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly remoteFullscreen = 'Pantalla completa';
   readonly remoteHeightPreview = 'Vista previa · altura';
   readonly remoteIdle = 'inactivo';
+  remoteLastAnswer(seconds: number): string {
+    return `última respuesta hace ${seconds} s`;
+  }
+  readonly remoteLinkLost = 'Enlace con el Merak perdido — el escaneo continúa en el escáner.';
   readonly remoteLiveDisabled = 'Vista previa en vivo desactivada';
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
@@ -167,7 +174,11 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   }
   readonly remoteLocalScans = 'En este dispositivo';
   readonly remoteMerakScreen = 'Pantalla del Merak (control táctil)';
+  remoteNextAttempt(seconds: number): string {
+    return `Nuevo intento en ${seconds} s`;
+  }
   readonly remoteNoMerak = 'Ningún Merak configurado.';
+  readonly remoteNotLive = 'No en directo';
   readonly remoteOk = 'ok';
   readonly remoteOpenMerakScreen = 'Abrir la pantalla del Merak';
   remotePercent(value: string): string {
@@ -179,6 +190,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly remoteStop = 'Detener';
   readonly remoteStopOnMerak =
     'Iniciado en el Merak: detenga el escaneo en su pantalla o use “Pantalla del Merak” arriba.';
+  readonly remoteStopReconnecting = 'Dejar de reconectar';
   readonly remoteTemperature = 'Temperatura';
   remoteTemperatureValue(celsius: number): string {
     const celsiusText = this._fixed(celsius, 0);

@@ -71,12 +71,15 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appPairingFailed = 'Impossible d’ouvrir l’appairage';
   readonly appPairingNoAnswer = 'Aucune réponse sur l’écran du Merak — réessaie';
   readonly appPairingOpened = 'Appairage ouvert pendant 10 minutes — détecte le Merak sur l’autre appareil';
+  readonly appPairingPending = 'Appairage en attente…';
   readonly appPairingRefused = 'Connexion refusée sur le Merak';
   appPairingWaitMerak(seconds: number): string {
     return `Autorise cet appareil sur l’écran du Merak (${seconds} s)`;
   }
+  readonly appPairingWaiting = 'En attente d’autorisation…';
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak injoignable — reconnexion…';
+  readonly appRetry = 'Réessayer';
   readonly appSaveConnect = 'Enregistrer et connecter';
   readonly appSaveDesktop = 'Enregistrer l’IP de l’ordinateur';
   readonly appScannerBadAnswer = 'La réponse du scanner est illisible.';
@@ -141,6 +144,10 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly remoteFullscreen = 'Plein écran';
   readonly remoteHeightPreview = 'Aperçu · hauteur';
   readonly remoteIdle = 'inactif';
+  remoteLastAnswer(seconds: number): string {
+    return `dernière réponse il y a ${seconds} s`;
+  }
+  readonly remoteLinkLost = 'Liaison avec le Merak perdue — le scan continue sur le scanner.';
   readonly remoteLiveDisabled = 'Aperçu en direct désactivé';
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
@@ -169,7 +176,11 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly remoteLocalScans = 'Sur cet appareil';
   readonly remoteMerakScreen = 'Écran du Merak (contrôle tactile)';
+  remoteNextAttempt(seconds: number): string {
+    return `Nouvel essai dans ${seconds} s`;
+  }
   readonly remoteNoMerak = 'Aucun Merak configuré.';
+  readonly remoteNotLive = 'Pas en direct';
   readonly remoteOk = 'ok';
   readonly remoteOpenMerakScreen = 'Ouvrir l’écran du Merak';
   remotePercent(value: string): string {
@@ -181,6 +192,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly remoteStop = 'Arrêter';
   readonly remoteStopOnMerak =
     'Lancé sur le Merak\u00a0: arrête le scan sur son écran, ou utilise “Écran du Merak” ci-dessus.';
+  readonly remoteStopReconnecting = 'Arrêter la reconnexion';
   readonly remoteTemperature = 'Température';
   remoteTemperatureValue(celsius: number): string {
     const celsiusText = this._fixed(celsius, 0);

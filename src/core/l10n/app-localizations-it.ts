@@ -71,12 +71,15 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appPairingFailed = 'Impossibile aprire l’associazione';
   readonly appPairingNoAnswer = 'Nessuna risposta sullo schermo del Merak — riprova';
   readonly appPairingOpened = 'Associazione aperta per 10 minuti — rileva il Merak sull’altro dispositivo';
+  readonly appPairingPending = 'Associazione in attesa…';
   readonly appPairingRefused = 'Connessione rifiutata sul Merak';
   appPairingWaitMerak(seconds: number): string {
     return `Autorizza questo dispositivo sullo schermo del Merak (${seconds} s)`;
   }
+  readonly appPairingWaiting = 'In attesa di autorizzazione…';
   readonly appPort = 'Porta';
   readonly appReconnecting = 'Merak non raggiungibile — riconnessione…';
+  readonly appRetry = 'Riprova';
   readonly appSaveConnect = 'Salva e connetti';
   readonly appSaveDesktop = 'Salva IP desktop';
   readonly appScannerBadAnswer = 'Impossibile leggere la risposta dello scanner.';
@@ -141,6 +144,10 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly remoteFullscreen = 'Schermo intero';
   readonly remoteHeightPreview = 'Anteprima · altezza';
   readonly remoteIdle = 'inattivo';
+  remoteLastAnswer(seconds: number): string {
+    return `ultima risposta ${seconds} s fa`;
+  }
+  readonly remoteLinkLost = 'Collegamento con il Merak perso — la scansione continua sullo scanner.';
   readonly remoteLiveDisabled = 'Anteprima live disattivata';
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
@@ -166,7 +173,11 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   }
   readonly remoteLocalScans = 'Su questo dispositivo';
   readonly remoteMerakScreen = 'Schermo del Merak (controllo touch)';
+  remoteNextAttempt(seconds: number): string {
+    return `Nuovo tentativo tra ${seconds} s`;
+  }
   readonly remoteNoMerak = 'Nessun Merak configurato.';
+  readonly remoteNotLive = 'Non in diretta';
   readonly remoteOk = 'ok';
   readonly remoteOpenMerakScreen = 'Apri lo schermo del Merak';
   remotePercent(value: string): string {
@@ -178,6 +189,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly remoteStop = 'Ferma';
   readonly remoteStopOnMerak =
     'Avviata sul Merak: ferma la scansione sul suo schermo, oppure usa “Schermo del Merak” qui sopra.';
+  readonly remoteStopReconnecting = 'Interrompi la riconnessione';
   readonly remoteTemperature = 'Temperatura';
   remoteTemperatureValue(celsius: number): string {
     const celsiusText = this._fixed(celsius, 0);

@@ -108,14 +108,20 @@ export interface AppLocalizations {
   readonly appPairingNoAnswer: string;
   /** "Pairing open for 10 minutes — detect the Merak on the other device" */
   readonly appPairingOpened: string;
+  /** "Pairing pending…" */
+  readonly appPairingPending: string;
   /** "Connection refused on the Merak" */
   readonly appPairingRefused: string;
   /** "Allow this device on the Merak screen ({seconds} s)" */
   appPairingWaitMerak(seconds: number): string;
+  /** "Waiting for approval…" */
+  readonly appPairingWaiting: string;
   /** "Port" */
   readonly appPort: string;
   /** "Merak unreachable — reconnecting…" */
   readonly appReconnecting: string;
+  /** "Retry" */
+  readonly appRetry: string;
   /** "Save and connect" */
   readonly appSaveConnect: string;
   /** "Save desktop IP" */
@@ -192,6 +198,10 @@ export interface AppLocalizations {
   readonly remoteHeightPreview: string;
   /** "idle" */
   readonly remoteIdle: string;
+  /** "last answer {seconds} s ago" */
+  remoteLastAnswer(seconds: number): string;
+  /** "Link to the Merak lost — the scan goes on on the scanner." */
+  readonly remoteLinkLost: string;
   /** "Live preview off" */
   readonly remoteLiveDisabled: string;
   /** "{count} points · tap to enlarge" — plural one: "{count} point · tap to enlarge"; decimal format */
@@ -206,8 +216,12 @@ export interface AppLocalizations {
   readonly remoteLocalScans: string;
   /** "Merak screen (touch control)" */
   readonly remoteMerakScreen: string;
+  /** "Next attempt in {seconds} s" */
+  remoteNextAttempt(seconds: number): string;
   /** "No Merak configured." */
   readonly remoteNoMerak: string;
+  /** "Not live" */
+  readonly remoteNotLive: string;
   /** "ok" */
   readonly remoteOk: string;
   /** "Open Merak screen" */
@@ -224,6 +238,8 @@ export interface AppLocalizations {
   readonly remoteStop: string;
   /** "Started on Merak: stop the scan on its screen, or use “Merak screen” above." */
   readonly remoteStopOnMerak: string;
+  /** "Stop reconnecting" */
+  readonly remoteStopReconnecting: string;
   /** "Temperature" */
   readonly remoteTemperature: string;
   /** "{celsius} °C" — 0 decimals */

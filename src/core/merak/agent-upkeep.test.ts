@@ -175,6 +175,7 @@ describe('agent update', () => {
       '0.6.17',
       false,
     ]);
+    expect(model.agentUpdateFailed).toBe(false);
   });
 
   it('an agent too old to update itself (404): the unsupported message', async () => {
@@ -214,7 +215,11 @@ describe('agent update', () => {
     const platform = createNodePlatform({ root, assetsDir: assetsWith('0.6.16') });
     const { upkeep, stored } = upkeepFor(platform, sim);
     const { value, tookMs } = await drive(platform, upkeep.updateAgent(), 120_000, 500);
-    expect([value, upkeep.agentUpdateMessage]).toEqual([false, 'Update failed: timeout']);
+    expect([value, upkeep.agentUpdateMessage, upkeep.agentUpdateFailed]).toEqual([
+      false,
+      'Update failed: timeout',
+      true,
+    ]);
     expect(tookMs).toBeGreaterThanOrEqual(90_000);
     expect(tookMs).toBeLessThan(95_000);
     expect(stored).toEqual([]);

@@ -67,6 +67,8 @@ export class AgentUpkeep {
   private readonly _delays: OwnedDelays;
   private _updating = false;
   private _message: MessageSource | undefined;
+  /** The last update ended without the scanner running the required version. */
+  private _failed = false;
 
   constructor(host: AgentUpkeepHost, platform: Platform) {
     this._host = host;
@@ -88,6 +90,11 @@ export class AgentUpkeep {
 
   get agentUpdating(): boolean {
     return this._updating;
+  }
+
+  /** True when the last update started from the app failed (the banner then offers Retry). */
+  get agentUpdateFailed(): boolean {
+    return this._failed && !this._updating;
   }
 
   /** Progress or outcome of the last update in the current language; undefined before any. */
@@ -162,6 +169,7 @@ export class AgentUpkeep {
 
   private _finish(message: MessageSource, result: boolean): boolean {
     this._updating = false;
+    this._failed = !result;
     this._report(message);
     return result;
   }

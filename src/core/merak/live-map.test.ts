@@ -169,3 +169,16 @@ describe('camera frames', () => {
     expect(map.cameraFrame).toBe(front);
   });
 });
+
+describe('trail breaks', () => {
+  it('one marker per gap, none on an empty trail, and the next pose is kept however close', () => {
+    const map = new LiveMap();
+    map.breakTrail();
+    expect(map.trail.count).toBe(0);
+    map.applyPose({ x: 0, y: 0 });
+    map.breakTrail();
+    map.breakTrail();
+    map.applyPose({ x: 0.01, y: 0 });
+    expect([...map.trail.xy.subarray(0, map.trail.count * 2)]).toEqual([0, 0, NaN, NaN, 0.01, 0]);
+  });
+});

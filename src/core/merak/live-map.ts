@@ -129,6 +129,13 @@ export class Trail implements TrailView {
     this.count += 1;
   }
 
+  /** Ends the current stretch: a non-finite point, which the painters draw as a gap,
+   *  so poses that never arrived are not bridged by a straight line through walls. */
+  breakHere(): void {
+    if (this.count === 0 || Number.isNaN(this.xy[(this.count - 1) * 2])) return;
+    this.push(NaN, NaN);
+  }
+
   clear(): void {
     this.xy = new Float64Array(0);
     this.count = 0;
@@ -187,12 +194,18 @@ export class LiveMap {
     const y = asNum(p['y']);
     if (x === undefined || y === undefined) return false;
     const t = this.trail;
+    // After a break the last point is the gap marker, which no distance is compared to.
     if (t.count > 0) {
       const last = (t.count - 1) * 2;
       if (Math.abs(x - t.xy[last]) + Math.abs(y - t.xy[last + 1]) <= TRAIL_MIN_STEP_M) return true;
     }
     t.push(x, y);
     return true;
+  }
+
+  /** Poses went missing: the next one starts a new stretch of the trail. */
+  breakTrail(): void {
+    this.trail.breakHere();
   }
 
   /** Empties the map of the current scan; the points and camera frames are kept. */

@@ -227,3 +227,45 @@ describe('who hears a live poll', () => {
     expect(off).toEqual({ link: 1, live: 1, cameras: 1, all: 1 });
   });
 });
+
+describe('trail', () => {
+  it('breaks where poses went missing and where polling stopped, never joining across a gap', async () => {
+    let now = 0;
+    platform.clock.monotonic = () => now;
+    let pose: JsonMap | undefined;
+    agent.onLivePose = () => Promise.resolve(pose);
+    /** `ms` of polling with the scanner at `at` (undefined: no pose answers). */
+    const walk = async (at: JsonMap | undefined, ms: number): Promise<void> => {
+      pose = at;
+      for (let t = 0; t < ms; t += 200) {
+        now += 200;
+        await vi.advanceTimersByTimeAsync(200);
+      }
+    };
+    await walk({ x: 0, y: 0 }, 200);
+    await walk({ x: 1, y: 0 }, 200);
+    await walk(undefined, 800); // four missed polls: still one stretch
+    await walk({ x: 2, y: 0 }, 200);
+    await walk(undefined, 1200); // six missed polls: a gap
+    await walk({ x: 2, y: 5 }, 200);
+    model.stopLive();
+    model.startLive();
+    await walk({ x: 3, y: 5 }, 200);
+    const trail = model.liveMap.trail;
+    expect([...trail.xy.subarray(0, trail.count * 2)]).toEqual([0, 0, 1, 0, 2, 0, NaN, NaN, 2, 5, NaN, NaN, 3, 5]);
+  });
+});
+
+describe('the scan the map belongs to', () => {
+  it('the same running scan keeps its map; another running scan (say after a lost link) starts afresh', async () => {
+    serveStream(voxelSeries(10));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(model.liveMap.voxelCursor).toBe(80);
+    // The same scan answers again: nothing is dropped or asked twice.
+    await model.refreshStatus();
+    expect(model.liveMap.voxelCount).toBe(10);
+    status = { scan: { name: 'Other', active: true } };
+    await model.refreshStatus();
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
+  });
+});

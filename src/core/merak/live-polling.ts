@@ -20,6 +20,8 @@ export const LIVE_PERIODS_MS: Readonly<Record<LiveKind, number>> = {
   pose: 200,
 };
 const START_ORDER: readonly LiveKind[] = ['camera', 'points', 'voxel', 'rgb', 'pose'];
+/** Poses further apart than this (five missed polls) are not joined in the trail. */
+export const TRAIL_GAP_MS = 1_000;
 
 export interface LivePollingHost {
   /** The current agent, read at each tick so a replaced agent is used from the next one on. */
@@ -46,6 +48,8 @@ export class LivePolling {
   private readonly _timers = new Map<LiveKind, TimerId>();
   private readonly _busy = new Set<LiveKind>();
   private _running = false;
+  /** Monotonic time of the last pose that arrived. */
+  private _lastPoseAt: number | undefined;
 
   constructor(host: LivePollingHost, clock: ClockPort, log: LogPort) {
     this._host = host;
@@ -77,6 +81,9 @@ export class LivePolling {
 
   /** Stops the timers; returns true when they were running. Polls in flight finish on their own. */
   stop(): boolean {
+    // Whatever the scanner walks until polling resumes is not seen: the trail gets a gap.
+    this._host.map.breakTrail();
+    this._lastPoseAt = undefined;
     for (const id of this._timers.values()) this._clock.clearInterval(id);
     this._timers.clear();
     const was = this._running;
@@ -125,7 +132,13 @@ export class LivePolling {
 
   private async _pollPose(agent: MerakAgent): Promise<void> {
     const p = asMap(await agent.livePose());
-    if (p && this._host.map.applyPose(p)) this._host.notifyMap();
+    if (!p) return;
+    const now = this._clock.monotonic();
+    if (this._lastPoseAt !== undefined && now - this._lastPoseAt > TRAIL_GAP_MS) this._host.map.breakTrail();
+    if (this._host.map.applyPose(p)) {
+      this._lastPoseAt = now;
+      this._host.notifyMap();
+    }
   }
 
   private async _pollPoints(agent: MerakAgent): Promise<void> {

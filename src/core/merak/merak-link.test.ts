@@ -201,3 +201,65 @@ describe('against the simulated agent', () => {
     expect(platform.clock.activeTimers()).toBe(0);
   });
 });
+
+/** Advances the fake clock in steps, letting loopback I/O run, until `done` holds. */
+async function advanceUntil(done: () => boolean, limitMs: number, what: string): Promise<void> {
+  for (let spent = 0; !done(); spent += 250) {
+    if (spent > limitMs) throw new Error(`gave up waiting for ${what}`);
+    await vi.advanceTimersByTimeAsync(250);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+describe('a lost link', () => {
+  it('is stale from the first failed poll, keeps the scan and map while reconnecting, and resumes the map from its cursor', async () => {
+    await connectedModel();
+    sim.startScan('app', 'Hall');
+    simClock.advance(10_000);
+    await model.refreshStatus();
+    await advanceUntil(
+      () => model.liveMap.voxelCount > 0 && model.liveMap.voxelCursor === sim.voxelBytes(),
+      3000,
+      'voxels',
+    );
+    const cursor = model.liveMap.voxelCursor;
+    expect([model.stale, model.linkLost]).toEqual([false, false]);
+
+    sim.setFault('*', { kind: 'hang' });
+    await advanceUntil(() => model.stale, 8000, 'the first failed poll');
+    expect([model.conn, model.linkLost, model.error]).toEqual(['connected', false, undefined]);
+    expect(model.lastAnswerAge).toBeGreaterThanOrEqual(0);
+
+    await advanceUntil(() => model.conn !== 'connected', 15_000, 'the link to drop');
+    // What the operator was looking at stays: the scan, its name and the map, marked stale.
+    expect([model.linkLost, model.stale, model.scanActive, model.scanName]).toEqual([true, true, true, 'Hall']);
+    expect(model.liveMap.voxelCursor).toBe(cursor);
+    expect(model.reconnectIn).toBeGreaterThan(0);
+
+    simClock.advance(5_000);
+    sim.clearFaults();
+    await advanceUntil(() => model.conn === 'connected', 20_000, 'the reconnection');
+    expect([model.linkLost, model.stale, model.scanName]).toEqual([false, false, 'Hall']);
+    await advanceUntil(() => model.liveMap.voxelCursor === sim.voxelBytes(), 3000, 'the rest of the stream');
+    // Went on from where it left off: more of the same stream, nothing asked twice.
+    expect(model.liveMap.voxelCursor).toBeGreaterThan(cursor);
+    expect(model.liveMap.voxelCount).toBe(sim.voxelBytes() / 8);
+  });
+
+  it('Disconnect while reconnecting ends the lost state and empties the status', async () => {
+    await connectedModel();
+    sim.startScan('app', 'Hall');
+    await model.refreshStatus();
+    sim.setFault('/api/status', { kind: '5xx', status: 503 });
+    await advanceUntil(() => model.linkLost, 15_000, 'the link to drop');
+    model.disconnect();
+    expect([model.conn, model.linkLost, model.stale, model.scanName]).toEqual([
+      'disconnected',
+      false,
+      false,
+      undefined,
+    ]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(model.conn).toBe('disconnected');
+  });
+});

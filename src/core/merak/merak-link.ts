@@ -8,6 +8,11 @@
 // status answer or failure that arrives after `disconnect` is dropped, so a
 // Disconnect pressed by the operator is never undone by a request still in the air.
 //
+// A link lost while connected is remembered until the same agent answers again
+// or the operator disconnects: the screens keep the last status (scan name, map)
+// in view, marked as not live, instead of falling back to the set-up screen.
+// Staleness is shown from the first failed poll: the age of the last answer.
+//
 // One status request at a time: a poll that finds the previous one still in the
 // air counts as failed (the agent's deadline ends a hung one), so a scanner that
 // stops answering leads to the reconnection instead of piling up requests.
@@ -73,6 +78,12 @@ export class MerakLink {
   /** Raised by disconnect and dispose: status answers asked for earlier are stale. */
   private _session = 0;
   private _disposed = false;
+  /** Monotonic time of the last status answer, from a poll or a connection attempt. */
+  private _lastAnswerAt: number | undefined;
+  /** The agent whose link was lost while connected; undefined while the link is up or was closed. */
+  private _lostAgent: MerakAgent | undefined;
+  /** Monotonic time at which the planned reconnection fires. */
+  private _reconnectAt: number | undefined;
 
   constructor(host: MerakLinkHost, clock: ClockPort, log: LogPort) {
     this._host = host;
@@ -109,8 +120,30 @@ export class MerakLink {
     return this._statusFailures;
   }
 
+  /** Monotonic time of the last status answer; undefined before the first. */
+  get lastAnswerAt(): number | undefined {
+    return this._lastAnswerAt;
+  }
+
+  /** True while the link to the current agent was lost and is being re-established. */
+  get linkLost(): boolean {
+    const agent = this._host.agent();
+    return this._lostAgent !== undefined && agent === this._lostAgent && !this._userDisconnected;
+  }
+
+  /** True from the first failed status poll until the next answer: what is shown may be out of date. */
+  get stale(): boolean {
+    return this._conn === 'connected' ? this._statusFailures > 0 : this.linkLost;
+  }
+
+  /** Monotonic time of the planned reconnection attempt, if one is planned. */
+  get reconnectAt(): number | undefined {
+    return this._reconnectTimer === undefined ? undefined : this._reconnectAt;
+  }
+
   /** Stores a status answer obtained elsewhere (the agent update's checks). */
   storeStatus(status: JsonMap): void {
+    this._lastAnswerAt = this._clock.monotonic();
     this._view = new StatusView(status);
     this._host.onStatus(this._view);
   }
@@ -142,6 +175,8 @@ export class MerakLink {
       this.storeStatus(status);
       this._conn = 'connected';
       this._error = undefined;
+      this._lostAgent = undefined;
+      this._statusFailures = 0;
       this._startStatusPolling();
       this._host.onConnected(agent);
       this._host.notify();
@@ -178,7 +213,8 @@ export class MerakLink {
     } catch (err) {
       if (session !== this._session) return;
       logFailure(this._log, LOG_TAG, 'status poll failed', err);
-      this._statusFailed();
+      // A poll that fails after the link already dropped counts for nothing.
+      if (this._conn === 'connected') this._statusFailed();
     } finally {
       if (this._statusPending === id) this._statusPending = undefined;
     }
@@ -186,8 +222,13 @@ export class MerakLink {
 
   private _statusFailed(): void {
     this._statusFailures += 1;
-    if (this._statusFailures <= STATUS_FAILURES_TOLERATED) return;
+    if (this._statusFailures <= STATUS_FAILURES_TOLERATED) {
+      // The first failed poll already tells the screens that what they show may be old.
+      if (this._statusFailures === 1) this._host.notify();
+      return;
+    }
     this._statusFailures = 0;
+    this._lostAgent = this._host.agent();
     this._stopStatusPolling();
     this._host.onLinkDown();
     this._conn = 'error';
@@ -204,6 +245,8 @@ export class MerakLink {
     this._stopStatusPolling();
     this._host.onLinkDown();
     this._conn = 'disconnected';
+    this._lostAgent = undefined;
+    this._statusFailures = 0;
     this._view = new StatusView();
     this._host.notify();
   }
@@ -252,6 +295,7 @@ export class MerakLink {
   private _planifieReconnexion(): void {
     this._cancelReconnect();
     if (this._userDisconnected || !this._host.agent() || this._disposed) return;
+    this._reconnectAt = this._clock.monotonic() + RECONNECT_DELAY_MS;
     this._reconnectTimer = this._clock.setTimeout(() => {
       this._reconnectTimer = undefined;
       if (this._conn !== 'connected' && !this._userDisconnected) void this.connect();

@@ -154,7 +154,7 @@ describe('connection', () => {
     expect(agent.count('ping')).toBe(2);
   });
 
-  it('tolerates two failed polls; success resets the count', async () => {
+  it('tolerates two failed polls, marked stale from the first; success resets the count', async () => {
     const { agent, model } = await connected();
     let notified = 0;
     model.subscribe(() => notified++);
@@ -166,7 +166,9 @@ describe('connection', () => {
     for (let i = 0; i < 5; i++) await model.refreshStatus();
     expect([model.conn, model.error]).toEqual(['connected', undefined]);
     expect(model.status).toEqual({ hostname: 'back' });
-    expect(notified).toBe(1);
+    // Stale at the first failure of each run, fresh at the answer between them.
+    expect(notified).toBe(3);
+    expect(model.stale).toBe(true);
   });
 
   it('switches to error after the third failed poll and reconnects 5 s later', async () => {

@@ -59,6 +59,8 @@ export class MerakModel extends Observable<MerakPart> {
   private _screenUsers = 0;
   private _scans: JsonMap[] = [];
   private _wasScanActive = false;
+  /** The name of the scan the live map belongs to. */
+  private _liveScanName: string | undefined;
   private _elapsedSeconds: number | undefined;
   /** Monotonic time at which _elapsedSeconds was taken. */
   private _elapsedBase: number | undefined;
@@ -112,7 +114,8 @@ export class MerakModel extends Observable<MerakPart> {
       {
         setConfig: (ip, port, token) => this.setConfig(ip, port, token),
         agent: () => this._agent,
-        connect: () => this.connect(),
+        // The flow's own connection: connect() would wait for the flow itself.
+        connect: () => this._link.connect(),
         setError: (source) => this._link.setError(source),
         notify: () => this.notify('link'),
       },
@@ -166,6 +169,29 @@ export class MerakModel extends Observable<MerakPart> {
   get error(): string | undefined {
     const source = this._link.errorSource;
     return source ? resolveMessage(source) : undefined;
+  }
+
+  /** True while the link to the scanner was lost and is being re-established: the
+   *  last status (scan name, live map) stays in view, marked as not live. */
+  get linkLost(): boolean {
+    return this._link.linkLost;
+  }
+
+  /** True from the first failed status poll until the next answer. */
+  get stale(): boolean {
+    return this._link.stale;
+  }
+
+  /** Milliseconds since the last status answer; undefined before the first. */
+  get lastAnswerAge(): number | undefined {
+    const at = this._link.lastAnswerAt;
+    return at === undefined ? undefined : this._platform.clock.monotonic() - at;
+  }
+
+  /** Milliseconds until the planned reconnection attempt; undefined when none is planned. */
+  get reconnectIn(): number | undefined {
+    const at = this._link.reconnectAt;
+    return at === undefined ? undefined : Math.max(0, at - this._platform.clock.monotonic());
   }
 
   /** The last status answer (empty when disconnected). */
@@ -229,6 +255,16 @@ export class MerakModel extends Observable<MerakPart> {
     return this._pairing.detecting;
   }
 
+  /** True for the whole of `autodetect`: search, pairing wait and its connection. */
+  get pairingRunning(): boolean {
+    return this._pairing.running;
+  }
+
+  /** Seconds left for the operator to allow this phone on the scanner; undefined outside the wait. */
+  get pairingWaitSeconds(): number | undefined {
+    return this._pairing.waitSeconds;
+  }
+
   /** Progress of `autodetect` in the current language; empty when idle. */
   get detectStatus(): string {
     return resolveMessage(this._pairing.statusSource);
@@ -245,6 +281,11 @@ export class MerakModel extends Observable<MerakPart> {
 
   get agentUpdating(): boolean {
     return this._upkeep.agentUpdating;
+  }
+
+  /** True when the last update started from the app failed. */
+  get agentUpdateFailed(): boolean {
+    return this._upkeep.agentUpdateFailed;
   }
 
   get agentUpdateMessage(): string | undefined {
@@ -307,8 +348,12 @@ export class MerakModel extends Observable<MerakPart> {
     if (this._agent) void this.connect();
   }
 
-  /** Never fails: the outcome shows in conn and error. */
-  connect(): Promise<void> {
+  /** Never fails: the outcome shows in conn and error. While a pairing is under
+   *  way the token is not yet granted, so this waits for the pairing, which ends
+   *  with its own connection (or tells why it could not), instead of being
+   *  refused by the scanner. */
+  async connect(): Promise<void> {
+    if (this._pairing.running) return this._pairing.settled();
     return this._link.connect();
   }
 
@@ -537,6 +582,18 @@ export class MerakModel extends Observable<MerakPart> {
     const active = view.scanActive;
     if (active && !this._wasScanActive && !this._live.running) this.startLive();
     if (!active && this._wasScanActive) this.resetLiveMap();
+    // Back from a lost link to another scan than the one on screen: its map is not this one's.
+    const name = view.scanName;
+    if (
+      active &&
+      this._wasScanActive &&
+      name !== undefined &&
+      this._liveScanName !== undefined &&
+      name !== this._liveScanName
+    )
+      this.resetLiveMap();
+    if (active && name !== undefined) this._liveScanName = name;
+    if (!active) this._liveScanName = undefined;
     this._wasScanActive = active;
     const elapsed = view.scanElapsedSeconds;
     if (!active) {

@@ -125,6 +125,27 @@ describe('autodetect', () => {
     expectNothingLeftTheMachine();
   });
 
+  it('Connect pressed during the pairing wait waits for the operator instead of reporting pairing closed', async () => {
+    const m = await phone(HOTSPOT);
+    const seen: { error: string | undefined; wait: number | undefined; running: boolean }[] = [];
+    m.subscribe(() => seen.push({ error: m.error, wait: m.pairingWaitSeconds, running: m.pairingRunning }));
+    const run = m.autodetect();
+    let connectDone = false;
+    platform.clock.setTimeout(() => void m.connect().then(() => (connectDone = true)), 5_000);
+    platform.clock.setTimeout(() => sims?.agent.pairing.decide('allow'), 10_000);
+    await drive(platform, run, 20_000);
+    await advance(platform, 200);
+
+    expect(connectDone).toBe(true);
+    expect([m.conn, m.error]).toEqual(['connected', undefined]);
+    expect(seen.map((s) => s.error)).not.toContain(L10n.current.appPairingClosed);
+    const waits = seen.map((s) => s.wait).filter((w) => w !== undefined);
+    expect(waits.slice(0, 2)).toEqual([75, 73]);
+    expect(seen.every((s) => s.wait === undefined || s.running)).toBe(true);
+    expect([m.pairingWaitSeconds, m.pairingRunning]).toEqual([undefined, false]);
+    expectNothingLeftTheMachine();
+  });
+
   it('an operator who never answers: "No answer" after 75 s, no token stored, no connection', async () => {
     const m = await phone(HOTSPOT);
     const { value, tookMs } = await drive(platform, m.autodetect(), 90_000, 250);

@@ -33,6 +33,10 @@ export class Pairing {
   /** True for the whole flow, pairing wait included, so two flows never interleave. */
   private _running = false;
   private _status: MessageSource = EMPTY;
+  /** Whole seconds left for the operator's decision while the pairing wait runs. */
+  private _waitSeconds: number | undefined;
+  /** The flow under way, so a connection asked for meanwhile can wait for its outcome. */
+  private _flow: Promise<string | undefined> | undefined;
 
   constructor(host: PairingHost, platform: Platform) {
     this._host = host;
@@ -50,15 +54,40 @@ export class Pairing {
     return this._status;
   }
 
-  /** The address found, or undefined. A call while another one runs returns undefined at once. */
-  async autodetect(): Promise<string | undefined> {
-    if (this._running || this._delays.disposed) return undefined;
-    this._running = true;
+  /** True for the whole flow: search, pairing wait and the final connection. */
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Seconds left for the operator to allow this phone; undefined outside the pairing wait. */
+  get waitSeconds(): number | undefined {
+    return this._waitSeconds;
+  }
+
+  /** Settles when the flow under way (if any) has ended; never rejects. */
+  async settled(): Promise<void> {
     try {
-      return await this._run();
-    } finally {
-      this._running = false;
+      await this._flow;
+    } catch {
+      // The flow's own caller hears of its failure.
     }
+  }
+
+  /** The address found, or undefined. A call while another one runs returns undefined at once. */
+  autodetect(): Promise<string | undefined> {
+    if (this._running || this._delays.disposed) return Promise.resolve(undefined);
+    this._running = true;
+    const flow = (async () => {
+      try {
+        return await this._run();
+      } finally {
+        this._running = false;
+        this._waitSeconds = undefined;
+        this._flow = undefined;
+      }
+    })();
+    this._flow = flow;
+    return flow;
   }
 
   dispose(): void {
@@ -123,8 +152,12 @@ export class Pairing {
     for (;;) {
       if (this._delays.disposed) return undefined;
       const elapsedS = Math.floor((clock.monotonic() - started) / MS_PER_S);
-      if (result.status !== 'pending' || elapsedS >= PAIRING_WAIT_S) return result;
-      this._show(catalogMessage('appPairingWaitMerak', PAIRING_WAIT_S - elapsedS));
+      if (result.status !== 'pending' || elapsedS >= PAIRING_WAIT_S) {
+        this._waitSeconds = undefined;
+        return result;
+      }
+      this._waitSeconds = PAIRING_WAIT_S - elapsedS;
+      this._show(catalogMessage('appPairingWaitMerak', this._waitSeconds));
       this._host.notify();
       if (!(await this._delays.wait(PAIRING_RETRY_MS))) return undefined;
       result = await this._pairRequest();

@@ -10,6 +10,7 @@ const idle: DisconnectedInput = {
   error: undefined,
   detecting: false,
   detectStatus: '',
+  pairing: false,
 };
 
 describe('disconnected view', () => {
@@ -39,27 +40,58 @@ describe('disconnected view', () => {
     [
       'connecting',
       { conn: 'connecting' },
-      { detect: [false, true], connect: ['Connecting…', true, true], progress: undefined },
+      { detect: [false, true], label: 'Find Merak', connect: ['Connecting…', true, true], progress: undefined },
     ],
     [
       'detecting without progress text',
-      { detecting: true },
-      { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: undefined },
+      { detecting: true, pairing: true },
+      { detect: [true, true], label: 'Detecting…', connect: ['Connect to 10.1.2.3', false, true], progress: undefined },
     ],
     [
       'detecting with progress',
-      { detecting: true, detectStatus: 'Testing 10.1.2.3…' },
-      { detect: [true, true], connect: ['Connect to 10.1.2.3', false, true], progress: 'Testing 10.1.2.3…' },
+      { detecting: true, pairing: true, detectStatus: 'Testing 10.1.2.3…' },
+      {
+        detect: [true, true],
+        label: 'Detecting…',
+        connect: ['Connect to 10.1.2.3', false, true],
+        progress: 'Testing 10.1.2.3…',
+      },
     ],
     [
+      // The wait stays visible: busy, a label that says what it waits for, the countdown, and no "Connect".
       'pairing wait after detection',
-      { detectStatus: 'Allow this device' },
-      { detect: [false, false], connect: ['Connect to 10.1.2.3', false, false], progress: undefined },
+      { pairing: true, detectStatus: 'Allow this device on the Merak screen (73 s)' },
+      {
+        detect: [true, true],
+        label: 'Waiting for approval…',
+        connect: ['Pairing pending…', false, true],
+        progress: 'Allow this device on the Merak screen (73 s)',
+      },
+    ],
+    [
+      'the pairing connecting with its new token',
+      { pairing: true, conn: 'connecting', detectStatus: 'Merak found: 10.1.2.3 — pairing…' },
+      {
+        detect: [true, true],
+        label: 'Waiting for approval…',
+        connect: ['Pairing pending…', false, true],
+        progress: 'Merak found: 10.1.2.3 — pairing…',
+      },
+    ],
+    [
+      'a failed connection, nothing running',
+      { conn: 'error', error: 'Request timed out' },
+      {
+        detect: [false, false],
+        label: 'Find Merak',
+        connect: ['Connect to 10.1.2.3', false, false],
+        progress: undefined,
+      },
     ],
   ] as const)('%s', (_name, patch, expected) => {
     const state = disconnectedViewState({ ...idle, ip: '10.1.2.3', ...patch }, en);
     expect([state.detectBusy, state.detectDisabled]).toEqual(expected.detect);
-    expect(state.detectLabel).toBe(state.detectBusy ? 'Detecting…' : 'Find Merak');
+    expect(state.detectLabel).toBe(expected.label);
     expect(state.connect && [state.connect.label, state.connect.busy, state.connect.disabled]).toEqual(
       expected.connect,
     );

@@ -265,6 +265,14 @@ describe('SettingsForm', () => {
     expect(model!.error).toBe('No Merak detected on the network');
   });
 
+  it('an unforeseen failure is told in catalog words, in the operator language; the detail goes to the log', async () => {
+    const f = await phone({ capture: { setDemo: () => Promise.reject(new Error('plugin exploded: EINTERNAL')) } });
+    L10n.useLocale('de');
+    const notice = await f.setDemo(true);
+    expect(shown(notice)).toEqual(['error', L10n.current.appFailure]);
+    expect(platform.log.lines().some((l) => l.text.includes('demo switch') && l.text.includes('EINTERNAL'))).toBe(true);
+  });
+
   it('a second press while detection runs does nothing', async () => {
     const f = await phone();
     const first = f.detect();

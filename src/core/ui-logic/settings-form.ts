@@ -5,8 +5,9 @@
 // finishes after the page has gone answers undefined, so nothing is shown.
 import type { Platform } from '../ports';
 import { AppBuildInfo } from '../app-build-info';
-import { catalogMessage, textMessage, type MessageSource } from '../l10n';
+import { catalogMessage, type MessageSource } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';
+import { MerakException } from '../merak/merak-exception';
 import { Observable } from '../observable';
 import { DesktopAddress } from '../transfer/desktop-address';
 
@@ -32,6 +33,8 @@ export interface SettingsScanner {
   readonly conn: MerakConn;
   readonly error: string | undefined;
   readonly detecting: boolean;
+  /** True for the whole search-and-pair flow, wherever it was started. */
+  readonly pairingRunning?: boolean;
   /** True while part of the configuration could not be stored on the phone. */
   readonly settingsUnsaved?: boolean;
   /** Settled once the model has read the stored configuration (the fields are filled after it). */
@@ -88,8 +91,10 @@ export function isDesktopAddress(text: string): boolean {
   return t === '' || isIpv4Address(t) || isHostName(t);
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+/** What the operator reads of an unforeseen failure: the scanner link's own words,
+ *  or the catalog's "Failed"; the technical detail has gone to the log. */
+function failureText(err: unknown): MessageSource {
+  return err instanceof MerakException ? err.source : catalogMessage('appFailure');
 }
 
 const success = (message: MessageSource): SettingsNotice => ({ tone: 'success', message });
@@ -181,7 +186,7 @@ export class SettingsForm extends Observable {
 
   /** While set, the Detect button cannot be pressed again. */
   get detectBusy(): boolean {
-    return this._detectRunning || this._scanner.detecting;
+    return this._detectRunning || this._scanner.detecting || this._scanner.pairingRunning === true;
   }
 
   /** Starts reading the build information, then fills the fields from the stored settings. */
@@ -213,7 +218,7 @@ export class SettingsForm extends Observable {
       await this._scanner.connect();
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'save and connect failed', err);
-      return this.disposed ? undefined : failure(catalogMessage('appMerakError', errorText(err)));
+      return this.disposed ? undefined : failure(catalogMessage('appMerakError', failureText(err)));
     }
     if (this.disposed) return undefined;
     if (this._scanner.settingsUnsaved === true) return NOT_SAVED;
@@ -265,7 +270,7 @@ export class SettingsForm extends Observable {
       await this._scanner.setDemo(on);
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'the demo switch failed', err);
-      return this.disposed ? undefined : failure(textMessage(errorText(err)));
+      return this.disposed ? undefined : failure(failureText(err));
     }
     if (this.disposed) return undefined;
     if (this._scanner.settingsUnsaved === true) return NOT_SAVED;

@@ -1,7 +1,7 @@
 // Shown while the scanner's agent is older than this app expects: why it
-// matters, and a button that updates it over the air.
+// matters, and a button that updates it over the air (Retry once an update failed).
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudDownload, sync } from 'ionicons/icons';
+import { cloudDownload, refresh, sync } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { agentBannerText, REQUIRED_AGENT_VERSION } from '../../core/ui-logic/agent-banner-text';
 import { useL10n } from '../app/app-context';
@@ -13,9 +13,14 @@ const BUTTON_RING_PX = 14;
 
 export function AgentBanner({ model }: { model: MerakModel }) {
   const l10n = useL10n();
-  const { updating, message, version } = useModelValue(
+  const { updating, failed, message, version } = useModelValue(
     model,
-    (m) => ({ updating: m.agentUpdating, message: m.agentUpdateMessage, version: m.agentVersion }),
+    (m) => ({
+      updating: m.agentUpdating,
+      failed: m.agentUpdateFailed,
+      message: m.agentUpdateMessage,
+      version: m.agentVersion,
+    }),
     'link',
   );
   return (
@@ -29,14 +34,15 @@ export function AgentBanner({ model }: { model: MerakModel }) {
           className="pf-tonal-button pf-agent-update"
           size="small"
           disabled={updating}
+          data-action={failed ? 'retry-update' : 'update'}
           onClick={() => runAction('agent update', () => model.updateAgent())}
         >
           {updating ? (
             <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
           ) : (
-            <IonIcon slot="start" icon={cloudDownload} />
+            <IonIcon slot="start" icon={failed ? refresh : cloudDownload} />
           )}
-          {l10n.remoteAgentUpdateBtn(REQUIRED_AGENT_VERSION)}
+          {failed ? l10n.appRetry : l10n.remoteAgentUpdateBtn(REQUIRED_AGENT_VERSION)}
         </IonButton>
       </div>
     </div>

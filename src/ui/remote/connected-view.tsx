@@ -1,8 +1,11 @@
 // The remote tab while linked: health, housekeeping banners, the running scan
-// and the live card, which takes all the height that is left.
+// and the live card, which takes all the height that is left. While a lost link
+// is re-established the same view stays, marked as not live, under a banner
+// that tells the reconnection's state.
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useModelValue } from '../use-model';
 import { AgentBanner } from './agent-banner';
+import { LinkLostBanner, useLinkState } from './link-state';
 import { LiveCard } from './live-card';
 import { ScanCard } from './scan-card';
 import { StatusCard } from './status-card';
@@ -15,8 +18,15 @@ export function ConnectedView({ model }: { model: MerakModel }) {
     'link',
   );
   const tour = useTourBanner(model);
+  const { freshness } = useLinkState(model);
   return (
-    <div className="pf-connected" data-scanning={scanning || undefined}>
+    <div
+      className="pf-connected"
+      data-scanning={scanning || undefined}
+      data-live={freshness === 'live'}
+      data-freshness={freshness}
+    >
+      {freshness === 'lost' && <LinkLostBanner model={model} />}
       <StatusCard model={model} compact={scanning} />
       {obsolete && <AgentBanner model={model} />}
       {tour && <TourBanner banner={tour} />}

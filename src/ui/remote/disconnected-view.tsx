@@ -10,6 +10,7 @@ import { useModelValue } from '../use-model';
 import { BusyRing } from './progress-ring';
 import { runAction } from './run-action';
 import { SensorsOffIcon } from './remote-icons';
+import './link-state.css';
 
 const BIG_ICON_PX = 72;
 const BUTTON_RING_PX = 16;
@@ -25,6 +26,7 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
       error: m.error,
       detecting: m.detecting,
       detectStatus: m.detectStatus,
+      pairing: m.pairingRunning,
     }),
     'link',
   );
@@ -52,7 +54,15 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
         )}
         {view.detectLabel}
       </IonButton>
-      {view.progress !== undefined && <div className="pf-progress-line">{view.progress}</div>}
+      {view.progress !== undefined && (
+        <div
+          className={input.pairing && !input.detecting ? 'pf-pairing-line' : 'pf-progress-line'}
+          role="status"
+          data-testid="detect-progress"
+        >
+          {view.progress}
+        </div>
+      )}
       {view.connect && (
         <IonButton
           className="pf-wide-button pf-connect-button"

@@ -13,13 +13,18 @@ import { LivePreview, liveInputOf } from './live-preview';
 export function LiveCard({ model }: { model: MerakModel }) {
   const l10n = useL10n();
   const nav = useNavigation();
-  const liveRunning = useModelValue(model, (m) => m.liveRunning, 'link');
+  const { liveRunning, lost } = useModelValue(model, (m) => ({ liveRunning: m.liveRunning, lost: m.linkLost }), 'link');
   const openFull = () => nav.push(<LiveFullScreen />);
   return (
     <div className="pf-card pf-live-card" data-testid="live-card">
       <div className="pf-live-header">
         <IonIcon icon={eye} className="pf-icon-18" aria-hidden="true" />
         <span className="pf-live-title">{l10n.remoteHeightPreview}</span>
+        {lost && (
+          <span className="pf-not-live" data-testid="map-not-live">
+            {l10n.remoteNotLive}
+          </span>
+        )}
         <span className="pf-flex-gap" />
         {liveRunning && (
           <IonButton
@@ -35,6 +40,7 @@ export function LiveCard({ model }: { model: MerakModel }) {
         <IonToggle
           className="pf-live-switch"
           checked={liveRunning}
+          disabled={lost}
           aria-label={l10n.remoteHeightPreview}
           onIonChange={(ev) => (ev.detail.checked ? model.startLive() : model.stopLive())}
         />

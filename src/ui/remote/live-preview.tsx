@@ -15,7 +15,9 @@ const SCALE_BAR_METRES = 1;
 
 export function liveInputOf(model: MerakModel): LiveInput {
   return {
-    liveRunning: model.liveRunning,
+    // While a lost link is re-established the polls are stopped, but the map they
+    // filled stays on screen (marked not live) rather than giving way to "off".
+    liveRunning: model.liveRunning || model.linkLost,
     scanActive: model.scanActive,
     voxelCount: model.liveMap.voxelCount,
     pointValues: model.liveMap.points.length,

@@ -9,12 +9,13 @@ import { useNavigation } from '../app/navigation';
 import { openLocalRgbScans } from '../rgbcloud/local-rgb-scans-screen';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
+import { useModelValue } from '../use-model';
 import { runAction } from './run-action';
 
 export function RemoteActions({ model }: { model: MerakModel }) {
   const l10n = useL10n();
   const nav = useNavigation();
-  const connected = model.conn === 'connected';
+  const connected = useModelValue(model, (m) => m.conn === 'connected', 'link');
   return (
     <>
       <TitleButton

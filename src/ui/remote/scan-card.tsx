@@ -17,6 +17,7 @@ import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
+import { catalogMessage, resolveMessage, type MessageSource } from '../../core/l10n';
 import { useModelValue } from '../use-model';
 
 export function ScanCard({ model }: { model: MerakModel }) {
@@ -28,7 +29,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
   const notices = useNotices();
   const scan = useModelValue(
     model,
-    (m) => ({ name: m.scanName, source: m.scanSource, chrono: chronoText(m.scanElapsed) }),
+    (m) => ({ name: m.scanName, source: m.scanSource, chrono: chronoText(m.scanElapsed), live: !m.stale }),
     'link',
   );
   const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
@@ -37,18 +38,20 @@ export function ScanCard({ model }: { model: MerakModel }) {
     if (busy.current) return;
     busy.current = true;
     setStopping(true);
-    let error: string | undefined;
+    let error: MessageSource | undefined;
     try {
-      error = await model.stopScan();
+      error = await model.stopScanSource();
     } catch (err) {
-      error = err instanceof Error ? err.message : String(err);
+      // stopScanSource never fails; should it, the operator still gets words of the app's own.
+      console.error('stop scan failed', err);
+      error = catalogMessage('appScannerUnexpected');
     }
     busy.current = false;
     setStopping(false);
     notices.show(
       error === undefined
         ? { tone: 'success', message: l10n.remoteScanStopped }
-        : { tone: 'error', message: l10n.remoteFailure(error) },
+        : { tone: 'error', message: l10n.remoteFailure(resolveMessage(error, l10n)) },
     );
   };
 
@@ -56,6 +59,11 @@ export function ScanCard({ model }: { model: MerakModel }) {
     <div className="pf-card pf-scan-card" data-testid="scan-card">
       <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
       <span className="pf-scan-name">{scan.name ?? l10n.remoteScanning}</span>
+      {!scan.live && (
+        <span className="pf-not-live" data-testid="scan-not-live">
+          {l10n.remoteNotLive}
+        </span>
+      )}
       <span className="pf-chrono" data-testid="chrono">
         {scan.chrono}
       </span>

@@ -9,6 +9,7 @@ import { freeSdText, statusCardValues, type ToneText } from '../../core/ui-logic
 import { useL10n } from '../app/app-context';
 import { argbToCss } from '../painters/argb';
 import { useModelValue } from '../use-model';
+import { useLinkState } from './link-state';
 import { SdCardIcon } from './remote-icons';
 
 /** Fixed labels, the same in every language. */
@@ -16,6 +17,9 @@ const LIDAR_LABEL = 'LiDAR';
 const FAST_LIO_LABEL = 'FAST-LIO';
 const TILE_ICON_PX = 15;
 const CHIP_ICON_PX = 13;
+
+/** Green while the scanner answers, amber once a poll failed, red while the link is lost. */
+const DOT_CLASS = { live: 'pf-dot-green', stale: 'pf-dot-amber', lost: 'pf-dot-lost' } as const;
 
 function colorOf(color: number | undefined): string | undefined {
   return color === undefined ? undefined : argbToCss(color);
@@ -26,11 +30,18 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
   const status = useModelValue(model, (m) => m.status, 'link');
   const v = statusCardValues(status, l10n);
   const freeSd = freeSdText(v, l10n);
+  const link = useLinkState(model);
+  const dot = DOT_CLASS[link.freshness];
   if (compact) {
     return (
-      <div className="pf-card pf-status-compact" data-testid="status-compact">
-        <span className="pf-dot pf-dot-green pf-dot-9" aria-hidden="true" />
+      <div className="pf-card pf-status-compact" data-testid="status-compact" data-freshness={link.freshness}>
+        <span className={`pf-dot ${dot} pf-dot-9`} aria-hidden="true" />
         <span className="pf-host pf-host-compact">{v.hostName}</span>
+        {link.freshness !== 'live' && (
+          <span className="pf-connected-word" data-freshness={link.freshness} data-testid="link-age">
+            {link.statusWord}
+          </span>
+        )}
         <div className="pf-chips">
           <Chip icon={<IonIcon icon={batteryHalf} />} value={{ text: v.battery, color: undefined }} />
           <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={{ text: freeSd, color: undefined }} />
@@ -41,13 +52,15 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
     );
   }
   return (
-    <div className="pf-card pf-status-full" data-testid="status-full">
+    <div className="pf-card pf-status-full" data-testid="status-full" data-freshness={link.freshness}>
       <div className="pf-status-header">
         <IonIcon icon={hardwareChip} className="pf-icon-18" aria-hidden="true" />
         <span className="pf-host">{v.hostName}</span>
         <span className="pf-flex-gap" />
-        <span className="pf-dot pf-dot-green pf-dot-12" aria-hidden="true" />
-        <span className="pf-connected-word">{l10n.remoteConnected}</span>
+        <span className={`pf-dot ${dot} pf-dot-12`} aria-hidden="true" />
+        <span className="pf-connected-word" data-freshness={link.freshness} data-testid="link-age">
+          {link.statusWord}
+        </span>
       </div>
       <div className="pf-divider" />
       <div className="pf-stat-tiles">

@@ -2,7 +2,8 @@
 // page asks the scanner model to start the screen server, connects to it through
 // MerakScreenController, draws each new image letter-boxed on a device-pixel
 // canvas (at most once a display frame) and turns one finger into the RFB
-// pointer. Leaving the page disposes the connection and stops the server.
+// pointer. Leaving the page disposes the connection and stops the server. When
+// the start or the connection fails, Retry closes that attempt and starts afresh.
 import {
   useEffect,
   useRef,
@@ -11,7 +12,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { MerakScreenController, type MerakScreenSource } from '../../core/rfb/merak-screen-controller';
 import type { DisplayImage, Platform } from '../../core/ports';
@@ -23,6 +25,7 @@ import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { useModel } from '../use-model';
 import './merak-screen.css';
+import './screen-retry.css';
 
 /** Pushes the scanner screen page above the current one. */
 export function openMerakScreen(navigation: Navigation): void {
@@ -36,7 +39,8 @@ export function MerakScreenView() {
   const model = useMerakModel();
   const platform = usePlatform();
   const l10n = useL10n();
-  const controller = useScreenController(model, platform);
+  const [attempt, setAttempt] = useState(0);
+  const controller = useScreenController(model, platform, attempt);
   return (
     <PageFrame title={l10n.cameraScreenTitle} back scroll={false} className="pf-merak-screen">
       {controller === undefined ? (
@@ -48,14 +52,18 @@ export function MerakScreenView() {
           />
         </div>
       ) : (
-        <ScreenArea controller={controller} />
+        <ScreenArea controller={controller} onRetry={() => setAttempt((n) => n + 1)} />
       )}
     </PageFrame>
   );
 }
 
 /** One controller for as long as the page is open: started at once, closed when the page goes. */
-function useScreenController(model: MerakModel | undefined, platform: Platform): MerakScreenController | undefined {
+function useScreenController(
+  model: MerakModel | undefined,
+  platform: Platform,
+  attempt: number,
+): MerakScreenController | undefined {
   const [controller, setController] = useState<MerakScreenController | undefined>(undefined);
   useEffect(() => {
     if (model === undefined) return undefined;
@@ -63,7 +71,7 @@ function useScreenController(model: MerakModel | undefined, platform: Platform):
     setController(c);
     void c.start(); // never rejects: failures end up in the status it shows
     return () => c.close();
-  }, [model, platform]);
+  }, [model, platform, attempt]);
   return controller;
 }
 
@@ -79,9 +87,12 @@ function screenSourceOf(model: MerakModel): MerakScreenSource {
   };
 }
 
-function ScreenArea({ controller }: { controller: MerakScreenController }) {
+/** States after which only a new attempt can bring the screen back. */
+const RETRYABLE: ReadonlySet<ScreenState> = new Set(['start-failed', 'failed', 'disconnected']);
+
+function ScreenArea({ controller, onRetry }: { controller: MerakScreenController; onRetry: () => void }) {
   useModel(controller);
-  useL10n(); // status texts follow the language
+  const l10n = useL10n(); // status texts follow the language
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useScreenCanvas(controller, canvasRef);
@@ -99,6 +110,19 @@ function ScreenArea({ controller }: { controller: MerakScreenController }) {
     <div ref={areaRef} className="pf-screen-area" data-state={state} data-image={hasImage || undefined} {...pointer}>
       <canvas ref={canvasRef} className="pf-screen-canvas" aria-hidden="true" />
       {text !== undefined && <StatusLine text={text} busy={busy} overImage={hasImage} />}
+      {RETRYABLE.has(state) && (
+        <IonButton
+          className="pf-screen-retry"
+          data-action="retry-screen"
+          // The area's own pointer handlers drive the scanner: this tap is not for it.
+          onPointerDown={(ev) => ev.stopPropagation()}
+          onPointerUp={(ev) => ev.stopPropagation()}
+          onClick={onRetry}
+        >
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          {l10n.appRetry}
+        </IonButton>
+      )}
     </div>
   );
 }

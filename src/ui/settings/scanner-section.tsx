@@ -9,6 +9,7 @@ import { ConnectionIndicator } from './connection-indicator';
 import { SectionHeader } from './section-header';
 import { TextField } from './text-field';
 import type { ReportNotice } from './use-notices';
+import './pairing-line.css';
 
 export interface ScannerSectionProps {
   form: SettingsForm;
@@ -21,7 +22,14 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
   const detecting = form.detectBusy;
   // The demo scanner is what is connected: there is nothing on the network to find.
   const demo = merak.demo;
-  const detectLabel = merak.detectStatus !== '' ? merak.detectStatus : l10n.appDetecting;
+  // The search's short progress fits the button; the pairing instruction with its
+  // countdown is a line of its own below it, so it wraps and its seconds stay in view.
+  const pairingWait = merak.pairingRunning && !merak.detecting;
+  const detectLabel = pairingWait
+    ? l10n.appPairingWaiting
+    : merak.detectStatus !== ''
+      ? merak.detectStatus
+      : l10n.appDetecting;
 
   return (
     <section className="pf-settings-section" data-section="scanner">
@@ -88,6 +96,11 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
           </>
         )}
       </IonButton>
+      {pairingWait && merak.detectStatus !== '' && (
+        <p className="pf-pairing-instruction" role="status" data-testid="pairing-instruction">
+          {merak.detectStatus}
+        </p>
+      )}
       {merak.conn === 'connected' && (
         <IonButton
           className="pf-settings-button"

@@ -19,7 +19,8 @@ export function RemoteScanScreen() {
 
 function RemoteScanPage({ model }: { model: MerakModel }) {
   const l10n = useL10n();
-  const connected = useModelValue(model, (m) => m.conn === 'connected', 'link');
+  // A lost link keeps the scan in view while it is re-established.
+  const connected = useModelValue(model, (m) => m.conn === 'connected' || m.linkLost, 'link');
   return (
     <PageFrame title={l10n.remoteTitle} actions={<RemoteActions model={model} />} className="pf-remote">
       <div className="pf-safe-body">

@@ -81,7 +81,17 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
   const l10n = useL10n();
   useModel(form);
   // What the sections below read of the scanner model; its live polls never reach this page.
-  useModelValue(merak, (m) => ({ demo: m.demo, conn: m.conn, detectStatus: m.detectStatus }), 'link');
+  useModelValue(
+    merak,
+    (m) => ({
+      demo: m.demo,
+      conn: m.conn,
+      detectStatus: m.detectStatus,
+      detecting: m.detecting,
+      pairing: m.pairingRunning,
+    }),
+    'link',
+  );
   const report = useReportNotice(l10n);
   if (!form.loaded) return <Loading />;
 
