@@ -46,6 +46,8 @@ function recordTraffic(page: Page, origin: string): string[] {
   page.on('request', (r: Request) => {
     const url = new URL(r.url());
     if (url.origin === origin && r.method() === 'GET' && APP_ASSET.test(url.pathname)) return;
+    // The documents folder is the phone's own storage, served by the local server in this build.
+    if (url.origin === origin && url.pathname.startsWith('/bridge/files/')) return;
     seen.push(`${r.method()} ${r.url()}`);
   });
   page.on('websocket', (ws: WebSocket) => seen.push(`WS ${ws.url()}`));
