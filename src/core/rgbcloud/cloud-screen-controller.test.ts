@@ -54,9 +54,14 @@ class FakeRenderer implements CloudRenderer {
     this.calls.push({ method: 'reset', args: undefined });
     return {};
   }
-  async stopX4(): Promise<unknown> {
+  async appendPoints(xyz: Float32Array): Promise<unknown> {
+    this.calls.push({ method: 'appendPoints', args: xyz });
     return {};
   }
+  async startX4File(): Promise<{ previewTextureId: number | undefined }> {
+    return { previewTextureId: undefined };
+  }
+  async stopX4(): Promise<void> {}
   async dispose(): Promise<void> {
     this.disposed = true;
   }
