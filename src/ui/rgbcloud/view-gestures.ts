@@ -5,6 +5,9 @@
 import { useEffect, type RefObject } from 'react';
 import type { CloudScreenController } from '../../core/rgbcloud/cloud-screen-controller';
 
+/** Marks an element inside the view whose pointers are not view gestures. */
+export const OWN_POINTER_ATTR = 'data-own-pointer';
+
 interface Pt {
   x: number;
   y: number;
@@ -34,6 +37,8 @@ export function useViewGestures(ref: RefObject<HTMLElement | null>, screen: Clou
 
     const onDown = (ev: PointerEvent) => {
       if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+      // Overlays with presses of their own (the 360 vignette) keep their pointers.
+      if (ev.target instanceof Element && ev.target.closest(`[${OWN_POINTER_ATTR}]`)) return;
       el.setPointerCapture?.(ev.pointerId);
       pointers.set(ev.pointerId, { x: ev.clientX, y: ev.clientY });
       restart();

@@ -66,6 +66,7 @@ export function X4Vignette({ textureId, viewWidth, label }: { textureId: number;
         aria-label={label}
         title={label}
         data-testid="x4-show"
+        data-own-pointer=""
         {...buttonPress}
       >
         <span className="pf-rgb-x4-show-disc">
@@ -81,6 +82,7 @@ export function X4Vignette({ textureId, viewWidth, label }: { textureId: number;
       role="img"
       aria-label={label}
       data-testid="x4-vignette"
+      data-own-pointer=""
       data-large={large || undefined}
       style={{ width: diameter, height: diameter }}
       {...vignettePress}
