@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 312 keys', () => {
-    expect(KEYS).toHaveLength(312);
-    expect(new Set(KEYS).size).toBe(312);
+  it('hold the 313 keys', () => {
+    expect(KEYS).toHaveLength(313);
+    expect(new Set(KEYS).size).toBe(313);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -727,7 +727,9 @@ export class CloudScreenController extends Observable {
     if (!this._x4Playing) return;
     this._x4Playing = false;
     this._previewTextureId = undefined;
-    if (!this._closed) this.notify();
+    // Disposing the renderer on closing has already ended the stream.
+    if (this._closed) return;
+    this.notify();
     try {
       await this._renderer.stopX4();
     } catch (err) {

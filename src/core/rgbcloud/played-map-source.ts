@@ -17,7 +17,10 @@ export function playedPoints(played: PlayedRecording): Float32Array {
     const end = Math.min(line.bytes, count * VOXEL_RECORD_BYTES);
     if (end - offset < VOXEL_RECORD_BYTES) continue;
     const n = Math.floor((end - offset) / VOXEL_RECORD_BYTES);
-    out.set(recordsToPoints(played.records, offset, offset + n * VOXEL_RECORD_BYTES, line.voxel), (offset / 8) * 3);
+    out.set(
+      recordsToPoints(played.records, offset, offset + n * VOXEL_RECORD_BYTES, line.voxel),
+      (offset / VOXEL_RECORD_BYTES) * 3,
+    );
     offset += n * VOXEL_RECORD_BYTES;
   }
   return out;
@@ -25,18 +28,23 @@ export function playedPoints(played: PlayedRecording): Float32Array {
 
 export function playedMapSource(scanName: string, played: () => PlayedRecording | undefined): LiveMapSource {
   const now = (): PlayedRecording => played() ?? NO_RECORDING;
+  // A save reads the map several times in one go: the points are decoded once per state of the playback.
+  let cached: { records: number; lines: number; map: LiveMapSource['liveMap'] } | undefined;
   return {
     scanName,
     get liveMap() {
       const p = now();
+      if (cached?.records === p.records.length && cached.lines === p.lines.length) return cached.map;
       const coords = playedPoints(p);
-      return {
+      const map = {
         voxelCount: coords.length / 3,
         voxelCoords: coords,
         voxelRgb: new Uint8Array(0),
         voxelColored: new Uint8Array(0),
         startHeight: p.lines.find((l) => l.z !== undefined)?.z,
       };
+      cached = { records: p.records.length, lines: p.lines.length, map };
+      return map;
     },
     liveRecording() {
       const p = now();
