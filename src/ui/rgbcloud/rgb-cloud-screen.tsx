@@ -396,6 +396,11 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
         </div>
       )}
       {screen.dropped > 0 && <div className="pf-rgb-dropped">{l10n.rgbInvalidPoints(screen.dropped)}</div>}
+      {screen.saving && (
+        <div className="pf-rgb-status" data-testid="rgb-saving" role="status">
+          {l10n.rgbSaving} {Math.round(screen.saveProgress * 100)} %
+        </div>
+      )}
       <div className="pf-rgb-buttons">
         {screen.recording && <MainButton screen={screen} l10n={l10n} />}
         <RoundButton
