@@ -398,7 +398,7 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
       {screen.dropped > 0 && <div className="pf-rgb-dropped">{l10n.rgbInvalidPoints(screen.dropped)}</div>}
       {screen.saving && (
         <div className="pf-rgb-status" data-testid="rgb-saving" role="status">
-          {l10n.rgbSaving} {Math.round(screen.saveProgress * 100)} %
+          {l10n.rgbSaving} {new Intl.NumberFormat(l10n.localeName, { style: 'percent' }).format(screen.saveProgress)}
         </div>
       )}
       <div className="pf-rgb-buttons">
