@@ -233,7 +233,7 @@ describe('local coloured scans', () => {
         await screenshot(app.page, size.name);
       }
 
-      // A recording opens with its start button and view chip; playing it back is not built yet.
+      // A recording opens with its start button and view chip (its playback: cloud-playback.e2e.ts).
       await app.page.setViewportSize({ width: 412, height: 915 });
       await hall.locator('[data-action="replay"]').click();
       const replay = app.page.locator('.pf-nav-pushed').last().locator('.pf-rgb-cloud');

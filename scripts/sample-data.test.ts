@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../src/platform/node';
 import { LocalRgbStore } from '../src/core/rgbcloud/local-rgb-store';
 import { writeSampleScan } from './sample-data';
+import { parseX4Stream } from '../src/renderer/x4-stream';
 import { buildScene, sceneVoxelCount, singleRoom, twoStoreyHouse, warehouse } from './sample-scenes';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'pf-samples-'));
@@ -41,6 +42,11 @@ describe('sample coloured scans', () => {
       expect(lines[lines.length - 1].bytes).toBe(records.length);
       expect(lines[0].voxel).toBeGreaterThan(0);
       expect(lines.every((l, i) => i === 0 || (l.t > lines[i - 1].t && l.bytes >= lines[i - 1].bytes))).toBe(true);
+      if (scan.scanName.includes('house')) {
+        const x4 = parseX4Stream(await fs.readFile(path.join(folder, 'rejeu', 'x4.x4p1')));
+        expect(x4.frames.length).toBeGreaterThanOrEqual(24);
+        expect(x4.frames[0].t).toBe(lines[0].t);
+      }
       // The map grows along the walk rather than arriving at once.
       expect(lines.filter((l) => l.bytes > lines[0].bytes && l.bytes < records.length).length).toBeGreaterThan(5);
     }

@@ -8,10 +8,41 @@ import { fileURLToPath } from 'node:url';
 import { createNodePlatform } from '../src/platform/node';
 import { RGB_SCANS_ROOT } from '../src/core/rgbcloud/local-rgb-store';
 import { scanIdFor, writeRgbScan, type WrittenScan } from '../src/core/rgbcloud/rgb-scan-writer';
-import { buildScene, singleRoom, twoStoreyHouse, warehouse, type Scene } from './sample-scenes';
+import jpeg from 'jpeg-js';
+import { encodeX4Stream } from '../src/renderer/x4-stream';
+import { RECORDING_X4_FILE } from '../src/core/rgbcloud/recording-player';
+import {
+  buildScene,
+  singleRoom,
+  twoStoreyHouse,
+  warehouse,
+  x4Pictures,
+  X4_PICTURE_HEIGHT_PX,
+  X4_PICTURE_WIDTH_PX,
+  type Scene,
+} from './sample-scenes';
 
 /** Colouring passes run every 600 ms during a collection; most of them use a new frame. */
 const FRAME_INTERVAL_S = 0.6;
+const X4_JPEG_QUALITY = 70;
+
+/** The recorded 360 stream of a scene: its pictures as JPEGs stamped with the timeline's times. */
+function x4Stream(scene: Scene, timeline: Parameters<typeof x4Pictures>[1], count: number): Uint8Array {
+  const w = X4_PICTURE_WIDTH_PX;
+  const h = X4_PICTURE_HEIGHT_PX;
+  const pictures = x4Pictures(scene, timeline, count).map(({ t, rgb }) => {
+    const rgba = new Uint8Array(w * h * 4);
+    for (let i = 0; i < w * h; i++) {
+      rgba[i * 4] = rgb[i * 3];
+      rgba[i * 4 + 1] = rgb[i * 3 + 1];
+      rgba[i * 4 + 2] = rgb[i * 3 + 2];
+      rgba[i * 4 + 3] = 255;
+    }
+    const encoded = jpeg.encode({ data: rgba, width: w, height: h }, X4_JPEG_QUALITY).data;
+    return { t, jpeg: new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength) };
+  });
+  return encodeX4Stream(w, h, pictures);
+}
 
 export interface SampleScanReport extends WrittenScan {
   name: string;
@@ -45,11 +76,13 @@ export async function writeSampleScan(documents: string, scene: Scene): Promise<
       lines: voxels.timeline.map((line, i) => ({ ...line, voxel: i === 0 ? scene.voxelM : undefined })),
     },
   });
-  const stats = await Promise.all(
-    ['cloud.ply', 'rejeu/voxels.bin', 'rejeu/chronologie.jsonl', 'scan.json'].map((f) =>
-      fs.stat(path.join(documents, written.folder, f)),
-    ),
-  );
+  const files = ['cloud.ply', 'rejeu/voxels.bin', 'rejeu/chronologie.jsonl', 'scan.json'];
+  if (scene.x4Pictures) {
+    const x4 = `rejeu/${RECORDING_X4_FILE}`;
+    await platform.files.documents.write(`${written.folder}/${x4}`, x4Stream(scene, voxels.timeline, scene.x4Pictures));
+    files.push(x4);
+  }
+  const stats = await Promise.all(files.map((f) => fs.stat(path.join(documents, written.folder, f))));
   return {
     ...written,
     name: scene.name,

@@ -34,6 +34,8 @@ export interface Scene {
   rangeM: number;
   /** Creation time of the sample scan, fixed so its id never changes. */
   createdAtMs: number;
+  /** Pictures of a recorded 360 stream to write beside the recording (none when absent). */
+  x4Pictures?: number;
 }
 
 export interface SceneVoxels {
@@ -401,6 +403,7 @@ export function twoStoreyHouse(): Scene {
     speedMps: 0.6,
     rangeM: 4,
     createdAtMs: T0 + 3_600_000,
+    x4Pictures: 36,
   };
 }
 
@@ -466,4 +469,59 @@ export function warehouse(): Scene {
     rangeM: 12,
     createdAtMs: T0 + 7_200_000,
   };
+}
+
+// ───────────────────────── the 360 camera's pictures ─────────────────────────
+
+export const X4_PICTURE_WIDTH_PX = 128;
+export const X4_PICTURE_HEIGHT_PX = 64;
+
+/**
+ * Equirectangular RGB pictures (width × height × 3) of the scene seen from the
+ * scanner along the walk: ceiling above, floor below, the walls tinted by the
+ * direction they lie in and a bright mark where the scanner heads. Seeded, so
+ * every run draws the same pictures.
+ */
+export function x4Pictures(
+  scene: Scene,
+  timeline: SceneVoxels['timeline'],
+  count: number,
+): { t: number; rgb: Uint8Array }[] {
+  const random = seededRandom(scene.seed + 360);
+  const w = X4_PICTURE_WIDTH_PX;
+  const h = X4_PICTURE_HEIGHT_PX;
+  const out: { t: number; rgb: Uint8Array }[] = [];
+  const walls = scene.surfaces.filter((s) => s.axis !== 2).map((s) => s.colour);
+  const palette = walls.length > 0 ? walls : [[200, 200, 200] as Rgb];
+  for (let k = 0; k < count; k++) {
+    const line =
+      timeline[Math.min(timeline.length - 1, Math.round((k * (timeline.length - 1)) / Math.max(1, count - 1)))];
+    const next = timeline[Math.min(timeline.length - 1, timeline.indexOf(line) + 1)];
+    const heading = Math.atan2(next.y - line.y, next.x - line.x);
+    const rgb = new Uint8Array(w * h * 3);
+    for (let row = 0; row < h; row++) {
+      const elevation = (0.5 - (row + 0.5) / h) * Math.PI;
+      for (let col = 0; col < w; col++) {
+        const azimuth = ((col + 0.5) / w) * 2 * Math.PI - Math.PI;
+        let c: Rgb;
+        if (elevation > 0.6) c = [236, 234, 228];
+        else if (elevation < -0.5) c = [150, 140, 128];
+        else {
+          const wall =
+            palette[
+              Math.floor(((azimuth + Math.PI + line.x * 0.3) / (2 * Math.PI)) * palette.length * 2) % palette.length
+            ];
+          const toHeading = Math.abs(Math.atan2(Math.sin(azimuth - heading), Math.cos(azimuth - heading)));
+          c = toHeading < 0.08 ? [255, 200, 40] : wall;
+        }
+        const shade = 0.9 + 0.2 * random();
+        const o = (row * w + col) * 3;
+        rgb[o] = Math.min(255, Math.round(c[0] * shade));
+        rgb[o + 1] = Math.min(255, Math.round(c[1] * shade));
+        rgb[o + 2] = Math.min(255, Math.round(c[2] * shade));
+      }
+    }
+    out.push({ t: line.t, rgb });
+  }
+  return out;
 }

@@ -8,10 +8,39 @@ import { parseInWorker, type LoadedCloud } from '../../src/renderer/ply/load-ply
 import { parsePly } from '../../src/renderer/ply/parse-ply';
 import { writePly } from '../../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud } from '../../src/renderer/ply/warehouse.fixtures';
+import { recordsToPoints } from '../../src/core/rgbcloud/recording-player';
+import { buildScene, warehouse, type SceneVoxels } from '../../scripts/sample-scenes';
 
 let file: Uint8Array | undefined;
 let loaded: LoadedCloud | undefined;
 let renderer: CloudRenderer | undefined;
+let recording: { voxels: SceneVoxels; voxelM: number } | undefined;
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? 0 : s[Math.min(s.length - 1, Math.floor(p * s.length))];
+}
+
+/** The follow view of a playback at eye level behind the scanner. */
+function followArgs(x: number, y: number, z: number, heading: number): Record<string, unknown> {
+  return {
+    top: false,
+    indoor: false,
+    follow: true,
+    followRoofCut: false,
+    followRoofForce: true,
+    eyeX: x,
+    eyeY: y,
+    eyeZ: z,
+    lookYaw: heading,
+    lookYawOffset: 0,
+    followBack: 1.2,
+    followUp: 0.6,
+    lookPitch: -0.3,
+    cellSize: 0.05,
+    fit: false,
+  };
+}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -50,6 +79,87 @@ function fileOrThrow(): Uint8Array {
 }
 
 const bench = {
+  /** The warehouse sample's recording, built in the page. */
+  makeRecording(): { points: number; lines: number; seconds: number } {
+    const scene = warehouse();
+    const voxels = buildScene(scene);
+    recording = { voxels, voxelM: scene.voxelM };
+    const last = voxels.timeline[voxels.timeline.length - 1];
+    return { points: voxels.count, lines: voxels.timeline.length, seconds: last.t };
+  },
+
+  /**
+   * Plays the recording into an empty renderer at `pace` times its speed, as the
+   * cloud screen does: each line's records appended at its time, the follow
+   * camera moved to the scanner. Every frame the renderer draws is timed to the
+   * GPU's finish; a probe records the longest wait between main-thread turns.
+   */
+  async playback(width: number, height: number, pace: number) {
+    if (!recording) throw new Error('makeRecording() first');
+    const { voxels, voxelM } = recording;
+    renderer?.dispose();
+    renderer = new CloudRenderer(width, height, 65_536);
+    document.body.replaceChildren(renderer.scene.canvas);
+    const scene = renderer.scene;
+    const frameMs: number[] = [];
+    const draw = scene.renderNow.bind(scene);
+    scene.renderNow = () => {
+      const t0 = performance.now();
+      draw();
+      scene.finish();
+      frameMs.push(performance.now() - t0);
+    };
+    const appendMs: number[] = [];
+    const run = async (): Promise<void> => {
+      const lines = voxels.timeline;
+      const started = performance.now();
+      let offset = 0;
+      let heading = 0;
+      for (let i = 0; i < lines.length; i++) {
+        const line = lines[i];
+        const wait = ((line.t - lines[0].t) * 1000) / pace - (performance.now() - started);
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        const end = Math.min(line.bytes, voxels.records.length);
+        if (end - offset >= 8) {
+          const t0 = performance.now();
+          const xyz = recordsToPoints(voxels.records, offset, end - ((end - offset) % 8), voxelM);
+          renderer!.append(xyz);
+          appendMs.push(performance.now() - t0);
+          offset = end - ((end - offset) % 8);
+        }
+        const prev = lines[Math.max(0, i - 1)];
+        if (Math.hypot(line.x - prev.x, line.y - prev.y) > 0.01) heading = Math.atan2(line.y - prev.y, line.x - prev.x);
+        renderer!.setView(followArgs(line.x, line.y, line.z, heading));
+      }
+      // The last frame of the growth.
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    };
+    const { ms, stallMs } = await withStallProbe(run);
+    scene.renderNow = draw;
+    const growth = frameMs.slice();
+    // The same final cloud, still, in the same view: every point drawn.
+    await new Promise((r) => setTimeout(r, 400));
+    const still: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      draw();
+      scene.finish();
+      still.push(performance.now() - t0);
+    }
+    return {
+      ms,
+      stallMs,
+      points: renderer.statistics(0).points as number,
+      frames: growth.length,
+      frameMedianMs: median(growth),
+      frameP95Ms: percentile(growth, 0.95),
+      frameMaxMs: Math.max(...growth),
+      appendMedianMs: median(appendMs),
+      appendMaxMs: Math.max(...appendMs),
+      staticMedianMs: median(still),
+    };
+  },
+
   makeFile(points: number, seed: number): { bytes: number } {
     const cloud = warehouseCloud(points, seed);
     file = writePly(cloud.positions, cloud.colors, { format: 'binary_little_endian', xyz: 'float', rgb: 'uchar' });

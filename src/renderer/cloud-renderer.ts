@@ -22,7 +22,10 @@ import type { LoadedCloud } from './ply/load-ply';
 import { MAX_ABS_COORD_M } from './ply/parse-ply';
 import {
   applyViewArgs,
+  cameraMode,
   cloudCentre,
+  glideFollow,
+  type FollowPose,
   fitDistance,
   frame,
   initialViewState,
@@ -51,6 +54,10 @@ export class CloudRenderer {
   private _tally = new CloudTally();
   private _dropped = 0;
   private _settle: ReturnType<typeof setTimeout> | undefined;
+  /** The follow camera as drawn, gliding towards the scanner's latest pose. */
+  private _shown: FollowPose | undefined;
+  private _glide: number | undefined;
+  private _glideAt = 0;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.scene = new CloudScene(width, height, chunkSize);
@@ -62,6 +69,7 @@ export class CloudRenderer {
   }
 
   reset(): void {
+    this._shown = undefined;
     this.scene.clear();
     this._tally.clear();
     this._dropped = 0;
@@ -123,7 +131,54 @@ export class CloudRenderer {
     const { fit } = applyViewArgs(this.view, args);
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
     this._moving();
+    this._startGlide();
     this._refresh();
+  }
+
+  /** The scanner's pose the follow camera should reach, when it follows one. */
+  private _followTarget(): FollowPose | undefined {
+    const eye = this.view.eye;
+    if (cameraMode(this.view) !== 'follow' || !eye) return undefined;
+    return { x: eye.x, y: eye.y, z: eye.z, yaw: this.view.lookYaw };
+  }
+
+  /** Updates arrive a few times a second; the camera glides between them frame by frame. */
+  private _startGlide(): void {
+    const target = this._followTarget();
+    if (!target) {
+      this._shown = undefined;
+      return;
+    }
+    if (!this._shown) {
+      this._shown = target;
+      return;
+    }
+    if (this._glide !== undefined || typeof requestAnimationFrame !== 'function') {
+      if (typeof requestAnimationFrame !== 'function') this._shown = target;
+      return;
+    }
+    this._glideAt = performance.now();
+    const step = (now: number): void => {
+      this._glide = undefined;
+      const goal = this._followTarget();
+      if (!goal) {
+        this._shown = undefined;
+        return;
+      }
+      const { pose, done } = glideFollow(this._shown, goal, now - this._glideAt);
+      this._glideAt = now;
+      this._shown = pose;
+      this._refresh();
+      if (!done) this._glide = requestAnimationFrame(step);
+    };
+    this._glide = requestAnimationFrame(step);
+  }
+
+  /** The view as drawn: the follow camera where its glide has got to. */
+  private _drawnView(): ViewState {
+    const s = this._shown;
+    if (!s || !this._followTarget()) return this.view;
+    return { ...this.view, eye: { x: s.x, y: s.y, z: s.z }, lookYaw: s.yaw };
   }
 
   private _moving(): void {
@@ -162,6 +217,8 @@ export class CloudRenderer {
   dispose(): void {
     clearTimeout(this._settle);
     this._settle = undefined;
+    if (this._glide !== undefined) cancelAnimationFrame(this._glide);
+    this._glide = undefined;
     this.scene.dispose();
   }
 
@@ -183,7 +240,7 @@ export class CloudRenderer {
   private _refresh(): void {
     const extent = this._extent();
     this.scene.applyFraming(
-      frame(this.view, extent, this.aspect),
+      frame(this._drawnView(), extent, this.aspect),
       extent,
       this._pointSize(extent),
       this.view.heightColors,

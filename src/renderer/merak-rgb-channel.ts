@@ -115,7 +115,8 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
     stopPreview(instance);
     const speed = asNum(args.speed) ?? 1;
     const interval = asNum(args.interval) ?? 0.25;
-    const preview = await X4Preview.open(platform, path, { speed, intervalS: interval });
+    const t0 = asNum(args.t0) ?? 0;
+    const preview = await X4Preview.open(platform, path, { speed, intervalS: interval, t0 });
     if (instance.preview) stopPreview(instance);
     const previewTextureId = addRendererTexture('preview', preview.canvas);
     preview.textureId = previewTextureId;

@@ -5,6 +5,7 @@ import {
   frame,
   initialViewState,
   FOLLOW_ROOF_ABOVE_EYE_M,
+  glideFollow,
   type CloudExtent,
 } from './view-state';
 
@@ -114,5 +115,33 @@ describe('view state', () => {
     const view = initialViewState();
     applyViewArgs(view, { top: false, follow: true, eyeX: 0, eyeY: 0, eyeZ: 1, followUp: 4, followRoofCut: true });
     expect(frame(view, CLOUD, 1).highZ).toBe(1 + FOLLOW_ROOF_ABOVE_EYE_M);
+  });
+});
+
+describe('follow camera glide', () => {
+  const from = { x: 0, y: 0, z: 1.3, yaw: 3.1 };
+  const to = { x: 1, y: 0, z: 1.3, yaw: -3.1 };
+
+  it('moves part of the way each frame, turning the short way round, and arrives', () => {
+    const step = glideFollow(from, to, 16);
+    expect(step.done).toBe(false);
+    expect(step.pose.x).toBeGreaterThan(0.05);
+    expect(step.pose.x).toBeLessThan(0.2);
+    // From 3.1 to −3.1 rad is 0.08 rad across ±π, not 6.2 rad back.
+    expect(Math.abs(Math.atan2(Math.sin(step.pose.yaw - from.yaw), Math.cos(step.pose.yaw - from.yaw)))).toBeLessThan(
+      0.02,
+    );
+    let pose = from;
+    let frames = 0;
+    for (let done = false; !done && frames < 1000; frames++) ({ pose, done } = glideFollow(pose, to, 16));
+    expect(pose).toEqual(to);
+    expect(frames).toBeLessThan(120);
+  });
+
+  it.each([
+    ['no camera yet', undefined],
+    ['a jump of more than 4 m', { x: -10, y: 0, z: 1.3, yaw: 0 }],
+  ])('snaps with %s', (_label, shown) => {
+    expect(glideFollow(shown, to, 16)).toEqual({ pose: to, done: true });
   });
 });

@@ -281,3 +281,49 @@ export function frame(view: ViewState, cloud: CloudExtent, aspect: number): Fram
     }
   }
 }
+
+// ───────────── the follow camera's glide ─────────────
+
+/** Where the follow camera is drawn from: the scanner's position and heading it
+ *  is gliding towards, so a camera fed a few updates a second moves smoothly. */
+export interface FollowPose {
+  x: number;
+  y: number;
+  z: number;
+  yaw: number;
+}
+
+/** Time constant of the glide: two thirds of the way in this long. */
+export const FOLLOW_GLIDE_TAU_MS = 150;
+/** A jump longer than this (a new playback, a recenter) is taken at once. */
+export const FOLLOW_SNAP_M = 4;
+const GLIDE_DONE_M = 0.001;
+const GLIDE_DONE_RAD = 0.0005;
+
+function angleDiff(from: number, to: number): number {
+  return Math.atan2(Math.sin(to - from), Math.cos(to - from));
+}
+
+/** One step of the glide from `shown` towards `target` after `dtMs`; undefined
+ *  `shown` or a long jump snaps. `done` once the camera has arrived. */
+export function glideFollow(
+  shown: FollowPose | undefined,
+  target: FollowPose,
+  dtMs: number,
+): { pose: FollowPose; done: boolean } {
+  if (!shown || Math.hypot(target.x - shown.x, target.y - shown.y, target.z - shown.z) > FOLLOW_SNAP_M) {
+    return { pose: { ...target }, done: true };
+  }
+  const k = 1 - Math.exp(-Math.max(0, dtMs) / FOLLOW_GLIDE_TAU_MS);
+  const dYaw = angleDiff(shown.yaw, target.yaw);
+  const pose = {
+    x: shown.x + (target.x - shown.x) * k,
+    y: shown.y + (target.y - shown.y) * k,
+    z: shown.z + (target.z - shown.z) * k,
+    yaw: shown.yaw + dYaw * k,
+  };
+  const done =
+    Math.hypot(target.x - pose.x, target.y - pose.y, target.z - pose.z) < GLIDE_DONE_M &&
+    Math.abs(angleDiff(pose.yaw, target.yaw)) < GLIDE_DONE_RAD;
+  return { pose: done ? { ...target } : pose, done };
+}

@@ -1,36 +1,19 @@
-// A recorded 360-camera stream shown as the renderer's preview texture. The
-// recorder's own container is not something this renderer can decode; what it
-// plays is a stream of whole JPEG pictures one after another (the Motion-JPEG
-// layout), one picture per "interval" seconds of the recording at "speed".
-// Anything else fails at once with a message saying so, never a blank preview.
+// A recorded 360-camera stream shown as the renderer's preview texture: the
+// pictures of the stream (x4-stream.ts) drawn as the recording's clock passes
+// them, from "t0" at "speed". A stream with no picture this renderer can decode
+// fails at once with a message saying so, never a blank preview.
 import { PlatformError, type Platform, type TimerId } from '../core/ports';
 import { documentsPath } from './ply/load-ply';
+import { frameAt, parseX4Stream, X4FormatError, type X4Frame } from './x4-stream';
+
+export { findJpegFrames } from './x4-stream';
 
 /** Largest stream file read into memory. */
 export const MAX_X4_FILE_BYTES = 512 * 1024 * 1024;
 /** The preview is at most this wide; the picture's aspect is kept. */
 const PREVIEW_MAX_WIDTH_PX = 1024;
 const MIN_STEP_MS = 40;
-const MAX_FRAMES = 200_000;
 const LOG_TAG = 'renderer.x4';
-
-/** Byte ranges [start, end) of the whole JPEG pictures in a stream, in order. */
-export function findJpegFrames(bytes: Uint8Array): Array<[number, number]> {
-  const frames: Array<[number, number]> = [];
-  let i = 0;
-  while (i + 3 < bytes.length && frames.length < MAX_FRAMES) {
-    if (bytes[i] !== 0xff || bytes[i + 1] !== 0xd8 || bytes[i + 2] !== 0xff) {
-      i++;
-      continue;
-    }
-    let j = i + 2;
-    while (j + 1 < bytes.length && !(bytes[j] === 0xff && bytes[j + 1] === 0xd9)) j++;
-    if (j + 1 >= bytes.length) break;
-    frames.push([i, j + 2]);
-    i = j + 2;
-  }
-  return frames;
-}
 
 async function decode(bytes: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
@@ -41,8 +24,11 @@ export class X4Preview {
   readonly canvas: HTMLCanvasElement;
   private readonly _platform: Platform;
   private readonly _bytes: Uint8Array;
-  private readonly _frames: Array<[number, number]>;
+  private readonly _frames: X4Frame[];
   private readonly _stepMs: number;
+  private readonly _t0: number;
+  private readonly _speed: number;
+  private _startedAt = 0;
   private _index = 0;
   private _timer: TimerId | undefined;
   private _drawing = false;
@@ -51,25 +37,29 @@ export class X4Preview {
   private constructor(
     platform: Platform,
     bytes: Uint8Array,
-    frames: Array<[number, number]>,
-    first: ImageBitmap,
-    stepMs: number,
+    frames: X4Frame[],
+    first: { bitmap: ImageBitmap; index: number },
+    timing: { stepMs: number; t0: number; speed: number },
   ) {
     this._platform = platform;
     this._bytes = bytes;
     this._frames = frames;
-    this._stepMs = stepMs;
-    const scale = Math.min(1, PREVIEW_MAX_WIDTH_PX / first.width);
+    this._stepMs = timing.stepMs;
+    this._t0 = timing.t0;
+    this._speed = timing.speed;
+    this._index = first.index;
+    const scale = Math.min(1, PREVIEW_MAX_WIDTH_PX / first.bitmap.width);
     this.canvas = document.createElement('canvas');
-    this.canvas.width = Math.max(1, Math.round(first.width * scale));
-    this.canvas.height = Math.max(1, Math.round(first.height * scale));
-    this._draw(first);
+    this.canvas.width = Math.max(1, Math.round(first.bitmap.width * scale));
+    this.canvas.height = Math.max(1, Math.round(first.bitmap.height * scale));
+    this.canvas.dataset.frame = String(first.index);
+    this._draw(first.bitmap);
   }
 
   static async open(
     platform: Platform,
     path: string,
-    options: { speed: number; intervalS: number },
+    options: { speed: number; intervalS: number; t0: number },
   ): Promise<X4Preview> {
     const rel = documentsPath(path);
     const stat = await platform.files.documents.stat(rel);
@@ -77,22 +67,32 @@ export class X4Preview {
     if (stat.size > MAX_X4_FILE_BYTES)
       throw new PlatformError('failed', `360-camera stream ${path} is too large to play.`);
     const bytes = await platform.files.documents.read(rel);
-    const frames = findJpegFrames(bytes);
+    const speed = options.speed > 0 && Number.isFinite(options.speed) ? options.speed : 1;
+    const interval = options.intervalS > 0 && Number.isFinite(options.intervalS) ? options.intervalS : 0.25;
+    const t0 = Number.isFinite(options.t0) ? options.t0 : 0;
     const unplayable = `The 360-camera stream ${path} cannot be played: it holds no pictures this renderer can decode.`;
-    if (frames.length === 0) throw new PlatformError('failed', unplayable);
-    let first: ImageBitmap;
+    let frames: X4Frame[];
     try {
-      first = await decode(bytes.subarray(frames[0][0], frames[0][1]));
+      frames = parseX4Stream(bytes, t0, interval).frames;
+    } catch (err) {
+      if (err instanceof X4FormatError) throw new PlatformError('failed', `${unplayable} ${err.message}`);
+      throw err;
+    }
+    if (frames.length === 0) throw new PlatformError('failed', unplayable);
+    const index = frameAt(frames, t0);
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await decode(bytes.subarray(frames[index].start, frames[index].end));
     } catch {
       throw new PlatformError('failed', unplayable);
     }
-    const speed = options.speed > 0 && Number.isFinite(options.speed) ? options.speed : 1;
-    const interval = options.intervalS > 0 && Number.isFinite(options.intervalS) ? options.intervalS : 0.25;
-    return new X4Preview(platform, bytes, frames, first, Math.max(MIN_STEP_MS, (interval * 1000) / speed));
+    const stepMs = Math.max(MIN_STEP_MS, (interval * 1000) / speed);
+    return new X4Preview(platform, bytes, frames, { bitmap, index }, { stepMs, t0, speed });
   }
 
   start(): void {
     if (this._timer !== undefined || this._stopped) return;
+    this._startedAt = this._platform.clock.monotonic();
     this._timer = this._platform.clock.setInterval(() => void this._next(), this._stepMs);
   }
 
@@ -104,20 +104,27 @@ export class X4Preview {
 
   private async _next(): Promise<void> {
     if (this._drawing || this._stopped) return;
-    if (this._index + 1 >= this._frames.length) {
+    const t = this._t0 + ((this._platform.clock.monotonic() - this._startedAt) / 1000) * this._speed;
+    const index = frameAt(this._frames, t, this._index);
+    if (index === this._index) {
       // The last picture stays up once the stream has played out.
-      this._platform.clock.clearInterval(this._timer);
-      this._timer = undefined;
+      if (index === this._frames.length - 1) {
+        this._platform.clock.clearInterval(this._timer);
+        this._timer = undefined;
+      }
       return;
     }
     this._drawing = true;
-    const [start, end] = this._frames[++this._index];
+    this._index = index;
+    const { start, end } = this._frames[index];
     try {
       const bitmap = await decode(this._bytes.subarray(start, end));
-      if (!this._stopped) this._draw(bitmap);
-      else bitmap.close();
+      if (!this._stopped) {
+        this._draw(bitmap);
+        this.canvas.dataset.frame = String(index);
+      } else bitmap.close();
     } catch (err) {
-      this._platform.log.warn(LOG_TAG, `picture ${this._index} of the 360 stream could not be decoded`, err);
+      this._platform.log.warn(LOG_TAG, `picture ${index} of the 360 stream could not be decoded`, err);
     } finally {
       this._drawing = false;
     }

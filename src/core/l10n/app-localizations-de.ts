@@ -457,6 +457,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly localSharePlyTooltip = 'PLY-Punktwolke teilen';
 
   // ── rgb ──
+  readonly rgb360Picture = 'Bild der 360-Kamera';
   readonly rgbChooseSource = 'Wählen Sie die Quelle der Punktwolke.';
   readonly rgbColors = 'Farben';
   readonly rgbCut = 'Schnitt';

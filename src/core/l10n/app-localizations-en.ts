@@ -450,6 +450,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly localSharePlyTooltip = 'Share PLY point cloud';
 
   // ── rgb ──
+  readonly rgb360Picture = '360 camera picture';
   readonly rgbChooseSource = 'Choose the cloud source.';
   readonly rgbColors = 'Colors';
   readonly rgbCut = 'Cut';

@@ -458,6 +458,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly localSharePlyTooltip = 'Compartir nube de puntos PLY';
 
   // ── rgb ──
+  readonly rgb360Picture = 'Imagen de la cámara 360';
   readonly rgbChooseSource = 'Elija el origen de la nube.';
   readonly rgbColors = 'Colores';
   readonly rgbCut = 'Corte';

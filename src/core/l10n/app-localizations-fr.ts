@@ -460,6 +460,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly localSharePlyTooltip = 'Partager le nuage de points PLY';
 
   // ── rgb ──
+  readonly rgb360Picture = 'Image de la caméra 360';
   readonly rgbChooseSource = 'Choisis la source du nuage.';
   readonly rgbColors = 'Couleurs';
   readonly rgbCut = 'Coupe';

@@ -457,6 +457,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly localSharePlyTooltip = 'Condividi nuvola di punti PLY';
 
   // ── rgb ──
+  readonly rgb360Picture = 'Immagine della camera 360';
   readonly rgbChooseSource = 'Scegli la sorgente della nuvola.';
   readonly rgbColors = 'Colori';
   readonly rgbCut = 'Taglio';

@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 337 keys', () => {
-    expect(KEYS).toHaveLength(337);
-    expect(new Set(KEYS).size).toBe(337);
+  it('hold the 338 keys', () => {
+    expect(KEYS).toHaveLength(338);
+    expect(new Set(KEYS).size).toBe(338);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -552,6 +552,8 @@ export interface AppLocalizations {
   readonly localSharePlyTooltip: string;
 
   // ── rgb ──
+  /** "360 camera picture" */
+  readonly rgb360Picture: string;
   /** "Choose the cloud source." */
   readonly rgbChooseSource: string;
   /** "Colors" */

@@ -13,6 +13,9 @@ export interface CloudRenderer {
   loadCloud(path: string): Promise<unknown>;
   setView(view: RgbViewArgs): Promise<unknown>;
   reset(): Promise<unknown>;
+  appendPoints(xyz: Float32Array): Promise<unknown>;
+  startX4File(path: string, t0: number): Promise<{ previewTextureId: number | undefined }>;
+  stopX4(): Promise<void>;
   dispose(): Promise<void>;
 }
 

@@ -54,9 +54,14 @@ class FakeRenderer implements CloudRenderer {
     this.calls.push({ method: 'reset', args: undefined });
     return {};
   }
-  async stopX4(): Promise<unknown> {
+  async appendPoints(xyz: Float32Array): Promise<unknown> {
+    this.calls.push({ method: 'appendPoints', args: xyz });
     return {};
   }
+  async startX4File(): Promise<{ previewTextureId: number | undefined }> {
+    return { previewTextureId: undefined };
+  }
+  async stopX4(): Promise<void> {}
   async dispose(): Promise<void> {
     this.disposed = true;
   }
@@ -471,6 +476,57 @@ describe('view rules', () => {
       'RGB requires synchronized Merak images. (This collection has no recording to replay.)',
     );
     expect([screen.playing, screen.busy, screen.starting]).toEqual([false, false, false]);
+    screen.close();
+  });
+});
+
+describe('gestures and updates of a playback’s views', () => {
+  async function liveScreen(view: number): Promise<CloudScreenController> {
+    await platform.prefs.setInt('rgb_live_view', view);
+    const scan = await makeScanFolder(platform, 'r1');
+    const screen = await openScreen({ kind: 'recording', scan });
+    vi.useFakeTimers();
+    renderer.calls.length = 0;
+    return screen;
+  }
+
+  it('gives one "setView" with the latest values for many gesture events within 25 ms', async () => {
+    const screen = await liveScreen(2);
+    screen.scaleStart();
+    for (let i = 0; i < 30; i++) screen.scaleUpdate({ dx: 10, dy: 0, scale: 1, pointers: 1 });
+    await vi.advanceTimersByTimeAsync(25);
+    expect(renderer.views()).toHaveLength(1);
+    expect(renderer.views()[0].lookYawOffset).toBeCloseTo(-30 * 10 * 0.006);
+    screen.close();
+  });
+
+  it.each([
+    // One finger turns the follow camera; its pitch offset stops at 0.8 rad.
+    { view: 2, pointers: 1, dx: 100, dy: -1000, expected: { lookYawOffset: -0.6, lookPitch: -0.3 + 0.8 } },
+    // Two fingers pan it, along the heading (0 before any move): 100 px right at eye level is 0.6 m to the right.
+    { view: 2, pointers: 2, dx: 100, dy: 0, expected: { followPanX: 0, followPanY: 0.6 } },
+    // The bird's-eye view pans twice as far per pixel.
+    { view: 0, pointers: 2, dx: 0, dy: 100, expected: { followPanX: 1.2, followPanY: 0 } },
+  ])('follow view, $pointers finger(s), view $view', async ({ view, pointers, dx, dy, expected }) => {
+    const screen = await liveScreen(view);
+    screen.scaleStart();
+    screen.scaleUpdate({ dx, dy, scale: 1, pointers });
+    await vi.advanceTimersByTimeAsync(25);
+    const [sent] = renderer.views();
+    for (const [key, value] of Object.entries(expected)) expect(sent[key as keyof RgbViewArgs], key).toBeCloseTo(value);
+    expect(sent).toMatchObject({ follow: true, followRoofCut: view === 0, followRoofForce: true });
+    screen.close();
+  });
+
+  it('sends "clearFloor" and no "floorZ" with the slice at 3.0, and the voxel size as the cell size', async () => {
+    const screen = await liveScreen(1);
+    screen.setVoxelSize(0.1);
+    screen.changeZoom(1.2);
+    await vi.advanceTimersByTimeAsync(25);
+    const [sent] = renderer.views();
+    expect(sent).toMatchObject({ clearFloor: true, cellSize: 0.1, indoor: true, top: true, span: 6, clearFocus: true });
+    expect(sent).not.toHaveProperty('floorZ');
+    expect(sent).not.toHaveProperty('yaw');
     screen.close();
   });
 });

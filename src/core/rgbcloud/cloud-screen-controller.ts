@@ -4,12 +4,18 @@
 // React page renders this state and forwards the user's input to it.
 //
 // A recording is played by a `RecordingPlayback` handed in by the caller; the
-// start, pause and auto-resume machinery here drives it.
+// start, pause and auto-resume machinery here drives it, and the hooks below
+// (append, fit, 360 stream, waits) are what a playback acts through.
 import { asBool, asInt, asList, asMap, asNum } from '../json';
 import { catalogMessage, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import type { Platform, ShareRequest, TimerId } from '../ports';
 import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
+import { LiveMapSave } from './live-map-save';
+import { playedMapSource } from './played-map-source';
+import type { PlayedRecording } from './recording-player';
+import { SCAN_CLOUD_FILE } from './local-rgb-store';
+import type { WrittenScan } from './rgb-scan-writer';
 import {
   CEILING_OFFSET_MAX_M,
   CEILING_OFFSET_MIN_M,
@@ -68,6 +74,8 @@ export type CloudSource = { kind: 'stored'; scan: CloudScan } | { kind: 'recordi
  *  `isCurrent()` after every wait and stops as soon as it turns false. */
 export interface RecordingPlayback {
   play(screen: CloudScreenController, isCurrent: () => boolean): Promise<void>;
+  /** What the playback has put on the map so far, for "Save now". */
+  played?(): PlayedRecording;
 }
 
 export interface ScreenRect {
@@ -128,7 +136,7 @@ export class CloudScreenController extends Observable {
   private _errorText: MessageSource | undefined;
   /** The error on show came from a failed view update, so the next good one clears it. */
   private _errorFromView = false;
-  private _notice: { message: MessageSource; serial: number } | undefined;
+  private _notice: { message: MessageSource; serial: number; success?: boolean } | undefined;
   private _sharing = false;
 
   private _texture: TextureSize | undefined;
@@ -141,6 +149,14 @@ export class CloudScreenController extends Observable {
   private _updateInFlight = false;
   private _updateTimer: TimerId | undefined;
   private _gestureStart = { distance: 0, zoom: 1, followZoom: 1 };
+
+  private _x4Playing = false;
+  private _previewTextureId: number | undefined;
+  private _waitTimer: TimerId | undefined;
+  private _waitDone: (() => void) | undefined;
+  private _save: LiveMapSave | undefined;
+  private _saveOff: (() => void) | undefined;
+  private _saved: WrittenScan | undefined;
 
   constructor(options: CloudScreenOptions) {
     super();
@@ -212,7 +228,7 @@ export class CloudScreenController extends Observable {
     return this._errorText;
   }
   /** A passing message for a snack bar; a new serial for each one. */
-  get notice(): { message: MessageSource; serial: number } | undefined {
+  get notice(): { message: MessageSource; serial: number; success?: boolean } | undefined {
     return this._notice;
   }
   get sharing(): boolean {
@@ -227,6 +243,22 @@ export class CloudScreenController extends Observable {
   }
   get textureAspect(): number | undefined {
     return this._texture ? this._texture.width / this._texture.height : undefined;
+  }
+  /** The recorded 360 stream's picture while one plays. */
+  get previewTextureId(): number | undefined {
+    return this._previewTextureId;
+  }
+  /** A "Save now" of the played map is being written. */
+  get saving(): boolean {
+    return this._save?.state === 'saving';
+  }
+  /** Share of that save done, 0 to 1. */
+  get saveProgress(): number {
+    return this._save?.progress ?? 0;
+  }
+  /** The scan the last "Save now" wrote during this screen's life. */
+  get savedScan(): WrittenScan | undefined {
+    return this._saved;
   }
 
   // ───────────── lifecycle ─────────────
@@ -259,6 +291,9 @@ export class CloudScreenController extends Observable {
     this._updateTimer = undefined;
     this._platform.clock.clearTimeout(this._autoSyncTimer);
     this._autoSyncTimer = undefined;
+    this._endWait();
+    this._saveOff?.();
+    this._saveOff = undefined;
     this._lifecycleOff?.();
     this._lifecycleOff = undefined;
     this._renderer.dispose().catch((err: unknown) => this._platform.log.warn(LOG_TAG, 'renderer dispose failed', err));
@@ -599,6 +634,7 @@ export class CloudScreenController extends Observable {
 
   /** Empties the map before a playback. */
   async clear(): Promise<void> {
+    await this.stopX4();
     this.stats(await this._renderer.reset());
     this._points = 0;
     this._colored = 0;
@@ -634,6 +670,76 @@ export class CloudScreenController extends Observable {
         zoom: v.zoom,
       }),
     );
+  }
+
+  /** Waits `ms` for the playback's next line; a pause or closing ends the wait at once. */
+  playbackWait(ms: number): Promise<void> {
+    this._endWait();
+    return new Promise((resolve) => {
+      this._waitDone = resolve;
+      this._waitTimer = this._platform.clock.setTimeout(() => this._endWait(), ms);
+    });
+  }
+
+  private _endWait(): void {
+    this._platform.clock.clearTimeout(this._waitTimer);
+    this._waitTimer = undefined;
+    const done = this._waitDone;
+    this._waitDone = undefined;
+    done?.();
+  }
+
+  /** The edge length the playback decodes its voxels with; the view draws points that size. */
+  setVoxelSize(metres: number): void {
+    this.view.voxelSize = metres;
+  }
+
+  /** One line's points onto the map; the reply is merged while the playback is current. */
+  async appendPoints(xyz: Float32Array, isCurrent: () => boolean): Promise<void> {
+    const reply = await this._renderer.appendPoints(xyz);
+    if (isCurrent()) this.stats(reply);
+  }
+
+  /** The map's first points: the renderer frames them. */
+  async fitFirstPoints(isCurrent: () => boolean): Promise<void> {
+    const reply = await this._renderer.setView({ fit: true });
+    if (isCurrent()) this.stats(reply);
+  }
+
+  /** Starts the recorded 360 stream beside the playback; a stream that fails to start is left out. */
+  async startX4(path: string, t0: number, isCurrent: () => boolean): Promise<void> {
+    try {
+      const { previewTextureId } = await this._renderer.startX4File(path, t0);
+      this._x4Playing = true;
+      if (!isCurrent()) {
+        await this.stopX4();
+        return;
+      }
+      this._previewTextureId = previewTextureId;
+      this.notify();
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `the 360 stream ${path} did not start`, err);
+    }
+  }
+
+  /** Stops the recorded 360 stream; the vignette goes with it. */
+  async stopX4(): Promise<void> {
+    if (!this._x4Playing) return;
+    this._x4Playing = false;
+    this._previewTextureId = undefined;
+    // Disposing the renderer on closing has already ended the stream.
+    if (this._closed) return;
+    this.notify();
+    try {
+      await this._renderer.stopX4();
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'stopping the 360 stream failed', err);
+    }
+  }
+
+  /** A playback step changed what the screen shows. */
+  rebuild(): void {
+    if (!this._closed) this.notify();
   }
 
   /** The playback reached the end of the recording. */
@@ -677,6 +783,7 @@ export class CloudScreenController extends Observable {
   /** The playback has read the recording and cleared the map: the progress cover goes. */
   playbackRunning(isCurrent: () => boolean): void {
     if (!isCurrent()) return;
+    this._title = this.source.scan.scanName;
     this._busy = false;
     this.notify();
   }
@@ -684,6 +791,8 @@ export class CloudScreenController extends Observable {
   pause(userInitiated = true): void {
     if (userInitiated) this._resumePending = false;
     this._playing = false;
+    // A playback waiting for its next line ends now rather than at that line's time.
+    this._endWait();
     this._statusText = catalogMessage('rgbPaused');
     this.notify();
   }
@@ -722,20 +831,49 @@ export class CloudScreenController extends Observable {
 
   // ───────────── share ─────────────
 
-  /** Hands a stored scan's cloud file to the system share sheet. */
+  /** "Save now" during a playback: the map as played so far becomes a new scan on this device. */
+  async saveNow(): Promise<WrittenScan | undefined> {
+    const played = this._playback?.played?.();
+    if (!this.recording || this._closed || !played || this._points === 0 || this.saving) return undefined;
+    if (!this._save) {
+      this._save = new LiveMapSave(
+        playedMapSource(this.source.scan.scanName, () => this._playback?.played?.()),
+        this._platform,
+      );
+      this._saveOff = this._save.subscribe(() => this.notify());
+    }
+    const written = await this._save.save();
+    if (this._closed) return written;
+    if (written) this._saved = written;
+    const message = this._save.messageSource;
+    if (message) this._notice = { message, serial: (this._notice?.serial ?? 0) + 1, success: written !== undefined };
+    this.notify();
+    return written;
+  }
+
+  /** Hands the cloud file to the system share sheet: a stored scan's own, or during a
+   *  playback the one "Save now" wrote (saved first when the map has grown since). */
   async shareCloud(anchor?: ScreenRect): Promise<void> {
-    if (this.source.kind !== 'stored' || this._sharing || this._closed) return;
-    const scan = this.source.scan;
+    if (this._sharing || this._closed) return;
+    let cloud: { path: string; name: string } | undefined;
+    if (this.source.kind === 'stored') cloud = { path: this.source.scan.cloudPath, name: this.source.scan.scanName };
     this._sharing = true;
     this.notify();
     try {
-      const stat = await this._platform.files.documents.stat(scan.cloudPath);
+      if (this.source.kind === 'recording') {
+        let saved = this._saved;
+        if (!saved || saved.pointCount !== this._points) saved = await this.saveNow();
+        if (!saved || this._closed) return;
+        cloud = { path: `${saved.folder}/${SCAN_CLOUD_FILE}`, name: this.source.scan.scanName };
+      }
+      if (!cloud) return;
+      const stat = await this._platform.files.documents.stat(cloud.path);
       if (stat?.kind !== 'file') return;
       const request: ShareRequest = {
         area: 'documents',
-        path: scan.cloudPath,
+        path: cloud.path,
         mimeType: CLOUD_FILE_MIME,
-        subject: scan.scanName,
+        subject: cloud.name,
       };
       if (anchor) request.anchor = anchor;
       await this._platform.share.shareFile(request);

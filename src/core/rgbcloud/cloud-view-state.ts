@@ -117,6 +117,8 @@ export class CloudViewState {
   indoorHalfHeight = 1.0;
   viewHeight = 0;
   fitPending = false;
+  /** Edge length of the voxels being played, metres. */
+  voxelSize = VOXEL_SIZE_M;
 
   get liveView(): LiveView {
     if (this.topView) return 1;
@@ -177,7 +179,7 @@ export class CloudViewState {
       heightColors: this.heightColors,
       interiorOnly: this.interiorOnly,
       ...this.framingArgs(recording),
-      cellSize: VOXEL_SIZE_M,
+      cellSize: this.voxelSize,
       follow: this.follow,
       followRoofCut: this.followHigh,
       followRoofForce: true,

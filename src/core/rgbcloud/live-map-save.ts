@@ -93,6 +93,11 @@ export class LiveMapSave extends Observable {
     return this._message && resolveMessage(this._message);
   }
 
+  /** The outcome as a message source, for a screen that resolves it itself. */
+  get messageSource(): MessageSource | undefined {
+    return this._message;
+  }
+
   get savedScan(): WrittenScan | undefined {
     return this._saved;
   }

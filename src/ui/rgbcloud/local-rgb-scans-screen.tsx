@@ -30,6 +30,7 @@ import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
 import { RgbCloudScreen } from './rgb-cloud-screen';
+import { RecordingPlayer } from '../../core/rgbcloud/recording-player';
 import '../remote/remote.css';
 import './rgbcloud.css';
 
@@ -79,6 +80,7 @@ export function LocalRgbScansScreen() {
     nav.push(
       <RgbCloudScreen
         source={{ kind, scan }}
+        playback={kind === 'recording' ? new RecordingPlayer(platform, scan.recordingPath) : undefined}
         onClosed={() => {
           if (!list.disposed) void list.refresh();
         }}

@@ -1,6 +1,7 @@
-// The coloured 3-D cloud of a stored scan (or, later, of a recording played
-// back): the renderer's picture with its overlays, the view controls above it
-// and the buttons below. All state and decisions live in CloudScreenController.
+// The coloured 3-D cloud of a stored scan or of a recording played back: the
+// renderer's picture with its overlays (360 vignette, trail, hints, busy ring,
+// information), the view controls above it and the buttons below. All state
+// and decisions live in CloudScreenController.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
@@ -58,6 +59,8 @@ import { useModel } from '../use-model';
 import { RgbTextureView } from './rgb-texture-view';
 import { rectOf } from './local-rgb-scans-screen';
 import { useViewGestures } from './view-gestures';
+import { TrailOverlay } from './trail-overlay';
+import { X4Vignette } from './x4-vignette';
 import { windowIcon } from './window-icon';
 import '../remote/remote.css';
 import './rgbcloud.css';
@@ -103,7 +106,7 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
       message: resolveMessage(notice.message, l10n),
       duration: TOAST_MS,
       position: 'bottom',
-      cssClass: 'pf-toast pf-toast-failure',
+      cssClass: notice.success ? 'pf-toast pf-toast-success' : 'pf-toast pf-toast-failure',
     });
     // A new serial is a new message; the catalog changing alone is not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -347,6 +350,7 @@ function ViewArea({ screen, l10n }: PartProps) {
   }
   const hasPoints = screen.points > 0;
   const top = screen.view.topView;
+  const preview = screen.recording ? screen.previewTextureId : undefined;
   let centre: ReactNode;
   if (screen.busy) centre = <IonSpinner name="circular" className="pf-rgb-busy" />;
   else if (screen.ready && !hasPoints) centre = <div className="pf-rgb-centre-text">{l10n.rgbPointsWillAppear}</div>;
@@ -360,6 +364,10 @@ function ViewArea({ screen, l10n }: PartProps) {
           <RgbTextureView textureId={textureId} />
         </div>
       )}
+      {preview !== undefined && size && (
+        <X4Vignette textureId={preview} viewWidth={size.width} label={l10n.rgb360Picture} />
+      )}
+      {top && size && screen.recording && <TrailOverlay screen={screen} width={size.width} height={size.height} />}
       {centre && <div className="pf-rgb-centre">{centre}</div>}
       <div className="pf-rgb-info" data-testid="rgb-info">
         {screen.title && <div className="pf-rgb-info-title">{screen.title}</div>}
@@ -388,6 +396,11 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
         </div>
       )}
       {screen.dropped > 0 && <div className="pf-rgb-dropped">{l10n.rgbInvalidPoints(screen.dropped)}</div>}
+      {screen.saving && (
+        <div className="pf-rgb-status" data-testid="rgb-saving" role="status">
+          {l10n.rgbSaving} {new Intl.NumberFormat(l10n.localeName, { style: 'percent' }).format(screen.saveProgress)}
+        </div>
+      )}
       <div className="pf-rgb-buttons">
         {screen.recording && <MainButton screen={screen} l10n={l10n} />}
         <RoundButton
@@ -413,14 +426,20 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
           onClick={() => screen.changeZoom(1 / ZOOM_BUTTON_FACTOR)}
         />
         {screen.recording && (
-          // A playback has no stored or collected scan to save yet.
-          <RoundButton label={l10n.rgbSaveNow} icon={saveOutline} action="save" disabled onClick={() => undefined} />
+          // The map as played so far becomes a new scan on this device.
+          <RoundButton
+            label={l10n.rgbSaveNow}
+            icon={saveOutline}
+            action="save"
+            disabled={!hasPoints || screen.saving || screen.sharing}
+            onClick={() => void screen.saveNow()}
+          />
         )}
         <RoundButton
           label={l10n.rgbSharePly}
           icon={shareSocialOutline}
           action="share"
-          disabled={!hasPoints || screen.sharing || screen.recording}
+          disabled={!hasPoints || screen.sharing || screen.saving}
           onClick={() => {
             const anchor = shareAnchor();
             void screen.shareCloud(anchor ? rectOf(anchor) : undefined);

@@ -1,0 +1,215 @@
+// Plays a stored collection's recording ("rejeu/") back into the cloud screen's
+// empty map at the pace it was collected: the timeline read line by line, the
+// voxel records of each line handed to the renderer, the scanner moved, and the
+// recorded 360 stream started beside it. The files come from the phone's storage
+// but may be damaged or foreign, so every size and every line is checked.
+import { asMap } from '../json';
+import { catalogMessage, resolveMessage } from '../l10n';
+import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
+import type { FileArea, Platform } from '../ports';
+import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
+import { VOXEL_SIZE_M } from './cloud-view-state';
+import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
+
+export const RECORDING_X4_FILE = 'x4.x4p1';
+/** Largest timeline read; a long day of scanning writes a few megabytes. */
+export const MAX_TIMELINE_BYTES = 64 * 1024 * 1024;
+/** Longer lines are not the recorder's and are skipped unread. */
+export const MAX_TIMELINE_LINE_CHARS = 4096;
+/** The renderer holds at most 30 million points; a bigger voxel file is not a recording it can play. */
+export const MAX_VOXEL_FILE_BYTES = 30_000_000 * VOXEL_RECORD_BYTES;
+/** One "appendPoints" carries at most this many points, so a huge line never needs one huge array. */
+export const MAX_POINTS_PER_APPEND = 1 << 20;
+/** A pause in the recording longer than this is shortened to it: a scanner left
+ *  standing (or a damaged time stamp) must not hold the playback for hours. */
+export const MAX_LINE_GAP_MS = 60_000;
+/** Edge lengths outside this range are not a voxel size but a damaged line. */
+const VOXEL_MAX_M = 10;
+
+/** A timeline line as played: "voxel" is the edge length in effect on it. */
+export interface PlayedLine extends TimelineLine {
+  voxel: number;
+}
+
+export class RecordingFormatError extends Error {}
+
+/** The valid lines of a timeline text, in file order. */
+export function parseTimeline(text: string): TimelineLine[] {
+  const lines: TimelineLine[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    if (end - start <= MAX_TIMELINE_LINE_CHARS) {
+      const line = parseLine(text.slice(start, end));
+      if (line) lines.push(line);
+    }
+    start = end + 1;
+  }
+  return lines;
+}
+
+function parseLine(raw: string): TimelineLine | undefined {
+  const trimmed = raw.trim();
+  if (!trimmed.startsWith('{')) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(trimmed);
+  } catch {
+    return undefined;
+  }
+  const m = asMap(value);
+  if (!m) return undefined;
+  const t = m.t;
+  const bytes = m.bytes;
+  if (!isFiniteNumber(t) || !isFiniteNumber(bytes)) return undefined;
+  const line: TimelineLine = { t, bytes };
+  // "voxel" keeps its raw form: a value that is neither a number nor null fails the playback.
+  if (m.voxel !== undefined && m.voxel !== null) (line as { voxel?: unknown }).voxel = m.voxel;
+  if (isFiniteNumber(m.x)) line.x = m.x;
+  if (isFiniteNumber(m.y)) line.y = m.y;
+  if (isFiniteNumber(m.z)) line.z = m.z;
+  return line;
+}
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The voxel size a line sets, the previous one when it sets none. */
+export function voxelSizeOf(line: TimelineLine, previous: number): number {
+  const v: unknown = line.voxel;
+  if (v === undefined || v === null) return previous;
+  if (typeof v !== 'number' || !(v > 0) || v > VOXEL_MAX_M) {
+    throw new RecordingFormatError(`The recording has an invalid voxel size: ${JSON.stringify(v)}.`);
+  }
+  return v;
+}
+
+/** Points of the records in [from, to) of `records`: ((i + 0.5) × v) per axis. */
+export function recordsToPoints(records: Uint8Array, from: number, to: number, voxel: number): Float32Array {
+  const n = Math.floor((to - from) / VOXEL_RECORD_BYTES);
+  const out = new Float32Array(n * 3);
+  const view = new DataView(records.buffer, records.byteOffset + from, n * VOXEL_RECORD_BYTES);
+  for (let k = 0, o = 0; k < n; k++, o += VOXEL_RECORD_BYTES) {
+    out[k * 3] = (view.getInt16(o, true) + 0.5) * voxel;
+    out[k * 3 + 1] = (view.getInt16(o + 2, true) + 0.5) * voxel;
+    out[k * 3 + 2] = (view.getInt16(o + 4, true) + 0.5) * voxel;
+  }
+  return out;
+}
+
+/** What a playback has put on the map so far, to save it as a scan. */
+export interface PlayedRecording {
+  /** The voxel records appended, in order (a view, not a copy). */
+  records: Uint8Array;
+  /** The lines played, each with the voxel size it was decoded with. */
+  lines: readonly PlayedLine[];
+}
+
+async function readBounded(files: FileArea, path: string, maxBytes: number, what: string): Promise<Uint8Array> {
+  const stat = await files.stat(path);
+  if (stat?.kind !== 'file') throw new RecordingFormatError(`The recording has no ${what} (${path}).`);
+  if (stat.size > maxBytes) {
+    throw new RecordingFormatError(`The recording's ${what} is too large (${stat.size} bytes).`);
+  }
+  const bytes = await files.read(path);
+  if (bytes.length > maxBytes) throw new RecordingFormatError(`The recording's ${what} is too large.`);
+  return bytes;
+}
+
+export class RecordingPlayer implements RecordingPlayback {
+  private readonly _platform: Platform;
+  /** The "rejeu" folder in the documents area. */
+  readonly folder: string;
+  private _records: Uint8Array = new Uint8Array(0);
+  private _offset = 0;
+  private _played: PlayedLine[] = [];
+
+  constructor(platform: Platform, folder: string) {
+    this._platform = platform;
+    this.folder = folder;
+  }
+
+  /** The map as played so far; empty before the first playback. */
+  played(): PlayedRecording {
+    return { records: this._records.subarray(0, this._offset), lines: this._played };
+  }
+
+  async play(screen: CloudScreenController, isCurrent: () => boolean): Promise<void> {
+    const files = this._platform.files.documents;
+    const clock = this._platform.clock;
+    const text = new TextDecoder().decode(
+      await readBounded(files, `${this.folder}/${RECORDING_TIMELINE_FILE}`, MAX_TIMELINE_BYTES, 'timeline'),
+    );
+    const lines = parseTimeline(text);
+    if (lines.length === 0) throw new RecordingFormatError(resolveMessage(catalogMessage('rgbRecordingEmpty')));
+    const records = await readBounded(files, `${this.folder}/${RECORDING_VOXELS_FILE}`, MAX_VOXEL_FILE_BYTES, 'voxels');
+    if (!isCurrent()) return;
+    await screen.clear();
+    if (!isCurrent()) return;
+    this._records = records;
+    this._offset = 0;
+    this._played = [];
+
+    const t0 = lines[0].t;
+    const x4 = `${this.folder}/${RECORDING_X4_FILE}`;
+    if ((await files.stat(x4).catch(() => undefined))?.kind === 'file') await screen.startX4(x4, t0, isCurrent);
+    if (!isCurrent()) return;
+    screen.playbackRunning(isCurrent);
+
+    const live = (): boolean => isCurrent() && screen.playing;
+    let voxel = VOXEL_SIZE_M;
+    screen.setVoxelSize(voxel);
+    const started = clock.monotonic();
+    // Time skipped over long pauses of the recording, so later lines keep their spacing.
+    let skippedMs = 0;
+    let failed = false;
+    try {
+      for (const line of lines) {
+        if (!live()) break;
+        let wait = (line.t - t0) * 1000 - skippedMs - (clock.monotonic() - started);
+        if (wait > MAX_LINE_GAP_MS) {
+          skippedMs += wait - MAX_LINE_GAP_MS;
+          wait = MAX_LINE_GAP_MS;
+        }
+        if (wait > 0) {
+          await screen.playbackWait(Math.round(wait));
+          if (!live()) break;
+        }
+        voxel = voxelSizeOf(line, voxel);
+        screen.setVoxelSize(voxel);
+        const end = Math.min(line.bytes, records.length);
+        if (this._offset + VOXEL_RECORD_BYTES - 1 < end) {
+          const hadPoints = screen.points > 0;
+          const n = Math.floor((end - this._offset) / VOXEL_RECORD_BYTES);
+          for (let done = 0; done < n; done += MAX_POINTS_PER_APPEND) {
+            const take = Math.min(MAX_POINTS_PER_APPEND, n - done);
+            const from = this._offset + done * VOXEL_RECORD_BYTES;
+            const xyz = recordsToPoints(records, from, from + take * VOXEL_RECORD_BYTES, voxel);
+            await screen.appendPoints(xyz, isCurrent);
+            if (!isCurrent()) return;
+          }
+          this._offset += n * VOXEL_RECORD_BYTES;
+          if (!hadPoints) await screen.fitFirstPoints(isCurrent);
+          if (!isCurrent()) return;
+        }
+        this._played.push({ ...line, voxel });
+        if (line.z !== undefined) {
+          screen.view.scannerZ = line.z;
+          await screen.referenceHeight(line.z);
+          if (!isCurrent()) return;
+        }
+        if (line.x !== undefined && line.y !== undefined) screen.scannerMoved(line.x, line.y);
+        screen.rebuild();
+      }
+      if (live()) screen.markFinished();
+    } catch (err) {
+      failed = true;
+      throw err;
+    } finally {
+      // A failure leaves the stream to the next clear; every other end stops it here.
+      if (!failed) await screen.stopX4();
+    }
+  }
+}

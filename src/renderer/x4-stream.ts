@@ -1,0 +1,116 @@
+// The recorded 360-camera stream this renderer plays ("x4.x4p1" in a recording):
+// a header, then equirectangular JPEG pictures each stamped with its time on
+// the recording's own clock, so the preview keeps step with the timeline.
+//
+//   bytes 0–3   "X4P1"
+//   bytes 4–7   frame count, u32 little-endian
+//   bytes 8–9   picture width, u16 LE (informative)
+//   bytes 10–11 picture height, u16 LE (informative)
+//   per frame   t: f64 LE seconds, length: u32 LE, then that many JPEG bytes
+//
+// Pure and DOM-free: the sample generator writes streams with it in Node.
+// A file without the header is read as plain back-to-back JPEG pictures (the
+// Motion-JPEG layout), one every "interval" seconds from "t0".
+
+export const X4_MAGIC = 'X4P1';
+export const X4_HEADER_BYTES = 12;
+const FRAME_HEADER_BYTES = 12;
+/** More pictures than this is not a stream a phone recorded. */
+export const MAX_X4_FRAMES = 200_000;
+
+export interface X4Frame {
+  /** Seconds on the recording's clock. */
+  t: number;
+  /** Byte range [start, end) of the JPEG picture in the file. */
+  start: number;
+  end: number;
+}
+
+export interface X4Stream {
+  width: number;
+  height: number;
+  frames: X4Frame[];
+}
+
+export class X4FormatError extends Error {}
+
+function hasMagic(bytes: Uint8Array): boolean {
+  if (bytes.length < X4_HEADER_BYTES) return false;
+  for (let i = 0; i < 4; i++) if (bytes[i] !== X4_MAGIC.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Byte ranges [start, end) of the whole JPEG pictures in a headerless stream, in order. */
+export function findJpegFrames(bytes: Uint8Array): Array<[number, number]> {
+  const frames: Array<[number, number]> = [];
+  let i = 0;
+  while (i + 3 < bytes.length && frames.length < MAX_X4_FRAMES) {
+    if (bytes[i] !== 0xff || bytes[i + 1] !== 0xd8 || bytes[i + 2] !== 0xff) {
+      i++;
+      continue;
+    }
+    let j = i + 2;
+    while (j + 1 < bytes.length && !(bytes[j] === 0xff && bytes[j + 1] === 0xd9)) j++;
+    if (j + 1 >= bytes.length) break;
+    frames.push([i, j + 2]);
+    i = j + 2;
+  }
+  return frames;
+}
+
+/** The frames of a stream; a headerless one gets times t0, t0 + interval, … */
+export function parseX4Stream(bytes: Uint8Array, t0 = 0, intervalS = 0.25): X4Stream {
+  if (!hasMagic(bytes)) {
+    const frames = findJpegFrames(bytes).map(([start, end], i) => ({ t: t0 + i * intervalS, start, end }));
+    return { width: 0, height: 0, frames };
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const count = view.getUint32(4, true);
+  if (count > MAX_X4_FRAMES) throw new X4FormatError(`The 360 stream declares ${count} pictures.`);
+  const frames: X4Frame[] = [];
+  let o = X4_HEADER_BYTES;
+  for (let k = 0; k < count; k++) {
+    if (o + FRAME_HEADER_BYTES > bytes.length) throw new X4FormatError(`The 360 stream ends inside picture ${k}.`);
+    const t = view.getFloat64(o, true);
+    const length = view.getUint32(o + 8, true);
+    const start = o + FRAME_HEADER_BYTES;
+    if (!Number.isFinite(t)) throw new X4FormatError(`Picture ${k} of the 360 stream has no valid time.`);
+    if (start + length > bytes.length) throw new X4FormatError(`The 360 stream ends inside picture ${k}.`);
+    if (k > 0 && t < frames[k - 1].t) throw new X4FormatError(`Picture ${k} of the 360 stream goes back in time.`);
+    frames.push({ t, start, end: start + length });
+    o = start + length;
+  }
+  return { width: view.getUint16(8, true), height: view.getUint16(10, true), frames };
+}
+
+/** The stream file for pictures at their times (times must not decrease). */
+export function encodeX4Stream(
+  width: number,
+  height: number,
+  pictures: readonly { t: number; jpeg: Uint8Array }[],
+): Uint8Array {
+  const total = X4_HEADER_BYTES + pictures.reduce((n, p) => n + FRAME_HEADER_BYTES + p.jpeg.length, 0);
+  const out = new Uint8Array(total);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < 4; i++) out[i] = X4_MAGIC.charCodeAt(i);
+  view.setUint32(4, pictures.length, true);
+  view.setUint16(8, width, true);
+  view.setUint16(10, height, true);
+  let o = X4_HEADER_BYTES;
+  for (const p of pictures) {
+    view.setFloat64(o, p.t, true);
+    view.setUint32(o + 8, p.jpeg.length, true);
+    out.set(p.jpeg, o + FRAME_HEADER_BYTES);
+    o += FRAME_HEADER_BYTES + p.jpeg.length;
+  }
+  return out;
+}
+
+/** Index of the picture on show at recording time `t`: the last one stamped at or
+ *  before it (the first before the stream begins). `from` is where the search starts. */
+export function frameAt(frames: readonly X4Frame[], t: number, from = 0): number {
+  let i = Math.max(0, Math.min(from, frames.length - 1));
+  if (i > 0 && frames[i].t > t) i = 0;
+  while (i + 1 < frames.length && frames[i + 1].t <= t) i++;
+  return i;
+}
