@@ -30,6 +30,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appDesktopSaved = 'Desktop-IP gespeichert';
   readonly appDetecting = 'Wird erkannt…';
   readonly appDisconnected = 'Getrennt';
+  readonly appDisplay = 'Anzeige';
   readonly appFailure = 'Fehlgeschlagen';
   appFoundPairing(address: string): string {
     return `Merak gefunden: ${address} — Kopplung…`;
@@ -78,6 +79,9 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   }
   readonly appSearching = 'Suche…';
   readonly appSettings = 'Einstellungen';
+  readonly appSunlight = 'Sonnenlicht';
+  readonly appSunlightDescription =
+    'Größere Schrift, voller Kontrast und dickere Kartenpunkte für die Arbeit im Freien.';
   appTestingIp(ip: string): string {
     return `Teste ${ip}…`;
   }

@@ -30,6 +30,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appDesktopSaved = 'Desktop IP saved';
   readonly appDetecting = 'Detecting…';
   readonly appDisconnected = 'Disconnected';
+  readonly appDisplay = 'Display';
   readonly appFailure = 'Failed';
   appFoundPairing(address: string): string {
     return `Merak found: ${address} — pairing…`;
@@ -77,6 +78,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   }
   readonly appSearching = 'Searching…';
   readonly appSettings = 'Settings';
+  readonly appSunlight = 'Sunlight';
+  readonly appSunlightDescription = 'Larger text, full contrast and thicker map dots, for working outdoors.';
   appTestingIp(ip: string): string {
     return `Testing ${ip}…`;
   }

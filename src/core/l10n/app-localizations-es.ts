@@ -30,6 +30,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appDesktopSaved = 'IP del escritorio guardada';
   readonly appDetecting = 'Detectando…';
   readonly appDisconnected = 'Desconectado';
+  readonly appDisplay = 'Pantalla';
   readonly appFailure = 'Fallido';
   appFoundPairing(address: string): string {
     return `Merak encontrado: ${address} — emparejando…`;
@@ -78,6 +79,9 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   }
   readonly appSearching = 'Buscando…';
   readonly appSettings = 'Ajustes';
+  readonly appSunlight = 'Luz solar';
+  readonly appSunlightDescription =
+    'Texto más grande, contraste máximo y puntos del mapa más gruesos, para trabajar al aire libre.';
   appTestingIp(ip: string): string {
     return `Probando ${ip}…`;
   }

@@ -30,6 +30,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appDesktopSaved = 'IP de l’ordinateur enregistrée';
   readonly appDetecting = 'Détection…';
   readonly appDisconnected = 'Déconnecté';
+  readonly appDisplay = 'Affichage';
   readonly appFailure = 'Échec';
   appFoundPairing(address: string): string {
     return `Merak trouvé\u00a0: ${address} — appairage…`;
@@ -78,6 +79,9 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly appSearching = 'Recherche…';
   readonly appSettings = 'Réglages';
+  readonly appSunlight = 'Plein soleil';
+  readonly appSunlightDescription =
+    'Texte plus grand, contraste maximal et points de carte plus épais, pour travailler dehors.';
   appTestingIp(ip: string): string {
     return `Test de ${ip}…`;
   }

@@ -30,6 +30,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appDesktopSaved = 'IP desktop salvato';
   readonly appDetecting = 'Rilevamento…';
   readonly appDisconnected = 'Disconnesso';
+  readonly appDisplay = 'Visualizzazione';
   readonly appFailure = 'Non riuscito';
   appFoundPairing(address: string): string {
     return `Merak trovato: ${address} — associazione…`;
@@ -78,6 +79,9 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   }
   readonly appSearching = 'Ricerca…';
   readonly appSettings = 'Impostazioni';
+  readonly appSunlight = 'Luce solare';
+  readonly appSunlightDescription =
+    'Testo più grande, contrasto pieno e punti della mappa più spessi, per lavorare all’aperto.';
   appTestingIp(ip: string): string {
     return `Verifica di ${ip}…`;
   }

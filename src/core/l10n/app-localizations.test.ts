@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 308 keys', () => {
-    expect(KEYS).toHaveLength(308);
-    expect(new Set(KEYS).size).toBe(308);
+  it('hold the 311 keys', () => {
+    expect(KEYS).toHaveLength(311);
+    expect(new Set(KEYS).size).toBe(311);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -46,6 +46,8 @@ export interface AppLocalizations {
   readonly appDetecting: string;
   /** "Disconnected" */
   readonly appDisconnected: string;
+  /** "Display" */
+  readonly appDisplay: string;
   /** "Failed" */
   readonly appFailure: string;
   /** "Merak found: {address} — pairing…" */
@@ -116,6 +118,10 @@ export interface AppLocalizations {
   readonly appSearching: string;
   /** "Settings" */
   readonly appSettings: string;
+  /** "Sunlight" */
+  readonly appSunlight: string;
+  /** "Larger text, full contrast and thicker map dots, for working outdoors." */
+  readonly appSunlightDescription: string;
   /** "Testing {ip}…" */
   appTestingIp(ip: string): string;
   /** "Request timed out" */

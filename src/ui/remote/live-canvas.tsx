@@ -12,7 +12,15 @@ import { flatTrail } from '../painters/trail-points';
 
 export type LiveCanvasMode = 'map' | 'lidar';
 
-function painterFor(model: MerakModel, mode: LiveCanvasMode): MapPainter | LidarPainter {
+/** The display's map dot width (thicker in sunlight mode), read from the style sheet. */
+export const MAP_DOT_VAR = '--pf-map-dot-px';
+
+function mapDotPx(canvas: HTMLCanvasElement): number | undefined {
+  const value = parseFloat(getComputedStyle(canvas).getPropertyValue(MAP_DOT_VAR));
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function painterFor(model: MerakModel, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
   if (mode === 'lidar') return new LidarPainter(model.points);
   const trail = model.trail;
   return new MapPainter({
@@ -21,6 +29,7 @@ function painterFor(model: MerakModel, mode: LiveCanvasMode): MapPainter | Lidar
     pose: model.pose,
     startHeight: model.startHeight,
     trail: flatTrail(trail.xy, trail.count),
+    dotDiameterPx: dotPx,
   });
 }
 
@@ -45,7 +54,7 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
     let last: MapPainter | LidarPainter | undefined;
     const paint = () => {
       if (!visibleRef.current) return;
-      const next = painterFor(model, mode);
+      const next = painterFor(model, mode, mapDotPx(canvas));
       if (!staleRef.current && !needsPaint(next, last)) return;
       staleRef.current = false;
       last = next;

@@ -11,6 +11,7 @@ import { PageFrame } from '../app/page-frame';
 import { BuildInfoCard } from '../settings/build-info-card';
 import { DemoCard } from '../settings/demo-card';
 import { DesktopSection } from '../settings/desktop-section';
+import { DisplayCard } from '../settings/display-card';
 import { LanguageCard } from '../settings/language-card';
 import { ScannerSection } from '../settings/scanner-section';
 import { useNotices } from '../settings/use-notices';
@@ -87,6 +88,7 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
   return (
     <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
       <LanguageCard />
+      <DisplayCard />
       <BuildInfoCard info={form.buildInfo} />
       <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
       <ScannerSection form={form} merak={merak} report={report} />
