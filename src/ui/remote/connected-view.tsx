@@ -13,7 +13,7 @@ export function ConnectedView({ model }: { model: MerakModel }) {
   return (
     <div className="pf-connected" data-scanning={scanning || undefined}>
       <StatusCard model={model} compact={scanning} />
-      {model.agentObsolete && <AgentBanner model={model} />}
+      {model.agentObsolete && <AgentBanner model={model} compact={scanning} />}
       {tour && <TourBanner banner={tour} />}
       {scanning && <ScanCard model={model} />}
       <LiveCard model={model} />

@@ -12,6 +12,7 @@ import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
+import { toastAnchor } from '../app/bottom-nav';
 import { useNavigation } from '../app/navigation';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
@@ -54,39 +55,46 @@ export function ScanCard({ model }: { model: MerakModel }) {
     <div className="pf-card pf-scan-card" data-testid="scan-card">
       <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
       <span className="pf-scan-name">{model.scanName ?? l10n.remoteScanning}</span>
-      <span className="pf-chrono" data-testid="chrono">
-        {chronoText(model.scanElapsed)}
-      </span>
-      {model.scanSource === DECKVIEW_SOURCE ? (
-        <>
-          <IonButton size="small" fill="outline" className="pf-open-screen-button" onClick={() => openMerakScreen(nav)}>
-            <IonIcon slot="start" icon={screenShareIcon} />
-            {l10n.remoteOpenMerakScreen}
+      <span className="pf-scan-controls">
+        <span className="pf-chrono" data-testid="chrono">
+          {chronoText(model.scanElapsed)}
+        </span>
+        {model.scanSource === DECKVIEW_SOURCE ? (
+          <>
+            <IonButton
+              size="small"
+              fill="outline"
+              className="pf-open-screen-button"
+              onClick={() => openMerakScreen(nav)}
+            >
+              <IonIcon slot="start" icon={screenShareIcon} />
+              {l10n.remoteOpenMerakScreen}
+            </IonButton>
+            <button
+              id={tipId}
+              type="button"
+              className="pf-touch-hint"
+              aria-label={l10n.remoteStopOnMerak}
+              title={l10n.remoteStopOnMerak}
+            >
+              <IonIcon icon={handLeft} aria-hidden="true" />
+            </button>
+            <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
+              <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
+            </IonPopover>
+          </>
+        ) : (
+          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+            <IonIcon slot="start" icon={stop} />
+            {l10n.remoteStop}
           </IonButton>
-          <button
-            id={tipId}
-            type="button"
-            className="pf-touch-hint"
-            aria-label={l10n.remoteStopOnMerak}
-            title={l10n.remoteStopOnMerak}
-          >
-            <IonIcon icon={handLeft} aria-hidden="true" />
-          </button>
-          <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
-            <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
-          </IonPopover>
-        </>
-      ) : (
-        <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
-          <IonIcon slot="start" icon={stop} />
-          {l10n.remoteStop}
-        </IonButton>
-      )}
+        )}
+      </span>
     </div>
   );
 }
 
 /** Toasts rise above the bottom navigation bar rather than over it. */
 function bottomBar(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('.pf-bottom-nav') ?? undefined;
+  return toastAnchor();
 }

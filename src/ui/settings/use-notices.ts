@@ -5,13 +5,14 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useIonToast } from '@ionic/react';
 import { resolveMessage, type AppLocalizations } from '../../core/l10n';
 import type { SettingsNotice } from '../../core/ui-logic/settings-form';
+import { toastAnchor } from '../app/bottom-nav';
 
 /** As long as a Material snack bar stays. */
 export const NOTICE_DURATION_MS = 4000;
 
 /** The home shell's bottom bar, so bars do not cover the tabs. */
 function bottomBar(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('.pf-bottom-nav') ?? undefined;
+  return toastAnchor();
 }
 
 /** Shows the notice a settings flow ends with (none when it ends with none). */
