@@ -9,7 +9,7 @@ import { lookupAppLocalizations } from '../src/core/l10n';
 import { SUNLIGHT_PREF } from '../src/core/ui-logic/display-settings';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
-import { describeTargets, smallTargets } from './touch-targets';
+import { describeTargets, smallTargets, smallTexts } from './touch-targets';
 
 type Viewport = { width: number; height: number };
 const SMALL: Viewport = { width: 360, height: 640 };
@@ -328,12 +328,17 @@ describe('sunlight display', () => {
         .locator('.pf-live-canvas')
         .evaluate((el) => parseFloat(getComputedStyle(el).getPropertyValue('--pf-map-dot-px')));
       expect(dot).toBeGreaterThan(1.6);
+      // Nothing on the tab is set under 14 sp any more.
+      expect(await smallTexts(page, '.pf-tab-active', 14)).toEqual([]);
       expect(await cutTexts(page, '.pf-nav-label')).toEqual([]);
       const map = await mapPlacement(page);
       expectWithin(map.canvas, map.visible);
       await expectTargetsOk(page, 'the scanning Remote tab in sunlight');
 
       await openTab(page, 'settings');
+      expect(await smallTexts(page, '.pf-tab-active', 14)).toEqual([]);
+      expect(await smallTexts(page, '.pf-bottom-nav', 14)).toEqual([]);
+      expect(await cutTexts(page, '.pf-nav-label')).toEqual([]);
       await tab(page, 'settings').locator('ion-toggle[data-field="sunlight"]').click();
       await expect
         .poll(() => page.evaluate(() => document.documentElement.classList.contains('pf-sunlight')))

@@ -70,3 +70,36 @@ export async function smallTargets(page: Page, within = 'body', min = MIN_TARGET
 export function describeTargets(targets: readonly SmallTarget[]): string {
   return targets.map((t) => `"${t.name}" ${t.width} × ${t.height}`).join('\n');
 }
+
+export interface SmallText {
+  text: string;
+  sizePx: number;
+}
+
+/**
+ * Texts shown under `within` set smaller than `minPx` (CSS px = sp at the
+ * default text scale): each element that holds text of its own, once.
+ */
+export async function smallTexts(page: Page, within: string, minPx: number): Promise<SmallText[]> {
+  return page.evaluate(
+    ({ scope, min }) => {
+      const root = document.querySelector(scope);
+      if (!root) return [];
+      const found: { text: string; sizePx: number }[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const seen = new Set<Element>();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = node.textContent?.trim() ?? '';
+        if (!el || !text || seen.has(el)) continue;
+        seen.add(el);
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        if (!el.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
+        const size = parseFloat(getComputedStyle(el).fontSize);
+        if (size < min) found.push({ text: text.slice(0, 40), sizePx: size });
+      }
+      return found;
+    },
+    { scope: within, min: minPx },
+  );
+}
