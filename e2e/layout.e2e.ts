@@ -263,6 +263,25 @@ describe('landscape 915 × 412', () => {
       expectWithin(rectOf(await remote(page).locator('.pf-stop-button').boundingBox()), visible, 48);
       expect(await cutTexts(page, '.pf-nav-label')).toEqual([]);
       await expectTargetsOk(page, 'the scanning Remote tab in landscape');
+
+      // With the bar at the side, the stop's message bar still shows on screen.
+      await remote(page).locator('.pf-stop-button').click();
+      const toast = page.locator('ion-toast.pf-toast-success');
+      await toast.waitFor({ state: 'attached' });
+      await page.waitForFunction(() => {
+        const wrapper = document.querySelector('ion-toast.pf-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        return !!wrapper && wrapper.getAnimations().every((a) => a.playState !== 'running');
+      });
+      const bar = await toast.evaluate((t) => {
+        const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height };
+      });
+      expectWithin(
+        bar,
+        { top: 0, bottom: LANDSCAPE.height, left: 0, right: LANDSCAPE.width, height: LANDSCAPE.height },
+        20,
+      );
+      await toast.evaluate((t) => (t as HTMLIonToastElement).dismiss());
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

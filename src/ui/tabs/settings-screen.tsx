@@ -44,6 +44,7 @@ export function SettingsScreen() {
     <PageFrame title={l10n.appSettings}>
       <div className="pf-settings">
         <LanguageCard />
+        <DisplayCard />
       </div>
     </PageFrame>
   );
