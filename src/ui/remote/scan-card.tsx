@@ -13,6 +13,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
 import { toastAnchor } from '../app/bottom-nav';
+import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
@@ -54,7 +55,9 @@ export function ScanCard({ model }: { model: MerakModel }) {
   return (
     <div className="pf-card pf-scan-card" data-testid="scan-card">
       <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
-      <span className="pf-scan-name">{model.scanName ?? l10n.remoteScanning}</span>
+      <span className="pf-scan-name">
+        <BreakableName text={model.scanName ?? l10n.remoteScanning} />
+      </span>
       <span className="pf-scan-controls">
         <span className="pf-chrono" data-testid="chrono">
           {chronoText(model.scanElapsed)}
