@@ -83,8 +83,8 @@ async function scannerModel(root: string) {
     // Let the previous poll release its busy flag first.
     await flush();
     clock.fire(VOXEL_POLL_MS);
-    for (let i = 0; model.voxelCount !== expectCount; i++) {
-      if (i > 1000) throw new Error(`voxel poll stalled at ${model.voxelCount}`);
+    for (let i = 0; model.liveMap.voxelCount !== expectCount; i++) {
+      if (i > 1000) throw new Error(`voxel poll stalled at ${model.liveMap.voxelCount}`);
       await Promise.resolve();
     }
   };
@@ -167,9 +167,9 @@ async function memory(root: string): Promise<void> {
     coloured.ingestVoxels(chunk, coloured.cursor, coloured.cursor + chunk.length);
   }
   const ms = performance.now() - t0;
-  const count = model.voxelCount;
-  const plain = model.voxelCoords.byteLength + model.voxelAttr.byteLength;
-  const capacity = model.voxelAttr.length;
+  const count = model.liveMap.voxelCount;
+  const plain = model.liveMap.voxelCoords.byteLength + model.liveMap.voxelAttr.byteLength;
+  const capacity = model.liveMap.voxelAttr.length;
   const withColour = coloured.voxels.byteLength;
   model.dispose();
   const verdict = (b: number): string => (b <= BYTES_PER_VOXEL_BUDGET ? 'within budget' : 'OVER BUDGET');

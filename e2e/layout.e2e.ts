@@ -266,10 +266,10 @@ describe('landscape 915 × 412', () => {
 
       // With the bar at the side, the stop's message bar still shows on screen.
       await remote(page).locator('.pf-stop-button').click();
-      const toast = page.locator('ion-toast.pf-toast-success');
+      const toast = page.locator('ion-toast.pf-notice-success');
       await toast.waitFor({ state: 'attached' });
       await page.waitForFunction(() => {
-        const wrapper = document.querySelector('ion-toast.pf-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+        const wrapper = document.querySelector('ion-toast.pf-notice')?.shadowRoot?.querySelector('.toast-wrapper');
         return !!wrapper && wrapper.getAnimations().every((a) => a.playState !== 'running');
       });
       const bar = await toast.evaluate((t) => {

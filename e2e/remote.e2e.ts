@@ -234,7 +234,7 @@ describe('remote tab, linked to the simulated scanner', () => {
     const tab = remote(page);
     const stop = tab.locator('.pf-stop-button');
     await stop.click();
-    const toast = page.locator('ion-toast.pf-toast-success');
+    const toast = page.locator('ion-toast.pf-notice-success');
     await toast.waitFor({ state: 'attached' });
     expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toBe('Scan stopped ✓');
     expect(await toast.evaluate((t) => getComputedStyle(t).getPropertyValue('--background').trim())).toBe('#2e7d32');

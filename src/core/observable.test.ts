@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Observable } from './observable';
 
+type Part = 'fast' | 'slow';
+
+class Parted extends Observable<Part> {
+  change(part?: Part): void {
+    this.notify(part);
+  }
+}
+
 class Counter extends Observable {
   value = 0;
   bump(): void {
@@ -37,5 +45,35 @@ describe('Observable', () => {
     c.subscribe(fn);
     c.bump();
     expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('tells a part only its own listeners and the whole-model ones; a plain notify tells everyone', () => {
+    const m = new Parted();
+    const heard: string[] = [];
+    m.subscribe(() => heard.push('all'));
+    m.subscribe(() => heard.push('fast'), 'fast');
+    const offSlow = m.subscribe(() => heard.push('slow'), 'slow');
+    m.change('fast');
+    expect(heard.splice(0)).toEqual(['all', 'fast']);
+    m.change('slow');
+    expect(heard.splice(0)).toEqual(['all', 'slow']);
+    m.change();
+    expect(heard.splice(0).sort()).toEqual(['all', 'fast', 'slow']);
+    offSlow();
+    m.change('slow');
+    expect(heard.splice(0)).toEqual(['all']);
+    m.dispose();
+    m.change();
+    expect(heard).toEqual([]);
+  });
+
+  it('keeps two subscriptions of one function apart', () => {
+    const m = new Parted();
+    const fn = vi.fn();
+    const off = m.subscribe(fn, 'fast');
+    m.subscribe(fn, 'fast');
+    off();
+    m.change('fast');
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -133,11 +133,11 @@ describe('colouring the live map', () => {
   function rightShare(tolerance: number): number {
     let right = 0;
     let coloured = 0;
-    for (let i = 0; i < model.voxelCount; i++) {
-      if (model.voxelColored[i] !== 1) continue;
+    for (let i = 0; i < model.liveMap.voxelCount; i++) {
+      if (model.liveMap.voxelColored[i] !== 1) continue;
       coloured++;
       const truth = room.truth[i];
-      if ([0, 1, 2].every((c) => Math.abs(model.voxelRgb[3 * i + c] - truth[c]) <= tolerance)) right++;
+      if ([0, 1, 2].every((c) => Math.abs(model.liveMap.voxelRgb[3 * i + c] - truth[c]) <= tolerance)) right++;
     }
     return right / coloured;
   }
@@ -145,10 +145,10 @@ describe('colouring the live map', () => {
   it('colours the map once voxels are held, each voxel with its face colour', async () => {
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
-    expect(model.voxelCount).toBe(room.truth.length);
-    expect(model.rgbSequence).toBe(1);
-    const coloured = model.voxelColored.subarray(0, model.voxelCount).reduce((a, b) => a + b, 0);
-    expect(model.voxelColoredCount).toBe(coloured);
+    expect(model.liveMap.voxelCount).toBe(room.truth.length);
+    expect(model.liveMap.rgbSequence).toBe(1);
+    const coloured = model.liveMap.voxelColored.subarray(0, model.liveMap.voxelCount).reduce((a, b) => a + b, 0);
+    expect(model.liveMap.voxelColoredCount).toBe(coloured);
     expect(coloured).toBeGreaterThan(room.truth.length * 0.3);
     expect(rightShare(16)).toBeGreaterThanOrEqual(0.95);
     // The camera model is read once per map.
@@ -164,7 +164,7 @@ describe('colouring the live map', () => {
     agent.onStatus = () => Promise.resolve({ scan: { name: 'S', active: false } });
     await model.refreshStatus();
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS * 2);
-    expect([rgbCalls(), model.voxelCount]).toEqual([[], 0]);
+    expect([rgbCalls(), model.liveMap.voxelCount]).toEqual([[], 0]);
   });
 
   it.each([
@@ -175,25 +175,27 @@ describe('colouring the live map', () => {
     agent.onLiveRgbInfo = () => Promise.resolve(info);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls()).toEqual(['liveRgbInfo']);
-    expect([model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length]).toEqual([0, 0, 0]);
+    expect([model.liveMap.voxelColoredCount, model.liveMap.rgbSequence, model.liveMap.voxelRgb.length]).toEqual([
+      0, 0, 0,
+    ]);
     agent.onLiveRgbInfo = () => Promise.resolve(INFO);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls()).toEqual(['liveRgbInfo', 'liveRgbInfo', 'liveRgbFrame:0']);
-    expect(model.voxelColoredCount).toBeGreaterThan(0);
+    expect(model.liveMap.voxelColoredCount).toBeGreaterThan(0);
   });
 
   it('a frame with the sequence already applied changes nothing and is not decoded', async () => {
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     const applied = await frameAfter(0);
-    const sequence = model.rgbSequence;
-    const count = model.voxelColoredCount;
-    const colours = model.voxelRgb.slice(0, model.voxelCount * 3);
+    const sequence = model.liveMap.rgbSequence;
+    const count = model.liveMap.voxelColoredCount;
+    const colours = model.liveMap.voxelRgb.slice(0, model.liveMap.voxelCount * 3);
     agent.onLiveRgbFrame = () => Promise.resolve({ ...applied!, header: { ...applied!.header, sequence } });
     // Half the voxels are still uncoloured, so any use of that frame would show.
-    model.voxelColored.fill(0, 0, model.voxelCount / 2);
+    model.liveMap.voxelColored.fill(0, 0, model.liveMap.voxelCount / 2);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS * 2);
-    expect([decodes, model.rgbSequence, model.voxelColoredCount]).toEqual([1, sequence, count]);
-    expect(model.voxelRgb.subarray(0, colours.length)).toEqual(colours);
+    expect([decodes, model.liveMap.rgbSequence, model.liveMap.voxelColoredCount]).toEqual([1, sequence, count]);
+    expect(model.liveMap.voxelRgb.subarray(0, colours.length)).toEqual(colours);
   });
 
   it.each([
@@ -222,11 +224,11 @@ describe('colouring the live map', () => {
   ])('when %s nothing changes and the next tick colours', async (_name, arrange) => {
     arrange();
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
-    expect([model.voxelColoredCount, model.rgbSequence]).toEqual([0, 0]);
+    expect([model.liveMap.voxelColoredCount, model.liveMap.rgbSequence]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls().filter((c) => c.startsWith('liveRgbFrame'))).toEqual(['liveRgbFrame:0', 'liveRgbFrame:0']);
-    expect(model.rgbSequence).toBeGreaterThan(0);
-    expect(model.voxelColoredCount).toBeGreaterThan(0);
+    expect(model.liveMap.rgbSequence).toBeGreaterThan(0);
+    expect(model.liveMap.voxelColoredCount).toBeGreaterThan(0);
   });
 
   it.each([
@@ -258,55 +260,58 @@ describe('colouring the live map', () => {
     const asked = current.calls.length;
     // The voxel poll fills the new map from the start of the stream before the frame lands.
     await vi.advanceTimersByTimeAsync(250);
-    expect(model.voxelCount).toBe(room.truth.length);
+    expect(model.liveMap.voxelCount).toBe(room.truth.length);
     held.resolve(await frameAfter(0));
     await flush();
-    expect([model.voxelColoredCount, model.rgbSequence, decodes]).toEqual([0, 0, 0]);
-    expect(model.voxelColored.every((flag) => flag === 0)).toBe(true);
+    expect([model.liveMap.voxelColoredCount, model.liveMap.rgbSequence, decodes]).toEqual([0, 0, 0]);
+    expect(model.liveMap.voxelColored.every((flag) => flag === 0)).toBe(true);
     // The camera model belonged to the old map (or the old scanner): the next pass reads it again.
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(current.calls.slice(asked).filter((c) => c.startsWith('liveRgb'))[0]).toBe('liveRgbInfo');
-    expect(model.voxelColoredCount).toBeGreaterThan(0);
+    expect(model.liveMap.voxelColoredCount).toBeGreaterThan(0);
   });
 
   it('a reset drops the camera model, the count and the sequence', async () => {
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
-    expect(model.voxelColoredCount).toBeGreaterThan(0);
+    expect(model.liveMap.voxelColoredCount).toBeGreaterThan(0);
     model.resetLiveMap();
-    expect([model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length, model.voxelColored.length]).toEqual([
-      0, 0, 0, 0,
-    ]);
+    expect([
+      model.liveMap.voxelColoredCount,
+      model.liveMap.rgbSequence,
+      model.liveMap.voxelRgb.length,
+      model.liveMap.voxelColored.length,
+    ]).toEqual([0, 0, 0, 0]);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
     expect(rgbCalls().slice(-2)).toEqual(['liveRgbInfo', 'liveRgbFrame:0']);
   });
 
   it('colour buffers grow with the voxel buffers, keep their colours and stay within 36 bytes a voxel', async () => {
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
-    const n = model.voxelCount;
-    const colours = model.voxelRgb.slice(0, n * 3);
-    const flags = model.voxelColored.slice(0, n);
+    const n = model.liveMap.voxelCount;
+    const colours = model.liveMap.voxelRgb.slice(0, n * 3);
+    const flags = model.liveMap.voxelColored.slice(0, n);
     // Far outside the room: these grow the map past its first allocation but are never coloured.
     const farAway = voxelSeries(MIN_VOXEL_CAPACITY);
     stream = new Uint8Array([...room.stream, ...farAway]);
     await vi.advanceTimersByTimeAsync(250);
     const capacity = 2 * (n + MIN_VOXEL_CAPACITY);
-    expect(model.voxelCount).toBe(n + MIN_VOXEL_CAPACITY);
+    expect(model.liveMap.voxelCount).toBe(n + MIN_VOXEL_CAPACITY);
     expect([
-      model.voxelCoords.length,
-      model.voxelAttr.length,
-      model.voxelRgb.length,
-      model.voxelColored.length,
+      model.liveMap.voxelCoords.length,
+      model.liveMap.voxelAttr.length,
+      model.liveMap.voxelRgb.length,
+      model.liveMap.voxelColored.length,
     ]).toEqual([capacity * 3, capacity, capacity * 3, capacity]);
-    expect(model.voxelRgb.subarray(0, n * 3)).toEqual(colours);
-    expect(model.voxelColored.subarray(0, n)).toEqual(flags);
+    expect(model.liveMap.voxelRgb.subarray(0, n * 3)).toEqual(colours);
+    expect(model.liveMap.voxelColored.subarray(0, n)).toEqual(flags);
     const bytes =
-      model.voxelCoords.byteLength +
-      model.voxelAttr.byteLength +
-      model.voxelRgb.byteLength +
-      model.voxelColored.byteLength;
-    expect(bytes / model.voxelCount).toBeLessThanOrEqual(MAX_BYTES_PER_VOXEL);
+      model.liveMap.voxelCoords.byteLength +
+      model.liveMap.voxelAttr.byteLength +
+      model.liveMap.voxelRgb.byteLength +
+      model.liveMap.voxelColored.byteLength;
+    expect(bytes / model.liveMap.voxelCount).toBeLessThanOrEqual(MAX_BYTES_PER_VOXEL);
     await vi.advanceTimersByTimeAsync(RGB_TICK_MS);
-    expect(model.voxelColoredCount).toBe(model.voxelColored.reduce((a, b) => a + b, 0));
+    expect(model.liveMap.voxelColoredCount).toBe(model.liveMap.voxelColored.reduce((a, b) => a + b, 0));
   });
 });
 
@@ -369,15 +374,15 @@ function judgeColours(faces: FaceIndex, m: MerakModel): { coloured: number; onFa
   let coloured = 0;
   let onFace = 0;
   let right = 0;
-  for (let i = 0; i < m.voxelCount; i++) {
-    if (m.voxelColored[i] !== 1) continue;
+  for (let i = 0; i < m.liveMap.voxelCount; i++) {
+    if (m.liveMap.voxelColored[i] !== 1) continue;
     coloured++;
     let found = false;
     let match = false;
-    for (const f of faces.near(m.voxelCoords[3 * i], m.voxelCoords[3 * i + 1])) {
-      const x = m.voxelCoords[3 * i] - f.origin[0];
-      const y = m.voxelCoords[3 * i + 1] - f.origin[1];
-      const z = m.voxelCoords[3 * i + 2] - f.origin[2];
+    for (const f of faces.near(m.liveMap.voxelCoords[3 * i], m.liveMap.voxelCoords[3 * i + 1])) {
+      const x = m.liveMap.voxelCoords[3 * i] - f.origin[0];
+      const y = m.liveMap.voxelCoords[3 * i + 1] - f.origin[1];
+      const z = m.liveMap.voxelCoords[3 * i + 2] - f.origin[2];
       const front = dot(f.normal, x, y, z);
       if (front < FACE_FRONT_MIN_M || front > FACE_FRONT_MAX_M) continue;
       const a = dot(f.axes[0], x, y, z);
@@ -385,7 +390,7 @@ function judgeColours(faces: FaceIndex, m: MerakModel): { coloured: number; onFa
       if (a < -FACE_EDGE_MARGIN_M || a > f.lengths[0] + FACE_EDGE_MARGIN_M) continue;
       if (b < -FACE_EDGE_MARGIN_M || b > f.lengths[1] + FACE_EDGE_MARGIN_M) continue;
       found = true;
-      if ([0, 1, 2].every((c) => Math.abs(m.voxelRgb[3 * i + c] - f.color[c]) <= FACE_TOLERANCE)) match = true;
+      if ([0, 1, 2].every((c) => Math.abs(m.liveMap.voxelRgb[3 * i + c] - f.color[c]) <= FACE_TOLERANCE)) match = true;
     }
     if (found) onFace++;
     if (match) right++;
@@ -481,12 +486,17 @@ describe('against the simulated scanner', () => {
       simClock.advance(SLICE_MS);
       await advance(platform, SLICE_MS);
       if (t % SAMPLE_EVERY_MS === 0) {
-        samples.push({ coloured: model.voxelColoredCount, share: model.voxelColoredCount / model.voxelCount });
+        samples.push({
+          coloured: model.liveMap.voxelColoredCount,
+          share: model.liveMap.voxelColoredCount / model.liveMap.voxelCount,
+        });
       }
     }
     // Measured: 15 frames, 70,430 voxels, 55,065 coloured (78 %), 99.1 % of them within 16 of their face.
-    expect(model.rgbSequence).toBeGreaterThanOrEqual(12);
-    expect(model.voxelColoredCount).toBe(model.voxelColored.subarray(0, model.voxelCount).reduce((a, b) => a + b, 0));
+    expect(model.liveMap.rgbSequence).toBeGreaterThanOrEqual(12);
+    expect(model.liveMap.voxelColoredCount).toBe(
+      model.liveMap.voxelColored.subarray(0, model.liveMap.voxelCount).reduce((a, b) => a + b, 0),
+    );
     const judged = judgeColours(faces, model);
     expect(judged.onFace).toBe(judged.coloured);
     expect(judged.right / judged.coloured).toBeGreaterThanOrEqual(0.8);
@@ -500,7 +510,12 @@ describe('against the simulated scanner', () => {
     // The end of the scan empties the map and its colours.
     sims.agent.stopScan();
     await advance(platform, STATUS_PERIOD_MS);
-    expect([model.voxelCount, model.voxelColoredCount, model.rgbSequence, model.voxelRgb.length]).toEqual([0, 0, 0, 0]);
+    expect([
+      model.liveMap.voxelCount,
+      model.liveMap.voxelColoredCount,
+      model.liveMap.rgbSequence,
+      model.liveMap.voxelRgb.length,
+    ]).toEqual([0, 0, 0, 0]);
   });
 
   it('keeps the colours right over a two-minute walk, down the corridor and round office S1, more of the map coloured as it grows', async () => {

@@ -3,6 +3,7 @@
 // The voxel map can reach millions of voxels, so it lives in typed arrays grown
 // geometrically with bulk copies, and chunks decode straight into them.
 import { asNum, type JsonMap } from '../json';
+import { PREFERRED_CAMERA } from './scanner-domain';
 import { decodeVoxelChunk, DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, voxelRecordCount } from './voxel-chunk';
 
 /** Smallest voxel capacity allocated, so small scans never reallocate. */
@@ -12,9 +13,6 @@ export const TRAIL_MAX_POINTS = 20_000;
 export const TRAIL_DROP_POINTS = 5_000;
 /** Moves up to this far (|dx| + |dy|, metres) are not recorded in the trail. */
 export const TRAIL_MIN_STEP_M = 0.05;
-/** Camera whose frame is shown when the screen asks for "the" camera frame. */
-export const PREFERRED_CAMERA = 'front';
-
 const TRAIL_START_POINTS = 512;
 
 /**

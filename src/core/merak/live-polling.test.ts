@@ -45,19 +45,23 @@ describe('voxel poll', () => {
   it('asks from the cursor every 250 ms and appends what arrives', async () => {
     serveStream(voxelSeries(10));
     await vi.advanceTimersByTimeAsync(250);
-    expect([model.voxelCount, model.voxelCursor, model.voxelCoords.length]).toEqual([10, 80, 65_536 * 3]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor, model.liveMap.voxelCoords.length]).toEqual([
+      10,
+      80,
+      65_536 * 3,
+    ]);
     await vi.advanceTimersByTimeAsync(250);
     expect(agent.calls.filter((c) => c.startsWith('liveVoxels'))).toEqual(['liveVoxels:0', 'liveVoxels:80']);
-    expect(model.voxelCount).toBe(10);
+    expect(model.liveMap.voxelCount).toBe(10);
   });
 
   it('resets on a restarted stream and asks from 0 next', async () => {
     serveStream(voxelSeries(512));
     await vi.advanceTimersByTimeAsync(250);
-    expect(model.voxelCursor).toBe(4096);
+    expect(model.liveMap.voxelCursor).toBe(4096);
     agent.onLiveVoxels = (from) => Promise.resolve({ body: new Uint8Array(0), start: from, total: 0 });
     await vi.advanceTimersByTimeAsync(250);
-    expect([model.voxelCount, model.voxelCursor]).toEqual([0, 0]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(250);
     expect(agent.calls.filter((c) => c.startsWith('liveVoxels')).at(-1)).toBe('liveVoxels:0');
   });
@@ -65,7 +69,7 @@ describe('voxel poll', () => {
   it('after the scan ends: one reset and no voxel request', async () => {
     serveStream(voxelSeries(100));
     await vi.advanceTimersByTimeAsync(250);
-    expect(model.voxelCount).toBe(100);
+    expect(model.liveMap.voxelCount).toBe(100);
     const reset = vi.spyOn(model, 'resetLiveMap');
     status = IDLE;
     const asked = model.voxelRequests();
@@ -73,7 +77,7 @@ describe('voxel poll', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(reset).toHaveBeenCalledTimes(1);
     expect(model.voxelRequests()).toBe(asked);
-    expect(model.voxelCount).toBe(0);
+    expect(model.liveMap.voxelCount).toBe(0);
     // Live polling itself goes on: the map only waits for the next scan.
     expect(model.liveRunning).toBe(true);
   });
@@ -95,7 +99,7 @@ describe('voxel poll', () => {
     // Asked at 250, 1500 and 2750 ms: every tick in between found the poll busy.
     expect(model.voxelRequests()).toBe(3);
     expect(most).toBe(1);
-    expect(model.voxelCount).toBe(20);
+    expect(model.liveMap.voxelCount).toBe(20);
   });
 
   it('drops a chunk that was asked for before the map was reset', async () => {
@@ -110,7 +114,7 @@ describe('voxel poll', () => {
     model.resetLiveMap();
     release();
     await flush();
-    expect([model.voxelCount, model.voxelCursor]).toEqual([0, 0]);
+    expect([model.liveMap.voxelCount, model.liveMap.voxelCursor]).toEqual([0, 0]);
   });
 });
 
@@ -123,8 +127,8 @@ describe('pose, points and camera polls', () => {
     ];
     agent.onLivePose = () => Promise.resolve(poses.shift());
     await vi.advanceTimersByTimeAsync(600);
-    expect(model.pose).toEqual({ x: 0.04, y: 0.02, z: 1.5 });
-    expect([model.voxelSize, model.startHeight, model.trail.count]).toEqual([0.1, 1.4, 2]);
+    expect(model.liveMap.pose).toEqual({ x: 0.04, y: 0.02, z: 1.5 });
+    expect([model.liveMap.voxelSize, model.liveMap.startHeight, model.liveMap.trail.count]).toEqual([0.1, 1.4, 2]);
   });
 
   it('points: each answer replaces the list, a missing answer keeps it', async () => {
@@ -132,7 +136,7 @@ describe('pose, points and camera polls', () => {
     const answers: (number[] | undefined)[] = [first, undefined];
     agent.onLivePoints = () => Promise.resolve(answers.shift());
     await vi.advanceTimersByTimeAsync(400);
-    expect(model.points).toBe(first);
+    expect(model.liveMap.points).toBe(first);
     expect(first).toEqual([1, 2, 3, 4]);
   });
 
@@ -160,9 +164,66 @@ describe('pose, points and camera polls', () => {
     model.stopLive();
     expect(model.liveRunning).toBe(false);
     expect(platform.clock.activeTimers()).toBe(2);
-    expect(model.voxelCount).toBe(5);
+    expect(model.liveMap.voxelCount).toBe(5);
     model.startLive();
     model.startLive();
     expect(platform.clock.activeTimers()).toBe(7);
+  });
+});
+
+describe('who hears a live poll', () => {
+  /** Counts what each part's listeners hear while `run` goes on. */
+  async function heard(run: () => Promise<void>): Promise<Record<string, number>> {
+    const counts: Record<string, number> = { link: 0, live: 0, cameras: 0, all: 0 };
+    const offs = [
+      model.subscribe(() => counts.link++, 'link'),
+      model.subscribe(() => counts.live++, 'live'),
+      model.subscribe(() => counts.cameras++, 'cameras'),
+      model.subscribe(() => counts.all++),
+    ];
+    await run();
+    offs.forEach((off) => off());
+    return counts;
+  }
+
+  it.each([
+    [
+      'a pose, points and a voxel chunk reach the live map only, each raising its version',
+      () => {
+        agent.onLivePose = () => Promise.resolve({ x: 1, y: 2 });
+        agent.onLivePoints = () => Promise.resolve([1, 2, 3, 4]);
+        serveStream(voxelSeries(5));
+      },
+      250,
+      { link: 0, cameras: 0 },
+      'live',
+    ],
+    [
+      'camera frames reach the cameras only, leaving the map version alone',
+      () => {
+        agent.onLiveSnapshot = () => Promise.resolve(new Uint8Array([0xff, 0xd8]));
+      },
+      320,
+      { link: 0, live: 0 },
+      'cameras',
+    ],
+  ])('%s', async (_name, arrange, ms, silent, busy) => {
+    arrange();
+    const before = model.liveMap.version;
+    const counts = await heard(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+    expect(counts).toMatchObject(silent);
+    expect(counts[busy]).toBeGreaterThan(0);
+    // A listener without a part hears every change of every part.
+    expect(counts.all).toBe(counts[busy]);
+    expect(model.liveMap.version - before).toBe(busy === 'live' ? counts.live : 0);
+  });
+
+  it('a status poll reaches the link only; switching live off tells every part', async () => {
+    const poll = await heard(() => model.refreshStatus());
+    expect(poll).toMatchObject({ link: 1, live: 0, cameras: 0, all: 1 });
+    const off = await heard(() => Promise.resolve(model.stopLive()));
+    expect(off).toEqual({ link: 1, live: 1, cameras: 1, all: 1 });
   });
 });

@@ -6,7 +6,7 @@ import type { ClockPort, TimerId } from '../ports';
 import { asMap } from '../json';
 import type { LiveMap } from './live-map';
 import type { MerakAgent } from './merak-agent';
-import { FRONT_CAMERA } from './status-view';
+import { FRONT_CAMERA } from './scanner-domain';
 
 export type LiveKind = 'camera' | 'points' | 'voxel' | 'rgb' | 'pose';
 
@@ -30,7 +30,10 @@ export interface LivePollingHost {
   resetLiveMap(): void;
   /** One colourisation pass; the busy flag and the timer are handled here. */
   pollRgb(agent: MerakAgent): Promise<void>;
-  notify(): void;
+  /** The map (pose, trail, points, voxels) changed. */
+  notifyMap(): void;
+  /** New camera frames arrived. */
+  notifyCameras(): void;
 }
 
 export class LivePolling {
@@ -115,14 +118,14 @@ export class LivePolling {
 
   private async _pollPose(agent: MerakAgent): Promise<void> {
     const p = asMap(await agent.livePose());
-    if (p && this._host.map.applyPose(p)) this._host.notify();
+    if (p && this._host.map.applyPose(p)) this._host.notifyMap();
   }
 
   private async _pollPoints(agent: MerakAgent): Promise<void> {
     const points = await agent.livePoints();
     if (points === undefined) return;
     this._host.map.points = points;
-    this._host.notify();
+    this._host.notifyMap();
   }
 
   private async _pollVoxels(agent: MerakAgent): Promise<void> {
@@ -136,7 +139,7 @@ export class LivePolling {
         this._host.resetLiveMap();
         return;
       case 'added':
-        this._host.notify();
+        this._host.notifyMap();
         return;
       case 'nothing':
         return;
@@ -153,6 +156,6 @@ export class LivePolling {
       this._host.map.cameraFrames.set(ids[i], frame);
       arrived = true;
     });
-    if (arrived) this._host.notify();
+    if (arrived) this._host.notifyCameras();
   }
 }

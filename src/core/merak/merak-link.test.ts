@@ -72,8 +72,8 @@ describe('against the simulated agent', () => {
     const total = sim.voxelBytes();
     expect(total).toBeGreaterThan(0);
     await vi.advanceTimersByTimeAsync(250);
-    await until(() => model.voxelCursor === total, 'the voxel stream');
-    expect(model.voxelCount).toBe(total / 8);
+    await until(() => model.liveMap.voxelCursor === total, 'the voxel stream');
+    expect(model.liveMap.voxelCount).toBe(total / 8);
     await vi.advanceTimersByTimeAsync(320);
     await until(() => model.cameraFrame !== undefined, 'a camera frame');
     expect([...model.cameraFrames.keys()].sort()).toEqual(['front', 'left', 'right']);
@@ -140,14 +140,14 @@ describe('against the simulated agent', () => {
     await model.refreshStatus();
     const total = sim.voxelBytes();
     await vi.advanceTimersByTimeAsync(250);
-    await until(() => model.voxelCursor === total, 'the voxel stream');
+    await until(() => model.liveMap.voxelCursor === total, 'the voxel stream');
     // No stream length in the answer: taken as a stream that started over.
     sim.setFault('/api/live/voxels', { kind: 'garbage', times: 1 });
     await vi.advanceTimersByTimeAsync(250);
-    await until(() => model.voxelCount === 0, 'the reset');
+    await until(() => model.liveMap.voxelCount === 0, 'the reset');
     await vi.advanceTimersByTimeAsync(250);
-    await until(() => model.voxelCursor === total, 'the stream again');
-    expect(model.voxelCount).toBe(total / 8);
+    await until(() => model.liveMap.voxelCursor === total, 'the stream again');
+    expect(model.liveMap.voxelCount).toBe(total / 8);
   });
 
   it('a hanging voxel request holds only its own poll until its time-out', async () => {
@@ -158,17 +158,17 @@ describe('against the simulated agent', () => {
     sim.setFault('/api/live/voxels', { kind: 'hang', times: 1 });
     await vi.advanceTimersByTimeAsync(250);
     await until(() => platform.netStats().open >= 1, 'the hanging request');
-    const poseBefore = model.trail.count;
+    const poseBefore = model.liveMap.trail.count;
     simClock.advance(5000);
     // 4.25 s of ticks, short of the 4.5 s answer time-out: the voxel poll stays busy, the pose poll goes on.
     for (let t = 0; t < 17; t++) {
       await vi.advanceTimersByTimeAsync(250);
       await until(() => platform.netStats().open <= 1, 'the other polls');
     }
-    expect(model.voxelCount).toBe(0);
-    expect(model.trail.count).toBeGreaterThan(poseBefore);
+    expect(model.liveMap.voxelCount).toBe(0);
+    expect(model.liveMap.trail.count).toBeGreaterThan(poseBefore);
     await vi.advanceTimersByTimeAsync(750);
-    await until(() => model.voxelCount > 0, 'the voxel poll after the time-out');
+    await until(() => model.liveMap.voxelCount > 0, 'the voxel poll after the time-out');
   });
 
   it('dispose leaves no timer and, once requests in flight end, no open socket', async () => {

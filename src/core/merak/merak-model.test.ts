@@ -92,7 +92,7 @@ describe('start-up', () => {
     expect(model.status['hostname']).toBe('merak-demo');
     expect(model.liveRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(model.points.length).toBe(6560);
+    expect(model.liveMap.points.length).toBe(6560);
     expect(requests).toEqual([]);
   });
 

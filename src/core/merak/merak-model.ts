@@ -10,7 +10,8 @@ import { Observable } from '../observable';
 import { AgentUpkeep } from './agent-upkeep';
 import { DemoMerakAgent } from './demo-agent';
 import { LiveColour } from './live-colour';
-import { LiveMap, type TrailView } from './live-map';
+import { LiveMap } from './live-map';
+import { LiveMapReader, type LiveMapView } from './live-map-view';
 import { LivePolling } from './live-polling';
 import { MerakAgent } from './merak-agent';
 import { failureText, MerakLink, type MerakConn } from './merak-link';
@@ -21,15 +22,24 @@ import { TourWatch, type TourSignal } from './tour-watch';
 
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
+export type { LiveMapView } from './live-map-view';
 export type { TourSignal } from './tour-watch';
 
-export class MerakModel extends Observable {
+/**
+ * The parts of the model that change at their own pace: the link and status
+ * (seconds), the live map (several times a second during a scan) and the
+ * camera frames. A screen follows the parts it shows.
+ */
+export type MerakPart = 'link' | 'live' | 'cameras';
+
+export class MerakModel extends Observable<MerakPart> {
   private readonly _platform: Platform;
   private readonly _config: ScannerConfig;
   private readonly _link: MerakLink;
   private readonly _map = new LiveMap();
   private readonly _live: LivePolling;
   private readonly _colour: LiveColour;
+  private readonly _liveMap: LiveMapReader;
   private readonly _pairing: Pairing;
   private readonly _upkeep: AgentUpkeep;
   private readonly _tourWatch: TourWatch;
@@ -55,7 +65,7 @@ export class MerakModel extends Observable {
         onPolledStatus: (view) => this._verifierTours(view),
         onConnected: (agent) => this._onConnected(agent),
         onLinkDown: () => this.stopLive(),
-        notify: () => this.notify(),
+        notify: () => this.notify('link'),
       },
       platform.clock,
     );
@@ -67,7 +77,8 @@ export class MerakModel extends Observable {
         map: this._map,
         resetLiveMap: () => this.resetLiveMap(),
         pollRgb: (agent) => this._pollRgb(agent),
-        notify: () => this.notify(),
+        notifyMap: () => this._notifyLiveMap(),
+        notifyCameras: () => this.notify('cameras'),
       },
       platform.clock,
     );
@@ -76,17 +87,18 @@ export class MerakModel extends Observable {
         agent: () => this._agent,
         scanActive: () => this.scanActive,
         map: this._map,
-        notify: () => this.notify(),
+        notify: () => this._notifyLiveMap(),
       },
       platform.images,
     );
+    this._liveMap = new LiveMapReader(this._map, this._colour);
     this._pairing = new Pairing(
       {
         setConfig: (ip, port, token) => this.setConfig(ip, port, token),
         agent: () => this._agent,
         connect: () => this.connect(),
         setError: (source) => this._link.setError(source),
-        notify: () => this.notify(),
+        notify: () => this.notify('link'),
       },
       platform,
     );
@@ -100,7 +112,7 @@ export class MerakModel extends Observable {
         storeStatus: (status) => {
           if (this._link.conn !== 'disconnected') this._link.storeStatus(status);
         },
-        notify: () => this.notify(),
+        notify: () => this.notify('link'),
       },
       platform,
     );
@@ -229,62 +241,9 @@ export class MerakModel extends Observable {
     return this._live.running;
   }
 
-  get pose(): Readonly<JsonMap> | undefined {
-    return this._map.pose;
-  }
-
-  get startHeight(): number | undefined {
-    return this._map.startHeight;
-  }
-
-  /** The trail as flat pairs, point i = (xy[2i], xy[2i + 1]) for i < count; also readable as length / x(i) / y(i). */
-  get trail(): TrailView {
-    return this._map.trail;
-  }
-
-  /** The latest live points, four numbers per point (x, y, z, brightness). */
-  get points(): readonly number[] {
-    return this._map.points;
-  }
-
-  /** Voxel centres, x, y, z per voxel; the first voxelCount × 3 entries are valid. */
-  get voxelCoords(): Float32Array {
-    return this._map.voxels.coords;
-  }
-
-  get voxelAttr(): Uint8Array {
-    return this._map.voxels.attr;
-  }
-
-  get voxelCount(): number {
-    return this._map.voxels.count;
-  }
-
-  get voxelCursor(): number {
-    return this._map.cursor;
-  }
-
-  get voxelSize(): number {
-    return this._map.voxelSize;
-  }
-
-  /** R, G, B per voxel, parallel to voxelCoords; meaningful where voxelColored is 1. */
-  get voxelRgb(): Uint8Array {
-    return this._map.voxels.rgb;
-  }
-
-  /** 1 for each voxel that has been coloured, else 0. */
-  get voxelColored(): Uint8Array {
-    return this._map.voxels.colored;
-  }
-
-  get voxelColoredCount(): number {
-    return this._colour.coloredCount;
-  }
-
-  /** Sequence of the last camera frame applied to the map. */
-  get rgbSequence(): number {
-    return this._colour.sequence;
+  /** The live map as one read-only object; its version rises at each change. */
+  get liveMap(): LiveMapView {
+    return this._liveMap;
   }
 
   get cameraFrame(): Uint8Array | undefined {
@@ -372,7 +331,7 @@ export class MerakModel extends Observable {
     }
     if (this.disposed) return;
     if (!this._demo) this._agent = this._createAgent();
-    this.notify();
+    this.notify('link');
   }
 
   /** Finds a scanner, pairs with it and connects; the address found, or undefined. Never fails. */
@@ -420,7 +379,7 @@ export class MerakModel extends Observable {
   resetLiveMap(): void {
     this._map.reset();
     this._colour.reset();
-    this.notify();
+    this._notifyLiveMap();
   }
 
   // ───────────── scans ─────────────
@@ -433,7 +392,7 @@ export class MerakModel extends Observable {
     } catch (err) {
       this._link.setError(textMessage(failureText(err)));
     }
-    this.notify();
+    this.notify('link');
   }
 
   /** Undefined on success, else the text of the failure. */
@@ -488,6 +447,12 @@ export class MerakModel extends Observable {
 
   // ───────────── inner workings ─────────────
 
+  /** The live map changed: canvas views see a new version, live-map listeners hear it. */
+  private _notifyLiveMap(): void {
+    this._liveMap.changed();
+    this.notify('live');
+  }
+
   /** The client for the current settings: the demo agent, a real one, or none without an address. */
   protected _createAgent(): MerakAgent | undefined {
     if (this._demo) return new DemoMerakAgent(this._platform);
@@ -502,7 +467,7 @@ export class MerakModel extends Observable {
 
   private async _syncClock(agent: MerakAgent): Promise<void> {
     try {
-      if ((await agent.syncTime()) !== undefined) this.notify();
+      if ((await agent.syncTime()) !== undefined) this.notify('link');
     } catch {
       // The clock sync is a courtesy to the scanner; the link does not depend on it.
     }

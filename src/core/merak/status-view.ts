@@ -2,11 +2,7 @@
 // from outside, so every getter reads defensively: a missing key, a container
 // of the wrong shape or a value of the wrong type gives the getter's default.
 import { asBool, asInt, asList, asMap, asString, asText, type JsonMap } from '../json';
-
-/** Who started a scan when the status does not say. */
-export const DEFAULT_SCAN_SOURCE = 'app';
-/** Camera listed when the agent gives no camera list but reports its front camera running. */
-export const FRONT_CAMERA = 'front';
+import { DEFAULT_SCAN_SOURCE, FRONT_CAMERA } from './scanner-domain';
 
 const EMPTY: JsonMap = Object.freeze({});
 

@@ -2,6 +2,7 @@
 // how many columns the grid has.
 import type { AppLocalizations } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';
+import { FRONT_CAMERA, REAR_CAMERA } from '../merak/scanner-domain';
 
 export type CameraBody = 'connectHint' | 'noCameras' | 'streamHint' | 'grid';
 
@@ -14,13 +15,13 @@ export function cameraBody(conn: MerakConn, cameras: readonly string[], liveRunn
 /** Known camera names in the user's language; others as they are (case-sensitive). */
 export function camLabel(name: string, l10n: AppLocalizations): string {
   switch (name) {
-    case 'front':
+    case FRONT_CAMERA:
       return l10n.cameraFront;
     case 'left':
       return l10n.cameraLeft;
     case 'right':
       return l10n.cameraRight;
-    case 'rear':
+    case REAR_CAMERA:
     case 'back':
       return l10n.cameraRear;
     default:

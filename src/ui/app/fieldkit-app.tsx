@@ -12,6 +12,7 @@ import { AppModels, type AppModelFactories } from './app-models';
 import { DisplayContext, useSunlightClass } from './display-mode';
 import { HomeShell } from './home-shell';
 import { NavigationProvider } from './navigation';
+import { NoticeProvider } from './notices';
 
 export interface FieldkitAppProps {
   platform: Platform;
@@ -45,9 +46,11 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
       <L10nContext.Provider value={catalog}>
         <DisplayContext.Provider value={display}>
           <IonApp>
-            <NavigationProvider>
-              <HomeShell />
-            </NavigationProvider>
+            <NoticeProvider>
+              <NavigationProvider>
+                <HomeShell />
+              </NavigationProvider>
+            </NoticeProvider>
           </IonApp>
         </DisplayContext.Provider>
       </L10nContext.Provider>

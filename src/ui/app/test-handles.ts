@@ -1,13 +1,46 @@
 // What the app leaves on `window.__pointforge` for the browser tests: objects a
-// script on the page could reach anyway, never secrets.
+// script on the page could reach anyway, never secrets. The browser tests also
+// count React commits through the hook React offers developer tools, which
+// production builds call too.
 import type { LocaleController } from '../../core/l10n';
 
 export interface TestHandles {
   locale: LocaleController;
 }
 
+/** React commits seen since the page loaded. */
+export interface CommitCounter {
+  commits: number;
+}
+
 declare global {
   interface Window {
     __pointforge?: TestHandles;
+    __pointforgeCommits?: CommitCounter;
   }
+}
+
+/**
+ * Run in the page before the app loads (a browser test's init script): stands
+ * in for the developer-tools hook and counts every commit of every React root.
+ * Self-contained, as it is sent to the page as source text.
+ */
+export function installCommitCounter(): void {
+  const w = window as unknown as Record<string, unknown>;
+  if (w['__REACT_DEVTOOLS_GLOBAL_HOOK__'] !== undefined) return;
+  const counter = { commits: 0 };
+  w['__pointforgeCommits'] = counter;
+  w['__REACT_DEVTOOLS_GLOBAL_HOOK__'] = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => {},
+    onCommitFiberRoot: () => {
+      counter.commits += 1;
+    },
+    onPostCommitFiberRoot: () => {},
+    onCommitFiberUnmount: () => {},
+    checkDCE: () => {},
+  };
 }

@@ -1,10 +1,10 @@
 // One scanner camera on a whole black page, zoomable from 1× to 5×. It watches
 // only that camera's frame and redraws when a new one arrives.
-import { useCallback, useSyncExternalStore } from 'react';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { camLabel } from '../../core/ui-logic/camera-view-state';
 import { useL10n, useMerakModel } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
+import { useModelValue } from '../use-model';
 import { BusyRing } from '../remote/progress-ring';
 import { RotatedJpeg } from './rotated-jpeg';
 import { ZoomPanView } from './zoom-pan-view';
@@ -24,8 +24,7 @@ export function CamFullScreen({ camera }: { camera: string }) {
 }
 
 function CamFullBody({ model, camera, label }: { model: MerakModel; camera: string; label: string }) {
-  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
-  const frame = useSyncExternalStore(subscribe, () => model.cameraFrames.get(camera));
+  const frame = useModelValue(model, (m) => m.cameraFrames.get(camera), 'cameras');
   return (
     <div className="pf-cam-full-body" data-testid="cam-full" data-has-image={frame !== undefined || undefined}>
       {frame ? (

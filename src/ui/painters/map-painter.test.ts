@@ -266,7 +266,7 @@ describe('MapPainter raster dots', () => {
       ratio,
     );
     expect(ctx.images).toHaveLength(1);
-    // Device pixels 1:1: the canvas is round(120 × ratio) wide, the layer the even number of pixels that holds it.
+    // Device pixels 1:1: the canvas is 120 × ratio device pixels wide, the layer the even number of pixels that holds it.
     expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: pixelsW / ratio, h: pixelsH / ratio, smoothing: false });
     expect(pixels.length).toBe(pixelsW * pixelsH * 4);
     expect(dots(ctx)).toEqual([]);

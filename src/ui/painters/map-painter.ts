@@ -103,8 +103,10 @@ export class MapPainter {
 
   /**
    * Paints into a canvas of width × height layout pixels whose backing store is
-   * pixelRatio times larger (canvas.width = round(width × pixelRatio)). The
-   * painter sets the transform itself; callers leave it alone.
+   * exactly pixelRatio times larger: callers pass the canvas's device-pixel size
+   * divided by the ratio (canvas.width = width × pixelRatio), so the dot layer
+   * lands one pixel per device pixel. The painter sets the transform itself;
+   * callers leave it alone.
    */
   paint(ctx: PaintContext, width: number, height: number, pixelRatio = 1): void {
     this.dotMode = 'none';

@@ -6,6 +6,7 @@ import { cloudDownload, sync } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { agentBannerText, REQUIRED_AGENT_VERSION } from '../../core/ui-logic/agent-banner-text';
 import { useL10n } from '../app/app-context';
+import { useModelValue } from '../use-model';
 import { BusyRing } from './progress-ring';
 import { runAction } from './run-action';
 
@@ -16,8 +17,12 @@ const BUTTON_RING_PX = 14;
 export function AgentBanner({ model, compact = false }: { model: MerakModel; compact?: boolean }) {
   const l10n = useL10n();
   const [expanded, setExpanded] = useState(false);
-  const updating = model.agentUpdating;
-  const text = agentBannerText(model.agentUpdateMessage, model.agentVersion, l10n);
+  const { updating, message, version } = useModelValue(
+    model,
+    (m) => ({ updating: m.agentUpdating, message: m.agentUpdateMessage, version: m.agentVersion }),
+    'link',
+  );
+  const text = agentBannerText(message, version, l10n);
   return (
     <div className={`pf-banner pf-agent-banner${compact ? ' pf-banner-compact' : ''}`} role="status">
       <div className="pf-agent-row">

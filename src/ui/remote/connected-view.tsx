@@ -1,6 +1,7 @@
 // The remote tab while linked: health, housekeeping banners, the running scan
 // and the live card, which takes all the height that is left.
 import type { MerakModel } from '../../core/merak/merak-model';
+import { useModelValue } from '../use-model';
 import { AgentBanner } from './agent-banner';
 import { LiveCard } from './live-card';
 import { ScanCard } from './scan-card';
@@ -8,12 +9,16 @@ import { StatusCard } from './status-card';
 import { TourBanner, useTourBanner } from './tour-banner';
 
 export function ConnectedView({ model }: { model: MerakModel }) {
-  const scanning = model.scanActive;
+  const { scanning, obsolete } = useModelValue(
+    model,
+    (m) => ({ scanning: m.scanActive, obsolete: m.agentObsolete }),
+    'link',
+  );
   const tour = useTourBanner(model);
   return (
     <div className="pf-connected" data-scanning={scanning || undefined}>
       <StatusCard model={model} compact={scanning} />
-      {model.agentObsolete && <AgentBanner model={model} compact={scanning} />}
+      {obsolete && <AgentBanner model={model} compact={scanning} />}
       {tour && <TourBanner banner={tour} />}
       {scanning && <ScanCard model={model} />}
       <LiveCard model={model} />

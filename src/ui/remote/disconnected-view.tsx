@@ -6,6 +6,7 @@ import { link, wifi } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { disconnectedViewState } from '../../core/ui-logic/disconnected-view-state';
 import { useL10n } from '../app/app-context';
+import { useModelValue } from '../use-model';
 import { BusyRing } from './progress-ring';
 import { runAction } from './run-action';
 import { SensorsOffIcon } from './remote-icons';
@@ -15,17 +16,19 @@ const BUTTON_RING_PX = 16;
 
 export function DisconnectedView({ model }: { model: MerakModel }) {
   const l10n = useL10n();
-  const view = disconnectedViewState(
-    {
-      conn: model.conn,
-      ip: model.ip,
-      port: model.port,
-      error: model.error,
-      detecting: model.detecting,
-      detectStatus: model.detectStatus,
-    },
-    l10n,
+  const input = useModelValue(
+    model,
+    (m) => ({
+      conn: m.conn,
+      ip: m.ip,
+      port: m.port,
+      error: m.error,
+      detecting: m.detecting,
+      detectStatus: m.detectStatus,
+    }),
+    'link',
   );
+  const view = disconnectedViewState(input, l10n);
   return (
     <div className="pf-center-column pf-disconnected">
       <span className="pf-sensors-off">

@@ -1,10 +1,13 @@
 // A canvas that paints the live map (or the raw LiDAR points) of the scanner
-// model. Its backing store is sized in device pixels from the laid-out size;
-// however often the model notifies, it paints at most once per display frame,
-// and not at all while its page is hidden.
+// model. It follows the model's live-map part on its own, never through React:
+// a change raises the map's version, and it paints at most once per display
+// frame, only when that version (or its size, mode or visibility) moved, and
+// not at all while its page is hidden.
 import { useEffect, useRef } from 'react';
+import type { LiveMapView } from '../../core/merak/live-map-view';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { usePageVisible } from '../app/page-visibility';
+import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { LidarPainter } from '../painters/lidar-painter';
 import { MapPainter } from '../painters/map-painter';
@@ -20,23 +23,17 @@ function mapDotPx(canvas: HTMLCanvasElement): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-function painterFor(model: MerakModel, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
-  if (mode === 'lidar') return new LidarPainter(model.points);
-  const trail = model.trail;
+function painterFor(map: LiveMapView, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
+  if (mode === 'lidar') return new LidarPainter(map.points);
+  const trail = map.trail;
   return new MapPainter({
-    voxelCoords: model.voxelCoords,
-    voxelCount: model.voxelCount,
-    pose: model.pose,
-    startHeight: model.startHeight,
+    voxelCoords: map.voxelCoords,
+    voxelCount: map.voxelCount,
+    pose: map.pose,
+    startHeight: map.startHeight,
     trail: flatTrail(trail.xy, trail.count),
     dotDiameterPx: dotPx,
   });
-}
-
-function needsPaint(next: MapPainter | LidarPainter, last: MapPainter | LidarPainter | undefined): boolean {
-  if (last === undefined) return true;
-  if (next instanceof LidarPainter) return !(last instanceof LidarPainter) || next.shouldRepaint(last);
-  return !(last instanceof MapPainter) || next.shouldRepaint(last);
 }
 
 export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanvasMode }) {
@@ -44,49 +41,46 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
   const visible = usePageVisible();
   const visibleRef = useRef(visible);
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
-  /** Forces the next paint (new size, mode or visibility) even when the painter would skip it. */
+  /** Forces the next paint (new size, mode or visibility) even when the map has not moved. */
   const staleRef = useRef(true);
+  const paintRef = useRef<(() => void) | undefined>(undefined);
+  const size = useCanvasSize(canvasRef, () => {
+    staleRef.current = true;
+    // A resized canvas is blank: paint it in the same frame rather than show it empty.
+    paintRef.current?.();
+  });
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    let size = { width: 0, height: 0, ratio: 1 };
-    let last: MapPainter | LidarPainter | undefined;
+    const map = model.liveMap;
+    let painted: number | undefined;
     const paint = () => {
       if (!visibleRef.current) return;
-      const next = painterFor(model, mode, mapDotPx(canvas));
-      if (!staleRef.current && !needsPaint(next, last)) return;
+      if (!staleRef.current && painted === map.version) return;
       staleRef.current = false;
-      last = next;
+      painted = map.version;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
-      next.paint(ctx, size.width, size.height, size.ratio);
+      const { width, height, ratio } = size.current;
+      // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
+      painterFor(map, mode, mapDotPx(canvas)).paint(ctx, width / ratio, height / ratio, ratio);
     };
+    paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
     schedulerRef.current = scheduler;
-    const observer = new ResizeObserver(([entry]) => {
-      const ratio = window.devicePixelRatio || 1;
-      const { width, height } = entry.contentRect;
-      size = { width, height, ratio };
-      canvas.width = Math.max(0, Math.round(width * ratio));
-      canvas.height = Math.max(0, Math.round(height * ratio));
-      staleRef.current = true;
-      // A resized canvas is blank: paint it in the same frame rather than show it empty.
-      paint();
-    });
-    observer.observe(canvas);
-    const unsubscribe = model.subscribe(() => scheduler.invalidate());
+    const unsubscribe = model.subscribe(() => scheduler.invalidate(), 'live');
     staleRef.current = true;
     scheduler.invalidate();
     return () => {
       unsubscribe();
-      observer.disconnect();
       scheduler.dispose();
       schedulerRef.current = undefined;
+      paintRef.current = undefined;
     };
-  }, [model, mode]);
+  }, [model, mode, size]);
 
   useEffect(() => {
     visibleRef.current = visible;

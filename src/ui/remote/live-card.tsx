@@ -6,14 +6,14 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { liveCaption } from '../../core/ui-logic/live-view-state';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
+import { useModelValue } from '../use-model';
 import { LiveFullScreen } from './live-full-screen';
 import { LivePreview, liveInputOf } from './live-preview';
 
 export function LiveCard({ model }: { model: MerakModel }) {
   const l10n = useL10n();
   const nav = useNavigation();
-  const live = liveInputOf(model);
-  const caption = liveCaption(live, l10n);
+  const liveRunning = useModelValue(model, (m) => m.liveRunning, 'link');
   const openFull = () => nav.push(<LiveFullScreen />);
   return (
     <div className="pf-card pf-live-card" data-testid="live-card">
@@ -21,7 +21,7 @@ export function LiveCard({ model }: { model: MerakModel }) {
         <IonIcon icon={eye} className="pf-icon-18" aria-hidden="true" />
         <span className="pf-live-title">{l10n.remoteHeightPreview}</span>
         <span className="pf-flex-gap" />
-        {live.liveRunning && (
+        {liveRunning && (
           <IonButton
             fill="clear"
             className="pf-compact-icon-button"
@@ -34,17 +34,25 @@ export function LiveCard({ model }: { model: MerakModel }) {
         )}
         <IonToggle
           className="pf-live-switch"
-          checked={live.liveRunning}
+          checked={liveRunning}
           aria-label={l10n.remoteHeightPreview}
           onIonChange={(ev) => (ev.detail.checked ? model.startLive() : model.stopLive())}
         />
       </div>
       <LivePreview model={model} onTap={openFull} />
-      {caption !== undefined && (
-        <div className="pf-live-caption" data-testid="live-caption">
-          {caption}
-        </div>
-      )}
+      <LiveCaption model={model} />
+    </div>
+  );
+}
+
+/** What has been received; follows the counts, so only this line re-renders as they grow. */
+function LiveCaption({ model }: { model: MerakModel }) {
+  const l10n = useL10n();
+  const caption = useModelValue(model, (m) => liveCaption(liveInputOf(m), l10n));
+  if (caption === undefined) return null;
+  return (
+    <div className="pf-live-caption" data-testid="live-caption">
+      {caption}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { liveTitle } from '../../core/ui-logic/live-view-state';
 import { useL10n, useMerakModel } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
-import { useModel } from '../use-model';
+import { useModelValue } from '../use-model';
 import { LivePreview, liveInputOf } from './live-preview';
 import './remote.css';
 
@@ -14,10 +14,10 @@ export function LiveFullScreen() {
 }
 
 function LiveFullScreenPage({ model }: { model: MerakModel }) {
-  useModel(model);
   const l10n = useL10n();
+  const title = useModelValue(model, (m) => liveTitle(liveInputOf(m), l10n));
   return (
-    <PageFrame title={liveTitle(liveInputOf(model), l10n)} back scroll={false} className="pf-black-page pf-live-full">
+    <PageFrame title={title} back scroll={false} className="pf-black-page pf-live-full">
       <div className="pf-live-full-body">
         <LivePreview model={model} />
       </div>

@@ -1,27 +1,30 @@
 // The live picture: the map area (or why it is empty) on black, with the
-// scanner camera in a small round inset while a scan runs.
+// scanner camera in a small round inset while a scan runs. Each piece follows
+// only what it shows: the area its mode, the inset its frame, the canvas the map.
 import type { MerakModel } from '../../core/merak/merak-model';
 import { cameraInsetVisible, mapAreaMode, type LiveInput } from '../../core/ui-logic/live-view-state';
 import { useL10n } from '../app/app-context';
 import { RotatedJpeg } from '../camera/rotated-jpeg';
+import { useModelValue } from '../use-model';
 import { LiveCanvas } from './live-canvas';
 
 export function liveInputOf(model: MerakModel): LiveInput {
   return {
     liveRunning: model.liveRunning,
     scanActive: model.scanActive,
-    voxelCount: model.voxelCount,
-    pointValues: model.points.length,
-    voxelColoredCount: model.voxelColoredCount,
+    voxelCount: model.liveMap.voxelCount,
+    pointValues: model.liveMap.points.length,
+    voxelColoredCount: model.liveMap.voxelColoredCount,
   };
 }
 
 export function LivePreview({ model, onTap }: { model: MerakModel; onTap?: () => void }) {
   const l10n = useL10n();
-  const live = liveInputOf(model);
-  const mode = mapAreaMode(live);
-  const frame = model.cameraFrame;
-  const tappable = onTap !== undefined && live.liveRunning;
+  const { mode, liveRunning } = useModelValue(model, (m) => {
+    const live = liveInputOf(m);
+    return { mode: mapAreaMode(live), liveRunning: live.liveRunning };
+  });
+  const tappable = onTap !== undefined && liveRunning;
   return (
     <div
       className={`pf-live-preview${tappable ? ' pf-tappable' : ''}`}
@@ -35,11 +38,18 @@ export function LivePreview({ model, onTap }: { model: MerakModel; onTap?: () =>
       {mode === 'waitingScan' && <div className="pf-map-text pf-map-text-waiting">{l10n.remoteWaitingScan}</div>}
       {mode === 'waitingStream' && <div className="pf-map-text">{l10n.remoteWaitingStream}</div>}
       {(mode === 'lidar' || mode === 'map') && <LiveCanvas model={model} mode={mode} />}
-      {frame && cameraInsetVisible(live, true) && (
-        <div className="pf-camera-inset" data-testid="camera-inset">
-          <RotatedJpeg bytes={frame} fit="cover" />
-        </div>
-      )}
+      <CameraInset model={model} />
+    </div>
+  );
+}
+
+/** The scanner camera while a scan runs; the only piece that follows the camera frames. */
+function CameraInset({ model }: { model: MerakModel }) {
+  const frame = useModelValue(model, (m) => (cameraInsetVisible(liveInputOf(m), true) ? m.cameraFrame : undefined));
+  if (!frame) return null;
+  return (
+    <div className="pf-camera-inset" data-testid="camera-inset">
+      <RotatedJpeg bytes={frame} fit="cover" />
     </div>
   );
 }

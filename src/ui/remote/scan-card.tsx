@@ -1,26 +1,24 @@
-// The running scan: its name, the elapsed time (recomputed at every rebuild,
-// which the model makes each second during a scan) and the way to stop it.
+// The running scan: its name, the elapsed time (recomputed at each change of
+// the link, which the model makes each second during a scan) and the way to stop it.
 // A scan started on the scanner's own screen is stopped there, and the card
 // offers to open that screen.
 //
 // A successful stop ends the scan, and with it this card (the screen drops it
 // at the status refresh inside the stop); the outcome is still announced, as
-// the message bar belongs to the screen, not to the card.
+// the message bar belongs to the app, not to the card.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonPopover, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover } from '@ionic/react';
 import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
+import { DECKVIEW_SOURCE } from '../../core/merak/scanner-domain';
 import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
-import { toastAnchor } from '../app/bottom-nav';
 import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
+import { useNotices } from '../app/notices';
 import { openMerakScreen } from '../screen/merak-screen-view';
 import { screenShareIcon } from '../screen/screen-share-icon';
-
-/** Scans started from the scanner's own screen report this source. */
-export const DECKVIEW_SOURCE = 'deckview';
-const TOAST_MS = 3000;
+import { useModelValue } from '../use-model';
 
 export function ScanCard({ model }: { model: MerakModel }) {
   const l10n = useL10n();
@@ -28,7 +26,12 @@ export function ScanCard({ model }: { model: MerakModel }) {
   const [stopping, setStopping] = useState(false);
   // Guards a second press that lands before the button has re-rendered disabled.
   const busy = useRef(false);
-  const [presentToast] = useIonToast();
+  const notices = useNotices();
+  const scan = useModelValue(
+    model,
+    (m) => ({ name: m.scanName, source: m.scanSource, chrono: chronoText(m.scanElapsed) }),
+    'link',
+  );
   const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
 
   const stopScan = async (): Promise<void> => {
@@ -43,26 +46,24 @@ export function ScanCard({ model }: { model: MerakModel }) {
     }
     busy.current = false;
     setStopping(false);
-    void presentToast({
-      message: error === undefined ? l10n.remoteScanStopped : l10n.remoteFailure(error),
-      duration: TOAST_MS,
-      position: 'bottom',
-      positionAnchor: bottomBar(),
-      cssClass: error === undefined ? 'pf-toast pf-toast-success' : 'pf-toast pf-toast-failure',
-    });
+    notices.show(
+      error === undefined
+        ? { tone: 'success', message: l10n.remoteScanStopped }
+        : { tone: 'error', message: l10n.remoteFailure(error) },
+    );
   };
 
   return (
     <div className="pf-card pf-scan-card" data-testid="scan-card">
       <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
       <span className="pf-scan-name">
-        <BreakableName text={model.scanName ?? l10n.remoteScanning} />
+        <BreakableName text={scan.name ?? l10n.remoteScanning} />
       </span>
       <span className="pf-scan-controls">
         <span className="pf-chrono" data-testid="chrono">
-          {chronoText(model.scanElapsed)}
+          {scan.chrono}
         </span>
-        {model.scanSource === DECKVIEW_SOURCE ? (
+        {scan.source === DECKVIEW_SOURCE ? (
           <>
             <IonButton
               size="small"
@@ -95,9 +96,4 @@ export function ScanCard({ model }: { model: MerakModel }) {
       </span>
     </div>
   );
-}
-
-/** Toasts rise above the bottom navigation bar rather than over it. */
-function bottomBar(): HTMLElement | undefined {
-  return toastAnchor();
 }

@@ -8,6 +8,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { freeSdText, statusCardValues, type ToneText } from '../../core/ui-logic/status-card-values';
 import { useL10n } from '../app/app-context';
 import { argbToCss } from '../painters/argb';
+import { useModelValue } from '../use-model';
 import { SdCardIcon } from './remote-icons';
 
 /** Fixed labels, the same in every language. */
@@ -22,7 +23,8 @@ function colorOf(color: number | undefined): string | undefined {
 
 export function StatusCard({ model, compact }: { model: MerakModel; compact: boolean }) {
   const l10n = useL10n();
-  const v = statusCardValues(model.status, l10n);
+  const status = useModelValue(model, (m) => m.status, 'link');
+  const v = statusCardValues(status, l10n);
   const freeSd = freeSdText(v, l10n);
   if (compact) {
     return (

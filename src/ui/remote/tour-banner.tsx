@@ -8,6 +8,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n, usePlatform } from '../app/app-context';
 import { Icon360 } from '../app/icon-360';
 import { argbToCss } from '../painters/argb';
+import { useModelValue } from '../use-model';
 import { ProgressRing } from './progress-ring';
 
 const BANNER_FILL_OPACITY = 0.18;
@@ -52,8 +53,8 @@ export function TourBanner({ banner }: { banner: TourBannerState }) {
   );
 }
 
-/** Reads the clock for the 12 s window at every rebuild. */
+/** Judged again at each change of the link, so the 12 s window ends at the first one after it. */
 export function useTourBanner(model: MerakModel): TourBannerState | undefined {
   const platform = usePlatform();
-  return tourBannerFor(model, platform.clock.now());
+  return useModelValue(model, (m) => tourBannerFor(m, platform.clock.now()), 'link');
 }

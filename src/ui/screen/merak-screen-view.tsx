@@ -19,6 +19,7 @@ import { useL10n, useMerakModel, usePlatform } from '../app/app-context';
 import type { Navigation } from '../app/navigation';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
+import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { useModel } from '../use-model';
 import './merak-screen.css';
@@ -122,49 +123,33 @@ function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject
   const visible = usePageVisible();
   const visibleRef = useRef(visible);
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
+  const paintRef = useRef<(() => void) | undefined>(undefined);
+  // A resized canvas is blank: paint it in this frame rather than show it empty.
+  const size = useCanvasSize(canvasRef, () => paintRef.current?.());
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return undefined;
-    let cssWidth = 0;
-    let cssHeight = 0;
     const paint = () => {
-      if (visibleRef.current) paintScreen(canvas, controller, cssWidth, cssHeight);
+      if (visibleRef.current) paintScreen(canvas, controller, size.current.cssWidth, size.current.cssHeight);
     };
+    paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
     schedulerRef.current = scheduler;
-    const observer = new ResizeObserver(([entry]) => {
-      cssWidth = entry.contentRect.width;
-      cssHeight = entry.contentRect.height;
-      const ratio = window.devicePixelRatio || 1;
-      const device = entry.devicePixelContentBoxSize?.[0];
-      canvas.width = devicePixels(cssWidth, ratio, device?.inlineSize);
-      canvas.height = devicePixels(cssHeight, ratio, device?.blockSize);
-      // A resized canvas is blank: paint it in this frame rather than show it empty.
-      paint();
-    });
-    observer.observe(canvas);
     const unsubscribe = controller.subscribe(() => scheduler.invalidate());
     scheduler.invalidate();
     return () => {
       unsubscribe();
-      observer.disconnect();
       scheduler.dispose();
       schedulerRef.current = undefined;
+      paintRef.current = undefined;
     };
-  }, [controller, canvasRef]);
+  }, [controller, canvasRef, size]);
 
   useEffect(() => {
     visibleRef.current = visible;
     if (visible) schedulerRef.current?.invalidate();
   }, [visible]);
-}
-
-/** The browser's own device-pixel size where it has one that agrees with the ratio
- *  (emulated screens report CSS pixels there), else the CSS size times the ratio. */
-function devicePixels(css: number, ratio: number, exact: number | undefined): number {
-  const scaled = css * ratio;
-  return exact !== undefined && Math.abs(exact - scaled) < 1 ? exact : Math.round(scaled);
 }
 
 function paintScreen(

@@ -1,5 +1,6 @@
 // The Camera tab: the latest still of each scanner camera, from the scanner
 // model's live polling, which this tab switches on and off. It fetches nothing.
+// The page follows the link; each tile follows its own camera's frames.
 import { IonButton, IonIcon } from '@ionic/react';
 import { pauseCircle, play, playCircle, playCircleOutline, videocamOff } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
@@ -11,7 +12,7 @@ import { CamFullScreen } from '../camera/cam-full-screen';
 import { CamGrid } from '../camera/cam-grid';
 import { CenterHint } from '../camera/center-hint';
 import { TitleButton } from '../remote/remote-actions';
-import { useModel } from '../use-model';
+import { useModelValue } from '../use-model';
 import '../camera/camera.css';
 
 export function CameraScreen() {
@@ -22,13 +23,15 @@ export function CameraScreen() {
 }
 
 function CameraPage({ model }: { model: MerakModel }) {
-  useModel(model);
   const l10n = useL10n();
   const nav = useNavigation();
-  const connected = model.conn === 'connected';
-  const live = model.liveRunning;
-  const cameras = model.cameras;
-  const body = cameraBody(model.conn, cameras, live);
+  const { conn, live, cameras } = useModelValue(
+    model,
+    (m) => ({ conn: m.conn, live: m.liveRunning, cameras: m.cameras }),
+    'link',
+  );
+  const connected = conn === 'connected';
+  const body = cameraBody(conn, cameras, live);
   const actions = connected ? (
     live ? (
       <TitleButton label={l10n.cameraStopLive} icon={pauseCircle} action="stop-live" onClick={() => model.stopLive()} />
@@ -61,7 +64,7 @@ function CameraPage({ model }: { model: MerakModel }) {
         {body === 'grid' && (
           <CamGrid
             cameras={cameras}
-            frames={model.cameraFrames}
+            model={model}
             l10n={l10n}
             onOpen={(camera) => nav.push(<CamFullScreen camera={camera} />)}
           />

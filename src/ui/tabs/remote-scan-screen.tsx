@@ -1,12 +1,13 @@
 // The Remote tab: the scanner's status, scan control and live map. It owns no
-// state of its own: every notification of the scanner model rebuilds it.
+// state of its own; each piece follows the slice of the scanner model it shows,
+// so a live poll re-renders only what it changed.
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n, useMerakModel } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { ConnectedView } from '../remote/connected-view';
 import { DisconnectedView } from '../remote/disconnected-view';
 import { RemoteActions } from '../remote/remote-actions';
-import { useModel } from '../use-model';
+import { useModelValue } from '../use-model';
 import '../remote/remote.css';
 
 export function RemoteScanScreen() {
@@ -17,9 +18,8 @@ export function RemoteScanScreen() {
 }
 
 function RemoteScanPage({ model }: { model: MerakModel }) {
-  useModel(model);
   const l10n = useL10n();
-  const connected = model.conn === 'connected';
+  const connected = useModelValue(model, (m) => m.conn === 'connected', 'link');
   return (
     <PageFrame title={l10n.remoteTitle} actions={<RemoteActions model={model} />} className="pf-remote">
       <div className="pf-safe-body">

@@ -14,8 +14,8 @@ import { DesktopSection } from '../settings/desktop-section';
 import { DisplayCard } from '../settings/display-card';
 import { LanguageCard } from '../settings/language-card';
 import { ScannerSection } from '../settings/scanner-section';
-import { useNotices } from '../settings/use-notices';
-import { useModel } from '../use-model';
+import { useReportNotice } from '../settings/use-notices';
+import { useModel, useModelValue } from '../use-model';
 import '../settings/settings.css';
 
 /** What counts as a control: a tap on one of these keeps the keyboard open. */
@@ -82,8 +82,9 @@ function Loading() {
 function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakModel }) {
   const l10n = useL10n();
   useModel(form);
-  useModel(merak);
-  const report = useNotices(l10n);
+  // What the sections below read of the scanner model; its live polls never reach this page.
+  useModelValue(merak, (m) => ({ demo: m.demo, conn: m.conn, detectStatus: m.detectStatus }), 'link');
+  const report = useReportNotice(l10n);
   if (!form.loaded) return <Loading />;
 
   return (

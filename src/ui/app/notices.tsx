@@ -1,0 +1,59 @@
+// The app's one message bar service: every screen shows its notices through
+// it, one at a time (a new one replaces the one on screen), just above the
+// bottom bar, green for success, red for failure, the default bar otherwise.
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { useIonToast } from '@ionic/react';
+import type { NoticeTone } from '../../core/ui-logic/settings-form';
+import { toastAnchor } from './bottom-nav';
+import './notices.css';
+
+/** As long as a Material snack bar stays. */
+export const NOTICE_DURATION_MS = 4000;
+
+export type { NoticeTone };
+
+export interface Notice {
+  tone: NoticeTone;
+  /** Already in the operator's language. */
+  message: string;
+}
+
+export interface Notices {
+  show(notice: Notice): void;
+}
+
+const NoticesContext = createContext<Notices | undefined>(undefined);
+
+/** The home shell's bottom bar, so bars do not cover the tabs (none while it is a rail at the side). */
+function bottomBar(): HTMLElement | undefined {
+  return toastAnchor();
+}
+
+export function NoticeProvider({ children }: { children: ReactNode }) {
+  const [present, dismiss] = useIonToast();
+  const show = useCallback(
+    (notice: Notice) => {
+      const run = async (): Promise<void> => {
+        await dismiss();
+        await present({
+          message: notice.message,
+          duration: NOTICE_DURATION_MS,
+          position: 'bottom',
+          positionAnchor: bottomBar(),
+          cssClass: ['pf-notice', `pf-notice-${notice.tone}`],
+          swipeGesture: 'vertical',
+        });
+      };
+      run().catch((err: unknown) => console.error('message bar failed', err));
+    },
+    [present, dismiss],
+  );
+  const notices = useMemo<Notices>(() => ({ show }), [show]);
+  return <NoticesContext.Provider value={notices}>{children}</NoticesContext.Provider>;
+}
+
+export function useNotices(): Notices {
+  const notices = useContext(NoticesContext);
+  if (!notices) throw new Error('used outside NoticeProvider');
+  return notices;
+}
