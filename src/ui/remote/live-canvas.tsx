@@ -15,16 +15,17 @@ import { flatTrail } from '../painters/trail-points';
 
 export type LiveCanvasMode = 'map' | 'lidar';
 
-/** The display's map dot width (thicker in sunlight mode), read from the style sheet. */
+/** The display's map dot and LiDAR point widths (thicker in sunlight mode), read from the style sheet. */
 export const MAP_DOT_VAR = '--pf-map-dot-px';
+export const LIDAR_DOT_VAR = '--pf-lidar-dot-px';
 
-function mapDotPx(canvas: HTMLCanvasElement): number | undefined {
-  const value = parseFloat(getComputedStyle(canvas).getPropertyValue(MAP_DOT_VAR));
+function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
+  const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
   return Number.isFinite(value) ? value : undefined;
 }
 
 function painterFor(map: LiveMapView, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
-  if (mode === 'lidar') return new LidarPainter(map.points);
+  if (mode === 'lidar') return new LidarPainter(map.points, dotPx);
   const trail = map.trail;
   return new MapPainter({
     voxelCoords: map.voxelCoords,
@@ -66,7 +67,7 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       const { width, height, ratio } = size.current;
       // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
-      painterFor(map, mode, mapDotPx(canvas)).paint(ctx, width / ratio, height / ratio, ratio);
+      painterFor(map, mode, dotPxFor(canvas, mode)).paint(ctx, width / ratio, height / ratio, ratio);
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
