@@ -56,6 +56,8 @@ export interface OpenOptions {
   locale?: string;
   /** Path under the app's address. Default "/". */
   path?: string;
+  /** Another screen size than the default phone's, in CSS pixels (dp). */
+  viewport?: { width: number; height: number };
 }
 
 export interface AppPage {
@@ -101,7 +103,13 @@ export async function startHarness(
   const pages = new Set<AppPage>();
   const open = async (options: OpenOptions = {}): Promise<AppPage> => {
     const locale = options.locale ?? 'en-US';
-    const context = await browser.newContext({ ...PHONE, locale, colorScheme: 'dark', reducedMotion: 'no-preference' });
+    const context = await browser.newContext({
+      ...PHONE,
+      viewport: options.viewport ?? PHONE.viewport,
+      locale,
+      colorScheme: 'dark',
+      reducedMotion: 'no-preference',
+    });
     const errors: string[] = [];
     const refused: string[] = [];
     await context.route('**/*', (route) => {

@@ -36,6 +36,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appDetecting = 'Wird erkannt…';
   readonly appDiagnosticsCopied = 'Diagnose kopiert';
   readonly appDisconnected = 'Getrennt';
+  readonly appDisplay = 'Anzeige';
   readonly appFailure = 'Fehlgeschlagen';
   appFoundPairing(address: string): string {
     return `Merak gefunden: ${address} — Kopplung…`;
@@ -94,6 +95,9 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appSettings = 'Einstellungen';
   readonly appStorageFailed =
     'Dieses Telefon konnte die Einstellung nicht speichern: Sie gilt nur, bis die App geschlossen wird.';
+  readonly appSunlight = 'Sonnenlicht';
+  readonly appSunlightDescription =
+    'Größere Schrift, voller Kontrast und dickere Kartenpunkte für die Arbeit im Freien.';
   appTestingIp(ip: string): string {
     return `Teste ${ip}…`;
   }

@@ -36,6 +36,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appDetecting = 'Detecting…';
   readonly appDiagnosticsCopied = 'Diagnostics copied';
   readonly appDisconnected = 'Disconnected';
+  readonly appDisplay = 'Display';
   readonly appFailure = 'Failed';
   appFoundPairing(address: string): string {
     return `Merak found: ${address} — pairing…`;
@@ -92,6 +93,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appSearching = 'Searching…';
   readonly appSettings = 'Settings';
   readonly appStorageFailed = 'This phone could not save the setting: it applies only until the app is closed.';
+  readonly appSunlight = 'Sunlight';
+  readonly appSunlightDescription = 'Larger text, full contrast and thicker map dots, for working outdoors.';
   appTestingIp(ip: string): string {
     return `Testing ${ip}…`;
   }

@@ -36,6 +36,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appDetecting = 'Detectando…';
   readonly appDiagnosticsCopied = 'Diagnóstico copiado';
   readonly appDisconnected = 'Desconectado';
+  readonly appDisplay = 'Pantalla';
   readonly appFailure = 'Fallido';
   appFoundPairing(address: string): string {
     return `Merak encontrado: ${address} — emparejando…`;
@@ -93,6 +94,9 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appSearching = 'Buscando…';
   readonly appSettings = 'Ajustes';
   readonly appStorageFailed = 'Este teléfono no pudo guardar el ajuste: solo vale hasta que se cierre la aplicación.';
+  readonly appSunlight = 'Luz solar';
+  readonly appSunlightDescription =
+    'Texto más grande, contraste máximo y puntos del mapa más gruesos, para trabajar al aire libre.';
   appTestingIp(ip: string): string {
     return `Probando ${ip}…`;
   }

@@ -36,6 +36,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appDetecting = 'Détection…';
   readonly appDiagnosticsCopied = 'Diagnostic copié';
   readonly appDisconnected = 'Déconnecté';
+  readonly appDisplay = 'Affichage';
   readonly appFailure = 'Échec';
   appFoundPairing(address: string): string {
     return `Merak trouvé\u00a0: ${address} — appairage…`;
@@ -94,6 +95,9 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appSettings = 'Réglages';
   readonly appStorageFailed =
     'Ce téléphone n’a pas pu enregistrer le réglage\u00a0: il ne vaut que jusqu’à la fermeture de l’application.';
+  readonly appSunlight = 'Plein soleil';
+  readonly appSunlightDescription =
+    'Texte plus grand, contraste maximal et points de carte plus épais, pour travailler dehors.';
   appTestingIp(ip: string): string {
     return `Test de ${ip}…`;
   }

@@ -36,6 +36,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appDetecting = 'Rilevamento…';
   readonly appDiagnosticsCopied = 'Diagnostica copiata';
   readonly appDisconnected = 'Disconnesso';
+  readonly appDisplay = 'Visualizzazione';
   readonly appFailure = 'Non riuscito';
   appFoundPairing(address: string): string {
     return `Merak trovato: ${address} — associazione…`;
@@ -94,6 +95,9 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appSettings = 'Impostazioni';
   readonly appStorageFailed =
     'Questo telefono non ha potuto salvare l’impostazione: vale solo fino alla chiusura dell’app.';
+  readonly appSunlight = 'Luce solare';
+  readonly appSunlightDescription =
+    'Testo più grande, contrasto pieno e punti della mappa più spessi, per lavorare all’aperto.';
   appTestingIp(ip: string): string {
     return `Verifica di ${ip}…`;
   }

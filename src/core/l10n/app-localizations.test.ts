@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 338 keys', () => {
-    expect(KEYS).toHaveLength(338);
-    expect(new Set(KEYS).size).toBe(338);
+  it('hold the 341 keys', () => {
+    expect(KEYS).toHaveLength(341);
+    expect(new Set(KEYS).size).toBe(341);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -56,6 +56,8 @@ export interface AppLocalizations {
   readonly appDiagnosticsCopied: string;
   /** "Disconnected" */
   readonly appDisconnected: string;
+  /** "Display" */
+  readonly appDisplay: string;
   /** "Failed" */
   readonly appFailure: string;
   /** "Merak found: {address} — pairing…" */
@@ -140,6 +142,10 @@ export interface AppLocalizations {
   readonly appSettings: string;
   /** "This phone could not save the setting: it applies only until the app is closed." */
   readonly appStorageFailed: string;
+  /** "Sunlight" */
+  readonly appSunlight: string;
+  /** "Larger text, full contrast and thicker map dots, for working outdoors." */
+  readonly appSunlightDescription: string;
   /** "Testing {ip}…" */
   appTestingIp(ip: string): string;
   /** "Request timed out" */

@@ -1,5 +1,7 @@
 // The home shell's bottom navigation bar, drawn as a Material 3 navigation
-// bar: icon in a pill-shaped indicator when selected, label underneath.
+// bar: icon in a pill-shaped indicator when selected, label underneath. On a
+// phone held sideways the style sheet turns it into a navigation rail at the
+// side, so the screens keep their height.
 import type { ReactNode } from 'react';
 import { IonFooter, IonRippleEffect } from '@ionic/react';
 
@@ -43,4 +45,15 @@ export function BottomNav({ items, selected, onSelect }: BottomNavProps) {
       </nav>
     </IonFooter>
   );
+}
+
+/**
+ * What message bars rise above: the bottom bar, or nothing while it is a rail
+ * at the side (above a rail a bar would be placed off the top of the screen).
+ */
+export function toastAnchor(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('.pf-bottom-nav');
+  if (!bar) return undefined;
+  const box = bar.getBoundingClientRect();
+  return box.width > box.height ? bar : undefined;
 }

@@ -5,9 +5,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { lookupAppLocalizations, type LocaleController } from '../../core/l10n';
 import type { Platform } from '../../core/ports';
+import { DisplaySettings } from '../../core/ui-logic/display-settings';
 import { useModel } from '../use-model';
 import { AppContext, L10nContext, type AppContextValue } from './app-context';
 import { AppModels, type AppModelFactories } from './app-models';
+import { DisplayContext, useSunlightClass } from './display-mode';
 import { HomeShell } from './home-shell';
 import { NavigationProvider } from './navigation';
 import { NoticeProvider } from './notices';
@@ -26,6 +28,13 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
   const [models] = useState(() => new AppModels(factories, platform));
   useEffect(() => () => models.dispose(), [models]);
 
+  const [display] = useState(() => new DisplaySettings(platform));
+  useEffect(() => {
+    void display.load();
+    return () => display.dispose();
+  }, [display]);
+  useSunlightClass(display);
+
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);
@@ -35,13 +44,15 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
   return (
     <AppContext.Provider value={app}>
       <L10nContext.Provider value={catalog}>
-        <IonApp>
-          <NoticeProvider>
-            <NavigationProvider>
-              <HomeShell />
-            </NavigationProvider>
-          </NoticeProvider>
-        </IonApp>
+        <DisplayContext.Provider value={display}>
+          <IonApp>
+            <NoticeProvider>
+              <NavigationProvider>
+                <HomeShell />
+              </NavigationProvider>
+            </NoticeProvider>
+          </IonApp>
+        </DisplayContext.Provider>
       </L10nContext.Provider>
     </AppContext.Provider>
   );

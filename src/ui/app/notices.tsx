@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { useIonToast } from '@ionic/react';
 import type { NoticeTone } from '../../core/ui-logic/settings-form';
+import { toastAnchor } from './bottom-nav';
 import './notices.css';
 
 /** As long as a Material snack bar stays. */
@@ -23,9 +24,9 @@ export interface Notices {
 
 const NoticesContext = createContext<Notices | undefined>(undefined);
 
-/** The home shell's bottom bar, so bars do not cover the tabs. */
+/** The home shell's bottom bar, so bars do not cover the tabs (none while it is a rail at the side). */
 function bottomBar(): HTMLElement | undefined {
-  return document.querySelector<HTMLElement>('.pf-bottom-nav') ?? undefined;
+  return toastAnchor();
 }
 
 export function NoticeProvider({ children }: { children: ReactNode }) {

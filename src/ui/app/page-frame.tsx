@@ -29,7 +29,10 @@ export function PageFrame({ title, back = false, actions, scroll = true, classNa
               <BackButton />
             </IonButtons>
           )}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* A long title takes a second line rather than being cut. */}
+            <span className="pf-title-text">{title}</span>
+          </IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>

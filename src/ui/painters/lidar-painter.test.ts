@@ -26,6 +26,19 @@ describe('LidarPainter', () => {
     ]);
   });
 
+  it.each([
+    // Sunlight mode asks for thicker points; nonsense falls back to the normal width, and the width is capped.
+    [4.4, 4.4],
+    [undefined, 2.2],
+    [Number.NaN, 2.2],
+    [0, 2.2],
+    [50, 8],
+  ])('draws points %s px wide as %s px', (asked, drawn) => {
+    const ctx = new RecordingContext();
+    new LidarPainter([0, 0, 0, 0, 1, 1, 0, 0], asked).paint(ctx, 100, 100);
+    expect(ctx.draws[0].lineWidth).toBe(drawn);
+  });
+
   it('keeps a tight cluster at a 0.1 m span and leaves out non-finite points', () => {
     expect(lidarView([3, 3, 0, 0], 100, 100)).toEqual({ cx: 3, cy: 3, scale: 900 });
     const ctx = paint([NaN, 0, 0, 0, 1, 1, 0, 0, 3, 1, 0, 0]);

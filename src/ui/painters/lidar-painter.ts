@@ -57,8 +57,15 @@ export function lidarView(points: LidarPoints, width: number, height: number): L
   };
 }
 
+/** The thickest points a display setting may ask for. */
+export const LIDAR_MAX_DOT_DIAMETER_PX = 8;
+
 export class LidarPainter {
-  constructor(readonly points: LidarPoints) {}
+  constructor(
+    readonly points: LidarPoints,
+    /** Point width in layout pixels; LIDAR_DOT_DIAMETER_PX unless the display asks for thicker ones (sunlight). */
+    private readonly _dotDiameterPx?: number,
+  ) {}
 
   /** Paints into width × height layout pixels; the canvas backing store is pixelRatio times larger. */
   paint(ctx: PaintContext, width: number, height: number, pixelRatio = 1): void {
@@ -81,7 +88,9 @@ export class LidarPainter {
         if (points[i + BRIGHTNESS_OFFSET] >= LIDAR_LIT_BRIGHTNESS) lit++;
       }
       ctx.strokeStyle = DOT_CSS;
-      ctx.lineWidth = LIDAR_DOT_DIAMETER_PX;
+      const d = this._dotDiameterPx;
+      ctx.lineWidth =
+        d !== undefined && Number.isFinite(d) && d > 0 ? Math.min(d, LIDAR_MAX_DOT_DIAMETER_PX) : LIDAR_DOT_DIAMETER_PX;
       ctx.lineCap = 'round';
       ctx.stroke();
       if (lit > 0) this._paintLit(ctx, view, width, height);

@@ -294,6 +294,24 @@ describe('MapPainter raster dots', () => {
     expect(alpha / 255 / (0.85 * Math.PI * 0.64)).toBeLessThan(1.02);
   });
 
+  it.each([
+    // Sunlight mode asks for thicker dots; nonsense falls back to the normal width, and the width is capped.
+    [3, 3],
+    [undefined, 1.6],
+    [Number.NaN, 1.6],
+    [-2, 1.6],
+    [40, 6],
+  ])('draws dots %s px wide as %s px, as paths and as a raster', (asked, drawn) => {
+    const one = input({ voxelCoords: voxels([0, 0, 0]), dotDiameterPx: asked });
+    for (const d of paint(one).draws.filter((x) => BAND_CSS.includes(x.style))) expect(d.lineWidth).toBe(drawn);
+    const { pixels } = paintRaster(one, new MapBuffers(recordingLayer([])), 120, 90);
+    let alpha = 0;
+    for (let p = 3; p < pixels.length; p += 4) alpha += pixels[p];
+    // Summed alpha ≈ 0.85 × the dot's area × 255.
+    expect(alpha / 255 / (0.85 * Math.PI * (drawn / 2) ** 2)).toBeGreaterThan(0.9);
+    expect(alpha / 255 / (0.85 * Math.PI * (drawn / 2) ** 2)).toBeLessThan(1.05);
+  });
+
   it('gives the same picture whether a frame starts afresh or adds to the last one', () => {
     const coords = scene(400);
     const uploads: PixelBox[] = [];

@@ -28,6 +28,8 @@ export const BAND_COLORS_ARGB = [0xff2b6cb0, 0xff1fb6b6, 0xff48bb78, 0xffecc94b,
 export const BAND_OPACITY = 0.85;
 /** Dots are zero-length strokes with round caps: round dots this wide. */
 export const DOT_DIAMETER_PX = 1.6;
+/** The thickest dots a display setting may ask for. */
+export const MAX_DOT_DIAMETER_PX = 6;
 export const TRAIL_COLOR_ARGB = 0xff22d3ee;
 export const TRAIL_WIDTH_PX = 2;
 const MARKER_COLOR = 'rgba(255,255,255,1)';
@@ -80,6 +82,8 @@ export interface MapInput {
   pose: Readonly<Record<string, unknown>> | undefined;
   startHeight: number | undefined;
   trail: TrailInput | undefined;
+  /** Dot width in layout pixels; DOT_DIAMETER_PX unless the display asks for thicker dots (sunlight). */
+  dotDiameterPx?: number;
 }
 
 /** How the dots of the last frame were drawn; read by the benchmark. */
@@ -135,6 +139,11 @@ export class MapPainter {
     return true;
   }
 
+  private _dotDiameter(): number {
+    const d = this.input.dotDiameterPx;
+    return d !== undefined && Number.isFinite(d) && d > 0 ? Math.min(d, MAX_DOT_DIAMETER_PX) : DOT_DIAMETER_PX;
+  }
+
   private _drawDots(ctx: PaintContext, counted: number, view: MapView, ratio: number): void {
     const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
     if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, view, ratio)) {
@@ -145,7 +154,7 @@ export class MapPainter {
     if (dots === 0) return;
     this.dotMode = 'path';
     const { xs, ys, bands } = this._buffers;
-    ctx.lineWidth = DOT_DIAMETER_PX;
+    ctx.lineWidth = this._dotDiameter();
     ctx.lineCap = 'round';
     for (let band = 0; band < BAND_COUNT; band++) {
       let any = false;
@@ -172,7 +181,7 @@ export class MapPainter {
     const layer = b.layer(cellsW * split, cellsH * split);
     if (layer === undefined) return false;
     const raster = b.raster;
-    const from = b.rasterStart(view, r, split, DOT_DIAMETER_PX * r, raster);
+    const from = b.rasterStart(view, r, split, this._dotDiameter() * r, raster);
     const dots = b.dots;
     if (from < dots.length) {
       // What the new dots cover: all of them after a clear, else those added since the last frame.

@@ -1,5 +1,6 @@
 // Shown while the scanner's agent is older than this app expects: why it
 // matters, and a button that updates it over the air (Retry once an update failed).
+import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownload, refresh, sync } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
@@ -11,8 +12,11 @@ import { runAction } from './run-action';
 
 const BUTTON_RING_PX = 14;
 
-export function AgentBanner({ model }: { model: MerakModel }) {
+/** While a scan runs the banner is compact, leaving the room to the live map: its
+ *  text is cut to two lines, and a tap on it shows it whole. */
+export function AgentBanner({ model, compact = false }: { model: MerakModel; compact?: boolean }) {
   const l10n = useL10n();
+  const [expanded, setExpanded] = useState(false);
   const { updating, failed, message, version } = useModelValue(
     model,
     (m) => ({
@@ -23,11 +27,23 @@ export function AgentBanner({ model }: { model: MerakModel }) {
     }),
     'link',
   );
+  const text = agentBannerText(message, version, l10n);
   return (
-    <div className="pf-banner pf-agent-banner" role="status">
+    <div className={`pf-banner pf-agent-banner${compact ? ' pf-banner-compact' : ''}`} role="status">
       <div className="pf-agent-row">
         <IonIcon icon={sync} className="pf-agent-icon" aria-hidden="true" />
-        <span className="pf-agent-text">{agentBannerText(message, version, l10n)}</span>
+        {compact ? (
+          <button
+            type="button"
+            className={`pf-agent-text pf-agent-text-button${expanded ? ' pf-expanded' : ''}`}
+            aria-expanded={expanded}
+            onClick={() => setExpanded(!expanded)}
+          >
+            <span className="pf-agent-clamp">{text}</span>
+          </button>
+        ) : (
+          <span className="pf-agent-text">{text}</span>
+        )}
       </div>
       <div className="pf-agent-actions">
         <IonButton

@@ -28,7 +28,7 @@ export function ConnectedView({ model }: { model: MerakModel }) {
     >
       {freshness === 'lost' && <LinkLostBanner model={model} />}
       <StatusCard model={model} compact={scanning} />
-      {obsolete && <AgentBanner model={model} />}
+      {obsolete && <AgentBanner model={model} compact={scanning} />}
       {tour && <TourBanner banner={tour} />}
       {scanning && <ScanCard model={model} />}
       <LiveCard model={model} />

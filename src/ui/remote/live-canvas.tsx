@@ -15,8 +15,17 @@ import { flatTrail } from '../painters/trail-points';
 
 export type LiveCanvasMode = 'map' | 'lidar';
 
-function painterFor(map: LiveMapView, mode: LiveCanvasMode): MapPainter | LidarPainter {
-  if (mode === 'lidar') return new LidarPainter(map.points);
+/** The display's map dot and LiDAR point widths (thicker in sunlight mode), read from the style sheet. */
+export const MAP_DOT_VAR = '--pf-map-dot-px';
+export const LIDAR_DOT_VAR = '--pf-lidar-dot-px';
+
+function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
+  const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function painterFor(map: LiveMapView, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
+  if (mode === 'lidar') return new LidarPainter(map.points, dotPx);
   const trail = map.trail;
   return new MapPainter({
     voxelCoords: map.voxelCoords,
@@ -24,6 +33,7 @@ function painterFor(map: LiveMapView, mode: LiveCanvasMode): MapPainter | LidarP
     pose: map.pose,
     startHeight: map.startHeight,
     trail: flatTrail(trail.xy, trail.count),
+    dotDiameterPx: dotPx,
   });
 }
 
@@ -57,7 +67,7 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       const { width, height, ratio } = size.current;
       // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
-      painterFor(map, mode).paint(ctx, width / ratio, height / ratio, ratio);
+      painterFor(map, mode, dotPxFor(canvas, mode)).paint(ctx, width / ratio, height / ratio, ratio);
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);

@@ -13,6 +13,7 @@ import type { MerakModel } from '../../core/merak/merak-model';
 import { DECKVIEW_SOURCE } from '../../core/merak/scanner-domain';
 import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
+import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
 import { openMerakScreen } from '../screen/merak-screen-view';
@@ -58,40 +59,49 @@ export function ScanCard({ model }: { model: MerakModel }) {
   return (
     <div className="pf-card pf-scan-card" data-testid="scan-card">
       <span className="pf-dot pf-dot-red pf-dot-16" aria-hidden="true" />
-      <span className="pf-scan-name">{scan.name ?? l10n.remoteScanning}</span>
+      <span className="pf-scan-name">
+        <BreakableName text={scan.name ?? l10n.remoteScanning} />
+      </span>
       {!scan.live && (
         <span className="pf-not-live" data-testid="scan-not-live">
           {l10n.remoteNotLive}
         </span>
       )}
-      <span className="pf-chrono" data-testid="chrono">
-        {scan.chrono}
-      </span>
-      {scan.source === DECKVIEW_SOURCE ? (
-        <>
-          <IonButton size="small" fill="outline" className="pf-open-screen-button" onClick={() => openMerakScreen(nav)}>
-            <IonIcon slot="start" icon={screenShareIcon} />
-            {l10n.remoteOpenMerakScreen}
+      <span className="pf-scan-controls">
+        <span className="pf-chrono" data-testid="chrono">
+          {scan.chrono}
+        </span>
+        {scan.source === DECKVIEW_SOURCE ? (
+          <>
+            <IonButton
+              size="small"
+              fill="outline"
+              className="pf-open-screen-button"
+              onClick={() => openMerakScreen(nav)}
+            >
+              <IonIcon slot="start" icon={screenShareIcon} />
+              {l10n.remoteOpenMerakScreen}
+            </IonButton>
+            <button
+              id={tipId}
+              type="button"
+              className="pf-touch-hint"
+              aria-label={l10n.remoteStopOnMerak}
+              title={l10n.remoteStopOnMerak}
+            >
+              <IonIcon icon={handLeft} aria-hidden="true" />
+            </button>
+            <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
+              <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
+            </IonPopover>
+          </>
+        ) : (
+          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+            <IonIcon slot="start" icon={stop} />
+            {l10n.remoteStop}
           </IonButton>
-          <button
-            id={tipId}
-            type="button"
-            className="pf-touch-hint"
-            aria-label={l10n.remoteStopOnMerak}
-            title={l10n.remoteStopOnMerak}
-          >
-            <IonIcon icon={handLeft} aria-hidden="true" />
-          </button>
-          <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
-            <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
-          </IonPopover>
-        </>
-      ) : (
-        <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
-          <IonIcon slot="start" icon={stop} />
-          {l10n.remoteStop}
-        </IonButton>
-      )}
+        )}
+      </span>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { PageFrame } from '../app/page-frame';
 import { BuildInfoCard } from '../settings/build-info-card';
 import { DemoCard } from '../settings/demo-card';
 import { DesktopSection } from '../settings/desktop-section';
+import { DisplayCard } from '../settings/display-card';
 import { LanguageCard } from '../settings/language-card';
 import { ScannerSection } from '../settings/scanner-section';
 import { useReportNotice } from '../settings/use-notices';
@@ -43,6 +44,7 @@ export function SettingsScreen() {
     <PageFrame title={l10n.appSettings}>
       <div className="pf-settings">
         <LanguageCard />
+        <DisplayCard />
       </div>
     </PageFrame>
   );
@@ -98,6 +100,7 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
   return (
     <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
       <LanguageCard />
+      <DisplayCard />
       <BuildInfoCard info={form.buildInfo} report={report} />
       <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
       <ScannerSection form={form} merak={merak} report={report} />
