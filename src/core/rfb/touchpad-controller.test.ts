@@ -286,6 +286,7 @@ describe('lifecycle', () => {
   it.each<{ name: string; end: (c: TouchpadController) => void }>([
     { name: 'switching to touchpad', end: (c) => c.setMode('touchpad') },
     { name: 'disposing', end: (c) => c.dispose() },
+    { name: 'releasing', end: (c) => c.release() },
     { name: 'a cancelled touch', end: (c) => c.cancel(1) },
   ])('$name lifts a button pressed in direct mode', ({ end }) => {
     const { screen, c } = make('direct');

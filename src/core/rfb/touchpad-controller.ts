@@ -207,6 +207,11 @@ export class TouchpadController extends Observable {
     this.notify();
   }
 
+  /** Ends the gesture under way, lifting a pressed button (the page is leaving). */
+  release(): void {
+    this._endGesture();
+  }
+
   override dispose(): void {
     this._endGesture();
     super.dispose();
