@@ -15,6 +15,7 @@ export function ScreenPointer({ touchpad }: { touchpad: TouchpadController }) {
       data-testid="screen-pointer"
       data-x={target.x}
       data-y={target.y}
+      data-zoom={touchpad.zoom.toFixed(2)}
       style={{ transform: `translate(${tip.x}px, ${tip.y}px)` }}
       width="22"
       height="30"

@@ -57,10 +57,11 @@ export function TouchModeSwitch({ mode, onChange }: { mode: TouchMode; onChange:
       {choices.map((c) => (
         <IonButton
           key={c.mode}
-          className="pf-touch-mode-button"
+          className={mode === c.mode ? 'pf-touch-mode-button pf-touch-mode-on' : 'pf-touch-mode-button'}
           data-mode={c.mode}
+          // Ionic hands the aria attributes on to its inner button.
           aria-label={c.label}
-          aria-pressed={mode === c.mode}
+          aria-pressed={mode === c.mode ? 'true' : 'false'}
           title={c.label}
           onClick={() => onChange(c.mode)}
         >
