@@ -1,13 +1,17 @@
 // The scanner's screen by touchpad, against the simulated scanner: the mode is
 // chosen in the title bar and remembered, a finger dragged anywhere on the page
 // moves the pointer drawn over the picture, a tap clicks where the pointer is
-// (starting a scan on the scanner), and two fingers zoom the picture about them.
+// (starting a scan on the scanner), two fingers zoom the picture about them, and a
+// two-finger drag reaches the scanner as wheel buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { startSimulators, type Simulators } from '../sim';
-import { MAIN_BUTTON, SCREEN_HEIGHT, SCREEN_WIDTH } from '../sim/screen/scanner-ui';
+import { startSimulators, type ScreenHook, type Simulators } from '../sim';
+import { RfbServer } from '../sim/screen/rfb-server';
+import { MAIN_BUTTON, SCREEN_HEIGHT, SCREEN_WIDTH, ScannerScreenUi } from '../sim/screen/scanner-ui';
+import { ScreenCanvas } from '../sim/screen/screen-canvas';
+import { StandaloneScanner } from '../sim/screen/standalone-actions';
 import { fitImage } from '../src/core/rfb/merak-screen-controller';
-import { TOUCH_MODE_PREF } from '../src/core/rfb/touchpad-controller';
+import { TOUCH_MODE_PREF, WHEEL_DOWN, WHEEL_UP } from '../src/core/rfb/touchpad-controller';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
@@ -133,6 +137,7 @@ describe('Merak screen as a touchpad', () => {
     const touchpad = pushed.locator('.pf-touch-mode-button[data-mode="touchpad"]');
     const modes = pushed.locator('.pf-touch-mode');
     expect(await modes.getAttribute('data-mode')).toBe('direct');
+    expect(await direct.locator('button').getAttribute('aria-pressed')).toBe('true');
     expect(await pushed.locator('[data-testid="screen-pointer"]').count()).toBe(0);
     // Glove-sized targets in the title bar.
     for (const button of [direct, touchpad]) {
@@ -143,6 +148,8 @@ describe('Merak screen as a touchpad', () => {
 
     await touchpad.click();
     expect(await modes.getAttribute('data-mode')).toBe('touchpad');
+    await expect.poll(() => touchpad.locator('button').getAttribute('aria-pressed')).toBe('true');
+    expect(await direct.locator('button').getAttribute('aria-pressed')).toBe('false');
     await expect
       .poll(() => page.evaluate((key) => localStorage.getItem(key), `${PREFS_PREFIX}${TOUCH_MODE_PREF}`))
       .toBe(JSON.stringify({ t: 'string', v: 'touchpad' }));
@@ -206,6 +213,50 @@ describe('Merak screen as a touchpad', () => {
     expect(sims.agent.scanActive).toBe(scanning);
     await screenshot(page, 'touchpad-zoomed');
     await closeScreen(page);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('scrolls with the wheel buttons at the pointer under a two-finger drag', async () => {
+    const { page } = app;
+    // A screen of the scanner's own UI that also records every pointer event it hears.
+    const heard: number[][] = [];
+    const canvas = new ScreenCanvas(SCREEN_WIDTH, SCREEN_HEIGHT);
+    const ui = new ScannerScreenUi(canvas, new StandaloneScanner());
+    const server = new RfbServer({
+      canvas,
+      name: 'Merak',
+      security: 'none',
+      onPointer: (mask, x, y) => {
+        heard.push([mask, x, y]);
+        ui.pointer(mask, x, y);
+      },
+    });
+    const usual = sims.agent.screen;
+    const recording: ScreenHook = { start: () => server.start(), stop: () => server.stop() };
+    sims.agent.screen = recording;
+    try {
+      await openScreen(page);
+      const area = await areaBox(page);
+      const x = area.x + area.width / 2;
+      const y = area.y + area.height / 2;
+      const fingers = (dy: number) => [
+        { x: x - 50, y: y + dy },
+        { x: x + 50, y: y + dy },
+      ];
+      await touchGesture(fingers(0), fingers(-120));
+      await expect.poll(() => heard.some(([mask]) => mask === WHEEL_DOWN)).toBe(true);
+      await touchGesture(fingers(0), fingers(120));
+      await expect.poll(() => heard.some(([mask]) => mask === WHEEL_UP)).toBe(true);
+      // Each notch pressed and released where the pointer stands; nothing else pressed.
+      const pressed = heard.filter(([mask]) => mask !== 0);
+      expect(pressed.every(([mask]) => mask === WHEEL_DOWN || mask === WHEEL_UP)).toBe(true);
+      expect(pressed.every(([, px, py]) => px === SCREEN_WIDTH / 2 && py === SCREEN_HEIGHT / 2)).toBe(true);
+      expect(heard.filter(([mask]) => mask === 0).length).toBeGreaterThanOrEqual(pressed.length);
+      await closeScreen(page);
+    } finally {
+      sims.agent.screen = usual;
+      await server.stop();
+    }
     expect(app.errors).toEqual([]);
   });
 });
