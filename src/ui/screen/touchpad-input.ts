@@ -26,7 +26,13 @@ export function useTouchpad(
   mode: TouchMode,
   areaRef: RefObject<HTMLDivElement | null>,
 ): { touchpad: TouchpadController; handlers: PointerHandlers } {
-  const [touchpad] = useState(() => new TouchpadController(touchScreenOf(screen), mode));
+  // One controller per screen connection, made again only if the page gets a new one.
+  const [held, setHeld] = useState(() => ({ screen, touchpad: new TouchpadController(touchScreenOf(screen), mode) }));
+  let touchpad = held.touchpad;
+  if (held.screen !== screen) {
+    touchpad = new TouchpadController(touchScreenOf(screen), mode);
+    setHeld({ screen, touchpad });
+  }
 
   useEffect(() => touchpad.setMode(mode), [touchpad, mode]);
   // Leaving the page lifts a button still held; the controller holds no timers.
