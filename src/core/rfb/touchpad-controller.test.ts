@@ -259,8 +259,12 @@ describe('two fingers', () => {
     expect(c.pointerTarget).toEqual({ x: 640, y: 400 });
   });
 
-  it('a zoomed picture pans to keep the touchpad pointer in view', () => {
+  it('a zoomed picture pans to keep the touchpad pointer in view, and only then tells the picture listeners', () => {
     const { c } = make('touchpad');
+    let views = 0;
+    let pointers = 0;
+    c.subscribe(() => views++, 'view');
+    c.subscribe(() => pointers++, 'pointer');
     play(c, [
       ['down', 1, 540, 400],
       ['down', 2, 740, 400],
@@ -270,11 +274,20 @@ describe('two fingers', () => {
       ['up', 2, 960, 400],
     ]);
     const before = c.placement();
+    // Inside the page the pointer moves alone.
     play(c, [
       ['down', 1, 0, 400],
+      ['move', 1, 20, 400],
+    ]);
+    const viewsAfterZoom = views;
+    play(c, [['move', 1, 40, 400]]);
+    expect(views).toBe(viewsAfterZoom);
+    expect(pointers).toBeGreaterThan(views);
+    play(c, [
       ['move', 1, 1200, 400],
       ['up', 1, 1200, 400],
     ]);
+    expect(views).toBeGreaterThan(viewsAfterZoom);
     const page = c.pointerOnPage();
     expect(page?.x).toBeLessThanOrEqual(1280);
     expect(page?.x).toBeGreaterThan(1200);

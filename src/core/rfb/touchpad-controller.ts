@@ -65,7 +65,11 @@ type Gesture =
   /** A gesture has ended for the screen; the rest of its fingers are ignored until all lift. */
   | { kind: 'spent' };
 
-export class TouchpadController extends Observable {
+/** 'pointer': only the drawn pointer moved. 'view': the picture moved (zoom, pan, page, mode),
+ *  told with every change but a pointer-only one. */
+export type TouchpadPart = 'pointer' | 'view';
+
+export class TouchpadController extends Observable<TouchpadPart> {
   private readonly _screen: TouchScreen;
   private _mode: TouchMode;
   private _pageWidth = 0;
@@ -241,25 +245,28 @@ export class TouchpadController extends Observable {
     const h = this._screen.frameHeight;
     const next = { x: clamp(at.x + dx / fit.scale, 0, w - 1), y: clamp(at.y + dy / fit.scale, 0, h - 1) };
     this._pointer = next;
-    this._keepInView(next);
+    const panned = this._keepInView(next);
     const target = this.pointerTarget;
     if (target !== undefined && (before === undefined || before.x !== target.x || before.y !== target.y)) {
       this._screen.pointer(target.x, target.y, 0);
     }
-    this.notify();
+    // The picture is repainted only when it moved with the pointer.
+    if (panned) this.notify();
+    else this.notify('pointer');
   }
 
-  /** Pans a zoomed picture so the pointer stays inside the page. */
-  private _keepInView(p: { x: number; y: number }): void {
+  /** Pans a zoomed picture so the pointer stays inside the page; true when it did. */
+  private _keepInView(p: { x: number; y: number }): boolean {
     const fit = this.placement();
-    if (fit === undefined || this._zoom === 1) return;
+    if (fit === undefined || this._zoom === 1) return false;
     const px = fit.x + p.x * fit.scale;
     const py = fit.y + p.y * fit.scale;
     const shiftX = edgeShift(px, this._pageWidth);
     const shiftY = edgeShift(py, this._pageHeight);
-    if (shiftX === 0 && shiftY === 0) return;
+    if (shiftX === 0 && shiftY === 0) return false;
     const c = this._currentCentre(fit);
     this._setCentre(c.x + shiftX / fit.scale, c.y + shiftY / fit.scale, fit.scale);
+    return true;
   }
 
   private _startTwo(): void {

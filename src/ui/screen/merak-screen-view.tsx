@@ -147,8 +147,8 @@ function useScreenCanvas(
     const scheduler = new FrameScheduler(paint);
     schedulerRef.current = scheduler;
     const unsubscribe = controller.subscribe(() => scheduler.invalidate());
-    // Zoom and pan repaint too.
-    const unsubscribeTouch = touchpad.subscribe(() => scheduler.invalidate());
+    // Zoom and pan repaint too; a moving touchpad pointer is drawn over the canvas and does not.
+    const unsubscribeTouch = touchpad.subscribe(() => scheduler.invalidate(), 'view');
     scheduler.invalidate();
     return () => {
       unsubscribe();
