@@ -226,6 +226,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly cameraScreenFailed = 'Der Merak-Bildschirm konnte nicht gestartet werden.';
   readonly cameraScreenStarting = 'Merak-Bildschirm wird gestartet…';
   readonly cameraScreenTitle = 'Merak-Bildschirm';
+  readonly cameraScreenTouchDirect = 'Direkte Berührung';
+  readonly cameraScreenTouchpad = 'Touchpad';
   readonly cameraStartLive = 'Live-Ansicht starten';
   readonly cameraStartStream = 'Streaming starten';
   readonly cameraStopLive = 'Live-Ansicht beenden';

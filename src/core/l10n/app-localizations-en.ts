@@ -221,6 +221,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly cameraScreenFailed = 'Unable to start the Merak screen.';
   readonly cameraScreenStarting = 'Starting Merak screen…';
   readonly cameraScreenTitle = 'Merak screen';
+  readonly cameraScreenTouchDirect = 'Direct touch';
+  readonly cameraScreenTouchpad = 'Touchpad';
   readonly cameraStartLive = 'Start live view';
   readonly cameraStartStream = 'Start streaming';
   readonly cameraStopLive = 'Stop live view';

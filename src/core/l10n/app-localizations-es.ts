@@ -227,6 +227,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly cameraScreenFailed = 'No se pudo iniciar la pantalla del Merak.';
   readonly cameraScreenStarting = 'Iniciando la pantalla del Merak…';
   readonly cameraScreenTitle = 'Pantalla del Merak';
+  readonly cameraScreenTouchDirect = 'Toque directo';
+  readonly cameraScreenTouchpad = 'Panel táctil';
   readonly cameraStartLive = 'Iniciar vista en vivo';
   readonly cameraStartStream = 'Iniciar transmisión';
   readonly cameraStopLive = 'Detener vista en vivo';

@@ -229,6 +229,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly cameraScreenFailed = 'Impossible de démarrer l’écran du Merak.';
   readonly cameraScreenStarting = 'Démarrage de l’écran du Merak…';
   readonly cameraScreenTitle = 'Écran du Merak';
+  readonly cameraScreenTouchDirect = 'Toucher direct';
+  readonly cameraScreenTouchpad = 'Pavé tactile';
   readonly cameraStartLive = 'Démarrer l’aperçu en direct';
   readonly cameraStartStream = 'Démarrer le flux';
   readonly cameraStopLive = 'Arrêter l’aperçu en direct';

@@ -226,6 +226,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly cameraScreenFailed = 'Impossibile avviare lo schermo del Merak.';
   readonly cameraScreenStarting = 'Avvio dello schermo del Merak…';
   readonly cameraScreenTitle = 'Schermo del Merak';
+  readonly cameraScreenTouchDirect = 'Tocco diretto';
+  readonly cameraScreenTouchpad = 'Touchpad';
   readonly cameraStartLive = 'Avvia vista live';
   readonly cameraStartStream = 'Avvia streaming';
   readonly cameraStopLive = 'Ferma vista live';

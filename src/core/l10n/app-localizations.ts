@@ -284,6 +284,10 @@ export interface AppLocalizations {
   readonly cameraScreenStarting: string;
   /** "Merak screen" */
   readonly cameraScreenTitle: string;
+  /** "Direct touch" */
+  readonly cameraScreenTouchDirect: string;
+  /** "Touchpad" */
+  readonly cameraScreenTouchpad: string;
   /** "Start live view" */
   readonly cameraStartLive: string;
   /** "Start streaming" */

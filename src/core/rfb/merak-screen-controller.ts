@@ -133,6 +133,15 @@ export class MerakScreenController extends Observable {
     this._pointer(touchX, touchY, pageWidth, pageHeight, false);
   }
 
+  /** A pointer event in framebuffer pixels, for gestures that place the pointer themselves
+   *  (the touchpad); nothing is sent while no image is shown. */
+  pointer(x: number, y: number, buttonMask: number): void {
+    const client = this._client;
+    if (client === undefined || client.image === undefined) return;
+    client.sendPointer(x, y, buttonMask);
+    this._pressedAt = buttonMask === 0 ? undefined : { x, y };
+  }
+
   /** The page is closing: drop the client and ask the scanner to stop its screen server.
    *  A finger still down is lifted first, so the scanner's screen is not left pressed. */
   close(): void {

@@ -1,22 +1,17 @@
 // The scanner's own touch screen, mirrored on the phone and driven by touch. The
 // page asks the scanner model to start the screen server, connects to it through
 // MerakScreenController, draws each new image letter-boxed on a device-pixel
-// canvas (at most once a display frame) and turns one finger into the RFB
-// pointer. Leaving the page disposes the connection and stops the server. When
-// the start or the connection fails, Retry closes that attempt and starts afresh.
-import {
-  useEffect,
-  useRef,
-  useState,
-  type HTMLAttributes,
-  type PointerEvent as ReactPointerEvent,
-  type RefObject,
-} from 'react';
+// canvas (at most once a display frame) and turns fingers into the RFB pointer,
+// by direct touch or as a touchpad, with pinch-zoom on the picture. Leaving the
+// page disposes the connection and stops the server. When the start or the
+// connection fails, Retry closes that attempt and starts afresh.
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { MerakScreenController, type MerakScreenSource } from '../../core/rfb/merak-screen-controller';
 import type { DisplayImage, Platform } from '../../core/ports';
+import type { TouchMode, TouchpadController } from '../../core/rfb/touchpad-controller';
 import { useL10n, useMerakModel, usePlatform } from '../app/app-context';
 import type { Navigation } from '../app/navigation';
 import { PageFrame } from '../app/page-frame';
@@ -24,6 +19,9 @@ import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { useModel } from '../use-model';
+import { ScreenPointer } from './screen-pointer';
+import { TouchModeSwitch, useTouchMode } from './touch-mode-switch';
+import { useTouchpad } from './touchpad-input';
 import './merak-screen.css';
 import './screen-retry.css';
 
@@ -41,8 +39,15 @@ export function MerakScreenView() {
   const l10n = useL10n();
   const [attempt, setAttempt] = useState(0);
   const controller = useScreenController(model, platform, attempt);
+  const [touchMode, setTouchMode] = useTouchMode(platform);
   return (
-    <PageFrame title={l10n.cameraScreenTitle} back scroll={false} className="pf-merak-screen">
+    <PageFrame
+      title={l10n.cameraScreenTitle}
+      back
+      scroll={false}
+      className="pf-merak-screen"
+      actions={<TouchModeSwitch mode={touchMode} onChange={setTouchMode} />}
+    >
       {controller === undefined ? (
         <div className="pf-screen-area" data-state={model ? 'starting' : 'start-failed'}>
           <StatusLine
@@ -52,7 +57,7 @@ export function MerakScreenView() {
           />
         </div>
       ) : (
-        <ScreenArea controller={controller} onRetry={() => setAttempt((n) => n + 1)} />
+        <ScreenArea controller={controller} touchMode={touchMode} onRetry={() => setAttempt((n) => n + 1)} />
       )}
     </PageFrame>
   );
@@ -90,13 +95,21 @@ function screenSourceOf(model: MerakModel): MerakScreenSource {
 /** States after which only a new attempt can bring the screen back. */
 const RETRYABLE: ReadonlySet<ScreenState> = new Set(['start-failed', 'failed', 'disconnected']);
 
-function ScreenArea({ controller, onRetry }: { controller: MerakScreenController; onRetry: () => void }) {
+function ScreenArea({
+  controller,
+  touchMode,
+  onRetry,
+}: {
+  controller: MerakScreenController;
+  touchMode: TouchMode;
+  onRetry: () => void;
+}) {
   useModel(controller);
   const l10n = useL10n(); // status texts follow the language
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  useScreenCanvas(controller, canvasRef);
-  const pointer = useScreenPointer(controller, areaRef);
+  const { touchpad, handlers } = useTouchpad(controller, touchMode, areaRef);
+  useScreenCanvas(controller, touchpad, canvasRef);
 
   const client = controller.client;
   const hasImage = controller.image !== undefined;
@@ -107,8 +120,9 @@ function ScreenArea({ controller, onRetry }: { controller: MerakScreenController
   const text = controller.messageText ?? (state === 'connected' ? undefined : client?.status);
   const busy = state === 'starting' || state === 'connecting';
   return (
-    <div ref={areaRef} className="pf-screen-area" data-state={state} data-image={hasImage || undefined} {...pointer}>
+    <div ref={areaRef} className="pf-screen-area" data-state={state} data-image={hasImage || undefined} {...handlers}>
       <canvas ref={canvasRef} className="pf-screen-canvas" aria-hidden="true" />
+      <ScreenPointer touchpad={touchpad} />
       {text !== undefined && <StatusLine text={text} busy={busy} overImage={hasImage} />}
       {RETRYABLE.has(state) && (
         <IonButton
@@ -144,7 +158,11 @@ function StatusLine({ text, busy, overImage }: { text: string; busy: boolean; ov
 
 /** Paints the controller's image on the canvas, sized in device pixels, once per
  *  display frame at most, and not while the page is hidden. */
-function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject<HTMLCanvasElement | null>): void {
+function useScreenCanvas(
+  controller: MerakScreenController,
+  touchpad: TouchpadController,
+  canvasRef: RefObject<HTMLCanvasElement | null>,
+): void {
   const visible = usePageVisible();
   const visibleRef = useRef(visible);
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
@@ -156,20 +174,23 @@ function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject
     const canvas = canvasRef.current;
     if (!canvas) return undefined;
     const paint = () => {
-      if (visibleRef.current) paintScreen(canvas, controller, size.current.cssWidth, size.current.cssHeight);
+      if (visibleRef.current) paintScreen(canvas, controller, touchpad, size.current.cssWidth, size.current.cssHeight);
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
     schedulerRef.current = scheduler;
     const unsubscribe = controller.subscribe(() => scheduler.invalidate());
+    // Zoom and pan repaint too; a moving touchpad pointer is drawn over the canvas and does not.
+    const unsubscribeTouch = touchpad.subscribe(() => scheduler.invalidate(), 'view');
     scheduler.invalidate();
     return () => {
       unsubscribe();
+      unsubscribeTouch();
       scheduler.dispose();
       schedulerRef.current = undefined;
       paintRef.current = undefined;
     };
-  }, [controller, canvasRef, size]);
+  }, [controller, touchpad, canvasRef, size]);
 
   useEffect(() => {
     visibleRef.current = visible;
@@ -180,6 +201,7 @@ function useScreenCanvas(controller: MerakScreenController, canvasRef: RefObject
 function paintScreen(
   canvas: HTMLCanvasElement,
   controller: MerakScreenController,
+  touchpad: TouchpadController,
   cssWidth: number,
   cssHeight: number,
 ): void {
@@ -188,7 +210,7 @@ function paintScreen(
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   const image = drawable(controller.image);
-  const fit = controller.placement(cssWidth, cssHeight);
+  const fit = touchpad.placement(cssWidth, cssHeight);
   if (image === undefined || fit === undefined) return;
   // The placement is in page (CSS) pixels; edges rounded to whole device pixels stay crisp.
   const sx = canvas.width / cssWidth;
@@ -212,54 +234,4 @@ function drawable(image: DisplayImage | undefined): CanvasImageSource | undefine
   if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) return image;
   if (typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement) return image;
   return undefined;
-}
-
-// ───────────────────────────── touch ─────────────────────────────
-
-type PointerHandlers = Pick<
-  HTMLAttributes<HTMLDivElement>,
-  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onLostPointerCapture'
->;
-
-/** One finger (or the main mouse button) is the scanner's pointer: pressed on
- *  down, moved while down, released where it lifts off, or where it was last
- *  seen when the system takes the gesture away. */
-function useScreenPointer(
-  controller: MerakScreenController,
-  areaRef: RefObject<HTMLDivElement | null>,
-): PointerHandlers {
-  const active = useRef<number | undefined>(undefined);
-  const last = useRef({ x: 0, y: 0 });
-
-  const inArea = (ev: ReactPointerEvent<HTMLDivElement>) => {
-    const rect = (areaRef.current ?? ev.currentTarget).getBoundingClientRect();
-    last.current = { x: ev.clientX - rect.left, y: ev.clientY - rect.top };
-    return { ...last.current, width: rect.width, height: rect.height };
-  };
-  const release = (ev: ReactPointerEvent<HTMLDivElement>, atEvent: boolean) => {
-    if (ev.pointerId !== active.current) return;
-    active.current = undefined;
-    const rect = (areaRef.current ?? ev.currentTarget).getBoundingClientRect();
-    const at = atEvent ? inArea(ev) : { ...last.current, width: rect.width, height: rect.height };
-    controller.touchUp(at.x, at.y, at.width, at.height);
-  };
-
-  return {
-    onPointerDown: (ev) => {
-      if (active.current !== undefined || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
-      active.current = ev.pointerId;
-      ev.currentTarget.setPointerCapture(ev.pointerId);
-      ev.preventDefault();
-      const at = inArea(ev);
-      controller.touchDown(at.x, at.y, at.width, at.height);
-    },
-    onPointerMove: (ev) => {
-      if (ev.pointerId !== active.current) return;
-      const at = inArea(ev);
-      controller.touchMove(at.x, at.y, at.width, at.height);
-    },
-    onPointerUp: (ev) => release(ev, true),
-    onPointerCancel: (ev) => release(ev, false),
-    onLostPointerCapture: (ev) => release(ev, false),
-  };
 }
