@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 327 keys', () => {
-    expect(KEYS).toHaveLength(327);
-    expect(new Set(KEYS).size).toBe(327);
+  it('hold the 334 keys', () => {
+    expect(KEYS).toHaveLength(334);
+    expect(new Set(KEYS).size).toBe(334);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

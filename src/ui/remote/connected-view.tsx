@@ -3,6 +3,7 @@
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useModelValue } from '../use-model';
 import { AgentBanner } from './agent-banner';
+import { useHealthWarnings } from './health-warnings';
 import { LiveCard } from './live-card';
 import { ScanCard } from './scan-card';
 import { StatusCard } from './status-card';
@@ -15,6 +16,7 @@ export function ConnectedView({ model }: { model: MerakModel }) {
     'link',
   );
   const tour = useTourBanner(model);
+  useHealthWarnings(model);
   return (
     <div className="pf-connected" data-scanning={scanning || undefined}>
       <StatusCard model={model} compact={scanning} />
