@@ -6,6 +6,7 @@ import { AgentBanner } from './agent-banner';
 import { useHealthWarnings } from './health-warnings';
 import { LiveCard } from './live-card';
 import { ScanCard } from './scan-card';
+import { SpeedBanner, useMotionWarning } from './speed-banner';
 import { StatusCard } from './status-card';
 import { TourBanner, useTourBanner } from './tour-banner';
 
@@ -17,11 +18,13 @@ export function ConnectedView({ model }: { model: MerakModel }) {
   );
   const tour = useTourBanner(model);
   useHealthWarnings(model);
+  const motion = useMotionWarning(model);
   return (
     <div className="pf-connected" data-scanning={scanning || undefined}>
       <StatusCard model={model} compact={scanning} />
       {obsolete && <AgentBanner model={model} />}
       {tour && <TourBanner banner={tour} />}
+      {motion && <SpeedBanner warning={motion} />}
       {scanning && <ScanCard model={model} />}
       <LiveCard model={model} />
     </div>
