@@ -20,6 +20,25 @@ beforeAll(async () => {
     },
   });
   app = await harness.open();
+  // Counts the screen wake locks the page holds, through the browser's own API.
+  await app.context.addInitScript(() => {
+    const api = navigator.wakeLock as WakeLock | undefined;
+    const w = window as unknown as { __awake: { held: number; refused: number } };
+    w.__awake = { held: 0, refused: 0 };
+    if (!api) return;
+    const request = api.request.bind(api);
+    api.request = async (type?: 'screen') => {
+      try {
+        const sentinel = await request(type);
+        w.__awake.held++;
+        sentinel.addEventListener('release', () => w.__awake.held--);
+        return sentinel;
+      } catch (err) {
+        w.__awake.refused++;
+        throw err;
+      }
+    };
+  });
   await app.page.evaluate(
     ({ prefix, port, token }) => {
       localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
@@ -41,6 +60,9 @@ afterAll(async () => {
 function remote(page: Page) {
   return page.locator('.pf-tab[data-tab="remote"]');
 }
+
+const awake = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __awake: { held: number; refused: number } }).__awake);
 
 const colorOf = (el: Element): string => getComputedStyle(el).color;
 
@@ -110,12 +132,17 @@ describe('field warnings on the remote tab', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'field-speed-banner');
 
+    // The screen is kept on while the scan is followed.
+    await expect.poll(() => awake(page)).toEqual({ held: 1, refused: 0 });
+
     sims.agent.setFastWalk(false);
     const calmedAt = Date.now();
     await banner.waitFor({ state: 'detached', timeout: 6_000 });
     // One second of window, then the two-second hold.
     expect(Date.now() - calmedAt).toBeGreaterThan(1500);
     sims.agent.stopScan();
+    await tab.locator('[data-testid="status-full"]').waitFor({ timeout: 10_000 });
+    await expect.poll(() => awake(page)).toEqual({ held: 0, refused: 0 });
     expect(app.errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The remote tab while linked: health, housekeeping banners, the running scan
 // and the live card, which takes all the height that is left.
 import type { MerakModel } from '../../core/merak/merak-model';
+import { useScreenAwake } from '../app/use-screen-awake';
 import { useModelValue } from '../use-model';
 import { AgentBanner } from './agent-banner';
 import { useHealthWarnings } from './health-warnings';
@@ -19,6 +20,7 @@ export function ConnectedView({ model }: { model: MerakModel }) {
   const tour = useTourBanner(model);
   useHealthWarnings(model);
   const motion = useMotionWarning(model);
+  useScreenAwake(scanning);
   return (
     <div className="pf-connected" data-scanning={scanning || undefined}>
       <StatusCard model={model} compact={scanning} />
