@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualClock } from './sim-clock';
 import { SimAgent } from './sim-agent';
+import { thinVoxels } from './field-controls';
 
 const started: SimAgent[] = [];
 afterEach(async () => {
@@ -65,5 +66,30 @@ describe('field controls', () => {
     expect((agent.statusMap().battery as { capacity: number }).capacity).toBeGreaterThan(50);
     expect(sd()).toBe(simulated);
     expect((await control(agent, 'health', { battery: 150 })).status).toBe(400);
+  });
+});
+
+describe('thin zone', () => {
+  it('lifts all but one in sixteen voxels of the zone out of the map, the same for every chunking', () => {
+    const records = new Uint8Array(8 * 64);
+    const view = new DataView(records.buffer);
+    // 32 voxels in the zone (x ≈ 1), 32 outside (x ≈ 10), interleaved.
+    for (let i = 0; i < 64; i++) view.setInt16(i * 8, i % 2 === 0 ? 20 : 200, true);
+    const zone = { x0: 0, y0: -1, x1: 2, y1: 1 };
+    const whole = thinVoxels(records, 0, zone, 0.05);
+    const chunked = new Uint8Array([
+      ...thinVoxels(records.subarray(0, 200), 0, zone, 0.05),
+      ...thinVoxels(records.subarray(200), 200, zone, 0.05),
+    ]);
+    expect(chunked).toEqual(whole);
+    const lifted = (bytes: Uint8Array) => {
+      const v = new DataView(bytes.buffer, bytes.byteOffset);
+      let n = 0;
+      for (let i = 0; i < 64; i++) if (v.getInt16(i * 8 + 4, true) !== 0) n++;
+      return n;
+    };
+    // Kept: the zone's voxels at stream indices 0, 16, 32, 48 (every eighth of them here).
+    expect(lifted(whole)).toBe(32 - 4);
+    expect(lifted(records)).toBe(0);
   });
 });

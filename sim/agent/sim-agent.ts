@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { handleApi } from './agent-routes';
 import { handleControl } from './control-routes';
-import { FAST_WALK_FACTOR, type HealthOverride } from './field-controls';
+import { FAST_WALK_FACTOR, type HealthOverride, type ThinZone } from './field-controls';
 import { DEFAULT_SLOW_MS, FaultTable, type Fault } from './faults';
 import { assertLoopback, sendBytes, sendJson } from './http-util';
 import { Pairing, type PairDecision, type PairingMode } from './pairing';
@@ -136,6 +136,8 @@ export class SimAgent {
   private _battery = { pct: BATTERY_START_PCT, at: 0 };
   /** Battery and free SD held by a test (field-controls.ts). */
   readonly health: HealthOverride = {};
+  /** A floor patch the voxel stream serves thinned out (field-controls.ts). */
+  thinZone: ThinZone | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _sockets = new Set<net.Socket>();
   private readonly _hung = new Set<http.ServerResponse>();
