@@ -145,4 +145,63 @@ describe('field warnings on the remote tab', () => {
     await expect.poll(() => awake(page)).toEqual({ held: 0, refused: 0 });
     expect(app.errors).toEqual([]);
   });
+
+  it('shades the barely scanned cells when the coverage switch is on, and remembers it', async () => {
+    const { page } = app;
+    const tab = remote(page);
+    // A patch of corridor ahead of the start that the LiDAR barely sees.
+    sims.agent.thinZone = { x0: 0.5, y0: -1.5, x1: 2.5, y1: 1.5 };
+    sims.agent.startScan('app', 'Coverage');
+    await tab.locator('[data-testid="scan-card"]').waitFor({ timeout: 10_000 });
+    const canvas = tab.locator('.pf-live-canvas');
+    await canvas.waitFor({ timeout: 10_000 });
+    await expect.poll(() => tab.locator('[data-testid="live-caption"]').textContent()).toMatch(/\d voxels/);
+    await page.waitForTimeout(4000);
+    const shaded = () =>
+      canvas.evaluate((el) => {
+        const c = el as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        // The overlay's magenta (the canvas is transparent where the map has no dots); no height band has it.
+        for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
+        return n;
+      });
+    expect(await shaded()).toBe(0);
+    const toggle = tab.locator('.pf-coverage-switch');
+    expect(await toggle.getAttribute('data-on')).toBe('false');
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('data-on')).toBe('true');
+    await expect.poll(shaded, { timeout: 3_000 }).toBeGreaterThan(500);
+    await screenshot(page, 'field-coverage-overlay');
+
+    // The full screen map shows it too.
+    await tab.locator('[data-testid="live-preview"]').click();
+    const pushed = page.locator('.pf-nav-pushed');
+    const full = pushed.locator('.pf-live-canvas');
+    await full.waitFor();
+    await expect
+      .poll(() =>
+        full.evaluate((el) => {
+          const c = el as HTMLCanvasElement;
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
+          return n;
+        }),
+      )
+      .toBeGreaterThan(500);
+    await screenshot(page, 'field-coverage-full');
+    await pushed.locator('.pf-back-button').click();
+    await pushed.waitFor({ state: 'detached' });
+
+    // Remembered across a restart of the app.
+    await page.reload();
+    await tab.locator('.pf-coverage-switch').waitFor({ timeout: 15_000 });
+    await expect.poll(() => tab.locator('.pf-coverage-switch').getAttribute('data-on')).toBe('true');
+    await tab.locator('.pf-coverage-switch').click();
+    await expect.poll(shaded, { timeout: 3_000 }).toBe(0);
+    sims.agent.stopScan();
+    sims.agent.thinZone = undefined;
+    expect(app.errors).toEqual([]);
+  });
 });
