@@ -39,6 +39,17 @@ describe('CoverageGrid', () => {
     }
   });
 
+  it('catches up with a large map over several calls within a budget', () => {
+    const all = scanVoxels(11, 10_000);
+    const whole = new CoverageGrid();
+    whole.update(all, 10_000, 0, 0.05);
+    const g = new CoverageGrid();
+    const calls: boolean[] = [];
+    for (let i = 0; i < 5; i++) calls.push(g.update(all, 10_000, 0, 0.05, 3_000));
+    expect(calls).toEqual([false, false, false, true, true]);
+    expect(snapshot(g)).toEqual(snapshot(whole));
+  });
+
   it('counts only voxels up to just above the reference height', () => {
     const g = new CoverageGrid();
     g.update(new Float32Array([0.1, 0.1, 0.19, 0.2, 0.1, 0.21, 0.3, 0.3, -5]), 3, 0, 0.05);

@@ -68,9 +68,11 @@ export class CoverageGrid {
    * voxel; the first `count` are the map. A map that shrank, or whose first
    * voxel changed, was cleared: the grid starts again. So does a new reference
    * height or voxel size (at the start of a scan), the only times it walks all
-   * the voxels it is given.
+   * the voxels it is given. At most `budget` voxels are taken per call, so a map
+   * received whole (the app opened mid-scan) is caught up over several frames;
+   * returns whether the grid is up to date.
    */
-  update(coords: Float32Array, count: number, referenceZ: number, voxelSize: number): void {
+  update(coords: Float32Array, count: number, referenceZ: number, voxelSize: number, budget = Infinity): boolean {
     const n = Math.max(0, Math.min(count, Math.floor(coords.length / 3)));
     const cut = (Number.isFinite(referenceZ) ? referenceZ : 0) + COVERAGE_CUT_ABOVE_M;
     const threshold = sparseBelow(voxelSize);
@@ -86,7 +88,8 @@ export class CoverageGrid {
     if (this._done === 0 && n > 0) this._first.set(coords.subarray(0, 3));
     const counts = this._counts;
     const sparse = this._sparse;
-    for (let i = this._done; i < n; i++) {
+    const end = Math.min(n, this._done + Math.max(0, budget));
+    for (let i = this._done; i < end; i++) {
       const x = coords[3 * i];
       const y = coords[3 * i + 1];
       const z = coords[3 * i + 2];
@@ -97,7 +100,8 @@ export class CoverageGrid {
       if (c === 1 && threshold > 1) sparse.add(key);
       else if (c === threshold) sparse.delete(key);
     }
-    this._done = n;
+    this._done = end;
+    return end === n;
   }
 
   private _reset(): void {

@@ -6,6 +6,9 @@ import { paintCoverage } from '../painters/coverage-painter';
 import { referenceHeight, type MapView } from '../painters/map-geometry';
 import type { PaintContext } from '../painters/paint-context';
 
+/** Voxels taken into the grid per frame at most (a few ms on a phone). */
+export const COVERAGE_VOXELS_PER_FRAME = 100_000;
+
 const grids = new WeakMap<LiveMapView, CoverageGrid>();
 
 /** One grid per live map, shared by the card's and the full screen's canvas. */
@@ -18,15 +21,26 @@ export function coverageGridOf(map: LiveMapView): CoverageGrid {
   return grid;
 }
 
-/** Keeps the grid current even while hidden, so switching it on never costs a pass over the map. */
+/**
+ * Keeps the grid current even while the overlay is off, so switching it on
+ * never costs a pass over the map. Returns false while the grid is still
+ * catching up: the caller paints another frame.
+ */
 export function drawCoverage(
   ctx: PaintContext,
   map: LiveMapView,
   view: MapView,
   pixelRatio: number,
   on: boolean,
-): void {
+): boolean {
   const grid = coverageGridOf(map);
-  grid.update(map.voxelCoords, map.voxelCount, referenceHeight(map.startHeight, map.pose), map.voxelSize);
+  const current = grid.update(
+    map.voxelCoords,
+    map.voxelCount,
+    referenceHeight(map.startHeight, map.pose),
+    map.voxelSize,
+    COVERAGE_VOXELS_PER_FRAME,
+  );
   if (on) paintCoverage(ctx, grid, view, pixelRatio);
+  return current;
 }

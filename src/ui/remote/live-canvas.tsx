@@ -63,8 +63,12 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
       // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
       const painter = painterFor(map, mode);
       painter.paint(ctx, width / ratio, height / ratio, ratio);
-      if (painter instanceof MapPainter && painter.lastView)
-        drawCoverage(ctx, map, painter.lastView, ratio, coverageRef.current);
+      if (painter instanceof MapPainter && painter.lastView) {
+        if (!drawCoverage(ctx, map, painter.lastView, ratio, coverageRef.current)) {
+          staleRef.current = true;
+          scheduler.invalidate();
+        }
+      }
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
