@@ -6,8 +6,12 @@ import { paintCoverage } from '../painters/coverage-painter';
 import { referenceHeight, type MapView } from '../painters/map-geometry';
 import type { PaintContext } from '../painters/paint-context';
 
-/** Voxels taken into the grid per frame at most (a few ms on a phone). */
-export const COVERAGE_VOXELS_PER_FRAME = 100_000;
+/**
+ * Voxels taken into the grid per frame at most: about 2 ms on a desktop core
+ * (7.5 ms per 100,000 measured), a few on a phone; a 2-million-voxel map is
+ * caught up in 80 frames. A poll's append (a few thousand) takes well under 1 ms.
+ */
+export const COVERAGE_VOXELS_PER_FRAME = 25_000;
 
 const grids = new WeakMap<LiveMapView, CoverageGrid>();
 
