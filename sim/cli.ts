@@ -9,6 +9,7 @@
 //   tsx sim/cli.ts tour turn [--stop-at DEG] | tour incomplete [--angle DEG] | tour reset
 //   tsx sim/cli.ts fault hang|reset|slow|garbage|5xx|401|none [--path /api/status] [--delay-ms MS]
 //                        [--status 502] [--body json|html|empty] [--times N] | fault clear [--path P]
+//   tsx sim/cli.ts walk fast|normal | health [--battery PCT|auto] [--sd-free-gb GB|auto]
 //   tsx sim/cli.ts set [--agent-version V] [--update on|off] [--restart-ms MS] [--restart-mode reset|503]
 //
 // Control commands talk to the running agent's /sim/ endpoints on 127.0.0.1 (--port, default 18088).
@@ -28,6 +29,8 @@ const { values, positionals } = parseArgs({
     'restart-mode': { type: 'string' },
     pairing: { type: 'string' },
     'pair-auto': { type: 'string' },
+    battery: { type: 'string' },
+    'sd-free-gb': { type: 'string' },
     cameras: { type: 'string' },
     source: { type: 'string' },
     name: { type: 'string' },
@@ -144,6 +147,13 @@ switch (command) {
       );
     } else fail('fault <kind>|clear');
     break;
+  case 'walk':
+    if (sub === 'fast' || sub === 'normal') await control('walk', { pace: sub });
+    else fail('walk fast|normal');
+    break;
+  case 'health':
+    await control('health', pick({ battery: values.battery, sdFreeGb: values['sd-free-gb'] }));
+    break;
   case 'set':
     await control(
       'agent',
@@ -156,5 +166,5 @@ switch (command) {
     );
     break;
   default:
-    fail('usage: tsx sim/cli.ts agent|state|scan|pair|tour|fault|set … (see the head of sim/cli.ts)');
+    fail('usage: tsx sim/cli.ts agent|state|scan|pair|tour|fault|walk|health|set … (see the head of sim/cli.ts)');
 }

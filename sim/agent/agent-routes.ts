@@ -4,6 +4,7 @@
 import type http from 'node:http';
 import { archiveVersion, bumpPatch, isGzip } from './agent-archive';
 import { BodyTooLarge, queryInt, readBody, readJsonObject, sendBytes, sendJson } from './http-util';
+import { thinVoxels } from './field-controls';
 import { lidarRing } from './lidar-ring';
 import { POSE_PERIOD_MS, VOXEL_SIZE_M } from './scan-session';
 import { scanFile, scanFileList } from './scan-files';
@@ -246,7 +247,8 @@ function liveVoxels(agent: SimAgent, _req: http.IncomingMessage, res: http.Serve
   const scan = agent.scan;
   const stream = scan?.streamAt(agent.clock.now());
   const total = stream?.length ?? 0;
-  const body = stream ? stream.slice(from, from + agent.maxVoxelChunkBytes) : new Uint8Array(0);
+  const raw = stream ? stream.slice(from, from + agent.maxVoxelChunkBytes) : new Uint8Array(0);
+  const body = agent.thinZone ? thinVoxels(raw, from, agent.thinZone, VOXEL_SIZE_M) : raw;
   sendBytes(res, 200, body, { 'x-live-from': String(from), 'x-live-total': String(total) });
 }
 

@@ -6,6 +6,7 @@
 import type http from 'node:http';
 import { callerProblem } from '../../server/bridge-guard';
 import { ALL_PATHS, parseFault } from './faults';
+import { handleFieldControl } from './field-controls';
 import { readJsonObject, sendJson } from './http-util';
 import type { PairDecision } from './pairing';
 import type { RestartMode, SimAgent } from './sim-agent';
@@ -109,6 +110,7 @@ export async function handleControl(
     case '/sim/agent':
       return configureAgent(agent, res, p);
     default:
+      if (handleFieldControl(agent, res, path, p)) return;
       return sendJson(res, 404, { error: 'unknown control endpoint' });
   }
 }

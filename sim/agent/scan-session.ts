@@ -1,6 +1,7 @@
 // One recording: who started it, when, the operator's position along the walking
 // path at any moment of it, and its voxel stream, generated up to the time asked.
 import { PathWalker, WALK_SPEED_M_PER_S, walkingPath } from './floor-plan';
+import { WalkPace } from './field-controls';
 import { VOXEL_SIZE_M } from './voxel-world';
 import { VoxelStream } from './voxel-stream';
 
@@ -36,6 +37,8 @@ export class ScanSession {
   stoppedAt: number | undefined;
   readonly stream: VoxelStream;
   private readonly _walker = sharedWalker();
+  /** The odometry's pace; the voxel stream keeps the normal one. */
+  readonly pace = new WalkPace();
 
   constructor(name: string, source: ScanSource, startedAt: number) {
     this.name = name;
@@ -57,7 +60,7 @@ export class ScanSession {
   /** The pose at wall time `now`, on the 5 Hz grid of the odometry. */
   pose(now: number): SimPose {
     const t = Math.floor((this.elapsedS(now) * 1000) / POSE_PERIOD_MS) * (POSE_PERIOD_MS / 1000);
-    const d = t * WALK_SPEED_M_PER_S;
+    const d = this.pace.walkedS(t) * WALK_SPEED_M_PER_S;
     const [x, y] = this._walker.position(d);
     return { x, y, z: BOB_M * Math.sin((2 * Math.PI * t) / BOB_PERIOD_S), yaw: this._walker.heading(d) };
   }

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { handleApi } from './agent-routes';
 import { handleControl } from './control-routes';
+import { FAST_WALK_FACTOR, type HealthOverride, type ThinZone } from './field-controls';
 import { DEFAULT_SLOW_MS, FaultTable, type Fault } from './faults';
 import { assertLoopback, sendBytes, sendJson } from './http-util';
 import { Pairing, type PairDecision, type PairingMode } from './pairing';
@@ -133,6 +134,10 @@ export class SimAgent {
   private _nextVersion: string | undefined;
   private _lastPose: SimPose = START_POSE;
   private _battery = { pct: BATTERY_START_PCT, at: 0 };
+  /** Battery and free SD held by a test (field-controls.ts). */
+  readonly health: HealthOverride = {};
+  /** A floor patch the voxel stream serves thinned out (field-controls.ts). */
+  thinZone: ThinZone | undefined;
   private readonly _listeners = new Set<() => void>();
   private readonly _sockets = new Set<net.Socket>();
   private readonly _hung = new Set<http.ServerResponse>();
@@ -263,6 +268,15 @@ export class SimAgent {
     return 'ok';
   }
 
+  /** Switches the running scan to a fast walk or back; false when none runs. */
+  setFastWalk(fast: boolean): boolean {
+    const scan = this._scan;
+    if (!scan?.active) return false;
+    scan.pace.set(fast ? FAST_WALK_FACTOR : 1, scan.elapsedS(this.clock.now()));
+    this.changed();
+    return true;
+  }
+
   /** The odometry's pose while a scan runs. */
   pose(): SimPose | undefined {
     return this.scanActive ? this._scan?.pose(this.clock.now()) : undefined;
@@ -292,7 +306,7 @@ export class SimAgent {
     return {
       hostname: this.hostname,
       agent: { version: this.version, uptime_s: Math.floor((now - this._bootAt) / 1000) },
-      battery: { capacity: this._batteryPct(), charging: false },
+      battery: { capacity: this.health.batteryPct ?? this._batteryPct(), charging: false },
       temp_c:
         Math.round(
           (TEMP_IDLE_C + TEMP_SCAN_RISE_C * Math.min(1, elapsed / TEMP_RISE_S) + 0.4 * Math.sin(now / 60_000)) * 10,
@@ -301,7 +315,7 @@ export class SimAgent {
         { mount: '/', available: ROOT_AVAILABLE_BYTES, total: ROOT_TOTAL_BYTES },
         {
           mount: '/media/sdcard',
-          available: Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)),
+          available: this.health.sdFreeBytes ?? Math.max(0, Math.round(SD_TOTAL_BYTES - SD_USED_AT_START_BYTES - used)),
           total: SD_TOTAL_BYTES,
         },
       ],

@@ -127,12 +127,19 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentUpdating = 'Agent wird aktualisiert… Trennen Sie den Merak nicht vom Strom (ca. 30 Sek.)';
   readonly remoteBattery = 'Akku';
+  remoteBatteryCritical(value: string): string {
+    return `Scanner-Akku kritisch (${value}) — Scan jetzt beenden.`;
+  }
+  remoteBatteryLow(value: string): string {
+    return `Scanner-Akku schwach (${value})`;
+  }
   readonly remoteCamera = 'Kamera';
   remoteConnectAddress(ip: string): string {
     return `Mit ${ip} verbinden`;
   }
   readonly remoteConnected = 'verbunden';
   readonly remoteConnecting = 'Verbinde…';
+  readonly remoteCoverage = 'Abdeckung';
   readonly remoteDetect = 'Merak suchen';
   readonly remoteDetecting = 'Wird erkannt…';
   readonly remoteDisconnect = 'Trennen';
@@ -190,6 +197,12 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly remoteRefresh = 'Aktualisieren';
   readonly remoteScanStopped = 'Scan gestoppt ✓';
   readonly remoteScanning = 'Scan läuft';
+  remoteSdCritical(value: string): string {
+    return `SD-Karte fast voll (${value} frei) — Scan jetzt beenden.`;
+  }
+  remoteSdLow(value: string): string {
+    return `SD-Karte wird voll (${value} frei)`;
+  }
   readonly remoteStop = 'Stopp';
   readonly remoteStopOnMerak =
     'Auf dem Merak gestartet: Stoppen Sie den Scan auf dessen Bildschirm oder verwenden Sie oben “Merak-Bildschirm”.';
@@ -200,6 +213,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Fernscan';
+  readonly remoteTooFast = 'Zu schnell — gehen Sie langsamer, damit die Karte mitkommt';
   remoteTourEnCours(angle: number): string {
     return `Drehung läuft: ${angle}°`;
   }
@@ -209,6 +223,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   remoteTourIncomplet(angle: number): string {
     return `Unvollständige Drehung (${angle}°) — wiederholen Sie diese Station.`;
   }
+  readonly remoteTurnTooFast = 'Zu schnell gedreht — drehen Sie langsamer';
   readonly remoteWaitingScan =
     'Warte auf einen Scan…\n\nKalibrieren Sie und starten Sie die Erfassung auf dem Merak-Bildschirm. Die Karte erscheint hier automatisch.';
   readonly remoteWaitingStream = 'Warte auf Stream…';

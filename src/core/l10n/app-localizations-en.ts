@@ -124,12 +124,19 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentUpdating = 'Updating the agent… do not unplug the Merak (about 30 s)';
   readonly remoteBattery = 'Battery';
+  remoteBatteryCritical(value: string): string {
+    return `Scanner battery critical (${value}) — finish the scan now.`;
+  }
+  remoteBatteryLow(value: string): string {
+    return `Scanner battery low (${value})`;
+  }
   readonly remoteCamera = 'Camera';
   remoteConnectAddress(ip: string): string {
     return `Connect to ${ip}`;
   }
   readonly remoteConnected = 'connected';
   readonly remoteConnecting = 'Connecting…';
+  readonly remoteCoverage = 'Coverage';
   readonly remoteDetect = 'Find Merak';
   readonly remoteDetecting = 'Detecting…';
   readonly remoteDisconnect = 'Disconnect';
@@ -186,6 +193,12 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly remoteRefresh = 'Refresh';
   readonly remoteScanStopped = 'Scan stopped ✓';
   readonly remoteScanning = 'Scanning';
+  remoteSdCritical(value: string): string {
+    return `SD card almost full (${value} free) — finish the scan now.`;
+  }
+  remoteSdLow(value: string): string {
+    return `SD card getting full (${value} free)`;
+  }
   readonly remoteStop = 'Stop';
   readonly remoteStopOnMerak = 'Started on Merak: stop the scan on its screen, or use “Merak screen” above.';
   readonly remoteStopReconnecting = 'Stop reconnecting';
@@ -195,6 +208,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Remote Scan';
+  readonly remoteTooFast = 'Walking too fast — slow down so the map keeps up';
   remoteTourEnCours(angle: number): string {
     return `Turn in progress: ${angle}°`;
   }
@@ -204,6 +218,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   remoteTourIncomplet(angle: number): string {
     return `Incomplete turn (${angle}°) — redo this station.`;
   }
+  readonly remoteTurnTooFast = 'Turning too fast — turn more slowly';
   readonly remoteWaitingScan =
     'Waiting for a scan…\n\nCalibrate and start collection on the Merak screen. The map appears here automatically.';
   readonly remoteWaitingStream = 'Waiting for stream…';

@@ -126,12 +126,19 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentUpdating = 'Actualizando el agente… no desconecte el Merak (unos 30 s)';
   readonly remoteBattery = 'Batería';
+  remoteBatteryCritical(value: string): string {
+    return `Batería del escáner crítica (${value}): termine el escaneo ya.`;
+  }
+  remoteBatteryLow(value: string): string {
+    return `Batería del escáner baja (${value})`;
+  }
   readonly remoteCamera = 'Cámara';
   remoteConnectAddress(ip: string): string {
     return `Conectar a ${ip}`;
   }
   readonly remoteConnected = 'conectado';
   readonly remoteConnecting = 'Conectando…';
+  readonly remoteCoverage = 'Cobertura';
   readonly remoteDetect = 'Buscar Merak';
   readonly remoteDetecting = 'Detectando…';
   readonly remoteDisconnect = 'Desconectar';
@@ -191,6 +198,12 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly remoteRefresh = 'Actualizar';
   readonly remoteScanStopped = 'Escaneo detenido ✓';
   readonly remoteScanning = 'Escaneando';
+  remoteSdCritical(value: string): string {
+    return `Tarjeta SD casi llena (${value} libres): termine el escaneo ya.`;
+  }
+  remoteSdLow(value: string): string {
+    return `Tarjeta SD casi llena (${value} libres)`;
+  }
   readonly remoteStop = 'Detener';
   readonly remoteStopOnMerak =
     'Iniciado en el Merak: detenga el escaneo en su pantalla o use “Pantalla del Merak” arriba.';
@@ -201,6 +214,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Escaneo remoto';
+  readonly remoteTooFast = 'Camina demasiado rápido: vaya más despacio para que el mapa siga';
   remoteTourEnCours(angle: number): string {
     return `Giro en curso: ${angle}°`;
   }
@@ -210,6 +224,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   remoteTourIncomplet(angle: number): string {
     return `Giro incompleto (${angle}°) — repita esta estación.`;
   }
+  readonly remoteTurnTooFast = 'Gira demasiado rápido: gire más despacio';
   readonly remoteWaitingScan =
     'Esperando un escaneo…\n\nCalibre e inicie la captura en la pantalla del Merak. El mapa aparece aquí automáticamente.';
   readonly remoteWaitingStream = 'Esperando la transmisión…';

@@ -127,12 +127,19 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentUpdating = 'Mise à jour de l’agent… ne débranche pas le Merak (environ 30 s)';
   readonly remoteBattery = 'Batterie';
+  remoteBatteryCritical(value: string): string {
+    return `Batterie du scanner critique (${value}) — termine le scan maintenant.`;
+  }
+  remoteBatteryLow(value: string): string {
+    return `Batterie du scanner faible (${value})`;
+  }
   readonly remoteCamera = 'Caméra';
   remoteConnectAddress(ip: string): string {
     return `Se connecter à ${ip}`;
   }
   readonly remoteConnected = 'connecté';
   readonly remoteConnecting = 'Connexion…';
+  readonly remoteCoverage = 'Couverture';
   readonly remoteDetect = 'Trouver le Merak';
   readonly remoteDetecting = 'Détection…';
   readonly remoteDisconnect = 'Déconnecter';
@@ -193,6 +200,12 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly remoteRefresh = 'Actualiser';
   readonly remoteScanStopped = 'Scan arrêté ✓';
   readonly remoteScanning = 'Scan en cours';
+  remoteSdCritical(value: string): string {
+    return `Carte SD presque pleine (${value} libres) — termine le scan maintenant.`;
+  }
+  remoteSdLow(value: string): string {
+    return `Carte SD bientôt pleine (${value} libres)`;
+  }
   readonly remoteStop = 'Arrêter';
   readonly remoteStopOnMerak =
     'Lancé sur le Merak\u00a0: arrête le scan sur son écran, ou utilise “Écran du Merak” ci-dessus.';
@@ -203,6 +216,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Scan à distance';
+  readonly remoteTooFast = 'Marche trop rapide — ralentis pour que la carte suive';
   remoteTourEnCours(angle: number): string {
     return `Tour en cours\u00a0: ${angle}°`;
   }
@@ -212,6 +226,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   remoteTourIncomplet(angle: number): string {
     return `Tour incomplet (${angle}°) — refais cette station.`;
   }
+  readonly remoteTurnTooFast = 'Rotation trop rapide — tourne plus lentement';
   readonly remoteWaitingScan =
     'En attente d’un scan…\n\nCalibre et lance la collecte sur l’écran du Merak. La carte apparaît ici automatiquement.';
   readonly remoteWaitingStream = 'En attente du flux…';

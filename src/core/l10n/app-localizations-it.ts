@@ -127,12 +127,19 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentUpdating = 'Aggiornamento dell’agente… non scollegare il Merak (circa 30 s)';
   readonly remoteBattery = 'Batteria';
+  remoteBatteryCritical(value: string): string {
+    return `Batteria dello scanner critica (${value}) — termina subito la scansione.`;
+  }
+  remoteBatteryLow(value: string): string {
+    return `Batteria dello scanner scarica (${value})`;
+  }
   readonly remoteCamera = 'Fotocamera';
   remoteConnectAddress(ip: string): string {
     return `Connetti a ${ip}`;
   }
   readonly remoteConnected = 'connesso';
   readonly remoteConnecting = 'Connessione…';
+  readonly remoteCoverage = 'Copertura';
   readonly remoteDetect = 'Trova Merak';
   readonly remoteDetecting = 'Rilevamento…';
   readonly remoteDisconnect = 'Disconnetti';
@@ -190,6 +197,12 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly remoteRefresh = 'Aggiorna';
   readonly remoteScanStopped = 'Scansione fermata ✓';
   readonly remoteScanning = 'Scansione in corso';
+  remoteSdCritical(value: string): string {
+    return `Scheda SD quasi piena (${value} liberi) — termina subito la scansione.`;
+  }
+  remoteSdLow(value: string): string {
+    return `Scheda SD quasi piena (${value} liberi)`;
+  }
   readonly remoteStop = 'Ferma';
   readonly remoteStopOnMerak =
     'Avviata sul Merak: ferma la scansione sul suo schermo, oppure usa “Schermo del Merak” qui sopra.';
@@ -200,6 +213,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Scansione remota';
+  readonly remoteTooFast = 'Cammini troppo veloce — rallenta perché la mappa tenga il passo';
   remoteTourEnCours(angle: number): string {
     return `Rotazione in corso: ${angle}°`;
   }
@@ -209,6 +223,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   remoteTourIncomplet(angle: number): string {
     return `Rotazione incompleta (${angle}°) — ripeti questa stazione.`;
   }
+  readonly remoteTurnTooFast = 'Giri troppo veloce — gira più lentamente';
   readonly remoteWaitingScan =
     'In attesa di una scansione…\n\nCalibra e avvia la raccolta sullo schermo del Merak. La mappa appare qui automaticamente.';
   readonly remoteWaitingStream = 'In attesa del flusso…';

@@ -176,6 +176,10 @@ export interface AppLocalizations {
   readonly remoteAgentUpdating: string;
   /** "Battery" */
   readonly remoteBattery: string;
+  /** "Scanner battery critical ({value}) — finish the scan now." — value: the battery as shown, "8%" */
+  remoteBatteryCritical(value: string): string;
+  /** "Scanner battery low ({value})" — value: the battery as shown, "18%" */
+  remoteBatteryLow(value: string): string;
   /** "Camera" */
   readonly remoteCamera: string;
   /** "Connect to {ip}" */
@@ -184,6 +188,8 @@ export interface AppLocalizations {
   readonly remoteConnected: string;
   /** "Connecting…" */
   readonly remoteConnecting: string;
+  /** "Coverage" */
+  readonly remoteCoverage: string;
   /** "Find Merak" */
   readonly remoteDetect: string;
   /** "Detecting…" */
@@ -240,6 +246,10 @@ export interface AppLocalizations {
   readonly remoteScanStopped: string;
   /** "Scanning" */
   readonly remoteScanning: string;
+  /** "SD card almost full ({value} free) — finish the scan now." — value: the free space as shown, "4 GB" */
+  remoteSdCritical(value: string): string;
+  /** "SD card getting full ({value} free)" — value: the free space as shown, "18 GB" */
+  remoteSdLow(value: string): string;
   /** "Stop" */
   readonly remoteStop: string;
   /** "Started on Merak: stop the scan on its screen, or use “Merak screen” above." */
@@ -252,12 +262,16 @@ export interface AppLocalizations {
   remoteTemperatureValue(celsius: number): string;
   /** "Remote Scan" */
   readonly remoteTitle: string;
+  /** "Walking too fast — slow down so the map keeps up" */
+  readonly remoteTooFast: string;
   /** "Turn in progress: {angle}°" */
   remoteTourEnCours(angle: number): string;
   /** "Station {station} done ({angle}°) — you can move the tripod." */
   remoteTourFini(station: number, angle: number): string;
   /** "Incomplete turn ({angle}°) — redo this station." */
   remoteTourIncomplet(angle: number): string;
+  /** "Turning too fast — turn more slowly" */
+  readonly remoteTurnTooFast: string;
   /** "Waiting for a scan…\n\nCalibrate and start collection on the Merak screen. The map appears here automatically." */
   readonly remoteWaitingScan: string;
   /** "Waiting for stream…" */

@@ -92,6 +92,8 @@ export type DotMode = 'none' | 'path' | 'raster';
 export class MapPainter {
   /** How the last paint drew its dots. */
   dotMode: DotMode = 'none';
+  /** The world-to-screen mapping of the last paint, for overlays drawn over it. */
+  lastView: MapView | undefined;
   private readonly _addedExtent = newExtent();
 
   constructor(
@@ -125,6 +127,7 @@ export class MapPainter {
       const zr = referenceHeight(this.input.startHeight, pose);
       const counted = this._buffers.measure(voxelCoords, count, zr);
       const view = mapView(this._buffers.extent, counted, px, py, width, height);
+      this.lastView = view;
       if (counted > 0) this._drawDots(ctx, counted, view, ratio);
       drawTrail(ctx, view, this.input.trail);
       if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.['yaw']) ?? 0);

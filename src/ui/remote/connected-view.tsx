@@ -3,11 +3,14 @@
 // is re-established the same view stays, marked as not live, under a banner
 // that tells the reconnection's state.
 import type { MerakModel } from '../../core/merak/merak-model';
+import { useScreenAwake } from '../app/use-screen-awake';
 import { useModelValue } from '../use-model';
 import { AgentBanner } from './agent-banner';
+import { useHealthWarnings } from './health-warnings';
 import { LinkLostBanner, useLinkState } from './link-state';
 import { LiveCard } from './live-card';
 import { ScanCard } from './scan-card';
+import { SpeedBanner, useMotionWarning } from './speed-banner';
 import { StatusCard } from './status-card';
 import { TourBanner, useTourBanner } from './tour-banner';
 
@@ -19,6 +22,9 @@ export function ConnectedView({ model }: { model: MerakModel }) {
   );
   const tour = useTourBanner(model);
   const { freshness } = useLinkState(model);
+  useHealthWarnings(model);
+  const motion = useMotionWarning(model);
+  useScreenAwake(scanning);
   return (
     <div
       className="pf-connected"
@@ -30,6 +36,7 @@ export function ConnectedView({ model }: { model: MerakModel }) {
       <StatusCard model={model} compact={scanning} />
       {obsolete && <AgentBanner model={model} compact={scanning} />}
       {tour && <TourBanner banner={tour} />}
+      {motion && <SpeedBanner warning={motion} />}
       {scanning && <ScanCard model={model} />}
       <LiveCard model={model} />
     </div>

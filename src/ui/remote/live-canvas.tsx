@@ -12,6 +12,8 @@ import { FrameScheduler } from '../painters/frame-scheduler';
 import { LidarPainter } from '../painters/lidar-painter';
 import { MapPainter } from '../painters/map-painter';
 import { flatTrail } from '../painters/trail-points';
+import { drawCoverage } from './coverage-overlay';
+import { useCoverageOn } from './coverage-setting';
 
 export type LiveCanvasMode = 'map' | 'lidar';
 
@@ -45,6 +47,8 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
   /** Forces the next paint (new size, mode or visibility) even when the map has not moved. */
   const staleRef = useRef(true);
   const paintRef = useRef<(() => void) | undefined>(undefined);
+  const [coverageOn] = useCoverageOn();
+  const coverageRef = useRef(coverageOn);
   const size = useCanvasSize(canvasRef, () => {
     staleRef.current = true;
     // A resized canvas is blank: paint it in the same frame rather than show it empty.
@@ -67,7 +71,14 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       const { width, height, ratio } = size.current;
       // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
-      painterFor(map, mode, dotPxFor(canvas, mode)).paint(ctx, width / ratio, height / ratio, ratio);
+      const painter = painterFor(map, mode, dotPxFor(canvas, mode));
+      painter.paint(ctx, width / ratio, height / ratio, ratio);
+      if (painter instanceof MapPainter && painter.lastView) {
+        if (!drawCoverage(ctx, map, painter.lastView, ratio, coverageRef.current)) {
+          staleRef.current = true;
+          scheduler.invalidate();
+        }
+      }
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
@@ -90,6 +101,12 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
       schedulerRef.current?.invalidate();
     }
   }, [visible]);
+
+  useEffect(() => {
+    coverageRef.current = coverageOn;
+    staleRef.current = true;
+    schedulerRef.current?.invalidate();
+  }, [coverageOn]);
 
   return <canvas ref={canvasRef} className="pf-live-canvas" data-mode={mode} />;
 }

@@ -7,6 +7,7 @@ import { liveCaption } from '../../core/ui-logic/live-view-state';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
 import { useModelValue } from '../use-model';
+import { CoverageSwitch } from './coverage-switch';
 import { LiveFullScreen } from './live-full-screen';
 import { LivePreview, liveInputOf } from './live-preview';
 
@@ -26,6 +27,7 @@ export function LiveCard({ model }: { model: MerakModel }) {
           </span>
         )}
         <span className="pf-flex-gap" />
+        {liveRunning && <CoverageSwitch />}
         {liveRunning && (
           <IonButton
             fill="clear"

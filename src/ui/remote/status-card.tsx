@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { aperture, batteryHalf, hardwareChip, map, thermometer, videocam } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
+import { batteryLevel, levelColor, sdLevel } from '../../core/ui-logic/health-warnings';
 import { freeSdText, statusCardValues, type ToneText } from '../../core/ui-logic/status-card-values';
 import { useL10n } from '../app/app-context';
 import { argbToCss } from '../painters/argb';
@@ -29,7 +30,8 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
   const l10n = useL10n();
   const status = useModelValue(model, (m) => m.status, 'link');
   const v = statusCardValues(status, l10n);
-  const freeSd = freeSdText(v, l10n);
+  const battery: ToneText = { text: v.battery, color: levelColor(batteryLevel(status)) };
+  const sd: ToneText = { text: freeSdText(v, l10n), color: levelColor(sdLevel(status)) };
   const link = useLinkState(model);
   const dot = DOT_CLASS[link.freshness];
   if (compact) {
@@ -43,8 +45,8 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
           </span>
         )}
         <div className="pf-chips">
-          <Chip icon={<IonIcon icon={batteryHalf} />} value={{ text: v.battery, color: undefined }} />
-          <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={{ text: freeSd, color: undefined }} />
+          <Chip icon={<IonIcon icon={batteryHalf} />} value={battery} />
+          <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={sd} />
           <Chip icon={<IonIcon icon={thermometer} />} value={v.temperature} />
           <Chip icon={<IonIcon icon={map} />} value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }} />
         </div>
@@ -64,18 +66,8 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
       </div>
       <div className="pf-divider" />
       <div className="pf-stat-tiles">
-        <StatTile
-          icon={<IonIcon icon={batteryHalf} />}
-          label={l10n.remoteBattery}
-          value={{ text: v.battery, color: undefined }}
-          name="battery"
-        />
-        <StatTile
-          icon={<SdCardIcon sizePx={TILE_ICON_PX} />}
-          label={l10n.remoteFreeSd}
-          value={{ text: freeSd, color: undefined }}
-          name="sd"
-        />
+        <StatTile icon={<IonIcon icon={batteryHalf} />} label={l10n.remoteBattery} value={battery} name="battery" />
+        <StatTile icon={<SdCardIcon sizePx={TILE_ICON_PX} />} label={l10n.remoteFreeSd} value={sd} name="sd" />
         <StatTile
           icon={<IonIcon icon={thermometer} />}
           label={l10n.remoteTemperature}

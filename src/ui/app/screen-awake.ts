@@ -1,0 +1,107 @@
+// Keeps the phone's screen on while the operator follows a scan, through the
+// Screen Wake Lock API (Chromium and the Android WebView). The lock is let go
+// when it is no longer wanted or the app leaves the foreground, and taken again
+// on return, since the browser drops it whenever the page is hidden.
+
+/** What the app needs of a `WakeLockSentinel`. */
+export interface WakeSentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+/** What the app needs of `navigator.wakeLock`. */
+export interface WakeLockApi {
+  request(type: 'screen'): Promise<WakeSentinel>;
+}
+
+/** What the app needs of `document` to follow the page's visibility. */
+export interface VisibilitySource {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+export type AwakeLog = (text: string, error: unknown) => void;
+
+export class ScreenAwake {
+  private _wanted = false;
+  private _foreground = true;
+  private _sentinel: WakeSentinel | undefined;
+  private _requesting = false;
+  private _disposed = false;
+  private readonly _onVisibility = (): void => this._sync();
+
+  constructor(
+    private readonly _api: WakeLockApi | undefined,
+    private readonly _doc: VisibilitySource | undefined,
+    private readonly _log: AwakeLog = () => undefined,
+  ) {
+    _doc?.addEventListener('visibilitychange', this._onVisibility);
+  }
+
+  /** Whether this platform can keep the screen on at all. */
+  get supported(): boolean {
+    return this._api !== undefined;
+  }
+
+  /** Whether a lock is held right now. */
+  get held(): boolean {
+    return this._sentinel !== undefined && !this._sentinel.released;
+  }
+
+  /** Ask for the screen to stay on (a scan is followed) or no longer. */
+  setWanted(wanted: boolean): void {
+    this._wanted = wanted;
+    this._sync();
+  }
+
+  /** The app's own lifecycle (paused in the background, resumed). */
+  setForeground(foreground: boolean): void {
+    this._foreground = foreground;
+    this._sync();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._doc?.removeEventListener('visibilitychange', this._onVisibility);
+    this._sync();
+  }
+
+  private get _shouldHold(): boolean {
+    const visible = this._doc === undefined || this._doc.visibilityState === 'visible';
+    return !this._disposed && this._wanted && this._foreground && visible;
+  }
+
+  private _sync(): void {
+    // The browser drops the lock on its own when the page hides: forget a released one.
+    if (this._sentinel?.released) this._sentinel = undefined;
+    if (!this._shouldHold) {
+      const sentinel = this._sentinel;
+      this._sentinel = undefined;
+      sentinel?.release().catch((err: unknown) => this._log('screen wake lock release failed', err));
+      return;
+    }
+    if (this._sentinel || this._requesting || !this._api) return;
+    this._requesting = true;
+    this._api.request('screen').then(
+      (sentinel) => {
+        this._requesting = false;
+        this._sentinel = sentinel;
+        // Things may have changed while the request was out.
+        this._sync();
+      },
+      (err: unknown) => {
+        // Refused (battery saver, page hidden meanwhile): the next change tries again.
+        this._requesting = false;
+        this._log('screen wake lock refused', err);
+      },
+    );
+  }
+}
+
+/** The browser's wake lock, or undefined where there is none. */
+export function browserWakeLock(): WakeLockApi | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  const api = (navigator as Navigator & { wakeLock?: WakeLockApi }).wakeLock;
+  return api && typeof api.request === 'function' ? api : undefined;
+}
