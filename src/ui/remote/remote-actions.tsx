@@ -6,8 +6,7 @@ import { folderOpenOutline, refresh, unlink } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
-import { openLocalRgbScans } from '../rgbcloud/local-rgb-scans-screen';
-import { openMerakScreen } from '../screen/merak-screen-view';
+import { openLocalRgbScans, openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { runAction } from './run-action';
 

@@ -15,7 +15,7 @@ import { chronoText } from '../../core/ui-logic/chrono-text';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
-import { openMerakScreen } from '../screen/merak-screen-view';
+import { openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { useModelValue } from '../use-model';
 
