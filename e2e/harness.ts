@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
 import '../src/ui/app/test-handles';
+import { SecretWatch } from './secret-watch';
 
 const REPO_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
@@ -38,6 +39,9 @@ const CHROMIUM_ARGS = [
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ];
+
+/** Everything this run lets out, searched for secrets when a harness closes. */
+export const secretWatch = new SecretWatch();
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -88,7 +92,18 @@ export async function startHarness(
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'pf-e2e-data-'));
-  const appServer = await startAppServer({ ...server, port: 0, host: '127.0.0.1', dataDir, sandbox: true });
+  const serverLog = (line: string): void => {
+    secretWatch.record('server log', line);
+    server.log?.(line);
+  };
+  const appServer = await startAppServer({
+    ...server,
+    log: serverLog,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    sandbox: true,
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -106,13 +121,18 @@ export async function startHarness(
     const refused: string[] = [];
     await context.route('**/*', (route) => {
       const url = route.request().url();
+      secretWatch.recordRequest(route.request());
       if (isLoopbackUrl(url)) return route.fallback();
       refused.push(url);
       return route.abort('addressunreachable');
     });
     const page = await context.newPage();
-    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+    page.on('pageerror', (err) => {
+      errors.push(`page error: ${err.message}`);
+      secretWatch.record('page error', `${err.message}\n${err.stack ?? ''}`);
+    });
     page.on('console', (msg) => {
+      secretWatch.record(`console ${msg.type()}`, msg.text());
       if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
     });
     await page.goto(new URL(options.path ?? '/', appServer.url).href);
@@ -124,6 +144,8 @@ export async function startHarness(
       refused,
       close: async () => {
         pages.delete(appPage);
+        await secretWatch.recordPage(page, 'page at close');
+        await secretWatch.recordStorage(page, 'page at close');
         await context.close();
       },
     };
@@ -136,6 +158,9 @@ export async function startHarness(
     await browser.close().catch(() => undefined);
     await appServer.close();
     rmSync(dataDir, { recursive: true, force: true });
+    const leaks = secretWatch.leaks();
+    console.log(secretWatch.summary());
+    if (leaks.length > 0) throw new Error(`A secret left the app:\n${leaks.join('\n')}`);
   };
 
   return { server: appServer, url: appServer.url, dataDir, browser, open, close };
@@ -158,6 +183,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
       { timeout: RIPPLE_SETTLE_MS },
     )
     .catch(() => undefined);
+  await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
   return path;

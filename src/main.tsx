@@ -19,6 +19,7 @@ import '@fontsource/roboto/700.css';
 import './ui/theme/app.css';
 
 import { LocaleController } from './core/l10n';
+import { formatLogLines } from './core/log/ring-log';
 import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './core/ports';
 import { createWebPlatform } from './platform/web';
@@ -64,7 +65,12 @@ async function main(): Promise<void> {
   // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
   registerRendererChannel(platform);
   const locale = await LocaleController.open(platform);
-  window.__pointforge = { locale, channels: platform.channels, rendererCanvas };
+  window.__pointforge = {
+    locale,
+    channels: platform.channels,
+    rendererCanvas,
+    logText: () => formatLogLines(platform.log.lines()),
+  };
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);

@@ -11,6 +11,8 @@ export interface TestHandles {
   channels?: ChannelsPort;
   /** The canvas behind a renderer texture id. */
   rendererCanvas?: (textureId: number) => HTMLCanvasElement | undefined;
+  /** The diagnostics log as text (already masked), so a test can search it for secrets. */
+  logText?: () => string;
 }
 
 /** React commits seen since the page loaded. */
