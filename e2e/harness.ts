@@ -4,12 +4,14 @@
 // the page makes to anything but loopback is refused before it leaves.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
+import { expect } from 'vitest';
 import '../src/ui/app/test-handles';
+import { AxeCheck } from './axe-check';
 import { SecretWatch } from './secret-watch';
 
 const REPO_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -42,6 +44,8 @@ const CHROMIUM_ARGS = [
 
 /** Everything this run lets out, searched for secrets when a harness closes. */
 export const secretWatch = new SecretWatch();
+/** Accessibility findings of every screen photographed in this run. */
+export const axeCheck = new AxeCheck();
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -160,6 +164,8 @@ export async function startHarness(
     rmSync(dataDir, { recursive: true, force: true });
     const leaks = secretWatch.leaks();
     console.log(secretWatch.summary());
+    console.log(axeCheck.summary());
+    axeCheck.save(ARTIFACTS_DIR, basename(expect.getState().testPath ?? 'run', '.e2e.ts'));
     if (leaks.length > 0) throw new Error(`A secret left the app:\n${leaks.join('\n')}`);
   };
 
@@ -186,5 +192,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
+  await axeCheck.check(page, name);
   return path;
 }
