@@ -34,7 +34,7 @@ export function AgentBanner({ model }: { model: MerakModel }) {
           {updating ? (
             <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
           ) : (
-            <IonIcon slot="start" icon={cloudDownload} />
+            <IonIcon aria-hidden="true" slot="start" icon={cloudDownload} />
           )}
           {l10n.remoteAgentUpdateBtn(REQUIRED_AGENT_VERSION)}
         </IonButton>

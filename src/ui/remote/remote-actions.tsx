@@ -60,7 +60,7 @@ interface TitleButtonProps {
 export function TitleButton({ label, icon, action, disabled = false, onClick }: TitleButtonProps) {
   return (
     <IonButton aria-label={label} title={label} data-action={action} disabled={disabled} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

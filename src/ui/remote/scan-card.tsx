@@ -62,7 +62,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
       {scan.source === DECKVIEW_SOURCE ? (
         <>
           <IonButton size="small" fill="outline" className="pf-open-screen-button" onClick={() => openMerakScreen(nav)}>
-            <IonIcon slot="start" icon={screenShareIcon} />
+            <IonIcon aria-hidden="true" slot="start" icon={screenShareIcon} />
             {l10n.remoteOpenMerakScreen}
           </IonButton>
           <button
@@ -80,7 +80,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
         </>
       ) : (
         <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
-          <IonIcon slot="start" icon={stop} />
+          <IonIcon aria-hidden="true" slot="start" icon={stop} />
           {l10n.remoteStop}
         </IonButton>
       )}

@@ -32,10 +32,16 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
         <span className="pf-dot pf-dot-green pf-dot-9" aria-hidden="true" />
         <span className="pf-host pf-host-compact">{v.hostName}</span>
         <div className="pf-chips">
-          <Chip icon={<IonIcon icon={batteryHalf} />} value={{ text: v.battery, color: undefined }} />
+          <Chip
+            icon={<IonIcon aria-hidden="true" icon={batteryHalf} />}
+            value={{ text: v.battery, color: undefined }}
+          />
           <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={{ text: freeSd, color: undefined }} />
-          <Chip icon={<IonIcon icon={thermometer} />} value={v.temperature} />
-          <Chip icon={<IonIcon icon={map} />} value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }} />
+          <Chip icon={<IonIcon aria-hidden="true" icon={thermometer} />} value={v.temperature} />
+          <Chip
+            icon={<IonIcon aria-hidden="true" icon={map} />}
+            value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }}
+          />
         </div>
       </div>
     );
@@ -52,7 +58,7 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
       <div className="pf-divider" />
       <div className="pf-stat-tiles">
         <StatTile
-          icon={<IonIcon icon={batteryHalf} />}
+          icon={<IonIcon aria-hidden="true" icon={batteryHalf} />}
           label={l10n.remoteBattery}
           value={{ text: v.battery, color: undefined }}
           name="battery"
@@ -64,14 +70,29 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
           name="sd"
         />
         <StatTile
-          icon={<IonIcon icon={thermometer} />}
+          icon={<IonIcon aria-hidden="true" icon={thermometer} />}
           label={l10n.remoteTemperature}
           value={v.temperature}
           name="temperature"
         />
-        <StatTile icon={<IonIcon icon={videocam} />} label={l10n.remoteCamera} value={v.camera} name="camera" />
-        <StatTile icon={<IonIcon icon={aperture} />} label={LIDAR_LABEL} value={v.lidar} name="lidar" />
-        <StatTile icon={<IonIcon icon={map} />} label={FAST_LIO_LABEL} value={v.fastLio} name="fastlio" />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={videocam} />}
+          label={l10n.remoteCamera}
+          value={v.camera}
+          name="camera"
+        />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={aperture} />}
+          label={LIDAR_LABEL}
+          value={v.lidar}
+          name="lidar"
+        />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={map} />}
+          label={FAST_LIO_LABEL}
+          value={v.fastLio}
+          name="fastlio"
+        />
       </div>
     </div>
   );

@@ -120,7 +120,7 @@ export function LocalRgbScansScreen() {
           disabled={!idle}
           onClick={refreshNow}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
       }
     >
@@ -222,7 +222,7 @@ function RowButton({ label, icon, action, disabled, busy = false, onClick }: Row
       disabled={disabled}
       onClick={onClick}
     >
-      {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon slot="icon-only" icon={icon} />}
+      {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
     </IonButton>
   );
 }
