@@ -40,8 +40,12 @@ function LazyPage({ Page }: { Page: ComponentType }) {
 
 function Loading() {
   return (
-    <div className="pf-page-loading-body" style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
-      <IonSpinner />
+    <div
+      className="pf-page-loading-body"
+      aria-busy="true"
+      style={{ display: 'flex', justifyContent: 'center', padding: 48 }}
+    >
+      <IonSpinner aria-hidden="true" />
     </div>
   );
 }
