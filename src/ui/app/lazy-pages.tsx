@@ -9,17 +9,33 @@ import { PageFrame } from './page-frame';
 
 const LOG_TAG = 'pages';
 
-const MerakScreenView = lazy(() => import('../screen/merak-screen-view').then((m) => ({ default: m.MerakScreenView })));
-const LocalRgbScansScreen = lazy(() =>
-  import('../rgbcloud/local-rgb-scans-screen').then((m) => ({ default: m.LocalRgbScansScreen })),
+/** The page's component, loaded once; after a failed load the next opening tries again
+ *  (React keeps a failed lazy component failed for good). */
+function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
+  let current: ComponentType | undefined;
+  return () => {
+    if (current) return current;
+    const attempt = load();
+    const made = lazy(() => attempt.then((Page) => ({ default: Page })));
+    attempt.catch(() => {
+      if (current === made) current = undefined;
+    });
+    current = made;
+    return made;
+  };
+}
+
+const merakScreenView = lazyPage(() => import('../screen/merak-screen-view').then((m) => m.MerakScreenView));
+const localRgbScansScreen = lazyPage(() =>
+  import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
 );
 
 export function openMerakScreen(navigation: Navigation): void {
-  navigation.push(<LazyPage Page={MerakScreenView} />);
+  navigation.push(<LazyPage Page={merakScreenView()} />);
 }
 
 export function openLocalRgbScans(navigation: Navigation): void {
-  navigation.push(<LazyPage Page={LocalRgbScansScreen} />);
+  navigation.push(<LazyPage Page={localRgbScansScreen()} />);
 }
 
 function LazyPage({ Page }: { Page: ComponentType }) {
