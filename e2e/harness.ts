@@ -176,8 +176,9 @@ export async function startHarness(
 const RIPPLE_SETTLE_MS = 2000;
 
 /** Saves what the page shows as e2e/artifacts/<name>.png, once the ripples of
- *  the last taps have faded. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+ *  the last taps have faded, and runs axe on it. A test racing a timer on the
+ *  page can leave axe out (`axe: false`): it takes a few hundred ms. */
+export async function screenshot(page: Page, name: string, options: { axe?: boolean } = {}): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page
     .waitForFunction(
@@ -192,6 +193,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
-  await axeCheck.check(page, name);
+  if (options.axe !== false) await axeCheck.check(page, name);
   return path;
 }
