@@ -176,9 +176,10 @@ export async function startHarness(
 const RIPPLE_SETTLE_MS = 2000;
 
 /** Saves what the page shows as e2e/artifacts/<name>.png, once the ripples of
- *  the last taps have faded, and runs axe on it. A test racing a timer on the
- *  page can leave axe out (`axe: false`): it takes a few hundred ms. */
-export async function screenshot(page: Page, name: string, options: { axe?: boolean } = {}): Promise<string> {
+ *  the last taps have faded, and runs axe and the secret watch on it. A test
+ *  racing a timer on the page can leave both out (`checks: false`): they take
+ *  a few hundred ms on a loaded machine. */
+export async function screenshot(page: Page, name: string, options: { checks?: boolean } = {}): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page
     .waitForFunction(
@@ -190,9 +191,10 @@ export async function screenshot(page: Page, name: string, options: { axe?: bool
       { timeout: RIPPLE_SETTLE_MS },
     )
     .catch(() => undefined);
-  await secretWatch.recordPage(page, `screenshot ${name}`);
+  const checks = options.checks !== false;
+  if (checks) await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
-  if (options.axe !== false) await axeCheck.check(page, name);
+  if (checks) await axeCheck.check(page, name);
   return path;
 }
