@@ -4,12 +4,15 @@
 // the page makes to anything but loopback is refused before it leaves.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
+import { expect } from 'vitest';
 import '../src/ui/app/test-handles';
+import { AxeCheck } from './axe-check';
+import { SecretWatch } from './secret-watch';
 
 const REPO_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
@@ -38,6 +41,11 @@ const CHROMIUM_ARGS = [
   '--use-angle=swiftshader',
   '--enable-unsafe-swiftshader',
 ];
+
+/** Everything this run lets out, searched for secrets when a harness closes. */
+export const secretWatch = new SecretWatch();
+/** Accessibility findings of every screen photographed in this run. */
+export const axeCheck = new AxeCheck();
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -90,7 +98,18 @@ export async function startHarness(
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'pf-e2e-data-'));
-  const appServer = await startAppServer({ ...server, port: 0, host: '127.0.0.1', dataDir, sandbox: true });
+  const serverLog = (line: string): void => {
+    secretWatch.record('server log', line);
+    server.log?.(line);
+  };
+  const appServer = await startAppServer({
+    ...server,
+    log: serverLog,
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    sandbox: true,
+  });
   let browser: Browser;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
@@ -114,13 +133,18 @@ export async function startHarness(
     const refused: string[] = [];
     await context.route('**/*', (route) => {
       const url = route.request().url();
+      secretWatch.recordRequest(route.request());
       if (isLoopbackUrl(url)) return route.fallback();
       refused.push(url);
       return route.abort('addressunreachable');
     });
     const page = await context.newPage();
-    page.on('pageerror', (err) => errors.push(`page error: ${err.message}`));
+    page.on('pageerror', (err) => {
+      errors.push(`page error: ${err.message}`);
+      secretWatch.record('page error', `${err.message}\n${err.stack ?? ''}`);
+    });
     page.on('console', (msg) => {
+      secretWatch.record(`console ${msg.type()}`, msg.text());
       if (msg.type() !== 'error') return;
       // A scanner that fails makes the bridge answer 502/504, which the browser logs on its
       // own; the app handles those failures and the tests check what it shows instead.
@@ -137,6 +161,8 @@ export async function startHarness(
       refused,
       close: async () => {
         pages.delete(appPage);
+        await secretWatch.recordPage(page, 'page at close');
+        await secretWatch.recordStorage(page, 'page at close');
         await context.close();
       },
     };
@@ -149,6 +175,11 @@ export async function startHarness(
     await browser.close().catch(() => undefined);
     await appServer.close();
     rmSync(dataDir, { recursive: true, force: true });
+    const leaks = secretWatch.leaks();
+    console.log(secretWatch.summary());
+    console.log(axeCheck.summary());
+    axeCheck.save(ARTIFACTS_DIR, basename(expect.getState().testPath ?? 'run', '.e2e.ts'));
+    if (leaks.length > 0) throw new Error(`A secret left the app:\n${leaks.join('\n')}`);
   };
 
   return { server: appServer, url: appServer.url, dataDir, browser, open, close };
@@ -158,8 +189,10 @@ export async function startHarness(
 const RIPPLE_SETTLE_MS = 2000;
 
 /** Saves what the page shows as e2e/artifacts/<name>.png, once the ripples of
- *  the last taps have faded. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+ *  the last taps have faded, and runs axe and the secret watch on it. A test
+ *  racing a timer on the page can leave both out (`checks: false`): they take
+ *  a few hundred ms on a loaded machine. */
+export async function screenshot(page: Page, name: string, options: { checks?: boolean } = {}): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page
     .waitForFunction(
@@ -171,7 +204,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
       { timeout: RIPPLE_SETTLE_MS },
     )
     .catch(() => undefined);
+  const checks = options.checks !== false;
+  if (checks) await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
   await page.screenshot({ path, animations: 'disabled' });
+  if (checks) await axeCheck.check(page, name);
   return path;
 }

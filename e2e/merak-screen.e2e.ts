@@ -236,7 +236,8 @@ describe('Merak screen', () => {
       await expect.poll(() => status.textContent()).toBe('Starting Merak screen…');
       expect(await pushed.locator('.pf-screen-area').getAttribute('data-state')).toBe('starting');
       await page.waitForTimeout(400);
-      await screenshot(page, 'merak-screen-starting');
+      // Without the checks: the page must close while the scanner is still starting its server.
+      await screenshot(page, 'merak-screen-starting', { checks: false });
       await pushed.locator('.pf-back-button').click();
       await pushed.waitFor({ state: 'detached' });
       // The late start is answered by a stop: nothing is left running. (How many stops the

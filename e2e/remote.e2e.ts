@@ -87,7 +87,7 @@ describe('remote tab, disconnected', () => {
       await titleButton(app.page, 'local').click();
       const pushed = app.page.locator('.pf-nav-pushed');
       await expect.poll(() => pushed.locator('ion-title').textContent()).toBe('On this device');
-      expect(await pushed.textContent()).toContain('No saved point clouds');
+      await expect.poll(() => pushed.textContent()).toContain('No saved point clouds');
       await pushed.locator('.pf-back-button').click();
       await pushed.waitFor({ state: 'detached' });
       expect(app.errors).toEqual([]);

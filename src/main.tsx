@@ -21,6 +21,7 @@ import './ui/theme/app.css';
 import { CaptureModel } from './core/capture/capture-model';
 import { INSTA360_CHANNEL } from './core/capture/insta360-camera';
 import { LocaleController } from './core/l10n';
+import { formatLogLines } from './core/log/ring-log';
 import { MerakModel } from './core/merak/merak-model';
 import type { Platform } from './core/ports';
 import { createWebPlatform } from './platform/web';
@@ -81,7 +82,13 @@ async function main(): Promise<void> {
   // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
   registerRendererChannel(platform);
   const locale = await LocaleController.open(platform);
-  window.__pointforge = { locale, channels: platform.channels, rendererCanvas, camera360: camera };
+  window.__pointforge = {
+    locale,
+    channels: platform.channels,
+    rendererCanvas,
+    camera360: camera,
+    logText: () => formatLogLines(platform.log.lines()),
+  };
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);

@@ -46,7 +46,7 @@ function BackButton() {
   const label = stockLabels(useL10n()).back;
   return (
     <IonButton className="pf-back-button" aria-label={label} title={label} onClick={() => nav.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
     </IonButton>
   );
 }

@@ -22,6 +22,8 @@ export interface TestHandles {
     unlink(): Promise<void>;
     call(method: string, args?: unknown): Promise<unknown>;
   };
+  /** The diagnostics log as text (already masked), so a test can search it for secrets. */
+  logText?: () => string;
 }
 
 /** React commits seen since the page loaded. */

@@ -1,9 +1,17 @@
 // Slide to confirm: a pill-shaped track whose knob must be dragged most of the
 // way across before the action runs, so a glove brushing the screen cannot
 // start or stop anything. Only the knob moves; it fires once per drag, with a
-// medium haptic tap, and snaps back when let go.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+// medium haptic tap, and snaps back when let go. From a keyboard or a switch,
+// forward keys move the knob a quarter of the way per press.
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { IonIcon } from '@ionic/react';
+import { slideKey } from '../../core/ui-logic/slide-action-keys';
 import { SlideActionState } from '../../core/ui-logic/slide-action-state';
 import { usePlatform } from '../app/app-context';
 import { argbToCss } from '../painters/argb';
@@ -69,6 +77,24 @@ export function SlideAction({ label, color, icon, onAction, disabled = false }: 
     redraw();
   };
 
+  const onKeyDown = (ev: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (disabled || dragging.current) return;
+    const outcome = slideKey(state, ev.key);
+    if (outcome === undefined) return;
+    ev.preventDefault();
+    if (outcome === 'fired') {
+      platform.haptics.impact('medium').catch(() => undefined);
+      onActionRef.current();
+    }
+    redraw();
+  };
+
+  const onBlur = () => {
+    if (dragging.current || state.offset === 0) return;
+    state.release();
+    redraw();
+  };
+
   const p = state.progress;
   const armed = state.armed;
   const actionCss = argbToCss(color);
@@ -91,6 +117,9 @@ export function SlideAction({ label, color, icon, onAction, disabled = false }: 
         aria-valuemax={100}
         aria-valuenow={Math.round(p * 100)}
         aria-disabled={disabled || undefined}
+        tabIndex={disabled ? -1 : 0}
+        onKeyDown={onKeyDown}
+        onBlur={onBlur}
         style={{ left: state.offset + 8, background: armed ? actionCss : '#fff', color: armed ? '#fff' : actionCss }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -56,7 +56,7 @@ export function AgentBanner({ model, compact = false }: { model: MerakModel; com
           {updating ? (
             <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
           ) : (
-            <IonIcon slot="start" icon={failed ? refresh : cloudDownload} />
+            <IonIcon aria-hidden="true" slot="start" icon={failed ? refresh : cloudDownload} />
           )}
           {failed ? l10n.appRetry : l10n.remoteAgentUpdateBtn(REQUIRED_AGENT_VERSION)}
         </IonButton>

@@ -50,7 +50,7 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
         {view.detectBusy ? (
           <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
         ) : (
-          <IonIcon slot="start" icon={wifi} />
+          <IonIcon aria-hidden="true" slot="start" icon={wifi} />
         )}
         {view.detectLabel}
       </IonButton>
@@ -73,7 +73,7 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
           {view.connect.busy ? (
             <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
           ) : (
-            <IonIcon slot="start" icon={link} />
+            <IonIcon aria-hidden="true" slot="start" icon={link} />
           )}
           {view.connect.label}
         </IonButton>

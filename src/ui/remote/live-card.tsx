@@ -36,7 +36,7 @@ export function LiveCard({ model }: { model: MerakModel }) {
             title={l10n.remoteFullscreen}
             onClick={openFull}
           >
-            <IonIcon slot="icon-only" icon={expand} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={expand} />
           </IonButton>
         )}
         <IonToggle

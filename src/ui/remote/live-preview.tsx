@@ -40,7 +40,9 @@ export function LivePreview({ model, onTap }: { model: MerakModel; onTap?: () =>
       data-testid="live-preview"
       onClick={tappable ? onTap : undefined}
       role={tappable ? 'button' : undefined}
-      aria-label={tappable ? l10n.remoteFullscreen : undefined}
+      // Named by what it shows (a screen reader reads the same words as on screen);
+      // the title adds where a tap leads.
+      title={tappable ? l10n.remoteFullscreen : undefined}
     >
       {mode === 'off' && <div className="pf-map-text pf-map-text-dim">{l10n.remoteLiveDisabled}</div>}
       {mode === 'waitingScan' && <div className="pf-map-text pf-map-text-waiting">{l10n.remoteWaitingScan}</div>}

@@ -60,6 +60,7 @@ export function BusyRing({
 }) {
   return (
     <IonSpinner
+      aria-hidden="true"
       name="circular"
       className={`pf-busy-ring${className ? ` ${className}` : ''}`}
       style={{ width: sizePx, height: sizePx, '--pf-ring-stroke': `${strokePx}px` } as CSSProperties}

@@ -6,8 +6,7 @@ import { folderOpenOutline, refresh, unlink } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
-import { openLocalRgbScans } from '../rgbcloud/local-rgb-scans-screen';
-import { openMerakScreen } from '../screen/merak-screen-view';
+import { openLocalRgbScans, openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { useModelValue } from '../use-model';
 import { runAction } from './run-action';
@@ -62,7 +61,7 @@ interface TitleButtonProps {
 export function TitleButton({ label, icon, action, disabled = false, onClick }: TitleButtonProps) {
   return (
     <IonButton aria-label={label} title={label} data-action={action} disabled={disabled} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

@@ -53,7 +53,7 @@ export function SaveCloudAction({ model }: { model: MerakModel }) {
             <ProgressRing value={saver.progress} sizePx={RING_SIZE_PX} strokePx={RING_STROKE_PX} color="#fff" />
           </span>
         ) : (
-          <IonIcon slot="start" icon={saveOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={saveOutline} />
         )}
         {saving ? `${Math.round(saver.progress * 100)} %` : l10n.rgbSaveNow}
       </IonButton>

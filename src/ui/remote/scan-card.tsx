@@ -16,7 +16,7 @@ import { useL10n } from '../app/app-context';
 import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
-import { openMerakScreen } from '../screen/merak-screen-view';
+import { openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { catalogMessage, resolveMessage, type MessageSource } from '../../core/l10n';
 import { useModelValue } from '../use-model';
@@ -79,7 +79,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
               className="pf-open-screen-button"
               onClick={() => openMerakScreen(nav)}
             >
-              <IonIcon slot="start" icon={screenShareIcon} />
+              <IonIcon aria-hidden="true" slot="start" icon={screenShareIcon} />
               {l10n.remoteOpenMerakScreen}
             </IonButton>
             <button
@@ -97,7 +97,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
           </>
         ) : (
           <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
-            <IonIcon slot="start" icon={stop} />
+            <IonIcon aria-hidden="true" slot="start" icon={stop} />
             {l10n.remoteStop}
           </IonButton>
         )}

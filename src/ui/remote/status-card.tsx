@@ -45,10 +45,13 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
           </span>
         )}
         <div className="pf-chips">
-          <Chip icon={<IonIcon icon={batteryHalf} />} value={battery} />
+          <Chip icon={<IonIcon aria-hidden="true" icon={batteryHalf} />} value={battery} />
           <Chip icon={<SdCardIcon sizePx={CHIP_ICON_PX} />} value={sd} />
-          <Chip icon={<IonIcon icon={thermometer} />} value={v.temperature} />
-          <Chip icon={<IonIcon icon={map} />} value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }} />
+          <Chip icon={<IonIcon aria-hidden="true" icon={thermometer} />} value={v.temperature} />
+          <Chip
+            icon={<IonIcon aria-hidden="true" icon={map} />}
+            value={{ text: FAST_LIO_LABEL, color: v.fastLio.color }}
+          />
         </div>
       </div>
     );
@@ -66,17 +69,37 @@ export function StatusCard({ model, compact }: { model: MerakModel; compact: boo
       </div>
       <div className="pf-divider" />
       <div className="pf-stat-tiles">
-        <StatTile icon={<IonIcon icon={batteryHalf} />} label={l10n.remoteBattery} value={battery} name="battery" />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={batteryHalf} />}
+          label={l10n.remoteBattery}
+          value={battery}
+          name="battery"
+        />
         <StatTile icon={<SdCardIcon sizePx={TILE_ICON_PX} />} label={l10n.remoteFreeSd} value={sd} name="sd" />
         <StatTile
-          icon={<IonIcon icon={thermometer} />}
+          icon={<IonIcon aria-hidden="true" icon={thermometer} />}
           label={l10n.remoteTemperature}
           value={v.temperature}
           name="temperature"
         />
-        <StatTile icon={<IonIcon icon={videocam} />} label={l10n.remoteCamera} value={v.camera} name="camera" />
-        <StatTile icon={<IonIcon icon={aperture} />} label={LIDAR_LABEL} value={v.lidar} name="lidar" />
-        <StatTile icon={<IonIcon icon={map} />} label={FAST_LIO_LABEL} value={v.fastLio} name="fastlio" />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={videocam} />}
+          label={l10n.remoteCamera}
+          value={v.camera}
+          name="camera"
+        />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={aperture} />}
+          label={LIDAR_LABEL}
+          value={v.lidar}
+          name="lidar"
+        />
+        <StatTile
+          icon={<IonIcon aria-hidden="true" icon={map} />}
+          label={FAST_LIO_LABEL}
+          value={v.fastLio}
+          name="fastlio"
+        />
       </div>
     </div>
   );

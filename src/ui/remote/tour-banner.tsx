@@ -31,7 +31,7 @@ export function TourBanner({ banner }: { banner: TourBannerState }) {
     banner.kind === 'turning' ? (
       <Icon360 />
     ) : (
-      <IonIcon icon={banner.kind === 'incomplete' ? warning : checkmarkCircle} />
+      <IonIcon aria-hidden="true" icon={banner.kind === 'incomplete' ? warning : checkmarkCircle} />
     );
   return (
     <div

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, folderOpenOutline } from 'ionicons/icons';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
-import { openLocalRgbScans } from './local-rgb-scans-screen';
+import { openLocalRgbScans } from '../app/lazy-pages';
 import './rgbcloud.css';
 
 export function LocalCloudsCard() {

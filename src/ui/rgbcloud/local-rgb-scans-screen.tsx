@@ -122,7 +122,7 @@ export function LocalRgbScansScreen() {
           disabled={!idle}
           onClick={refreshNow}
         >
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
         </IonButton>
       }
     >
@@ -224,7 +224,7 @@ function RowButton({ label, icon, action, disabled, busy = false, onClick }: Row
       disabled={disabled}
       onClick={onClick}
     >
-      {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon slot="icon-only" icon={icon} />}
+      {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
     </IonButton>
   );
 }

@@ -128,7 +128,7 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
           disabled={!ready}
           onClick={() => void screen.fit()}
         >
-          <IonIcon slot="icon-only" icon={locateOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={locateOutline} />
         </IonButton>
       }
     >
@@ -469,7 +469,7 @@ function MainButton({ screen, l10n }: PartProps) {
       disabled={!enabled}
       onClick={() => (playing ? screen.pause() : void screen.start())}
     >
-      <IonIcon slot="start" icon={playing ? pause : play} />
+      <IonIcon aria-hidden="true" slot="start" icon={playing ? pause : play} />
       {label}
     </IonButton>
   );
@@ -496,7 +496,7 @@ function RoundButton({ label, icon, action, selected, disabled, onClick }: Round
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

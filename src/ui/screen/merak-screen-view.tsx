@@ -148,7 +148,7 @@ function StatusLine({ text, busy, overImage }: { text: string; busy: boolean; ov
       role="status"
       data-testid="screen-status"
     >
-      {busy && <IonSpinner name="circular" className="pf-screen-spinner" />}
+      {busy && <IonSpinner name="circular" className="pf-screen-spinner" aria-hidden="true" />}
       <span className="pf-screen-status-text">{text}</span>
     </div>
   );

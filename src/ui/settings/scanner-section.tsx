@@ -86,7 +86,7 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
       >
         {detecting ? (
           <>
-            <IonSpinner slot="start" name="circular" className="pf-detect-spinner" />
+            <IonSpinner slot="start" name="circular" className="pf-detect-spinner" aria-hidden="true" />
             <span className="pf-button-text">{detectLabel}</span>
           </>
         ) : (

@@ -55,7 +55,7 @@ function CameraPage({ model }: { model: MerakModel }) {
             text={streamHint(cameras, l10n)}
             button={
               <IonButton className="pf-wide-button" onClick={() => model.startLive()}>
-                <IonIcon slot="start" icon={play} />
+                <IonIcon aria-hidden="true" slot="start" icon={play} />
                 {l10n.cameraStartStream}
               </IonButton>
             }

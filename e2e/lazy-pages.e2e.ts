@@ -1,0 +1,53 @@
+// The scanner screen page, the coloured-cloud screens and the 3-D renderer are
+// not part of the start: their code arrives when they are first opened. A page
+// whose code cannot be fetched says so, keeps its back button, and opens on the
+// next try once the code is reachable again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+
+const LATE_CHUNKS = /\/assets\/(merak-screen-view|local-rgb-scans-screen|merak-rgb-channel)-[^/]*\.js$/;
+
+let harness: Harness;
+let app: AppPage;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  app = await harness.open();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await harness?.close();
+});
+
+describe('pages loaded on first opening', () => {
+  it('the start fetches none of their code', async () => {
+    const fetched: string[] = [];
+    app.page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    await app.page.reload();
+    await app.page.locator('.pf-tab[data-tab="remote"] .pf-detect-button').waitFor();
+    expect(fetched.some((p) => p.endsWith('.js'))).toBe(true);
+    expect(fetched.filter((p) => LATE_CHUNKS.test(p))).toEqual([]);
+  });
+
+  it('says so when the code cannot be fetched, goes back, and opens once it can', async () => {
+    const { page } = app;
+    const blocked = '**/assets/local-rgb-scans-screen-*.js';
+    await page.route(blocked, (route) => route.abort('connectionreset'));
+    const open = page.locator('.pf-tab[data-tab="remote"] ion-button[data-action="local"]');
+    const pushed = page.locator('.pf-nav-pushed');
+    await open.click();
+    const failure = pushed.locator('.pf-page-load-failed [role="alert"]');
+    await failure.waitFor({ timeout: 10_000 });
+    expect(await failure.textContent()).toMatch(/^Failed: /);
+    await screenshot(page, 'lazy-page-load-failed');
+    await pushed.locator('.pf-back-button').click();
+    await pushed.waitFor({ state: 'detached' });
+
+    await page.unroute(blocked);
+    await open.click();
+    await expect.poll(() => pushed.locator('ion-title').textContent()).toBe('On this device');
+    await pushed.locator('.pf-back-button').click();
+    await pushed.waitFor({ state: 'detached' });
+  });
+});

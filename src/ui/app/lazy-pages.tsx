@@ -1,0 +1,95 @@
+// The pushed pages that bring large code with them (the scanner screen page with
+// its RFB client, the coloured-cloud screens with their store and renderer link)
+// load on first opening, so the start-up bundle holds only what the tabs need.
+import { Component, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+import type { Navigation } from './navigation';
+import { useL10n, usePlatform } from './app-context';
+import { PageFrame } from './page-frame';
+
+const LOG_TAG = 'pages';
+
+/** The page's component, loaded once; after a failed load the next opening tries again
+ *  (React keeps a failed lazy component failed for good). */
+function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
+  let current: ComponentType | undefined;
+  return () => {
+    if (current) return current;
+    const attempt = load();
+    const made = lazy(() => attempt.then((Page) => ({ default: Page })));
+    attempt.catch(() => {
+      if (current === made) current = undefined;
+    });
+    current = made;
+    return made;
+  };
+}
+
+const merakScreenView = lazyPage(() => import('../screen/merak-screen-view').then((m) => m.MerakScreenView));
+const localRgbScansScreen = lazyPage(() =>
+  import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
+);
+
+export function openMerakScreen(navigation: Navigation): void {
+  navigation.push(<LazyPage Page={merakScreenView()} />);
+}
+
+export function openLocalRgbScans(navigation: Navigation): void {
+  navigation.push(<LazyPage Page={localRgbScansScreen()} />);
+}
+
+function LazyPage({ Page }: { Page: ComponentType }) {
+  return (
+    <LoadFailure>
+      <Suspense
+        fallback={
+          <PageFrame title="" back className="pf-page-loading">
+            <Loading />
+          </PageFrame>
+        }
+      >
+        <Page />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+function Loading() {
+  return (
+    <div
+      className="pf-page-loading-body"
+      aria-busy="true"
+      style={{ display: 'flex', justifyContent: 'center', padding: 48 }}
+    >
+      <IonSpinner aria-hidden="true" />
+    </div>
+  );
+}
+
+/** A page whose code could not be loaded (an update that replaced the files under
+ *  a running app) says so and keeps its back button, instead of taking the app down. */
+class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    return this.state.error === undefined ? this.props.children : <LoadFailureView error={this.state.error} />;
+  }
+}
+
+function LoadFailureView({ error }: { error: unknown }) {
+  const l10n = useL10n();
+  const platform = usePlatform();
+  useEffect(() => platform.log.warn(LOG_TAG, 'page code failed to load', error), [platform, error]);
+  const detail = error instanceof Error ? error.message : String(error);
+  return (
+    <PageFrame title="" back className="pf-page-load-failed">
+      <p className="pf-error-text" role="alert" style={{ padding: 16 }}>
+        {l10n.remoteFailure(detail)}
+      </p>
+    </PageFrame>
+  );
+}
