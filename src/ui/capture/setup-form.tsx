@@ -31,7 +31,7 @@ export function SetupForm({ model, view }: { model: CaptureModel; view: CaptureV
           {view.scanning ? (
             <BusyRing sizePx={BUTTON_RING_PX} className="pf-button-ring" />
           ) : (
-            <IonIcon slot="start" icon={bluetooth} />
+            <IonIcon aria-hidden="true" slot="start" icon={bluetooth} />
           )}
           {view.scanning ? l10n.captureSearching : l10n.captureConnectBle}
         </IonButton>

@@ -74,7 +74,7 @@ export function TourCaptureScreen() {
               </>
             ) : (
               <>
-                <IonIcon slot="start" icon={camera} />
+                <IonIcon aria-hidden="true" slot="start" icon={camera} />
                 {l10n.tourCaptureStation(tour.stations.length)}
               </>
             )}
@@ -85,7 +85,7 @@ export function TourCaptureScreen() {
             disabled={!tour.canFinish}
             onClick={() => void tour.finish()}
           >
-            <IonIcon slot="start" icon={checkmark} />
+            <IonIcon aria-hidden="true" slot="start" icon={checkmark} />
             {l10n.tourFinish}
           </IonButton>
         </div>

@@ -18,7 +18,7 @@ export function CoverageSwitch() {
       title={l10n.remoteCoverage}
       onClick={() => setOn(!on)}
     >
-      <IonIcon slot="icon-only" icon={on ? grid : gridOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={on ? grid : gridOutline} />
     </IonButton>
   );
 }

@@ -94,7 +94,7 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
             title={l10n.scansDownload}
             onClick={run('scan download', download)}
           >
-            <IonIcon slot="icon-only" icon={cloudDownloadOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={cloudDownloadOutline} />
           </IonButton>
           <IonButton
             fill="clear"
@@ -103,7 +103,7 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
             title={l10n.scansDelete}
             onClick={run('scan delete', remove)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         </div>
       )}

@@ -98,7 +98,7 @@ export function SessionSection() {
             title={l10n.scansDelete}
             onClick={deleteOne(row.path)}
           >
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>
         </div>
       ))}

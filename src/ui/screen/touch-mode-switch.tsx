@@ -65,7 +65,7 @@ export function TouchModeSwitch({ mode, onChange }: { mode: TouchMode; onChange:
           title={c.label}
           onClick={() => onChange(c.mode)}
         >
-          <IonIcon slot="icon-only" icon={c.icon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={c.icon} />
         </IonButton>
       ))}
     </div>

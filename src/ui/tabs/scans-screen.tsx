@@ -45,7 +45,7 @@ function RefreshButton({ model }: { model: MerakModel }) {
       disabled={!connected}
       onClick={() => runAction('scan list refresh', () => model.refreshScans())}
     >
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
     </IonButton>
   );
 }
