@@ -3,6 +3,7 @@
 // detect and pair, open pairing for another device, demo switch, desktop
 // address). Each flow ends in a notice for the page's message bar; a flow that
 // finishes after the page has gone answers undefined, so nothing is shown.
+import { parseIpv4 } from '../net/ipv4';
 import type { Platform } from '../ports';
 import { AppBuildInfo } from '../app-build-info';
 import { catalogMessage, type MessageSource } from '../l10n';
@@ -64,15 +65,12 @@ export function parsePort(text: string): number {
   return port >= 1 && port <= MAX_PORT ? port : DEFAULT_PORT;
 }
 
-const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
 const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
 const MAX_HOST_NAME_CHARS = 253;
 
-/** A dotted-decimal IPv4 address, each part 0–255 without leading zeros (which some
- *  socket layers read as octal, so "010" would reach another machine than the one meant). */
+/** A dotted-decimal IPv4 address, in the one form the app accepts everywhere. */
 export function isIpv4Address(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255);
+  return parseIpv4(text) !== undefined;
 }
 
 /** A DNS host name: dot-separated labels of letters, digits and inner hyphens. A name

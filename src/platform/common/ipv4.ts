@@ -1,21 +1,9 @@
 // Dotted IPv4 addresses as numbers, and the address ranges the adapters and the
 // local server care about (loopback, link-local, the private LAN ranges).
+import { parseIpv4 } from '../../core/net/ipv4';
 
-/** The address as an unsigned 32-bit number, or undefined when it is not a canonical
- *  dotted-decimal IPv4 literal. Leading zeros are refused: socket layers read
- *  "010" as octal 8, so "127.0.0.010" would be judged as one address and reach another. */
-export function parseIpv4(text: string): number | undefined {
-  const parts = text.split('.');
-  if (parts.length !== 4) return undefined;
-  let value = 0;
-  for (const part of parts) {
-    if (!/^(0|[1-9]\d{0,2})$/.test(part)) return undefined;
-    const n = Number(part);
-    if (n > 255) return undefined;
-    value = value * 256 + n;
-  }
-  return value;
-}
+// The core owns the one accepted form of an address; the ranges below build on it.
+export { parseIpv4 };
 
 function inRange(address: number, base: string, prefixLength: number): boolean {
   const start = parseIpv4(base) ?? 0;
