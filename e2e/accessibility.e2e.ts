@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
 import { lookupAppLocalizations, type AppLanguage } from '../src/core/l10n';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { stockLabels } from '../src/ui/app/stock-labels';
-import { axeCheck, screenshot, startHarness, type Harness } from './harness';
+import { axeCheck, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const LANGUAGES: { code: AppLanguage; locale: string }[] = [
   { code: 'en', locale: 'en-US' },
@@ -73,15 +72,7 @@ function iconOnlyButtons(page: Page, where: string): Promise<Named[]> {
 
 async function connectedPhone(locale: string) {
   const app = await harness.open({ locale });
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await app.page.locator('.pf-tab[data-tab="remote"] [data-testid="live-card"]').waitFor({ timeout: 15_000 });
   return app;
 }

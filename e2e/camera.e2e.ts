@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SimAgent, startSimulators, type Simulators } from '../sim';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 let sims: Simulators;
 /** A second scanner with a single camera. */
@@ -25,15 +24,7 @@ afterAll(async () => {
 });
 
 async function configure(app: AppPage, agent: SimAgent): Promise<void> {
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: agent.port, token: agent.token ?? '' },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: agent.port, token: agent.token });
   await app.page.locator('.pf-bottom-nav').waitFor();
 }
 

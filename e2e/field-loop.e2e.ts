@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
 import { lookupAppLocalizations } from '../src/core/l10n';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const HOTSPOT = '192.168.201.1';
 const en = lookupAppLocalizations('en');
@@ -132,15 +131,7 @@ describe('a lost link and a failing scanner', () => {
 
   /** Stores the scanner's address and token as an earlier run would have, then restarts the app. */
   async function configure(app: AppPage): Promise<void> {
-    await app.page.evaluate(
-      ({ prefix, port, token }) => {
-        localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-        localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-        localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-      },
-      { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-    );
-    await app.page.reload();
+    await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
     await app.page.locator('.pf-bottom-nav').waitFor();
   }
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const GIB = 1_073_741_824;
 const ORANGE = 'rgb(255, 152, 0)';
@@ -39,15 +38,7 @@ beforeAll(async () => {
       }
     };
   });
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
 });
 

@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
 import { expect } from 'vitest';
+import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import '../src/ui/app/test-handles';
 import { AxeCheck } from './axe-check';
 import { SecretWatch } from './secret-watch';
@@ -210,4 +211,22 @@ export async function screenshot(page: Page, name: string, options: { checks?: b
   await page.screenshot({ path, animations: 'disabled' });
   if (checks) await axeCheck.check(page, name);
   return path;
+}
+
+/** Leaves a scanner configured as an earlier run would have (address, port and, when
+ *  given, a token among the plain preferences, which the app moves into its encrypted
+ *  store), then reloads so the app connects at start. */
+export async function configureScanner(
+  page: Page,
+  scanner: { ip?: string; port: number; token?: string },
+): Promise<void> {
+  await page.evaluate(
+    ({ prefix, ip, port, token }) => {
+      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: ip }));
+      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
+      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
+    },
+    { prefix: PREFS_PREFIX, ip: scanner.ip ?? '127.0.0.1', port: scanner.port, token: scanner.token },
+  );
+  await page.reload();
 }

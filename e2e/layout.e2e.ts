@@ -8,7 +8,7 @@ import { startSimulators, type Simulators } from '../sim';
 import { lookupAppLocalizations } from '../src/core/l10n';
 import { SUNLIGHT_PREF } from '../src/core/ui-logic/display-settings';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 import { describeTargets, smallTargets, smallTexts } from './touch-targets';
 
 type Viewport = { width: number; height: number };
@@ -41,15 +41,7 @@ const tab = (page: Page, key: string) => page.locator(`.pf-tab[data-tab="${key}"
 /** A phone of this size and language that has paired with the simulated scanner earlier. */
 async function openLinked(lang: string, viewport: Viewport): Promise<AppPage> {
   const app = await harness.open({ locale: lang, viewport });
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token ?? '' },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await app.page.locator('.pf-bottom-nav').waitFor();
   await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
   return app;

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { startSimulators, type ScreenHook, type Simulators } from '../sim';
 import { MAIN_BUTTON, SCREEN_HEIGHT, SCREEN_WIDTH } from '../sim/screen/scanner-ui';
 import { fitImage } from '../src/core/rfb/merak-screen-controller';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { PHONE, screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, PHONE, screenshot, startHarness } from './harness';
 
 /** The simulated screen server, with a count of the agent's start and stop calls. */
 class WatchedScreen implements ScreenHook {
@@ -51,15 +50,7 @@ beforeAll(async () => {
   });
   app = await harness.open();
   // Configured as an earlier run would have left it; the app connects at start.
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
 });
 

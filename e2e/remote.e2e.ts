@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type SimClock, type Simulators } from '../sim';
 import { freeSdGigabytes } from '../src/core/ui-logic/status-card-values';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 /** The scanner's time runs with the wall clock, but a test can jump it ahead
  *  (a scan that has run for minutes, a tripod turn that is over). */
@@ -36,16 +35,7 @@ afterAll(async () => {
 
 /** Stores the scanner's address (and the token it accepts) as an earlier run would have, then restarts the app. */
 async function configure(app: AppPage, address: { port: number; token?: string }): Promise<void> {
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      // Left among the plain preferences, the app moves it into its encrypted store at start.
-      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: address.port, token: address.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: address.port, token: address.token });
   await app.page.locator('.pf-bottom-nav').waitFor();
 }
 

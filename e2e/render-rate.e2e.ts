@@ -5,9 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { installCommitCounter } from '../src/ui/app/test-handles';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 /** Long enough to hold several of every poll and a few chrono ticks. */
 const WINDOW_MS = 3_000;
@@ -33,15 +32,7 @@ beforeAll(async () => {
   });
   app = await harness.open();
   await app.page.addInitScript(installCommitCounter);
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await app.page.locator('.pf-tab[data-tab="remote"] [data-testid="live-card"]').waitFor({ timeout: 15_000 });
 });
 

@@ -8,8 +8,7 @@ import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
 import { createNodePlatform } from '../src/platform/node';
 import { LocalRgbStore } from '../src/core/rgbcloud/local-rgb-store';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 let sims: Simulators;
 let harness: Harness;
@@ -37,15 +36,7 @@ describe('saving the live map from its full-screen page', () => {
 
   beforeAll(async () => {
     app = await harness.open();
-    await app.page.evaluate(
-      ({ prefix, port, token }) => {
-        localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-        localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-        localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-      },
-      { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token ?? '' },
-    );
-    await app.page.reload();
+    await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
     await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
   });
 

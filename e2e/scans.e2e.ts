@@ -10,8 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type DesktopReceiver, type Simulators } from '../sim';
 import { scanFiles } from '../sim/agent/scan-files';
-import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const SCANNER = '192.168.201.1';
 const DESKTOP = '192.168.201.2';
@@ -62,15 +61,7 @@ const realErrors = (app: AppPage) => app.errors.filter((e) => !BRIDGE_MISS.test(
 /** A phone that knows the scanner (address, port, token), as after pairing. */
 async function linkedPhone(locale = 'en-US'): Promise<AppPage> {
   const app = await harness.open({ locale });
-  await app.page.evaluate(
-    ({ prefix, ip, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: ip }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: 8088 }));
-      localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, ip: SCANNER, token: TOKEN },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { ip: SCANNER, port: 8088, token: TOKEN });
   await app.page.locator('.pf-bottom-nav').waitFor();
   return app;
 }

@@ -13,7 +13,7 @@ import { StandaloneScanner } from '../sim/screen/standalone-actions';
 import { fitImage } from '../src/core/rfb/merak-screen-controller';
 import { TOUCH_MODE_PREF, WHEEL_DOWN, WHEEL_UP } from '../src/core/rfb/touchpad-controller';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const STOP_RED = [0xc5, 0x22, 0x1f];
 const COLOUR_TOLERANCE = 24;
@@ -35,15 +35,7 @@ beforeAll(async () => {
     },
   });
   app = await harness.open();
-  await app.page.evaluate(
-    ({ prefix, port, token }) => {
-      localStorage.setItem(`${prefix}merak_ip`, JSON.stringify({ t: 'string', v: '127.0.0.1' }));
-      localStorage.setItem(`${prefix}merak_port`, JSON.stringify({ t: 'int', v: port }));
-      if (token) localStorage.setItem(`${prefix}merak_token`, JSON.stringify({ t: 'string', v: token }));
-    },
-    { prefix: PREFS_PREFIX, port: sims.agent.port, token: sims.agent.token },
-  );
-  await app.page.reload();
+  await configureScanner(app.page, { port: sims.agent.port, token: sims.agent.token });
   await remote(app.page).locator('[data-testid="live-card"]').waitFor({ timeout: 15_000 });
   cdp = await app.page.context().newCDPSession(app.page);
 });
