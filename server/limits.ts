@@ -121,19 +121,27 @@ export class UploadLimit {
 export function watchBody(req: IncomingMessage, windowMs: number, minBytes: number, onSlow: () => void): void {
   const socket = req.socket;
   let last = socket.bytesRead;
+  // A kept-alive socket carries many requests: each watch removes its own
+  // listeners when done, or they pile up on the socket for its whole life.
+  const stop = (): void => {
+    clearInterval(timer);
+    socket.off('close', stop);
+    req.off('end', stop);
+  };
   const timer = setInterval(() => {
     if (req.complete || socket.destroyed) {
-      clearInterval(timer);
+      stop();
       return;
     }
     const got = socket.bytesRead - last;
     last = socket.bytesRead;
     const heldByUs = socket.readableFlowing === false || req.readableLength >= req.readableHighWaterMark;
     if (!heldByUs && got < minBytes) {
-      clearInterval(timer);
+      stop();
       onSlow();
     }
   }, windowMs);
   timer.unref();
-  socket.once('close', () => clearInterval(timer));
+  socket.once('close', stop);
+  req.once('end', stop);
 }
