@@ -217,8 +217,10 @@ describe('Settings beside the Remote tab', () => {
       const field = (name: string) => tab(page, 'settings').locator(`ion-input[data-field="${name}"] input`);
       await field('address').waitFor();
       expect(await field('address').inputValue()).toBe('');
-      expect(await field('address').getAttribute('inputmode')).toBe('decimal');
-      expect(await field('desktop').getAttribute('inputmode')).toBe('decimal');
+      // A text keyboard: a decimal keypad offers the locale's separator (a comma
+      // in French or German) rather than the dot an address needs, and no letters
+      // for a host name.
+      for (const name of ['address', 'desktop']) expect(await field(name).getAttribute('inputmode')).toBe('text');
 
       await openTab(page, 'remote');
       await tab(page, 'remote').locator('.pf-detect-button').click();

@@ -85,7 +85,7 @@ export function ShareDialog({ path, onClose }: ShareDialogProps) {
                 fill="outline"
                 placeholder={l10n.transferIpHint}
                 aria-label={l10n.transferIpHint}
-                inputmode="decimal"
+                inputmode="text"
                 autocomplete="off"
                 autocorrect={false}
                 spellcheck={false}

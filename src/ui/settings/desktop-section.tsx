@@ -18,7 +18,6 @@ export function DesktopSection({ form, report }: { form: SettingsForm; report: R
         label={l10n.appMacIp}
         hint={l10n.appDesktopIpHint}
         value={form.desktop}
-        inputMode="decimal"
         error={form.desktopInvalid ? l10n.appDesktopAddressInvalid : undefined}
         onChange={(text) => (form.desktop = text)}
       />

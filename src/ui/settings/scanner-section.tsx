@@ -44,7 +44,6 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
         label={l10n.appMerakIp}
         hint={l10n.appMerakIpHint}
         value={form.address}
-        inputMode="decimal"
         onChange={(text) => (form.address = text)}
       />
       <div className="pf-port-row">

@@ -11,7 +11,7 @@ export interface TextFieldProps {
   hint?: string;
   value: string;
   onChange: (text: string) => void;
-  inputMode?: 'text' | 'numeric' | 'decimal';
+  inputMode?: 'text' | 'numeric';
   /** Masked input for secrets. */
   secret?: boolean;
   className?: string;
