@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
 import { lookupAppLocalizations, type AppLanguage } from '../src/core/l10n';
 import { stockLabels } from '../src/ui/app/stock-labels';
+import { AxeCheck } from './axe-check';
 import { axeCheck, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const LANGUAGES: { code: AppLanguage; locale: string }[] = [
@@ -114,10 +115,46 @@ describe('accessible names', () => {
     }
   });
 
-  it('axe checked every screen above and reports no serious violation but the listed colour ones', () => {
+  it('axe checked every screen above and reports no serious violation but the kept muted texts', () => {
     expect(axeCheck.screens).toBeGreaterThanOrEqual(LANGUAGES.length * (TABS.length + 2));
-    // Muted texts at the specified 38 % and 54 % white on the dark cards stay as specified.
-    const others = axeCheck.findings.filter((f) => f.rule !== 'color-contrast');
-    expect(others.map((f) => `${f.screen}: ${f.rule} ${f.targets.join(', ')}`)).toEqual([]);
+    expect(axeCheck.blocking().map((f) => `${f.screen}: ${f.rule} ${f.targets.join(', ')}`)).toEqual([]);
+  });
+});
+
+describe('the axe check', () => {
+  it('keeps only the muted white texts and the red bar apart; any other finding fails the run', async () => {
+    const app = await harness.open();
+    // A blank page of its own: in the app's window Ionic would take over the <ion-toast>.
+    const page = await app.context.newPage();
+    try {
+      await page.setContent(`<!doctype html>
+        <html lang="en"><head><title>Fixture</title></head>
+        <body style="background:#1e1e1e;color:#fff;font-size:12px"><main>
+          <h1>Fixture</h1>
+          <p id="muted" style="color:rgba(255,255,255,0.38)">Muted caption</p>
+          <p id="grey" style="color:#555">Dim grey text</p>
+          <ion-toast class="pf-notice-error"><div id="bar" style="background:#f44336;color:#fff">Failed</div></ion-toast>
+          <div id="row" role="button" tabindex="0">Row <button>Inner</button></div>
+        </main></body></html>`);
+      const check = new AxeCheck();
+      await check.check(page, 'fixture');
+      const verdicts = check.findings.map((f) => `${f.rule} ${f.targets.join(',')} ${f.kept ?? '-'}`).sort();
+      expect(verdicts).toEqual([
+        'color-contrast #bar white on the standard red bar',
+        'color-contrast #grey -',
+        'color-contrast #muted white at 38 %',
+        'nested-interactive #row -',
+      ]);
+      expect(
+        check
+          .blocking()
+          .map((f) => f.rule)
+          .sort(),
+      ).toEqual(['color-contrast', 'nested-interactive']);
+      expect(() => check.assertClean()).toThrow(/2 accessibility violations[^]*#grey[^]*#row/);
+    } finally {
+      await page.close();
+      await app.close();
+    }
   });
 });

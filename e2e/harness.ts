@@ -181,6 +181,8 @@ export async function startHarness(
     console.log(axeCheck.summary());
     axeCheck.save(ARTIFACTS_DIR, basename(expect.getState().testPath ?? 'run', '.e2e.ts'));
     if (leaks.length > 0) throw new Error(`A secret left the app:\n${leaks.join('\n')}`);
+    // The report is written first, so a failing run still leaves it to read.
+    axeCheck.assertClean();
   };
 
   return { server: appServer, url: appServer.url, dataDir, browser, open, close };

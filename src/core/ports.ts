@@ -246,6 +246,9 @@ export interface AppPort {
   /** The system's preferred languages, most preferred first (BCP 47 tags). */
   languages(): string[];
   onLanguagesChanged(listener: (languages: string[]) => void): () => void;
+  /** Sets or clears the app window's keep-screen-on flag. Only where the host has
+   *  one (the Android shell); elsewhere the Screen Wake Lock API does the job alone. */
+  keepScreenOn?(on: boolean): Promise<void>;
 }
 
 // ───────────────────────────── channels ─────────────────────────────

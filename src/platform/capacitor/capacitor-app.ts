@@ -1,7 +1,8 @@
-// Package information, lifecycle and the system language list from the app's
-// device plug-in; packaged assets are fetched from the app's own web origin,
-// where the host serves them beside the web app. Where the plug-in is missing,
-// the WebView's own signals (visibility, navigator.languages) stand in.
+// Package information, lifecycle, the system language list and the window's
+// keep-screen-on flag from the app's device plug-in; packaged assets are fetched
+// from the app's own web origin, where the host serves them beside the web app.
+// Where the plug-in is missing, the WebView's own signals (visibility,
+// navigator.languages) stand in.
 import { asList, asMap, asString } from '../../core/json';
 import type { AppPort, LifecycleState } from '../../core/ports';
 import { ListenerSet } from '../common/listener-set';
@@ -65,6 +66,14 @@ export class CapacitorApp implements AppPort {
 
   onLifecycle(listener: (state: LifecycleState) => void): () => void {
     return this._native ? this._lifecycle.add(listener) : this._web.onLifecycle(listener);
+  }
+
+  async keepScreenOn(on: boolean): Promise<void> {
+    try {
+      await this._device.keepScreenOn({ on });
+    } catch (err) {
+      throw platformErrorOf(err, 'Keep screen on');
+    }
   }
 
   languages(): string[] {

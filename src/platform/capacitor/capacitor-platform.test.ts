@@ -140,6 +140,12 @@ class FakeDevice implements PointforgeDevicePlugin {
   }
   async impact() {}
   async alertSound() {}
+  screenOn: boolean[] = [];
+  refuseScreenOn = false;
+  async keepScreenOn(o: { on: boolean }) {
+    if (this.refuseScreenOn) throw rejection('No activity to keep awake', 'UNAVAILABLE');
+    this.screenOn.push(o.on);
+  }
   async addListener(name: 'lifecycle' | 'languages', listener: (e: never) => void) {
     if (name === 'lifecycle') this.lifecycle = listener as (e: LifecycleEvent) => void;
     else this.languages = listener as (e: DeviceLanguagesResult) => void;
@@ -370,5 +376,15 @@ describe('Capacitor app and device', () => {
     expect(await p.sensors.checkLocationPermission()).toBe('denied');
     expect(await p.sensors.requestLocationPermission()).toBe('deniedForever');
     expect(await p.sensors.locationServiceEnabled()).toBe(true);
+  });
+
+  it('sets and clears the window flag through the plug-in; its refusal is a typed error', async () => {
+    const { device, platform } = setup();
+    const p = await platform;
+    await p.app.keepScreenOn?.(true);
+    await p.app.keepScreenOn?.(false);
+    expect(device.screenOn).toEqual([true, false]);
+    device.refuseScreenOn = true;
+    await expect(p.app.keepScreenOn?.(true)).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
   });
 });

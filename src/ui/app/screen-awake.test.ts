@@ -126,4 +126,66 @@ describe('ScreenAwake', () => {
     bare.setWanted(true);
     expect(bare.held).toBe(false);
   });
+
+  describe('window flag', () => {
+    /** The native flag: every call in order, each answered at once or refused when told. */
+    function flagRig(api: WakeLockApi | undefined = new FakeWakeLock()) {
+      const calls: boolean[] = [];
+      const refusals: ((err: Error) => void)[] = [];
+      let refuse = false;
+      const flag = (on: boolean): Promise<void> => {
+        calls.push(on);
+        return refuse ? new Promise((_resolve, reject) => refusals.push(reject)) : Promise.resolve();
+      };
+      const page = new FakePage();
+      const logged: string[] = [];
+      const awake = new ScreenAwake(api, page, (text) => logged.push(text), flag);
+      return { calls, page, awake, logged, refusals, refuseNext: (r: boolean) => (refuse = r) };
+    }
+
+    it('is set while a scan is followed and cleared when it ends, the app pauses, the page hides or the view goes', () => {
+      const { calls, page, awake } = flagRig();
+      awake.setWanted(true);
+      awake.setWanted(true);
+      expect(calls).toEqual([true]);
+      awake.setForeground(false);
+      awake.setForeground(true);
+      page.set('hidden');
+      page.set('visible');
+      awake.setWanted(false);
+      expect(calls).toEqual([true, false, true, false, true, false]);
+      awake.setWanted(true);
+      awake.dispose();
+      expect(calls).toEqual([true, false, true, false, true, false, true, false]);
+    });
+
+    it('keeps the screen on without the wake lock API, and is never set for a paused app', () => {
+      const { calls, awake } = flagRig(undefined);
+      expect(awake.supported).toBe(true);
+      awake.setForeground(false);
+      awake.setWanted(true);
+      expect(calls).toEqual([]);
+      awake.setForeground(true);
+      expect(calls).toEqual([true]);
+    });
+
+    it('logs a refusal and asks again at the next change; a late refusal does not undo a newer call', async () => {
+      const { calls, awake, logged, refusals, refuseNext } = flagRig();
+      refuseNext(true);
+      awake.setWanted(true);
+      refusals.shift()!(new Error('No activity'));
+      await flush();
+      expect(logged).toEqual(['keep-screen-on flag not set']);
+      // Still wanted: a lifecycle change that keeps it wanted asks again.
+      awake.setForeground(true);
+      expect(calls).toEqual([true, true]);
+      // This one is refused only after the scan ended and the clear went out.
+      awake.setWanted(false);
+      refuseNext(false);
+      refusals.shift()!(new Error('late'));
+      await flush();
+      awake.setWanted(false);
+      expect(calls).toEqual([true, true, false]);
+    });
+  });
 });

@@ -1,7 +1,9 @@
 // Keeps the phone's screen on while the operator follows a scan, through the
-// Screen Wake Lock API (Chromium and the Android WebView). The lock is let go
-// when it is no longer wanted or the app leaves the foreground, and taken again
-// on return, since the browser drops it whenever the page is hidden.
+// Screen Wake Lock API (Chromium and the Android WebView) and, in the Android
+// shell, the window's keep-screen-on flag beside it (the WebView may lack the
+// API, or battery saver refuse the lock). Both are let go when no longer wanted
+// or when the app leaves the foreground, and taken again on return, since the
+// browser drops the lock whenever the page is hidden.
 
 /** What the app needs of a `WakeLockSentinel`. */
 export interface WakeSentinel {
@@ -23,25 +25,32 @@ export interface VisibilitySource {
 
 export type AwakeLog = (text: string, error: unknown) => void;
 
+/** Sets or clears a native keep-screen-on flag. */
+export type ScreenOnFlag = (on: boolean) => Promise<void>;
+
 export class ScreenAwake {
   private _wanted = false;
   private _foreground = true;
   private _sentinel: WakeSentinel | undefined;
   private _requesting = false;
   private _disposed = false;
+  /** What the flag was last asked to be; undefined after a failed call, so the next change asks again. */
+  private _flagOn: boolean | undefined = false;
+  private _flagCalls = 0;
   private readonly _onVisibility = (): void => this._sync();
 
   constructor(
     private readonly _api: WakeLockApi | undefined,
     private readonly _doc: VisibilitySource | undefined,
     private readonly _log: AwakeLog = () => undefined,
+    private readonly _flag?: ScreenOnFlag,
   ) {
     _doc?.addEventListener('visibilitychange', this._onVisibility);
   }
 
   /** Whether this platform can keep the screen on at all. */
   get supported(): boolean {
-    return this._api !== undefined;
+    return this._api !== undefined || this._flag !== undefined;
   }
 
   /** Whether a lock is held right now. */
@@ -73,6 +82,7 @@ export class ScreenAwake {
   }
 
   private _sync(): void {
+    this._syncFlag(this._shouldHold);
     // The browser drops the lock on its own when the page hides: forget a released one.
     if (this._sentinel?.released) this._sentinel = undefined;
     if (!this._shouldHold) {
@@ -96,6 +106,17 @@ export class ScreenAwake {
         this._log('screen wake lock refused', err);
       },
     );
+  }
+
+  private _syncFlag(on: boolean): void {
+    if (!this._flag || this._flagOn === on) return;
+    this._flagOn = on;
+    const call = ++this._flagCalls;
+    this._flag(on).catch((err: unknown) => {
+      this._log(on ? 'keep-screen-on flag not set' : 'keep-screen-on flag not cleared', err);
+      // Unknown now, unless a later call has already taken over.
+      if (call === this._flagCalls) this._flagOn = undefined;
+    });
   }
 }
 

@@ -1,4 +1,5 @@
-// The screen stays on while `active` holds and the app is in the foreground.
+// The screen stays on while `active` holds and the app is in the foreground:
+// the wake lock, and the window flag where the platform has one.
 import { useEffect, useRef } from 'react';
 import { usePlatform } from './app-context';
 import { ScreenAwake, browserWakeLock } from './screen-awake';
@@ -9,10 +10,12 @@ export function useScreenAwake(active: boolean): void {
   const activeRef = useRef(active);
   activeRef.current = active;
   useEffect(() => {
+    const app = platform.app;
     const awake = new ScreenAwake(
       browserWakeLock(),
       typeof document === 'undefined' ? undefined : document,
       (text, err) => platform.log.warn('app.awake', text, err),
+      app.keepScreenOn?.bind(app),
     );
     awakeRef.current = awake;
     awake.setWanted(activeRef.current);

@@ -55,7 +55,7 @@ export function TourCaptureScreen() {
         </div>
         {tour.progress !== undefined && (
           <div className="pf-tour-progress" data-testid="tour-progress">
-            <IonProgressBar type="indeterminate" />
+            <IonProgressBar type="indeterminate" aria-label={tour.progress} />
             <div className="pf-tour-progress-text">{tour.progress}</div>
           </div>
         )}

@@ -52,7 +52,13 @@ export function TourWifiDialog({
   }, [prefill]);
 
   return (
-    <IonModal isOpen={open} className="pf-dialog pf-tour-wifi-dialog" onDidDismiss={() => onAnswer(undefined)}>
+    <IonModal
+      isOpen={open}
+      className="pf-dialog pf-tour-wifi-dialog"
+      // The modal hands its aria-label to its dialog box, which sits in its shadow root.
+      aria-label={l10n.tourWifiTitle}
+      onDidDismiss={() => onAnswer(undefined)}
+    >
       <div className="pf-dialog-body">
         <h2 className="pf-dialog-title">{l10n.tourWifiTitle}</h2>
         <p className="pf-dialog-text">{l10n.tourWifiInstructions}</p>

@@ -91,7 +91,16 @@ export function ScanCard({ model }: { model: MerakModel }) {
             >
               <IonIcon icon={handLeft} aria-hidden="true" />
             </button>
-            <IonPopover trigger={tipId} triggerAction="click" className="pf-tooltip" side="bottom" alignment="end">
+            {/* Ionic marks its popover aria-modal, which only a dialog may carry. */}
+            <IonPopover
+              trigger={tipId}
+              triggerAction="click"
+              className="pf-tooltip"
+              side="bottom"
+              alignment="end"
+              role="dialog"
+              aria-label={l10n.remoteStopOnMerak}
+            >
               <div className="pf-tooltip-text">{l10n.remoteStopOnMerak}</div>
             </IonPopover>
           </>

@@ -26,6 +26,7 @@ import { LocalRgbStore, type LocalRgbScan } from '../../core/rgbcloud/local-rgb-
 import { LocalScansController, scanDetails } from '../../core/rgbcloud/local-scans-controller';
 import { useL10n, usePlatform } from '../app/app-context';
 import { useNavigation, type Navigation } from '../app/navigation';
+import { stockLabels } from '../app/stock-labels';
 import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
@@ -131,7 +132,9 @@ export function LocalRgbScansScreen() {
       </IonRefresher>
       <div className="pf-local-list">
         <p className="pf-local-intro">{l10n.localAvailableOffline}</p>
-        {list.loading && <IonProgressBar type="indeterminate" className="pf-local-progress" />}
+        {list.loading && (
+          <IonProgressBar type="indeterminate" className="pf-local-progress" aria-label={stockLabels(l10n).loading} />
+        )}
         {list.readFailed ? (
           <div className="pf-local-failed" data-testid="local-read-failed">
             <span>{l10n.localReadFailed}</span>
@@ -150,23 +153,31 @@ export function LocalRgbScansScreen() {
           )
         )}
         {list.scans.map((scan) => (
+          // The card opens the scan from a tap anywhere on it; its main button, beside
+          // (not around) the row's own buttons, is what a keyboard or a screen reader reaches.
           <div
             key={scan.id}
             className="pf-card pf-local-scan"
             data-scan-id={scan.id}
-            role="button"
-            tabIndex={0}
-            aria-disabled={!idle}
+            data-idle={idle ? 'true' : 'false'}
             onClick={() => open(scan, 'stored')}
-            onKeyDown={(ev) => {
-              if (ev.key === 'Enter' || ev.key === ' ') open(scan, 'stored');
-            }}
           >
-            <IonIcon icon={cubeOutline} className="pf-local-scan-icon" aria-hidden="true" />
-            <div className="pf-local-scan-text">
-              <div className="pf-local-scan-name">{scan.scanName}</div>
-              <div className="pf-local-scan-details">{scanDetails(scan, l10n)}</div>
-            </div>
+            <button
+              type="button"
+              className="pf-local-scan-open"
+              data-action="open"
+              disabled={!idle}
+              onClick={(ev) => {
+                ev.stopPropagation();
+                open(scan, 'stored');
+              }}
+            >
+              <IonIcon icon={cubeOutline} className="pf-local-scan-icon" aria-hidden="true" />
+              <span className="pf-local-scan-text">
+                <span className="pf-local-scan-name">{scan.scanName}</span>
+                <span className="pf-local-scan-details">{scanDetails(scan, l10n)}</span>
+              </span>
+            </button>
             <div className="pf-local-scan-actions">
               {list.isReplayable(scan) && (
                 <RowButton

@@ -45,6 +45,8 @@ export function ShareDialog({ path, onClose }: ShareDialogProps) {
     <IonModal
       isOpen={open}
       className="pf-share-dialog"
+      // The modal hands its aria-label to its dialog box, which sits in its shadow root.
+      aria-label={l10n.transferSendSessionTitle}
       onDidDismiss={() => {
         controller.close();
         onClose(result || controller.sent);

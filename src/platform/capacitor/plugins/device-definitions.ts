@@ -1,6 +1,6 @@
 // What the app needs of the phone itself that no installed plug-in offers:
 // package information, the system language list, lifecycle, location service and
-// permission, vibration and the system alert sound.
+// permission, vibration, the system alert sound and the window's keep-screen-on flag.
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 
 export interface DeviceInfoResult {
@@ -29,6 +29,10 @@ export interface ImpactOptions {
   style: 'light' | 'medium' | 'heavy';
 }
 
+export interface KeepScreenOnOptions {
+  on: boolean;
+}
+
 export interface LifecycleEvent {
   state: 'resumed' | 'paused';
 }
@@ -42,6 +46,8 @@ export interface PointforgeDevicePlugin {
   impact(options: ImpactOptions): Promise<void>;
   /** Plays the system notification sound once. */
   alertSound(): Promise<void>;
+  /** Sets or clears the activity window's FLAG_KEEP_SCREEN_ON. */
+  keepScreenOn(options: KeepScreenOnOptions): Promise<void>;
   addListener(eventName: 'lifecycle', listener: (event: LifecycleEvent) => void): Promise<PluginListenerHandle>;
   /** Fired when the system language list changed (checked on resume and on a configuration change). */
   addListener(eventName: 'languages', listener: (event: DeviceLanguagesResult) => void): Promise<PluginListenerHandle>;

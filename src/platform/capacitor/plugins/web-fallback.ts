@@ -85,4 +85,7 @@ export class PointforgeDeviceWeb extends WebPlugin implements PointforgeDevicePl
   async alertSound(): Promise<void> {
     unavailable('PointforgeDevice');
   }
+  async keepScreenOn(): Promise<void> {
+    unavailable('PointforgeDevice');
+  }
 }

@@ -1,6 +1,7 @@
 package com.pointforge.field.device;
 
 import android.Manifest;
+import android.app.Activity;
 import android.content.Context;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
@@ -13,6 +14,7 @@ import android.os.Build;
 import android.os.LocaleList;
 import android.os.VibrationEffect;
 import android.os.Vibrator;
+import android.view.WindowManager;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -28,7 +30,8 @@ import java.util.List;
  * information, the system language list (with a "languages" event when it
  * changes), "lifecycle" events, the location switch and permission (the
  * built-in checkPermissions / requestPermissions under the alias "location"),
- * vibration and the system notification sound.
+ * vibration, the system notification sound and the window's keep-screen-on
+ * flag.
  */
 @CapacitorPlugin(
     name = "PointforgeDevice",
@@ -113,6 +116,30 @@ public class PointforgeDevicePlugin extends Plugin {
         }
         ringtone.play();
         call.resolve();
+    }
+
+    /** Sets or clears FLAG_KEEP_SCREEN_ON on the activity's window; window flags change on the UI thread only. */
+    @PluginMethod
+    public void keepScreenOn(PluginCall call) {
+        Boolean on = call.getBoolean("on");
+        if (on == null) {
+            call.reject("Missing \"on\"");
+            return;
+        }
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.unavailable("No window to keep the screen on");
+            return;
+        }
+        final boolean keep = on;
+        activity.runOnUiThread(() -> {
+            if (keep) {
+                activity.getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            } else {
+                activity.getWindow().clearFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+            }
+            call.resolve();
+        });
     }
 
     @Override
