@@ -49,10 +49,12 @@ const CLIP_MARGIN_M = 10;
 const NEAR_M = 0.05;
 /** Stands for "no cut" in the shader, which has no infinity. */
 const NO_LIMIT = 1e30;
-/** Measure marks, texture pixels: the picked points' dots, their dark rim (share of
- *  the radius), and the evenly spaced dots that draw the line between them. */
-const MARK_DOT_PX = 30;
-const MARK_RIM = 0.3;
+/** Measure marks, texture pixels: a ring round each picked point (its hole and
+ *  dark edges as shares of its radius), and the evenly spaced dots that draw the
+ *  line between them, stopping short of the rings. */
+const MARK_RING_PX = 36;
+const MARK_RING_INNER = 0.5;
+const MARK_RING_EDGE = 0.14;
 const MARK_LINE_PX = 7;
 const MARK_LINE_DOTS = 400;
 const MARK_RGB = [1.0, 0.84, 0.2] as const;
@@ -170,11 +172,11 @@ export class CloudScene {
     const quad = new Mesh(new PlaneGeometry(2, 2), this._edlMaterial);
     quad.frustumCulled = false;
     this._edlScene.add(quad);
-    this._markLine = this._markPoints(MARK_LINE_DOTS, MARK_LINE_PX, 0);
-    this._markDots = this._markPoints(2, MARK_DOT_PX, MARK_RIM);
+    this._markLine = this._markPoints(MARK_LINE_DOTS, MARK_LINE_PX, 0, 0, MARK_RING_PX / 2);
+    this._markDots = this._markPoints(2, MARK_RING_PX, MARK_RING_INNER, MARK_RING_EDGE, 0);
   }
 
-  private _markPoints(capacity: number, sizePx: number, rim: number): Points {
+  private _markPoints(capacity: number, sizePx: number, inner: number, rim: number, holePx: number): Points {
     const geometry = new BufferGeometry();
     geometry.setAttribute('position', new BufferAttribute(new Float32Array(capacity * 3), 3));
     geometry.setDrawRange(0, 0);
@@ -187,7 +189,12 @@ export class CloudScene {
       uniforms: {
         uSize: { value: sizePx },
         uColor: { value: new Vector3(...MARK_RGB) },
+        uInner: { value: inner },
         uRim: { value: rim },
+        uHolePx: { value: holePx },
+        uViewport: { value: new Vector2(this.width, this.height) },
+        uA: { value: new Vector3() },
+        uB: { value: new Vector3() },
       },
     });
     const points = new Points(geometry, material);
@@ -206,6 +213,9 @@ export class CloudScene {
     this._markDots.geometry.setDrawRange(0, count);
     const line = this._markLine.geometry.getAttribute('position') as BufferAttribute;
     if (count === 2) {
+      const u = (this._markLine.material as ShaderMaterial).uniforms;
+      (u.uA.value as Vector3).set(xyz[0], xyz[1], xyz[2]);
+      (u.uB.value as Vector3).set(xyz[3], xyz[4], xyz[5]);
       for (let i = 0; i < MARK_LINE_DOTS; i++) {
         const t = i / (MARK_LINE_DOTS - 1);
         for (let k = 0; k < 3; k++) line.array[i * 3 + k] = xyz[k] + (xyz[3 + k] - xyz[k]) * t;

@@ -135,23 +135,45 @@ void main() {
 }
 `;
 
-/** The measure marks: dots of a fixed size on screen, drawn over the picture. */
+/** The measure marks: dots of a fixed size on screen, drawn over the picture.
+ *  Dots within uHolePx of either picked point are left out, so the line stops at
+ *  the rings and the picked points themselves stay in sight. */
 export const MARK_VERTEX = /* glsl */ `
 uniform float uSize;
+uniform float uHolePx;
+uniform vec2 uViewport;
+uniform vec3 uA;
+uniform vec3 uB;
+
+vec2 screenOf(vec3 p) {
+  vec4 c = projectionMatrix * viewMatrix * vec4(p, 1.0);
+  return c.xy / c.w * 0.5 * uViewport;
+}
+
 void main() {
   gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
   gl_PointSize = uSize;
+  if (uHolePx > 0.0) {
+    vec2 here = gl_Position.xy / gl_Position.w * 0.5 * uViewport;
+    if (length(here - screenOf(uA)) < uHolePx || length(here - screenOf(uB)) < uHolePx) {
+      gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
+      gl_PointSize = 0.0;
+    }
+  }
 }
 `;
 
-/** A filled dot with a dark rim, so a mark reads on light and dark points alike. */
+/** A ring (or, with uInner 0, a dot) in the mark colour with dark edges, so a
+ *  mark reads on light and dark points alike. */
 export const MARK_FRAGMENT = /* glsl */ `
 uniform vec3 uColor;
+uniform float uInner;
 uniform float uRim;
 out vec4 outColor;
 void main() {
   float r = length(gl_PointCoord * 2.0 - 1.0);
-  if (r > 1.0) discard;
-  outColor = vec4(r > 1.0 - uRim ? vec3(0.05) : uColor, 1.0);
+  if (r > 1.0 || r < uInner) discard;
+  bool edge = uRim > 0.0 && (r > 1.0 - uRim || r < uInner + uRim);
+  outColor = vec4(edge ? vec3(0.05) : uColor, 1.0);
 }
 `;

@@ -90,6 +90,13 @@ export class CloudMeasureController extends Observable {
     return run;
   }
 
+  /** A tap beside the picture, where no point can be. */
+  missed(): void {
+    if (!this._active || !this._screen.ready) return;
+    this._problem = catalogMessage('rgbMeasureMissed');
+    this.notify();
+  }
+
   override dispose(): void {
     this._epoch++;
     this._screenOff();
