@@ -413,16 +413,16 @@ function ViewArea({ screen, measure, l10n }: PartProps & MeasureProps) {
         <div data-testid="rgb-coverage">{l10n.rgbPointCoverage(screen.points, screen.coverage)}</div>
         {top && <div data-testid="rgb-visible">{l10n.rgbVisiblePoints(screen.visiblePoints)}</div>}
       </div>
-      {measure.active && <MeasureReadout measure={measure} l10n={l10n} />}
     </div>
   );
 }
 
-/** The measure's figures and what to tap next, low in the view and small, so the
- *  picture stays in sight; touches go through it to the view. */
+/** The measure's figures and what to tap next, under the picture rather than on
+ *  it, so a small screen never hides a picked point behind them. */
 function MeasureReadout({ measure, l10n }: MeasureProps & { l10n: AppLocalizations }) {
   const readout = measure.readout;
   const guidance = measure.guidance;
+  const guide = guidance ? resolveMessage(guidance, l10n) : '';
   return (
     <div
       className="pf-rgb-measure"
@@ -431,26 +431,29 @@ function MeasureReadout({ measure, l10n }: MeasureProps & { l10n: AppLocalizatio
       role="status"
       aria-live="polite"
     >
-      {readout && (
-        <div className="pf-rgb-measure-figures">
-          <span
-            className="pf-rgb-measure-distance"
-            data-testid="rgb-measure-distance"
-            data-distance={readout.distance}
-            data-height={readout.height}
-          >
-            {l10n.rgbMeasureDistance(readout.distance)}
-          </span>
-          <span className="pf-rgb-measure-height" data-testid="rgb-measure-height">
-            {l10n.rgbMeasureHeight(...signedCentimetres(readout.height))}
-          </span>
-        </div>
-      )}
-      {guidance && (
-        <div className="pf-rgb-measure-guide" data-testid="rgb-measure-guide">
-          {resolveMessage(guidance, l10n)}
-        </div>
-      )}
+      {/* Both lines are always there, so the picture above keeps its place between taps. */}
+      <div className="pf-rgb-measure-figures">
+        {readout ? (
+          <>
+            <span
+              className="pf-rgb-measure-distance"
+              data-testid="rgb-measure-distance"
+              data-distance={readout.distance}
+              data-height={readout.height}
+            >
+              {l10n.rgbMeasureDistance(readout.distance)}
+            </span>
+            <span className="pf-rgb-measure-height" data-testid="rgb-measure-height">
+              {l10n.rgbMeasureHeight(...signedCentimetres(readout.height))}
+            </span>
+          </>
+        ) : (
+          <span className="pf-rgb-measure-distance">—</span>
+        )}
+      </div>
+      <div className="pf-rgb-measure-guide" data-testid="rgb-measure-guide" title={guide}>
+        {guide}
+      </div>
     </div>
   );
 }
@@ -466,6 +469,7 @@ function BottomPanel({
   const error = screen.errorText;
   return (
     <div className="pf-rgb-bottom">
+      {measure.active && <MeasureReadout measure={measure} l10n={l10n} />}
       {error && (
         <div className="pf-rgb-error" role="alert" data-testid="rgb-error">
           {resolveMessage(error, l10n)}
