@@ -276,6 +276,41 @@ describe('measuring in a stored cloud', () => {
     }
   });
 
+  it('picks what the picture shows: the ball on top of its post, and under a lower cut the post instead', async () => {
+    const app = await harness.open();
+    try {
+      const { page } = app;
+      const screen = await openScan(app);
+      const canvas = screen.locator('.pf-rgb-texture canvas');
+      const textureId = Number(await canvas.getAttribute('data-pf-texture'));
+      const box = (await canvas.boundingBox())!;
+      const { blue } = await balls(screen);
+      const size = await canvas.evaluate((el) => [(el as HTMLCanvasElement).width, (el as HTMLCanvasElement).height]);
+      const at = { x: ((blue.x - box.x) / box.width) * size[0], y: ((blue.y - box.y) / box.height) * size[1] };
+      const call = (method: string, args: Record<string, unknown>) =>
+        page.evaluate(
+          async ({ method, args }) =>
+            (await window.__pointforge!.channels!.invoke('merak_rgb/methods', method, args)) as Record<string, number>,
+          { method, args: { textureId, ...args } },
+        );
+      const onTop = await call('pickPoint', { ...at, radius: 20 });
+      expect(onTop.hit).toBe(true);
+      expect(onTop.z).toBeGreaterThan(BLUE.z);
+      expect(Math.hypot(onTop.x - BLUE.x, onTop.y - BLUE.y)).toBeLessThan(BALL_RADIUS_M + 0.001);
+
+      const cutZ = 1.0;
+      await call('setView', { ceilingZ: cutZ });
+      const below = await call('pickPoint', { ...at, radius: 20 });
+      expect(below.hit).toBe(true);
+      expect(below.z).toBeLessThanOrEqual(cutZ);
+      expect(Math.hypot(below.x - BLUE.x, below.y - BLUE.y)).toBeLessThan(0.02);
+      expect(await call('pickPoint', { x: -5, y: 10, radius: 20 })).toEqual({ hit: false });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('measures in French on a small phone and in landscape', async () => {
     const app = await harness.open({ locale: 'fr-FR', viewport: { width: 360, height: 640 } });
     try {
