@@ -450,6 +450,8 @@ function MeasureReadout({ measure, l10n }: MeasureProps & { l10n: AppLocalizatio
         ) : (
           <span className="pf-rgb-measure-distance">—</span>
         )}
+        {/* A pick on a big cloud on a slow phone can take a moment: show it is under way. */}
+        {measure.picking && <IonSpinner name="dots" className="pf-rgb-measure-busy" aria-hidden="true" />}
       </div>
       <div className="pf-rgb-measure-guide" data-testid="rgb-measure-guide" title={guide}>
         {guide}
