@@ -1,13 +1,16 @@
 // The three.js side of the coloured-cloud renderer: the points in GPU buffers of
 // a fixed number of points each, the cameras, and a two-pass frame (points into
 // a colour + depth target, then eye-dome lighting onto the canvas). Nothing here
-// walks the points: the view only moves cameras and sets uniforms.
+// walks the points: the view only moves cameras and sets uniforms. A pick draws
+// the points' ids into a small window of a second target and reads it back; the
+// measure marks are dots drawn over the finished picture.
 import {
   BufferAttribute,
   BufferGeometry,
   DepthTexture,
   GLSL3,
   Mesh,
+  NoBlending,
   OrthographicCamera,
   PerspectiveCamera,
   PlaneGeometry,
@@ -21,7 +24,17 @@ import {
   WebGLRenderTarget,
   type Camera,
 } from 'three';
-import { EDL_FRAGMENT, EDL_VERTEX, POINT_FRAGMENT, POINT_VERTEX } from './cloud-shaders';
+import {
+  EDL_FRAGMENT,
+  EDL_VERTEX,
+  MARK_FRAGMENT,
+  MARK_VERTEX,
+  PICK_FRAGMENT,
+  PICK_VERTEX,
+  POINT_FRAGMENT,
+  POINT_VERTEX,
+} from './cloud-shaders';
+import { chunkOfId, nearestPickedId, pickWindow } from './pick-window';
 import { FOV_DEG, type CloudExtent, type Framing } from './view-state';
 
 /** Point sizes on screen, pixels: never thinner than this, never larger. */
@@ -36,6 +49,17 @@ const CLIP_MARGIN_M = 10;
 const NEAR_M = 0.05;
 /** Stands for "no cut" in the shader, which has no infinity. */
 const NO_LIMIT = 1e30;
+/** Measure marks, texture pixels: a ring round each picked point (its hole and
+ *  dark edges as shares of its radius), and the evenly spaced dots that draw the
+ *  line between them, stopping short of the rings. */
+const MARK_RING_PX = 36;
+const MARK_RING_INNER = 0.5;
+const MARK_RING_EDGE = 0.14;
+const MARK_LINE_PX = 7;
+const MARK_LINE_DOTS = 400;
+const MARK_RGB = [1.0, 0.84, 0.2] as const;
+/** Most a pick reads back around the tap, texture pixels (radius). */
+export const MAX_PICK_RADIUS_PX = 96;
 
 interface Chunk {
   positions: Float32Array;
@@ -71,6 +95,11 @@ export class CloudScene {
   /** Share of every chunk drawn (1 when the view is still). */
   private _detail = 1;
   private _disposed = false;
+  /** Made at the first pick: the id target and the material that fills it. */
+  private _pick: { target: WebGLRenderTarget; material: ShaderMaterial } | undefined;
+  private readonly _markScene = new Scene();
+  private readonly _markDots: Points;
+  private readonly _markLine: Points;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.width = width;
@@ -143,6 +172,121 @@ export class CloudScene {
     const quad = new Mesh(new PlaneGeometry(2, 2), this._edlMaterial);
     quad.frustumCulled = false;
     this._edlScene.add(quad);
+    this._markLine = this._markPoints(MARK_LINE_DOTS, MARK_LINE_PX, 0, 0, MARK_RING_PX / 2);
+    this._markDots = this._markPoints(2, MARK_RING_PX, MARK_RING_INNER, MARK_RING_EDGE, 0);
+  }
+
+  private _markPoints(capacity: number, sizePx: number, inner: number, rim: number, holePx: number): Points {
+    const geometry = new BufferGeometry();
+    geometry.setAttribute('position', new BufferAttribute(new Float32Array(capacity * 3), 3));
+    geometry.setDrawRange(0, 0);
+    const material = new ShaderMaterial({
+      glslVersion: GLSL3,
+      vertexShader: MARK_VERTEX,
+      fragmentShader: MARK_FRAGMENT,
+      depthTest: false,
+      depthWrite: false,
+      uniforms: {
+        uSize: { value: sizePx },
+        uColor: { value: new Vector3(...MARK_RGB) },
+        uInner: { value: inner },
+        uRim: { value: rim },
+        uHolePx: { value: holePx },
+        uViewport: { value: new Vector2(this.width, this.height) },
+        uA: { value: new Vector3() },
+        uB: { value: new Vector3() },
+      },
+    });
+    const points = new Points(geometry, material);
+    points.frustumCulled = false;
+    this._markScene.add(points);
+    return points;
+  }
+
+  /** The measure marks: none, one picked point, or two joined by a line
+   *  (x, y, z per point, world metres). */
+  setMarks(xyz: readonly number[]): void {
+    const count = Math.min(2, Math.floor(xyz.length / 3));
+    const dots = this._markDots.geometry.getAttribute('position') as BufferAttribute;
+    for (let i = 0; i < count * 3; i++) dots.array[i] = xyz[i];
+    dots.needsUpdate = true;
+    this._markDots.geometry.setDrawRange(0, count);
+    const line = this._markLine.geometry.getAttribute('position') as BufferAttribute;
+    if (count === 2) {
+      const u = (this._markLine.material as ShaderMaterial).uniforms;
+      (u.uA.value as Vector3).set(xyz[0], xyz[1], xyz[2]);
+      (u.uB.value as Vector3).set(xyz[3], xyz[4], xyz[5]);
+      for (let i = 0; i < MARK_LINE_DOTS; i++) {
+        const t = i / (MARK_LINE_DOTS - 1);
+        for (let k = 0; k < 3; k++) line.array[i * 3 + k] = xyz[k] + (xyz[3 + k] - xyz[k]) * t;
+      }
+      line.needsUpdate = true;
+    }
+    this._markLine.geometry.setDrawRange(0, count === 2 ? MARK_LINE_DOTS : 0);
+    this.requestFrame();
+  }
+
+  /** The point drawn nearest to (tx, ty) (texture pixels from the top-left) within
+   *  `radiusPx`, as it is on screen now: what the cut or the box hides cannot be
+   *  picked, and a point in front hides the one behind. */
+  pick(tx: number, ty: number, radiusPx: number): [number, number, number] | undefined {
+    if (this._lost || this._disposed || this._chunks.length === 0) return undefined;
+    const radius = Math.min(MAX_PICK_RADIUS_PX, radiusPx);
+    const win = pickWindow(tx, ty, radius, this.width, this.height);
+    if (!win) return undefined;
+    const pick = this._pickPass();
+    const bases: number[] = [];
+    const counts: number[] = [];
+    let next = 1;
+    for (const chunk of this._chunks) {
+      bases.push(next);
+      counts.push(chunk.used);
+      next += chunk.capacity;
+    }
+    const r = this._renderer;
+    const uniforms = pick.material.uniforms;
+    this._chunks.forEach((chunk, i) => {
+      chunk.points.onBeforeRender = () => {
+        uniforms.uBase.value = bases[i];
+        pick.material.uniformsNeedUpdate = true;
+      };
+    });
+    pick.target.scissor.set(win.x, win.y, win.width, win.height);
+    pick.target.scissorTest = true;
+    const pixels = new Uint8Array(win.width * win.height * 4);
+    try {
+      this._scene.overrideMaterial = pick.material;
+      r.setClearColor(0x000000, 0);
+      r.setRenderTarget(pick.target);
+      r.clear();
+      r.render(this._scene, this._camera);
+      r.readRenderTargetPixels(pick.target, win.x, win.y, win.width, win.height, pixels);
+    } finally {
+      this._scene.overrideMaterial = null;
+      for (const chunk of this._chunks) chunk.points.onBeforeRender = () => undefined;
+      r.setRenderTarget(null);
+      r.setClearColor(0x000000, 1);
+    }
+    const at = chunkOfId(nearestPickedId(pixels, win, this.height, tx, ty, radius), bases, counts);
+    if (!at) return undefined;
+    const p = this._chunks[at[0]].positions;
+    const o = at[1] * 3;
+    return [p[o], p[o + 1], p[o + 2]];
+  }
+
+  private _pickPass(): { target: WebGLRenderTarget; material: ShaderMaterial } {
+    if (this._pick) return this._pick;
+    const target = new WebGLRenderTarget(this.width, this.height, { depthBuffer: true });
+    // The same uniform objects as the drawing pass, so both always agree.
+    const material = new ShaderMaterial({
+      glslVersion: GLSL3,
+      vertexShader: PICK_VERTEX,
+      fragmentShader: PICK_FRAGMENT,
+      blending: NoBlending,
+      uniforms: { ...this._material.uniforms, uBase: { value: 1 } },
+    });
+    this._pick = { target, material };
+    return this._pick;
   }
 
   /** Replaces the cloud; the buffers are used in place (no copy). */
@@ -302,6 +446,11 @@ export class CloudScene {
     r.render(this._scene, this._camera);
     r.setRenderTarget(null);
     r.render(this._edlScene, this._edlCamera);
+    if (this._markDots.geometry.drawRange.count > 0) {
+      r.autoClear = false;
+      r.render(this._markScene, this._camera);
+      r.autoClear = true;
+    }
     this.frames++;
     this.canvas.dataset.frame = String(this.frames);
   }
@@ -324,6 +473,12 @@ export class CloudScene {
     this._material.dispose();
     this._edlMaterial.dispose();
     this._target.dispose();
+    this._pick?.target.dispose();
+    this._pick?.material.dispose();
+    for (const mark of [this._markDots, this._markLine]) {
+      mark.geometry.dispose();
+      (mark.material as ShaderMaterial).dispose();
+    }
     this._renderer.dispose();
     this._renderer.forceContextLoss();
   }

@@ -1,10 +1,12 @@
 // GLSL of the cloud: round points sized in world units, with the cut, the slice,
 // the interior box and the height colours as uniforms; and the eye-dome lighting
 // pass that shades every pixel by how much nearer its neighbours are, so walls
-// and furniture read as surfaces without normals.
+// and furniture read as surfaces without normals. Beside them, the pick pass that
+// draws point ids instead of colours, and the dots of the measure marks.
 
-export const POINT_VERTEX = /* glsl */ `
-in vec4 rgba;
+/** What the drawing pass and the pick pass share: the point's place on screen,
+ *  its size, and whether the cut, the slice or the interior box hide it. */
+const POINT_PLACE = /* glsl */ `
 uniform float uPointSize;
 uniform float uPixelScale;
 uniform bool uOrtho;
@@ -14,11 +16,30 @@ uniform float uLowZ;
 uniform float uHighZ;
 uniform bool uBoxOn;
 uniform vec4 uBox;
+
+bool placePoint(vec3 p) {
+  bool hidden = p.z > uHighZ || p.z < uLowZ ||
+    (uBoxOn && (p.x < uBox.x || p.y < uBox.y || p.x > uBox.z || p.y > uBox.w));
+  if (hidden) {
+    gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
+    gl_PointSize = 0.0;
+    return false;
+  }
+  vec4 mv = modelViewMatrix * vec4(p, 1.0);
+  gl_Position = projectionMatrix * mv;
+  float px = uOrtho ? uPointSize * uPixelScale : uPointSize * uPixelScale / max(-mv.z, 0.01);
+  gl_PointSize = clamp(px, uMinPx, uMaxPx);
+  return true;
+}
+`;
+
+export const POINT_VERTEX = /* glsl */ `
+in vec4 rgba;
 uniform bool uHeightColors;
 uniform vec2 uHeightRange;
 uniform vec3 uPlain;
 out vec3 vColor;
-
+${POINT_PLACE}
 vec3 heightRamp(float t) {
   // Blue through cyan, green and yellow to red, low to high.
   t = clamp(t, 0.0, 1.0);
@@ -27,17 +48,7 @@ vec3 heightRamp(float t) {
 
 void main() {
   vec3 p = position;
-  bool hidden = p.z > uHighZ || p.z < uLowZ ||
-    (uBoxOn && (p.x < uBox.x || p.y < uBox.y || p.x > uBox.z || p.y > uBox.w));
-  if (hidden) {
-    gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
-    gl_PointSize = 0.0;
-    return;
-  }
-  vec4 mv = modelViewMatrix * vec4(p, 1.0);
-  gl_Position = projectionMatrix * mv;
-  float px = uOrtho ? uPointSize * uPixelScale : uPointSize * uPixelScale / max(-mv.z, 0.01);
-  gl_PointSize = clamp(px, uMinPx, uMaxPx);
+  if (!placePoint(p)) return;
   if (uHeightColors) {
     vColor = heightRamp((p.z - uHeightRange.x) / max(uHeightRange.y - uHeightRange.x, 0.001));
   } else {
@@ -99,5 +110,70 @@ void main() {
   }
   float shade = exp(-sum / 8.0 * 300.0 * uStrength);
   outColor = vec4(texture(tColor, vUv).rgb * shade, 1.0);
+}
+`;
+
+/** The pick pass: every point drawn exactly as on screen, but in its id
+ *  (chunk base + vertex index, counted from 1) as four bytes instead of a colour. */
+export const PICK_VERTEX = /* glsl */ `
+uniform uint uBase;
+flat out uint vId;
+${POINT_PLACE}
+void main() {
+  vId = uBase + uint(gl_VertexID);
+  placePoint(position);
+}
+`;
+
+export const PICK_FRAGMENT = /* glsl */ `
+flat in uint vId;
+out vec4 outColor;
+void main() {
+  vec2 d = gl_PointCoord * 2.0 - 1.0;
+  if (dot(d, d) > 1.0) discard;
+  outColor = vec4(float(vId & 255u), float((vId >> 8) & 255u), float((vId >> 16) & 255u), float(vId >> 24)) / 255.0;
+}
+`;
+
+/** The measure marks: dots of a fixed size on screen, drawn over the picture.
+ *  Dots within uHolePx of either picked point are left out, so the line stops at
+ *  the rings and the picked points themselves stay in sight. */
+export const MARK_VERTEX = /* glsl */ `
+uniform float uSize;
+uniform float uHolePx;
+uniform vec2 uViewport;
+uniform vec3 uA;
+uniform vec3 uB;
+
+vec2 screenOf(vec3 p) {
+  vec4 c = projectionMatrix * viewMatrix * vec4(p, 1.0);
+  return c.xy / c.w * 0.5 * uViewport;
+}
+
+void main() {
+  gl_Position = projectionMatrix * modelViewMatrix * vec4(position, 1.0);
+  gl_PointSize = uSize;
+  if (uHolePx > 0.0) {
+    vec2 here = gl_Position.xy / gl_Position.w * 0.5 * uViewport;
+    if (length(here - screenOf(uA)) < uHolePx || length(here - screenOf(uB)) < uHolePx) {
+      gl_Position = vec4(2.0, 2.0, 2.0, 1.0);
+      gl_PointSize = 0.0;
+    }
+  }
+}
+`;
+
+/** A ring (or, with uInner 0, a dot) in the mark colour with dark edges, so a
+ *  mark reads on light and dark points alike. */
+export const MARK_FRAGMENT = /* glsl */ `
+uniform vec3 uColor;
+uniform float uInner;
+uniform float uRim;
+out vec4 outColor;
+void main() {
+  float r = length(gl_PointCoord * 2.0 - 1.0);
+  if (r > 1.0 || r < uInner) discard;
+  bool edge = uRim > 0.0 && (r > 1.0 - uRim || r < uInner + uRim);
+  outColor = vec4(edge ? vec3(0.05) : uColor, 1.0);
 }
 `;

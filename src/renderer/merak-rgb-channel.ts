@@ -146,6 +146,23 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
         instance.generation++;
         return timed(instance, () => instance.renderer.reset());
       }
+      case 'pickPoint': {
+        // The point under a tap, for measuring: texture pixels from the top-left.
+        const [, instance] = instanceOf(args);
+        const x = asNum(args.x);
+        const y = asNum(args.y);
+        const radius = asNum(args.radius) ?? 0;
+        if (x === undefined || y === undefined) throw failed('pickPoint needs "x" and "y".');
+        const hit = instance.renderer.scene.pick(x, y, radius);
+        return hit ? { hit: true, x: hit[0], y: hit[1], z: hit[2] } : { hit: false };
+      }
+      case 'setMeasureMarks': {
+        const [, instance] = instanceOf(args);
+        const xyz = args.xyz === undefined ? new Float32Array(0) : xyzOf(args.xyz);
+        if (xyz.length > 6 || !xyz.every(Number.isFinite)) throw failed('xyz must hold at most two finite points.');
+        instance.renderer.scene.setMarks(Array.from(xyz));
+        return undefined;
+      }
       case 'startX4File':
         return startX4File(args);
       case 'stopX4': {

@@ -511,6 +511,22 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
     });
   }
   readonly rgbLocalReadFailed = 'Diese gespeicherte Punktwolke kann nicht geöffnet werden.';
+  readonly rgbMeasure = 'Abstand messen';
+  readonly rgbMeasureAgain = 'Tippen, um neu zu messen';
+  rgbMeasureDistance(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${metersText} m`;
+  }
+  rgbMeasureFailed(error: string): string {
+    return `Messen nicht möglich: ${error}`;
+  }
+  readonly rgbMeasureFirst = 'Ersten Punkt antippen';
+  rgbMeasureHeight(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Δh ${prefix}${metersText} m`;
+  }
+  readonly rgbMeasureMissed = 'Kein Punkt unter dem Finger: auf die Punktwolke tippen.';
+  readonly rgbMeasureSecond = 'Zweiten Punkt antippen';
   rgbMilliseconds(ms: number): string {
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;

@@ -502,6 +502,22 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
     });
   }
   readonly rgbLocalReadFailed = 'Unable to open this saved cloud.';
+  readonly rgbMeasure = 'Measure a distance';
+  readonly rgbMeasureAgain = 'Tap to measure again';
+  rgbMeasureDistance(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${metersText} m`;
+  }
+  rgbMeasureFailed(error: string): string {
+    return `Unable to measure: ${error}`;
+  }
+  readonly rgbMeasureFirst = 'Tap the first point';
+  rgbMeasureHeight(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Δh ${prefix}${metersText} m`;
+  }
+  readonly rgbMeasureMissed = 'No point under the finger: tap on the cloud.';
+  readonly rgbMeasureSecond = 'Tap the second point';
   rgbMilliseconds(ms: number): string {
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;

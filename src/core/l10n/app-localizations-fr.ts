@@ -514,6 +514,22 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     });
   }
   readonly rgbLocalReadFailed = 'Impossible d’ouvrir ce nuage enregistré.';
+  readonly rgbMeasure = 'Mesurer une distance';
+  readonly rgbMeasureAgain = 'Touchez pour mesurer à nouveau';
+  rgbMeasureDistance(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${metersText} m`;
+  }
+  rgbMeasureFailed(error: string): string {
+    return `Mesure impossible\u00a0: ${error}`;
+  }
+  readonly rgbMeasureFirst = 'Touchez le premier point';
+  rgbMeasureHeight(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Δh ${prefix}${metersText} m`;
+  }
+  readonly rgbMeasureMissed = 'Aucun point sous le doigt\u00a0: touchez le nuage.';
+  readonly rgbMeasureSecond = 'Touchez le second point';
   rgbMilliseconds(ms: number): string {
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;

@@ -511,6 +511,22 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
     });
   }
   readonly rgbLocalReadFailed = 'Impossibile aprire questa nuvola salvata.';
+  readonly rgbMeasure = 'Misura una distanza';
+  readonly rgbMeasureAgain = 'Tocca per misurare di nuovo';
+  rgbMeasureDistance(meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `${metersText} m`;
+  }
+  rgbMeasureFailed(error: string): string {
+    return `Impossibile misurare: ${error}`;
+  }
+  readonly rgbMeasureFirst = 'Tocca il primo punto';
+  rgbMeasureHeight(prefix: string, meters: number): string {
+    const metersText = this._fixed(meters, 2);
+    return `Δh ${prefix}${metersText} m`;
+  }
+  readonly rgbMeasureMissed = 'Nessun punto sotto il dito: tocca la nuvola.';
+  readonly rgbMeasureSecond = 'Tocca il secondo punto';
   rgbMilliseconds(ms: number): string {
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;

@@ -610,6 +610,22 @@ export interface AppLocalizations {
   rgbInvalidPoints(count: number): string;
   /** "Unable to open this saved cloud." */
   readonly rgbLocalReadFailed: string;
+  /** "Measure a distance" */
+  readonly rgbMeasure: string;
+  /** "Tap to measure again" */
+  readonly rgbMeasureAgain: string;
+  /** "{meters} m" — 2 decimals */
+  rgbMeasureDistance(meters: number): string;
+  /** "Unable to measure: {error}" */
+  rgbMeasureFailed(error: string): string;
+  /** "Tap the first point" */
+  readonly rgbMeasureFirst: string;
+  /** "Δh {prefix}{meters} m" — 2 decimals */
+  rgbMeasureHeight(prefix: string, meters: number): string;
+  /** "No point under the finger: tap on the cloud." */
+  readonly rgbMeasureMissed: string;
+  /** "Tap the second point" */
+  readonly rgbMeasureSecond: string;
   /** "{ms} ms" — 0 decimals */
   rgbMilliseconds(ms: number): string;
   /** "No points below this cut.\nRaise the cut height." */

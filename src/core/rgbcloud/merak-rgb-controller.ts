@@ -265,6 +265,23 @@ export class MerakRgbController {
     await this._call('stopX4', () => ({}));
   }
 
+  /** The drawn point nearest to (x, y), texture pixels from the top-left, within
+   *  `radius` pixels; undefined when nothing is drawn there. */
+  async pickPoint(x: number, y: number, radius: number): Promise<{ x: number; y: number; z: number } | undefined> {
+    const reply = await this._call('pickPoint', () => ({ x, y, radius }));
+    const [px, py, pz] = [asNum(reply['x']), asNum(reply['y']), asNum(reply['z'])];
+    if (reply['hit'] !== true || px === undefined || py === undefined || pz === undefined) return undefined;
+    return { x: px, y: py, z: pz };
+  }
+
+  /** Marks up to two picked points, joined by a line, on the picture (x, y, z per point). */
+  async setMeasureMarks(xyz: readonly number[]): Promise<void> {
+    await this._call('setMeasureMarks', () => {
+      if (xyz.length % 3 !== 0) throw new Error(ERR_XYZ_TRIPLES);
+      return { xyz: [...xyz] };
+    });
+  }
+
   /** Releases the texture. Every later call fails; a second dispose does nothing. */
   async dispose(): Promise<void> {
     if (this._disposed) return;

@@ -1,7 +1,8 @@
 // The coloured 3-D cloud of a stored scan or of a recording played back: the
 // renderer's picture with its overlays (360 vignette, trail, hints, busy ring,
 // information), the view controls above it and the buttons below. All state
-// and decisions live in CloudScreenController.
+// and decisions live in CloudScreenController, and those of measuring between
+// two points in CloudMeasureController.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
@@ -52,6 +53,8 @@ import {
   type LiveView,
 } from '../../core/rgbcloud/cloud-view-state';
 import { MerakRgbController } from '../../core/rgbcloud/merak-rgb-controller';
+import { signedCentimetres, tapOnTexture } from '../../core/rgbcloud/cloud-measure';
+import { CloudMeasureController } from '../../core/rgbcloud/cloud-measure-controller';
 import { useL10n, usePlatform } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
@@ -62,10 +65,14 @@ import { useViewGestures } from './view-gestures';
 import { TrailOverlay } from './trail-overlay';
 import { X4Vignette } from './x4-vignette';
 import { windowIcon } from './window-icon';
+import { measureIcon } from './measure-icon';
 import '../remote/remote.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;
+/** How far from the finger a pick looks for a point, CSS px: a gloved fingertip is
+ *  about 10 mm across, some 60 px on a phone, so half of that around its centre. */
+const PICK_RADIUS_PX = 28;
 
 export interface RgbCloudScreenProps {
   source: CloudSource;
@@ -78,10 +85,13 @@ export interface RgbCloudScreenProps {
 export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenProps) {
   const platform = usePlatform();
   const l10n = useL10n();
-  const [screen] = useState(
-    () => new CloudScreenController({ source, renderer: new MerakRgbController(platform), platform, playback }),
-  );
+  const [{ screen, measure }] = useState(() => {
+    const renderer = new MerakRgbController(platform);
+    const screen = new CloudScreenController({ source, renderer, platform, playback });
+    return { screen, measure: new CloudMeasureController(screen, renderer, platform) };
+  });
   useModel(screen);
+  useModel(measure);
   const onClosedRef = useRef(onClosed);
   useLayoutEffect(() => {
     onClosedRef.current = onClosed;
@@ -90,10 +100,11 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
   useEffect(() => {
     screen.open();
     return () => {
+      measure.dispose();
       screen.close();
       onClosedRef.current?.();
     };
-  }, [screen]);
+  }, [screen, measure]);
 
   const visible = usePageVisible();
   useEffect(() => screen.setRouteOnTop(visible), [screen, visible]);
@@ -137,8 +148,8 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
           <ControlRow screen={screen} l10n={l10n} />
           {screen.view.topView && <CutPanel screen={screen} l10n={l10n} />}
         </div>
-        <ViewArea screen={screen} l10n={l10n} />
-        <BottomPanel screen={screen} l10n={l10n} shareAnchor={() => pageRef.current} />
+        <ViewArea screen={screen} measure={measure} l10n={l10n} />
+        <BottomPanel screen={screen} measure={measure} l10n={l10n} shareAnchor={() => pageRef.current} />
       </div>
     </PageFrame>
   );
@@ -318,10 +329,34 @@ function HintWord({ word, hint }: { word: string; hint: string }) {
   );
 }
 
-function ViewArea({ screen, l10n }: PartProps) {
+interface MeasureProps {
+  measure: CloudMeasureController;
+}
+
+function ViewArea({ screen, measure, l10n }: PartProps & MeasureProps) {
   const areaRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>();
-  useViewGestures(areaRef, screen);
+  useViewGestures(areaRef, screen, {
+    measuring: () => measure.active && screen.ready,
+    onTap: (clientX, clientY) => {
+      const texture = screen.texture;
+      const r = boxRef.current?.getBoundingClientRect();
+      const tap =
+        texture && r
+          ? tapOnTexture(clientX, clientY, PICK_RADIUS_PX, {
+              left: r.left,
+              top: r.top,
+              width: r.width,
+              height: r.height,
+              textureWidth: texture.width,
+              textureHeight: texture.height,
+            })
+          : undefined;
+      if (tap) void measure.tap(tap.x, tap.y, tap.radius);
+      else measure.missed();
+    },
+  });
 
   useLayoutEffect(() => {
     const el = areaRef.current;
@@ -358,9 +393,13 @@ function ViewArea({ screen, l10n }: PartProps) {
     centre = <div className="pf-rgb-centre-text">{l10n.rgbNoPointsBelowCut}</div>;
 
   return (
-    <div className="pf-rgb-view" ref={areaRef} data-testid="rgb-view">
+    <div
+      className={`pf-rgb-view${measure.active ? ' pf-rgb-view-measuring' : ''}`}
+      ref={areaRef}
+      data-testid="rgb-view"
+    >
       {textureId !== undefined && box && (
-        <div className="pf-rgb-texture-box" style={{ width: box.width, height: box.height }}>
+        <div className="pf-rgb-texture-box" ref={boxRef} style={{ width: box.width, height: box.height }}>
           <RgbTextureView textureId={textureId} />
         </div>
       )}
@@ -378,12 +417,61 @@ function ViewArea({ screen, l10n }: PartProps) {
   );
 }
 
-function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: () => HTMLElement | null }) {
+/** The measure's figures and what to tap next, under the picture rather than on
+ *  it, so a small screen never hides a picked point behind them. */
+function MeasureReadout({ measure, l10n }: MeasureProps & { l10n: AppLocalizations }) {
+  const readout = measure.readout;
+  const guidance = measure.guidance;
+  const guide = guidance ? resolveMessage(guidance, l10n) : '';
+  return (
+    <div
+      className="pf-rgb-measure"
+      data-testid="rgb-measure"
+      data-points={measure.measure.second ? 2 : measure.measure.first ? 1 : 0}
+      role="status"
+      aria-live="polite"
+    >
+      {/* Both lines are always there, so the picture above keeps its place between taps. */}
+      <div className="pf-rgb-measure-figures">
+        {readout ? (
+          <>
+            <span
+              className="pf-rgb-measure-distance"
+              data-testid="rgb-measure-distance"
+              data-distance={readout.distance}
+              data-height={readout.height}
+            >
+              {l10n.rgbMeasureDistance(readout.distance)}
+            </span>
+            <span className="pf-rgb-measure-height" data-testid="rgb-measure-height">
+              {l10n.rgbMeasureHeight(...signedCentimetres(readout.height))}
+            </span>
+          </>
+        ) : (
+          <span className="pf-rgb-measure-distance">—</span>
+        )}
+        {/* A pick on a big cloud on a slow phone can take a moment: show it is under way. */}
+        {measure.picking && <IonSpinner name="dots" className="pf-rgb-measure-busy" aria-hidden="true" />}
+      </div>
+      <div className="pf-rgb-measure-guide" data-testid="rgb-measure-guide" title={guide}>
+        {guide}
+      </div>
+    </div>
+  );
+}
+
+function BottomPanel({
+  screen,
+  measure,
+  l10n,
+  shareAnchor,
+}: PartProps & MeasureProps & { shareAnchor: () => HTMLElement | null }) {
   const ready = screen.ready;
   const hasPoints = screen.points > 0;
   const error = screen.errorText;
   return (
     <div className="pf-rgb-bottom">
+      {measure.active && <MeasureReadout measure={measure} l10n={l10n} />}
       {error && (
         <div className="pf-rgb-error" role="alert" data-testid="rgb-error">
           {resolveMessage(error, l10n)}
@@ -424,6 +512,14 @@ function BottomPanel({ screen, l10n, shareAnchor }: PartProps & { shareAnchor: (
           action="zoom-out"
           disabled={!ready}
           onClick={() => screen.changeZoom(1 / ZOOM_BUTTON_FACTOR)}
+        />
+        <RoundButton
+          label={l10n.rgbMeasure}
+          icon={measureIcon}
+          action="measure"
+          selected={measure.active}
+          disabled={!ready}
+          onClick={() => measure.toggle()}
         />
         {screen.recording && (
           // The map as played so far becomes a new scan on this device.
@@ -491,7 +587,8 @@ function RoundButton({ label, icon, action, selected, disabled, onClick }: Round
       className="pf-icon-button"
       aria-label={label}
       title={label}
-      aria-pressed={selected}
+      // A string, so Ionic hands it on to its inner button (a boolean would become a property).
+      aria-pressed={selected === undefined ? undefined : selected ? 'true' : 'false'}
       data-action={action}
       disabled={disabled}
       onClick={onClick}
