@@ -12,7 +12,8 @@ export function CoverageSwitch() {
     <IonButton
       fill="clear"
       className={`pf-compact-icon-button pf-coverage-switch${on ? ' pf-coverage-on' : ''}`}
-      aria-pressed={on}
+      // A string: React gives a custom element's boolean attribute no "false".
+      aria-pressed={on ? 'true' : 'false'}
       data-on={on ? 'true' : 'false'}
       aria-label={l10n.remoteCoverage}
       title={l10n.remoteCoverage}

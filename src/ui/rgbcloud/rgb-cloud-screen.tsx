@@ -226,7 +226,7 @@ function ControlRow({ screen, l10n }: PartProps) {
           className={`pf-rgb-chip${screen.skyGuard ? ' pf-rgb-chip-selected' : ''}`}
           title={l10n.rgbSkyGuardHint}
           data-action="sky-guard"
-          aria-pressed={screen.skyGuard}
+          aria-pressed={screen.skyGuard ? 'true' : 'false'}
           disabled={!screen.skyGuardEditable}
           onClick={() => screen.toggleSkyGuard()}
         >
