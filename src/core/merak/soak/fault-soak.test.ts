@@ -1,0 +1,83 @@
+// The fault soak: the scanner model through minutes of a misbehaving agent
+// (fault-soak.fixtures.ts). The normal run soaks a few simulated minutes;
+// `npm run soak` runs the long form. PF_SOAK_MINUTES sets the length and
+// PF_SOAK_SEED replays a run (the seed is printed with the summary).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTED_MODEL_TIMERS, FaultSoak, type SoakReport } from './fault-soak.fixtures';
+
+const DEFAULT_MINUTES = 2;
+const MINUTE_MS = 60_000;
+/** Heap growth allowed between the warm-up point and the end. */
+const HEAP_MARGIN_BYTES = 8 * 1024 * 1024;
+
+function envNumber(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+const minutes = envNumber('PF_SOAK_MINUTES') ?? DEFAULT_MINUTES;
+const seed = envNumber('PF_SOAK_SEED') ?? Math.floor(Math.random() * 2 ** 31);
+
+function mib(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+}
+
+function summary(r: SoakReport): string {
+  const voxels = r.scans.reduce((sum, s) => sum + s.served, 0);
+  const faults = Object.entries(r.faults)
+    .map(([kind, n]) => `${kind} ${n}`)
+    .join(', ');
+  const recoveries = r.scans.map((s) => s.recoveryMs / 1000);
+  return [
+    `fault soak: seed ${r.seed} (replay: PF_SOAK_SEED=${r.seed} PF_SOAK_MINUTES=${minutes})`,
+    `  simulated ${(r.simulatedMs / MINUTE_MS).toFixed(1)} min (${(r.plannedMs / MINUTE_MS).toFixed(1)} planned) in ${(r.realMs / 1000).toFixed(1)} s`,
+    `  faults: ${faults} on ${r.faultPaths} paths`,
+    `  link drops ${r.linkDrops}, reconnections ${r.reconnections}, recovery after lifting ${Math.max(...recoveries).toFixed(1)} s at most`,
+    `  scans ${r.scans.length}, voxels ${voxels} served, ${r.scans.filter((s) => s.exact).length} maps exact, ${r.colouredVoxels} coloured`,
+    `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image), RGB windows ${r.rgbWindows}`,
+    `  heap ${mib(r.heapStartBytes)} after warm-up, ${mib(r.heapEndBytes)} at the end`,
+    `  at the end: ${r.end.clockTimers} timers, ${r.end.clientSockets} sockets; unsettled steps ${r.unsettledSteps}`,
+  ].join('\n');
+}
+
+describe('fault soak', () => {
+  beforeEach(() => {
+    // Only the timers are faked: sockets and setImmediate stay real so loopback I/O runs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it(`survives ${minutes} simulated minutes of a misbehaving agent with nothing lost, doubled or left running`, async () => {
+    const report = await new FaultSoak(seed, minutes * MINUTE_MS).run();
+    console.log(summary(report));
+
+    expect(Object.values(report.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    for (const scan of report.scans) {
+      expect(scan, `scan ${scan.name}`).toMatchObject({
+        recovered: true,
+        held: scan.served,
+        exact: true,
+        firstMismatch: undefined,
+        duplicates: 0,
+        resetAfterEnd: true,
+      });
+    }
+    // Connected, with only the link's own timers: the screen was closed, nothing is in flight.
+    expect(report.end).toEqual({
+      conn: 'connected',
+      clockTimers: CONNECTED_MODEL_TIMERS,
+      fakeTimers: CONNECTED_MODEL_TIMERS,
+      clientSockets: 0,
+      agentConnections: 0,
+      screenViewers: 0,
+    });
+    expect(report.disposed).toEqual({ clockTimers: 0, fakeTimers: 0, clientSockets: 0, agentConnections: 0 });
+    expect(report.heapEndBytes - report.heapStartBytes).toBeLessThan(HEAP_MARGIN_BYTES);
+  });
+});
