@@ -72,7 +72,12 @@ export interface ScanCheck {
   recovered: boolean;
   /** The map was dropped after the scan ended. */
   resetAfterEnd: boolean;
+  /** What the model showed once it had recovered. */
+  scanName: string | undefined;
+  error: string | undefined;
+  /** Voxels the colouring counted, and voxels whose coloured flag is set. */
   coloured: number;
+  flagged: number;
 }
 
 export interface SoakReport {
@@ -93,6 +98,9 @@ export interface SoakReport {
   heapEndBytes: number;
   /** Steps whose I/O had not come to rest after MAX_SETTLE_TURNS turns. */
   unsettledSteps: number;
+  /** The most timers of the platform's clock and the most open requests and sockets seen at a rest point. */
+  peakClockTimers: number;
+  peakClientSockets: number;
   /** At the end, after the screen closed, with the model still connected. */
   end: {
     conn: MerakConn;
@@ -136,7 +144,10 @@ export class FaultSoak {
   private _t = 0;
   private _simulatedMs = 0;
   private _startedAt = 0;
+  private _nextTraceAt = TRACE_EVERY_MS;
   private _unsettled = 0;
+  private _peakTimers = 0;
+  private _peakSockets = 0;
   private _everConnected = false;
   private _lastConn: MerakConn = 'disconnected';
   private readonly _counts = {
@@ -190,6 +201,8 @@ export class FaultSoak {
         heapStartBytes,
         heapEndBytes,
         unsettledSteps: this._unsettled,
+        peakClockTimers: this._peakTimers,
+        peakClientSockets: this._peakSockets,
         end,
         disposed,
       };
@@ -257,8 +270,9 @@ export class FaultSoak {
   private async _runUntil(t: number): Promise<void> {
     while (this._t < t) {
       this._applySchedule();
-      await this._step(Math.min(STEP_MS, t - this._t));
-      this._t += STEP_MS;
+      const ms = Math.min(STEP_MS, t - this._t);
+      await this._step(ms);
+      this._t += ms;
     }
     this._t = Math.max(this._t, t);
   }
@@ -280,8 +294,8 @@ export class FaultSoak {
         this._faultPaths.add(span.path);
       }
     }
-    if (this.plan.screens.some(due)) this._openScreen();
     if (this.plan.screens.some(ends)) this._closeScreen();
+    if (this.plan.screens.some(due)) this._openScreen();
     const rgb = this.plan.rgb.find(due);
     if (rgb) this._counts.rgbWindows++;
     const inRgb = this.plan.rgb.some((s) => s.at <= t && t < s.until);
@@ -310,13 +324,18 @@ export class FaultSoak {
     const served = agent.voxelBytes();
     await this._until(() => this._model.liveMap.voxelCursor >= served, CATCH_UP_LIMIT_MS, undefined, false);
     const check = compareMap(this._model, agent.scan?.stream.slice(0, served) ?? new Uint8Array(0));
-    const coloured = this._model.liveMap.voxelColoredCount;
+    const map = this._model.liveMap;
+    const coloured = map.voxelColoredCount;
+    let flagged = 0;
+    for (let k = 0; k < map.voxelCount && k < map.voxelColored.length; k++) flagged += map.voxelColored[k];
+    const shown = { scanName: this._model.scanName, error: this._model.error };
     agent.stopScan();
     const resetAfterEnd = await this._until(
       () => !this._model.scanActive && this._model.liveMap.voxelCount === 0,
       SCAN_END_LIMIT_MS,
     );
-    if (record) this._checks.push({ name, ...check, recoveryMs, recovered, resetAfterEnd, coloured });
+    if (record)
+      this._checks.push({ name, ...check, ...shown, recoveryMs, recovered, resetAfterEnd, coloured, flagged });
   }
 
   // ───────────── the screen mirror ─────────────
@@ -374,7 +393,12 @@ export class FaultSoak {
     vi.advanceTimersByTime(ms);
     this._simulatedMs += ms;
     await this._settle();
-    if (TRACE && this._simulatedMs % TRACE_EVERY_MS === 0) this._trace();
+    this._peakTimers = Math.max(this._peakTimers, this._platform.clock.activeTimers());
+    this._peakSockets = Math.max(this._peakSockets, this._platform.netStats().open);
+    if (TRACE && this._simulatedMs >= this._nextTraceAt) {
+      this._nextTraceAt += TRACE_EVERY_MS;
+      this._trace();
+    }
   }
 
   private async _steps(ms: number): Promise<void> {

@@ -39,7 +39,7 @@ function summary(r: SoakReport): string {
     `  scans ${r.scans.length}, voxels ${voxels} served, ${r.scans.filter((s) => s.exact).length} maps exact, ${r.colouredVoxels} coloured`,
     `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image), RGB windows ${r.rgbWindows}`,
     `  heap ${mib(r.heapStartBytes)} after warm-up, ${mib(r.heapEndBytes)} at the end`,
-    `  at the end: ${r.end.clockTimers} timers, ${r.end.clientSockets} sockets; unsettled steps ${r.unsettledSteps}`,
+    `  timers ${r.peakClockTimers} and sockets ${r.peakClientSockets} at most, ${r.end.clockTimers} and ${r.end.clientSockets} at the end; unsettled steps ${r.unsettledSteps}`,
   ].join('\n');
 }
 
@@ -66,6 +66,9 @@ describe('fault soak', () => {
         firstMismatch: undefined,
         duplicates: 0,
         resetAfterEnd: true,
+        scanName: scan.name,
+        error: undefined,
+        flagged: scan.coloured,
       });
     }
     // Connected, with only the link's own timers: the screen was closed, nothing is in flight.

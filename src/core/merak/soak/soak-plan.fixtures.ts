@@ -61,7 +61,7 @@ const BETWEEN_SCANS_MAX_MS = 40 * SECOND_MS;
  *  soak lifts them all at once and times the model's recovery. */
 const SCAN_EDGE_MS = 2 * SECOND_MS;
 const CALM_MIN_MS = 3 * SECOND_MS;
-const CALM_MAX_MS = 45 * SECOND_MS;
+const CALM_MAX_MS = 25 * SECOND_MS;
 const BURST_MAX_FAULTS = 3;
 const SCREEN_MIN_MS = 20 * SECOND_MS;
 const SCREEN_MAX_MS = 2 * MINUTE_MS;
