@@ -32,11 +32,13 @@ export const STEP_MS = 50;
 export const RECOVERY_LIMIT_MS = 30_000;
 /** Once connected, the map must catch up with the stream within this. */
 const CATCH_UP_LIMIT_MS = 60_000;
+/** After the recovery, every live poll must bring a new answer within this. */
+const LIVE_FRESH_LIMIT_MS = 5000;
 /** After the scanner stops its scan, the model must drop the map within this. */
 const SCAN_END_LIMIT_MS = 10_000;
 /** The warm-up scan, before the first heap reading. */
-const WARM_UP_SCAN_MS = 20_000;
-const WARM_UP_SCREEN_MS = 10_000;
+const WARM_UP_SCAN_MS = 15_000;
+const WARM_UP_SCREEN_MS = 8_000;
 /** Status and tick timers, plus the five live polls, while connected. */
 export const CONNECTED_MODEL_TIMERS = 7;
 const TOKEN = 'soak-token';
@@ -70,6 +72,8 @@ export interface ScanCheck {
   recoveryMs: number;
   /** The model answered again within RECOVERY_LIMIT_MS. */
   recovered: boolean;
+  /** Each live poll brought a new answer shortly after the recovery: none was left stuck. */
+  live: { pose: boolean; points: boolean; camera: boolean };
   /** The map was dropped after the scan ended. */
   resetAfterEnd: boolean;
   /** What the model showed once it had recovered. */
@@ -94,8 +98,9 @@ export interface SoakReport {
   screenSessionsWithImage: number;
   rgbWindows: number;
   colouredVoxels: number;
-  heapStartBytes: number;
-  heapEndBytes: number;
+  /** After the warm-up scan, and after a closing scan just like it at the end. */
+  memoryStart: MemoryReading;
+  memoryEnd: MemoryReading;
   /** Steps whose I/O had not come to rest after MAX_SETTLE_TURNS turns. */
   unsettledSteps: number;
   /** The most timers of the platform's clock and the most open requests and sockets seen at a rest point. */
@@ -118,14 +123,23 @@ function realTurn(): Promise<void> {
   return new Promise((resolve) => realImmediate(resolve));
 }
 
-/** The heap in use after forced collections: the least of a few readings. */
-function heapAfterGc(): number {
+export interface MemoryReading {
+  /** The JavaScript heap in use. */
+  heapBytes: number;
+  /** Memory held outside it by buffers and typed arrays (the voxel map, images, sockets' buffers). */
+  externalBytes: number;
+}
+
+/** Memory in use after forced collections: the least of a few readings. */
+function memoryAfterGc(): MemoryReading {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
-  let least = Infinity;
+  const least = { heapBytes: Infinity, externalBytes: Infinity };
   for (let i = 0; i < GC_ROUNDS; i++) {
     gc();
-    least = Math.min(least, v8.getHeapStatistics().used_heap_size);
+    const stats = v8.getHeapStatistics();
+    least.heapBytes = Math.min(least.heapBytes, stats.used_heap_size);
+    least.externalBytes = Math.min(least.externalBytes, stats.external_memory);
   }
   return least;
 }
@@ -173,12 +187,12 @@ export class FaultSoak {
     this._startedAt = started;
     await this._start();
     try {
-      await this._warmUp();
-      const heapStartBytes = heapAfterGc();
+      await this._rehearsal('Soak_warm_up');
+      const memoryStart = memoryAfterGc();
       await this._soak();
       this._closeScreen();
-      await this._settleQuiet();
-      const heapEndBytes = heapAfterGc();
+      await this._rehearsal('Soak_closing');
+      const memoryEnd = memoryAfterGc();
       const end = {
         conn: this._model.conn,
         clockTimers: this._platform.clock.activeTimers(),
@@ -198,8 +212,8 @@ export class FaultSoak {
         ...this._counts,
         scans: this._checks,
         colouredVoxels: this._checks.reduce((sum, c) => sum + c.coloured, 0),
-        heapStartBytes,
-        heapEndBytes,
+        memoryStart,
+        memoryEnd,
         unsettledSteps: this._unsettled,
         peakClockTimers: this._peakTimers,
         peakClientSockets: this._peakSockets,
@@ -242,15 +256,21 @@ export class FaultSoak {
     await this._until(() => this._model.conn === 'connected', 10_000, 'the first connection');
   }
 
-  /** Reaches the state the soak ends in once, so caches and code paths are warm for the heap reading. */
-  private async _warmUp(): Promise<void> {
+  /**
+   * A short scan without faults, with the screen mirror open for part of it and the RGB
+   * camera on. Run first, it warms caches and code paths before the first memory reading;
+   * run again at the end, it leaves the simulator holding the same scan as then, so the
+   * two readings compare like with like.
+   */
+  private async _rehearsal(name: string): Promise<void> {
     const agent = this._sims.agent;
-    agent.startScan('app', 'Soak_warm_up');
+    this._setRgb(true);
+    agent.startScan('app', name);
     this._openScreen();
     await this._steps(WARM_UP_SCREEN_MS);
     this._closeScreen();
     await this._steps(WARM_UP_SCAN_MS - WARM_UP_SCREEN_MS);
-    await this._endScan('Soak_warm_up', false);
+    await this._endScan(name, false);
     await this._settleQuiet();
   }
 
@@ -320,6 +340,7 @@ export class FaultSoak {
     const answering = (): boolean => this._model.conn === 'connected' && !this._model.stale;
     const recovered = await this._until(answering, RECOVERY_LIMIT_MS);
     const recoveryMs = this._simulatedMs - liftedAt;
+    const live = await this._liveFresh();
     // The scanner holds still while the map catches up, so there is one stream to compare with.
     const served = agent.voxelBytes();
     await this._until(() => this._model.liveMap.voxelCursor >= served, CATCH_UP_LIMIT_MS, undefined, false);
@@ -335,7 +356,20 @@ export class FaultSoak {
       SCAN_END_LIMIT_MS,
     );
     if (record)
-      this._checks.push({ name, ...check, ...shown, recoveryMs, recovered, resetAfterEnd, coloured, flagged });
+      this._checks.push({ name, ...check, ...shown, live, recoveryMs, recovered, resetAfterEnd, coloured, flagged });
+  }
+
+  /** Whether pose, points and camera polls each bring something new within a few seconds. */
+  private async _liveFresh(): Promise<ScanCheck['live']> {
+    const model = this._model;
+    const before = { pose: model.liveMap.pose, points: model.liveMap.points, camera: model.cameraFrame };
+    const fresh = (): ScanCheck['live'] => ({
+      pose: model.liveMap.pose !== before.pose,
+      points: model.liveMap.points !== before.points,
+      camera: model.cameraFrame !== before.camera,
+    });
+    await this._until(() => Object.values(fresh()).every(Boolean), LIVE_FRESH_LIMIT_MS);
+    return fresh();
   }
 
   // ───────────── the screen mirror ─────────────

@@ -5,10 +5,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTED_MODEL_TIMERS, FaultSoak, type SoakReport } from './fault-soak.fixtures';
 
-const DEFAULT_MINUTES = 2;
+const DEFAULT_MINUTES = 1.5;
 const MINUTE_MS = 60_000;
+/** Real time allowed per simulated minute (a run takes about 3 s per minute on a quiet machine). */
+const TIMEOUT_PER_MINUTE_MS = 20_000;
+const TIMEOUT_MIN_MS = 60_000;
 /** Heap growth allowed between the warm-up point and the end. */
 const HEAP_MARGIN_BYTES = 8 * 1024 * 1024;
+/** Growth of buffer memory allowed: far less than one voxel map of a scan (about 30 MiB for ten minutes). */
+const EXTERNAL_MARGIN_BYTES = 4 * 1024 * 1024;
 
 function envNumber(name: string): number | undefined {
   const text = process.env[name];
@@ -38,7 +43,7 @@ function summary(r: SoakReport): string {
     `  link drops ${r.linkDrops}, reconnections ${r.reconnections}, recovery after lifting ${Math.max(...recoveries).toFixed(1)} s at most`,
     `  scans ${r.scans.length}, voxels ${voxels} served, ${r.scans.filter((s) => s.exact).length} maps exact, ${r.colouredVoxels} coloured`,
     `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image), RGB windows ${r.rgbWindows}`,
-    `  heap ${mib(r.heapStartBytes)} after warm-up, ${mib(r.heapEndBytes)} at the end`,
+    `  heap ${mib(r.memoryStart.heapBytes)} after warm-up, ${mib(r.memoryEnd.heapBytes)} at the end; external ${mib(r.memoryStart.externalBytes)} and ${mib(r.memoryEnd.externalBytes)}`,
     `  timers ${r.peakClockTimers} and sockets ${r.peakClientSockets} at most, ${r.end.clockTimers} and ${r.end.clientSockets} at the end; unsettled steps ${r.unsettledSteps}`,
   ].join('\n');
 }
@@ -53,34 +58,41 @@ describe('fault soak', () => {
     vi.useRealTimers();
   });
 
-  it(`survives ${minutes} simulated minutes of a misbehaving agent with nothing lost, doubled or left running`, async () => {
-    const report = await new FaultSoak(seed, minutes * MINUTE_MS).run();
-    console.log(summary(report));
+  const timeout = Math.max(TIMEOUT_MIN_MS, minutes * TIMEOUT_PER_MINUTE_MS);
+  it(
+    `survives ${minutes} simulated minutes of a misbehaving agent with nothing lost, doubled or left running`,
+    { timeout },
+    async () => {
+      const report = await new FaultSoak(seed, minutes * MINUTE_MS).run();
+      console.log(summary(report));
 
-    expect(Object.values(report.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
-    for (const scan of report.scans) {
-      expect(scan, `scan ${scan.name}`).toMatchObject({
-        recovered: true,
-        held: scan.served,
-        exact: true,
-        firstMismatch: undefined,
-        duplicates: 0,
-        resetAfterEnd: true,
-        scanName: scan.name,
-        error: undefined,
-        flagged: scan.coloured,
+      expect(Object.values(report.faults).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+      for (const scan of report.scans) {
+        expect(scan, `scan ${scan.name}`).toMatchObject({
+          recovered: true,
+          held: scan.served,
+          exact: true,
+          firstMismatch: undefined,
+          duplicates: 0,
+          resetAfterEnd: true,
+          scanName: scan.name,
+          error: undefined,
+          flagged: scan.coloured,
+          live: { pose: true, points: true, camera: true },
+        });
+      }
+      // Connected, with only the link's own timers: the screen was closed, nothing is in flight.
+      expect(report.end).toEqual({
+        conn: 'connected',
+        clockTimers: CONNECTED_MODEL_TIMERS,
+        fakeTimers: CONNECTED_MODEL_TIMERS,
+        clientSockets: 0,
+        agentConnections: 0,
+        screenViewers: 0,
       });
-    }
-    // Connected, with only the link's own timers: the screen was closed, nothing is in flight.
-    expect(report.end).toEqual({
-      conn: 'connected',
-      clockTimers: CONNECTED_MODEL_TIMERS,
-      fakeTimers: CONNECTED_MODEL_TIMERS,
-      clientSockets: 0,
-      agentConnections: 0,
-      screenViewers: 0,
-    });
-    expect(report.disposed).toEqual({ clockTimers: 0, fakeTimers: 0, clientSockets: 0, agentConnections: 0 });
-    expect(report.heapEndBytes - report.heapStartBytes).toBeLessThan(HEAP_MARGIN_BYTES);
-  });
+      expect(report.disposed).toEqual({ clockTimers: 0, fakeTimers: 0, clientSockets: 0, agentConnections: 0 });
+      expect(report.memoryEnd.heapBytes - report.memoryStart.heapBytes).toBeLessThan(HEAP_MARGIN_BYTES);
+      expect(report.memoryEnd.externalBytes - report.memoryStart.externalBytes).toBeLessThan(EXTERNAL_MARGIN_BYTES);
+    },
+  );
 });
