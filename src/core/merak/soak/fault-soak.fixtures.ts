@@ -74,8 +74,10 @@ export interface ScanCheck {
   recovered: boolean;
   /** Each live poll brought a new answer shortly after the recovery: none was left stuck. */
   live: { pose: boolean; points: boolean; camera: boolean };
-  /** The map was dropped after the scan ended. */
-  resetAfterEnd: boolean;
+  /** The map was dropped after the scan ended; undefined when it ended out of the phone's reach. */
+  resetAfterEnd: boolean | undefined;
+  /** The scan ended while the scanner was out of reach, and the next one began so. */
+  endedInOutage: boolean;
   /** What the model showed once it had recovered. */
   scanName: string | undefined;
   error: string | undefined;
@@ -281,7 +283,7 @@ export class FaultSoak {
       await this._runUntil(scan.at);
       agent.startScan('app', scan.name);
       await this._runUntil(scan.until);
-      await this._endScan(scan.name, true);
+      await this._endScan(scan.name, true, scan.outageAtEnd);
     }
     await this._runUntil(plan.durationMs);
   }
@@ -307,12 +309,7 @@ export class FaultSoak {
         agent.setFault(span.path, undefined);
         this._activeFaults.delete(span.path);
       }
-      if (due(span)) {
-        agent.setFault(span.path, span.fault);
-        this._activeFaults.set(span.path, span);
-        this._faultCounts[span.fault.kind]++;
-        this._faultPaths.add(span.path);
-      }
+      if (due(span) && !span.atScanEnd) this._setFault(span);
     }
     if (this.plan.screens.some(ends)) this._closeScreen();
     if (this.plan.screens.some(due)) this._openScreen();
@@ -320,6 +317,13 @@ export class FaultSoak {
     if (rgb) this._counts.rgbWindows++;
     const inRgb = this.plan.rgb.some((s) => s.at <= t && t < s.until);
     this._setRgb(inRgb);
+  }
+
+  private _setFault(span: FaultSpan): void {
+    this._sims.agent.setFault(span.path, span.fault);
+    this._activeFaults.set(span.path, span);
+    this._faultCounts[span.fault.kind]++;
+    this._faultPaths.add(span.path);
   }
 
   /** The RGB camera comes and goes: the agent answers "not available" while it is away. */
@@ -332,7 +336,7 @@ export class FaultSoak {
   // ───────────── the checks at the end of a scan ─────────────
 
   /** Lifts the faults, waits for the model, compares its map with the stream, ends the scan. */
-  private async _endScan(name: string, record: boolean): Promise<void> {
+  private async _endScan(name: string, record: boolean, outage?: FaultSpan): Promise<void> {
     const agent = this._sims.agent;
     agent.clearFaults();
     this._activeFaults.clear();
@@ -350,13 +354,25 @@ export class FaultSoak {
     let flagged = 0;
     for (let k = 0; k < map.voxelCount && k < map.voxelColored.length; k++) flagged += map.voxelColored[k];
     const shown = { scanName: this._model.scanName, error: this._model.error };
+    if (outage) this._setFault(outage);
     agent.stopScan();
-    const resetAfterEnd = await this._until(
-      () => !this._model.scanActive && this._model.liveMap.voxelCount === 0,
-      SCAN_END_LIMIT_MS,
-    );
+    // Out of reach, the model cannot see the scan end: the next scan's check shows what it made of it.
+    const resetAfterEnd = outage
+      ? undefined
+      : await this._until(() => !this._model.scanActive && this._model.liveMap.voxelCount === 0, SCAN_END_LIMIT_MS);
     if (record)
-      this._checks.push({ name, ...check, ...shown, live, recoveryMs, recovered, resetAfterEnd, coloured, flagged });
+      this._checks.push({
+        name,
+        ...check,
+        ...shown,
+        live,
+        recoveryMs,
+        recovered,
+        resetAfterEnd,
+        endedInOutage: outage !== undefined,
+        coloured,
+        flagged,
+      });
   }
 
   /** Whether pose, points and camera polls each bring something new within a few seconds. */

@@ -12,14 +12,18 @@ export interface Span {
   until: number;
 }
 
-export interface ScanSpan extends Span {
-  name: string;
-}
-
 export interface FaultSpan extends Span {
   /** An /api/ path of the agent, or "*" for every one. */
   path: string;
   fault: Fault;
+  /** Set as the scan before it stops (once its map is checked), not at `at` by the clock. */
+  atScanEnd?: true;
+}
+
+export interface ScanSpan extends Span {
+  name: string;
+  /** The scanner goes out of reach as this scan stops, and comes back during the next one. */
+  outageAtEnd?: FaultSpan;
 }
 
 export interface SoakPlan {
@@ -71,6 +75,11 @@ const RGB_MIN_MS = 30 * SECOND_MS;
 const RGB_MAX_MS = 3 * MINUTE_MS;
 const RGB_GAP_MIN_MS = 20 * SECOND_MS;
 const RGB_GAP_MAX_MS = 3 * MINUTE_MS;
+/** Share of changes of scan that happen while the scanner is out of reach. */
+const OUTAGE_AT_SCAN_END_SHARE = 0.5;
+const OUTAGE_INTO_NEXT_MIN_MS = 3 * SECOND_MS;
+const OUTAGE_INTO_NEXT_MAX_MS = 25 * SECOND_MS;
+const OUTAGE_KINDS: readonly FaultKind[] = ['hang', 'reset', '5xx'];
 /** Longest "slow" answer: past every time-out of the phone's requests. */
 const SLOW_MAX_MS = 9 * SECOND_MS;
 
@@ -116,7 +125,7 @@ export function planSoak(seed: number, durationMs: number): SoakPlan {
     seed,
     durationMs,
     scans,
-    faults: scans.flatMap((scan) => planFaults(draw, scan)),
+    faults: [...scans.flatMap((scan) => planFaults(draw, scan)), ...planOutages(draw, scans)],
     screens: planSpans(draw, durationMs, SCREEN_MIN_MS, SCREEN_MAX_MS, SCREEN_GAP_MIN_MS, SCREEN_GAP_MAX_MS),
     rgb: planSpans(draw, durationMs, RGB_MIN_MS, RGB_MAX_MS, RGB_GAP_MIN_MS, RGB_GAP_MAX_MS),
   };
@@ -136,6 +145,21 @@ function planScans(draw: Draw, durationMs: number): ScanSpan[] {
     t = until + draw.int(BETWEEN_SCANS_MIN_MS, BETWEEN_SCANS_MAX_MS);
   }
   return scans;
+}
+
+/** Outages across a change of scan: the phone must not mix the next scan's stream into the map of the last. */
+function planOutages(draw: Draw, scans: ScanSpan[]): FaultSpan[] {
+  const outages: FaultSpan[] = [];
+  for (let i = 0; i + 1 < scans.length; i++) {
+    if (draw.unit() >= OUTAGE_AT_SCAN_END_SHARE) continue;
+    const next = scans[i + 1];
+    const until = Math.min(next.until, next.at + draw.int(OUTAGE_INTO_NEXT_MIN_MS, OUTAGE_INTO_NEXT_MAX_MS));
+    const fault: Fault = { kind: draw.pick(OUTAGE_KINDS) };
+    const outage: FaultSpan = { at: scans[i].until, until, path: '*', fault, atScanEnd: true };
+    scans[i].outageAtEnd = outage;
+    outages.push(outage);
+  }
+  return outages;
 }
 
 function planFaults(draw: Draw, scan: Span): FaultSpan[] {
