@@ -32,6 +32,8 @@ export const STEP_MS = 50;
 export const RECOVERY_LIMIT_MS = 30_000;
 /** Once connected, the map must catch up with the stream within this. */
 const CATCH_UP_LIMIT_MS = 60_000;
+/** A page must see its screen server gone within this. */
+const SCREEN_DROP_NOTICE_MS = 2000;
 /** After the recovery, every live poll must bring a new answer within this. */
 const LIVE_FRESH_LIMIT_MS = 5000;
 /** After the scanner stops its scan, the model must drop the map within this. */
@@ -98,6 +100,9 @@ export interface SoakReport {
   scans: ScanCheck[];
   screenSessions: number;
   screenSessionsWithImage: number;
+  /** Screen servers that went away under an open page, and whether the page's client saw it. */
+  screenDropsNoticed: number;
+  screenDropsUnnoticed: number;
   rgbWindows: number;
   colouredVoxels: number;
   /** After the warm-up scan, and after a closing scan just like it at the end. */
@@ -155,6 +160,8 @@ export class FaultSoak {
   private _model!: MerakModel;
   private _screen: MerakScreenController | undefined;
   private _screenHadImage = false;
+  /** When the screen server was made to go away under the open page. */
+  private _screenDrop: number | undefined;
   private _rgbHook: RgbHook | undefined;
   /** Simulated ms since the soak began (warm-up excluded). */
   private _t = 0;
@@ -171,6 +178,8 @@ export class FaultSoak {
     linkDrops: 0,
     screenSessions: 0,
     screenSessionsWithImage: 0,
+    screenDropsNoticed: 0,
+    screenDropsUnnoticed: 0,
     rgbWindows: 0,
   };
   private readonly _faultCounts = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
@@ -313,6 +322,8 @@ export class FaultSoak {
     }
     if (this.plan.screens.some(ends)) this._closeScreen();
     if (this.plan.screens.some(due)) this._openScreen();
+    if (this.plan.screens.some((s) => s.dropAt !== undefined && due({ at: s.dropAt, until: s.dropAt })))
+      this._dropScreenServer();
     const rgb = this.plan.rgb.find(due);
     if (rgb) this._counts.rgbWindows++;
     const inRgb = this.plan.rgb.some((s) => s.at <= t && t < s.until);
@@ -418,7 +429,22 @@ export class FaultSoak {
     if (!controller) return;
     this._screen = undefined;
     if (this._screenHadImage) this._counts.screenSessionsWithImage++;
+    const dropped = this._screenDrop;
+    this._screenDrop = undefined;
+    if (dropped !== undefined && this._simulatedMs - dropped >= SCREEN_DROP_NOTICE_MS) {
+      // Still "connected" to a server that has gone: the page would show a frozen screen.
+      if (controller.client?.state === 'connected') this._counts.screenDropsUnnoticed++;
+      else this._counts.screenDropsNoticed++;
+    }
     controller.close();
+  }
+
+  /** The scanner's screen server goes away under an open page (its process ends). */
+  private _dropScreenServer(): void {
+    const controller = this._screen;
+    if (controller?.client?.state !== 'connected') return;
+    this._screenDrop = this._simulatedMs;
+    void this._sims.agent.screen?.stop();
   }
 
   // ───────────── time ─────────────

@@ -42,7 +42,7 @@ function summary(r: SoakReport): string {
     `  faults: ${faults} on ${r.faultPaths} paths`,
     `  link drops ${r.linkDrops}, reconnections ${r.reconnections}, recovery after lifting ${Math.max(...recoveries).toFixed(1)} s at most`,
     `  scans ${r.scans.length} (${r.scans.filter((s) => s.endedInOutage).length} ended out of reach), voxels ${voxels} served, ${r.scans.filter((s) => s.exact).length} maps exact, ${r.colouredVoxels} coloured`,
-    `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image), RGB windows ${r.rgbWindows}`,
+    `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image, ${r.screenDropsNoticed + r.screenDropsUnnoticed} servers gone under them), RGB windows ${r.rgbWindows}`,
     `  heap ${mib(r.memoryStart.heapBytes)} after warm-up, ${mib(r.memoryEnd.heapBytes)} at the end; external ${mib(r.memoryStart.externalBytes)} and ${mib(r.memoryEnd.externalBytes)}`,
     `  timers ${r.peakClockTimers} and sockets ${r.peakClientSockets} at most, ${r.end.clockTimers} and ${r.end.clientSockets} at the end; unsettled steps ${r.unsettledSteps}`,
   ].join('\n');
@@ -81,6 +81,7 @@ describe('fault soak', () => {
           live: { pose: true, points: true, camera: true },
         });
       }
+      expect(report.screenDropsUnnoticed).toBe(0);
       // Connected, with only the link's own timers: the screen was closed, nothing is in flight.
       expect(report.end).toEqual({
         conn: 'connected',

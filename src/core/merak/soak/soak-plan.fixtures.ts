@@ -26,12 +26,17 @@ export interface ScanSpan extends Span {
   outageAtEnd?: FaultSpan;
 }
 
+export interface ScreenSpan extends Span {
+  /** The scanner's screen server goes away at this time, with the page still open. */
+  dropAt?: number;
+}
+
 export interface SoakPlan {
   seed: number;
   durationMs: number;
   scans: ScanSpan[];
   faults: FaultSpan[];
-  screens: Span[];
+  screens: ScreenSpan[];
   rgb: Span[];
 }
 
@@ -71,6 +76,9 @@ const SCREEN_MIN_MS = 20 * SECOND_MS;
 const SCREEN_MAX_MS = 2 * MINUTE_MS;
 const SCREEN_GAP_MIN_MS = 30 * SECOND_MS;
 const SCREEN_GAP_MAX_MS = 4 * MINUTE_MS;
+/** Share of screen sessions whose server goes away under them; not in the first or last seconds. */
+const SCREEN_DROP_SHARE = 0.3;
+const SCREEN_DROP_MARGIN_MS = 5 * SECOND_MS;
 const RGB_MIN_MS = 30 * SECOND_MS;
 const RGB_MAX_MS = 3 * MINUTE_MS;
 const RGB_GAP_MIN_MS = 20 * SECOND_MS;
@@ -126,7 +134,7 @@ export function planSoak(seed: number, durationMs: number): SoakPlan {
     durationMs,
     scans,
     faults: [...scans.flatMap((scan) => planFaults(draw, scan)), ...planOutages(draw, scans)],
-    screens: planSpans(draw, durationMs, SCREEN_MIN_MS, SCREEN_MAX_MS, SCREEN_GAP_MIN_MS, SCREEN_GAP_MAX_MS),
+    screens: planScreens(draw, durationMs),
     rgb: planSpans(draw, durationMs, RGB_MIN_MS, RGB_MAX_MS, RGB_GAP_MIN_MS, RGB_GAP_MAX_MS),
   };
 }
@@ -196,6 +204,15 @@ function drawFault(draw: Draw, path: string, at: number, end: number): FaultSpan
   if (draw.unit() < COUNTED_SHARE) fault.times = draw.int(1, COUNTED_MAX_TIMES);
   const until = Math.min(end, at + draw.int(spec.minMs, spec.maxMs));
   return { at, until: Math.max(until, at + 1), path, fault };
+}
+
+function planScreens(draw: Draw, durationMs: number): ScreenSpan[] {
+  const spans = planSpans(draw, durationMs, SCREEN_MIN_MS, SCREEN_MAX_MS, SCREEN_GAP_MIN_MS, SCREEN_GAP_MAX_MS);
+  return spans.map((span) => {
+    const room = span.until - span.at - 2 * SCREEN_DROP_MARGIN_MS;
+    if (room <= 0 || draw.unit() >= SCREEN_DROP_SHARE) return span;
+    return { ...span, dropAt: span.at + SCREEN_DROP_MARGIN_MS + draw.int(0, room) };
+  });
 }
 
 function planSpans(
