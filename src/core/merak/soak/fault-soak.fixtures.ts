@@ -10,7 +10,7 @@
 // At the end of each scan the faults are lifted and the run checks that the
 // model comes back, that its map holds exactly the stream the simulator served,
 // and that the map is dropped when the scan ends; at the end of the run it
-// counts timers and sockets and compares the heap with a warm-up point.
+// counts timers and sockets and compares memory with a warm-up point.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -156,8 +156,11 @@ export class FaultSoak {
   private readonly _root = mkdtempSync(path.join(tmpdir(), 'pf-soak-'));
   private readonly _simClock = new ManualClock();
   private _sims!: Simulators;
-  private _platform!: NodePlatform;
-  private _model!: MerakModel;
+  /** Set once the simulators listen, so a failed start still closes what it opened. */
+  private _simsStarted: Simulators | undefined;
+  private readonly _platform: NodePlatform = createNodePlatform({ root: this._root });
+  /** As the app builds it (src/main.tsx): constructed, then init() not awaited. */
+  private readonly _model = new MerakModel(this._platform);
   private _screen: MerakScreenController | undefined;
   private _screenHadImage = false;
   /** When the screen server was made to go away under the open page. */
@@ -196,8 +199,8 @@ export class FaultSoak {
   async run(): Promise<SoakReport> {
     const started = performance.now();
     this._startedAt = started;
-    await this._start();
     try {
+      await this._start();
       await this._rehearsal('Soak_warm_up');
       const memoryStart = memoryAfterGc();
       await this._soak();
@@ -232,9 +235,9 @@ export class FaultSoak {
         disposed,
       };
     } finally {
-      this._model.dispose();
       this._screen?.close();
-      await this._sims.close();
+      this._model.dispose();
+      await this._simsStarted?.close();
       rmSync(this._root, { recursive: true, force: true });
     }
   }
@@ -256,12 +259,10 @@ export class FaultSoak {
         minFrameIntervalMs: RGB_FRAME_INTERVAL_MS,
       }),
     });
-    this._platform = createNodePlatform({ root: this._root });
+    this._simsStarted = this._sims;
     await this._platform.prefs.setString('merak_ip', '127.0.0.1');
     await this._platform.prefs.setInt('merak_port', this._sims.agent.port);
     await this._platform.secure.set('merak_token', TOKEN);
-    // As the app starts it: built, then init() not awaited.
-    this._model = new MerakModel(this._platform);
     this._model.subscribe(() => this._followConn());
     void this._model.init();
     await this._until(() => this._model.conn === 'connected', 10_000, 'the first connection');
