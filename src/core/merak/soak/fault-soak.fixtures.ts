@@ -108,6 +108,8 @@ export interface SoakReport {
   /** After the warm-up scan, and after a closing scan just like it at the end. */
   memoryStart: MemoryReading;
   memoryEnd: MemoryReading;
+  /** After each scan of the schedule, to see the trend between the two (not compared). */
+  memoryAfterScans: MemoryReading[];
   /** Steps whose I/O had not come to rest after MAX_SETTLE_TURNS turns. */
   unsettledSteps: number;
   /** The most timers of the platform's clock and the most open requests and sockets seen at a rest point. */
@@ -135,13 +137,15 @@ export interface MemoryReading {
   heapBytes: number;
   /** Memory held outside it by buffers and typed arrays (the voxel map, images, sockets' buffers). */
   externalBytes: number;
+  /** Lines in the platform's log ring, which fills up to its bound as failures are logged. */
+  logLines: number;
 }
 
 /** Memory in use after forced collections: the least of a few readings. */
-function memoryAfterGc(): MemoryReading {
+function memoryAfterGc(platform: NodePlatform): MemoryReading {
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc') as () => void;
-  const least = { heapBytes: Infinity, externalBytes: Infinity };
+  const least = { heapBytes: Infinity, externalBytes: Infinity, logLines: platform.log.lines().length };
   for (let i = 0; i < GC_ROUNDS; i++) {
     gc();
     const stats = v8.getHeapStatistics();
@@ -190,6 +194,7 @@ export class FaultSoak {
   /** The fault this soak last set on each path. */
   private readonly _activeFaults = new Map<string, FaultSpan>();
   private readonly _checks: ScanCheck[] = [];
+  private readonly _memoryAfterScans: MemoryReading[] = [];
 
   constructor(seed: number, durationMs: number) {
     this.plan = planSoak(seed, durationMs);
@@ -202,11 +207,11 @@ export class FaultSoak {
     try {
       await this._start();
       await this._rehearsal('Soak_warm_up');
-      const memoryStart = memoryAfterGc();
+      const memoryStart = memoryAfterGc(this._platform);
       await this._soak();
       this._closeScreen();
       await this._rehearsal('Soak_closing');
-      const memoryEnd = memoryAfterGc();
+      const memoryEnd = memoryAfterGc(this._platform);
       const end = {
         conn: this._model.conn,
         clockTimers: this._platform.clock.activeTimers(),
@@ -228,6 +233,7 @@ export class FaultSoak {
         colouredVoxels: this._checks.reduce((sum, c) => sum + c.coloured, 0),
         memoryStart,
         memoryEnd,
+        memoryAfterScans: this._memoryAfterScans,
         unsettledSteps: this._unsettled,
         peakClockTimers: this._peakTimers,
         peakClientSockets: this._peakSockets,
@@ -294,6 +300,7 @@ export class FaultSoak {
       agent.startScan('app', scan.name);
       await this._runUntil(scan.until);
       await this._endScan(scan.name, true, scan.outageAtEnd);
+      this._memoryAfterScans.push(memoryAfterGc(this._platform));
     }
     await this._runUntil(plan.durationMs);
   }

@@ -43,7 +43,8 @@ function summary(r: SoakReport): string {
     `  link drops ${r.linkDrops}, reconnections ${r.reconnections}, recovery after lifting ${Math.max(...recoveries).toFixed(1)} s at most`,
     `  scans ${r.scans.length} (${r.scans.filter((s) => s.endedInOutage).length} ended out of reach), voxels ${voxels} served, ${r.scans.filter((s) => s.exact).length} maps exact, ${r.colouredVoxels} coloured`,
     `  screen sessions ${r.screenSessions} (${r.screenSessionsWithImage} with an image, ${r.screenDropsNoticed + r.screenDropsUnnoticed} servers gone under them), RGB windows ${r.rgbWindows}`,
-    `  heap ${mib(r.memoryStart.heapBytes)} after warm-up, ${mib(r.memoryEnd.heapBytes)} at the end; external ${mib(r.memoryStart.externalBytes)} and ${mib(r.memoryEnd.externalBytes)}`,
+    `  heap ${mib(r.memoryStart.heapBytes)} after warm-up, ${mib(r.memoryEnd.heapBytes)} at the end; external ${mib(r.memoryStart.externalBytes)} and ${mib(r.memoryEnd.externalBytes)}; log ${r.memoryStart.logLines} and ${r.memoryEnd.logLines} lines`,
+    `  heap after each scan: ${r.memoryAfterScans.map((m) => mib(m.heapBytes)).join(', ')}`,
     `  timers ${r.peakClockTimers} and sockets ${r.peakClientSockets} at most, ${r.end.clockTimers} and ${r.end.clientSockets} at the end; unsettled steps ${r.unsettledSteps}`,
   ].join('\n');
 }
