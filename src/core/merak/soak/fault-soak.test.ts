@@ -11,7 +11,7 @@ const MINUTE_MS = 60_000;
 const TIMEOUT_PER_MINUTE_MS = 20_000;
 const TIMEOUT_MIN_MS = 60_000;
 /** Heap growth allowed between the warm-up point and the end. */
-const HEAP_MARGIN_BYTES = 8 * 1024 * 1024;
+const HEAP_MARGIN_BYTES = 4 * 1024 * 1024;
 /** Growth of buffer memory allowed: far less than one voxel map of a scan (about 30 MiB for ten minutes). */
 const EXTERNAL_MARGIN_BYTES = 4 * 1024 * 1024;
 
