@@ -56,6 +56,8 @@ export interface Simulators {
   lines: string[];
   agent: SimAgent;
   desktop: DesktopReceiver | undefined;
+  /** Viewers connected to the simulated screen server now (0 while it is stopped). */
+  screenViewers(): number;
   close(): Promise<void>;
 }
 
@@ -67,9 +69,14 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
   const { agentPort, screen, rgb, desktop: desktopOptions, ...rest } = options;
   const agent = await SimAgent.start({ ...rest, port: agentPort ?? DEFAULT_SIM_AGENT_PORT });
   const closers: (() => Promise<void>)[] = [];
+  const viewers = { count: (): number => 0 };
   try {
     const screenHook =
-      screen === undefined ? screenFor(agent, closers) : screen === false ? undefined : await resolve(screen, agent);
+      screen === undefined
+        ? screenFor(agent, closers, viewers)
+        : screen === false
+          ? undefined
+          : await resolve(screen, agent);
     agent.screen = screenHook;
     agent.rgb = rgb === undefined ? rgbFor(agent) : rgb === false ? undefined : await resolve(rgb, agent);
   } catch (err) {
@@ -99,6 +106,7 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
     lines,
     agent,
     desktop,
+    screenViewers: () => viewers.count(),
     close: async () => {
       await desktop?.close();
       for (const c of closers.reverse()) await c();
@@ -121,8 +129,10 @@ function rgbFor(agent: SimAgent): RgbHook {
 }
 
 /** The scanner's screen: started on the agent's request, its buttons acting on the agent. */
-function screenFor(agent: SimAgent, closers: (() => Promise<void>)[]): ScreenHook {
+function screenFor(agent: SimAgent, closers: (() => Promise<void>)[], viewers: { count: () => number }): ScreenHook {
   let running: Promise<ScreenServerHandle> | undefined;
+  let started: ScreenServerHandle | undefined;
+  viewers.count = () => started?.connections() ?? 0;
   const actions: ScreenActions = {
     startScan: () => {
       if (!agent.scanActive) agent.startScan('deckview');
@@ -143,14 +153,17 @@ function screenFor(agent: SimAgent, closers: (() => Promise<void>)[]): ScreenHoo
   const stop = async (): Promise<void> => {
     const handle = running;
     running = undefined;
+    started = undefined;
     if (handle) await (await handle).close();
   };
   closers.push(stop);
   return {
     start: async () => {
-      running ??= startScreenServer({ actions });
+      const pending = (running ??= startScreenServer({ actions }));
       try {
-        return (await running).port;
+        const handle = await pending;
+        if (running === pending) started = handle;
+        return handle.port;
       } catch (err) {
         running = undefined;
         throw err;

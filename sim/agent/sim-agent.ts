@@ -48,6 +48,8 @@ export interface SimAgentOptions {
   token?: string;
   clock?: SimClock;
   cameras?: string[];
+  /** A camera takes a new snapshot at most this often (200 ms by default); long runs take fewer. */
+  snapshotIntervalMs?: number;
   hostname?: string;
   agentVersion?: string;
   /** False: an agent too old to update itself (the update endpoint answers 404). */
@@ -164,7 +166,7 @@ export class SimAgent {
     this.tours.onChange = () => this.changed();
     this.hostname = options.hostname ?? SIM_HOSTNAME;
     this.cameras = [...(options.cameras ?? DEFAULT_CAMERAS)];
-    this.cameras.forEach((c, i) => this._snapshots.set(c, new SnapshotCamera(i)));
+    this.cameras.forEach((c, i) => this._snapshots.set(c, new SnapshotCamera(i, options.snapshotIntervalMs)));
     this.version = options.agentVersion ?? SIM_AGENT_VERSION;
     this.updateSupported = options.updateSupported ?? true;
     this.restartMs = options.restartMs ?? DEFAULT_RESTART_MS;
@@ -359,6 +361,16 @@ export class SimAgent {
     this._restartUntil = this.clock.now() + this.restartMs;
     this._nextVersion = version;
     this.changed();
+  }
+
+  /** Client connections open now, for tests that prove a client closed what it opened. */
+  openConnections(): number {
+    return this._sockets.size;
+  }
+
+  /** Requests held by a fault ("hang", or "slow" not yet answered): a client waits on these. */
+  heldRequests(): number {
+    return this._hung.size + this._timers.size;
   }
 
   /** Pauses a handler for `ms` of real time (fault "slow"); cancelled by close(). */

@@ -13,7 +13,7 @@ const SCENE_WIDTH = SNAPSHOT_HEIGHT;
 const SCENE_HEIGHT = SNAPSHOT_WIDTH;
 const JPEG_QUALITY = 70;
 /** A new picture at most this often; requests in between get the same bytes. */
-const FRAME_INTERVAL_MS = 200;
+export const SNAPSHOT_INTERVAL_MS = 200;
 const BAR_PERIOD_MS = 4000;
 const BAR_WIDTH_PX = 24;
 const DIGIT_W = 18;
@@ -46,13 +46,16 @@ export class SnapshotCamera {
   private readonly _pixels = new Uint8Array(SNAPSHOT_WIDTH * SNAPSHOT_HEIGHT * 4);
   private _cached: { slot: number; bytes: Uint8Array } | undefined;
 
-  constructor(index: number) {
+  private readonly _intervalMs: number;
+
+  constructor(index: number, intervalMs = SNAPSHOT_INTERVAL_MS) {
     this._tint = TINTS[index % TINTS.length];
+    this._intervalMs = intervalMs;
   }
 
   /** The JPEG this camera shows at wall time `nowMs`. */
   jpegAt(nowMs: number): Uint8Array {
-    const slot = Math.floor(nowMs / FRAME_INTERVAL_MS);
+    const slot = Math.floor(nowMs / this._intervalMs);
     if (this._cached?.slot === slot) return this._cached.bytes;
     this._paint(nowMs);
     this._turnOntoSensor();

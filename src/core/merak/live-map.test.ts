@@ -63,6 +63,17 @@ describe('voxel map', () => {
     expect(map.voxels.count).toBe(512);
   });
 
+  it.each([
+    // What a garbled answer looks like: a 200 with a body and none of the stream's headers.
+    ['no stream length, at the start of the stream', 0, 0, 0],
+    ['a stream length short of the chunk', 4096, 4096, 4096 + 8],
+  ])('takes nothing from a chunk with %s', (_name, cursor, start, total) => {
+    const map = new LiveMap();
+    if (cursor > 0) map.ingestVoxels(voxelSeries(cursor / 8), 0, cursor);
+    expect(map.ingestVoxels(voxelSeries(2, 9000), start, total)).toBe('nothing');
+    expect([map.voxels.count, map.cursor]).toEqual([cursor / 8, cursor]);
+  });
+
   it('ignores a trailing partial record and changes nothing for an empty chunk', () => {
     const map = new LiveMap();
     const body = new Uint8Array(20);

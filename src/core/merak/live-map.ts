@@ -171,6 +171,10 @@ export class LiveMap {
     if (total < this.cursor || start < this.cursor) return 'restart';
     const n = voxelRecordCount(body.length);
     if (n === 0) return 'nothing';
+    // A stream cannot be shorter than the chunk it carries: such an answer is garbled
+    // (a body that is no stream at all, without the stream's headers), and taking it
+    // would put made-up voxels in place of real ones.
+    if (start + VOXEL_RECORD_BYTES * n > total) return 'nothing';
     const v = this.voxels;
     v.reserve(n);
     decodeVoxelChunk(body, this.voxelSize, v.coords, v.attr, v.count);
