@@ -27,8 +27,9 @@ export class KillableChild {
     this._child = spawn(process.execPath, ['--import', TSX, script, ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    // 'close' rather than 'exit': it comes after the last line the child wrote has been read.
     this._exited = new Promise((resolve) =>
-      this._child.once('exit', (code) => {
+      this._child.once('close', (code) => {
         this._exitCode = code;
         this._wake();
         resolve();
