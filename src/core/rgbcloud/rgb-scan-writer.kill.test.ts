@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { ColorManagement } from 'three';
 import { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
-import { KillableChild, killTries, pollUntil, sleep } from '../../platform/node/kill-child.fixtures';
+import { KillableChild, killAllChildren, killTries, pollUntil, sleep } from '../../platform/node/kill-child.fixtures';
 import { seededRandom } from '../seeded-random';
 import { LocalRgbStore, RGB_SCANS_ROOT, type LocalRgbScan } from './local-rgb-store';
 import { parseTimeline } from './recording-player';
@@ -24,6 +24,7 @@ const root = mkdtempSync(path.join(os.tmpdir(), 'pf-scan-kill-'));
 const scansDir = path.join(root, 'documents', RGB_SCANS_ROOT);
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterEach(killAllChildren);
 
 const savingFolders = (): string[] => {
   try {

@@ -15,6 +15,14 @@ export function killTries(defaultTries: number): number {
   return Number.isSafeInteger(asked) && asked > 0 ? asked : defaultTries;
 }
 
+/** Children not yet gone, so a failing test can still end them all. */
+const running = new Set<KillableChild>();
+
+/** Kills every child still running; for afterEach, so a failed check leaves no orphan. */
+export async function killAllChildren(): Promise<void> {
+  await Promise.all([...running].map((c) => c.kill()));
+}
+
 export class KillableChild {
   readonly lines: string[] = [];
   private readonly _child: ChildProcess;
@@ -31,10 +39,12 @@ export class KillableChild {
     this._exited = new Promise((resolve) =>
       this._child.once('close', (code) => {
         this._exitCode = code;
+        running.delete(this);
         this._wake();
         resolve();
       }),
     );
+    running.add(this);
     let buffered = '';
     this._child.stdout?.on('data', (chunk: Buffer) => {
       buffered += chunk.toString('utf8');

@@ -5,9 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../core/seeded-random';
-import { KillableChild, killTries, pollUntil, sleep } from './kill-child.fixtures';
+import { KillableChild, killAllChildren, killTries, pollUntil, sleep } from './kill-child.fixtures';
 import { NodeFileArea, TEMP_FILE_PREFIX } from './node-files';
 
 const WRITER = path.join(import.meta.dirname, 'node-files-kill-writer.fixtures.ts');
@@ -16,6 +16,7 @@ const TRIES = killTries(4);
 const roots: string[] = [];
 
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
+afterEach(killAllChildren);
 
 function freshRoot(): string {
   const root = mkdtempSync(path.join(os.tmpdir(), 'pf-files-kill-'));

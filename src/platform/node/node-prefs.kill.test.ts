@@ -4,10 +4,10 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../core/seeded-random';
 import { createNodePlatform } from '.';
-import { KillableChild, killTries, pollUntil, sleep } from './kill-child.fixtures';
+import { KillableChild, killAllChildren, killTries, pollUntil, sleep } from './kill-child.fixtures';
 
 const WRITER = path.join(import.meta.dirname, 'node-prefs-kill-writer.fixtures.ts');
 const BLOB_CHARS = 4 * 1024 * 1024;
@@ -17,6 +17,7 @@ const KEYS = ['kill_blob', 'kill_version', 'merak_demo', 'rgb_ceiling_offset'] a
 const roots: string[] = [];
 
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
+afterEach(killAllChildren);
 
 /** The version each key holds after `writes` single-key saves. */
 function versionsAfter(writes: number): number[] {
