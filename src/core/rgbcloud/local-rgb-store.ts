@@ -3,7 +3,8 @@
 // recording. The store lists and deletes them; every operation on one folder runs
 // in call order across all store objects, so a listing never shows a deleted scan.
 // A scan leaves the list in one step (renamed aside, then removed), so an app killed
-// while deleting never leaves a half-removed scan under its name.
+// while deleting never leaves a half-removed scan under its name; a listing clears
+// what a killed save or delete left.
 import { asMap, asNum, asString, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { PlatformError, type FileArea, type Platform } from '../ports';
@@ -18,6 +19,21 @@ export const SCAN_FORMAT_VERSION = 1;
 export const LOCAL_SCAN_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
 /** Scans being removed are renamed to this prefix first; the id pattern keeps them out of listings. */
 export const DELETING_FOLDER_PREFIX = '_deleting-';
+/** Folders a save is still writing start with this, and are renamed to the scan's id at the end. */
+export const SAVING_FOLDER_PREFIX = '_saving-';
+/** Saving folders this process is writing right now: the only ones a listing leaves alone. */
+const savesInProgress = new Set<string>();
+
+/** Marks a saving folder as being written; call the answer once the save has ended. */
+export function saveInProgress(name: string): () => void {
+  savesInProgress.add(name);
+  return () => savesInProgress.delete(name);
+}
+
+/** A saving folder that no save of this process is writing: the app was killed meanwhile. */
+export function isLeftoverSave(name: string): boolean {
+  return name.startsWith(SAVING_FOLDER_PREFIX) && !savesInProgress.has(name);
+}
 
 const LOG_TAG = 'rgb.store';
 
@@ -287,9 +303,9 @@ export class LocalRgbStore {
     const entries = await this._files.list(this._root);
     const scans: LocalRgbScan[] = [];
     for (const entry of entries) {
-      if (entry.kind === 'dir' && entry.name.startsWith(DELETING_FOLDER_PREFIX)) {
-        // Left by a delete that was cut short; no delete of this root runs while a listing does.
-        await this._removeAside(entry.name);
+      if (entry.kind === 'dir' && (entry.name.startsWith(DELETING_FOLDER_PREFIX) || isLeftoverSave(entry.name))) {
+        // No delete of this root runs while a listing does, and saves under way are spared.
+        await this._removeLeftover(entry.name);
         continue;
       }
       if (entry.kind !== 'dir' || !LOCAL_SCAN_ID_PATTERN.test(entry.name)) continue;
@@ -340,11 +356,11 @@ export class LocalRgbStore {
     return this._root === '' ? name : `${this._root}/${name}`;
   }
 
-  private async _removeAside(name: string): Promise<void> {
+  private async _removeLeftover(name: string): Promise<void> {
     try {
       await this._files.delete(this._inRoot(name));
     } catch (err) {
-      this._platform.log.warn(LOG_TAG, `Could not remove the deleted scan ${name}`, err);
+      this._platform.log.warn(LOG_TAG, `Could not remove the unfinished folder ${name}`, err);
     }
   }
 }

@@ -2,8 +2,9 @@
 // (live-map-save → rgb-scan-writer → the node documents area) is killed at seeded
 // random moments, many of them inside a save. The store must then list every scan
 // the child reported saved, at most one more, each complete and loadable, and
-// never a half-written folder; the next save clears what the killed one left.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// never a half-written folder; the listing, or else the next save, clears what the
+// killed one left.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ColorManagement } from 'three';
@@ -12,9 +13,9 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
 import { KillableChild, killAllChildren, killTries, pollUntil, sleep } from '../../platform/node/kill-child.fixtures';
 import { seededRandom } from '../seeded-random';
-import { LocalRgbStore, RGB_SCANS_ROOT, type LocalRgbScan } from './local-rgb-store';
+import { LocalRgbStore, RGB_SCANS_ROOT, SAVING_FOLDER_PREFIX, type LocalRgbScan } from './local-rgb-store';
 import { parseTimeline } from './recording-player';
-import { SAVING_FOLDER_PREFIX, writeRgbScan } from './rgb-scan-writer';
+import { writeRgbScan } from './rgb-scan-writer';
 
 const WRITER = path.join(import.meta.dirname, 'rgb-scan-kill-writer.fixtures.ts');
 const VOXELS = 100_000;
@@ -61,6 +62,9 @@ describe('coloured scan save killed half-way', () => {
     const random = seededRandom(5404);
     const reported = new Set<string>();
     const checked = new Set<string>();
+    /** Scans renamed into place just before their "saved" line could go out: one per kill at most. */
+    const unreported = new Set<string>();
+    let killsSinceListing = 0;
     let midSave = 0;
     for (let round = 0; round < TRIES; round++) {
       const before = new Set(savingFolders());
@@ -73,29 +77,35 @@ describe('coloured scan save killed half-way', () => {
         await sleep(random() * 15);
       } else await sleep(random() * 400);
       await child.kill();
-      for (const line of child.lines) if (line.startsWith('saved ')) reported.add(line.slice(6));
       const left = savingFolders();
-      // The child's first save removed the folder an earlier kill left.
+      // Odd rounds skip the listing below, so the child's first save has had to clear the leftover.
       expect(left.filter((n) => before.has(n))).toEqual([]);
       expect(left.length).toBeLessThanOrEqual(1);
       midSave += left.length;
+      for (const line of child.lines) if (line.startsWith('saved ')) reported.add(line.slice(6));
+      killsSinceListing++;
+      if (round % 2 === 1) continue;
 
       const listed = await new LocalRgbStore(createNodePlatform({ root: path.join(root, 'documents') })).list();
       const ids = new Set(listed.map((s) => s.id));
       for (const id of reported) expect(ids.has(id), `${id} was reported saved`).toBe(true);
-      // One scan may have been renamed into place just before its "saved" line went out.
-      expect(ids.size - reported.size).toBeLessThanOrEqual(1);
+      const fresh = [...ids].filter((id) => !reported.has(id) && !unreported.has(id));
+      expect(fresh.length).toBeLessThanOrEqual(killsSinceListing);
+      fresh.forEach((id) => unreported.add(id));
+      killsSinceListing = 0;
       for (const scan of listed) {
         if (checked.has(scan.id)) continue;
         expect(scan.id.startsWith(`${TAG}-`)).toBe(true);
         loadWhole(scan);
         checked.add(scan.id);
       }
+      expect(savingFolders()).toEqual([]);
     }
     console.info(`coloured scans: ${TRIES} kills, ${midSave} inside a save, ${reported.size} scans saved`);
     expect(midSave).toBeGreaterThan(0);
 
-    // A save in a fresh process's place clears the last kill's folder too.
+    // A save clears a leftover too, for when no listing came first.
+    mkdirSync(path.join(scansDir, `${SAVING_FOLDER_PREFIX}killed`, 'rejeu'), { recursive: true });
     const platform = createNodePlatform({ root: path.join(root, 'documents') });
     await writeRgbScan(platform, {
       scanName: 'after',
