@@ -78,11 +78,13 @@ describe('coloured scan save killed half-way', () => {
       } else await sleep(random() * 400);
       await child.kill();
       const left = savingFolders();
-      // Odd rounds skip the listing below, so the child's first save has had to clear the leftover.
-      expect(left.filter((n) => before.has(n))).toEqual([]);
+      const savedNow = child.lines.filter((l) => l.startsWith('saved ')).map((l) => l.slice(6));
+      const own = left.filter((n) => !before.has(n));
+      // Odd rounds skip the listing below: a child that got as far as writing has cleared the leftover.
+      if (own.length > 0 || savedNow.length > 0) expect(left).toEqual(own);
       expect(left.length).toBeLessThanOrEqual(1);
-      midSave += left.length;
-      for (const line of child.lines) if (line.startsWith('saved ')) reported.add(line.slice(6));
+      midSave += own.length;
+      savedNow.forEach((id) => reported.add(id));
       killsSinceListing++;
       if (round % 2 === 1) continue;
 
