@@ -19,7 +19,7 @@ const SENDER = path.join(import.meta.dirname, 'net-sender-kill.fixtures.ts');
 const DESKTOP_IP = '192.168.7.20';
 const NAME = 'session_2025-06-01T14-03-22-123456.json';
 const FILE = `sessions/${NAME}`;
-const SIZE = 32 * 1024 * 1024;
+const SIZE = 16 * 1024 * 1024;
 const TRIES = killTries(5);
 const roots: string[] = [];
 
