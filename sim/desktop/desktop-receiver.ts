@@ -1,7 +1,8 @@
 // A stand-in for the Pointforge desktop program's small HTTP server, on
 // loopback: "/ping" answers the presence word and a name, "/upload" stores a
 // file under its name in the receiver's folder (written aside and renamed, so a
-// dropped upload never leaves a partial file under the final name), and
+// dropped upload or a killed receiver never leaves a partial file under the
+// final name; a restart clears what a killed receiver left aside), and
 // "/merak-import" fetches a scan straight from the scanner's agent with the
 // token it is given and logs its progress, which "/" shows as a small page.
 // Fault switches (disk full, slow ping, refuse) play a desktop in trouble.
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { parseNetMap, type NetMap, type NetMapInput } from '../../src/platform/common/net-map';
 import { isLoopbackHost } from '../../src/platform/common/ipv4';
+import { isProcessAlive } from '../../src/platform/node/node-files';
 import { assertLoopback, readJsonObject, sendJson } from '../agent/http-util';
 import { INCOMING_DIR, uploadNameProblem } from './upload-name';
 import { runImport, type ImportRequest } from './merak-import';
@@ -26,6 +28,8 @@ export const DEFAULT_DESKTOP_NAME = 'Pointforge (simulated desktop)';
 export const UPLOAD_MAX_BYTES = 1024 * 1024 * 1024;
 const LOG_MAX_ENTRIES = 200;
 const SLOW_PING_DEFAULT_MS = 1500;
+/** Name of an upload being received: the receiving process's id, a random tag, ".part". */
+const PART_FILE = /^(\d+)-[0-9a-f]+\.part$/;
 
 export type DesktopFault =
   | { kind: 'none' }
@@ -88,6 +92,7 @@ export class DesktopReceiver {
   static async start(options: DesktopReceiverOptions): Promise<DesktopReceiver> {
     const receiver = new DesktopReceiver(options);
     await mkdir(join(options.dir, INCOMING_DIR), { recursive: true });
+    await removeDeadParts(join(options.dir, INCOMING_DIR));
     await new Promise<void>((resolve, reject) => {
       receiver._server.once('error', reject);
       receiver._server.listen(options.port ?? DEFAULT_DESKTOP_PORT, receiver._host, () => {
@@ -203,7 +208,7 @@ export class DesktopReceiver {
       req.resume();
       return sendText(res, 413, 'file too large');
     }
-    const temp = join(this.dir, INCOMING_DIR, `${randomBytes(8).toString('hex')}.part`);
+    const temp = join(this.dir, INCOMING_DIR, `${process.pid}-${randomBytes(8).toString('hex')}.part`);
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
@@ -269,6 +274,16 @@ export class DesktopReceiver {
     const bytes = Buffer.from(html, 'utf8');
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': bytes.length });
     res.end(bytes);
+  }
+}
+
+/** Uploads that a receiver killed mid-write left aside; those of a receiver still running stay. */
+async function removeDeadParts(incoming: string): Promise<void> {
+  for (const name of await readdir(incoming)) {
+    const owner = PART_FILE.exec(name);
+    const pid = owner ? Number(owner[1]) : undefined;
+    if (pid !== undefined && (pid === process.pid || isProcessAlive(pid))) continue;
+    await rm(join(incoming, name), { force: true, recursive: true });
   }
 }
 

@@ -42,7 +42,8 @@ export async function runImport(
       res.resume();
       throw new Error(`the scanner answered ${res.statusCode} for ${file.name}`);
     }
-    const temp = join(dir, INCOMING_DIR, `${randomBytes(8).toString('hex')}.part`);
+    // Named like the uploads (process id first), so a restarted receiver can tell a dead one's parts.
+    const temp = join(dir, INCOMING_DIR, `${process.pid}-${randomBytes(8).toString('hex')}.part`);
     let size = 0;
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;

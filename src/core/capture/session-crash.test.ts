@@ -9,10 +9,11 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seeded-random';
 import { createNodePlatform } from '../../platform/node';
+import { killTries } from '../../platform/node/kill-child.fixtures';
 import { CaptureSession, type SessionJson } from './session';
 
 const ROWS = 60_000;
-const KILLS = 6;
+const KILLS = killTries(6);
 const CHILD = path.join(import.meta.dirname, 'session-crash-writer.fixtures.ts');
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const roots: string[] = [];

@@ -98,8 +98,11 @@ describe('tour manifest under a crash', () => {
       const STATIONS = 150_000; // about 20 MB of manifest
       await writeManifest(documents, { ...GOLDEN, tourId });
       const folder = join(root, 'tours', tourId);
+      let landed = 0;
       for (const ms of [0, 30, 60]) {
         await killWhileWriting(root, tourId, STATIONS, ms);
+        // Looked at after each kill: the next writer clears the temp file a killed one left.
+        if (tempFiles(folder).length > 0) landed++;
         const manifest = JSON.parse(readFileSync(join(folder, MANIFEST), 'utf8')) as {
           stationCount: number;
           stations: unknown[];
@@ -107,8 +110,8 @@ describe('tour manifest under a crash', () => {
         expect(manifest.stations).toHaveLength(manifest.stationCount);
         expect([GOLDEN.stations.length, STATIONS]).toContain(manifest.stationCount);
       }
-      // The kills did land inside writes: their unfinished temp files are still there.
-      expect(tempFiles(folder).length).toBeGreaterThan(0);
+      // The kills did land inside writes: they left unfinished temp files.
+      expect(landed).toBeGreaterThan(0);
     },
   );
 });

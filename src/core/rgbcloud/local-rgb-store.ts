@@ -2,6 +2,9 @@
 // the documents area, each with its scan.json, cloud.ply and maybe a "rejeu/"
 // recording. The store lists and deletes them; every operation on one folder runs
 // in call order across all store objects, so a listing never shows a deleted scan.
+// A scan leaves the list in one step (renamed aside, then removed), so an app killed
+// while deleting never leaves a half-removed scan under its name; a listing clears
+// what a killed save or delete left.
 import { asMap, asNum, asString, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { PlatformError, type FileArea, type Platform } from '../ports';
@@ -14,6 +17,23 @@ export const SCAN_RECORDING_FOLDER = 'rejeu';
 export const SCAN_FORMAT_VERSION = 1;
 /** 1 to 96 characters, the first a letter or digit: never a path, a dot name or a hidden folder. */
 export const LOCAL_SCAN_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
+/** Scans being removed are renamed to this prefix first; the id pattern keeps them out of listings. */
+export const DELETING_FOLDER_PREFIX = '_deleting-';
+/** Folders a save is still writing start with this, and are renamed to the scan's id at the end. */
+export const SAVING_FOLDER_PREFIX = '_saving-';
+/** Saving folders this process is writing right now: the only ones a listing leaves alone. */
+const savesInProgress = new Set<string>();
+
+/** Marks a saving folder as being written; call the answer once the save has ended. */
+export function saveInProgress(name: string): () => void {
+  savesInProgress.add(name);
+  return () => savesInProgress.delete(name);
+}
+
+/** A saving folder that no save of this process is writing: the app was killed meanwhile. */
+export function isLeftoverSave(name: string): boolean {
+  return name.startsWith(SAVING_FOLDER_PREFIX) && !savesInProgress.has(name);
+}
 
 const LOG_TAG = 'rgb.store';
 
@@ -249,7 +269,7 @@ export class LocalRgbStore {
   /** The path of a scan's folder; throws the format error for an id outside the pattern. */
   folderOf(id: string): string {
     if (!LOCAL_SCAN_ID_PATTERN.test(id)) throw new LocalRgbStoreError('localInvalidId');
-    return this._root === '' ? id : `${this._root}/${id}`;
+    return this._inRoot(id);
   }
 
   private async _rootState(): Promise<RootState> {
@@ -283,6 +303,11 @@ export class LocalRgbStore {
     const entries = await this._files.list(this._root);
     const scans: LocalRgbScan[] = [];
     for (const entry of entries) {
+      if (entry.kind === 'dir' && (entry.name.startsWith(DELETING_FOLDER_PREFIX) || isLeftoverSave(entry.name))) {
+        // No delete of this root runs while a listing does, and saves under way are spared.
+        await this._removeLeftover(entry.name);
+        continue;
+      }
       if (entry.kind !== 'dir' || !LOCAL_SCAN_ID_PATTERN.test(entry.name)) continue;
       const scan = await this._readScan(entry.name);
       if (scan) scans.push(scan);
@@ -322,6 +347,20 @@ export class LocalRgbStore {
     const st = await this._files.stat(folder);
     if (st === undefined) return;
     if (st.kind !== 'dir') throw new LocalRgbStoreError('localExpectedDirectory');
-    await this._files.delete(folder);
+    const aside = `${DELETING_FOLDER_PREFIX}${id}-${Math.random().toString(36).slice(2, 8)}`;
+    await this._files.rename(folder, this._inRoot(aside));
+    await this._files.delete(this._inRoot(aside));
+  }
+
+  private _inRoot(name: string): string {
+    return this._root === '' ? name : `${this._root}/${name}`;
+  }
+
+  private async _removeLeftover(name: string): Promise<void> {
+    try {
+      await this._files.delete(this._inRoot(name));
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `Could not remove the unfinished folder ${name}`, err);
+    }
   }
 }

@@ -5,12 +5,15 @@
 import type { Platform } from '../ports';
 import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
 import {
+  isLeftoverSave,
   LOCAL_SCAN_ID_PATTERN,
   RGB_SCANS_ROOT,
   SCAN_CLOUD_FILE,
   SCAN_FORMAT_VERSION,
   SCAN_META_FILE,
   SCAN_RECORDING_FOLDER,
+  SAVING_FOLDER_PREFIX,
+  saveInProgress,
 } from './local-rgb-store';
 import { encodePly, type PlyPoints } from './ply-writer';
 
@@ -18,13 +21,9 @@ export const RECORDING_TIMELINE_FILE = 'chronologie.jsonl';
 export const RECORDING_VOXELS_FILE = 'voxels.bin';
 /** Cut offset of the view stored with a new scan, metres above the reference height. */
 export const DEFAULT_CEILING_OFFSET_M = 0.2;
-/** Folders being written start with this; the id pattern keeps them out of listings. */
-export const SAVING_FOLDER_PREFIX = '_saving-';
 const MAX_ID_BASE_CHARS = 64;
 const MAX_ID_ATTEMPTS = 100;
 const LOG_TAG = 'rgb.save';
-/** Names of the saving folders this process is writing right now. */
-const activeSaves = new Set<string>();
 
 /** One line of the timeline, as the playback reads it. */
 export interface TimelineLine {
@@ -121,13 +120,13 @@ export async function writeRgbScan(
 
   const tempName = `${SAVING_FOLDER_PREFIX}${createdAtMs.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   const temp = `${root}/${tempName}`;
-  activeSaves.add(tempName);
+  const ended = saveInProgress(tempName);
   try {
     progress(0);
     await removeStaleSaves(platform, root);
     return await writeInto(platform, temp, root, content, { scanName, createdAtMs, progress, between });
   } finally {
-    activeSaves.delete(tempName);
+    ended();
   }
 }
 
@@ -211,7 +210,7 @@ async function removeStaleSaves(platform: Platform, root: string): Promise<void>
   const files = platform.files.documents;
   if ((await files.stat(root))?.kind !== 'dir') return;
   for (const entry of await files.list(root)) {
-    if (entry.kind !== 'dir' || !entry.name.startsWith(SAVING_FOLDER_PREFIX) || activeSaves.has(entry.name)) continue;
+    if (entry.kind !== 'dir' || !isLeftoverSave(entry.name)) continue;
     try {
       await files.delete(`${root}/${entry.name}`);
     } catch (err) {

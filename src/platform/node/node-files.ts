@@ -10,8 +10,20 @@ import { safeSegments } from '../common/safe-path';
 
 export { safeSegments };
 
-/** Names of unfinished writes; hidden from listings. */
+/** Names of unfinished writes; hidden from listings. The writer's process id
+ *  follows, so a later process can tell the leftovers of a killed one. */
 export const TEMP_FILE_PREFIX = '.pf-tmp-';
+const TEMP_OWNER = /^\.pf-tmp-(\d+)-/;
+
+/** True while a process with this id runs (one we may not signal counts as running). */
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return errnoOf(err) === 'EPERM';
+  }
+}
 
 function errnoOf(err: unknown): string | undefined {
   const code = (err as { code?: unknown } | undefined)?.code;
@@ -57,6 +69,8 @@ export class NodeFileArea implements FileArea {
   private readonly _root: string;
   private readonly _createRoot: boolean;
   private _base: Promise<string> | undefined;
+  /** Folders already cleared of the temp files a killed writer left. */
+  private readonly _swept = new Set<string>();
 
   /** createRoot false: a missing root reads as empty (for folders this app only serves). */
   constructor(root: string, options: { createRoot?: boolean } = {}) {
@@ -156,10 +170,9 @@ export class NodeFileArea implements FileArea {
       if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
       await this.mkdirs(segments.slice(0, -1).join('/'));
       const dir = path.dirname(abs);
-      temp = path.join(
-        dir,
-        `${TEMP_FILE_PREFIX}${randomBytes(6).toString('hex')}-${segments[segments.length - 1]}`.slice(0, 255),
-      );
+      await this._sweepLeftovers(dir);
+      const tag = `${process.pid}-${randomBytes(6).toString('hex')}`;
+      temp = path.join(dir, `${TEMP_FILE_PREFIX}${tag}-${segments[segments.length - 1]}`.slice(0, 255));
       const handle = await fs.open(temp, fsc.O_WRONLY | fsc.O_CREAT | fsc.O_EXCL | fsc.O_NOFOLLOW, 0o644);
       try {
         for await (const chunk of source) await handle.write(chunk);
@@ -173,6 +186,26 @@ export class NodeFileArea implements FileArea {
     } catch (err) {
       if (temp !== undefined) await fs.rm(temp, { force: true }).catch(() => undefined);
       throw platformErrorFor(err, rel);
+    }
+  }
+
+  /** Removes, once per folder, the temp files of writers that no longer run: a kill
+   *  mid-write leaves one, and nothing else would ever reclaim its space. */
+  private async _sweepLeftovers(dir: string): Promise<void> {
+    if (this._swept.has(dir)) return;
+    this._swept.add(dir);
+    let names: string[];
+    try {
+      names = await fs.readdir(dir);
+    } catch {
+      return; // best effort: the write itself reports a folder it cannot use
+    }
+    for (const name of names) {
+      if (!name.startsWith(TEMP_FILE_PREFIX)) continue;
+      const owner = TEMP_OWNER.exec(name);
+      const pid = owner ? Number(owner[1]) : undefined;
+      if (pid === process.pid || (pid !== undefined && isProcessAlive(pid))) continue;
+      await fs.rm(path.join(dir, name), { force: true, recursive: true }).catch(() => undefined);
     }
   }
 
