@@ -14,6 +14,10 @@ const FRAMES = 15;
 const PATH_FRAMES = 3;
 const FRAME_BUDGET_MS = 16;
 const FRAME_GOAL_MS = 8;
+/** Length of each 60 Hz repaint run. */
+const LIVE_RUN_MS = 4_000;
+/** The main thread's longest task while the map repaints must stay below this. */
+const MAIN_TASK_GOAL_MS = 8;
 const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
 const ARTIFACTS = join(here, '..', 'e2e', 'artifacts');
 
@@ -79,7 +83,20 @@ type Bench = {
   compareModes(): { meanAbsDiff: number; differingShare: number };
   show(): string;
   phases(count: number): Record<string, number>;
+  live(durationMs: number, inWorker: boolean): LiveRunResult;
+  compareWorker(): { pixels: number; differing: number; maxDiff: number };
 };
+
+interface LiveRunResult {
+  frames: number;
+  maxWorkMs: number;
+  medianWorkMs: number;
+  maxHandoverMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  maxFrameGapMs: number;
+  painted: number;
+}
 
 /** Calls one function of the page's benchmark object with plain arguments. */
 async function call<K extends keyof Bench>(
@@ -134,11 +151,30 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   console.log(
     `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
   );
+  await liveRuns(page);
   await call(page, 'show');
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = join(ARTIFACTS, c.screenshot);
   await page.locator('canvas').screenshot({ path: shot });
   console.log(`  screenshot                   ${shot}`);
+}
+
+/** The main thread while the map repaints at 60 Hz, painted by the worker and in place; worker vs in-place pixels. */
+async function liveRuns(page: Page): Promise<void> {
+  for (const inWorker of [true, false]) {
+    const r = await call(page, 'live', LIVE_RUN_MS, inWorker);
+    const goal = r.maxWorkMs < MAIN_TASK_GOAL_MS ? 'below' : 'over';
+    const label = inWorker ? 'worker' : 'in place';
+    console.log(
+      `  60 Hz repaint, ${label.padEnd(8)}     main thread per frame: median ${r.medianWorkMs.toFixed(2)} ms, longest ${r.maxWorkMs.toFixed(2)} ms (${goal} ${MAIN_TASK_GOAL_MS} ms)` +
+        `${inWorker ? `, first hand-over ${r.maxHandoverMs.toFixed(2)} ms at most` : ''}; long tasks ${r.longTasks} (longest ${r.longestTaskMs.toFixed(0)} ms);` +
+        ` longest frame gap ${r.maxFrameGapMs.toFixed(1)} ms; ${r.painted} of ${r.frames} frames handed over or painted`,
+    );
+  }
+  const cmp = await call(page, 'compareWorker');
+  console.log(
+    `  worker vs in-place pixels    ${cmp.differing} of ${cmp.pixels.toLocaleString('en')} differ (largest channel difference ${cmp.maxDiff})`,
+  );
 }
 
 /** Where drawing dots as canvas paths stops paying: full frames of small maps both ways. */

@@ -222,3 +222,32 @@ function phases(count: number): Record<string, number> {
   return out;
 }
 Object.assign((window as unknown as { mapBench: object }).mapBench, { phases });
+
+import { compareWorker, liveRun } from './live-run';
+
+/** A fresh canvas of the bench's size: one handed to a worker cannot be drawn on again. */
+function runCanvas(): HTMLCanvasElement {
+  const c = canvas as HTMLCanvasElement;
+  const run = document.createElement('canvas');
+  run.width = c.width;
+  run.height = c.height;
+  run.style.cssText = c.style.cssText;
+  document.body.appendChild(run);
+  return run;
+}
+
+/** The main thread's load while the map repaints at every display frame (see live-run). */
+async function live(durationMs: number, inWorker: boolean) {
+  const run = runCanvas();
+  try {
+    return await liveRun(sceneOrThrow(), voxels, run, ratio, durationMs, inWorker);
+  } finally {
+    run.remove();
+  }
+}
+
+function compare() {
+  const c = canvas as HTMLCanvasElement;
+  return compareWorker(sceneOrThrow(), voxels, c.width / ratio, c.height / ratio, ratio);
+}
+Object.assign((window as unknown as { mapBench: object }).mapBench, { live, compareWorker: compare });

@@ -32,6 +32,7 @@ export class MapWorkerHost {
   private _inFlight = 0;
   private _held = false;
   private _failed = false;
+  private _framesTaken = 0;
 
   private constructor(
     private readonly _worker: Worker,
@@ -80,6 +81,11 @@ export class MapWorkerHost {
     return true;
   }
 
+  /** Frame messages the worker has taken in (and painted, once the map was whole). */
+  get framesTaken(): number {
+    return this._framesTaken;
+  }
+
   /** Whether the last message left voxels of the map still to send. */
   behind(map: LiveMapView): boolean {
     return !this._handover.caughtUp(map);
@@ -94,6 +100,7 @@ export class MapWorkerHost {
     switch (reply.kind) {
       case 'painted':
         this._inFlight = Math.max(0, this._inFlight - reply.frames);
+        this._framesTaken += reply.frames;
         if (this._held && this._inFlight < MAX_FRAMES_IN_FLIGHT) {
           this._held = false;
           this._events.onReady();
