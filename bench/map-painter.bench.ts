@@ -27,7 +27,7 @@ const CASES = [
   { label: '360×640 @3x', width: 360, height: 640, ratio: 3, screenshot: 'map-painter-bench-3x.png' },
 ] as const;
 
-function findChromium(): string {
+export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH ?? ''];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
@@ -43,7 +43,7 @@ function findChromium(): string {
 }
 
 /** Bundles the benchmark page into a temporary folder; returns the page's file URL. */
-async function buildPage(outDir: string): Promise<string> {
+export async function buildPage(outDir: string): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
