@@ -92,7 +92,7 @@ export async function liveRun(
   const view = frameView(canvas, ratio);
   const buffers = new MapBuffers();
   const grid = new CoverageGrid();
-  const host = inWorker ? MapWorkerHost.start(canvas, { onReady: () => {}, onFailed: () => {} }) : undefined;
+  const host = inWorker ? MapWorkerHost.attach(map, canvas, { onReady: () => {}, onFailed: () => {} }) : undefined;
   if (inWorker && host === undefined) throw new Error('no map worker in this browser');
   const ctx = inWorker ? undefined : canvas.getContext('2d');
   const longTasks: number[] = [];
@@ -126,8 +126,8 @@ export async function liveRun(
     frames++;
     const t0 = performance.now();
     if (host !== undefined) {
-      const handingOver = host.behind(map);
-      host.post(map, view);
+      const handingOver = host.behind();
+      host.post(view);
       const t = performance.now() - t0;
       if (handingOver) maxHandover = Math.max(maxHandover, t);
       else work.push(t);
@@ -205,17 +205,17 @@ export async function compareWorker(
     const ctx = here.getContext('2d') as CanvasRenderingContext2D;
     // The grid catches up over several frames, as on the canvas.
     while (!paintLiveFrame(ctx, mapSource(map), view, buffers, grid));
-    const host = MapWorkerHost.start(there, { onReady: () => {}, onFailed: () => {} });
+    const host = MapWorkerHost.attach(map, there, { onReady: () => {}, onFailed: () => {} });
     if (host === undefined) throw new Error('no map worker in this browser');
     const deadline = performance.now() + SETTLE_TIMEOUT_MS;
     let sent = 0;
-    while (host.behind(map) || sent === 0) {
-      if (host.post(map, view)) sent++;
+    while (host.behind() || sent === 0) {
+      if (host.post(view)) sent++;
       await nextFrame();
     }
     // Frames without changes let the worker's grid catch up, then the last one shows.
     for (let i = 0; i < 120 && performance.now() < deadline; i++) {
-      if (host.post(map, view)) sent++;
+      if (host.post(view)) sent++;
       await nextFrame();
     }
     while (host.framesTaken < sent && performance.now() < deadline) await nextFrame();

@@ -74,7 +74,7 @@ function paintedHere(map: FakeMap): RecordingContext {
 
 function paintedThere(scene: MapWorkerScene): RecordingContext {
   const ctx = new RecordingContext();
-  scene.paint(ctx);
+  scene.paint(ctx, VIEW);
   return ctx;
 }
 

@@ -76,11 +76,12 @@ export class MapHandover {
     this._points = undefined;
   }
 
-  /** The message for one frame of the map in this view. */
+  /** The message for one frame of the map in this view (for canvas 0 until the caller says which). */
   next(map: LiveMapView, view: LiveFrameView): Handover {
     const transfer: Transferable[] = [];
     const message: MapFrameMessage = {
       kind: 'frame',
+      canvas: 0,
       complete: true,
       pose: poseNumbers(map.pose),
       startHeight: map.startHeight,

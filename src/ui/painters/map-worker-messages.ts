@@ -1,7 +1,8 @@
-// What passes between the live canvas and the map worker that paints it. The
-// canvas hands over only what changed since its last message: the voxels
-// appended since then (in a buffer of their own, transferred), the trail and
-// the LiDAR points when they changed, and the small state of every frame.
+// What passes between the live canvases of one map and the map worker that
+// paints them. Each message hands over only what changed since the last one:
+// the voxels appended since then (in a buffer of their own, transferred), the
+// trail and the LiDAR points when they changed, and the small state of the
+// frame of the canvas that sent it.
 import type { LiveFrameView } from './live-frame';
 
 /** The pose values the painters read; anything but a number is left out (and so not drawn). */
@@ -24,6 +25,8 @@ export interface VoxelHandover {
 
 export interface MapFrameMessage {
   kind: 'frame';
+  /** The canvas this frame is for. */
+  canvas: number;
   voxels?: VoxelHandover;
   /** False while more voxels of the map are still to come: the worker paints once it has them all. */
   complete: boolean;
@@ -37,7 +40,9 @@ export interface MapFrameMessage {
   view: LiveFrameView;
 }
 
-export type MapWorkerRequest = { kind: 'start'; canvas: OffscreenCanvas } | MapFrameMessage;
+export type MapWorkerRequest =
+  /** A canvas's drawing surface, handed over for good. */
+  { kind: 'attach'; canvas: number; surface: OffscreenCanvas } | { kind: 'detach'; canvas: number } | MapFrameMessage;
 
 export type MapWorkerReply =
   /** `frames` frame messages were taken in (and painted, when complete). */

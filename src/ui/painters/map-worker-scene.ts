@@ -1,6 +1,8 @@
 // The map worker's copy of the live map, rebuilt from the frame messages of the
-// canvas (voxels appended in order, the trail and points when they change) and
-// painted with the same frame painter as the main thread uses.
+// canvases (voxels appended in order, the trail and points when they change)
+// and painted with the same frame painter as the main thread uses. Like the
+// main thread, the canvases of one map share its painter memory and coverage
+// grid: only one of them is on screen at a time.
 import { CoverageGrid } from '../../core/merak/coverage-grid';
 import { DEFAULT_VOXEL_SIZE_M } from '../../core/merak/voxel-chunk';
 import { paintLiveFrame, type FrameContext, type LiveFrameSource, type LiveFrameView } from './live-frame';
@@ -20,7 +22,6 @@ export class MapWorkerScene implements LiveFrameSource {
   startHeight: number | undefined;
   trail: TrailPoints = flatTrail(new Float64Array(0));
   points: Float64Array = new Float64Array(0);
-  view: LiveFrameView | undefined;
   /** Whether every voxel of the map has come (a map handed over in parts is painted once whole). */
   complete = false;
   private readonly _buffers: MapBuffers;
@@ -36,7 +37,6 @@ export class MapWorkerScene implements LiveFrameSource {
    * again, and nothing is painted until it has been.
    */
   apply(m: MapFrameMessage): boolean {
-    this.view = m.view;
     this.pose = m.pose;
     this.startHeight = m.startHeight;
     this.voxelSize = m.voxelSize;
@@ -50,10 +50,14 @@ export class MapWorkerScene implements LiveFrameSource {
     return true;
   }
 
-  /** Paints a frame into a canvas of the view's size; false while the coverage grid still catches up. */
-  paint(ctx: FrameContext): boolean {
-    if (this.view === undefined) return true;
-    return paintLiveFrame(ctx, this, this.view, this._buffers, this._grid);
+  /** Paints a frame in a view; false while the coverage grid still catches up. */
+  paint(ctx: FrameContext, view: LiveFrameView): boolean {
+    return paintLiveFrame(ctx, this, view, this._buffers, this._grid);
+  }
+
+  /** Lets go of the painter's memory (no canvas is left to paint). */
+  release(): void {
+    this._buffers.release();
   }
 
   private _takeVoxels(v: VoxelHandover): boolean {

@@ -14,7 +14,7 @@ import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { paintLiveFrame, type LiveCanvasMode, type LiveFrameSource } from '../painters/live-frame';
 import { sharedMapBuffers } from '../painters/map-buffers';
-import { MapWorkerHost } from '../painters/map-worker-host';
+import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
 import { flatTrail } from '../painters/trail-points';
 import { coverageGridOf } from './coverage-overlay';
 import { useCoverageOn } from './coverage-setting';
@@ -29,6 +29,19 @@ const LOG_TAG = 'ui.liveMap';
 
 /** Once a map worker has failed, later canvases are painted on the main thread too. */
 let workerFailed = false;
+
+/** A canvas handed to a worker stays with it: another model takes a new canvas element. */
+const modelKeys = new WeakMap<MerakModel, number>();
+let nextModelKey = 1;
+
+function modelKey(model: MerakModel): number {
+  let key = modelKeys.get(model);
+  if (key === undefined) {
+    key = nextModelKey++;
+    modelKeys.set(model, key);
+  }
+  return key;
+}
 
 function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
   const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
@@ -59,7 +72,9 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
     },
     [platform],
   );
-  return <LiveSurface key={surface} model={model} mode={mode} onWorkerFailed={onWorkerFailed} />;
+  return (
+    <LiveSurface key={`${modelKey(model)}:${surface}`} model={model} mode={mode} onWorkerFailed={onWorkerFailed} />
+  );
 }
 
 function LiveSurface({
@@ -72,7 +87,7 @@ function LiveSurface({
   onWorkerFailed: (message: string) => void;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const hostRef = useRef<MapWorkerHost | undefined>(undefined);
+  const hostRef = useRef<MapCanvasLink | undefined>(undefined);
   const visible = usePageVisible();
   const visibleRef = useRef(visible);
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
@@ -96,7 +111,8 @@ function LiveSurface({
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || workerFailed) return undefined;
-    const host = MapWorkerHost.start(canvas, {
+    // The model is fixed for this canvas (see modelKey).
+    const host = MapWorkerHost.attach(model.liveMap, canvas, {
       onReady: () => {
         staleRef.current = true;
         schedulerRef.current?.invalidate();
@@ -108,7 +124,7 @@ function LiveSurface({
       host?.dispose();
       hostRef.current = undefined;
     };
-  }, []);
+  }, [model]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -127,10 +143,10 @@ function LiveSurface({
       const host = hostRef.current;
       if (host !== undefined) {
         // Held back while the worker is behind: it asks for this frame again.
-        if (!host.post(map, view)) return;
+        if (!host.post(view)) return;
         staleRef.current = false;
         painted = map.version;
-        if (host.behind(map)) again();
+        if (host.behind()) again();
         return;
       }
       staleRef.current = false;
