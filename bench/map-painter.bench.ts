@@ -83,6 +83,7 @@ type Bench = {
   compareModes(): { meanAbsDiff: number; differingShare: number };
   show(): string;
   phases(count: number): Record<string, number>;
+  floor(count: number): Record<string, number>;
   live(durationMs: number, inWorker: boolean): LiveRunResult;
   compareWorker(): { pixels: number; differing: number; maxDiff: number };
 };
@@ -127,6 +128,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
   const diff = await call(page, 'compareModes');
   const phases = await call(page, 'phases', FRAMES);
+  const floor = await call(page, 'floor', FRAMES);
   const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
   console.log(
     `${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`,
@@ -144,6 +146,10 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   );
   console.log(
     `  +2,000 voxels appended       ${ms(append.medianMs)}  ${x(append.medianMs)}, ${verdict(append.medianMs)}`,
+  );
+  const trail = floor['pose frame'] - floor['pose frame without trail'];
+  console.log(
+    `  every frame, before voxels   background ${floor.background.toFixed(1)}, dot layer ${(floor.layer ?? 0).toFixed(1)}, trail of ${floor.trailPoints} points ${trail.toFixed(1)} ms (${x(floor.background + (floor.layer ?? 0) + trail)})`,
   );
   console.log(
     `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`,
