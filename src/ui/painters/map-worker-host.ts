@@ -67,13 +67,18 @@ export class MapWorkerHost {
    * Hands the canvas's drawing surface to the map's worker (started when the
    * map has none); undefined where that cannot be done, the canvas then untouched.
    */
-  static attach(map: LiveMapView, canvas: HTMLCanvasElement, events: MapWorkerEvents): MapCanvasLink | undefined {
+  static attach(
+    map: LiveMapView,
+    canvas: HTMLCanvasElement,
+    events: MapWorkerEvents,
+    createWorker: () => Worker = () => new MapWorker(),
+  ): MapCanvasLink | undefined {
     if (!canPaintInWorker(canvas)) return undefined;
     let host = hosts.get(map);
     if (host === undefined || host._stopped) {
       let worker: Worker;
       try {
-        worker = new MapWorker();
+        worker = createWorker();
       } catch {
         return undefined;
       }
