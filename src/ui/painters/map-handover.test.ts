@@ -56,6 +56,13 @@ class FakeMap implements LiveMapView {
     this.version++;
   }
 
+  /** Drops the oldest points in place, as the model does when the trail is full. */
+  cutTrail(n: number): void {
+    this._xy.copyWithin(0, 2 * n, 2 * this._trailCount);
+    this._trailCount -= n;
+    this.version++;
+  }
+
   walk(x: number, y: number): void {
     this._xy[2 * this._trailCount] = x;
     this._xy[2 * this._trailCount + 1] = y;
@@ -154,6 +161,14 @@ describe('MapHandover', () => {
     expect(Array.from(moved.trail ?? [])).toEqual([1, 1]);
     expect(Array.from(moved.points ?? [])).toEqual([1, 2, 3, 4]);
     expect(moved.pose).toEqual({ y: 4 });
+    // Cut back and grown again to the same length between two frames: other points, sent again.
+    map.walk(2, 2);
+    handover.next(map, VIEW);
+    map.cutTrail(1);
+    map.walk(3, 3);
+    expect(Array.from(handover.next(map, VIEW).message.trail ?? [])).toEqual([2, 2, 3, 3]);
+    map.append(1);
+    expect(handover.next(map, VIEW).message.trail).toBeUndefined();
   });
 });
 

@@ -42,6 +42,14 @@ export function keepsPrefix(previous: Float32Array, next: Float32Array, count: n
   return true;
 }
 
+function trailEnds(xy: Float64Array, count: number): number[] {
+  return count === 0 ? [] : [xy[0], xy[1], xy[2 * count - 2], xy[2 * count - 1]];
+}
+
+function sameEnds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((v, i) => sameFloat(v, b[i]));
+}
+
 export function poseNumbers(pose: Readonly<Record<string, unknown>> | undefined): PoseNumbers | undefined {
   if (pose === undefined) return undefined;
   const out: PoseNumbers = {};
@@ -58,7 +66,8 @@ export class MapHandover {
   private _sent = 0;
   private _trailXy: Float64Array | undefined;
   private _trailCount = -1;
-  private _trailVersion = -1;
+  /** First and last point of the trail sent: a trail cut back and grown again to the same length has others. */
+  private _trailEnds: number[] = [];
   private _points: readonly number[] | undefined;
 
   constructor(private readonly _perMessage = HANDOVER_VOXELS_PER_FRAME) {}
@@ -90,13 +99,14 @@ export class MapHandover {
     };
     this._voxels(map, message, transfer);
     const trail = map.trail;
-    if (trail.xy !== this._trailXy || trail.count !== this._trailCount || map.version !== this._trailVersion) {
-      // The trail changes in place as it grows: it goes whole, at most 320 kB, whenever the map moved.
+    const ends = trailEnds(trail.xy, trail.count);
+    if (trail.xy !== this._trailXy || trail.count !== this._trailCount || !sameEnds(ends, this._trailEnds)) {
+      // The trail grows in place and drops its oldest points at once: it goes whole (at most 320 kB) when it changed.
       message.trail = trail.xy.slice(0, 2 * trail.count);
       transfer.push(message.trail.buffer);
       this._trailXy = trail.xy;
       this._trailCount = trail.count;
-      this._trailVersion = map.version;
+      this._trailEnds = ends;
     }
     if (map.points !== this._points) {
       message.points = Float64Array.from(map.points);
