@@ -14,6 +14,10 @@ const FRAMES = 15;
 const PATH_FRAMES = 3;
 const FRAME_BUDGET_MS = 16;
 const FRAME_GOAL_MS = 8;
+/** Length of each 60 Hz repaint run. */
+const LIVE_RUN_MS = 4_000;
+/** The main thread's longest task while the map repaints must stay below this. */
+const MAIN_TASK_GOAL_MS = 8;
 const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
 const ARTIFACTS = join(here, '..', 'e2e', 'artifacts');
 
@@ -23,7 +27,7 @@ const CASES = [
   { label: '360×640 @3x', width: 360, height: 640, ratio: 3, screenshot: 'map-painter-bench-3x.png' },
 ] as const;
 
-function findChromium(): string {
+export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH ?? ''];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
@@ -39,7 +43,7 @@ function findChromium(): string {
 }
 
 /** Bundles the benchmark page into a temporary folder; returns the page's file URL. */
-async function buildPage(outDir: string): Promise<string> {
+export async function buildPage(outDir: string): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'silent',
@@ -79,7 +83,21 @@ type Bench = {
   compareModes(): { meanAbsDiff: number; differingShare: number };
   show(): string;
   phases(count: number): Record<string, number>;
+  floor(count: number): Record<string, number>;
+  live(durationMs: number, inWorker: boolean): LiveRunResult;
+  compareWorker(): { pixels: number; differing: number; maxDiff: number };
 };
+
+interface LiveRunResult {
+  frames: number;
+  maxWorkMs: number;
+  medianWorkMs: number;
+  maxHandoverMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  maxFrameGapMs: number;
+  painted: number;
+}
 
 /** Calls one function of the page's benchmark object with plain arguments. */
 async function call<K extends keyof Bench>(
@@ -110,6 +128,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
   const diff = await call(page, 'compareModes');
   const phases = await call(page, 'phases', FRAMES);
+  const floor = await call(page, 'floor', FRAMES);
   const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
   console.log(
     `${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`,
@@ -128,17 +147,40 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   console.log(
     `  +2,000 voxels appended       ${ms(append.medianMs)}  ${x(append.medianMs)}, ${verdict(append.medianMs)}`,
   );
+  const trail = floor['pose frame'] - floor['pose frame without trail'];
+  console.log(
+    `  every frame, before voxels   background ${floor.background.toFixed(1)}, dot layer ${(floor.layer ?? 0).toFixed(1)}, trail of ${floor.trailPoints} points ${trail.toFixed(1)} ms (${x(floor.background + (floor.layer ?? 0) + trail)})`,
+  );
   console.log(
     `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`,
   );
   console.log(
     `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
   );
+  await liveRuns(page);
   await call(page, 'show');
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = join(ARTIFACTS, c.screenshot);
   await page.locator('canvas').screenshot({ path: shot });
   console.log(`  screenshot                   ${shot}`);
+}
+
+/** The main thread while the map repaints at 60 Hz, painted by the worker and in place; worker vs in-place pixels. */
+async function liveRuns(page: Page): Promise<void> {
+  for (const inWorker of [true, false]) {
+    const r = await call(page, 'live', LIVE_RUN_MS, inWorker);
+    const goal = r.maxWorkMs < MAIN_TASK_GOAL_MS ? 'below' : 'over';
+    const label = inWorker ? 'worker' : 'in place';
+    console.log(
+      `  60 Hz repaint, ${label.padEnd(8)}     main thread per frame: median ${r.medianWorkMs.toFixed(2)} ms, longest ${r.maxWorkMs.toFixed(2)} ms (${goal} ${MAIN_TASK_GOAL_MS} ms)` +
+        `${inWorker ? `, first hand-over ${r.maxHandoverMs.toFixed(2)} ms at most` : ''}; long tasks ${r.longTasks} (longest ${r.longestTaskMs.toFixed(0)} ms);` +
+        ` longest frame gap ${r.maxFrameGapMs.toFixed(1)} ms; ${r.painted} of ${r.frames} frames handed over or painted`,
+    );
+  }
+  const cmp = await call(page, 'compareWorker');
+  console.log(
+    `  worker vs in-place pixels    ${cmp.differing} of ${cmp.pixels.toLocaleString('en')} differ (largest channel difference ${cmp.maxDiff})`,
+  );
 }
 
 /** Where drawing dots as canvas paths stops paying: full frames of small maps both ways. */

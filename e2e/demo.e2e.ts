@@ -93,7 +93,13 @@ function canvasHasPicture(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).evaluate((el) => {
     const canvas = el as HTMLCanvasElement;
     if (canvas.width === 0 || canvas.height === 0) return false;
-    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The live map may be painted by a worker: its pixels are read from a copy.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const g = copy.getContext('2d');
+    g?.drawImage(canvas, 0, 0);
+    const data = g?.getImageData(0, 0, copy.width, copy.height).data;
     if (!data) return false;
     for (let i = 0; i < data.length; i += 4 * 97) if (data[i] + data[i + 1] + data[i + 2] > 60) return true;
     return false;

@@ -151,7 +151,16 @@ describe('field warnings on the remote tab', () => {
     const shaded = () =>
       canvas.evaluate((el) => {
         const c = el as HTMLCanvasElement;
-        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        // The map may be painted by a worker: its pixels are read from a copy.
+        const copyOf = (src: HTMLCanvasElement) => {
+          const copy = document.createElement('canvas');
+          copy.width = src.width;
+          copy.height = src.height;
+          const g = copy.getContext('2d')!;
+          g.drawImage(src, 0, 0);
+          return g;
+        };
+        const d = copyOf(c).getImageData(0, 0, c.width, c.height).data;
         let n = 0;
         // The overlay's magenta (the canvas is transparent where the map has no dots); no height band has it.
         for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
@@ -174,7 +183,16 @@ describe('field warnings on the remote tab', () => {
       .poll(() =>
         full.evaluate((el) => {
           const c = el as HTMLCanvasElement;
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          // The map may be painted by a worker: its pixels are read from a copy.
+          const copyOf = (src: HTMLCanvasElement) => {
+            const copy = document.createElement('canvas');
+            copy.width = src.width;
+            copy.height = src.height;
+            const g = copy.getContext('2d')!;
+            g.drawImage(src, 0, 0);
+            return g;
+          };
+          const d = copyOf(c).getImageData(0, 0, c.width, c.height).data;
           let n = 0;
           for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
           return n;

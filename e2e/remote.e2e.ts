@@ -193,7 +193,16 @@ describe('remote tab, linked to the simulated scanner', () => {
     // The canvas is sized in device pixels and has the map drawn on it.
     const drawn = await tab.locator('.pf-live-canvas').evaluate((el) => {
       const canvas = el as HTMLCanvasElement;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // The map may be painted by a worker: its pixels are read from a copy.
+      const copyOf = (src: HTMLCanvasElement) => {
+        const copy = document.createElement('canvas');
+        copy.width = src.width;
+        copy.height = src.height;
+        const g = copy.getContext('2d')!;
+        g.drawImage(src, 0, 0);
+        return g;
+      };
+      const data = copyOf(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
       let painted = 0;
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
       return {

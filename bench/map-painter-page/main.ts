@@ -77,7 +77,13 @@ function setup(count: number, width: number, height: number, pixelRatio: number)
   return { voxels };
 }
 
-function paintOnce(coords: Float32Array, count: number, poseNudge: number, rasterMinDots?: number): DotMode {
+function paintOnce(
+  coords: Float32Array,
+  count: number,
+  poseNudge: number,
+  rasterMinDots?: number,
+  withTrail = true,
+): DotMode {
   const s = sceneOrThrow();
   const c = canvas as HTMLCanvasElement;
   const g = ctx as CanvasRenderingContext2D;
@@ -86,7 +92,8 @@ function paintOnce(coords: Float32Array, count: number, poseNudge: number, raste
   g.fillStyle = '#000';
   g.fillRect(0, 0, c.width, c.height);
   const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
-  const input = { voxelCoords: coords, voxelCount: count, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, s.trailCount) }; // prettier-ignore
+  const trail = withTrail ? flatTrail(s.trail, s.trailCount) : undefined;
+  const input = { voxelCoords: coords, voxelCount: count, pose, startHeight: s.startHeight, trail }; // prettier-ignore
   const painter = new MapPainter(input, buffers, rasterMinDots);
   painter.paint(g, c.width / ratio, c.height / ratio, ratio);
   g.getImageData(0, 0, 1, 1);
@@ -222,3 +229,65 @@ function phases(count: number): Record<string, number> {
   return out;
 }
 Object.assign((window as unknown as { mapBench: object }).mapBench, { phases });
+
+import { compareWorker, liveRun } from './live-run';
+
+/** A fresh canvas of the bench's size: one handed to a worker cannot be drawn on again. */
+function runCanvas(): HTMLCanvasElement {
+  const c = canvas as HTMLCanvasElement;
+  const run = document.createElement('canvas');
+  run.width = c.width;
+  run.height = c.height;
+  run.style.cssText = c.style.cssText;
+  document.body.appendChild(run);
+  return run;
+}
+
+/** The main thread's load while the map repaints at every display frame (see live-run). */
+async function live(durationMs: number, inWorker: boolean) {
+  const run = runCanvas();
+  try {
+    return await liveRun(sceneOrThrow(), voxels, run, ratio, durationMs, inWorker);
+  } finally {
+    run.remove();
+  }
+}
+
+function compare() {
+  const c = canvas as HTMLCanvasElement;
+  return compareWorker(sceneOrThrow(), voxels, c.width / ratio, c.height / ratio, ratio);
+}
+Object.assign((window as unknown as { mapBench: object }).mapBench, { live, compareWorker: compare });
+
+/**
+ * What every frame pays before any voxel is read (medians over `count`
+ * frames): the background, laying the dot layer on, and the trail (a pose
+ * frame with and without it).
+ */
+function floor(count: number): Record<string, number> {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  paintOnce(s.coords, voxels, 0);
+  const layer = buffers.layer(buffers.raster.pixelWidth, buffers.raster.pixelHeight);
+  const acc: Record<string, number[]> = {};
+  const time = (name: string, f: () => void) => {
+    const t = performance.now();
+    f();
+    g.getImageData(0, 0, 1, 1);
+    (acc[name] ??= []).push(performance.now() - t);
+  };
+  for (let i = 0; i < count + WARM_UP_FRAMES; i++) {
+    time('background', () => {
+      g.fillStyle = '#000';
+      g.fillRect(0, 0, c.width, c.height);
+    });
+    if (layer) time('layer', () => g.drawImage(layer.image, 0, 0));
+    time('pose frame', () => paintOnce(s.coords, voxels, i * 0.01));
+    time('pose frame without trail', () => paintOnce(s.coords, voxels, i * 0.01, undefined, false));
+  }
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(acc)) out[k] = median(v.slice(WARM_UP_FRAMES));
+  return { ...out, trailPoints: s.trailCount };
+}
+Object.assign((window as unknown as { mapBench: object }).mapBench, { floor });

@@ -41,16 +41,21 @@ export function canvasSizeOf(entry: ResizeObserverEntry, ratio: number): CanvasS
 /**
  * Keeps the canvas's backing store at its device-pixel box and calls `onResize`
  * after each change (a resized canvas is blank: paint it there). The current
- * size is readable at any time through the returned ref.
+ * size is readable at any time through the returned ref. While `ownsBackingStore`
+ * answers false (the canvas was handed to a worker, which sizes it itself) only
+ * the size is reported.
  */
 export function useCanvasSize(
   canvasRef: RefObject<HTMLCanvasElement | null>,
   onResize: (size: CanvasSize) => void,
+  ownsBackingStore: () => boolean = () => true,
 ): RefObject<CanvasSize> {
   const size = useRef<CanvasSize>(EMPTY);
   const onResizeRef = useRef(onResize);
+  const ownsRef = useRef(ownsBackingStore);
   useLayoutEffect(() => {
     onResizeRef.current = onResize;
+    ownsRef.current = ownsBackingStore;
   });
 
   useEffect(() => {
@@ -58,8 +63,10 @@ export function useCanvasSize(
     if (!canvas) return undefined;
     const observer = new ResizeObserver(([entry]) => {
       const next = canvasSizeOf(entry, window.devicePixelRatio || 1);
-      canvas.width = next.width;
-      canvas.height = next.height;
+      if (ownsRef.current()) {
+        canvas.width = next.width;
+        canvas.height = next.height;
+      }
       size.current = next;
       onResizeRef.current(next);
     });

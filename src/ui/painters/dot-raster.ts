@@ -32,6 +32,12 @@ export interface PixelBox {
 
 /** Bits of one device pixel's band set in a split cell. */
 const SPLIT_PIXEL_BITS = BAND_COUNT;
+/**
+ * Side of the raster's tiles, in cells: a frame re-composes and uploads only
+ * the tiles its new dots touch, so a voxel poll that adds a few scattered
+ * pieces of furniture redraws a few tiles, not the box around all of them.
+ */
+export const TILE_CELLS = 64;
 
 export class DotRaster {
   /** Raster size in cells (the picture; the cell grid carries a margin around it). */
@@ -62,8 +68,13 @@ export class DotRaster {
   private _palette: Palette | undefined;
   /** Cell rows and columns (padded coordinates) stamped since the last clear. */
   private _stamped: PixelBox = emptyBox();
-  /** Picture cells whose dots changed since the last composite. */
+  /** Picture cells whose dots changed since the last composite (bounds of the dirty tiles). */
   private _pending: PixelBox = emptyBox();
+  /** Per tile, row by row: 1 when its pixels must be composed again. */
+  private _dirty = new Uint8Array(0);
+  private _tilesX = 0;
+  /** Boxes of pixels the last composite changed, one per run of dirty tiles in a tile row. */
+  changedBoxes: PixelBox[] = [];
   /** Picture cells holding dots drawn since the last clear. */
   private _drawnBox: PixelBox = emptyBox();
   /** Cells drawn before the last clear, still to be erased by the next composite. */
@@ -115,7 +126,7 @@ export class DotRaster {
    * clear wipes their cells. The fused stamping loops write cells directly and
    * report here.
    */
-  markStamped(centres: PixelBox): void {
+  markStamped(centres: PixelBox, markTiles = true): void {
     if (centres.x1 < centres.x0 || centres.y1 < centres.y0) return;
     const r = this.stamp.reach + 1;
     const x0 = Math.floor(centres.x0) - r;
@@ -125,7 +136,37 @@ export class DotRaster {
     const p = this.pad;
     const cells = clampBox({ x0: x0 + p, y0: y0 + p, x1: x1 + p, y1: y1 + p }, this.stride, this.height + 2 * p);
     this._stamped = unionBox(this._stamped, cells);
-    this._pending = unionBox(this._pending, clampBox({ x0, y0, x1, y1 }, this.width, this.height));
+    const picture = clampBox({ x0, y0, x1, y1 }, this.width, this.height);
+    this._pending = unionBox(this._pending, picture);
+    if (markTiles) this._markTiles(picture);
+  }
+
+  /**
+   * Marks the tiles around one dot centre (cells) for the next composite; with
+   * markStamped(box, false) for the box of those dots, this redraws only the
+   * tiles the dots touch.
+   */
+  markCentre(x: number, y: number): void {
+    const r = this.stamp.reach + 1;
+    if (!(x >= -r && y >= -r && x <= this.width + r && y <= this.height + r)) return;
+    const t = TILE_CELLS;
+    const tx0 = Math.max(0, Math.floor((x - r) / t));
+    const tx1 = Math.min(this._tilesX - 1, Math.floor((x + r + 1) / t));
+    const ty0 = Math.max(0, Math.floor((y - r) / t));
+    const ty1 = Math.min(this._dirty.length / Math.max(1, this._tilesX) - 1, Math.floor((y + r + 1) / t));
+    for (let ty = ty0; ty <= ty1; ty++) for (let tx = tx0; tx <= tx1; tx++) this._dirty[ty * this._tilesX + tx] = 1;
+  }
+
+  /** Marks every tile a box of picture cells overlaps. */
+  private _markTiles(box: PixelBox): void {
+    if (box.x1 <= box.x0 || box.y1 <= box.y0) return;
+    const t = TILE_CELLS;
+    for (let ty = Math.floor(box.y0 / t), ty1 = Math.floor((box.y1 - 1) / t); ty <= ty1; ty++)
+      this._dirty.fill(
+        1,
+        ty * this._tilesX + Math.floor(box.x0 / t),
+        ty * this._tilesX + Math.floor((box.x1 - 1) / t) + 1,
+      );
   }
 
   /**
@@ -162,22 +203,52 @@ export class DotRaster {
    * pixels that changed, to be uploaded.
    */
   composite(colors: readonly BandColor[]): PixelBox {
-    const area = unionBox(this._pending, this._erase);
     // Only where dots are needs erasing later: an erased area is transparent already.
     this._drawnBox = unionBox(this._drawnBox, this._pending);
+    const erase = clampBox(this._erase, this.width, this.height);
+    this._markTiles(erase);
+    // Tiles are cut down to the bounds of what changed (a small canvas has few tiles).
+    const area = unionBox(this._pending, erase);
     this._pending = emptyBox();
     this._erase = emptyBox();
-    if (area.x1 <= area.x0 || area.y1 <= area.y0) return emptyBox();
+    this.changedBoxes = [];
     if (this._palette === undefined || !sameColors(this._palette.colors, colors)) this._palette = buildPalette(colors);
     const palette = this._palette;
+    const t = TILE_CELLS;
+    const k = this.split;
+    const tilesX = this._tilesX;
+    const dirty = this._dirty;
+    let changed = emptyBox();
+    for (let row = 0; tilesX > 0 && row < dirty.length / tilesX; row++) {
+      for (let tx = 0; tx < tilesX; tx++) {
+        if (dirty[row * tilesX + tx] === 0) continue;
+        // A run of dirty tiles is composed and uploaded as one box.
+        let end = tx;
+        while (end < tilesX && dirty[row * tilesX + end] === 1) dirty[row * tilesX + end++] = 0;
+        const box = {
+          x0: Math.max(area.x0, tx * t),
+          x1: Math.min(area.x1, end * t),
+          y0: Math.max(area.y0, row * t),
+          y1: Math.min(area.y1, (row + 1) * t),
+        };
+        tx = end;
+        if (box.x1 <= box.x0 || box.y1 <= box.y0) continue;
+        this._compositeBox(palette, box);
+        const pixels = { x0: box.x0 * k, y0: box.y0 * k, x1: box.x1 * k, y1: box.y1 * k };
+        this.changedBoxes.push(pixels);
+        changed = unionBox(changed, pixels);
+      }
+    }
+    return changed;
+  }
+
+  private _compositeBox(palette: Palette, area: PixelBox): void {
     // Rows in runs of about CHUNK_VOXELS cells (see there).
     const rows = Math.max(1, Math.floor(CHUNK_VOXELS / (area.x1 - area.x0)));
     for (let y = area.y0; y < area.y1; y += rows) {
       if (this.split === 1) this._compositeRows(palette, area, y, Math.min(area.y1, y + rows));
       else this._compositeSplitRows(palette, area, y, Math.min(area.y1, y + rows));
     }
-    const k = this.split;
-    return { x0: area.x0 * k, y0: area.y0 * k, x1: area.x1 * k, y1: area.y1 * k };
   }
 
   /** composite() over rows y0..y1-1 of the area, one-pixel cells. */
@@ -237,6 +308,8 @@ export class DotRaster {
     this.split = split;
     this.stride = width + 2 * pad;
     this.cells = new Int32Array(this.stride * (height + 2 * pad));
+    this._tilesX = Math.ceil(width / TILE_CELLS);
+    this._dirty = new Uint8Array(this._tilesX * Math.ceil(height / TILE_CELLS));
     this.pixels = new Uint8ClampedArray(width * split * height * split * 4);
     this._words = new Int32Array(this.pixels.buffer);
   }

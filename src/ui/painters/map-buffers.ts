@@ -108,6 +108,14 @@ export class MapBuffers {
     if (this._rasterState !== undefined) this._rasterState.count = count;
   }
 
+  /**
+   * The caller moved the voxels into a larger array (the same voxels at the
+   * same places): what was measured from the old one still holds.
+   */
+  rebase(from: Float32Array, to: Float32Array): void {
+    if (this._measured?.coords === from) this._measured.coords = to;
+  }
+
   /** Forgets every earlier frame: the next one measures and stamps everything. */
   invalidate(): void {
     this._measured = undefined;

@@ -333,6 +333,29 @@ describe('MapPainter raster dots', () => {
     expect(uploads.slice(before).every((b) => b.x1 <= b.x0)).toBe(true);
   });
 
+  it('redraws only the tiles that scattered new dots touch, and still shows every one of them', () => {
+    // Two corners fix the extent; then a voxel poll adds a few dots near two opposite corners.
+    const coords = Float32Array.from([-10, -8, 0, 10, 8, 0, 0, 0, 0]);
+    const grown = Float32Array.from([...coords, -9, -7, 0, -8.8, -7.1, -0.5, 9, 7, 0, 8.7, 6.8, -1]);
+    const uploads: PixelBox[] = [];
+    const kept = new MapBuffers(recordingLayer(uploads));
+    paintRaster(input({ voxelCoords: grown, voxelCount: 3 }), kept, 400, 300);
+    const before = uploads.length;
+    const after = paintRaster(input({ voxelCoords: grown, voxelCount: 7 }), kept, 400, 300).pixels.slice();
+    const boxes = uploads.slice(before);
+    const area = boxes.reduce((sum, b) => sum + (b.x1 - b.x0) * (b.y1 - b.y0), 0);
+    // The box around both corners would be most of the canvas; two tiles are far less.
+    expect(boxes.length).toBeGreaterThanOrEqual(2);
+    expect(area).toBeLessThan(2 * 64 * 64);
+    const fresh = paintRaster(
+      input({ voxelCoords: grown, voxelCount: 7 }),
+      new MapBuffers(recordingLayer([])),
+      400,
+      300,
+    );
+    expect(differingBytes(after, fresh.pixels)).toBe(0);
+  });
+
   it('starts afresh when the map was reset in the same array or the view moved', () => {
     const coords = scene(400);
     const kept = new MapBuffers(recordingLayer([]));

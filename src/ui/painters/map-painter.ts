@@ -5,7 +5,7 @@
 // MapBuffers and is reused across instances.
 import { argbChannels, argbToCss } from './argb';
 import { rasterCells, sharedMapBuffers, type MapBuffers } from './map-buffers';
-import type { BandColor, PixelBox } from './dot-raster';
+import type { BandColor, DotRaster, PixelBox } from './dot-raster';
 import type { CellSplit } from './dot-stamp';
 import {
   BAND_COUNT,
@@ -18,6 +18,7 @@ import {
   type Extent,
   type MapView,
 } from './map-geometry';
+import type { MapDots } from './map-dots';
 import { projectDots, rasterDots, usableVoxels } from './map-voxels';
 import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
 import { traceTrail } from './trail-path';
@@ -54,6 +55,11 @@ export const RASTER_PIXELS_PER_PATH_DOT = 4000;
  * density the device pixels themselves round the dots off finely enough.
  */
 export const SPLIT_CELLS_ABOVE_RATIO = 1.5;
+/**
+ * Dots added to a frame up to this many mark the raster tiles they touch one
+ * by one (a voxel poll adds a few thousand); more mark the box around them all.
+ */
+const TILE_MARK_MAX_DOTS = 16_384;
 
 /** Counting dots from which the raster is quicker than paths on a canvas of this many device pixels. */
 export function rasterMinDots(deviceWidth: number, deviceHeight: number): number {
@@ -190,16 +196,26 @@ export class MapPainter {
       // What the new dots cover: all of them after a clear, else those added since the last frame.
       const extent = from === 0 ? b.extent : this._addedExtent;
       if (from > 0) dots.extentOf(from, dots.length, extent);
-      raster.markStamped(centreBox(extent, view, r));
+      const perDot = from > 0 && dots.length - from <= TILE_MARK_MAX_DOTS;
+      raster.markStamped(centreBox(extent, view, r), !perDot);
+      if (perDot) markDotTiles(dots, from, view, r, raster);
       rasterDots(dots, from, view, raster, r, extent);
     }
     b.rasterDone(dots.length);
-    layer.upload(raster.pixels, raster.composite(BAND_RGB));
+    raster.composite(BAND_RGB);
+    for (const box of raster.changedBoxes) layer.upload(raster.pixels, box);
     // One layer pixel per device pixel: copied, never smoothed (a scale a rounding error off 1 would blur it).
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage?.(layer.image, 0, 0, layer.width / ratio, layer.height / ratio);
     return true;
   }
+}
+
+/** Marks the raster tiles that dots from..length-1 touch. */
+function markDotTiles(dots: MapDots, from: number, view: MapView, r: number, raster: DotRaster): void {
+  const xy = dots.xy;
+  for (let d = from; d < dots.length; d++)
+    raster.markCentre(screenX(view, xy[2 * d]) * r, screenY(view, xy[2 * d + 1]) * r);
 }
 
 /** Cell box of the dot centres of an extent, `r` cells per layout pixel. */

@@ -81,6 +81,10 @@ export class RecordingContext implements PaintContext {
     this.transforms.push([a, b, c, d, e, f]);
   }
 
+  clearRect(): void {
+    this.ops.push('clearRect');
+  }
+
   beginPath(): void {
     this.ops.push('beginPath');
     this._points = [];

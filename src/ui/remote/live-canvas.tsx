@@ -2,45 +2,92 @@
 // model. It follows the model's live-map part on its own, never through React:
 // a change raises the map's version, and it paints at most once per display
 // frame, only when that version (or its size, mode or visibility) moved, and
-// not at all while its page is hidden.
-import { useEffect, useRef } from 'react';
+// not at all while its page is hidden. Where the engine allows it the canvas
+// is painted by a worker and this thread only hands over what changed; should
+// that worker stop, a fresh canvas is painted here instead.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LiveMapView } from '../../core/merak/live-map-view';
 import type { MerakModel } from '../../core/merak/merak-model';
+import { usePlatform } from '../app/app-context';
 import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
-import { LidarPainter } from '../painters/lidar-painter';
-import { MapPainter } from '../painters/map-painter';
+import { paintLiveFrame, type LiveCanvasMode, type LiveFrameSource } from '../painters/live-frame';
+import { sharedMapBuffers } from '../painters/map-buffers';
+import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
 import { flatTrail } from '../painters/trail-points';
-import { drawCoverage } from './coverage-overlay';
+import { coverageGridOf } from './coverage-overlay';
 import { useCoverageOn } from './coverage-setting';
 
-export type LiveCanvasMode = 'map' | 'lidar';
+export type { LiveCanvasMode } from '../painters/live-frame';
 
 /** The display's map dot and LiDAR point widths (thicker in sunlight mode), read from the style sheet. */
 export const MAP_DOT_VAR = '--pf-map-dot-px';
 export const LIDAR_DOT_VAR = '--pf-lidar-dot-px';
+
+const LOG_TAG = 'ui.liveMap';
+
+/** Once a map worker has failed, later canvases are painted on the main thread too. */
+let workerFailed = false;
+
+/** A canvas handed to a worker stays with it: another model takes a new canvas element. */
+const modelKeys = new WeakMap<MerakModel, number>();
+let nextModelKey = 1;
+
+function modelKey(model: MerakModel): number {
+  let key = modelKeys.get(model);
+  if (key === undefined) {
+    key = nextModelKey++;
+    modelKeys.set(model, key);
+  }
+  return key;
+}
 
 function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
   const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
   return Number.isFinite(value) ? value : undefined;
 }
 
-function painterFor(map: LiveMapView, mode: LiveCanvasMode, dotPx: number | undefined): MapPainter | LidarPainter {
-  if (mode === 'lidar') return new LidarPainter(map.points, dotPx);
-  const trail = map.trail;
-  return new MapPainter({
+function sourceOf(map: LiveMapView): LiveFrameSource {
+  return {
     voxelCoords: map.voxelCoords,
     voxelCount: map.voxelCount,
+    voxelSize: map.voxelSize,
     pose: map.pose,
     startHeight: map.startHeight,
-    trail: flatTrail(trail.xy, trail.count),
-    dotDiameterPx: dotPx,
-  });
+    trail: flatTrail(map.trail.xy, map.trail.count),
+    points: map.points,
+  };
 }
 
 export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanvasMode }) {
+  const platform = usePlatform();
+  // A canvas handed to a worker stays with it: falling back takes a new canvas element.
+  const [surface, setSurface] = useState(0);
+  const onWorkerFailed = useCallback(
+    (message: string) => {
+      workerFailed = true;
+      platform.log.warn(LOG_TAG, `map worker stopped, painting on the main thread: ${message}`);
+      setSurface((n) => n + 1);
+    },
+    [platform],
+  );
+  return (
+    <LiveSurface key={`${modelKey(model)}:${surface}`} model={model} mode={mode} onWorkerFailed={onWorkerFailed} />
+  );
+}
+
+function LiveSurface({
+  model,
+  mode,
+  onWorkerFailed,
+}: {
+  model: MerakModel;
+  mode: LiveCanvasMode;
+  onWorkerFailed: (message: string) => void;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const hostRef = useRef<MapCanvasLink | undefined>(undefined);
   const visible = usePageVisible();
   const visibleRef = useRef(visible);
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
@@ -49,36 +96,64 @@ export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanva
   const paintRef = useRef<(() => void) | undefined>(undefined);
   const [coverageOn] = useCoverageOn();
   const coverageRef = useRef(coverageOn);
-  const size = useCanvasSize(canvasRef, () => {
-    staleRef.current = true;
-    // A resized canvas is blank: paint it in the same frame rather than show it empty.
-    paintRef.current?.();
-  });
+  const failedRef = useRef(onWorkerFailed);
+  failedRef.current = onWorkerFailed;
+  const size = useCanvasSize(
+    canvasRef,
+    () => {
+      staleRef.current = true;
+      // A resized canvas is blank: paint it in the same frame rather than show it empty.
+      paintRef.current?.();
+    },
+    () => hostRef.current === undefined,
+  );
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || workerFailed) return undefined;
+    // The model is fixed for this canvas (see modelKey).
+    const host = MapWorkerHost.attach(model.liveMap, canvas, {
+      onReady: () => {
+        staleRef.current = true;
+        schedulerRef.current?.invalidate();
+      },
+      onFailed: (message) => failedRef.current(message),
+    });
+    hostRef.current = host;
+    return () => {
+      host?.dispose();
+      hostRef.current = undefined;
+    };
+  }, [model]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
     const map = model.liveMap;
     let painted: number | undefined;
+    const again = () => {
+      staleRef.current = true;
+      scheduler.invalidate();
+    };
     const paint = () => {
       if (!visibleRef.current) return;
       if (!staleRef.current && painted === map.version) return;
+      const { width, height, ratio } = size.current;
+      const view = { mode, width, height, ratio, dotPx: dotPxFor(canvas, mode), coverageOn: coverageRef.current };
+      const host = hostRef.current;
+      if (host !== undefined) {
+        // Held back while the worker is behind: it asks for this frame again.
+        if (!host.post(view)) return;
+        staleRef.current = false;
+        painted = map.version;
+        if (host.behind()) again();
+        return;
+      }
       staleRef.current = false;
       painted = map.version;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      const { width, height, ratio } = size.current;
-      // The backing store is the exact device box: lay the layout out on it, not on the CSS box.
-      const painter = painterFor(map, mode, dotPxFor(canvas, mode));
-      painter.paint(ctx, width / ratio, height / ratio, ratio);
-      if (painter instanceof MapPainter && painter.lastView) {
-        if (!drawCoverage(ctx, map, painter.lastView, ratio, coverageRef.current)) {
-          staleRef.current = true;
-          scheduler.invalidate();
-        }
-      }
+      if (!paintLiveFrame(ctx, sourceOf(map), view, sharedMapBuffers, coverageGridOf(map))) again();
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
