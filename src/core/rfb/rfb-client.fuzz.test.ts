@@ -71,8 +71,9 @@ const rect: fc.Arbitrary<Rect> = fc
   .record({
     x: fc.integer({ min: 0, max: W - 1 }),
     y: fc.integer({ min: 0, max: H - 1 }),
-    w: fc.integer({ min: 1, max: W }),
-    h: fc.integer({ min: 1, max: H }),
+    // Empty rectangles are legal RFB and must leave the zlib stream in step.
+    w: fc.oneof(fc.integer({ min: 1, max: W }), fc.constant(0)),
+    h: fc.oneof(fc.integer({ min: 1, max: H }), fc.constant(0)),
   })
   .map((r) => ({ ...r, w: Math.min(r.w, W - r.x), h: Math.min(r.h, H - r.y) }))
   .chain((r) =>
