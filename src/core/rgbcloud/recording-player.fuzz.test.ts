@@ -11,7 +11,8 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { ClockPort, Platform } from '../ports';
 import { fuzzParams, withinBound, withinBoundAsync } from '../testing/fuzz';
 import type { CloudScreenController } from './cloud-screen-controller';
-import { playedPoints } from './played-map-source';
+import { snapshotLiveMap } from './live-map-save';
+import { playedMapSource, playedPoints } from './played-map-source';
 import { MAX_LINE_GAP_MS, RecordingFormatError, RecordingPlayer, parseTimeline } from './recording-player';
 import { writeRgbScan, type TimelineLine } from './rgb-scan-writer';
 
@@ -452,6 +453,38 @@ describe('recording written by the scan writer', () => {
           await platform.files.documents.read(`${scan.folder}/rejeu/chronologie.jsonl`),
         );
         expect(parseTimeline(text)).toEqual(rec.lines.map((l) => asRead({ ...l, bytes: Math.min(l.bytes, kept) })));
+        await platform.files.documents.delete(root);
+      }),
+      fuzzParams(40),
+    );
+  });
+
+  it('"Save now" of a playback paused anywhere replays to the map as it stood', async () => {
+    let n = 0;
+    await fc.assert(
+      fc.asyncProperty(recording, fc.nat({ max: 220 }), async (rec, pauseAt) => {
+        await writeRecording(timelineText(rec.lines), voxelBytes(rec));
+        const first = new StandInScreen();
+        first.pauseAtPoints = pauseAt + 1;
+        const { player } = await play(first);
+        const root = `saved${n++}`;
+        const content = snapshotLiveMap(
+          playedMapSource('Replay', () => player.played()),
+          platform.clock.now(),
+        );
+        const scan = await writeRgbScan(platform, content, { root });
+        const again = new StandInScreen();
+        const { error } = await play(again, `${scan.folder}/rejeu`);
+        if (player.played().lines.length === 0) {
+          expect(error).toBeInstanceOf(RecordingFormatError);
+        } else {
+          expect(error).toBeUndefined();
+          expect(again.all()).toEqual(first.all());
+          // The copy keeps the pace of the lines it holds.
+          const moves = (screen: StandInScreen): number[] =>
+            screen.steps.filter((st) => st.what === 'move').map((st) => st.at);
+          expect(moves(again)).toEqual(moves(first));
+        }
         await platform.files.documents.delete(root);
       }),
       fuzzParams(40),
