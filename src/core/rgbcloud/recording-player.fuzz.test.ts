@@ -8,7 +8,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { ClockPort, Platform } from '../ports';
+import { PlatformError, type ClockPort, type DirEntry, type FileArea, type FileStat, type Platform } from '../ports';
 import { fuzzParams, withinBound, withinBoundAsync } from '../testing/fuzz';
 import type { CloudScreenController } from './cloud-screen-controller';
 import { snapshotLiveMap } from './live-map-save';
@@ -89,17 +89,53 @@ class StandInScreen {
   }
 }
 
-async function writeRecording(timeline: string | Uint8Array, voxels: Uint8Array): Promise<void> {
-  const files = platform.files.documents;
-  await files.mkdirs(FOLDER);
-  await files.write(
+/** Generated recordings are held in memory (the player only looks and reads), so
+ *  that the long run spends its time in the player; written scans use real files. */
+class HeldFiles implements FileArea {
+  readonly files = new Map<string, Uint8Array>();
+  stat(path: string): Promise<FileStat | undefined> {
+    const bytes = this.files.get(path);
+    return Promise.resolve(bytes && { kind: 'file', size: bytes.length, mtimeMs: 0 });
+  }
+  read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    return bytes ? Promise.resolve(bytes) : Promise.reject(new PlatformError('notFound', path));
+  }
+  list(): Promise<DirEntry[]> {
+    return Promise.reject(new Error('not used'));
+  }
+  write(): Promise<void> {
+    return Promise.reject(new Error('not used'));
+  }
+  delete(): Promise<void> {
+    return Promise.reject(new Error('not used'));
+  }
+  mkdirs(): Promise<void> {
+    return Promise.reject(new Error('not used'));
+  }
+  rename(): Promise<void> {
+    return Promise.reject(new Error('not used'));
+  }
+  canonical(path: string): Promise<string> {
+    return Promise.resolve(path);
+  }
+}
+const held = new HeldFiles();
+
+function writeRecording(timeline: string | Uint8Array, voxels: Uint8Array): Promise<void> {
+  held.files.set(
     `${FOLDER}/chronologie.jsonl`,
     typeof timeline === 'string' ? new TextEncoder().encode(timeline) : timeline,
   );
-  await files.write(`${FOLDER}/voxels.bin`, voxels);
+  held.files.set(`${FOLDER}/voxels.bin`, voxels);
+  return Promise.resolve();
 }
 
-async function play(screen: StandInScreen, folder = FOLDER): Promise<{ player: RecordingPlayer; error?: unknown }> {
+async function play(
+  screen: StandInScreen,
+  folder = FOLDER,
+  documents: FileArea = held,
+): Promise<{ player: RecordingPlayer; error?: unknown }> {
   const real = platform.clock;
   const clock: ClockPort = {
     now: () => real.now(),
@@ -110,7 +146,7 @@ async function play(screen: StandInScreen, folder = FOLDER): Promise<{ player: R
     clearInterval: (id) => real.clearInterval(id),
     activeTimers: () => real.activeTimers(),
   };
-  const clocked: Platform = { ...platform, clock };
+  const clocked: Platform = { ...platform, clock, files: { documents, temp: platform.files.temp } };
   const player = new RecordingPlayer(clocked, folder);
   try {
     await withinBoundAsync(() => player.play(screen as unknown as CloudScreenController, () => true));
@@ -350,6 +386,37 @@ describe('recording playback of generated recordings', () => {
       fuzzParams(300),
     );
   });
+  it('one damaged time stamp holds the playback at most one shortened pause and moves no other line', async () => {
+    const damagedT = fc.oneof(
+      plain(fc.double({ min: -1e6, max: 1e6, noNaN: true })),
+      fc.constantFrom(0, 1e300, -1e300, Number.MAX_VALUE),
+    );
+    const steps = fc.array(fc.integer({ min: 0, max: 8000 }), { minLength: 25, maxLength: 25 });
+    await fc.assert(
+      fc.asyncProperty(recording, steps, fc.nat(), damagedT, async (rec, gaps, at, t) => {
+        // Lines a few seconds apart, each moving the scanner so that its time is seen.
+        let time = rec.lines[0].t;
+        const clean = rec.lines.map((l, i) => ({ ...l, t: (time += i === 0 ? 0 : gaps[i] / 1000), x: i, y: 0 }));
+        const k = at % clean.length;
+        const damaged = clean.map((l, i) => (i === k ? { ...l, t: k === 0 ? l.t : t } : l));
+        const times = async (lines: TimelineLine[]): Promise<number[]> => {
+          await writeRecording(timelineText(lines), voxelBytes(rec));
+          const screen = new StandInScreen();
+          await play(screen);
+          return screen.steps.filter((st) => st.what === 'move').map((st) => st.at);
+        };
+        const before = await times(clean);
+        const after = await times(damaged);
+        expect(after).toHaveLength(before.length);
+        for (let i = 1; i < before.length; i++) {
+          if (i === k || i === k + 1) continue;
+          expect(Math.abs(after[i] - after[i - 1] - (before[i] - before[i - 1]))).toBeLessThanOrEqual(2);
+        }
+        expect(after[after.length - 1] - before[before.length - 1]).toBeLessThanOrEqual(MAX_LINE_GAP_MS + 2);
+      }),
+      fuzzParams(60),
+    );
+  });
 });
 
 describe('recording playback of foreign files', () => {
@@ -444,7 +511,7 @@ describe('recording written by the scan writer', () => {
           { root },
         );
         const screen = new StandInScreen();
-        const { error } = await play(screen, `${scan.folder}/rejeu`);
+        const { error } = await play(screen, `${scan.folder}/rejeu`, platform.files.documents);
         expect(error).toBeUndefined();
         // The writer keeps whole records only, and "bytes" within them.
         const kept = rec.records.length * 8;
@@ -474,7 +541,7 @@ describe('recording written by the scan writer', () => {
         );
         const scan = await writeRgbScan(platform, content, { root });
         const again = new StandInScreen();
-        const { error } = await play(again, `${scan.folder}/rejeu`);
+        const { error } = await play(again, `${scan.folder}/rejeu`, platform.files.documents);
         if (player.played().lines.length === 0) {
           expect(error).toBeInstanceOf(RecordingFormatError);
         } else {
