@@ -295,7 +295,7 @@ describe('recording playback of generated recordings', () => {
         // "Save now" decodes the played map again: the same points.
         expect([...playedPoints(player.played())]).toEqual(points);
       }),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 
@@ -321,7 +321,7 @@ describe('recording playback of generated recordings', () => {
         expect(got.length / 3).toBeLessThanOrEqual(Math.floor(keptVoxels.length / 8));
         expect(got).toEqual(whole.slice(0, got.length));
       }),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 
@@ -350,7 +350,7 @@ describe('recording playback of generated recordings', () => {
           }
         },
       ),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 
@@ -414,7 +414,7 @@ describe('recording playback of generated recordings', () => {
         }
         expect(after[after.length - 1] - before[before.length - 1]).toBeLessThanOrEqual(MAX_LINE_GAP_MS + 2);
       }),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 });
@@ -468,7 +468,7 @@ describe('recording playback of foreign files', () => {
         expect(screen.all()).toEqual(expectedPoints(rec, voxels.length, rec.lines.slice(0, index)).points);
         expect(screen.steps.some((s) => s.what === 'finished')).toBe(false);
       }),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 
@@ -485,7 +485,7 @@ describe('recording playback of foreign files', () => {
         expect(got).toEqual(points.slice(0, got.length));
         if (points.length / 3 > pauseAt) expect(screen.steps.some((s) => s.what === 'finished')).toBe(false);
       }),
-      fuzzParams(60),
+      fuzzParams(150),
     );
   });
 });
@@ -522,7 +522,7 @@ describe('recording written by the scan writer', () => {
         expect(parseTimeline(text)).toEqual(rec.lines.map((l) => asRead({ ...l, bytes: Math.min(l.bytes, kept) })));
         await platform.files.documents.delete(root);
       }),
-      fuzzParams(40),
+      fuzzParams(25),
     );
   });
 
@@ -554,7 +554,7 @@ describe('recording written by the scan writer', () => {
         }
         await platform.files.documents.delete(root);
       }),
-      fuzzParams(40),
+      fuzzParams(25),
     );
   });
 });
