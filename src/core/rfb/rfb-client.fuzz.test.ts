@@ -7,6 +7,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodeDisplayImage } from '../../platform/node/node-images';
 import { ZlibStreamEncoder, concatBytes, copyRectBody, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { serverInit, until } from '../../../sim/screen/scripted-rfb-peer';
 import { NetError, type NetPort, type Platform, type TcpHandlers } from '../ports';
@@ -70,8 +71,9 @@ const rect: fc.Arbitrary<Rect> = fc
   .record({
     x: fc.integer({ min: 0, max: W - 1 }),
     y: fc.integer({ min: 0, max: H - 1 }),
-    w: fc.integer({ min: 1, max: W }),
-    h: fc.integer({ min: 1, max: H }),
+    // Empty rectangles are legal RFB and must leave the zlib stream in step.
+    w: fc.oneof(fc.integer({ min: 1, max: W }), fc.constant(0)),
+    h: fc.oneof(fc.integer({ min: 1, max: H }), fc.constant(0)),
   })
   .map((r) => ({ ...r, w: Math.min(r.w, W - r.x), h: Math.min(r.h, H - r.y) }))
   .chain((r) =>
@@ -140,6 +142,22 @@ function chunked(stream: Uint8Array, cuts: readonly number[]): Uint8Array[] {
   return out;
 }
 
+/** The pixels of the image the view shows. */
+function shown(client: RfbClient): Uint8ClampedArray {
+  const image = client.image as NodeDisplayImage | undefined;
+  expect(image).toBeDefined();
+  return (image as NodeDisplayImage).rgba;
+}
+
+/** RGBA pixels against an expected screen (-1 where nothing was drawn). */
+function expectScreen(rgba: Uint8ClampedArray, want: readonly number[]): void {
+  for (let i = 0; i < W * H; i++) {
+    if (want[i] < 0) continue;
+    expect((rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2]).toBe(want[i]);
+    expect(rgba[i * 4 + 3]).toBe(255);
+  }
+}
+
 async function session(): Promise<{ client: RfbClient; peer: HandFed; done: Promise<void> }> {
   const peer = handFed();
   const client = new RfbClient('127.0.0.1', 5900, peer.p);
@@ -183,7 +201,7 @@ describe('RfbClient stream after the handshake', () => {
   it('a stream cut anywhere counts no more updates than it holds and ends disconnected', async () => {
     await fc.assert(
       fc.asyncProperty(updates, cuts, fc.nat(), async (list, sizes, cutSeed) => {
-        const { messages } = build(list);
+        const { messages, screens } = build(list);
         const stream = concatBytes(messages);
         const cut = cutSeed % stream.length;
         let complete = 0;
@@ -197,8 +215,97 @@ describe('RfbClient stream after the handshake', () => {
         await until(() => client.state !== 'connected', 1000);
         await done;
         expect(peer.requests() - before).toBe(complete);
+        // The picture shown is that of the last whole update: a cut update never shows half drawn.
+        if (complete > 0) expectScreen(shown(client), screens[complete - 1]);
         expect(client.state).toBe('disconnected');
         expect(client.error.length).toBeGreaterThan(0);
+        client.dispose();
+      }),
+      fuzzParams(150),
+    );
+  });
+
+  it('passes over bells, colour maps, cut text and unknown messages between updates, and draws on', async () => {
+    const side = fc.oneof(
+      fc.constant(Uint8Array.of(2)),
+      // Types the client does not know carry no body it could skip.
+      fc.integer({ min: 4, max: 255 }).map((t) => Uint8Array.of(t)),
+      fc.tuple(fc.integer({ min: 0, max: 65535 }), fc.uint8Array({ maxLength: 10 })).map(([first, raw]) => {
+        const k = raw.length;
+        const entries = new Uint8Array(6 * k).fill(0x33);
+        return concatBytes([Uint8Array.of(1, 0, first >> 8, first & 255, k >> 8, k & 255), entries]);
+      }),
+      fc.uint8Array({ maxLength: 300 }).map((text) => {
+        const n = text.length;
+        return concatBytes([Uint8Array.of(3, 0, 0, 0, n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255), text]);
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        updates,
+        fc.array(fc.array(side, { maxLength: 3 }), { minLength: 5, maxLength: 5 }),
+        cuts,
+        async (list, between, sizes) => {
+          const { messages, screens } = build(list);
+          const stream = concatBytes(messages.flatMap((m, i) => [...between[i], m]).concat(between[4]));
+          const { client, peer } = await session();
+          const before = peer.requests();
+          for (const chunk of chunked(stream, sizes)) peer.feed(chunk);
+          await until(() => peer.requests() === before + messages.length || client.state !== 'connected', 1000);
+          expect(client.state).toBe('connected');
+          expectScreen(shown(client), screens[screens.length - 1]);
+          client.dispose();
+        },
+      ),
+      fuzzParams(150),
+    );
+  });
+
+  it('a faulty rectangle ends the session after the updates before it, which stay shown', async () => {
+    type Fault = 'encoding' | 'outside' | 'copy-source' | 'zlib-short';
+    const fault = fc.record({
+      kind: fc.constantFrom<Fault>('encoding', 'outside', 'copy-source', 'zlib-short'),
+      x: fc.integer({ min: 0, max: 65535 }),
+      w: fc.integer({ min: 1, max: 40 }),
+      encoding: fc.integer({ min: -(2 ** 31), max: 2 ** 31 - 1 }).filter((e) => e !== 0 && e !== 1 && e !== 6),
+      short: fc.integer({ min: 1, max: 40 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(updates, fc.array(rect, { maxLength: 2 }), fault, cuts, async (list, lead, bad, sizes) => {
+        // A short zlib rectangle opens its own deflate stream, so the updates before it use none.
+        const unzipped = (u: Rect[]): Rect[] => u.map((r) => (r.kind === 'zlib' ? { ...r, kind: 'raw' } : r));
+        const plain = bad.kind === 'zlib-short' ? [...list, lead].map(unzipped) : [...list, lead];
+        const { messages, screens } = build(plain);
+        const leadCount = plain[plain.length - 1].length;
+        // The last update: its good rectangles, then one faulty rectangle.
+        const good = messages.slice(0, -1);
+        const last = messages[messages.length - 1];
+        const leadBody = last.subarray(4);
+        let faulty: Uint8Array;
+        if (bad.kind === 'encoding') faulty = concatBytes([rectHeader(0, 0, 1, 1, bad.encoding), new Uint8Array(4)]);
+        else if (bad.kind === 'outside') {
+          const x = Math.max(bad.x, W - bad.w + 1);
+          faulty = concatBytes([rectHeader(x % 65536, 0, bad.w, 1, 0), new Uint8Array(bad.w * 4)]);
+        } else if (bad.kind === 'copy-source') {
+          faulty = concatBytes([rectHeader(0, 0, 2, 2, 1), copyRectBody(W - 1, 0)]);
+        } else {
+          // Deflated pixels that fall short of the rectangle.
+          const zlib = new ZlibStreamEncoder();
+          faulty = concatBytes([
+            rectHeader(0, 0, W, 2, 6),
+            zlib.rectBody(new Uint8Array(Math.max(0, W * 2 * 4 - bad.short))),
+          ]);
+        }
+        const stream = concatBytes([...good, updateHeader(leadCount + 1), leadBody, faulty, ...good]);
+        const { client, peer, done } = await session();
+        const before = peer.requests();
+        for (const chunk of chunked(stream, sizes)) peer.feed(chunk);
+        await until(() => client.state !== 'connected', 1000);
+        await done;
+        expect(client.state).toBe('disconnected');
+        expect(client.errorKind).toBe('protocol');
+        expect(peer.requests() - before).toBe(good.length);
+        if (good.length > 0) expectScreen(shown(client), screens[good.length - 1]);
         client.dispose();
       }),
       fuzzParams(150),

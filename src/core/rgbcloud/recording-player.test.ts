@@ -369,6 +369,42 @@ describe('playback', () => {
     screen.close();
   });
 
+  it('a "bytes" short of a whole record sends nothing, and the view is fitted once, to the first points', async () => {
+    const lines = [
+      { t: 0, bytes: 7.5 },
+      { t: 0, bytes: 16 },
+    ];
+    const screen = await openRecording(await writeRecording(lines, row(2)));
+    await (
+      await play(screen, 100)
+    ).done;
+    const names = channel.calls
+      .filter((c) => c.method === 'appendPoints' || (c.method === 'setView' && c.args.fit === true))
+      .map((c) => c.method);
+    expect(names).toEqual(['appendPoints', 'setView']);
+    screen.close();
+  });
+
+  it.each([
+    { name: 'ahead', t: 905 },
+    { name: 'behind', t: -800 },
+  ])(
+    'a time stamp damaged $name holds the playback at most one shortened pause, the later lines keep their spacing',
+    async ({ t }) => {
+      const lines = [0, 1, 2, 3, 4].map((i) => ({ t: 100 + i, bytes: 8 * (i + 1) }));
+      lines[1].t = t;
+      const screen = await openRecording(await writeRecording(lines, row(5)));
+      const { done } = await play(screen, MAX_LINE_GAP_MS + 10_000);
+      await done;
+      const at = channel.of('appendPoints').map((c) => c.at);
+      expect(at).toHaveLength(5);
+      expect(at[4] - at[0]).toBeLessThanOrEqual(MAX_LINE_GAP_MS + 3_020);
+      expect(at[4] - at[3]).toBeGreaterThanOrEqual(999);
+      expect(at[3] - at[2]).toBeGreaterThanOrEqual(999);
+      screen.close();
+    },
+  );
+
   it('"Save now" writes the map as played so far as a new scan, and share shares it', async () => {
     const lines = [
       { t: 0, bytes: 8, x: 0, y: 0, z: 1.3 },

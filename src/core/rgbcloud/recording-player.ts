@@ -162,17 +162,18 @@ export class RecordingPlayer implements RecordingPlayback {
     let voxel = VOXEL_SIZE_M;
     screen.setVoxelSize(voxel);
     const started = clock.monotonic();
-    // Time skipped over long pauses of the recording, so later lines keep their spacing.
-    let skippedMs = 0;
+    // When the line is due on the stopwatch: each line keeps its spacing from the one
+    // before, a long pause shortened and a step back in time taken as none, so one
+    // damaged time stamp costs at most one shortened pause and moves no other line.
+    let dueMs = 0;
+    let previousT = t0;
     let failed = false;
     try {
       for (const line of lines) {
         if (!live()) break;
-        let wait = (line.t - t0) * 1000 - skippedMs - (clock.monotonic() - started);
-        if (wait > MAX_LINE_GAP_MS) {
-          skippedMs += wait - MAX_LINE_GAP_MS;
-          wait = MAX_LINE_GAP_MS;
-        }
+        dueMs += Math.min(Math.max((line.t - previousT) * 1000, 0), MAX_LINE_GAP_MS);
+        previousT = line.t;
+        const wait = dueMs - (clock.monotonic() - started);
         if (wait > 0) {
           await screen.playbackWait(Math.round(wait));
           if (!live()) break;
@@ -180,9 +181,10 @@ export class RecordingPlayer implements RecordingPlayback {
         voxel = voxelSizeOf(line, voxel);
         screen.setVoxelSize(voxel);
         const end = Math.min(line.bytes, records.length);
-        if (this._offset + VOXEL_RECORD_BYTES - 1 < end) {
+        // Whole records only: a "bytes" that is not a whole number may fall short of one.
+        const n = Math.floor((end - this._offset) / VOXEL_RECORD_BYTES);
+        if (n > 0) {
           const hadPoints = screen.points > 0;
-          const n = Math.floor((end - this._offset) / VOXEL_RECORD_BYTES);
           for (let done = 0; done < n; done += MAX_POINTS_PER_APPEND) {
             const take = Math.min(MAX_POINTS_PER_APPEND, n - done);
             const from = this._offset + done * VOXEL_RECORD_BYTES;
