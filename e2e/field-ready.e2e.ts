@@ -168,9 +168,12 @@ describe('field warnings on the remote tab', () => {
       });
     expect(await shaded()).toBe(0);
     const toggle = tab.locator('.pf-coverage-switch');
+    const pressed = () => toggle.locator('button').getAttribute('aria-pressed');
     expect(await toggle.getAttribute('data-on')).toBe('false');
+    expect(await pressed()).toBe('false');
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('data-on')).toBe('true');
+    await expect.poll(pressed).toBe('true');
     await expect.poll(shaded, { timeout: 3_000 }).toBeGreaterThan(500);
     await screenshot(page, 'field-coverage-overlay');
 
