@@ -48,6 +48,18 @@ export async function buildPage(outDir: string): Promise<string> {
     configFile: false,
     logLevel: 'silent',
     root: here,
+    // The page is opened from a file, where a worker can only start from the bundle itself.
+    plugins: [
+      {
+        name: 'inline-workers',
+        enforce: 'pre',
+        async resolveId(source, importer) {
+          if (!source.endsWith('?worker')) return null;
+          const found = await this.resolve(source.slice(0, -'?worker'.length), importer, { skipSelf: true });
+          return found ? `${found.id}?worker&inline` : null;
+        },
+      },
+    ],
     build: {
       outDir,
       emptyOutDir: true,

@@ -92,7 +92,7 @@ describe('live map without a working map worker', () => {
         const failing = URL.createObjectURL(new Blob(['throw new Error("map worker gone")'], { type: 'text/javascript' })); // prettier-ignore
         window.Worker = class extends Real {
           constructor(url: string | URL, options?: WorkerOptions) {
-            super(String(url).startsWith('blob:') ? failing : url, options);
+            super(String(url).includes('map-worker') ? failing : url, options);
           }
         };
       },

@@ -8,7 +8,9 @@ import type { LiveMapView } from '../../core/merak/live-map-view';
 import type { LiveFrameView } from './live-frame';
 import { MapHandover } from './map-handover';
 import type { MapWorkerReply, MapWorkerRequest } from './map-worker-messages';
-import MapWorker from './map-worker?worker&inline';
+// A file of its own, fetched when a live map first paints rather than carried
+// (as base64) in the start-up script.
+import MapWorker from './map-worker?worker';
 
 /** Frame messages the worker may have in hand before the canvases wait for it. */
 export const MAX_FRAMES_IN_FLIGHT = 2;
