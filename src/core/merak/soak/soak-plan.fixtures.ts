@@ -194,15 +194,15 @@ function planFaults(draw: Draw, scan: Span): FaultSpan[] {
 function drawFault(draw: Draw, path: string, at: number, end: number): FaultSpan {
   const total = KINDS.reduce((sum, k) => sum + k.weight, 0);
   let roll = draw.unit() * total;
-  const spec = KINDS.find((k) => (roll -= k.weight) < 0) ?? KINDS[0];
-  const fault: Fault = { kind: spec.kind };
-  if (spec.kind === 'slow') fault.delayMs = draw.int(200, SLOW_MAX_MS);
-  if (spec.kind === '5xx') {
+  const chosen = KINDS.find((k) => (roll -= k.weight) < 0) ?? KINDS[0];
+  const fault: Fault = { kind: chosen.kind };
+  if (chosen.kind === 'slow') fault.delayMs = draw.int(200, SLOW_MAX_MS);
+  if (chosen.kind === '5xx') {
     fault.status = draw.int(500, 599);
     fault.body = draw.pick(SERVER_ERROR_BODIES);
   }
   if (draw.unit() < COUNTED_SHARE) fault.times = draw.int(1, COUNTED_MAX_TIMES);
-  const until = Math.min(end, at + draw.int(spec.minMs, spec.maxMs));
+  const until = Math.min(end, at + draw.int(chosen.minMs, chosen.maxMs));
   return { at, until: Math.max(until, at + 1), path, fault };
 }
 
