@@ -86,7 +86,7 @@ interface FrameResult {
   mode: string;
 }
 
-type FrameKind = 'full' | 'view' | 'pose' | 'append';
+type FrameKind = 'full' | 'regrown' | 'view' | 'pose' | 'append';
 
 type Bench = {
   setup(voxels: number, width: number, height: number, ratio: number): { voxels: number };
@@ -134,6 +134,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
   const read = await call(page, 'readOnce', FRAMES);
   const full = await call(page, 'frames', FRAMES, 'full');
+  const regrown = await call(page, 'frames', FRAMES, 'regrown');
   const view = await call(page, 'frames', FRAMES, 'view');
   const pose = await call(page, 'frames', FRAMES, 'pose');
   const append = await call(page, 'frames', FRAMES, 'append');
@@ -148,6 +149,9 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   console.log(`  read the voxel floats once   ${ms(read.medianMs)}`);
   console.log(
     `  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`,
+  );
+  console.log(
+    `  array regrown, same voxels   ${ms(regrown.medianMs)}  ${x(regrown.medianMs)}, ${verdict(regrown.medianMs)}`,
   );
   console.log(`  view moved (extent grew)     ${ms(view.medianMs)}  ${x(view.medianMs)}, ${verdict(view.medianMs)}`);
   console.log(`  pose moved                   ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);

@@ -14,8 +14,10 @@ export interface FrameResult {
 
 /** How a timed frame relates to the one before it. */
 export type FrameKind =
-  /** Nothing reusable: a new voxel array object, as after the model grows or resets its arrays. */
+  /** Nothing reusable: a new voxel array object holding another map (the scene and the scene moved by a voxel, in turn). */
   | 'full'
+  /** A new voxel array object holding the same voxels, as after the model grows its array. */
+  | 'regrown'
   /**
    * The same array with one more voxel just beyond the map's edge: the extent
    * grew, so every dot moves (the operator walking into a new area).
@@ -43,6 +45,8 @@ let buffers = new MapBuffers();
 /** The scene's voxels followed by the ones the view frames add beyond its edge. */
 let viewCoords: Float32Array | undefined;
 let viewEdgeX = 0;
+/** The scene moved by one voxel along x, for full frames that alternate between two maps. */
+let movedCoords: Float32Array | undefined;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -65,6 +69,7 @@ function setup(count: number, width: number, height: number, pixelRatio: number)
   ratio = pixelRatio;
   buffers = new MapBuffers();
   viewCoords = undefined;
+  movedCoords = undefined;
   canvas?.remove();
   canvas = document.createElement('canvas');
   canvas.width = Math.round(width * ratio);
@@ -111,6 +116,16 @@ function viewFrame(s: BenchScene, i: number): Float32Array {
   return viewCoords;
 }
 
+/** A new array object each call, holding the scene on even frames and the moved scene on odd ones. */
+function otherMap(s: BenchScene, i: number): Float32Array {
+  if (i % 2 === 0) return s.coords.subarray(0);
+  if (movedCoords === undefined) {
+    movedCoords = s.coords.slice();
+    for (let k = 0; k < movedCoords.length; k += 3) movedCoords[k] += VIEW_STEP_M;
+  }
+  return movedCoords.subarray(0);
+}
+
 /** Times `count` frames of the given kind (after warm-up frames). */
 function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult {
   const s = sceneOrThrow();
@@ -119,7 +134,7 @@ function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameRe
   const times: number[] = [];
   for (let i = -WARM_UP_FRAMES; i < count; i++) {
     // A fresh view object on the same floats: the painter cannot tell it from a new array.
-    let coords = kind === 'full' ? s.coords.subarray(0) : s.coords;
+    let coords = kind === 'full' ? otherMap(s, i) : kind === 'regrown' ? s.coords.subarray(0) : s.coords;
     if (kind === 'append') n = Math.min(voxels + (i + WARM_UP_FRAMES) * APPEND_VOXELS, s.count);
     if (kind === 'view') {
       coords = viewFrame(s, i + WARM_UP_FRAMES);
@@ -201,6 +216,8 @@ function phases(count: number): Record<string, number> {
   };
   for (let i = 0; i < count + WARM_UP_FRAMES; i++) {
     const coords = s.coords.subarray(0);
+    // Nothing kept from the frame before: every step runs in full.
+    buffers.invalidate();
     let t = performance.now();
     const zr = referenceHeight(s.startHeight, s.pose);
     const counted = buffers.measure(coords, voxels, zr);

@@ -4,7 +4,9 @@
 // an array (it replaces the array when it grows it or clears the map), so
 // while the array object and the reference height stay the same a frame only
 // reads the voxels added since the last one, and while the view also stays the
-// same it only stamps those. Painting is synchronous, so views may share one
+// same it only stamps those. A new array is read in full, but when its first
+// voxels give the dots already held (the model grew the array) what was
+// stamped from them stays. Painting is synchronous, so views may share one
 // set; a view that keeps its own keeps its cache when another map paints.
 import { DotRaster } from './dot-raster';
 import type { CellSplit } from './dot-stamp';
@@ -67,8 +69,7 @@ export class MapBuffers {
       m.count = count;
       return this.dots.length;
     }
-    this.dots.clear();
-    this.dots.collect(coords, count, zr, 0, this.extent);
+    this.dots.rebuild(coords, count, zr, this.extent);
     this.addedExtent.set(this.extent);
     this._measured = { coords, zr, count };
     return this.dots.length;

@@ -22,8 +22,10 @@ export class MapDots {
   /** Height band 0..5 of each dot. */
   bands = new Uint8Array(0);
   length = 0;
-  /** Changes whenever dots are dropped, so that whoever drew some of them can tell. */
+  /** Changes whenever dots are dropped or changed, so that whoever drew some of them can tell. */
   generation = 0;
+  /** While rebuilding: dots below this are still compared with what they were. */
+  private _checkEnd = 0;
 
   /** Drops every dot (memory is kept). */
   clear(): void {
@@ -36,6 +38,27 @@ export class MapDots {
     this.clear();
     this.xy = new Float32Array(0);
     this.bands = new Uint8Array(0);
+  }
+
+  /**
+   * Collects the counting voxels of coords[0 .. count) afresh into the same
+   * memory, comparing them with the dots held: `generation` changes only when
+   * one of those came out different or fewer came out. A new array holding the
+   * same voxels (the model grew it) thus leaves whatever was drawn from the old
+   * dots valid, and only the dots beyond them are new. Returns the dot count.
+   */
+  rebuild(coords: Float32Array, count: number, zr: number, extent: Extent): number {
+    const before = this.length;
+    // Grown while the old dots are still held, so the copy keeps them for the comparison.
+    this._ensureCapacity(Math.max(before, count));
+    this.length = 0;
+    this._checkEnd = before;
+    extent.set(EMPTY_EXTENT);
+    for (let f = 0; f < count; f += CHUNK_VOXELS)
+      this._collectRange(coords, f, Math.min(count, f + CHUNK_VOXELS), zr, extent);
+    if (Math.min(this._checkEnd, this.length) < before) this.generation++;
+    this._checkEnd = 0;
+    return this.length;
   }
 
   /**
@@ -71,6 +94,7 @@ export class MapDots {
     let lastX = n > 0 ? xy[2 * n - 2] : NaN;
     let lastY = n > 0 ? xy[2 * n - 1] : NaN;
     let lastBand = n > 0 ? bands[n - 1] : -1;
+    let checkEnd = this._checkEnd;
     for (let i = from * 3, end = to * 3; i < end; i += 3) {
       const z = coords[i + 2];
       // False for NaN and +∞ (above any cut); −∞ is ruled out by the second test.
@@ -88,6 +112,7 @@ export class MapDots {
       // A voxel stacked on the last one in the same band draws the very same dot
       // (walls arrive as columns): one is enough.
       if (x === lastX && y === lastY && band === lastBand) continue;
+      if (n < checkEnd && (xy[2 * n] !== x || xy[2 * n + 1] !== y || bands[n] !== band)) checkEnd = n;
       xy[2 * n] = x;
       xy[2 * n + 1] = y;
       bands[n] = band;
@@ -97,6 +122,7 @@ export class MapDots {
       n++;
     }
     this.length = n;
+    this._checkEnd = checkEnd;
     extent[0] = minX;
     extent[1] = minY;
     extent[2] = maxX;

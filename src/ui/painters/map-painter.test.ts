@@ -333,6 +333,30 @@ describe('MapPainter raster dots', () => {
     expect(uploads.slice(before).every((b) => b.x1 <= b.x0)).toBe(true);
   });
 
+  it('keeps what it drew when the same voxels come in a new array, and starts afresh when one changed', () => {
+    const coords = scene(400);
+    const uploads: PixelBox[] = [];
+    const kept = new MapBuffers(recordingLayer(uploads));
+    const fresh = (c: Float32Array, n: number) =>
+      paintRaster(input({ voxelCoords: c, voxelCount: n }), new MapBuffers(recordingLayer([]))).pixels;
+    paintRaster(input({ voxelCoords: coords, voxelCount: 300 }), kept);
+    // The model grew its array: the first 300 voxels are the same, only the new ones are drawn.
+    const grownArray = coords.slice();
+    const before = uploads.length;
+    const grown = paintRaster(input({ voxelCoords: grownArray, voxelCount: 400 }), kept).pixels.slice();
+    expect(uploads.slice(before).every((b) => b.x0 > 20 && b.x1 < 100)).toBe(true);
+    expect(differingBytes(grown, fresh(coords, 400))).toBe(0);
+    // Another map of the same size whose first voxels match but one in the middle moved: the old dot must go.
+    const edited = coords.slice();
+    edited[3 * 150] += 0.5;
+    const changed = paintRaster(input({ voxelCoords: edited, voxelCount: 400 }), kept).pixels.slice();
+    expect(differingBytes(changed, fresh(edited, 400))).toBe(0);
+    expect(differingBytes(changed, grown)).toBeGreaterThan(0);
+    // Fewer voxels in a new array.
+    const shrunk = paintRaster(input({ voxelCoords: edited.slice(), voxelCount: 200 }), kept).pixels.slice();
+    expect(differingBytes(shrunk, fresh(edited, 200))).toBe(0);
+  });
+
   it('redraws only the tiles that scattered new dots touch, and still shows every one of them', () => {
     // Two corners fix the extent; then a voxel poll adds a few dots near two opposite corners.
     const coords = Float32Array.from([-10, -8, 0, 10, 8, 0, 0, 0, 0]);
