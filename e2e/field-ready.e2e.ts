@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
-import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
+import { type AppPage, canvasCounts, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 const GIB = 1_073_741_824;
 const ORANGE = 'rgb(255, 152, 0)';
@@ -148,24 +148,8 @@ describe('field warnings on the remote tab', () => {
     await canvas.waitFor({ timeout: 10_000 });
     await expect.poll(() => tab.locator('[data-testid="live-caption"]').textContent()).toMatch(/\d voxels/);
     await page.waitForTimeout(4000);
-    const shaded = () =>
-      canvas.evaluate((el) => {
-        const c = el as HTMLCanvasElement;
-        // The map may be painted by a worker: its pixels are read from a copy.
-        const copyOf = (src: HTMLCanvasElement) => {
-          const copy = document.createElement('canvas');
-          copy.width = src.width;
-          copy.height = src.height;
-          const g = copy.getContext('2d')!;
-          g.drawImage(src, 0, 0);
-          return g;
-        };
-        const d = copyOf(c).getImageData(0, 0, c.width, c.height).data;
-        let n = 0;
-        // The overlay's magenta (the canvas is transparent where the map has no dots); no height band has it.
-        for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
-        return n;
-      });
+    // The overlay's magenta (the canvas is transparent where the map has no dots).
+    const shaded = async () => (await canvasCounts(canvas)).magenta;
     expect(await shaded()).toBe(0);
     const toggle = tab.locator('.pf-coverage-switch');
     const pressed = () => toggle.locator('button').getAttribute('aria-pressed');
@@ -182,26 +166,7 @@ describe('field warnings on the remote tab', () => {
     const pushed = page.locator('.pf-nav-pushed');
     const full = pushed.locator('.pf-live-canvas');
     await full.waitFor();
-    await expect
-      .poll(() =>
-        full.evaluate((el) => {
-          const c = el as HTMLCanvasElement;
-          // The map may be painted by a worker: its pixels are read from a copy.
-          const copyOf = (src: HTMLCanvasElement) => {
-            const copy = document.createElement('canvas');
-            copy.width = src.width;
-            copy.height = src.height;
-            const g = copy.getContext('2d')!;
-            g.drawImage(src, 0, 0);
-            return g;
-          };
-          const d = copyOf(c).getImageData(0, 0, c.width, c.height).data;
-          let n = 0;
-          for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) n++;
-          return n;
-        }),
-      )
-      .toBeGreaterThan(500);
+    await expect.poll(async () => (await canvasCounts(full)).magenta).toBeGreaterThan(500);
     await screenshot(page, 'field-coverage-full');
     await pushed.locator('.pf-back-button').click();
     await pushed.waitFor({ state: 'detached' });

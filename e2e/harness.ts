@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startAppServer, type AppServer, type AppServerOptions } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
 import { expect } from 'vitest';
@@ -186,6 +186,43 @@ export async function startHarness(
   };
 
   return { server: appServer, url: appServer.url, dataDir, browser, open, close };
+}
+
+/** What a live-map canvas shows, counted in one pass over its pixels. */
+export interface CanvasCounts {
+  /** The canvas's size in device pixels, and what its box asks for. */
+  width: number;
+  expectedWidth: number;
+  /** Pixels not fully transparent. */
+  painted: number;
+  /** Pixels of the coverage overlay's magenta (no height band has it). */
+  magenta: number;
+}
+
+/** Counts a canvas's pixels through a copy: the live map may be painted by a
+ *  worker, and a canvas handed to one has no 2-D context of its own. */
+export function canvasCounts(canvas: Locator): Promise<CanvasCounts> {
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const g = copy.getContext('2d')!;
+    g.drawImage(c, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let painted = 0;
+    let magenta = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i + 3] > 0) painted++;
+      if (d[i] > 100 && d[i + 2] > 100 && d[i] > 1.5 * d[i + 1]) magenta++;
+    }
+    return {
+      width: c.width,
+      expectedWidth: Math.round(c.getBoundingClientRect().width * devicePixelRatio),
+      painted,
+      magenta,
+    };
+  });
 }
 
 /** Longest a touch ripple lingers after a tap. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type SimClock, type Simulators } from '../sim';
 import { freeSdGigabytes } from '../src/core/ui-logic/status-card-values';
-import { type AppPage, configureScanner, type Harness, screenshot, startHarness } from './harness';
+import { type AppPage, canvasCounts, configureScanner, type Harness, screenshot, startHarness } from './harness';
 
 /** The scanner's time runs with the wall clock, but a test can jump it ahead
  *  (a scan that has run for minutes, a tripod turn that is over). */
@@ -191,27 +191,8 @@ describe('remote tab, linked to the simulated scanner', () => {
       .toBeGreaterThan(first);
 
     // The canvas is sized in device pixels and has the map drawn on it.
-    const drawn = await tab.locator('.pf-live-canvas').evaluate((el) => {
-      const canvas = el as HTMLCanvasElement;
-      // The map may be painted by a worker: its pixels are read from a copy.
-      const copyOf = (src: HTMLCanvasElement) => {
-        const copy = document.createElement('canvas');
-        copy.width = src.width;
-        copy.height = src.height;
-        const g = copy.getContext('2d')!;
-        g.drawImage(src, 0, 0);
-        return g;
-      };
-      const data = copyOf(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
-      let painted = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
-      return {
-        painted,
-        width: canvas.width,
-        expected: Math.round(canvas.getBoundingClientRect().width * devicePixelRatio),
-      };
-    });
-    expect(drawn.width).toBe(drawn.expected);
+    const drawn = await canvasCounts(tab.locator('.pf-live-canvas'));
+    expect(drawn.width).toBe(drawn.expectedWidth);
     expect(drawn.painted).toBeGreaterThan(2_000);
     await tab.locator('[data-testid="camera-inset"] img').waitFor();
     await screenshot(page, 'remote-scanning');
