@@ -6,7 +6,6 @@
 // "/merak-import" fetches a scan straight from the scanner's agent with the
 // token it is given and logs its progress, which "/" shows as a small page.
 // Fault switches (disk full, slow ping, refuse) play a desktop in trouble.
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -17,7 +16,7 @@ import { parseNetMap, type NetMap, type NetMapInput } from '../../src/platform/c
 import { isLoopbackHost } from '../../src/platform/common/ipv4';
 import { isProcessAlive } from '../../src/platform/node/node-files';
 import { assertLoopback, readJsonObject, sendJson } from '../agent/http-util';
-import { INCOMING_DIR, uploadNameProblem } from './upload-name';
+import { INCOMING_DIR, PART_FILE, partFileName, uploadNameProblem } from './upload-name';
 import { runImport, type ImportRequest } from './merak-import';
 
 export const DEFAULT_DESKTOP_PORT = 18788;
@@ -28,8 +27,6 @@ export const DEFAULT_DESKTOP_NAME = 'Pointforge (simulated desktop)';
 export const UPLOAD_MAX_BYTES = 1024 * 1024 * 1024;
 const LOG_MAX_ENTRIES = 200;
 const SLOW_PING_DEFAULT_MS = 1500;
-/** Name of an upload being received: the receiving process's id, a random tag, ".part". */
-const PART_FILE = /^(\d+)-[0-9a-f]+\.part$/;
 
 export type DesktopFault =
   | { kind: 'none' }
@@ -208,7 +205,7 @@ export class DesktopReceiver {
       req.resume();
       return sendText(res, 413, 'file too large');
     }
-    const temp = join(this.dir, INCOMING_DIR, `${process.pid}-${randomBytes(8).toString('hex')}.part`);
+    const temp = join(this.dir, INCOMING_DIR, partFileName());
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;

@@ -1,13 +1,12 @@
 // The simulated desktop's scan import: list the scan's files on the scanner's
 // agent, then download each into "<folder>/<scan>/", every file written aside
 // and renamed when whole. Every answer is bounded in size and time.
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { INCOMING_DIR, uploadNameProblem } from './upload-name';
+import { INCOMING_DIR, partFileName, uploadNameProblem } from './upload-name';
 
 export interface ImportRequest {
   ip: string;
@@ -42,8 +41,7 @@ export async function runImport(
       res.resume();
       throw new Error(`the scanner answered ${res.statusCode} for ${file.name}`);
     }
-    // Named like the uploads (process id first), so a restarted receiver can tell a dead one's parts.
-    const temp = join(dir, INCOMING_DIR, `${process.pid}-${randomBytes(8).toString('hex')}.part`);
+    const temp = join(dir, INCOMING_DIR, partFileName());
     let size = 0;
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;

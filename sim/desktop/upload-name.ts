@@ -2,10 +2,19 @@
 // stays inside its folder on every desktop system. Anything else is refused
 // rather than cleaned, so the phone learns of it instead of finding a file
 // under another name.
+import { randomBytes } from 'node:crypto';
 
 export const UPLOAD_NAME_MAX_CHARS = 255;
 /** The folder inside the receiver's folder where uploads are written before they are renamed. */
 export const INCOMING_DIR = '.incoming';
+/** Name of a file being received in that folder: the receiving process's id, a random tag, ".part". */
+export const PART_FILE = /^(\d+)-[0-9a-f]+\.part$/;
+
+/** A fresh name in the incoming folder, carrying this process's id so a restarted
+ *  receiver can tell the parts of a dead one from those of one still running. */
+export function partFileName(): string {
+  return `${process.pid}-${randomBytes(8).toString('hex')}.part`;
+}
 
 /** Device names Windows keeps for itself, with or without an extension. */
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
