@@ -93,6 +93,7 @@ type Bench = {
   frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult;
   readOnce(count: number): { medianMs: number; checksum: number };
   compareModes(): { meanAbsDiff: number; differingShare: number };
+  comparePartial(): { pixels: number; differing: number; maxDiff: number };
   show(): string;
   phases(count: number): Record<string, number>;
   floor(count: number): Record<string, number>;
@@ -140,6 +141,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   const append = await call(page, 'frames', FRAMES, 'append');
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
   const diff = await call(page, 'compareModes');
+  const partial = await call(page, 'comparePartial');
   const phases = await call(page, 'phases', FRAMES);
   const floor = await call(page, 'floor', FRAMES);
   const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
@@ -154,7 +156,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
     `  array regrown, same voxels   ${ms(regrown.medianMs)}  ${x(regrown.medianMs)}, ${verdict(regrown.medianMs)}`,
   );
   console.log(`  view moved (extent grew)     ${ms(view.medianMs)}  ${x(view.medianMs)}, ${verdict(view.medianMs)}`);
-  console.log(`  pose moved                   ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
+  console.log(`  pose moved, trail grew       ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
   console.log(
     `  full frame, by step           ${Object.entries(phases)
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
@@ -165,13 +167,16 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   );
   const trail = floor['pose frame'] - floor['pose frame without trail'];
   console.log(
-    `  every frame, before voxels   background ${floor.background.toFixed(1)}, dot layer ${(floor.layer ?? 0).toFixed(1)}, trail of ${floor.trailPoints} points ${trail.toFixed(1)} ms (${x(floor.background + (floor.layer ?? 0) + trail)})`,
+    `  whole frame, before voxels   background ${floor.background.toFixed(1)}, dot layer ${(floor.layer ?? 0).toFixed(1)}, trail of ${floor.trailPoints} points ${trail.toFixed(1)} ms (${x(floor.background + (floor.layer ?? 0) + trail)})`,
   );
   console.log(
     `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`,
   );
   console.log(
     `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
+  );
+  console.log(
+    `  changes only vs whole frame  ${partial.differing} of ${partial.pixels.toLocaleString('en')} pixels differ (largest channel difference ${partial.maxDiff}) after 12 polls and pose moves painted as changes`,
   );
   await liveRuns(page);
   await call(page, 'show');

@@ -5,6 +5,7 @@
 // pixel comparison of the two on the same scene.
 import { CoverageGrid } from '../../src/core/merak/coverage-grid';
 import type { LiveMapView } from '../../src/core/merak/live-map-view';
+import { FrameMemory } from '../../src/ui/painters/frame-memory';
 import { paintLiveFrame, type LiveFrameSource, type LiveFrameView } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
 import { MapWorkerHost } from '../../src/ui/painters/map-worker-host';
@@ -92,6 +93,7 @@ export async function liveRun(
   const view = frameView(canvas, ratio);
   const buffers = new MapBuffers();
   const grid = new CoverageGrid();
+  const memory = new FrameMemory();
   const host = inWorker ? MapWorkerHost.attach(map, canvas, { onReady: () => {}, onFailed: () => {} }) : undefined;
   if (inWorker && host === undefined) throw new Error('no map worker in this browser');
   const ctx = inWorker ? undefined : canvas.getContext('2d');
@@ -132,7 +134,7 @@ export async function liveRun(
       if (handingOver) maxHandover = Math.max(maxHandover, t);
       else work.push(t);
     } else if (ctx) {
-      paintLiveFrame(ctx, mapSource(map), view, buffers, grid);
+      paintLiveFrame(ctx, mapSource(map), view, buffers, grid, memory);
       ctx.getImageData(0, 0, 1, 1);
       work.push(performance.now() - t0);
       painted++;

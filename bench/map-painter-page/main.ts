@@ -1,6 +1,11 @@
 // Page side of the map painter benchmark: builds the scene once, then times
-// frames on a real canvas. Every figure forces the raster to finish by reading
-// one pixel back, so queued drawing is not mistaken for finished drawing.
+// frames on a real canvas, painted as the live canvas paints them (the frame
+// function, with the memory of what the canvas shows). Every figure forces the
+// raster to finish by reading one pixel back, so queued drawing is not
+// mistaken for finished drawing.
+import { CoverageGrid } from '../../src/core/merak/coverage-grid';
+import { FrameMemory } from '../../src/ui/painters/frame-memory';
+import { paintLiveFrame } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
 import { MapPainter, type DotMode } from '../../src/ui/painters/map-painter';
 import { flatTrail } from '../../src/ui/painters/trail-points';
@@ -23,7 +28,7 @@ export type FrameKind =
    * grew, so every dot moves (the operator walking into a new area).
    */
   | 'view'
-  /** Only the pose moved (the 200 ms pose poll). */
+  /** The pose moved and the trail grew by a point (the 200 ms pose poll). */
   | 'pose'
   /** APPEND_VOXELS more voxels in the same array (the 250 ms voxel poll). */
   | 'append';
@@ -42,6 +47,8 @@ let ctx: CanvasRenderingContext2D | undefined;
 let ratio = 1;
 let voxels = 0;
 let buffers = new MapBuffers();
+let grid = new CoverageGrid();
+let memory = new FrameMemory();
 /** The scene's voxels followed by the ones the view frames add beyond its edge. */
 let viewCoords: Float32Array | undefined;
 let viewEdgeX = 0;
@@ -68,6 +75,8 @@ function setup(count: number, width: number, height: number, pixelRatio: number)
   voxels = Math.min(count, scene.count);
   ratio = pixelRatio;
   buffers = new MapBuffers();
+  grid = new CoverageGrid();
+  memory = new FrameMemory();
   viewCoords = undefined;
   movedCoords = undefined;
   canvas?.remove();
@@ -105,6 +114,64 @@ function paintOnce(
   return painter.dotMode;
 }
 
+/** One frame as the live canvas paints it: only what changed since the frame before, when it can. */
+function paintFrame(
+  coords: Float32Array,
+  count: number,
+  poseNudge: number,
+  trailCount: number,
+  coverageOn = false,
+): boolean {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
+  const source = { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
+  const view = { mode: 'map' as const, width: c.width, height: c.height, ratio, dotPx: undefined, coverageOn };
+  const current = paintLiveFrame(g, source, view, buffers, grid, memory);
+  g.getImageData(0, 0, 1, 1);
+  return current;
+}
+
+/**
+ * Paints voxel polls and pose moves (the coverage shading on) frame after
+ * frame, each repainting only what changed, then the last frame whole on a
+ * fresh canvas with fresh painter memory, and compares the two pixel by pixel.
+ */
+function comparePartial(): { pixels: number; differing: number; maxDiff: number } {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const g = ctx as CanvasRenderingContext2D;
+  const polls = 12;
+  // Pose steps of 1.5 m: the marker leaves its old place, which must be repainted.
+  const frame = (i: number) => [s.coords, voxels + i * APPEND_VOXELS, i * 1.5, s.trailCount - polls + i] as const;
+  memory.forget();
+  // The coverage grid catches up first, as on a canvas left open.
+  while (!paintFrame(...frame(0), true));
+  for (let i = 1; i <= polls; i++) paintFrame(...frame(i), true);
+  const a = g.getImageData(0, 0, c.width, c.height).data;
+  const fresh = document.createElement('canvas');
+  fresh.width = c.width;
+  fresh.height = c.height;
+  const fg = fresh.getContext('2d') as CanvasRenderingContext2D;
+  const [coords, count, nudge, trailCount] = frame(polls);
+  const source = { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose: { ...s.pose, x: (s.pose.x as number) + nudge }, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
+  const view = { mode: 'map' as const, width: c.width, height: c.height, ratio, dotPx: undefined, coverageOn: true };
+  const freshGrid = new CoverageGrid();
+  const freshBuffers = new MapBuffers();
+  while (!paintLiveFrame(fg, source, view, freshBuffers, freshGrid));
+  const b = fg.getImageData(0, 0, c.width, c.height).data;
+  let differing = 0;
+  let maxDiff = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
+    if (d > 0) differing++;
+    maxDiff = Math.max(maxDiff, d);
+  }
+  return { pixels: a.length / 4, differing, maxDiff };
+}
+
 /** The array of a view frame: voxel `voxels + i` lies a little further out than the one before. */
 function viewFrame(s: BenchScene, i: number): Float32Array {
   if (viewCoords === undefined) {
@@ -126,12 +193,17 @@ function otherMap(s: BenchScene, i: number): Float32Array {
   return movedCoords.subarray(0);
 }
 
-/** Times `count` frames of the given kind (after warm-up frames). */
+/**
+ * Times `count` frames of the given kind (after warm-up frames), as the live
+ * canvas paints them; with `rasterMinDots`, by the painter alone with dots
+ * drawn as paths or rasterised from that many on.
+ */
 function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult {
   const s = sceneOrThrow();
   let n = voxels;
   let mode: DotMode = 'none';
   const times: number[] = [];
+  memory.forget();
   for (let i = -WARM_UP_FRAMES; i < count; i++) {
     // A fresh view object on the same floats: the painter cannot tell it from a new array.
     let coords = kind === 'full' ? otherMap(s, i) : kind === 'regrown' ? s.coords.subarray(0) : s.coords;
@@ -140,10 +212,15 @@ function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameRe
       coords = viewFrame(s, i + WARM_UP_FRAMES);
       n = voxels + i + WARM_UP_FRAMES + 1;
     }
+    const nudge = kind === 'pose' ? i * 0.01 : 0;
+    const trail = kind === 'pose' ? s.trailCount - count - 1 + i : s.trailCount;
     const t0 = performance.now();
-    mode = paintOnce(coords, n, kind === 'pose' ? i * 0.01 : 0, rasterMinDots);
+    if (rasterMinDots === undefined) paintFrame(coords, n, nudge, trail);
+    else mode = paintOnce(coords, n, nudge, rasterMinDots);
     if (i >= 0) times.push(performance.now() - t0);
   }
+  // How the dots were drawn, asked of the painter once more (the frame function does not tell).
+  if (rasterMinDots === undefined) mode = paintOnce(s.coords, voxels, 0);
   return { medianMs: median(times), minMs: Math.min(...times), mode };
 }
 
@@ -191,7 +268,7 @@ function show(): DotMode {
   return paintOnce(sceneOrThrow().coords.subarray(0), voxels, 0);
 }
 
-Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, show } });
+Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, comparePartial, show } });
 
 import { rasterDots } from '../../src/ui/painters/map-voxels';
 import { mapView, referenceHeight, screenX, screenY } from '../../src/ui/painters/map-geometry';

@@ -80,8 +80,15 @@ describe('CoverageGrid', () => {
     const g = new CoverageGrid();
     g.update(coords, threshold - 1, 0, 0.05);
     expect([...g.sparseCells]).toEqual([cellKey(0, 0)]);
+    // Each update tells which cells it changed, so a canvas repaints only those.
+    expect(g.lastChanges).toEqual({ all: false, cells: [cellKey(0, 0)] });
+    g.update(coords, threshold - 1, 0, 0.05);
+    expect(g.lastChanges).toEqual({ all: false, cells: [] });
     g.update(coords, threshold, 0, 0.05);
     expect(g.sparseCells.size).toBe(0);
+    expect(g.lastChanges).toEqual({ all: false, cells: [cellKey(0, 0)] });
+    g.update(coords, threshold, 5, 0.05);
+    expect(g.lastChanges.all).toBe(true);
   });
 
   it('ignores non-finite coordinates and a reference height that only wobbles', () => {

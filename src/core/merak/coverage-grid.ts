@@ -43,6 +43,8 @@ export class CoverageGrid {
   private _cut = Infinity;
   /** The first voxel taken, to tell a cleared and refilled map from a grown one. */
   private readonly _first = new Float32Array(3);
+  private readonly _changed: number[] = [];
+  private _changedAll = false;
 
   /** Voxels taken in so far. */
   get voxelsSeen(): number {
@@ -57,6 +59,14 @@ export class CoverageGrid {
   /** Keys of the sparse cells (see cellOfKey); live: valid until the next update. */
   get sparseCells(): ReadonlySet<number> {
     return this._sparse;
+  }
+
+  /**
+   * Keys of the cells that the last update made sparse or no longer sparse,
+   * or all: true when it started the grid again; live: valid until the next update.
+   */
+  get lastChanges(): { readonly all: boolean; readonly cells: readonly number[] } {
+    return { all: this._changedAll, cells: this._changed };
   }
 
   countAt(ix: number, iy: number): number {
@@ -76,11 +86,14 @@ export class CoverageGrid {
     const n = Math.max(0, Math.min(count, Math.floor(coords.length / 3)));
     const cut = (Number.isFinite(referenceZ) ? referenceZ : 0) + COVERAGE_CUT_ABOVE_M;
     const threshold = sparseBelow(voxelSize);
+    this._changed.length = 0;
+    this._changedAll = false;
     const cleared =
       n < this._done ||
       (this._done > 0 &&
         (coords[0] !== this._first[0] || coords[1] !== this._first[1] || coords[2] !== this._first[2]));
     if (cleared || !(Math.abs(cut - this._cut) <= CUT_TOLERANCE_M) || threshold !== this._threshold) {
+      this._changedAll = this._done > 0;
       this._reset();
       this._cut = cut;
       this._threshold = threshold;
@@ -97,8 +110,10 @@ export class CoverageGrid {
       const key = cellKey(Math.floor(x / COVERAGE_CELL_M), Math.floor(y / COVERAGE_CELL_M));
       const c = (counts.get(key) ?? 0) + 1;
       counts.set(key, c);
-      if (c === 1 && threshold > 1) sparse.add(key);
-      else if (c === threshold) sparse.delete(key);
+      if (c === 1 && threshold > 1) {
+        sparse.add(key);
+        this._changed.push(key);
+      } else if (c === threshold && sparse.delete(key)) this._changed.push(key);
     }
     this._done = end;
     return end === n;

@@ -1,7 +1,8 @@
-// The offscreen canvas that carries the rasterised dots onto the map canvas.
-// Drawing it with drawImage keeps the map's clip and compositing intact, which
-// putImageData straight onto the map canvas would not.
+// The offscreen canvases that carry the rasterised dots (and the trail) onto
+// the map canvas. Drawing them with drawImage keeps the map's clip and
+// compositing intact, which putImageData straight onto the map canvas would not.
 import type { PixelBox } from './dot-raster';
+import type { PaintContext } from './paint-context';
 
 export interface DotLayer {
   readonly width: number;
@@ -14,6 +15,16 @@ export interface DotLayer {
 
 /** Makes a layer of a device-pixel size, or undefined where no canvas can be made. */
 export type DotLayerFactory = (width: number, height: number) => DotLayer | undefined;
+
+/** A canvas of its own that a painter draws on and then lays over the map as an image. */
+export interface DrawLayer {
+  readonly width: number;
+  readonly height: number;
+  readonly image: CanvasImageSource;
+  readonly ctx: PaintContext & { clearRect(x: number, y: number, w: number, h: number): void };
+}
+
+export type DrawLayerFactory = (width: number, height: number) => DrawLayer | undefined;
 
 type Layer2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -30,6 +41,12 @@ function makeCanvas(width: number, height: number): { image: CanvasImageSource; 
   const ctx = canvas.getContext('2d');
   return ctx ? { image: canvas, ctx } : undefined;
 }
+
+/** A drawing layer on an OffscreenCanvas (or a detached canvas element in older engines). */
+export const browserDrawLayer: DrawLayerFactory = (width, height) => {
+  const made = makeCanvas(width, height);
+  return made && { width, height, image: made.image, ctx: made.ctx as unknown as DrawLayer['ctx'] };
+};
 
 /** A layer on an OffscreenCanvas (or a detached canvas element in older engines). */
 export const browserDotLayer: DotLayerFactory = (width, height) => {

@@ -8,6 +8,7 @@ import type { MapBuffers } from './map-buffers';
 import { referenceHeight } from './map-geometry';
 import { MapPainter } from './map-painter';
 import type { PaintContext } from './paint-context';
+import { frameState, type FrameMemory } from './frame-memory';
 import type { TrailInput } from './trail-points';
 
 export type LiveCanvasMode = 'map' | 'lidar';
@@ -42,15 +43,21 @@ export interface LiveFrameView {
   /** Dot width in layout pixels from the display setting, undefined for the default. */
   dotPx: number | undefined;
   coverageOn: boolean;
+  /** The canvas may have been wiped (resized, shown again): paint all of it. */
+  whole?: boolean;
 }
 
 export type FrameContext = PaintContext & { clearRect(x: number, y: number, w: number, h: number): void };
 
 /**
- * Clears the canvas and paints one frame. The coverage grid is brought up to
- * date even while its overlay is off, so switching it on never costs a pass
- * over the map. Returns false while the grid is still catching up: the caller
- * paints another frame.
+ * Paints one frame. With the memory of what the canvas shows, a frame that
+ * follows on from the one before it (same view, voxels and trail only added)
+ * repaints only what changed: the raster tiles of the new dots, the trail's
+ * new stretch, the marker's old and new place, the coverage cells that
+ * changed. Anything else clears the canvas and paints all of it, the very
+ * same picture. The coverage grid is brought up to date even while its
+ * overlay is off, so switching it on never costs a pass over the map. Returns
+ * false while the grid is still catching up: the caller paints another frame.
  */
 export function paintLiveFrame(
   ctx: FrameContext,
@@ -58,14 +65,15 @@ export function paintLiveFrame(
   view: LiveFrameView,
   buffers: MapBuffers,
   grid: CoverageGrid,
+  memory?: FrameMemory,
 ): boolean {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, view.width, view.height);
   const ratio = Number.isFinite(view.ratio) && view.ratio > 0 ? view.ratio : 1;
   // The backing store is the exact device box: the layout is laid out on it, not on the CSS box.
   const width = view.width / ratio;
   const height = view.height / ratio;
   if (view.mode === 'lidar') {
+    memory?.forget();
+    clearAll(ctx, view);
     new LidarPainter(source.points, view.dotPx).paint(ctx, width, height, ratio);
     return true;
   }
@@ -80,8 +88,13 @@ export function paintLiveFrame(
     },
     buffers,
   );
-  painter.paint(ctx, width, height, ratio);
-  if (painter.lastView === undefined) return true;
+  const drawable = painter.prepare(width, height, ratio, ctx.drawImage !== undefined);
+  const mapView = painter.lastView;
+  if (!drawable || mapView === undefined) {
+    memory?.forget();
+    clearAll(ctx, view);
+    return true;
+  }
   const current = grid.update(
     source.voxelCoords,
     source.voxelCount,
@@ -89,6 +102,33 @@ export function paintLiveFrame(
     source.voxelSize,
     COVERAGE_VOXELS_PER_FRAME,
   );
-  if (view.coverageOn) paintCoverage(ctx, grid, painter.lastView, ratio);
+  const shown = frameState(view, ratio, painter);
+  const rects = memory === undefined || view.whole ? undefined : memory.damage(shown, painter, buffers.raster, grid);
+  if (rects === undefined) {
+    clearAll(ctx, view);
+    painter.draw(ctx);
+    if (view.coverageOn) paintCoverage(ctx, grid, mapView, ratio);
+  } else {
+    for (const r of rects) {
+      ctx.save();
+      try {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.beginPath();
+        ctx.rect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+        ctx.clip();
+        ctx.clearRect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+        painter.draw(ctx, r);
+        if (view.coverageOn) paintCoverage(ctx, grid, mapView, ratio, r);
+      } finally {
+        ctx.restore();
+      }
+    }
+  }
+  memory?.remember(shown);
   return current;
+}
+
+function clearAll(ctx: FrameContext, view: LiveFrameView): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, view.width, view.height);
 }

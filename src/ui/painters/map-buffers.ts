@@ -8,9 +8,9 @@
 // voxels give the dots already held (the model grew the array) what was
 // stamped from them stays. Painting is synchronous, so views may share one
 // set; a view that keeps its own keeps its cache when another map paints.
-import { DotRaster } from './dot-raster';
+import { DotRaster, type PixelBox } from './dot-raster';
 import type { CellSplit } from './dot-stamp';
-import { browserDotLayer, type DotLayer, type DotLayerFactory } from './dot-layer';
+import { browserDotLayer, browserDrawLayer, type DotLayer, type DotLayerFactory, type DrawLayer, type DrawLayerFactory } from './dot-layer'; // prettier-ignore
 import { MapDots } from './map-dots';
 import { OFFSCREEN_MARGIN_PX, newExtent, type MapView } from './map-geometry';
 
@@ -41,13 +41,29 @@ export class MapBuffers {
   xs = new Float32Array(0);
   ys = new Float32Array(0);
   bands = new Uint8Array(0);
+  /** Whether the last rasterStart() went on from the raster as it was. */
+  rasterKept = false;
+  /**
+   * Raised by every frame painted with these buffers: a canvas that painted
+   * the frame just before this one can tell that the raster's changes since
+   * then are all it has missed.
+   */
+  frame = 0;
 
   private _raster: DotRaster | undefined;
   private _layer: DotLayer | undefined;
+  private _trailLayer: DrawLayer | undefined;
+  /** What the trail layer shows (see MapPainter), '' when nothing. */
+  trailLayerKey = '';
+  /** Device pixels the trail layer has drawn on. */
+  trailLayerBox: PixelBox | undefined;
   private _measured: { coords: Float32Array; zr: number; count: number } | undefined;
   private _rasterState: RasterState | undefined;
 
-  constructor(private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer) {}
+  constructor(
+    private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer,
+    private readonly _createDrawLayer: DrawLayerFactory | undefined = browserDrawLayer,
+  ) {}
 
   /**
    * First pass: fills `extent` (and `addedExtent`) and `dots` with the counting
@@ -98,6 +114,7 @@ export class MapBuffers {
       raster.split === split &&
       raster.width === cellsW &&
       raster.height === cellsH;
+    this.rasterKept = same;
     if (same) return s.count;
     raster.clear(cellsW, cellsH, diameter, OFFSCREEN_MARGIN_PX * ratio, split);
     this._rasterState = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
@@ -133,6 +150,8 @@ export class MapBuffers {
     this.dots.release();
     this._raster = undefined;
     this._layer = undefined;
+    this._trailLayer = undefined;
+    this.trailLayerKey = '';
     this.xs = new Float32Array(0);
     this.ys = new Float32Array(0);
     this.bands = new Uint8Array(0);
@@ -157,6 +176,15 @@ export class MapBuffers {
     if (this._layer?.width === width && this._layer.height === height) return this._layer;
     this._layer = this._createLayer?.(width, height);
     return this._layer;
+  }
+
+  /** The layer the trail is drawn on, of the given size in pixels, or undefined when none can be made here. */
+  trailLayer(width: number, height: number): DrawLayer | undefined {
+    if (this._trailLayer?.width === width && this._trailLayer.height === height) return this._trailLayer;
+    this._trailLayer = this._createDrawLayer?.(width, height);
+    this.trailLayerKey = '';
+    this.trailLayerBox = undefined;
+    return this._trailLayer;
   }
 }
 

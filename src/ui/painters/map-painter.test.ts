@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss } from './argb';
-import type { DotLayer } from './dot-layer';
 import type { PixelBox } from './dot-raster';
 import { MapBuffers } from './map-buffers';
 import { BAND_COLORS_ARGB, MapPainter, SCALE_BAR_COLOR, TRAIL_COLOR_ARGB, type MapInput } from './map-painter';
-import { RecordingContext, subpaths } from './recording-context';
+import { RecordingContext, recordingLayer, subpaths } from './recording-context';
 
 const BAND_CSS = BAND_COLORS_ARGB.map((c) => argbToCss(c, 0.85));
 const TRAIL_CSS = argbToCss(TRAIL_COLOR_ARGB);
@@ -201,21 +200,6 @@ describe('MapPainter drawing', () => {
 });
 
 /** A layer that keeps what was uploaded to it, as an offscreen canvas would. */
-function recordingLayer(uploads: PixelBox[]): (w: number, h: number) => DotLayer {
-  return (width, height) => {
-    const pixels = new Uint8ClampedArray(width * height * 4);
-    return {
-      width,
-      height,
-      image: { pixels } as unknown as CanvasImageSource,
-      upload(src, box) {
-        uploads.push(box);
-        for (let y = box.y0; y < box.y1; y++) pixels.set(src.subarray((y * width + box.x0) * 4, (y * width + box.x1) * 4), (y * width + box.x0) * 4); // prettier-ignore
-      },
-    };
-  };
-}
-
 /** Paints with rasterised dots; returns the layer's pixels and what was uploaded. */
 function paintRaster(
   i: MapInput,
@@ -267,7 +251,9 @@ describe('MapPainter raster dots', () => {
     );
     expect(ctx.images).toHaveLength(1);
     // Device pixels 1:1: the canvas is 120 × ratio device pixels wide, the layer the even number of pixels that holds it.
-    expect(ctx.images[0]).toMatchObject({ x: 0, y: 0, w: pixelsW / ratio, h: pixelsH / ratio, smoothing: false });
+    const whole = { sx: 0, sy: 0, sw: pixelsW, sh: pixelsH, x: 0, y: 0, w: pixelsW, h: pixelsH, smoothing: false };
+    expect(ctx.images[0]).toMatchObject(whole);
+    expect(ctx.transforms.at(0)).toEqual([1, 0, 0, 1, 0, 0]);
     expect(pixels.length).toBe(pixelsW * pixelsH * 4);
     expect(dots(ctx)).toEqual([]);
     // Dots are drawn before the trail, marker and scale bar.

@@ -6,6 +6,7 @@
 import { argbChannels, argbToCss } from './argb';
 import { rasterCells, sharedMapBuffers, type MapBuffers } from './map-buffers';
 import type { BandColor, DotRaster, PixelBox } from './dot-raster';
+import type { DotLayer } from './dot-layer';
 import type { CellSplit } from './dot-stamp';
 import {
   BAND_COUNT,
@@ -22,7 +23,7 @@ import type { MapDots } from './map-dots';
 import { projectDots, rasterDots, usableVoxels } from './map-voxels';
 import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
 import { traceTrail } from './trail-path';
-import { trailPoints, type TrailInput } from './trail-points';
+import { trailPoints, type TrailInput, type TrailPoints } from './trail-points';
 
 /** Band colours, lowest first: blue, teal, green, yellow, orange, red. */
 export const BAND_COLORS_ARGB = [0xff2b6cb0, 0xff1fb6b6, 0xff48bb78, 0xffecc94b, 0xffed8936, 0xffe53e3e] as const;
@@ -100,7 +101,17 @@ export class MapPainter {
   dotMode: DotMode = 'none';
   /** The world-to-screen mapping of the last paint, for overlays drawn over it. */
   lastView: MapView | undefined;
+  /**
+   * Whether the last prepare() went on from the raster of the frame before it
+   * (the same dots in the same view): then only raster.changedBoxes are new.
+   */
+  rasterKept = false;
+  /** The buffers' frame number of the last prepare() (see MapBuffers.frame). */
+  frame = 0;
   private readonly _addedExtent = newExtent();
+  private _layer: DotLayer | undefined;
+  private _ratio = 1;
+  private _dots = 0;
 
   constructor(
     readonly input: MapInput,
@@ -117,30 +128,119 @@ export class MapPainter {
    * callers leave it alone.
    */
   paint(ctx: PaintContext, width: number, height: number, pixelRatio = 1): void {
+    if (this.prepare(width, height, pixelRatio, ctx.drawImage !== undefined)) this.draw(ctx);
+  }
+
+  /**
+   * The first half of paint(): measures and frames the map and, when the dots
+   * are rasterised (`layers`: the canvas can draw images), brings the dot
+   * layer up to date. False when there is nothing to draw.
+   */
+  prepare(width: number, height: number, pixelRatio: number, layers: boolean): boolean {
     this.dotMode = 'none';
+    this.lastView = undefined;
+    this.rasterKept = false;
+    this._layer = undefined;
+    this.frame = ++this._buffers.frame;
     const { voxelCoords, voxelCount, pose } = this.input;
     const count = usableVoxels(voxelCoords, voxelCount);
-    if (count === 0 || !isDrawableSize(width, height)) return;
+    if (count === 0 || !isDrawableSize(width, height)) return false;
     const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+    this._ratio = ratio;
+    const zr = referenceHeight(this.input.startHeight, pose);
+    const counted = this._buffers.measure(voxelCoords, count, zr);
+    const view = mapView(this._buffers.extent, counted, finiteNumber(pose?.['x']), finiteNumber(pose?.['y']), width, height); // prettier-ignore
+    this.lastView = view;
+    if (counted === 0) return true;
+    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
+    if (counted >= minDots && layers && this._prepareRaster(view, ratio)) {
+      this.dotMode = 'raster';
+      return true;
+    }
+    this._dots = projectDots(this._buffers.dots, view, this._buffers);
+    if (this._dots > 0) this.dotMode = 'path';
+    return true;
+  }
+
+  /**
+   * The second half of paint(): draws the prepared frame. With `box` (device
+   * pixels) only what can reach into it is drawn; the caller has cleared and
+   * clipped the canvas to it.
+   */
+  draw(ctx: PaintContext, box?: PixelBox): void {
+    const view = this.lastView;
+    if (view === undefined) return;
+    const ratio = this._ratio;
+    const pose = this.input.pose;
     ctx.save();
     try {
+      const layer = this._layer;
+      if (this.dotMode === 'raster' && layer !== undefined) {
+        // One layer pixel per device pixel: copied, never smoothed (a scale a rounding error off 1 would blur it).
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.imageSmoothingEnabled = false;
+        const b = clampBox(box ?? { x0: 0, y0: 0, x1: layer.width, y1: layer.height }, layer.width, layer.height);
+        const w = b.x1 - b.x0;
+        const h = b.y1 - b.y0;
+        if (w > 0 && h > 0) ctx.drawImage?.(layer.image, b.x0, b.y0, w, h, b.x0, b.y0, w, h);
+      }
+      const trailDrawn = layer !== undefined && this._drawTrailLayer(ctx, view, layer, box);
       applyPixelRatio(ctx, ratio);
       ctx.beginPath();
-      ctx.rect(0, 0, width, height);
+      ctx.rect(0, 0, view.width, view.height);
       ctx.clip();
+      if (this.dotMode === 'path') this._drawPathDots(ctx);
+      if (!trailDrawn) drawTrail(ctx, view, this.input.trail);
       const px = finiteNumber(pose?.['x']);
       const py = finiteNumber(pose?.['y']);
-      const zr = referenceHeight(this.input.startHeight, pose);
-      const counted = this._buffers.measure(voxelCoords, count, zr);
-      const view = mapView(this._buffers.extent, counted, px, py, width, height);
-      this.lastView = view;
-      if (counted > 0) this._drawDots(ctx, counted, view, ratio);
-      drawTrail(ctx, view, this.input.trail);
       if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.['yaw']) ?? 0);
       drawScaleBar(ctx, view);
     } finally {
       ctx.restore();
     }
+  }
+
+  /**
+   * Lays the trail on from a layer of its own, stroked afresh (whole, never
+   * clipped) only when the trail or the view changed: a canvas stroke clipped
+   * to a small box is anti-aliased a little differently, so the layer keeps a
+   * frame that repaints only its changes the same as one painted whole.
+   * False when no layer can be made here.
+   */
+  private _drawTrailLayer(
+    ctx: PaintContext,
+    view: MapView,
+    size: { width: number; height: number },
+    box?: PixelBox,
+  ): boolean {
+    // prettier-ignore
+    const b = this._buffers;
+    const layer = b.trailLayer(size.width, size.height);
+    if (layer === undefined) return false;
+    const trail = trailPoints(this.input.trail);
+    const n = trail.length;
+    const ratio = this._ratio;
+    const key = n < 2 ? '' : [view.cx, view.cy, view.scale, view.width, view.height, ratio, n, trail.x(0), trail.y(0), trail.x(n - 1), trail.y(n - 1)].join(); // prettier-ignore
+    if (key !== b.trailLayerKey) {
+      const g = layer.ctx;
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      const old = b.trailLayerBox;
+      if (old !== undefined) g.clearRect(old.x0, old.y0, old.x1 - old.x0, old.y1 - old.y0);
+      b.trailLayerBox = undefined;
+      if (n >= 2) {
+        applyPixelRatio(g, ratio);
+        drawTrail(g, view, trail);
+        b.trailLayerBox = clampBox(trailBox(trail, 0, view, ratio), layer.width, layer.height);
+      }
+      b.trailLayerKey = key;
+    }
+    const drawn = b.trailLayerBox;
+    if (drawn === undefined) return true;
+    const part = box === undefined ? drawn : clampBox(intersect(drawn, box), layer.width, layer.height);
+    const w = part.x1 - part.x0;
+    const h = part.y1 - part.y0;
+    if (w > 0 && h > 0) ctx.drawImage?.(layer.image, part.x0, part.y0, w, h, part.x0, part.y0, w, h);
+    return true;
   }
 
   /** The model changes in place: every new painter repaints. */
@@ -153,15 +253,8 @@ export class MapPainter {
     return d !== undefined && Number.isFinite(d) && d > 0 ? Math.min(d, MAX_DOT_DIAMETER_PX) : DOT_DIAMETER_PX;
   }
 
-  private _drawDots(ctx: PaintContext, counted: number, view: MapView, ratio: number): void {
-    const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
-    if (counted >= minDots && ctx.drawImage !== undefined && this._drawRaster(ctx, view, ratio)) {
-      this.dotMode = 'raster';
-      return;
-    }
-    const dots = projectDots(this._buffers.dots, view, this._buffers);
-    if (dots === 0) return;
-    this.dotMode = 'path';
+  private _drawPathDots(ctx: PaintContext): void {
+    const dots = this._dots;
     const { xs, ys, bands } = this._buffers;
     ctx.lineWidth = this._dotDiameter();
     ctx.lineCap = 'round';
@@ -180,8 +273,8 @@ export class MapPainter {
     }
   }
 
-  /** Rasterises the dots at device resolution and lays them on as one image; false when no layer can be made here. */
-  private _drawRaster(ctx: PaintContext, view: MapView, ratio: number): boolean {
+  /** Rasterises the dots at device resolution into the dot layer; false when no layer can be made here. */
+  private _prepareRaster(view: MapView, ratio: number): boolean {
     const split = cellSplit(ratio);
     const r = ratio / split;
     const [cellsW, cellsH] = rasterCells(view, r, split);
@@ -191,6 +284,7 @@ export class MapPainter {
     if (layer === undefined) return false;
     const raster = b.raster;
     const from = b.rasterStart(view, r, split, this._dotDiameter() * r, raster);
+    this.rasterKept = b.rasterKept;
     const dots = b.dots;
     if (from < dots.length) {
       // What the new dots cover: all of them after a clear, else those added since the last frame.
@@ -204,11 +298,45 @@ export class MapPainter {
     b.rasterDone(dots.length);
     raster.composite(BAND_RGB);
     for (const box of raster.changedBoxes) layer.upload(raster.pixels, box);
-    // One layer pixel per device pixel: copied, never smoothed (a scale a rounding error off 1 would blur it).
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage?.(layer.image, 0, 0, layer.width / ratio, layer.height / ratio);
+    this._layer = layer;
     return true;
   }
+}
+
+/** Trail reach beyond its points (round joins included) and a pixel of edge, layout pixels. */
+const TRAIL_REACH_PX = TRAIL_WIDTH_PX / 2 + 1;
+
+/** Device-pixel box around the finite trail points from `from` on, with the stroke's reach; empty when none is finite. */
+export function trailBox(trail: TrailPoints, from: number, view: MapView, ratio: number): PixelBox {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let i = Math.max(0, from); i < trail.length; i++) {
+    const x = screenX(view, trail.x(i));
+    const y = screenY(view, trail.y(i));
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    x0 = Math.min(x0, x);
+    y0 = Math.min(y0, y);
+    x1 = Math.max(x1, x);
+    y1 = Math.max(y1, y);
+  }
+  const r = TRAIL_REACH_PX;
+  return { x0: (x0 - r) * ratio, y0: (y0 - r) * ratio, x1: (x1 + r) * ratio, y1: (y1 + r) * ratio };
+}
+
+function intersect(a: PixelBox, b: PixelBox): PixelBox {
+  return { x0: Math.max(a.x0, b.x0), y0: Math.max(a.y0, b.y0), x1: Math.min(a.x1, b.x1), y1: Math.min(a.y1, b.y1) };
+}
+
+/** The whole pixels of a box that lie on a width × height image (empty when none). */
+function clampBox(box: PixelBox, width: number, height: number): PixelBox {
+  return {
+    x0: Math.max(0, Math.floor(box.x0)),
+    y0: Math.max(0, Math.floor(box.y0)),
+    x1: Math.min(width, Math.ceil(box.x1)),
+    y1: Math.min(height, Math.ceil(box.y1)),
+  };
 }
 
 /** Marks the raster tiles that dots from..length-1 touch. */

@@ -6,6 +6,7 @@
 import { CoverageGrid } from '../../core/merak/coverage-grid';
 import { DEFAULT_VOXEL_SIZE_M } from '../../core/merak/voxel-chunk';
 import { paintLiveFrame, type FrameContext, type LiveFrameSource, type LiveFrameView } from './live-frame';
+import type { FrameMemory } from './frame-memory';
 import { MapBuffers } from './map-buffers';
 import type { DotLayerFactory } from './dot-layer';
 import type { MapFrameMessage, PoseNumbers, VoxelHandover } from './map-worker-messages';
@@ -50,9 +51,9 @@ export class MapWorkerScene implements LiveFrameSource {
     return true;
   }
 
-  /** Paints a frame in a view; false while the coverage grid still catches up. */
-  paint(ctx: FrameContext, view: LiveFrameView): boolean {
-    return paintLiveFrame(ctx, this, view, this._buffers, this._grid);
+  /** Paints a frame in a view, on a canvas that shows what `memory` says; false while the coverage grid still catches up. */
+  paint(ctx: FrameContext, view: LiveFrameView, memory?: FrameMemory): boolean {
+    return paintLiveFrame(ctx, this, view, this._buffers, this._grid, memory);
   }
 
   /** Lets go of the painter's memory (no canvas is left to paint). */

@@ -2,6 +2,7 @@
 // come in once each, then frame messages; at the next display frame each
 // canvas that was sent a frame is painted with what the messages brought, so
 // however slow a large map is to paint, the page never waits for it.
+import { FrameMemory } from './frame-memory';
 import type { FrameContext, LiveFrameView } from './live-frame';
 import type { MapFrameMessage, MapWorkerReply, MapWorkerRequest } from './map-worker-messages';
 import { MapWorkerScene } from './map-worker-scene';
@@ -17,6 +18,8 @@ interface Surface {
   ctx: FrameContext;
   /** The view of the last frame message, to be painted at the next display frame. */
   view: LiveFrameView | undefined;
+  /** What the surface shows. */
+  memory: FrameMemory;
 }
 
 const scope = self as unknown as Scope;
@@ -41,7 +44,7 @@ function paintSurface(s: Surface, view: LiveFrameView): boolean {
   // Resizing clears the surface, so it is done only when the size changed.
   if (s.canvas.width !== view.width) s.canvas.width = view.width;
   if (s.canvas.height !== view.height) s.canvas.height = view.height;
-  return scene.paint(s.ctx, view);
+  return scene.paint(s.ctx, view, s.memory);
 }
 
 function paint(): void {
@@ -66,7 +69,8 @@ function takeFrame(m: MapFrameMessage): void {
   taken++;
   if (!scene.apply(m)) scope.postMessage({ kind: 'resync' });
   const s = surfaces.get(m.canvas);
-  if (s !== undefined) s.view = m.view;
+  // A wiped canvas stays to be painted whole, whatever frames follow before the paint.
+  if (s !== undefined) s.view = s.view?.whole ? { ...m.view, whole: true } : m.view;
   schedule();
 }
 
@@ -77,7 +81,12 @@ scope.onmessage = (event) => {
       case 'attach': {
         const ctx = m.surface.getContext('2d');
         if (ctx === null) throw new Error('no 2-D context on the offscreen canvas');
-        surfaces.set(m.canvas, { canvas: m.surface, ctx: ctx as unknown as FrameContext, view: undefined });
+        surfaces.set(m.canvas, {
+          canvas: m.surface,
+          ctx: ctx as unknown as FrameContext,
+          view: undefined,
+          memory: new FrameMemory(),
+        });
         return;
       }
       case 'detach':

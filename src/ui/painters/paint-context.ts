@@ -20,8 +20,18 @@ export interface PaintContext {
   lineJoin: CanvasLineJoin;
   /** Real canvases smooth scaled images unless told not to (saved and restored with the rest of the state). */
   imageSmoothingEnabled?: boolean;
-  /** Present on real canvases; the map uses it to lay a pre-rendered dot layer. */
-  drawImage?(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void;
+  /** Present on real canvases; the map uses it to lay (part of) a pre-rendered dot layer. */
+  drawImage?(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
 }
 
 /** Canvas sizes the painters accept: finite and above zero. */

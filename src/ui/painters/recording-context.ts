@@ -1,5 +1,7 @@
 // A PaintContext that records what is drawn instead of drawing it, for tests:
 // every stroke or fill is kept with its path and the style in force.
+import type { DotLayerFactory } from './dot-layer';
+import type { PixelBox } from './dot-raster';
 import type { PaintContext } from './paint-context';
 
 export interface PathPoint {
@@ -27,6 +29,12 @@ export interface DrawCall {
 
 export interface ImageCall {
   image: unknown;
+  /** The part of the image drawn… */
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  /** …and where it went, in the transform of the moment. */
   x: number;
   y: number;
   w: number;
@@ -48,7 +56,9 @@ export class RecordingContext implements PaintContext {
   readonly images: ImageCall[] = [];
   readonly transforms: number[][] = [];
   readonly clips: number[][] = [];
-  drawImage?: (image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number) => void;
+  /** x, y, w, h of every clearRect. */
+  readonly clears: number[][] = [];
+  drawImage?: PaintContext['drawImage'];
 
   private _points: PathPoint[] = [];
   private _arcs: Arc[] = [];
@@ -58,9 +68,9 @@ export class RecordingContext implements PaintContext {
   /** withImages: offer drawImage, as a real canvas does. */
   constructor(withImages = false) {
     if (withImages) {
-      this.drawImage = (image, x, y, w, h) => {
+      this.drawImage = (image, sx, sy, sw, sh, x, y, w, h) => {
         this.ops.push('drawImage');
-        this.images.push({ image, x, y, w, h, smoothing: this.imageSmoothingEnabled });
+        this.images.push({ image, sx, sy, sw, sh, x, y, w, h, smoothing: this.imageSmoothingEnabled });
       };
     }
   }
@@ -81,8 +91,9 @@ export class RecordingContext implements PaintContext {
     this.transforms.push([a, b, c, d, e, f]);
   }
 
-  clearRect(): void {
+  clearRect(x: number, y: number, w: number, h: number): void {
     this.ops.push('clearRect');
+    this.clears.push([x, y, w, h]);
   }
 
   beginPath(): void {
@@ -146,4 +157,23 @@ export function subpaths(points: readonly PathPoint[]): [number, number][][] {
     out[out.length - 1].push([p.x, p.y]);
   }
   return out;
+}
+
+/**
+ * A dot layer factory for tests: each layer keeps the pixels uploaded to it
+ * (its image is { pixels }) and records the boxes uploaded.
+ */
+export function recordingLayer(uploads: PixelBox[]): DotLayerFactory {
+  return (width, height) => {
+    const pixels = new Uint8ClampedArray(width * height * 4);
+    return {
+      width,
+      height,
+      image: { pixels } as unknown as CanvasImageSource,
+      upload(src, box) {
+        uploads.push(box);
+        for (let y = box.y0; y < box.y1; y++) pixels.set(src.subarray((y * width + box.x0) * 4, (y * width + box.x1) * 4), (y * width + box.x0) * 4); // prettier-ignore
+      },
+    };
+  };
 }

@@ -13,6 +13,7 @@ import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { paintLiveFrame, type LiveCanvasMode, type LiveFrameSource } from '../painters/live-frame';
+import { FrameMemory } from '../painters/frame-memory';
 import { sharedMapBuffers } from '../painters/map-buffers';
 import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
 import { flatTrail } from '../painters/trail-points';
@@ -93,6 +94,9 @@ function LiveSurface({
   const schedulerRef = useRef<FrameScheduler | undefined>(undefined);
   /** Forces the next paint (new size, mode or visibility) even when the map has not moved. */
   const staleRef = useRef(true);
+  /** The canvas may have been wiped (resized, hidden): the next frame paints all of it. */
+  const wipedRef = useRef(true);
+  const memoryRef = useRef(new FrameMemory());
   const paintRef = useRef<(() => void) | undefined>(undefined);
   const [coverageOn] = useCoverageOn();
   const coverageRef = useRef(coverageOn);
@@ -102,6 +106,7 @@ function LiveSurface({
     canvasRef,
     () => {
       staleRef.current = true;
+      wipedRef.current = true;
       // A resized canvas is blank: paint it in the same frame rather than show it empty.
       paintRef.current?.();
     },
@@ -115,6 +120,7 @@ function LiveSurface({
     const host = MapWorkerHost.attach(model.liveMap, canvas, {
       onReady: () => {
         staleRef.current = true;
+        wipedRef.current = true;
         schedulerRef.current?.invalidate();
       },
       onFailed: (message) => failedRef.current(message),
@@ -139,21 +145,25 @@ function LiveSurface({
       if (!visibleRef.current) return;
       if (!staleRef.current && painted === map.version) return;
       const { width, height, ratio } = size.current;
-      const view = { mode, width, height, ratio, dotPx: dotPxFor(canvas, mode), coverageOn: coverageRef.current };
+      const whole = wipedRef.current;
+      const view = { mode, width, height, ratio, dotPx: dotPxFor(canvas, mode), coverageOn: coverageRef.current, whole }; // prettier-ignore
       const host = hostRef.current;
       if (host !== undefined) {
         // Held back while the worker is behind: it asks for this frame again.
         if (!host.post(view)) return;
         staleRef.current = false;
+        wipedRef.current = false;
         painted = map.version;
         if (host.behind()) again();
         return;
       }
       staleRef.current = false;
+      wipedRef.current = false;
       painted = map.version;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
-      if (!paintLiveFrame(ctx, sourceOf(map), view, sharedMapBuffers, coverageGridOf(map))) again();
+      const memory = memoryRef.current;
+      if (!paintLiveFrame(ctx, sourceOf(map), view, sharedMapBuffers, coverageGridOf(map), memory)) again();
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
@@ -173,6 +183,7 @@ function LiveSurface({
     visibleRef.current = visible;
     if (visible) {
       staleRef.current = true;
+      wipedRef.current = true;
       schedulerRef.current?.invalidate();
     }
   }, [visible]);
