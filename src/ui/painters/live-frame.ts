@@ -1,6 +1,7 @@
 // One frame of the live canvas: the map (with the coverage shading) or the raw
-// LiDAR points, on a cleared device-pixel canvas. The same function paints on
-// the main thread and in the map worker, so both draw the very same picture.
+// LiDAR points, on a device-pixel canvas, repainting only what changed where
+// it can. The same function paints on the main thread and in the map worker,
+// so both draw the same picture.
 import type { CoverageGrid } from '../../core/merak/coverage-grid';
 import { paintCoverage } from './coverage-painter';
 import { LidarPainter, type LidarPoints } from './lidar-painter';

@@ -1,6 +1,6 @@
 // Memory the map painter keeps from frame to frame: the counting voxels as
-// dots, scratch dot lists, the dot rasteriser and its layer, and what earlier
-// frames already measured and stamped. The model only ever appends voxels to
+// dots, scratch dot lists, the dot rasteriser and its layer, the trail's
+// layer, and what earlier frames already measured and stamped. The model only ever appends voxels to
 // an array (it replaces the array when it grows it or clears the map), so
 // while the array object and the reference height stay the same a frame only
 // reads the voxels added since the last one, and while the view also stays the
