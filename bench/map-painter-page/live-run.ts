@@ -169,6 +169,22 @@ function mapSource(map: BenchMap): LiveFrameSource {
   };
 }
 
+/** How many RGBA pixels of two pictures of one size differ, and by how much at most in any channel. */
+export function comparePixels(
+  a: Uint8ClampedArray,
+  b: Uint8ClampedArray,
+): { pixels: number; differing: number; maxDiff: number } {
+  let differing = 0;
+  let maxDiff = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
+    if (d > 0) differing++;
+    maxDiff = Math.max(maxDiff, d);
+  }
+  return { pixels: a.length / 4, differing, maxDiff };
+}
+
 /** Copies what a canvas shows (one painted by a worker included). */
 function pixelsOf(canvas: HTMLCanvasElement): Uint8ClampedArray {
   const copy = document.createElement('canvas');
@@ -224,17 +240,7 @@ export async function compareWorker(
     await nextFrame();
     await nextFrame();
     host.dispose();
-    const a = pixelsOf(here);
-    const b = pixelsOf(there);
-    let differing = 0;
-    let maxDiff = 0;
-    for (let i = 0; i < a.length; i += 4) {
-      let d = 0;
-      for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
-      if (d > 0) differing++;
-      maxDiff = Math.max(maxDiff, d);
-    }
-    return { pixels: a.length / 4, differing, maxDiff };
+    return comparePixels(pixelsOf(here), pixelsOf(there));
   } finally {
     here.remove();
     there.remove();

@@ -5,7 +5,7 @@
 // mistaken for finished drawing.
 import { CoverageGrid } from '../../src/core/merak/coverage-grid';
 import { FrameMemory } from '../../src/ui/painters/frame-memory';
-import { paintLiveFrame } from '../../src/ui/painters/live-frame';
+import { paintLiveFrame, type LiveFrameSource, type LiveFrameView } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
 import { MapPainter, type DotMode } from '../../src/ui/painters/map-painter';
 import { flatTrail } from '../../src/ui/painters/trail-points';
@@ -133,6 +133,18 @@ function paintFrame(
   return current;
 }
 
+/** The scene as the model holds it: `count` voxels, the pose moved along x, the first `trailCount` trail points. */
+function frameSource(coords: Float32Array, count: number, poseNudge: number, trailCount: number): LiveFrameSource {
+  const s = sceneOrThrow();
+  const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
+  return { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
+}
+
+function frameView(coverageOn: boolean): LiveFrameView {
+  const c = canvas as HTMLCanvasElement;
+  return { mode: 'map', width: c.width, height: c.height, ratio, dotPx: undefined, coverageOn };
+}
+
 /**
  * Paints voxel polls and pose moves (the coverage shading on) frame after
  * frame, each repainting only what changed, then the last frame whole on a
@@ -154,22 +166,11 @@ function comparePartial(): { pixels: number; differing: number; maxDiff: number 
   fresh.width = c.width;
   fresh.height = c.height;
   const fg = fresh.getContext('2d') as CanvasRenderingContext2D;
-  const [coords, count, nudge, trailCount] = frame(polls);
-  const source = { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose: { ...s.pose, x: (s.pose.x as number) + nudge }, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
-  const view = { mode: 'map' as const, width: c.width, height: c.height, ratio, dotPx: undefined, coverageOn: true };
+  const source = frameSource(...frame(polls));
   const freshGrid = new CoverageGrid();
   const freshBuffers = new MapBuffers();
-  while (!paintLiveFrame(fg, source, view, freshBuffers, freshGrid));
-  const b = fg.getImageData(0, 0, c.width, c.height).data;
-  let differing = 0;
-  let maxDiff = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    let d = 0;
-    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
-    if (d > 0) differing++;
-    maxDiff = Math.max(maxDiff, d);
-  }
-  return { pixels: a.length / 4, differing, maxDiff };
+  while (!paintLiveFrame(fg, source, frameView(true), freshBuffers, freshGrid));
+  return comparePixels(a, fg.getImageData(0, 0, c.width, c.height).data);
 }
 
 /** The array of a view frame: voxel `voxels + i` lies a little further out than the one before. */
@@ -324,7 +325,7 @@ function phases(count: number): Record<string, number> {
 }
 Object.assign((window as unknown as { mapBench: object }).mapBench, { phases });
 
-import { compareWorker, liveRun } from './live-run';
+import { compareWorker, comparePixels, liveRun } from './live-run';
 
 /** A fresh canvas of the bench's size: one handed to a worker cannot be drawn on again. */
 function runCanvas(): HTMLCanvasElement {
