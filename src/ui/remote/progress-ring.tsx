@@ -9,9 +9,11 @@ export interface ProgressRingProps {
   sizePx: number;
   strokePx: number;
   color: string;
+  /** What is progressing, for screen readers; without one the ring is decoration (the text beside it says it all). */
+  label?: string;
 }
 
-export function ProgressRing({ value, sizePx, strokePx, color }: ProgressRingProps) {
+export function ProgressRing({ value, sizePx, strokePx, color, label }: ProgressRingProps) {
   const r = (sizePx - strokePx) / 2;
   const circumference = 2 * Math.PI * r;
   const shown = Math.min(1, Math.max(0, value));
@@ -21,10 +23,15 @@ export function ProgressRing({ value, sizePx, strokePx, color }: ProgressRingPro
       width={sizePx}
       height={sizePx}
       viewBox={`0 0 ${sizePx} ${sizePx}`}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(shown * 100)}
+      {...(label === undefined
+        ? { 'aria-hidden': true }
+        : {
+            role: 'progressbar',
+            'aria-label': label,
+            'aria-valuemin': 0,
+            'aria-valuemax': 100,
+            'aria-valuenow': Math.round(shown * 100),
+          })}
     >
       <circle
         cx={sizePx / 2}

@@ -47,7 +47,13 @@ export function TourBanner({ banner }: { banner: TourBannerState }) {
         {banner.kind === 'turning' ? l10n.remoteTourEnCours(banner.angle) : banner.message}
       </span>
       {banner.kind === 'turning' && (
-        <ProgressRing value={banner.progress} sizePx={RING_PX} strokePx={RING_STROKE_PX} color={color} />
+        <ProgressRing
+          value={banner.progress}
+          sizePx={RING_PX}
+          strokePx={RING_STROKE_PX}
+          color={color}
+          label={l10n.remoteTourEnCours(banner.angle)}
+        />
       )}
     </div>
   );
