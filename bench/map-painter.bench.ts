@@ -12,6 +12,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const VOXELS = 1_000_000;
 const FRAMES = 15;
 const PATH_FRAMES = 3;
+/** New maps painted from nothing. */
+const NEW_MAPS = 7;
 const FRAME_BUDGET_MS = 16;
 const FRAME_GOAL_MS = 8;
 /** Length of each 60 Hz repaint run. */
@@ -83,6 +85,7 @@ export async function buildPage(outDir: string): Promise<string> {
 interface FrameResult {
   medianMs: number;
   minMs: number;
+  maxMs: number;
   mode: string;
 }
 
@@ -92,6 +95,8 @@ type Bench = {
   setup(voxels: number, width: number, height: number, ratio: number): { voxels: number };
   frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameResult;
   readOnce(count: number): { medianMs: number; checksum: number };
+  newMap(runs: number): { longestMs: number; frames: number; totalMs: number };
+  catchUp(): number;
   compareModes(): { meanAbsDiff: number; differingShare: number };
   comparePartial(): { pixels: number; differing: number; maxDiff: number };
   show(): string;
@@ -134,9 +139,11 @@ const verdict = (v: number): string =>
 async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void> {
   const { voxels } = await call(page, 'setup', VOXELS, c.width, c.height, c.ratio);
   const read = await call(page, 'readOnce', FRAMES);
-  const full = await call(page, 'frames', FRAMES, 'full');
+  const full = await call(page, 'newMap', NEW_MAPS);
+  const whole = await call(page, 'frames', FRAMES, 'full', 0);
   const regrown = await call(page, 'frames', FRAMES, 'regrown');
   const view = await call(page, 'frames', FRAMES, 'view');
+  const lag = await call(page, 'catchUp');
   const pose = await call(page, 'frames', FRAMES, 'pose');
   const append = await call(page, 'frames', FRAMES, 'append');
   const path = await call(page, 'frames', PATH_FRAMES, 'full', Infinity);
@@ -150,12 +157,15 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   );
   console.log(`  read the voxel floats once   ${ms(read.medianMs)}`);
   console.log(
-    `  full frame (${full.mode})         ${ms(full.medianMs)}  ${x(full.medianMs)}, ${verdict(full.medianMs)}`,
+    `  new map, longest frame       ${ms(full.longestMs)}  ${x(full.longestMs)}, ${verdict(full.longestMs)}; shown after ${full.frames} frames, ${full.totalMs.toFixed(1)} ms (medians of ${NEW_MAPS} maps)`,
   );
+  console.log(`  new map in one go (painter)  ${ms(whole.medianMs)}  ${x(whole.medianMs)}`);
   console.log(
     `  array regrown, same voxels   ${ms(regrown.medianMs)}  ${x(regrown.medianMs)}, ${verdict(regrown.medianMs)}`,
   );
-  console.log(`  view moved (extent grew)     ${ms(view.medianMs)}  ${x(view.medianMs)}, ${verdict(view.medianMs)}`);
+  console.log(
+    `  view moved (extent grew)     ${ms(view.medianMs)}  ${x(view.medianMs)}, ${verdict(view.medianMs)}; longest ${view.maxMs.toFixed(1)} ms; the picture caught up ${lag} frames after the last move`,
+  );
   console.log(`  pose moved, trail grew       ${ms(pose.medianMs)}  ${x(pose.medianMs)}, ${verdict(pose.medianMs)}`);
   console.log(
     `  full frame, by step           ${Object.entries(phases)
@@ -170,10 +180,10 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
     `  whole frame, before voxels   background ${floor.background.toFixed(1)}, dot layer ${(floor.layer ?? 0).toFixed(1)}, trail of ${floor.trailPoints} points ${trail.toFixed(1)} ms (${x(floor.background + (floor.layer ?? 0) + trail)})`,
   );
   console.log(
-    `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / full.medianMs).toFixed(1)}× the ${full.mode} frame (${PATH_FRAMES} frames)`,
+    `  full frame, canvas path/band ${ms(path.medianMs)}  ${(path.medianMs / whole.medianMs).toFixed(1)}× the ${whole.mode} frame (${PATH_FRAMES} frames)`,
   );
   console.log(
-    `  ${full.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
+    `  ${whole.mode} vs path pixels         mean |Δ| ${diff.meanAbsDiff.toFixed(2)}/255, ${(diff.differingShare * 100).toFixed(2)} % of pixels off by more than 48`,
   );
   console.log(
     `  changes only vs whole frame  ${partial.differing} of ${partial.pixels.toLocaleString('en')} pixels differ (largest channel difference ${partial.maxDiff}) after 12 polls and pose moves painted as changes`,

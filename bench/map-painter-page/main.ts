@@ -14,6 +14,7 @@ import { buildScene, type BenchScene } from './building';
 export interface FrameResult {
   medianMs: number;
   minMs: number;
+  maxMs: number;
   mode: DotMode;
 }
 
@@ -54,6 +55,8 @@ let viewCoords: Float32Array | undefined;
 let viewEdgeX = 0;
 /** The scene moved by one voxel along x, for full frames that alternate between two maps. */
 let movedCoords: Float32Array | undefined;
+/** The map of the last timed frame. */
+let lastFrame: { coords: Float32Array; count: number } | undefined;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -218,11 +221,60 @@ function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameRe
     const t0 = performance.now();
     if (rasterMinDots === undefined) paintFrame(coords, n, nudge, trail);
     else mode = paintOnce(coords, n, nudge, rasterMinDots);
+    lastFrame = { coords, count: n };
     if (i >= 0) times.push(performance.now() - t0);
   }
   // How the dots were drawn, asked of the painter once more (the frame function does not tell).
   if (rasterMinDots === undefined) mode = paintOnce(s.coords, voxels, 0);
-  return { medianMs: median(times), minMs: Math.min(...times), mode };
+  return { medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), mode };
+}
+
+/**
+ * A new map painted from nothing (a new array object holding another map, as
+ * when the map arrives whole) until its picture shows every dot, `runs` times:
+ * medians of the run's longest frame, its frames and its time until shown.
+ */
+function newMap(runs: number): { longestMs: number; frames: number; totalMs: number } {
+  const s = sceneOrThrow();
+  const longest: number[] = [];
+  const frameCounts: number[] = [];
+  const totals: number[] = [];
+  memory.forget();
+  for (let run = -WARM_UP_FRAMES; run < runs; run++) {
+    const coords = otherMap(s, run);
+    let worst = 0;
+    let n = 0;
+    const t0 = performance.now();
+    do {
+      const t = performance.now();
+      paintFrame(coords, voxels, 0, s.trailCount);
+      worst = Math.max(worst, performance.now() - t);
+      n++;
+    } while (!buffers.showsAllDots() && n < 1000);
+    if (run < 0) continue;
+    totals.push(performance.now() - t0);
+    longest.push(worst);
+    frameCounts.push(n);
+  }
+  return { longestMs: median(longest), frames: median(frameCounts), totalMs: median(totals) };
+}
+
+/** Frames until the picture shows the map in its current view, painting the same map over (after view frames, the lag). */
+function catchUp(): number {
+  const s = sceneOrThrow();
+  const c = canvas as HTMLCanvasElement;
+  const { coords, count } = lastFrame ?? { coords: s.coords, count: voxels };
+  const shows = () => {
+    const want = mapView(buffers.extent, buffers.dots.length, undefined, undefined, c.width / ratio, c.height / ratio);
+    const shown = buffers.shownView;
+    return buffers.showsAllDots() && shown?.cx === want.cx && shown.cy === want.cy && shown.scale === want.scale;
+  };
+  let n = 0;
+  while (n < 1000 && !shows()) {
+    paintFrame(coords, count, 0, s.trailCount);
+    n++;
+  }
+  return n;
 }
 
 /** Times reading the voxel floats once, the floor any frame must pay. */
@@ -269,7 +321,7 @@ function show(): DotMode {
   return paintOnce(sceneOrThrow().coords.subarray(0), voxels, 0);
 }
 
-Object.assign(window, { mapBench: { setup, frames, readOnce, compareModes, comparePartial, show } });
+Object.assign(window, { mapBench: { setup, frames, newMap, catchUp, readOnce, compareModes, comparePartial, show } });
 
 import { rasterDots } from '../../src/ui/painters/map-voxels';
 import { mapView, referenceHeight, screenX, screenY } from '../../src/ui/painters/map-geometry';

@@ -75,6 +75,10 @@ export class DotRaster {
   private _tilesX = 0;
   /** Boxes of pixels the last composite changed, one per run of dirty tiles in a tile row. */
   changedBoxes: PixelBox[] = [];
+  /** Whether the last composite got through every tile that had changed. */
+  composed = true;
+  /** Bounds of what changed, kept while a composite cut short has tiles left. */
+  private _area: PixelBox = emptyBox();
   /** Picture cells holding dots drawn since the last clear. */
   private _drawnBox: PixelBox = emptyBox();
   /** Cells drawn before the last clear, still to be erased by the next composite. */
@@ -113,6 +117,7 @@ export class DotRaster {
     this._stamped = emptyBox();
     this._pending = emptyBox();
     this._drawnBox = emptyBox();
+    this._area = emptyBox();
     const key = `${dotDiameter}/${split}@${this.stride}`;
     if (this._stampKey !== key) {
       this._stampKey = key;
@@ -199,16 +204,19 @@ export class DotRaster {
 
   /**
    * Lays the bands over each other into `pixels` where dots were stamped since
-   * the last composite, erasing what a clear left behind. Returns the box of
-   * pixels that changed, to be uploaded.
+   * the last composite, erasing what a clear left behind; with `maxCells`, in
+   * runs of tiles until about that many cells are done (the rest waits for the
+   * next call: see `composed`). Returns the box of pixels that changed, to be
+   * uploaded (`changedBoxes` lists them run by run).
    */
-  composite(colors: readonly BandColor[]): PixelBox {
+  composite(colors: readonly BandColor[], maxCells = Infinity): PixelBox {
     // Only where dots are needs erasing later: an erased area is transparent already.
     this._drawnBox = unionBox(this._drawnBox, this._pending);
     const erase = clampBox(this._erase, this.width, this.height);
     this._markTiles(erase);
     // Tiles are cut down to the bounds of what changed (a small canvas has few tiles).
-    const area = unionBox(this._pending, erase);
+    const area = unionBox(this._area, unionBox(this._pending, erase));
+    this._area = area;
     this._pending = emptyBox();
     this._erase = emptyBox();
     this.changedBoxes = [];
@@ -218,10 +226,13 @@ export class DotRaster {
     const k = this.split;
     const tilesX = this._tilesX;
     const dirty = this._dirty;
+    let budget = maxCells;
     let changed = emptyBox();
+    this.composed = false;
     for (let row = 0; tilesX > 0 && row < dirty.length / tilesX; row++) {
       for (let tx = 0; tx < tilesX; tx++) {
         if (dirty[row * tilesX + tx] === 0) continue;
+        if (budget <= 0) return changed;
         // A run of dirty tiles is composed and uploaded as one box.
         let end = tx;
         while (end < tilesX && dirty[row * tilesX + end] === 1) dirty[row * tilesX + end++] = 0;
@@ -234,11 +245,14 @@ export class DotRaster {
         tx = end;
         if (box.x1 <= box.x0 || box.y1 <= box.y0) continue;
         this._compositeBox(palette, box);
+        budget -= (box.x1 - box.x0) * (box.y1 - box.y0);
         const pixels = { x0: box.x0 * k, y0: box.y0 * k, x1: box.x1 * k, y1: box.y1 * k };
         this.changedBoxes.push(pixels);
         changed = unionBox(changed, pixels);
       }
     }
+    this.composed = true;
+    this._area = emptyBox();
     return changed;
   }
 

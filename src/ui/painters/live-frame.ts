@@ -21,6 +21,14 @@ export type LiveCanvasMode = 'map' | 'lidar';
  * thousand) takes well under 1 ms.
  */
 export const COVERAGE_VOXELS_PER_FRAME = 25_000;
+/**
+ * Work a frame does at most, in cells composed and uploaded (see DOT_WORK):
+ * about 3 ms on a desktop core. A picture that needs more (a new view of a large map,
+ * a map received whole) is built over several frames while the last one stays.
+ */
+export const MAP_WORK_PER_FRAME = 1_000_000;
+/** A voxel taken into the coverage grid, in the same units (≈ 75 ns). */
+const COVERAGE_VOXEL_WORK = 28;
 
 /** What a frame reads of the live map. */
 export interface LiveFrameSource {
@@ -58,7 +66,8 @@ export type FrameContext = PaintContext & { clearRect(x: number, y: number, w: n
  * changed. Anything else clears the canvas and paints all of it, the very
  * same picture. The coverage grid is brought up to date even while its
  * overlay is off, so switching it on never costs a pass over the map. Returns
- * false while the grid is still catching up: the caller paints another frame.
+ * false while the grid is still catching up or the picture is still being
+ * built: the caller paints another frame.
  */
 export function paintLiveFrame(
   ctx: FrameContext,
@@ -89,7 +98,7 @@ export function paintLiveFrame(
     },
     buffers,
   );
-  const drawable = painter.prepare(width, height, ratio, ctx.drawImage !== undefined);
+  const drawable = painter.prepare(width, height, ratio, ctx.drawImage !== undefined, MAP_WORK_PER_FRAME);
   const mapView = painter.lastView;
   if (!drawable || mapView === undefined) {
     memory?.forget();
@@ -101,7 +110,8 @@ export function paintLiveFrame(
     source.voxelCount,
     referenceHeight(source.startHeight, source.pose),
     source.voxelSize,
-    COVERAGE_VOXELS_PER_FRAME,
+    // The grid waits while the frame has no work left (a new map was measured, a picture is being built).
+    Math.min(COVERAGE_VOXELS_PER_FRAME, Math.max(0, Math.floor(painter.workLeft / COVERAGE_VOXEL_WORK))),
   );
   const shown = frameState(view, ratio, painter);
   const rects = memory === undefined || view.whole ? undefined : memory.damage(shown, painter, buffers.raster, grid);
@@ -126,7 +136,7 @@ export function paintLiveFrame(
     }
   }
   memory?.remember(shown);
-  return current;
+  return current && painter.current;
 }
 
 function clearAll(ctx: FrameContext, view: LiveFrameView): void {

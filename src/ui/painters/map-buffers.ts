@@ -17,7 +17,7 @@ import { OFFSCREEN_MARGIN_PX, newExtent, type MapView } from './map-geometry';
 /** Smallest scratch allocation, in dots. */
 const MIN_DOT_CAPACITY = 4096;
 
-/** What the raster holds: dots 0..count-1 of one dot set drawn in this view. */
+/** What a raster holds: dots 0..count-1 of one dot set drawn in this view. */
 interface RasterState {
   generation: number;
   count: number;
@@ -30,6 +30,25 @@ interface RasterState {
   diameter: number;
 }
 
+/**
+ * A dot raster with the layer that shows it: they stay together, so that the
+ * layer always holds what the raster's uploads put there.
+ */
+export class RasterSlot {
+  readonly raster = new DotRaster();
+  layer: DotLayer | undefined;
+  state: RasterState | undefined;
+
+  /** The view its dots are drawn in, undefined before any. */
+  get view(): MapView | undefined {
+    const s = this.state;
+    return s && { cx: s.cx, cy: s.cy, scale: s.scale, width: s.width, height: s.height };
+  }
+}
+
+/** How a slot stands to a frame: it shows these dots in this view, these dots in another view, or other dots. */
+export type SlotFit = 'view' | 'dots' | 'none';
+
 export class MapBuffers {
   /** Extent of all counting voxels, after measure(). */
   readonly extent = newExtent();
@@ -41,6 +60,8 @@ export class MapBuffers {
   xs = new Float32Array(0);
   ys = new Float32Array(0);
   bands = new Uint8Array(0);
+  /** Voxels the last measure() read. */
+  lastRead = 0;
   /** Whether the last rasterStart() went on from the raster as it was. */
   rasterKept = false;
   /**
@@ -50,15 +71,15 @@ export class MapBuffers {
    */
   frame = 0;
 
-  private _raster: DotRaster | undefined;
-  private _layer: DotLayer | undefined;
+  /** What the canvas shows; the back slot is where a picture in a new view is built over several frames. */
+  private _front = new RasterSlot();
+  private _back: RasterSlot | undefined;
   private _trailLayer: DrawLayer | undefined;
   /** What the trail layer shows (see MapPainter), '' when nothing. */
   trailLayerKey = '';
   /** Device pixels the trail layer has drawn on. */
   trailLayerBox: PixelBox | undefined;
   private _measured: { coords: Float32Array; zr: number; count: number } | undefined;
-  private _rasterState: RasterState | undefined;
 
   constructor(
     private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer,
@@ -73,6 +94,7 @@ export class MapBuffers {
   measure(coords: Float32Array, count: number, zr: number): number {
     const m = this._measured;
     if (m !== undefined && m.coords === coords && Object.is(m.zr, zr) && m.count <= count) {
+      this.lastRead = count - m.count;
       const added = this.dots.collect(coords, count, zr, m.count, this.addedExtent);
       if (added > 0) {
         const e = this.extent;
@@ -85,6 +107,7 @@ export class MapBuffers {
       m.count = count;
       return this.dots.length;
     }
+    this.lastRead = count;
     this.dots.rebuild(coords, count, zr, this.extent);
     this.addedExtent.set(this.extent);
     this._measured = { coords, zr, count };
@@ -92,21 +115,36 @@ export class MapBuffers {
   }
 
   /**
-   * The first dot the raster still has to stamp for this frame: where the last
-   * frame stopped when it showed the same dots in the same view, else 0 after
-   * clearing the raster. `ratio` is cells per layout pixel, `split` device
-   * pixels per cell side, `diameter` the dot size in cells.
+   * The first dot the front raster still has to stamp for this frame: where
+   * the last frame stopped when it showed the same dots in the same view, else
+   * 0 after clearing the raster. `ratio` is cells per layout pixel, `split`
+   * device pixels per cell side, `diameter` the dot size in cells.
    */
-  rasterStart(view: MapView, ratio: number, split: CellSplit, diameter: number, raster: DotRaster): number {
-    const s = this._rasterState;
+  rasterStart(view: MapView, ratio: number, split: CellSplit, diameter: number, raster = this.raster): number {
+    const slot = raster === this._back?.raster ? this._back : this._front;
+    return this.slotStart(slot, view, ratio, split, diameter);
+  }
+
+  /** rasterStart() for a slot. */
+  slotStart(slot: RasterSlot, view: MapView, ratio: number, split: CellSplit, diameter: number): number {
+    const same = this.fit(slot, view, ratio, split, diameter) === 'view';
+    this.rasterKept = same;
+    if (same) return (slot.state as RasterState).count;
     const [cellsW, cellsH] = rasterCells(view, ratio, split);
-    const same =
+    slot.raster.clear(cellsW, cellsH, diameter, OFFSCREEN_MARGIN_PX * ratio, split);
+    slot.state = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
+    return 0;
+  }
+
+  /** Whether a slot holds some of the current dots (at most all) at this size and dot width, and in this view. */
+  fit(slot: RasterSlot, view: MapView, ratio: number, split: CellSplit, diameter: number): SlotFit {
+    const s = slot.state;
+    const raster = slot.raster;
+    const [cellsW, cellsH] = rasterCells(view, ratio, split);
+    const dots =
       s !== undefined &&
       s.generation === this.dots.generation &&
       s.count <= this.dots.length &&
-      s.cx === view.cx &&
-      s.cy === view.cy &&
-      s.scale === view.scale &&
       s.width === view.width &&
       s.height === view.height &&
       s.ratio === ratio &&
@@ -114,16 +152,49 @@ export class MapBuffers {
       raster.split === split &&
       raster.width === cellsW &&
       raster.height === cellsH;
-    this.rasterKept = same;
-    if (same) return s.count;
-    raster.clear(cellsW, cellsH, diameter, OFFSCREEN_MARGIN_PX * ratio, split);
-    this._rasterState = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
-    return 0;
+    if (!dots) return 'none';
+    return s.cx === view.cx && s.cy === view.cy && s.scale === view.scale ? 'view' : 'dots';
   }
 
-  /** Records that the raster now holds dots 0..count-1. */
-  rasterDone(count: number): void {
-    if (this._rasterState !== undefined) this._rasterState.count = count;
+  /** Records that the front raster (or the given slot's) now holds dots 0..count-1. */
+  rasterDone(count: number, slot = this._front): void {
+    if (slot.state !== undefined) slot.state.count = count;
+  }
+
+  /** The front slot with a layer of the given size in pixels (none where no layer can be made here). */
+  front(width: number, height: number): RasterSlot {
+    return this._sized(this._front, width, height);
+  }
+
+  /** The back slot with a layer of the given size; it keeps what it holds. */
+  back(width: number, height: number): RasterSlot {
+    this._back ??= new RasterSlot();
+    return this._sized(this._back, width, height);
+  }
+
+  /** The view the canvas's raster shows its dots in, if any. */
+  get shownView(): MapView | undefined {
+    return this._front.view;
+  }
+
+  /** Whether the canvas's raster holds every current dot (in whichever view). */
+  showsAllDots(): boolean {
+    const s = this._front.state;
+    return s !== undefined && s.generation === this.dots.generation && s.count === this.dots.length;
+  }
+
+  /** Drops what the back slot holds: a picture built there would be out of date. */
+  dropBack(): void {
+    if (this._back !== undefined) this._back.state = undefined;
+  }
+
+  /** The back slot's picture is complete: it becomes what the canvas shows. */
+  swap(): void {
+    const back = this._back;
+    if (back === undefined) return;
+    this._back = this._front;
+    this._front = back;
+    this._back.state = undefined;
   }
 
   /**
@@ -137,7 +208,8 @@ export class MapBuffers {
   /** Forgets every earlier frame: the next one measures and stamps everything. */
   invalidate(): void {
     this._measured = undefined;
-    this._rasterState = undefined;
+    this._front.state = undefined;
+    this.dropBack();
   }
 
   /**
@@ -148,8 +220,8 @@ export class MapBuffers {
   release(): void {
     this.invalidate();
     this.dots.release();
-    this._raster = undefined;
-    this._layer = undefined;
+    this._front = new RasterSlot();
+    this._back = undefined;
     this._trailLayer = undefined;
     this.trailLayerKey = '';
     this.xs = new Float32Array(0);
@@ -166,16 +238,23 @@ export class MapBuffers {
     this.bands = new Uint8Array(capacity);
   }
 
+  /** The raster the canvas shows. */
   get raster(): DotRaster {
-    this._raster ??= new DotRaster();
-    return this._raster;
+    return this._front.raster;
   }
 
-  /** A layer of the given size in pixels, or undefined when none can be made here. */
+  /** The front slot's layer, of the given size in pixels, or undefined when none can be made here. */
   layer(width: number, height: number): DotLayer | undefined {
-    if (this._layer?.width === width && this._layer.height === height) return this._layer;
-    this._layer = this._createLayer?.(width, height);
-    return this._layer;
+    return this.front(width, height).layer;
+  }
+
+  private _sized(slot: RasterSlot, width: number, height: number): RasterSlot {
+    if (slot.layer?.width !== width || slot.layer.height !== height) {
+      slot.layer = this._createLayer?.(width, height);
+      // A new layer is blank: what the raster held must be drawn again.
+      slot.state = undefined;
+    }
+    return slot;
   }
 
   /** The layer the trail is drawn on, of the given size in pixels, or undefined when none can be made here. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { argbToCss } from './argb';
 import type { PixelBox } from './dot-raster';
 import { MapBuffers } from './map-buffers';
+import { screenX, screenY, type MapView } from './map-geometry';
 import { BAND_COLORS_ARGB, MapPainter, SCALE_BAR_COLOR, TRAIL_COLOR_ARGB, type MapInput } from './map-painter';
 import { RecordingContext, recordingLayer, subpaths } from './recording-context';
 
@@ -394,5 +395,89 @@ describe('MapPainter raster dots', () => {
     expect(ctx.images).toEqual([]);
     // One voxel in seven sits 0.3 m up, above the cut.
     expect(dots(ctx)).toHaveLength(50 - 7);
+  });
+});
+
+describe('MapPainter building a picture within a work budget', () => {
+  const W = 160;
+  const H = 120;
+  /** Work for about a tenth of the picture below: it takes several frames. */
+  const BUDGET = 12_000;
+
+  /** 3,000 voxels over 10 m × 8 m, with room for more. */
+  function map(): Float32Array {
+    const coords = new Float32Array(3 * 3_100);
+    for (let i = 0; i < 3_000; i++) coords.set([(i % 60) / 6, Math.floor(i / 60) / 6.25, 0], 3 * i);
+    return coords;
+  }
+
+  function frame(m: MapInput, buffers: MapBuffers, budget = BUDGET) {
+    const painter = new MapPainter(m, buffers, 0);
+    painter.prepare(W, H, 1, true, budget);
+    const ctx = new RecordingContext(true);
+    painter.draw(ctx);
+    const image = ctx.images[0]?.image as { pixels: Uint8ClampedArray } | undefined;
+    return { painter, pixels: image?.pixels };
+  }
+
+  /** Frames until the picture is current (at most 100), with what each showed. */
+  function untilCurrent(m: MapInput, buffers: MapBuffers) {
+    const shown: { view: string; dots: boolean }[] = [];
+    for (let i = 0; i < 100; i++) {
+      const f = frame(m, buffers);
+      shown.push({ view: JSON.stringify(f.painter.lastView), dots: f.painter.dotMode === 'raster' });
+      if (f.painter.current) return { shown, pixels: f.pixels };
+    }
+    throw new Error('never current');
+  }
+
+  /** The same map painted in one go with fresh buffers. */
+  function inOneGo(m: MapInput) {
+    const f = frame(m, new MapBuffers(recordingLayer([]), () => undefined), Infinity);
+    return { view: JSON.stringify(f.painter.lastView), pixels: f.pixels };
+  }
+
+  it('keeps showing the last picture while a new view is built, then the new one as painted in one go', () => {
+    const coords = map();
+    const m = input({ voxelCoords: coords, voxelCount: 3_000 });
+    const buffers = new MapBuffers(recordingLayer([]), () => undefined);
+    const before = frame(m, buffers, Infinity).painter.lastView;
+    // A voxel beyond the edge: every dot moves.
+    coords.set([12, 4, 0], 3 * 3_000);
+    const grown = { ...m, voxelCount: 3_001 };
+    const { shown, pixels } = untilCurrent(grown, buffers);
+    expect(shown.length).toBeGreaterThan(2);
+    for (const s of shown.slice(0, -1)) expect(s).toEqual({ view: JSON.stringify(before), dots: true });
+    const whole = inOneGo(grown);
+    expect(shown.at(-1)?.view).toBe(whole.view);
+    expect(pixels).toEqual(whole.pixels);
+  });
+
+  it('shows dots that come while the new view is built in the last picture at once, and in the new one', () => {
+    const coords = map();
+    const m = input({ voxelCoords: coords, voxelCount: 3_000 });
+    const buffers = new MapBuffers(recordingLayer([]), () => undefined);
+    const old = frame(m, buffers, Infinity).painter.lastView as MapView;
+    coords.set([12, 4, 0], 3 * 3_000);
+    expect(frame({ ...m, voxelCount: 3_001 }, buffers).painter.current).toBe(false);
+    // A red dot (above the floor) inside the old picture.
+    coords.set([5, 4, 0.15], 3 * 3_001);
+    const more = { ...m, voxelCount: 3_002 };
+    const f = frame(more, buffers);
+    expect(f.painter.current).toBe(false);
+    const [x, y] = [Math.round(screenX(old, 5)), Math.round(screenY(old, 4))];
+    expect(f.pixels?.[(y * W + x) * 4 + 3]).toBeGreaterThan(0);
+    expect(untilCurrent(more, buffers).pixels).toEqual(inOneGo(more).pixels);
+  });
+
+  it('shows no dots of a new map until its picture is complete', () => {
+    const buffers = new MapBuffers(recordingLayer([]), () => undefined);
+    frame(input({ voxelCoords: map(), voxelCount: 3_000 }), buffers, Infinity);
+    const other = map().map((v, i) => (i % 3 === 2 ? v : v + 0.1));
+    const next = input({ voxelCoords: other, voxelCount: 3_000 });
+    const { shown, pixels } = untilCurrent(next, buffers);
+    expect(shown.length).toBeGreaterThan(2);
+    expect(shown.slice(0, -1).every((s) => !s.dots)).toBe(true);
+    expect(pixels).toEqual(inOneGo(next).pixels);
   });
 });

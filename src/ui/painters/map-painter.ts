@@ -4,7 +4,7 @@
 // in place), so it always asks for a repaint; its scratch memory lives in
 // MapBuffers and is reused across instances.
 import { argbChannels, argbToCss } from './argb';
-import { rasterCells, sharedMapBuffers, type MapBuffers } from './map-buffers';
+import { rasterCells, sharedMapBuffers, type MapBuffers, type RasterSlot } from './map-buffers';
 import type { BandColor, DotRaster, PixelBox } from './dot-raster';
 import type { DotLayer } from './dot-layer';
 import type { CellSplit } from './dot-stamp';
@@ -61,6 +61,14 @@ export const SPLIT_CELLS_ABOVE_RATIO = 1.5;
  * by one (a voxel poll adds a few thousand); more mark the box around them all.
  */
 const TILE_MARK_MAX_DOTS = 16_384;
+/**
+ * What a frame's work costs, in units of one cell composed and uploaded
+ * (measured in Chromium: ≈ 2.7 ns; stamping a dot ≈ 13 ns, reading a voxel
+ * while measuring ≈ 8 ns, clearing a cell ≈ 0.4 ns).
+ */
+export const DOT_WORK = 5;
+export const VOXEL_WORK = 3;
+const CLEAR_WORK = 0.15;
 
 /** Counting dots from which the raster is quicker than paths on a canvas of this many device pixels. */
 export function rasterMinDots(deviceWidth: number, deviceHeight: number): number {
@@ -108,6 +116,13 @@ export class MapPainter {
   rasterKept = false;
   /** The buffers' frame number of the last prepare() (see MapBuffers.frame). */
   frame = 0;
+  /**
+   * False while the frame shows the map late (the last picture, in its own
+   * view, while the new one is built) or without its dots: paint another frame.
+   */
+  current = true;
+  /** What is left of the work budget given to prepare(), for other work of the frame. */
+  workLeft = Infinity;
   private readonly _addedExtent = newExtent();
   private _layer: DotLayer | undefined;
   private _ratio = 1;
@@ -136,11 +151,13 @@ export class MapPainter {
    * are rasterised (`layers`: the canvas can draw images), brings the dot
    * layer up to date. False when there is nothing to draw.
    */
-  prepare(width: number, height: number, pixelRatio: number, layers: boolean): boolean {
+  prepare(width: number, height: number, pixelRatio: number, layers: boolean, budget = Infinity): boolean {
     this.dotMode = 'none';
     this.lastView = undefined;
     this.rasterKept = false;
     this._layer = undefined;
+    this.current = true;
+    this.workLeft = budget;
     this.frame = ++this._buffers.frame;
     const { voxelCoords, voxelCount, pose } = this.input;
     const count = usableVoxels(voxelCoords, voxelCount);
@@ -153,10 +170,10 @@ export class MapPainter {
     this.lastView = view;
     if (counted === 0) return true;
     const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
-    if (counted >= minDots && layers && this._prepareRaster(view, ratio)) {
-      this.dotMode = 'raster';
-      return true;
-    }
+    this.workLeft = budget - this._buffers.lastRead * VOXEL_WORK;
+    const raster = counted >= minDots && layers ? this._prepareRaster(view, ratio, this.workLeft) : 'none';
+    if (raster === 'shown') this.dotMode = 'raster';
+    if (raster !== 'none') return true;
     this._dots = projectDots(this._buffers.dots, view, this._buffers);
     if (this._dots > 0) this.dotMode = 'path';
     return true;
@@ -273,17 +290,55 @@ export class MapPainter {
     }
   }
 
-  /** Rasterises the dots at device resolution into the dot layer; false when no layer can be made here. */
-  private _prepareRaster(view: MapView, ratio: number): boolean {
+  /**
+   * Rasterises the dots at device resolution into the dot layer: 'none' when
+   * no layer can be made here. Within a work budget (in composed cells, see
+   * DOT_WORK), a picture in which every dot moves (a new view, or new dots) is
+   * built in the back over as many frames as it needs while the canvas goes on
+   * showing the last one in its own view (new dots included), then shown
+   * whole: 'building' while there is none to show yet.
+   */
+  private _prepareRaster(view: MapView, ratio: number, budget: number): 'shown' | 'building' | 'none' {
     const split = cellSplit(ratio);
     const r = ratio / split;
     const [cellsW, cellsH] = rasterCells(view, r, split);
-    if (cellsW < 1 || cellsH < 1) return false;
+    if (cellsW < 1 || cellsH < 1) return 'none';
     const b = this._buffers;
-    const layer = b.layer(cellsW * split, cellsH * split);
-    if (layer === undefined) return false;
-    const raster = b.raster;
-    const from = b.rasterStart(view, r, split, this._dotDiameter() * r, raster);
+    const front = b.front(cellsW * split, cellsH * split);
+    if (front.layer === undefined) return 'none';
+    const diameter = this._dotDiameter() * r;
+    const frontFit = b.fit(front, view, r, split, diameter);
+    const back = frontFit === 'view' || budget === Infinity ? undefined : b.back(cellsW * split, cellsH * split);
+    if (back?.layer === undefined) {
+      b.dropBack();
+      this._update(front, view, r, split, diameter);
+      return 'shown';
+    }
+    // A picture already being built goes on in the view it started in: shown a few frames late beats never.
+    const started = back.view;
+    const backView = started !== undefined && b.fit(back, started, r, split, diameter) === 'view' ? started : view;
+    this.current = false;
+    if (this._build(back, backView, r, split, diameter, budget)) {
+      b.swap();
+      this.lastView = backView;
+      this.rasterKept = false;
+      this._layer = back.layer;
+      this.current = sameView(backView, view);
+      return 'shown';
+    }
+    const shown = front.view;
+    if (frontFit !== 'dots' || shown === undefined) return 'building';
+    this._update(front, shown, r, split, diameter);
+    this.lastView = shown;
+    return 'shown';
+  }
+
+  /** Brings a slot's raster and layer up to date with every dot, in one go. */
+  private _update(slot: RasterSlot, view: MapView, r: number, split: CellSplit, diameter: number): void {
+    const b = this._buffers;
+    const raster = slot.raster;
+    const layer = slot.layer as DotLayer;
+    const from = b.slotStart(slot, view, r, split, diameter);
     this.rasterKept = b.rasterKept;
     const dots = b.dots;
     if (from < dots.length) {
@@ -295,11 +350,45 @@ export class MapPainter {
       if (perDot) markDotTiles(dots, from, view, r, raster);
       rasterDots(dots, from, view, raster, r, extent);
     }
-    b.rasterDone(dots.length);
+    b.rasterDone(dots.length, slot);
     raster.composite(BAND_RGB);
     for (const box of raster.changedBoxes) layer.upload(raster.pixels, box);
     this._layer = layer;
-    return true;
+  }
+
+  /** One frame's share of building a slot's picture; true once it is complete. */
+  private _build(
+    slot: RasterSlot,
+    view: MapView,
+    r: number,
+    split: CellSplit,
+    diameter: number,
+    budget: number,
+  ): boolean {
+    // prettier-ignore
+    const b = this._buffers;
+    const raster = slot.raster;
+    const layer = slot.layer as DotLayer;
+    const from = b.slotStart(slot, view, r, split, diameter);
+    let work = budget - (from === 0 ? raster.width * raster.height * CLEAR_WORK : 0);
+    const dots = b.dots;
+    const to = Math.min(dots.length, from + Math.max(0, Math.floor(work / DOT_WORK)));
+    if (to > from) {
+      const extent = this._addedExtent;
+      dots.extentOf(from, to, extent);
+      raster.markStamped(centreBox(extent, view, r));
+      rasterDots(dots, from, view, raster, r, extent, to);
+      b.rasterDone(to, slot);
+      work -= (to - from) * DOT_WORK;
+    }
+    this.workLeft = work;
+    if (to < dots.length || work <= 0) return false;
+    raster.composite(BAND_RGB, work);
+    for (const box of raster.changedBoxes) {
+      layer.upload(raster.pixels, box);
+      this.workLeft -= ((box.x1 - box.x0) * (box.y1 - box.y0)) / (split * split);
+    }
+    return raster.composed;
   }
 }
 
@@ -323,6 +412,10 @@ export function trailBox(trail: TrailPoints, from: number, view: MapView, ratio:
   }
   const r = TRAIL_REACH_PX;
   return { x0: (x0 - r) * ratio, y0: (y0 - r) * ratio, x1: (x1 + r) * ratio, y1: (y1 + r) * ratio };
+}
+
+function sameView(a: MapView, b: MapView): boolean {
+  return a.cx === b.cx && a.cy === b.cy && a.scale === b.scale && a.width === b.width && a.height === b.height;
 }
 
 function intersect(a: PixelBox, b: PixelBox): PixelBox {

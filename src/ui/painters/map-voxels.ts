@@ -72,7 +72,7 @@ function rasterMapping(view: MapView, ratio: number, pad: number): RasterMapping
 }
 
 /**
- * Stamps dots from..length-1 that lie at most 2 layout px outside the canvas
+ * Stamps dots from..to-1 (to: all of them) that lie at most 2 layout px outside the canvas
  * into the raster's cells; `ratio` is cells per layout pixel and
  * `extent` bounds those dots (world x, y). The caller reports the stamped area
  * to the raster. Returns the dots stamped.
@@ -84,6 +84,7 @@ export function rasterDots(
   raster: DotRaster,
   ratio: number,
   extent: Extent,
+  to = dots.length,
 ): number {
   const map = rasterMapping(view, ratio, raster.pad);
   // The map frames all its dots, so they are all on the canvas and need no test each;
@@ -96,8 +97,9 @@ export function rasterDots(
   const block = inside ? raster.stamp.block : 0;
   const stamp = block === 2 ? stampTinyDots : block === 3 ? stampSmallDots : stampListedDots;
   let kept = 0;
-  for (let f = Math.max(0, from); f < dots.length; f += CHUNK_VOXELS) {
-    kept += stamp(dots, f, Math.min(dots.length, f + CHUNK_VOXELS), map, raster);
+  const end = Math.min(to, dots.length);
+  for (let f = Math.max(0, from); f < end; f += CHUNK_VOXELS) {
+    kept += stamp(dots, f, Math.min(end, f + CHUNK_VOXELS), map, raster);
   }
   return kept;
 }
