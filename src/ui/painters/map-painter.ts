@@ -230,7 +230,6 @@ export class MapPainter {
     size: { width: number; height: number },
     box?: PixelBox,
   ): boolean {
-    // prettier-ignore
     const b = this._buffers;
     const layer = b.trailLayer(size.width, size.height);
     if (layer === undefined) return false;
@@ -365,7 +364,6 @@ export class MapPainter {
     diameter: number,
     budget: number,
   ): boolean {
-    // prettier-ignore
     const b = this._buffers;
     const raster = slot.raster;
     const layer = slot.layer as DotLayer;
