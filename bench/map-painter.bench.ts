@@ -1,6 +1,8 @@
-// One live-map frame of a million voxels, painted by MapPainter on a real canvas
-// in headless Chromium, against the time to merely read the same voxel floats
-// once. Leaves screenshots in e2e/artifacts/map-painter-bench.png (and -3x.png).
+// Live-map frames of a million voxels, painted as the live canvas paints them
+// (the frame function, repainting only what changed, building a new picture
+// within a work budget) on a real canvas in headless Chromium, against the time
+// to merely read the same voxel floats once; and the painter alone, for
+// comparison. Leaves screenshots in e2e/artifacts/map-painter-bench.png (and -3x.png).
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
