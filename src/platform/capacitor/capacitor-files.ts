@@ -1,10 +1,11 @@
 // The documents and temporary folders on the phone, through the Filesystem
 // plug-in (the app's private data folder and its cache folder). Paths follow the
 // one rule of every adapter; whole-file writes go to a temp file beside the
-// target, renamed into place. Large files are read through the WebView's own
+// target, renamed into place. A temp file left by a killed run is swept before
+// the next write into its folder. Large files are read through the WebView's own
 // file route rather than as one base64 string over the bridge.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
-import { PlatformError, type DirEntry, type FileArea, type FileStat } from '../../core/ports';
+import { PlatformError, type DirEntry, type FileArea, type FileStat, type LogPort } from '../../core/ports';
 import { safeSegments } from '../common/safe-path';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { rejectionOf } from './plugin-errors';
@@ -18,8 +19,11 @@ export type FilesystemApi = Pick<
 /** Reads a file:// URI through the WebView; undefined when that route is not available. */
 export type FileUriReader = (uri: string) => Promise<Uint8Array | undefined>;
 
-/** Names of unfinished writes; hidden from listings. */
+/** Names of unfinished writes; hidden from listings. A temp name reads
+ *  prefix, run tag, random tag, state, target name: ".pf-tmp-<run>-<tag>-part-<name>"
+ *  while the contents are still coming, "-done-" once they are complete. */
 export const TEMP_FILE_PREFIX = '.pf-tmp-';
+const TEMP_NAME = /^\.pf-tmp-([0-9a-z]+)-([0-9a-z]+)-(part|done)-(.+)$/;
 /** Bytes per bridge message when writing, so no single message grows without bound. */
 export const WRITE_SLICE_BYTES = 1 << 20;
 const MAX_NAME_CHARS = 255;
@@ -50,18 +54,45 @@ function fileError(err: unknown, rel: string): PlatformError {
 }
 
 function randomTag(): string {
-  return Math.random().toString(36).slice(2, 10);
+  return Array.from(crypto.getRandomValues(new Uint8Array(5)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** There is one app process on the phone: a temp file without this run's tag is
+ *  the leftover of a run that was killed. */
+const RUN_TAG = randomTag();
+
+const LOG_TAG = 'files';
+
+export interface CapacitorFileAreaOptions {
+  log?: LogPort;
+  /** The tag of this run in temp names; tests stand for another run with their own. */
+  runTag?: string;
+}
+
+function joinPath(folder: string, name: string): string {
+  return folder === '' ? name : `${folder}/${name}`;
 }
 
 export class CapacitorFileArea implements FileArea {
   private readonly _fs: FilesystemApi;
   private readonly _directory: Directory;
   private readonly _readUri: FileUriReader | undefined;
+  private readonly _log: LogPort | undefined;
+  private readonly _runTag: string;
+  /** Per folder, the sweep of a killed run's temp files; every write waits for it. */
+  private readonly _sweeps = new Map<string, Promise<void>>();
 
-  constructor(fs: FilesystemApi, directory: Directory, readUri?: FileUriReader) {
+  constructor(
+    fs: FilesystemApi,
+    directory: Directory,
+    readUri?: FileUriReader,
+    options: CapacitorFileAreaOptions = {},
+  ) {
     this._fs = fs;
     this._directory = directory;
     this._readUri = readUri;
+    this._log = options.log;
+    this._runTag = options.runTag ?? RUN_TAG;
   }
 
   async stat(rel: string): Promise<FileStat | undefined> {
@@ -114,11 +145,15 @@ export class CapacitorFileArea implements FileArea {
     const segments = safeSegments(rel);
     if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
     const path = segments.join('/');
+    const folder = segments.slice(0, -1).join('/');
     const name = segments[segments.length - 1];
-    const temp = [...segments.slice(0, -1), `${TEMP_FILE_PREFIX}${randomTag()}-${name}`.slice(0, MAX_NAME_CHARS)].join(
-      '/',
-    );
+    const stem = `${TEMP_FILE_PREFIX}${this._runTag}-${randomTag()}`;
+    const temp = joinPath(folder, `${stem}-part-${name}`.slice(0, MAX_NAME_CHARS));
+    const doneName = `${stem}-done-${name}`;
+    // A target name too long to sit beside the marker could not be read back from the temp name.
+    const done = doneName.length <= MAX_NAME_CHARS ? joinPath(folder, doneName) : undefined;
     const directory = this._directory;
+    await this._sweepOnce(folder);
     try {
       await this._fs.writeFile({
         path: temp,
@@ -133,11 +168,11 @@ export class CapacitorFileArea implements FileArea {
           data: bytesToBase64(bytes.subarray(at, at + WRITE_SLICE_BYTES)),
         });
       }
-      await this._moveIntoPlace(temp, path);
     } catch (err) {
-      await this._fs.deleteFile({ path: temp, directory }).catch(() => undefined);
+      await this._discard(temp);
       throw fileError(err, rel);
     }
+    await this._moveIntoPlace(temp, path, done, rel);
   }
 
   async delete(rel: string): Promise<void> {
@@ -186,18 +221,99 @@ export class CapacitorFileArea implements FileArea {
     return Promise.resolve(`capacitor:${this._directory}/${safeSegments(rel).join('/')}`);
   }
 
-  /** Rename over the target; where the file layer refuses to replace a file, the old
-   *  one is removed first (the new contents are complete in the temp file by then). */
-  private async _moveIntoPlace(temp: string, path: string): Promise<void> {
+  /** Rename over the target. Where the file layer refuses to replace a file, the old
+   *  one has to go first; the temp is renamed to say its contents are complete before
+   *  that, so a kill between the two leaves a file the next run's sweep puts into place. */
+  private async _moveIntoPlace(temp: string, path: string, done: string | undefined, rel: string): Promise<void> {
     const directory = this._directory;
+    let refused: unknown;
     try {
       await this._fs.rename({ from: temp, to: path, directory, toDirectory: directory });
+      return;
     } catch (err) {
+      refused = err;
+    }
+    let from = temp;
+    try {
       const target = await this._fs.stat({ path, directory }).catch(() => undefined);
-      if (!target) throw err;
-      if (target.type === 'directory') throw new PlatformError('failed', `A folder is in the way: ${path}`);
-      await this._fs.deleteFile({ path, directory });
-      await this._fs.rename({ from: temp, to: path, directory, toDirectory: directory });
+      if (!target) throw refused;
+      if (target.type === 'directory') throw new PlatformError('failed', `A folder is in the way: ${rel}`);
+      if (done !== undefined) {
+        await this._fs.rename({ from: temp, to: done, directory, toDirectory: directory });
+        from = done;
+      }
+      await this._fs.deleteFile({ path, directory }).catch((err: unknown) => {
+        if (!isNotFound(err)) throw err;
+      });
+    } catch (err) {
+      await this._discard(from);
+      throw fileError(err, rel);
+    }
+    try {
+      await this._fs.rename({ from, to: path, directory, toDirectory: directory });
+    } catch (err) {
+      // The old file is gone: the complete new one stays where the next run's sweep finds it.
+      this._log?.warn(LOG_TAG, `Cannot rename the new contents of ${rel} into place; kept in ${from}`, err);
+      throw fileError(err, rel);
+    }
+  }
+
+  /** Removes a temp file this run gave up on. */
+  private async _discard(temp: string): Promise<void> {
+    try {
+      await this._fs.deleteFile({ path: temp, directory: this._directory });
+    } catch (err) {
+      if (!isNotFound(err)) this._log?.warn(LOG_TAG, `Cannot remove the temp file ${temp}`, err);
+    }
+  }
+
+  private _sweepOnce(folder: string): Promise<void> {
+    let sweep = this._sweeps.get(folder);
+    if (!sweep) {
+      sweep = this._sweepLeftovers(folder);
+      this._sweeps.set(folder, sweep);
+    }
+    return sweep;
+  }
+
+  /** Clears a folder of the temp files other runs left: an unfinished one is removed,
+   *  a complete one goes into place when its target is missing (the run was killed
+   *  between removing the old file and renaming the new one) and is removed otherwise.
+   *  Best effort: the write that follows reports a folder it cannot use. */
+  private async _sweepLeftovers(folder: string): Promise<void> {
+    const directory = this._directory;
+    let entries: { name: string; type: string }[];
+    try {
+      ({ files: entries } = await this._fs.readdir({ path: folder, directory }));
+    } catch (err) {
+      if (!isNotFound(err)) this._log?.warn(LOG_TAG, `Cannot look for leftover temp files in ${folder || '/'}`, err);
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.type === 'directory' || !entry.name.startsWith(TEMP_FILE_PREFIX)) continue;
+      const parts = TEMP_NAME.exec(entry.name);
+      if (parts?.[1] === this._runTag) continue;
+      const leftover = joinPath(folder, entry.name);
+      try {
+        if (parts?.[3] === 'done') {
+          const target = joinPath(folder, parts[4]);
+          const there = await this._fs.stat({ path: target, directory }).then(
+            () => true,
+            (err: unknown) => {
+              if (isNotFound(err)) return false;
+              throw err;
+            },
+          );
+          if (!there) {
+            await this._fs.rename({ from: leftover, to: target, directory, toDirectory: directory });
+            this._log?.info(LOG_TAG, `Put the complete copy of ${target} left by an interrupted write into place`);
+            continue;
+          }
+        }
+        await this._fs.deleteFile({ path: leftover, directory });
+      } catch (err) {
+        if (!isNotFound(err)) this._log?.warn(LOG_TAG, `Cannot clear the leftover temp file ${leftover}`, err);
+      }
     }
   }
 }

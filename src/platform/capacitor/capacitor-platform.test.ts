@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
+import { Directory } from '@capacitor/filesystem';
 import { PlatformError } from '../../core/ports';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { TEMP_FILE_PREFIX, WRITE_SLICE_BYTES, type FilesystemApi } from './capacitor-files';
+import { CapacitorFileArea, TEMP_FILE_PREFIX, WRITE_SLICE_BYTES, type FilesystemApi } from './capacitor-files';
 import { createCapacitorPlatform, type CapacitorPlugins } from './index';
 import type { PreferencesApi } from './capacitor-prefs';
 import type { ChannelInvokeOptions, PointforgeChannelsPlugin } from './plugins/channels-definitions';
@@ -25,6 +26,23 @@ class FakeFilesystem {
   readonly nodes = new Map<string, Node>();
   readonly log: string[] = [];
   failAppend = false;
+  /** Answers a rename onto an existing file with a refusal, as some file layers do. */
+  refuseOverwrite = false;
+  /** The first call whose log line matches never returns: the app was killed there. */
+  killAt: RegExp | undefined;
+  /** The first call whose log line matches fails. */
+  failAt: RegExp | undefined;
+
+  private async _step(line: string): Promise<void> {
+    this.log.push(line);
+    if (this.failAt?.test(line)) {
+      this.failAt = undefined;
+      throw rejection('I/O error');
+    }
+    if (!this.killAt?.test(line)) return;
+    this.killAt = undefined;
+    await new Promise<never>(() => undefined);
+  }
 
   private _key(o: { path: string; directory?: string }): string {
     return `${o.directory}:${o.path}`;
@@ -69,7 +87,7 @@ class FakeFilesystem {
     },
     readFile: async (o) => ({ data: bytesToBase64(this._get(this._key(o)).bytes) }),
     writeFile: async (o) => {
-      this.log.push(`write ${o.path}`);
+      await this._step(`write ${o.path}`);
       this._parentOk(this._key(o), o.recursive === true);
       this.nodes.set(this._key(o), { type: 'file', bytes: base64ToBytes(o.data as string) });
       return { uri: '' };
@@ -84,13 +102,16 @@ class FakeFilesystem {
       node.bytes = joined;
     },
     rename: async (o) => {
-      this.log.push(`rename ${o.from} ${o.to}`);
+      await this._step(`rename ${o.from} ${o.to}`);
       const node = this._get(this._key({ path: o.from, directory: o.directory }));
+      if (this.refuseOverwrite && this.nodes.has(this._key({ path: o.to, directory: o.toDirectory }))) {
+        throw rejection('Destination already exists');
+      }
       this.nodes.delete(this._key({ path: o.from, directory: o.directory }));
       this.nodes.set(this._key({ path: o.to, directory: o.toDirectory }), node);
     },
     deleteFile: async (o) => {
-      this.log.push(`delete ${o.path}`);
+      await this._step(`delete ${o.path}`);
       this._get(this._key(o));
       this.nodes.delete(this._key(o));
     },
@@ -216,7 +237,7 @@ describe('Capacitor files', () => {
     const big = new Uint8Array(WRITE_SLICE_BYTES * 2 + 5).map((_v, i) => i % 251);
     await documents.write('tours/t1/pano.jpg', big);
     expect(fs.log).toHaveLength(2);
-    expect(fs.log[0]).toMatch(new RegExp(`^write tours/t1/${TEMP_FILE_PREFIX}\\w+-pano\\.jpg$`));
+    expect(fs.log[0]).toMatch(new RegExp(`^write tours/t1/${TEMP_FILE_PREFIX}[\\w-]+-pano\\.jpg$`));
     expect(fs.log[1]).toBe(`rename ${fs.log[0].slice('write '.length)} tours/t1/pano.jpg`);
     expect(Buffer.from(await documents.read('tours/t1/pano.jpg')).equals(Buffer.from(big))).toBe(true);
     expect(await documents.list('tours/t1')).toEqual([{ name: 'pano.jpg', kind: 'file' }]);
@@ -233,6 +254,78 @@ describe('Capacitor files', () => {
     expect(await code(documents.write('m.json', new Uint8Array(WRITE_SLICE_BYTES + 1)))).toBe('noSpace');
     expect(new TextDecoder().decode(await documents.read('m.json'))).toBe('old');
     expect([...fs.nodes.keys()]).toEqual(['DATA:m.json']);
+  });
+
+  /** The documents area of one run of the app over the phone's files. */
+  const run = (fs: FakeFilesystem, runTag: string) =>
+    new CapacitorFileArea(fs.api, Directory.Data, undefined, { runTag });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const contents = (fs: FakeFilesystem, path: string) => {
+    const node = fs.nodes.get(`DATA:${path}`);
+    return node && new TextDecoder().decode(node.bytes);
+  };
+  const names = (fs: FakeFilesystem, folder: string) =>
+    [...fs.nodes.keys()]
+      .filter((k) => k.startsWith(`DATA:${folder}/`))
+      .map((k) => k.slice(`DATA:${folder}/`.length))
+      .sort();
+
+  it("sweeps a killed run's temp files before the next write into their folder, never this run's", async () => {
+    const fs = new FakeFilesystem();
+    fs.killAt = /^rename /;
+    void run(fs, 'runa').write('t/a.json', text('unfinished'));
+    await settle();
+    fs.nodes.set('DATA:t/.pf-tmp-1a2b3c4d-old.jpg', { type: 'file', bytes: text('older naming') });
+    fs.nodes.set('DATA:u/.pf-tmp-runa-0-part-c.json', { type: 'file', bytes: text('elsewhere') });
+    expect(names(fs, 't')).toEqual([
+      '.pf-tmp-1a2b3c4d-old.jpg',
+      expect.stringMatching(/^\.pf-tmp-runa-\w+-part-a\.json$/),
+    ]);
+
+    // The next run: its first write into t clears the leftovers there, and only there.
+    fs.killAt = /^rename /;
+    void run(fs, 'runb').write('t/b.json', text('in flight'));
+    await settle();
+    const inFlight = names(fs, 't');
+    expect(inFlight).toEqual([expect.stringMatching(/^\.pf-tmp-runb-\w+-part-b\.json$/)]);
+    expect(names(fs, 'u')).toHaveLength(1);
+
+    // Another area of the same run leaves that write's temp file alone.
+    await run(fs, 'runb').write('t/c.json', text('c'));
+    expect(names(fs, 't')).toEqual([...inFlight, 'c.json']);
+    expect(await run(fs, 'runb').list('t')).toEqual([{ name: 'c.json', kind: 'file' }]);
+  });
+
+  it('never loses a file where renames do not replace: a kill after removing the old one is undone', async () => {
+    const fs = new FakeFilesystem();
+    fs.refuseOverwrite = true;
+    const first = run(fs, 'runa');
+    await first.write('s/m.json', text('old'));
+    await first.write('s/m.json', text('replaced'));
+    expect(names(fs, 's')).toEqual(['m.json']);
+    expect(contents(fs, 's/m.json')).toBe('replaced');
+
+    fs.killAt = /^rename \S+-done-m\.json s\/m\.json$/;
+    void first.write('s/m.json', text('new'));
+    await settle();
+    expect(contents(fs, 's/m.json')).toBeUndefined();
+    expect(await first.list('s')).toEqual([]);
+    // Two more a killed run could leave: complete beside its target, and unfinished.
+    fs.nodes.set('DATA:s/x.json', { type: 'file', bytes: text('current') });
+    fs.nodes.set('DATA:s/.pf-tmp-runa-1-done-x.json', { type: 'file', bytes: text('stale') });
+    fs.nodes.set('DATA:s/.pf-tmp-runa-2-part-y.json', { type: 'file', bytes: text('half') });
+
+    const next = run(fs, 'runb');
+    await next.write('s/other.json', text('o'));
+    expect(names(fs, 's')).toEqual(['m.json', 'other.json', 'x.json']);
+    expect(new TextDecoder().decode(await next.read('s/m.json'))).toBe('new');
+    expect(contents(fs, 's/x.json')).toBe('current');
+
+    // A failing last rename is reported, and the new contents wait for the next run.
+    fs.failAt = /^rename \S+-done-m\.json s\/m\.json$/;
+    expect(await code(next.write('s/m.json', text('newest')))).toBe('failed');
+    await run(fs, 'runc').write('s/other.json', text('o'));
+    expect(contents(fs, 's/m.json')).toBe('newest');
   });
 
   it('stats, lists, deletes recursively and makes folders; a missing file is notFound', async () => {

@@ -87,20 +87,20 @@ export async function createCapacitorPlatform(options: CapacitorPlatformOptions 
   const fetchFn = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const readUri = uriReader(fetchFn, options.convertFileSrc ?? ((uri) => Capacitor.convertFileSrc(uri)));
   const fs = plugins.filesystem;
+  const log = new RingLog();
   const [app, channels] = await Promise.all([
     CapacitorApp.open(plugins.device, new WebApp('', fetchFn)),
     CapacitorChannels.open(plugins.channels),
   ]);
   const clock = new SystemClock();
-  const log = new RingLog();
   return {
     kind: 'capacitor',
     net: new CapacitorNet(plugins.net),
     prefs: new CapacitorPrefs(plugins.preferences),
     secure: new CapacitorSecure(plugins.secure),
     files: {
-      documents: new CapacitorFileArea(fs, AREA_DIRECTORIES.documents, readUri),
-      temp: new CapacitorFileArea(fs, AREA_DIRECTORIES.temp, readUri),
+      documents: new CapacitorFileArea(fs, AREA_DIRECTORIES.documents, readUri, { log }),
+      temp: new CapacitorFileArea(fs, AREA_DIRECTORIES.temp, readUri, { log }),
     },
     images: new WebImages(),
     sensors: new CapacitorSensors(plugins.device, new WebSensors({ simulate: false, clock, log })),
