@@ -518,38 +518,45 @@ describe('against the simulated scanner', () => {
     ]).toEqual([0, 0, 0, 0]);
   });
 
-  it('keeps the colours right over a two-minute walk, down the corridor and round office S1, more of the map coloured as it grows', async () => {
-    const server = sims.agent.rgb;
-    const camera = new RawFrameCamera({
-      surfaces: buildingSurfaces(),
-      scale: LONG_WALK_RGB_SCALE,
-      now: () => simClock.now(),
-      minFrameIntervalMs: LONG_WALK_FRAME_INTERVAL_MS,
-    });
-    sims.agent.rgb = camera;
-    const decode = platform.images.decodeJpeg.bind(platform.images);
-    platform.images.decodeJpeg = (bytes) => {
-      const image = camera.readBack(bytes);
-      return image ? Promise.resolve(image) : decode(bytes);
-    };
-    try {
-      await startWalk();
-      const faces = new FaceIndex();
-      const marks: { atS: number; coloured: number; share: number }[] = [];
-      for (let t = LONG_SLICE_MS; t <= LONG_WALK_MS; t += LONG_SLICE_MS) {
-        simClock.advance(LONG_SLICE_MS);
-        await advance(platform, LONG_SLICE_MS, LONG_SLICE_MS);
-        if (!LONG_WALK_MARKS_MS.includes(t)) continue;
-        const judged = judgeColours(faces, model);
-        expect(judged.onFace).toBe(judged.coloured);
-        marks.push({ atS: t / 1000, coloured: judged.coloured, share: judged.right / judged.coloured });
+  /** Seven seconds of real work on a quiet machine; a loaded one (CI beside other jobs) may need several times that. */
+  const WALK_TIMEOUT_MS = 60_000;
+
+  it(
+    'keeps the colours right over a two-minute walk, down the corridor and round office S1, more of the map coloured as it grows',
+    async () => {
+      const server = sims.agent.rgb;
+      const camera = new RawFrameCamera({
+        surfaces: buildingSurfaces(),
+        scale: LONG_WALK_RGB_SCALE,
+        now: () => simClock.now(),
+        minFrameIntervalMs: LONG_WALK_FRAME_INTERVAL_MS,
+      });
+      sims.agent.rgb = camera;
+      const decode = platform.images.decodeJpeg.bind(platform.images);
+      platform.images.decodeJpeg = (bytes) => {
+        const image = camera.readBack(bytes);
+        return image ? Promise.resolve(image) : decode(bytes);
+      };
+      try {
+        await startWalk();
+        const faces = new FaceIndex();
+        const marks: { atS: number; coloured: number; share: number }[] = [];
+        for (let t = LONG_SLICE_MS; t <= LONG_WALK_MS; t += LONG_SLICE_MS) {
+          simClock.advance(LONG_SLICE_MS);
+          await advance(platform, LONG_SLICE_MS, LONG_SLICE_MS);
+          if (!LONG_WALK_MARKS_MS.includes(t)) continue;
+          const judged = judgeColours(faces, model);
+          expect(judged.onFace).toBe(judged.coloured);
+          marks.push({ atS: t / 1000, coloured: judged.coloured, share: judged.right / judged.coloured });
+        }
+        // Measured (coloured, right): 10 s 55,770, 99.3 %; 20 s 138,637, 96.7 %; 60 s 309,117, 91.4 %; 120 s 645,271, 89.1 %.
+        expect(marks.map((m) => m.atS)).toEqual([10, 20, 60, 120]);
+        for (const m of marks) expect(m.share, `${m.atS} s`).toBeGreaterThanOrEqual(0.8);
+        expect(marks.every((m, i) => i === 0 || m.coloured > marks[i - 1].coloured)).toBe(true);
+      } finally {
+        sims.agent.rgb = server;
       }
-      // Measured (coloured, right): 10 s 55,770, 99.3 %; 20 s 138,637, 96.7 %; 60 s 309,117, 91.4 %; 120 s 645,271, 89.1 %.
-      expect(marks.map((m) => m.atS)).toEqual([10, 20, 60, 120]);
-      for (const m of marks) expect(m.share, `${m.atS} s`).toBeGreaterThanOrEqual(0.8);
-      expect(marks.every((m, i) => i === 0 || m.coloured > marks[i - 1].coloured)).toBe(true);
-    } finally {
-      sims.agent.rgb = server;
-    }
-  });
+    },
+    WALK_TIMEOUT_MS,
+  );
 });
