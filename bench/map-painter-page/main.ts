@@ -224,8 +224,6 @@ function frames(count: number, kind: FrameKind, rasterMinDots?: number): FrameRe
     lastFrame = { coords, count: n };
     if (i >= 0) times.push(performance.now() - t0);
   }
-  // How the dots were drawn, asked of the painter once more (the frame function does not tell).
-  if (rasterMinDots === undefined) mode = paintOnce(s.coords, voxels, 0);
   return { medianMs: median(times), minMs: Math.min(...times), maxMs: Math.max(...times), mode };
 }
 

@@ -23,10 +23,10 @@ export type LiveCanvasMode = 'map' | 'lidar';
 export const COVERAGE_VOXELS_PER_FRAME = 25_000;
 /**
  * Work a frame does at most, in cells composed and uploaded (see DOT_WORK):
- * about 3 ms on a desktop core. A picture that needs more (a new view of a large map,
+ * about 2 ms on a desktop core. A picture that needs more (a new view of a large map,
  * a map received whole) is built over several frames while the last one stays.
  */
-export const MAP_WORK_PER_FRAME = 1_000_000;
+export const MAP_WORK_PER_FRAME = 600_000;
 /** A voxel taken into the coverage grid, in the same units (≈ 75 ns). */
 const COVERAGE_VOXEL_WORK = 28;
 
