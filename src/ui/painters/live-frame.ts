@@ -23,8 +23,9 @@ export type LiveCanvasMode = 'map' | 'lidar';
 export const COVERAGE_VOXELS_PER_FRAME = 25_000;
 /**
  * Work a frame does at most, in cells composed and uploaded (see DOT_WORK):
- * about 2 ms on a desktop core. A picture that needs more (a new view of a large map,
- * a map received whole) is built over several frames while the last one stays.
+ * about 2 ms on a desktop core. A picture that needs more (a new view of a
+ * large map, a map received whole) is built over several frames while the
+ * last one stays.
  */
 export const MAP_WORK_PER_FRAME = 600_000;
 /** A voxel taken into the coverage grid, in the same units (≈ 75 ns). */
@@ -63,11 +64,12 @@ export type FrameContext = PaintContext & { clearRect(x: number, y: number, w: n
  * follows on from the one before it (same view, voxels and trail only added)
  * repaints only what changed: the raster tiles of the new dots, the trail's
  * new stretch, the marker's old and new place, the coverage cells that
- * changed. Anything else clears the canvas and paints all of it, the very
- * same picture. The coverage grid is brought up to date even while its
- * overlay is off, so switching it on never costs a pass over the map. Returns
- * false while the grid is still catching up or the picture is still being
- * built: the caller paints another frame.
+ * changed. Anything else clears the canvas and paints all of it. A picture
+ * in which every dot moves is built over several frames within
+ * MAP_WORK_PER_FRAME (see MapPainter). The coverage grid is brought up to
+ * date even while its overlay is off, so switching it on never costs a pass
+ * over the map. Returns false while the grid is still catching up or the
+ * picture is still being built: the caller paints another frame.
  */
 export function paintLiveFrame(
   ctx: FrameContext,
