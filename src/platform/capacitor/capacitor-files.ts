@@ -1,8 +1,9 @@
 // The documents and temporary folders on the phone, through the Filesystem
 // plug-in (the app's private data folder and its cache folder). Paths follow the
 // one rule of every adapter; whole-file writes go to a temp file beside the
-// target, renamed into place. A temp file left by a killed run is swept before
-// the next write into its folder. Large files are read through the WebView's own
+// target, renamed into place. A temp file left by a killed run is swept at the
+// first look into its folder (a write, a listing, a file found missing), a
+// complete one put into place. Large files are read through the WebView's own
 // file route rather than as one base64 string over the bridge.
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformError, type DirEntry, type FileArea, type FileStat, type LogPort } from '../../core/ports';
@@ -80,7 +81,7 @@ export class CapacitorFileArea implements FileArea {
   private readonly _log: LogPort | undefined;
   private readonly _runTag: string;
   /** Per folder, the sweep of a killed run's temp files; every write waits for it. */
-  private readonly _sweeps = new Map<string, Promise<void>>();
+  private readonly _sweeps = new Map<string, Promise<number>>();
 
   constructor(
     fs: FilesystemApi,
@@ -96,7 +97,18 @@ export class CapacitorFileArea implements FileArea {
   }
 
   async stat(rel: string): Promise<FileStat | undefined> {
-    const path = safeSegments(rel).join('/');
+    const segments = safeSegments(rel);
+    const found = await this._stat(segments.join('/'), rel);
+    if (found !== undefined || segments.length === 0) return found;
+    // A write that a killed run left between removing the old file and renaming
+    // the new one leaves it complete under a temp name: the folder's first look
+    // puts it back, so the file is there from the first read, not the first write.
+    const folder = segments.slice(0, -1).join('/');
+    if (this._sweeps.has(folder)) return undefined;
+    return (await this._sweepOnce(folder)) > 0 ? this._stat(segments.join('/'), rel) : undefined;
+  }
+
+  private async _stat(path: string, rel: string): Promise<FileStat | undefined> {
     try {
       const st = await this._fs.stat({ path, directory: this._directory });
       return {
@@ -112,6 +124,7 @@ export class CapacitorFileArea implements FileArea {
 
   async list(rel: string): Promise<DirEntry[]> {
     const path = safeSegments(rel).join('/');
+    await this._sweepOnce(path);
     try {
       const { files } = await this._fs.readdir({ path, directory: this._directory });
       return files
@@ -267,7 +280,8 @@ export class CapacitorFileArea implements FileArea {
     }
   }
 
-  private _sweepOnce(folder: string): Promise<void> {
+  /** The folder's sweep (made once a run); resolves to how many files it put back. */
+  private _sweepOnce(folder: string): Promise<number> {
     let sweep = this._sweeps.get(folder);
     if (!sweep) {
       sweep = this._sweepLeftovers(folder);
@@ -279,16 +293,18 @@ export class CapacitorFileArea implements FileArea {
   /** Clears a folder of the temp files other runs left: an unfinished one is removed,
    *  a complete one goes into place when its target is missing (the run was killed
    *  between removing the old file and renaming the new one) and is removed otherwise.
-   *  Best effort: the write that follows reports a folder it cannot use. */
-  private async _sweepLeftovers(folder: string): Promise<void> {
+   *  Best effort: the write that follows reports a folder it cannot use. Returns how
+   *  many files it put back. */
+  private async _sweepLeftovers(folder: string): Promise<number> {
     const directory = this._directory;
     let entries: { name: string; type: string }[];
     try {
       ({ files: entries } = await this._fs.readdir({ path: folder, directory }));
     } catch (err) {
       if (!isNotFound(err)) this._log?.warn(LOG_TAG, `Cannot look for leftover temp files in ${folder || '/'}`, err);
-      return;
+      return 0;
     }
+    let restored = 0;
     for (const entry of entries) {
       if (entry.type === 'directory' || !entry.name.startsWith(TEMP_FILE_PREFIX)) continue;
       const parts = TEMP_NAME.exec(entry.name);
@@ -307,6 +323,7 @@ export class CapacitorFileArea implements FileArea {
           if (!there) {
             await this._fs.rename({ from: leftover, to: target, directory, toDirectory: directory });
             this._log?.info(LOG_TAG, `Put the complete copy of ${target} left by an interrupted write into place`);
+            restored++;
             continue;
           }
         }
@@ -315,5 +332,6 @@ export class CapacitorFileArea implements FileArea {
         if (!isNotFound(err)) this._log?.warn(LOG_TAG, `Cannot clear the leftover temp file ${leftover}`, err);
       }
     }
+    return restored;
   }
 }

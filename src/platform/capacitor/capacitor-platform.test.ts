@@ -328,6 +328,22 @@ describe('Capacitor files', () => {
     expect(contents(fs, 's/m.json')).toBe('newest');
   });
 
+  it('puts such a file back at the first look into its folder, a read or a listing', async () => {
+    for (const look of ['read', 'list'] as const) {
+      const fs = new FakeFilesystem();
+      fs.refuseOverwrite = true;
+      const first = run(fs, 'runa');
+      await first.write('s/m.json', text('old'));
+      fs.killAt = /^rename \S+-done-m\.json s\/m\.json$/;
+      void first.write('s/m.json', text('new'));
+      await settle();
+      const next = run(fs, 'runb');
+      if (look === 'list') expect(await next.list('s')).toEqual([{ name: 'm.json', kind: 'file' }]);
+      expect(new TextDecoder().decode(await next.read('s/m.json'))).toBe('new');
+      expect(await next.stat('s/none.json')).toBeUndefined();
+    }
+  });
+
   it('stats, lists, deletes recursively and makes folders; a missing file is notFound', async () => {
     const { platform } = setup();
     const { documents } = (await platform).files;
