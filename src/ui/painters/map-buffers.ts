@@ -1,11 +1,11 @@
 // Memory the map painter keeps from frame to frame: the counting voxels as
 // dots, scratch dot lists, two dot rasters with their layers (the one shown,
 // and one where a picture in a new view is built over several frames), the
-// trail's layer, and what earlier frames already measured and stamped. The model only ever appends voxels to
-// an array (it replaces the array when it grows it or clears the map), so
-// while the array object and the reference height stay the same a frame only
-// reads the voxels added since the last one, and while the view also stays the
-// same it only stamps those. A new array is read in full, but when its first
+// trail's layer, and what earlier frames already measured and stamped. The
+// model only ever appends voxels to an array (it replaces the array when it
+// grows it or clears the map), so while the array object and the reference
+// height stay the same a frame only reads the voxels added since the last one,
+// and while the view also stays the same it only stamps those. A new array is read in full, but when its first
 // voxels give the dots already held (the model grew the array) what was
 // stamped from them stays. Painting is synchronous, so views may share one
 // set; a view that keeps its own keeps its cache when another map paints.
