@@ -9,6 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import type { LiveRunResult } from './map-painter-page/live-run';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const VOXELS = 1_000_000;
@@ -107,17 +108,6 @@ type Bench = {
   live(durationMs: number, inWorker: boolean): LiveRunResult;
   compareWorker(): { pixels: number; differing: number; maxDiff: number };
 };
-
-interface LiveRunResult {
-  frames: number;
-  maxWorkMs: number;
-  medianWorkMs: number;
-  maxHandoverMs: number;
-  longTasks: number;
-  longestTaskMs: number;
-  maxFrameGapMs: number;
-  painted: number;
-}
 
 /** Calls one function of the page's benchmark object with plain arguments. */
 async function call<K extends keyof Bench>(

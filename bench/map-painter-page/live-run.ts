@@ -6,10 +6,9 @@
 import { CoverageGrid } from '../../src/core/merak/coverage-grid';
 import type { LiveMapView } from '../../src/core/merak/live-map-view';
 import { FrameMemory } from '../../src/ui/painters/frame-memory';
-import { paintLiveFrame, type LiveFrameSource, type LiveFrameView } from '../../src/ui/painters/live-frame';
+import { frameSourceOf, paintLiveFrame, type LiveFrameView } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
 import { MapWorkerHost } from '../../src/ui/painters/map-worker-host';
-import { flatTrail } from '../../src/ui/painters/trail-points';
 import type { BenchScene } from './building';
 
 const APPEND_EVERY_MS = 250;
@@ -134,7 +133,7 @@ export async function liveRun(
       if (handingOver) maxHandover = Math.max(maxHandover, t);
       else work.push(t);
     } else if (ctx) {
-      paintLiveFrame(ctx, mapSource(map), view, buffers, grid, memory);
+      paintLiveFrame(ctx, frameSourceOf(map), view, buffers, grid, memory);
       ctx.getImageData(0, 0, 1, 1);
       work.push(performance.now() - t0);
       painted++;
@@ -154,18 +153,6 @@ export async function liveRun(
     longestTaskMs: Math.max(0, ...longTasks),
     maxFrameGapMs: maxGap,
     painted,
-  };
-}
-
-function mapSource(map: BenchMap): LiveFrameSource {
-  return {
-    voxelCoords: map.voxelCoords,
-    voxelCount: map.voxelCount,
-    voxelSize: map.voxelSize,
-    pose: map.pose,
-    startHeight: map.startHeight,
-    trail: flatTrail(map.trail.xy, map.trail.count),
-    points: map.points,
   };
 }
 
@@ -222,7 +209,7 @@ export async function compareWorker(
     const buffers = new MapBuffers();
     const ctx = here.getContext('2d') as CanvasRenderingContext2D;
     // The grid catches up over several frames, as on the canvas.
-    while (!paintLiveFrame(ctx, mapSource(map), view, buffers, grid));
+    while (!paintLiveFrame(ctx, frameSourceOf(map), view, buffers, grid));
     const host = MapWorkerHost.attach(map, there, { onReady: () => {}, onFailed: () => {} });
     if (host === undefined) throw new Error('no map worker in this browser');
     const deadline = performance.now() + SETTLE_TIMEOUT_MS;

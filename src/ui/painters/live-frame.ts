@@ -3,6 +3,7 @@
 // it can. The same function paints on the main thread and in the map worker,
 // so both draw the same picture.
 import type { CoverageGrid } from '../../core/merak/coverage-grid';
+import type { LiveMapView } from '../../core/merak/live-map-view';
 import { paintCoverage } from './coverage-painter';
 import { LidarPainter, type LidarPoints } from './lidar-painter';
 import type { MapBuffers } from './map-buffers';
@@ -10,7 +11,7 @@ import { referenceHeight } from './map-geometry';
 import { MapPainter } from './map-painter';
 import type { PaintContext } from './paint-context';
 import { frameState, type FrameMemory } from './frame-memory';
-import type { TrailInput } from './trail-points';
+import { flatTrail, type TrailInput } from './trail-points';
 
 export type LiveCanvasMode = 'map' | 'lidar';
 
@@ -41,6 +42,19 @@ export interface LiveFrameSource {
   readonly startHeight: number | undefined;
   readonly trail: TrailInput | undefined;
   readonly points: LidarPoints;
+}
+
+/** What a frame reads of a live map, read in place. */
+export function frameSourceOf(map: LiveMapView): LiveFrameSource {
+  return {
+    voxelCoords: map.voxelCoords,
+    voxelCount: map.voxelCount,
+    voxelSize: map.voxelSize,
+    pose: map.pose,
+    startHeight: map.startHeight,
+    trail: flatTrail(map.trail.xy, map.trail.count),
+    points: map.points,
+  };
 }
 
 /** How the frame is shown: canvas size in device pixels, pixel ratio, dot width, overlay switch. */

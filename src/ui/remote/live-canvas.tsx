@@ -6,17 +6,15 @@
 // is painted by a worker and this thread only hands over what changed; should
 // that worker stop, a fresh canvas is painted here instead.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LiveMapView } from '../../core/merak/live-map-view';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { usePlatform } from '../app/app-context';
 import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
-import { paintLiveFrame, type LiveCanvasMode, type LiveFrameSource } from '../painters/live-frame';
+import { frameSourceOf, paintLiveFrame, type LiveCanvasMode } from '../painters/live-frame';
 import { FrameMemory } from '../painters/frame-memory';
 import { sharedMapBuffers } from '../painters/map-buffers';
 import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
-import { flatTrail } from '../painters/trail-points';
 import { coverageGridOf } from './coverage-overlay';
 import { useCoverageOn } from './coverage-setting';
 
@@ -47,18 +45,6 @@ function modelKey(model: MerakModel): number {
 function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
   const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
   return Number.isFinite(value) ? value : undefined;
-}
-
-function sourceOf(map: LiveMapView): LiveFrameSource {
-  return {
-    voxelCoords: map.voxelCoords,
-    voxelCount: map.voxelCount,
-    voxelSize: map.voxelSize,
-    pose: map.pose,
-    startHeight: map.startHeight,
-    trail: flatTrail(map.trail.xy, map.trail.count),
-    points: map.points,
-  };
 }
 
 export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanvasMode }) {
@@ -163,7 +149,7 @@ function LiveSurface({
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
       const memory = memoryRef.current;
-      if (!paintLiveFrame(ctx, sourceOf(map), view, sharedMapBuffers, coverageGridOf(map), memory)) again();
+      if (!paintLiveFrame(ctx, frameSourceOf(map), view, sharedMapBuffers, coverageGridOf(map), memory)) again();
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
