@@ -269,7 +269,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   captureSaveError(error: string): string {
     return `Speichern fehlgeschlagen: ${error}`;
   }
-  readonly captureSearching = 'Suche…';
+  readonly captureSearching = 'Suche läuft…';
   readonly captureSearchingCamera = 'Suche Kamera…';
   captureSessionSaved(name: string, imuCount: number, gpsCount: number): string {
     return `Sitzung gespeichert: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ Video auf der Kamera)`;

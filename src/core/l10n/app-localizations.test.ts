@@ -129,6 +129,7 @@ describe('catalogs', () => {
           es: 'Merak: {ip}:{port}',
         },
       ],
+      ['captureSearching', [], { fr: 'Recherche…', de: 'Suche läuft…', it: 'Ricerca…', es: 'Buscando…' }],
     ];
     for (const [key, args, expected] of rows) {
       for (const catalog of catalogs.slice(1)) {
