@@ -8,6 +8,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'sim/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,

@@ -14,6 +14,7 @@ import type { ImuSample } from '../src/core/capture/session';
 import type { ClockPort, Platform, TimerId } from '../src/core/ports';
 import { SimulatedRig } from '../src/platform/common/simulated-rig';
 import { createNodePlatform } from '../src/platform/node';
+import { judge } from './goals';
 
 const SESSION_MS = 8 * 3600 * 1000;
 const REPEATS = 5;
@@ -140,6 +141,7 @@ export async function run(): Promise<void> {
     };
     const verdict =
       m.save <= SAVE_GOAL_MS ? 'meets the goal' : m.save <= SAVE_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
+    judge('8-hour session save', m.save, { max: SAVE_BUDGET_MS }, 'ms');
     console.log(`save of ${mb(bytes.length)} (${name}), median of ${REPEATS}:`);
     console.log(`  the stop itself (camera, release, save)    ${stopMs.toFixed(0)} ms`);
     console.log(`  serialise into bytes                       ${m.serialise.toFixed(0)} ms`);

@@ -8,10 +8,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MOVING_POINT_BUDGET } from '../src/renderer/cloud-renderer';
 import { openBenchPage } from './cloud-renderer-page/harness';
+import { judge } from './goals';
 
 const POINTS = 5_000_000;
 const SEED = 7;
 const FRAMES = 5;
+const MOVING_STILL_RATIO = 0.5;
 /** A portrait phone's texture: the screen asks for 1024 pixels on the long side. */
 const WIDTH = 576;
 const HEIGHT = 1024;
@@ -77,6 +79,8 @@ export async function run(): Promise<void> {
       await bench.call('detail', 1);
       const still = await bench.call<Frame>('frames', FRAMES);
       const x = (f: Frame): string => `${(f.medianMs / empty.medianMs).toFixed(1)}× empty`;
+      // What the moving view's point budget buys: a frame that keeps up while the finger moves.
+      judge(`${v.label}: moving ÷ still frame`, moving.medianMs / still.medianMs, { max: MOVING_STILL_RATIO }, '×');
       console.log(
         `  ${v.label.padEnd(36)} ${still.medianMs.toFixed(1).padStart(8)} ms  ${x(still)}; moving (${(MOVING_POINT_BUDGET / 1e6).toFixed(1)} M drawn) ${moving.medianMs.toFixed(1)} ms, ${x(moving)}; ${(stats.visiblePoints ?? 0).toLocaleString('en')} visible`,
       );

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MOVING_POINT_BUDGET } from '../src/renderer/cloud-renderer';
 import { openBenchPage } from './cloud-renderer-page/harness';
+import { judge } from './goals';
 
 const PACE = 10;
 /** A portrait phone's texture: the screen asks for 1024 pixels on the long side. */
@@ -52,7 +53,9 @@ export async function run(): Promise<void> {
       `  append per line (decode + upload queue): median ${f.appendMedianMs.toFixed(1)} ms, worst ${f.appendMaxMs.toFixed(1)} ms; ` +
         `longest main-thread stall ${f.stallMs.toFixed(0)} ms`,
     );
-    const over = f.frameMaxMs > FRAME_BUDGET_MS || f.stallMs > FRAME_BUDGET_MS;
+    const over =
+      !judge('worst frame while a replay grows', f.frameMaxMs, { max: FRAME_BUDGET_MS }, 'ms') ||
+      !judge('longest main-thread stall of a replay', f.stallMs, { max: FRAME_BUDGET_MS }, 'ms');
     console.log(`  ${over ? 'ABOVE' : 'within'} the ${FRAME_BUDGET_MS} ms frame budget on this machine`);
     mkdirSync(ARTIFACTS, { recursive: true });
     await bench.page.locator('canvas').screenshot({ path: join(ARTIFACTS, 'cloud-playback-final.png') });

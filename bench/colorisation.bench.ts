@@ -24,6 +24,7 @@ import {
   poseFromYaw,
   type RgbSensorLayout,
 } from '../sim/rgb/index';
+import { judge } from './goals';
 
 const PASS_RUNS = 60;
 const DECODE_RUNS = 12;
@@ -31,6 +32,8 @@ const LOOP_RUNS = 200;
 const RENDER_RUNS = 10;
 const PASS_BUDGET_MS = 10;
 const PASS_GOAL_MS = 4;
+/** The pass against a bare loop over the same floats: what the projection itself adds. */
+const PASS_LOOP_RATIO_GOAL = 6;
 const ROOM_MIN = [0, 0, 0] as const;
 const ROOM_MAX = [10, 8, 3] as const;
 const POSE = poseFromYaw(5, 4, 1.4, 0.4);
@@ -217,6 +220,8 @@ export async function run(): Promise<void> {
         projector.reinitialiser();
       },
     );
+    judge(`colouring pass, ${label}`, pass.median, { max: PASS_BUDGET_MS }, 'ms');
+    judge(`colouring pass ÷ plain loop, ${label}`, pass.median / loop.median, { max: PASS_LOOP_RATIO_GOAL }, '×');
     const verdict =
       pass.median < PASS_GOAL_MS ? 'goal met' : pass.median < PASS_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     console.log(

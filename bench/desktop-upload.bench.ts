@@ -11,11 +11,14 @@ import path from 'node:path';
 import { DesktopReceiver } from '../sim/desktop/desktop-receiver';
 import { NetSender } from '../src/core/transfer/net-sender';
 import { createNodePlatform } from '../src/platform/node';
+import { judge } from './goals';
 
 const FILE_BYTES = 100 * 1024 * 1024;
 const ROUNDS = 5;
 const SAMPLE_MS = 5;
 const MB = 1024 * 1024;
+/** What the sender may add over a bare POST of the same bytes: reading the file whole, framing. */
+const UPLOAD_RATIO_BUDGET = 2;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -106,6 +109,7 @@ export async function run(): Promise<void> {
     console.log(`  NetSender.send (read whole file + POST): ${oursMs.toFixed(0)} ms, ${rate(oursMs)} MB/s`);
     console.log(`  plain node:http POST of the same bytes:   ${plainMs.toFixed(0)} ms, ${rate(plainMs)} MB/s`);
     console.log(`  ratio ours / plain (time): ${(oursMs / plainMs).toFixed(2)}`);
+    judge('session upload ÷ plain node:http POST', oursMs / plainMs, { max: UPLOAD_RATIO_BUDGET }, '×');
     console.log(`  the whole-file read alone: ${median(reads).toFixed(0)} ms`);
     console.log(
       `  phone-side peak during the send: +${median(ours.map((r) => r.buffersMb)).toFixed(0)} MB array buffers, ` +

@@ -10,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import type { LiveRunResult } from './map-painter-page/live-run';
+import { judge } from './goals';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const VOXELS = 1_000_000;
@@ -23,6 +24,10 @@ const FRAME_GOAL_MS = 8;
 const LIVE_RUN_MS = 4_000;
 /** The main thread's longest task while the map repaints must stay below this. */
 const MAIN_TASK_GOAL_MS = 8;
+/** Frame costs as multiples of one read of the voxel floats in the same run. */
+const NEW_MAP_READ_RATIO = 4;
+const VIEW_READ_RATIO = 2;
+const APPEND_READ_RATIO = 1;
 const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
 const ARTIFACTS = join(here, '..', 'e2e', 'artifacts');
 
@@ -144,6 +149,14 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   const phases = await call(page, 'phases', FRAMES);
   const floor = await call(page, 'floor', FRAMES);
   const x = (v: number): string => `${(v / read.medianMs).toFixed(1)}× a read`;
+  judge(
+    `${c.label}: new map, longest frame ÷ a read`,
+    full.longestMs / read.medianMs,
+    { max: NEW_MAP_READ_RATIO },
+    '×',
+  );
+  judge(`${c.label}: view moved ÷ a read`, view.medianMs / read.medianMs, { max: VIEW_READ_RATIO }, '×');
+  judge(`${c.label}: +2,000 voxels ÷ a read`, append.medianMs / read.medianMs, { max: APPEND_READ_RATIO }, '×');
   console.log(
     `${c.label}, ${voxels.toLocaleString('en')} voxels (medians of ${FRAMES} frames; budget ${FRAME_BUDGET_MS} ms, goal ${FRAME_GOAL_MS} ms)`,
   );
@@ -180,7 +193,7 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   console.log(
     `  changes only vs whole frame  ${partial.differing} of ${partial.pixels.toLocaleString('en')} pixels differ (largest channel difference ${partial.maxDiff}) after 12 polls and pose moves painted as changes`,
   );
-  await liveRuns(page);
+  await liveRuns(page, c.label);
   await call(page, 'show');
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = join(ARTIFACTS, c.screenshot);
@@ -189,11 +202,14 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
 }
 
 /** The main thread while the map repaints at 60 Hz, painted by the worker and in place; worker vs in-place pixels. */
-async function liveRuns(page: Page): Promise<void> {
+async function liveRuns(page: Page, caseLabel: string): Promise<void> {
   for (const inWorker of [true, false]) {
     const r = await call(page, 'live', LIVE_RUN_MS, inWorker);
-    const goal = r.maxWorkMs < MAIN_TASK_GOAL_MS ? 'below' : 'over';
     const label = inWorker ? 'worker' : 'in place';
+    // Only the worker promises a free main thread; painting in place is the fallback.
+    const goal = r.maxWorkMs < MAIN_TASK_GOAL_MS ? 'below' : 'over';
+    if (inWorker)
+      judge(`${caseLabel}: main thread per 60 Hz frame, worker`, r.maxWorkMs, { max: MAIN_TASK_GOAL_MS }, 'ms');
     console.log(
       `  60 Hz repaint, ${label.padEnd(8)}     main thread per frame: median ${r.medianWorkMs.toFixed(2)} ms, longest ${r.maxWorkMs.toFixed(2)} ms (${goal} ${MAIN_TASK_GOAL_MS} ms)` +
         `${inWorker ? `, first hand-over ${r.maxHandoverMs.toFixed(2)} ms at most` : ''}; long tasks ${r.longTasks} (longest ${r.longestTaskMs.toFixed(0)} ms);` +

@@ -3,6 +3,7 @@
 // PLYLoader on the same bytes in the same run, with the longest main-thread
 // stall of each: ours should be at least twice as fast and keep the page turning.
 import { openBenchPage } from './cloud-renderer-page/harness';
+import { judge } from './goals';
 
 const POINTS = 5_000_000;
 const SEED = 7;
@@ -49,6 +50,7 @@ export async function run(): Promise<void> {
       `  three.js PLYLoader          ${f(t)}  longest main-thread stall ${f(med(three.map((r) => r.stallMs)))}`,
     );
     const ratio = t / o;
+    judge('PLYLoader time ÷ ours (worker + transfer)', ratio, { min: SPEED_GOAL }, '×');
     console.log(
       `  PLYLoader ÷ ours            ${ratio.toFixed(1)}× (parser alone ${(t / h).toFixed(1)}×); goal ≥ ${SPEED_GOAL}×: ${ratio >= SPEED_GOAL ? 'met' : 'NOT met'}`,
     );

@@ -24,6 +24,7 @@ import {
 } from '../sim/screen/rfb-encode';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, ScannerScreenUi } from '../sim/screen/scanner-ui';
 import { ScreenCanvas } from '../sim/screen/screen-canvas';
+import { judge } from './goals';
 
 const W = SCREEN_WIDTH;
 const H = SCREEN_HEIGHT;
@@ -33,6 +34,8 @@ const WARMUP_ROUNDS = 2;
 /** A round repeats the updates until it lasts about this long, so fast encodings are not timed in noise. */
 const MIN_ROUND_MS = 60;
 const MEASURED_ROUNDS = 7;
+/** Updates per second against noVNC decoding the same stream, by encoding. */
+const SPEED_UP_GOAL = { zlib: 1.5, raw: 2, copyrect: 1.5 } as const;
 const RECEIVE_CAP_BYTES = 64 * 1024 * 1024;
 const ENC_RAW = 0;
 const ENC_COPY_RECT = 1;
@@ -251,6 +254,7 @@ export async function run(): Promise<void> {
     }
     const oursFps = (passes * FRAMES * 1000) / median(ours);
     const theirFps = (passes * FRAMES * 1000) / median(theirs);
+    judge(`${name} updates per second ÷ noVNC's`, oursFps / theirFps, { min: SPEED_UP_GOAL[name] }, '×');
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );

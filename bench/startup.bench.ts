@@ -10,9 +10,13 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startAppServer } from '../server/app-server';
 import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
+import { judge } from './goals';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
+/** What a field phone on a weak link should fetch before the first screen answers. */
+const START_JS_GZIP_KB = 250;
+const START_CSS_GZIP_KB = 15;
 /** The Remote tab is usable once its search button is there and enabled. */
 const READY = '.pf-tab[data-tab="remote"] .pf-detect-button';
 
@@ -126,6 +130,8 @@ export async function run(): Promise<void> {
           `(scripts ${startJs.length}: ${kb(sumGz(startJs))}, styles ${startCss.length}: ${kb(sumGz(startCss))}, ` +
           `fonts ${startFonts.length}: ${kb(sumGz(startFonts))})`,
       );
+      judge('scripts before the Remote tab is usable, gzip', sumGz(startJs) / 1024, { max: START_JS_GZIP_KB }, 'kB');
+      judge('styles before the Remote tab is usable, gzip', sumGz(startCss) / 1024, { max: START_CSS_GZIP_KB }, 'kB');
       console.log(`all scripts of the build: ${scripts.length} files, ${kb(allGz)} gzip`);
       console.log(
         `left for later (${lazy.length}): ${lazy.map((f) => `${f.split('/').pop()} ${kb(gz(f))}`).join(', ')}`,

@@ -1,10 +1,12 @@
 // Voxel chunk decoding against a plain copy of the same bytes: the live map's hot path
 // should cost a small multiple of moving the bytes at all.
 import { decodeVoxelChunk, VOXEL_RECORD_BYTES } from '../src/core/merak/voxel-chunk';
+import { judge } from './goals';
 
 const RECORDS = 1_000_000;
 const ROUNDS = 30;
 const WARMUP_ROUNDS = 5;
+const DECODE_COPY_RATIO_GOAL = 5;
 
 function makeStream(records: number): Uint8Array {
   const bytes = new Uint8Array(records * VOXEL_RECORD_BYTES);
@@ -59,5 +61,7 @@ export async function run(): Promise<void> {
   console.log(
     `decode, odd offset (DataView) ${unalignedMs.toFixed(2)} ms  ${mrecs(unalignedMs)} M records/s  ratio ${(unalignedMs / copyMs).toFixed(1)}× copy`,
   );
+  judge('voxel decode ÷ plain copy, aligned', alignedMs / copyMs, { max: DECODE_COPY_RATIO_GOAL }, '×');
+  judge('voxel decode ÷ plain copy, odd offset', unalignedMs / copyMs, { max: DECODE_COPY_RATIO_GOAL }, '×');
   await Promise.resolve();
 }

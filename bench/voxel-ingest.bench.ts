@@ -10,6 +10,7 @@ import { LiveMap } from '../src/core/merak/live-map';
 import { flush, ScriptedAgent, ScriptedModel } from '../src/core/merak/merak-model.fixtures';
 import { createNodePlatform } from '../src/platform/node';
 import type { ClockPort, Platform, TimerId } from '../src/core/ports';
+import { judge } from './goals';
 
 const CHUNK_RECORDS = 1_000_000;
 const REPEATS = 9;
@@ -132,6 +133,8 @@ async function ingestRate(root: string): Promise<void> {
   console.log(`  (target ≤ ${RATIO_TARGET}×, goal ≤ ${RATIO_GOAL}× a Uint8Array.set copy of the same bytes)`);
   row('into new capacity (as in the app)', m.poll, m.copyFresh);
   row('into capacity already written', m.pollWritten, m.copy);
+  // Judged on the like-for-like row: first touches of fresh pages swing the other by several times.
+  judge('voxel poll ÷ copy, capacity already written', m.pollWritten / m.copy, { max: RATIO_TARGET }, '×');
   console.log(`  mixed: new-capacity poll against the written-buffer copy → ${(m.poll / m.copy).toFixed(1)}×`);
   console.log(`  new pages cost both sides their first touch by the system; each row compares like with like`);
 }
@@ -183,6 +186,7 @@ async function memory(root: string): Promise<void> {
   console.log(
     `  with colour + flag      ${(withColour / 1e6).toFixed(1)} MB → ${(withColour / count).toFixed(2)} bytes/voxel, ${verdict(withColour / count)} (≤ ${BYTES_PER_VOXEL_BUDGET})`,
   );
+  judge('live map with colour, bytes per voxel', withColour / count, { max: BYTES_PER_VOXEL_BUDGET }, 'B');
 }
 
 export async function run(): Promise<void> {
