@@ -39,6 +39,31 @@ describe('CoverageGrid', () => {
     }
   });
 
+  it('counts every cell alike as the map spreads in every direction, kilometres across included', () => {
+    const rnd = seededRandom(3);
+    const n = 6_000;
+    const all = new Float32Array(n * 3);
+    for (let i = 0; i < n; i++) {
+      // A room, then corridors leaving it on every side, then a few voxels 1.6 km out:
+      // the dense grid cannot hold those, the map beside it must.
+      const reach = i < 2_000 ? 3 : i < 5_900 ? 60 : 1_600;
+      const far = i >= 5_990; // the last ten share one far cell
+      all.set(far ? [1_500.2, -1_500.2, -1] : [(rnd() * 2 - 1) * reach, (rnd() * 2 - 1) * reach, -1], i * 3);
+    }
+    const expected = new Map<number, number>();
+    for (let i = 0; i < n; i++) {
+      const key = cellKey(Math.floor(all[3 * i] / COVERAGE_CELL_M), Math.floor(all[3 * i + 1] / COVERAGE_CELL_M));
+      expected.set(key, (expected.get(key) ?? 0) + 1);
+    }
+    const g = new CoverageGrid();
+    for (let k = 500; k <= n; k += 500) g.update(all, k, 0, 0.05);
+    expect(g.cellCount).toBe(expected.size);
+    for (const [key, count] of expected) expect(g.countAt(...cellOfKey(key))).toBe(count);
+    const threshold = sparseBelow(0.05);
+    const sparse = [...expected].filter(([, c]) => c < threshold).map(([key]) => key);
+    expect([...g.sparseCells].sort((a, b) => a - b)).toEqual(sparse.sort((a, b) => a - b));
+  });
+
   it('catches up with a large map over several calls within a budget', () => {
     const all = scanVoxels(11, 10_000);
     const whole = new CoverageGrid();

@@ -34,8 +34,22 @@ export function sparseBelow(voxelSize: number): number {
   return Math.max(1, Math.round(COVERAGE_MIN_FILL * (COVERAGE_CELL_M / v) ** 2));
 }
 
+/** Cells of the dense grid at most (16 MB of counts): beyond, cells are counted in a map. */
+const MAX_GRID_CELLS = 1 << 22;
+/** Cells added round the extent each time the grid grows, so a growing map rarely regrows it. */
+const GROW_MARGIN = 64;
+const INV_CELL = 1 / COVERAGE_CELL_M;
+
 export class CoverageGrid {
-  private readonly _counts = new Map<number, number>();
+  /** Counts over a rectangle of cells round the map's extent, row by row from (_x0, _y0). */
+  private _grid = new Uint32Array(0);
+  private _x0 = 0;
+  private _y0 = 0;
+  private _w = 0;
+  private _h = 0;
+  /** Cells outside the largest grid allowed: only a map kilometres across has any. */
+  private readonly _overflow = new Map<number, number>();
+  private _cells = 0;
   private readonly _sparse = new Set<number>();
   /** Voxels of the map taken in so far. */
   private _done = 0;
@@ -53,7 +67,7 @@ export class CoverageGrid {
 
   /** Cells holding at least one voxel. */
   get cellCount(): number {
-    return this._counts.size;
+    return this._cells;
   }
 
   /** Keys of the sparse cells (see cellOfKey); live: valid until the next update. */
@@ -70,7 +84,10 @@ export class CoverageGrid {
   }
 
   countAt(ix: number, iy: number): number {
-    return this._counts.get(cellKey(ix, iy)) ?? 0;
+    const gx = ix - this._x0;
+    const gy = iy - this._y0;
+    if (gx >= 0 && gx < this._w && gy >= 0 && gy < this._h) return this._grid[gy * this._w + gx];
+    return this._overflow.get(cellKey(ix, iy)) ?? 0;
   }
 
   /**
@@ -99,28 +116,87 @@ export class CoverageGrid {
       this._threshold = threshold;
     }
     if (this._done === 0 && n > 0) this._first.set(coords.subarray(0, 3));
-    const counts = this._counts;
-    const sparse = this._sparse;
     const end = Math.min(n, this._done + Math.max(0, budget));
+    let grid = this._grid;
+    let x0 = this._x0;
+    let y0 = this._y0;
+    let w = this._w;
+    let h = this._h;
     for (let i = this._done; i < end; i++) {
       const x = coords[3 * i];
       const y = coords[3 * i + 1];
       const z = coords[3 * i + 2];
       if (!(z <= cut) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
-      const key = cellKey(Math.floor(x / COVERAGE_CELL_M), Math.floor(y / COVERAGE_CELL_M));
-      const c = (counts.get(key) ?? 0) + 1;
-      counts.set(key, c);
-      if (c === 1 && threshold > 1) {
-        sparse.add(key);
-        this._changed.push(key);
-      } else if (c === threshold && sparse.delete(key)) this._changed.push(key);
+      const ix = Math.floor(x * INV_CELL);
+      const iy = Math.floor(y * INV_CELL);
+      let gx = ix - x0;
+      let gy = iy - y0;
+      let c: number;
+      if (gx >= 0 && gx < w && gy >= 0 && gy < h) {
+        c = ++grid[gy * w + gx];
+      } else if (this._grow(ix, iy)) {
+        grid = this._grid;
+        x0 = this._x0;
+        y0 = this._y0;
+        w = this._w;
+        h = this._h;
+        gx = ix - x0;
+        gy = iy - y0;
+        c = ++grid[gy * w + gx];
+      } else {
+        const key = cellKey(ix, iy);
+        c = (this._overflow.get(key) ?? 0) + 1;
+        this._overflow.set(key, c);
+      }
+      if (c === 1) {
+        this._cells++;
+        if (threshold > 1) {
+          const key = cellKey(ix, iy);
+          this._sparse.add(key);
+          this._changed.push(key);
+        }
+      } else if (c === threshold) {
+        const key = cellKey(ix, iy);
+        if (this._sparse.delete(key)) this._changed.push(key);
+      }
     }
     this._done = end;
     return end === n;
   }
 
+  /**
+   * Widens the dense grid to hold cell (ix, iy) with a margin round it, keeping
+   * the counts; false when that would pass MAX_GRID_CELLS (the cell then goes to
+   * the overflow map).
+   */
+  private _grow(ix: number, iy: number): boolean {
+    const empty = this._w === 0;
+    const minX = Math.min(empty ? ix : this._x0, ix) - GROW_MARGIN;
+    const minY = Math.min(empty ? iy : this._y0, iy) - GROW_MARGIN;
+    const maxX = Math.max(empty ? ix : this._x0 + this._w - 1, ix) + GROW_MARGIN;
+    const maxY = Math.max(empty ? iy : this._y0 + this._h - 1, iy) + GROW_MARGIN;
+    const w = maxX - minX + 1;
+    const h = maxY - minY + 1;
+    if (w * h > MAX_GRID_CELLS) return false;
+    const grid = new Uint32Array(w * h);
+    for (let row = 0; row < this._h; row++) {
+      const from = row * this._w;
+      grid.set(this._grid.subarray(from, from + this._w), (row + this._y0 - minY) * w + (this._x0 - minX));
+    }
+    this._grid = grid;
+    this._x0 = minX;
+    this._y0 = minY;
+    this._w = w;
+    this._h = h;
+    return true;
+  }
+
   private _reset(): void {
-    this._counts.clear();
+    this._grid = new Uint32Array(0);
+    this._w = 0;
+    this._h = 0;
+    this._overflow.clear();
+    this._cells = 0;
     this._sparse.clear();
     this._done = 0;
   }
