@@ -53,9 +53,9 @@ export async function run(): Promise<void> {
       `  append per line (decode + upload queue): median ${f.appendMedianMs.toFixed(1)} ms, worst ${f.appendMaxMs.toFixed(1)} ms; ` +
         `longest main-thread stall ${f.stallMs.toFixed(0)} ms`,
     );
-    const over =
-      !judge('worst frame while a replay grows', f.frameMaxMs, { max: FRAME_BUDGET_MS }, 'ms') ||
-      !judge('longest main-thread stall of a replay', f.stallMs, { max: FRAME_BUDGET_MS }, 'ms');
+    const framesMet = judge('worst frame while a replay grows', f.frameMaxMs, { max: FRAME_BUDGET_MS }, 'ms');
+    const stallMet = judge('longest main-thread stall of a replay', f.stallMs, { max: FRAME_BUDGET_MS }, 'ms');
+    const over = !framesMet || !stallMet;
     console.log(`  ${over ? 'ABOVE' : 'within'} the ${FRAME_BUDGET_MS} ms frame budget on this machine`);
     mkdirSync(ARTIFACTS, { recursive: true });
     await bench.page.locator('canvas').screenshot({ path: join(ARTIFACTS, 'cloud-playback-final.png') });
