@@ -28,6 +28,10 @@ const MAIN_TASK_GOAL_MS = 8;
 const NEW_MAP_READ_RATIO = 4;
 const VIEW_READ_RATIO = 2;
 const APPEND_READ_RATIO = 1;
+/** A pose frame after hours of walking should cost about what it does after minutes. */
+const SHORT_TRAIL_POINTS = 1_000;
+const LONG_TRAIL_POINTS = 20_000;
+const LONG_TRAIL_RATIO = 1.5;
 const CROSSOVER_VOXELS = [100, 300, 1_000, 3_000] as const;
 const ARTIFACTS = join(here, '..', 'e2e', 'artifacts');
 
@@ -110,6 +114,7 @@ type Bench = {
   show(): string;
   phases(count: number): Record<string, number>;
   floor(count: number): Record<string, number>;
+  trailFrames(count: number, points: number): { medianMs: number };
   live(durationMs: number, inWorker: boolean): LiveRunResult;
   compareWorker(): { pixels: number; differing: number; maxDiff: number };
 };
@@ -193,6 +198,12 @@ async function measureCase(page: Page, c: (typeof CASES)[number]): Promise<void>
   console.log(
     `  changes only vs whole frame  ${partial.differing} of ${partial.pixels.toLocaleString('en')} pixels differ (largest channel difference ${partial.maxDiff}) after 12 polls and pose moves painted as changes`,
   );
+  const short = await call(page, 'trailFrames', FRAMES, SHORT_TRAIL_POINTS);
+  const long = await call(page, 'trailFrames', FRAMES, LONG_TRAIL_POINTS);
+  console.log(
+    `  pose frame, trail of ${LONG_TRAIL_POINTS.toLocaleString('en')} ${ms(long.medianMs)}  ${(long.medianMs / short.medianMs).toFixed(2)}× one with ${SHORT_TRAIL_POINTS.toLocaleString('en')} points (${short.medianMs.toFixed(2)} ms)`,
+  );
+  judge(`${c.label}: pose frame, long ÷ short trail`, long.medianMs / short.medianMs, { max: LONG_TRAIL_RATIO }, '×');
   await liveRuns(page, c.label);
   await call(page, 'show');
   mkdirSync(ARTIFACTS, { recursive: true });

@@ -8,6 +8,7 @@ import { FrameMemory } from '../../src/ui/painters/frame-memory';
 import { paintLiveFrame, type LiveFrameSource, type LiveFrameView } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
 import { MapPainter, type DotMode } from '../../src/ui/painters/map-painter';
+import { growingStretchStart } from '../../src/ui/painters/trail-layers';
 import { flatTrail } from '../../src/ui/painters/trail-points';
 import { buildScene, type BenchScene } from './building';
 
@@ -158,8 +159,10 @@ function comparePartial(): { pixels: number; differing: number; maxDiff: number 
   const c = canvas as HTMLCanvasElement;
   const g = ctx as CanvasRenderingContext2D;
   const polls = 12;
+  // The trail finishes one of its stretches halfway through, which moves it to another layer.
+  const stretchEnd = growingStretchStart(s.trailCount) + 1;
   // Pose steps of 1.5 m: the marker leaves its old place, which must be repainted.
-  const frame = (i: number) => [s.coords, voxels + i * APPEND_VOXELS, i * 1.5, s.trailCount - polls + i] as const;
+  const frame = (i: number) => [s.coords, voxels + i * APPEND_VOXELS, i * 1.5, stretchEnd - polls / 2 + i] as const;
   memory.forget();
   // The coverage grid catches up first, as on a canvas left open.
   while (!paintFrame(...frame(0), true));
@@ -436,3 +439,34 @@ function floor(count: number): Record<string, number> {
   return { ...out, trailPoints: s.trailCount };
 }
 Object.assign((window as unknown as { mapBench: object }).mapBench, { floor });
+
+/**
+ * Pose frames (the marker moved, the trail one point longer) as the live canvas
+ * paints them, with a trail of about `points` points: the scene's walk gone
+ * over again and again, as a long scan walks its building.
+ */
+function trailFrames(count: number, points: number): { medianMs: number } {
+  const s = sceneOrThrow();
+  const total = points + count + WARM_UP_FRAMES;
+  const long = new Float64Array(2 * total);
+  for (let i = 0; i < total; i++) {
+    const lap = Math.floor(i / s.trailCount);
+    const k = lap % 2 === 0 ? i % s.trailCount : s.trailCount - 1 - (i % s.trailCount);
+    long[2 * i] = s.trail[2 * k] + lap * 0.01;
+    long[2 * i + 1] = s.trail[2 * k + 1];
+  }
+  scene = { ...s, trail: long, trailCount: total };
+  try {
+    memory.forget();
+    const times: number[] = [];
+    for (let i = 0; i < count + WARM_UP_FRAMES; i++) {
+      const t0 = performance.now();
+      paintFrame(s.coords, voxels, i * 0.01, points + i);
+      if (i >= WARM_UP_FRAMES) times.push(performance.now() - t0);
+    }
+    return { medianMs: median(times) };
+  } finally {
+    scene = s;
+  }
+}
+Object.assign((window as unknown as { mapBench: object }).mapBench, { trailFrames });

@@ -5,6 +5,7 @@ import type { DotRaster, PixelBox } from './dot-raster';
 import { FrameDamage } from './frame-damage';
 import { finiteNumber, screenX, screenY, type MapView } from './map-geometry';
 import { HEADING_LENGTH_PX, HEADING_WIDTH_PX, MARKER_RADIUS_PX, trailBox, type MapPainter } from './map-painter';
+import { growingStretchStart } from './trail-layers';
 import { trailPoints, type TrailPoints } from './trail-points';
 
 /** What one map frame put on its canvas. */
@@ -94,7 +95,12 @@ export class FrameMemory {
     const d = this._damage;
     d.reset(next.width, next.height);
     for (const box of raster.changedBoxes) d.add(box);
-    if (next.trailLength > last.trailLength) d.add(trailBox(next.trail, last.trailLength - 1, next.view, next.ratio));
+    if (next.trailLength > last.trailLength) {
+      // A stretch that finished moved from the growing layer to the lasting one: all of it is repainted.
+      const shown = growingStretchStart(last.trailLength);
+      const from = growingStretchStart(next.trailLength) !== shown ? shown : last.trailLength - 1;
+      d.add(trailBox(next.trail, from, next.view, next.ratio));
+    }
     const a = last.marker;
     const b = next.marker;
     if (a?.x !== b?.x || a?.y !== b?.y || a?.yaw !== b?.yaw) {

@@ -1,7 +1,7 @@
 // Memory the map painter keeps from frame to frame: the counting voxels as
 // dots, scratch dot lists, two dot rasters with their layers (the one shown,
 // and one where a picture in a new view is built over several frames), the
-// trail's layer, and what earlier frames already measured and stamped. The
+// trail's layers, and what earlier frames already measured and stamped. The
 // model only ever appends voxels to an array (it replaces the array when it
 // grows it or clears the map), so while the array object and the reference
 // height stay the same a frame only reads the voxels added since the last one,
@@ -9,10 +9,17 @@
 // voxels give the dots already held (the model grew the array) what was
 // stamped from them stays. Painting is synchronous, so views may share one
 // set; a view that keeps its own keeps its cache when another map paints.
-import { DotRaster, type PixelBox } from './dot-raster';
+import { DotRaster } from './dot-raster';
 import type { CellSplit } from './dot-stamp';
-import { browserDotLayer, browserDrawLayer, type DotLayer, type DotLayerFactory, type DrawLayer, type DrawLayerFactory } from './dot-layer'; // prettier-ignore
+import {
+  browserDotLayer,
+  browserDrawLayer,
+  type DotLayer,
+  type DotLayerFactory,
+  type DrawLayerFactory,
+} from './dot-layer';
 import { MapDots } from './map-dots';
+import { TrailLayers } from './trail-layers';
 import { OFFSCREEN_MARGIN_PX, newExtent, type MapView } from './map-geometry';
 
 /** Smallest scratch allocation, in dots. */
@@ -75,17 +82,16 @@ export class MapBuffers {
   /** What the canvas shows; the back slot is where a picture in a new view is built over several frames. */
   private _front = new RasterSlot();
   private _back: RasterSlot | undefined;
-  private _trailLayer: DrawLayer | undefined;
-  /** What the trail layer shows (see MapPainter), '' when nothing. */
-  trailLayerKey = '';
-  /** Device pixels the trail layer has drawn on. */
-  trailLayerBox: PixelBox | undefined;
+  /** The trail's layers: finished stretches, and the one still growing. */
+  readonly trail: TrailLayers;
   private _measured: { coords: Float32Array; zr: number; count: number } | undefined;
 
   constructor(
     private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer,
-    private readonly _createDrawLayer: DrawLayerFactory | undefined = browserDrawLayer,
-  ) {}
+    createDrawLayer: DrawLayerFactory | undefined = browserDrawLayer,
+  ) {
+    this.trail = new TrailLayers(createDrawLayer);
+  }
 
   /**
    * First pass: fills `extent` (and `addedExtent`) and `dots` with the counting
@@ -223,8 +229,7 @@ export class MapBuffers {
     this.dots.release();
     this._front = new RasterSlot();
     this._back = undefined;
-    this._trailLayer = undefined;
-    this.trailLayerKey = '';
+    this.trail.release();
     this.xs = new Float32Array(0);
     this.ys = new Float32Array(0);
     this.bands = new Uint8Array(0);
@@ -256,15 +261,6 @@ export class MapBuffers {
       slot.state = undefined;
     }
     return slot;
-  }
-
-  /** The layer the trail is drawn on, of the given size in pixels, or undefined when none can be made here. */
-  trailLayer(width: number, height: number): DrawLayer | undefined {
-    if (this._trailLayer?.width === width && this._trailLayer.height === height) return this._trailLayer;
-    this._trailLayer = this._createDrawLayer?.(width, height);
-    this.trailLayerKey = '';
-    this.trailLayerBox = undefined;
-    return this._trailLayer;
   }
 }
 

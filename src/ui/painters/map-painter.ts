@@ -22,6 +22,7 @@ import {
 import type { MapDots } from './map-dots';
 import { projectDots, rasterDots, usableVoxels } from './map-voxels';
 import { applyPixelRatio, isDrawableSize, type PaintContext } from './paint-context';
+import { clampBox } from './pixel-box';
 import { traceTrail } from './trail-path';
 import { trailPoints, type TrailInput, type TrailPoints } from './trail-points';
 
@@ -218,11 +219,9 @@ export class MapPainter {
   }
 
   /**
-   * Lays the trail on from a layer of its own, stroked afresh (whole, never
-   * clipped) only when the trail or the view changed: a canvas stroke clipped
-   * to a small box is anti-aliased a little differently, so the layer keeps a
-   * frame that repaints only its changes the same as one painted whole.
-   * False when no layer can be made here.
+   * Lays the trail on from its layers (see TrailLayers), which a frame brings
+   * up to date by stroking only the newest points. False when no layer can be
+   * made here.
    */
   private _drawTrailLayer(
     ctx: PaintContext,
@@ -230,32 +229,19 @@ export class MapPainter {
     size: { width: number; height: number },
     box?: PixelBox,
   ): boolean {
-    const b = this._buffers;
-    const layer = b.trailLayer(size.width, size.height);
-    if (layer === undefined) return false;
-    const trail = trailPoints(this.input.trail);
-    const n = trail.length;
     const ratio = this._ratio;
-    const key = n < 2 ? '' : [view.cx, view.cy, view.scale, view.width, view.height, ratio, n, trail.x(0), trail.y(0), trail.x(n - 1), trail.y(n - 1)].join(); // prettier-ignore
-    if (key !== b.trailLayerKey) {
-      const g = layer.ctx;
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      const old = b.trailLayerBox;
-      if (old !== undefined) g.clearRect(old.x0, old.y0, old.x1 - old.x0, old.y1 - old.y0);
-      b.trailLayerBox = undefined;
-      if (n >= 2) {
+    const viewKey = `${view.cx},${view.cy},${view.scale},${view.width},${view.height},${ratio}`;
+    const stroker = {
+      stroke: (g: PaintContext, trail: TrailPoints, from: number, to: number) => {
+        g.setTransform(1, 0, 0, 1, 0, 0);
         applyPixelRatio(g, ratio);
-        drawTrail(g, view, trail);
-        b.trailLayerBox = clampBox(trailBox(trail, 0, view, ratio), layer.width, layer.height);
-      }
-      b.trailLayerKey = key;
-    }
-    const drawn = b.trailLayerBox;
-    if (drawn === undefined) return true;
-    const part = box === undefined ? drawn : clampBox(intersect(drawn, box), layer.width, layer.height);
-    const w = part.x1 - part.x0;
-    const h = part.y1 - part.y0;
-    if (w > 0 && h > 0) ctx.drawImage?.(layer.image, part.x0, part.y0, w, h, part.x0, part.y0, w, h);
+        strokeTrail(g, view, trail, from, to + 1);
+      },
+      box: (trail: TrailPoints, from: number, to: number) => trailBox(trail, from, view, ratio, to + 1),
+    };
+    const layers = this._buffers.trail;
+    if (!layers.update(size.width, size.height, viewKey, trailPoints(this.input.trail), stroker)) return false;
+    layers.draw(ctx, box);
     return true;
   }
 
@@ -393,13 +379,16 @@ export class MapPainter {
 /** Trail reach beyond its points (round joins included) and a pixel of edge, layout pixels. */
 const TRAIL_REACH_PX = TRAIL_WIDTH_PX / 2 + 1;
 
-/** Device-pixel box around the finite trail points from `from` on, with the stroke's reach; empty when none is finite. */
-export function trailBox(trail: TrailPoints, from: number, view: MapView, ratio: number): PixelBox {
+/**
+ * Device-pixel box around the finite trail points from `from` up to `end`
+ * (exclusive), with the stroke's reach; empty when none is finite.
+ */
+export function trailBox(trail: TrailPoints, from: number, view: MapView, ratio: number, end = trail.length): PixelBox {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
   let y1 = -Infinity;
-  for (let i = Math.max(0, from); i < trail.length; i++) {
+  for (let i = Math.max(0, from); i < Math.min(end, trail.length); i++) {
     const x = screenX(view, trail.x(i));
     const y = screenY(view, trail.y(i));
     if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
@@ -414,20 +403,6 @@ export function trailBox(trail: TrailPoints, from: number, view: MapView, ratio:
 
 function sameView(a: MapView, b: MapView): boolean {
   return a.cx === b.cx && a.cy === b.cy && a.scale === b.scale && a.width === b.width && a.height === b.height;
-}
-
-function intersect(a: PixelBox, b: PixelBox): PixelBox {
-  return { x0: Math.max(a.x0, b.x0), y0: Math.max(a.y0, b.y0), x1: Math.min(a.x1, b.x1), y1: Math.min(a.y1, b.y1) };
-}
-
-/** The whole pixels of a box that lie on a width × height image (empty when none). */
-function clampBox(box: PixelBox, width: number, height: number): PixelBox {
-  return {
-    x0: Math.max(0, Math.floor(box.x0)),
-    y0: Math.max(0, Math.floor(box.y0)),
-    x1: Math.min(width, Math.ceil(box.x1)),
-    y1: Math.min(height, Math.ceil(box.y1)),
-  };
 }
 
 /** Marks the raster tiles that dots from..length-1 touch. */
@@ -449,13 +424,19 @@ function centreBox(extent: Extent, view: MapView, r: number): PixelBox {
 
 function drawTrail(ctx: PaintContext, view: MapView, input: TrailInput | undefined): void {
   const trail = trailPoints(input);
-  if (trail.length < 2) return;
+  strokeTrail(ctx, view, trail, 0, trail.length);
+}
+
+/** Strokes trail points from..end-1 in the view. */
+function strokeTrail(ctx: PaintContext, view: MapView, trail: TrailPoints, from: number, end: number): void {
+  if (end - from < 2) return;
   ctx.beginPath();
-  if (traceTrail(ctx, trail, view.width / 2, view.height / 2, view.cx, view.cy, view.scale) === 0) return;
+  if (traceTrail(ctx, trail, view.width / 2, view.height / 2, view.cx, view.cy, view.scale, from, end) === 0) return;
   ctx.strokeStyle = TRAIL_CSS;
   ctx.lineWidth = TRAIL_WIDTH_PX;
-  ctx.lineCap = 'butt';
-  // Round joins: a jittery walk would grow miter spikes at every sharp turn.
+  // Round caps and joins: a jittery walk would grow miter spikes at every sharp
+  // turn, and the trail's stretches, stroked apart, meet in a round join.
+  ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.stroke();
 }

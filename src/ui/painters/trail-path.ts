@@ -4,8 +4,8 @@ import type { PaintContext } from './paint-context';
 import type { TrailPoints } from './trail-points';
 
 /**
- * Maps each point by (halfW + (x − cx)·s, halfH − (y − cy)·s) and traces it.
- * Returns how many points were traced.
+ * Maps each point from..end-1 by (halfW + (x − cx)·s, halfH − (y − cy)·s) and
+ * traces it. Returns how many points were traced.
  */
 export function traceTrail(
   ctx: PaintContext,
@@ -15,10 +15,12 @@ export function traceTrail(
   cx: number,
   cy: number,
   s: number,
+  from = 0,
+  end = trail.length,
 ): number {
   let drawn = 0;
   let open = false;
-  for (let i = 0; i < trail.length; i++) {
+  for (let i = Math.max(0, from); i < Math.min(end, trail.length); i++) {
     const sx = halfW + (trail.x(i) - cx) * s;
     const sy = halfH - (trail.y(i) - cy) * s;
     if (!Number.isFinite(sx) || !Number.isFinite(sy)) {
