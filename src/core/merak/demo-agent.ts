@@ -6,7 +6,6 @@ import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
 import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
-import { DEMO_PICTURES_BASE64 } from './demo-pictures';
 import { FRONT_CAMERA } from './scanner-domain';
 
 export const DEMO_HOST = 'demo';
@@ -55,7 +54,8 @@ const BOXES: readonly (readonly [cx: number, cy: number, w: number, d: number, h
 export class DemoMerakAgent extends MerakAgent {
   private readonly _random = seededRandom(DEMO_SEED);
   private _scanList: JsonMap[] = INITIAL_SCANS.map((s) => ({ ...s }));
-  private _pictures: Uint8Array[] | undefined;
+  /** The demo's camera pictures, loaded when first shown: they are a large part of a small start. */
+  private _pictures: Promise<Uint8Array[]> | undefined;
 
   constructor(platform: Platform) {
     super(DEMO_HOST, DEFAULT_AGENT_PORT, undefined, platform);
@@ -101,11 +101,11 @@ export class DemoMerakAgent extends MerakAgent {
   }
 
   /** The front camera's picture of the demo room, lit by the turning beam; no other camera. */
-  override liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
-    if (cam !== FRONT_CAMERA) return Promise.resolve(undefined);
-    this._pictures ??= DEMO_PICTURES_BASE64.map(decodeBase64);
-    const slot = Math.floor(this._platform.clock.now() / DEMO_PICTURE_MS) % this._pictures.length;
-    return Promise.resolve(this._pictures[slot]);
+  override async liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
+    if (cam !== FRONT_CAMERA) return undefined;
+    this._pictures ??= import('./demo-pictures').then((m) => m.DEMO_PICTURES_BASE64.map(decodeBase64));
+    const pictures = await this._pictures;
+    return pictures[Math.floor(this._platform.clock.now() / DEMO_PICTURE_MS) % pictures.length];
   }
 
   override speedTest(): Promise<number | undefined> {

@@ -3,7 +3,6 @@
 // requests fail as for an unknown host, and a TCP connection to it is a pipe to
 // the simulated scanner screen running in this process.
 import { NetError, type TcpHandlers, type TcpSocket } from '../../core/ports';
-import { connectInPageScreen } from '../../../sim/screen/in-page-screen';
 
 export const DEMO_HOST = 'demo';
 
@@ -18,8 +17,9 @@ export function demoHostError(): NetError {
   });
 }
 
-/** The demo scanner's screen, whatever the port: its only TCP service. Bundled with the
- *  app rather than loaded on demand, so the demo works with no server to load it from. */
-export function connectDemoTcp(handlers: TcpHandlers): Promise<TcpSocket> {
-  return Promise.resolve(connectInPageScreen(handlers));
+/** The demo scanner's screen, whatever the port: its only TCP service. Part of the
+ *  build (the demo needs no server) but loaded when first opened, not at start. */
+export async function connectDemoTcp(handlers: TcpHandlers): Promise<TcpSocket> {
+  const { connectInPageScreen } = await import('../../../sim/screen/in-page-screen');
+  return connectInPageScreen(handlers);
 }
