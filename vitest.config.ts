@@ -11,6 +11,8 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
+    // Every catalog at hand, as tests switch languages synchronously; the app loads them one by one.
+    setupFiles: ['src/core/l10n/all-app-localizations.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
     pool: 'threads',

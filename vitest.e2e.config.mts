@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    // The tests read expected texts from every catalog; the app loads them one by one.
+    setupFiles: ['src/core/l10n/all-app-localizations.ts'],
     pool: 'forks',
     fileParallelism: false,
     testTimeout: 60_000,

@@ -14,7 +14,12 @@ export {
   supportedLanguage,
   type AppLanguage,
 } from './app-language';
-export { lookupAppLocalizations } from './lookup-app-localizations';
+export {
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+  registerAppLocalizations,
+} from './lookup-app-localizations';
 export { L10n } from './l10n';
 export { APP_LANGUAGE_PREF, LocaleController } from './locale-controller';
 export {
