@@ -62,8 +62,8 @@ describe('home shell', () => {
     expect(await labels(page)).toEqual(navLabels(en));
     expect(await page.locator('.pf-nav-item[aria-selected="true"]').getAttribute('data-tab')).toBe('remote');
     await expect.poll(() => shownTitle(page).textContent()).toBe(en.remoteTitle);
-    // Every tab is built up front, so all five title bars exist from the first frame.
-    expect(await page.locator('.pf-tab ion-title').allTextContents()).toEqual(tabTitles(en));
+    // Only the first tab is built at start; the others are built when first shown.
+    expect(await page.locator('.pf-tab ion-title').allTextContents()).toEqual([en.remoteTitle]);
     await screenshot(page, 'shell-remote');
     expect(app.errors).toEqual([]);
   });
@@ -73,6 +73,8 @@ describe('home shell', () => {
     const en = lookupAppLocalizations('en');
     // Give the Settings tab something to scroll and a node React does not know:
     // both survive only if the tab is kept, not rebuilt.
+    await selectTab(page, 'settings');
+    await expect.poll(() => page.locator('.pf-tab[data-tab="settings"] ion-content').count()).toBe(1);
     await page.evaluate(async () => {
       const content = document.querySelector<HTMLIonContentElement>('.pf-tab[data-tab="settings"] ion-content')!;
       const filler = document.createElement('div');
@@ -96,6 +98,8 @@ describe('home shell', () => {
 
     expect(await page.locator('#kept-alive-marker').count()).toBe(1);
     expect(await scrollTopOf(page, 'settings')).toBe(1234);
+    // Each tab was built once, when first shown, and kept.
+    expect(await page.locator('.pf-tab ion-title').allTextContents()).toEqual(tabTitles(en));
     await selectTab(page, 'remote');
     expect(await scrollTopOf(page, 'settings')).toBe(1234);
     expect(app.errors).toEqual([]);

@@ -1,7 +1,9 @@
-// The root page: five tabs over a bottom navigation bar. All five tab screens
-// are mounted once and stay mounted; only the selected one is shown, so a tab
-// keeps its scroll positions, fields and timers while another is in front.
-import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+// The root page: five tabs over a bottom navigation bar. A tab screen is
+// mounted when first shown and then stays mounted; only the selected one is
+// shown, so a tab keeps its scroll positions, fields and timers while another
+// is in front. The first tab's code is part of the start; the others' load
+// when first shown, and ahead of that once the first screen is up.
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import {
   folder,
@@ -14,15 +16,12 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import type { AppLocalizations } from '../../core/l10n';
-import { CameraScreen } from '../tabs/camera-screen';
-import { Capture360Screen } from '../tabs/capture360-screen';
 import { RemoteScanScreen } from '../tabs/remote-scan-screen';
-import { ScansScreen } from '../tabs/scans-screen';
-import { SettingsScreen } from '../tabs/settings-screen';
 import { useAppModels, useCaptureModel, useL10n, useMerakModel } from './app-context';
 import { SCANS_TAB_KEY } from './app-models';
 import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
+import { lazyTab } from './lazy-pages';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
 
 interface TabDef {
@@ -39,12 +38,25 @@ function ionIcon(outline: string, filled: string) {
 /** The "360" label is the same in every language. */
 const LABEL_360 = '360';
 
+const camera = lazyTab(() => import('../tabs/camera-screen').then((m) => m.CameraScreen));
+const capture360 = lazyTab(() => import('../tabs/capture360-screen').then((m) => m.Capture360Screen));
+const scans = lazyTab(() => import('../tabs/scans-screen').then((m) => m.ScansScreen));
+const settingsTab = lazyTab(() => import('../tabs/settings-screen').then((m) => m.SettingsScreen));
+const LATER_TABS = [camera, capture360, scans, settingsTab];
+/** The other tabs' code is fetched this long after the first screen, off its critical path. */
+const PREFETCH_AFTER_MS = 1500;
+
 export const HOME_TABS: readonly TabDef[] = [
   { key: 'remote', label: (l) => l.appNavRemote, icon: ionIcon(radioOutline, radio), Screen: RemoteScanScreen },
-  { key: 'camera', label: (l) => l.appNavCamera, icon: ionIcon(videocamOutline, videocam), Screen: CameraScreen },
-  { key: 'capture360', label: () => LABEL_360, icon: () => <Icon360 />, Screen: Capture360Screen },
-  { key: SCANS_TAB_KEY, label: (l) => l.appNavScans, icon: ionIcon(folderOutline, folder), Screen: ScansScreen },
-  { key: 'settings', label: (l) => l.appSettings, icon: ionIcon(settingsOutline, settings), Screen: SettingsScreen },
+  { key: 'camera', label: (l) => l.appNavCamera, icon: ionIcon(videocamOutline, videocam), Screen: camera.Screen },
+  { key: 'capture360', label: () => LABEL_360, icon: () => <Icon360 />, Screen: capture360.Screen },
+  { key: SCANS_TAB_KEY, label: (l) => l.appNavScans, icon: ionIcon(folderOutline, folder), Screen: scans.Screen },
+  {
+    key: 'settings',
+    label: (l) => l.appSettings,
+    icon: ionIcon(settingsOutline, settings),
+    Screen: settingsTab.Screen,
+  },
 ];
 
 export function HomeShell() {
@@ -55,6 +67,10 @@ export function HomeShell() {
   useMerakModel();
   useCaptureModel();
   const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    const timer = setTimeout(() => LATER_TABS.forEach((t) => t.prefetch()), PREFETCH_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onSelect = useCallback(
     (index: number) => {
@@ -84,12 +100,14 @@ interface TabPaneProps {
   active: boolean;
 }
 
-/** One tab, kept mounted. Hidden tabs keep their layout (only visibility
- *  changes), so their scroll offsets survive untouched. */
+/** One tab, mounted when first shown and then kept. Hidden tabs keep their
+ *  layout (only visibility changes), so their scroll offsets survive untouched. */
 const TabPane = memo(function TabPane({ tabKey, Screen, active }: TabPaneProps) {
   const pageVisible = usePageVisible();
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
   // The same element every time: selecting another tab does not re-render this one's screen.
-  const screen = useMemo(() => <Screen />, [Screen]);
+  const screen = useMemo(() => (shown ? <Screen /> : null), [Screen, shown]);
   return (
     <div
       className={`pf-tab${active ? ' pf-tab-active' : ''}`}

@@ -1,6 +1,7 @@
 // The pushed pages that bring large code with them (the scanner screen page with
 // its RFB client, the coloured-cloud screens with their store and renderer link)
-// load on first opening, so the start-up bundle holds only what the tabs need.
+// load on first opening, and the tabs other than the first on first showing, so
+// the start-up bundle holds only what the first screen needs.
 import { Component, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { Navigation } from './navigation';
@@ -11,7 +12,7 @@ const LOG_TAG = 'pages';
 
 /** The page's component, loaded once; after a failed load the next opening tries again
  *  (React keeps a failed lazy component failed for good). */
-function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
+export function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
   let current: ComponentType | undefined;
   return () => {
     if (current) return current;
@@ -36,6 +37,25 @@ export function openMerakScreen(navigation: Navigation): void {
 
 export function openLocalRgbScans(navigation: Navigation): void {
   navigation.push(<LazyPage Page={localRgbScansScreen()} />);
+}
+
+/**
+ * A tab's screen whose code loads when the tab is first shown, and ahead of that
+ * by `prefetch` once the start is over, so the start carries only the first tab.
+ */
+export function lazyTab(load: () => Promise<ComponentType>): { Screen: ComponentType; prefetch: () => void } {
+  const page = lazyPage(load);
+  function LazyTab() {
+    const Page = page();
+    return (
+      <LoadFailure back={false}>
+        <Suspense fallback={<Loading />}>
+          <Page />
+        </Suspense>
+      </LoadFailure>
+    );
+  }
+  return { Screen: LazyTab, prefetch: () => void load().catch(() => {}) };
 }
 
 function LazyPage({ Page }: { Page: ComponentType }) {
@@ -68,7 +88,7 @@ function Loading() {
 
 /** A page whose code could not be loaded (an update that replaced the files under
  *  a running app) says so and keeps its back button, instead of taking the app down. */
-class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+class LoadFailure extends Component<{ children: ReactNode; back?: boolean }, { error: unknown }> {
   override state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown): { error: unknown } {
@@ -76,17 +96,18 @@ class LoadFailure extends Component<{ children: ReactNode }, { error: unknown }>
   }
 
   override render(): ReactNode {
-    return this.state.error === undefined ? this.props.children : <LoadFailureView error={this.state.error} />;
+    if (this.state.error === undefined) return this.props.children;
+    return <LoadFailureView error={this.state.error} back={this.props.back ?? true} />;
   }
 }
 
-function LoadFailureView({ error }: { error: unknown }) {
+function LoadFailureView({ error, back }: { error: unknown; back: boolean }) {
   const l10n = useL10n();
   const platform = usePlatform();
   useEffect(() => platform.log.warn(LOG_TAG, 'page code failed to load', error), [platform, error]);
   const detail = error instanceof Error ? error.message : String(error);
   return (
-    <PageFrame title="" back className="pf-page-load-failed">
+    <PageFrame title="" back={back} className="pf-page-load-failed">
       <p className="pf-error-text" role="alert" style={{ padding: 16 }}>
         {l10n.remoteFailure(detail)}
       </p>
