@@ -176,7 +176,7 @@ describe('SettingsForm', () => {
       '127.0.0.1',
       'sim',
       'not-the-token',
-      'Merak: Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it',
+      "Merak: The Merak no longer knows this phone: pair it again and allow it on the Merak's screen",
     ],
   ] as const)('save and connect with %s: red bar with the model error', async (_label, address, port, token, text) => {
     const f = await phone();
