@@ -227,6 +227,20 @@ describe('SettingsForm', () => {
     expect(strays).toEqual([]);
   });
 
+  it('detect refused by the operator: the refusal in red, not "detected ✓"; trying again pairs at that address', async () => {
+    const f = await phone({ scannerAt: HOTSPOT, sim: { token: '', pairAuto: 'deny' } });
+    expect(shown(await f.detect())).toEqual(['error', L10n.current.appPairingRefused]);
+    expect([model!.pairingOutcome, model!.conn]).toEqual(['refused', 'disconnected']);
+    sims!.agent.pairing.autoDecision = 'allow';
+    expect(shown(await f.pairAgain())).toEqual(['success', `Merak detected: ${HOTSPOT} ✓`]);
+    expect([model!.pairingOutcome, model!.conn, sims!.agent.pairing.accepts(f.token)]).toEqual([
+      undefined,
+      'connected',
+      true,
+    ]);
+    expect(strays).toEqual([]);
+  });
+
   const NOT_SAVED = 'This phone could not save the setting: it applies only until the app is closed.';
   it.each([
     ['the credential store rejects the token', 'secure'],
