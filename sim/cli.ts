@@ -6,6 +6,7 @@
 //   tsx sim/cli.ts state
 //   tsx sim/cli.ts scan start [--source app|deckview] [--name N] | scan stop
 //   tsx sim/cli.ts pair allow|deny|refuse|timeout [--name N] | pair open [--seconds S] | pair close
+//   tsx sim/cli.ts pair forget   (the scanner forgets every token it accepts: each phone must pair again)
 //   tsx sim/cli.ts tour turn [--stop-at DEG] | tour incomplete [--angle DEG] | tour reset
 //   tsx sim/cli.ts fault hang|reset|slow|garbage|5xx|401|none [--path /api/status] [--delay-ms MS]
 //                        [--status 502] [--body json|html|empty] [--times N] | fault clear [--path P]
@@ -121,9 +122,10 @@ switch (command) {
   case 'pair':
     if (sub === 'open') await control('pair/open', pick({ seconds: values.seconds }));
     else if (sub === 'close') await control('pair/close');
+    else if (sub === 'forget') await control('pair/forget');
     else if (sub === 'allow' || sub === 'deny' || sub === 'refuse' || sub === 'timeout')
       await control(`pair/${sub}`, pick({ name: values.name }));
-    else fail('pair allow|deny|refuse|timeout|open|close');
+    else fail('pair allow|deny|refuse|timeout|open|close|forget');
     break;
   case 'tour':
     if (sub === 'turn') await control('tour/turn', pick({ stopAt: values['stop-at'] }));

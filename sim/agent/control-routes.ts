@@ -92,6 +92,8 @@ export async function handleControl(
     case '/sim/pair/close':
       agent.pairing.close();
       return sendJson(res, 200, { ok: true });
+    case '/sim/pair/forget':
+      return sendJson(res, 200, { ok: true, forgotten: agent.pairing.forgetAll() });
     case '/sim/tour/turn': {
       const stopAt = number(p.stopAt);
       if (stopAt !== undefined && !(stopAt > 0 && stopAt < 360))

@@ -75,6 +75,16 @@ export class Pairing {
     if (token !== '') this._tokens.push(digest(token));
   }
 
+  /** The scanner forgets every device it knows (the fixed token too): each one
+   *  must pair again. Waiting devices are dropped as well. How many it forgot. */
+  forgetAll(): number {
+    const forgotten = this._tokens.length;
+    this._tokens.length = 0;
+    this._pending.clear();
+    this.onChange();
+    return forgotten;
+  }
+
   /** Compares in constant time against every accepted token. */
   accepts(token: string | undefined): boolean {
     if (token === undefined || token === '') return false;

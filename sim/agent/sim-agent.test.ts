@@ -447,6 +447,9 @@ describe('control endpoints', () => {
     expect((await control(s, 'pair/refuse')).status).toBe(200);
     expect((await phone.pairRequest()).status).toBe('refused');
     expect((await control(s, 'pair/allow')).status).toBe(409);
+    // Forgotten, the fixed token is refused like any other until the phone pairs again.
+    expect((await control(s, 'pair/forget')).json).toEqual({ ok: true, forgotten: 1 });
+    expect(await failure(client.status())).toMatchObject(REFUSED);
     expect((await control(s, 'tour/turn', { stopAt: 90 })).json.tours).toMatchObject({ enRotation: true });
     const state = (await (await fetch(`${s.url}/sim/state`, { headers: { origin: s.url } })).json()) as Record<
       string,

@@ -67,17 +67,20 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appNoMerakNetwork = 'Kein Merak im Netzwerk erkannt';
   readonly appNotConnected = 'Nicht verbunden';
   readonly appOpenPairing = 'Weiteres Gerät koppeln';
+  readonly appPairAgain = 'Erneut koppeln';
   readonly appPairingClosed =
-    'Kopplung geschlossen: Erlauben Sie das Gerät auf dem Merak-Bildschirm, verbinden Sie sich mit seinem Wi-Fi oder starten Sie ihn neu';
+    'Der Merak nimmt keine neuen Telefone an: Öffnen Sie die Kopplung auf seinem Bildschirm und versuchen Sie es erneut';
   readonly appPairingFailed = 'Kopplung konnte nicht geöffnet werden';
-  readonly appPairingNoAnswer = 'Keine Antwort auf dem Merak-Bildschirm — bitte erneut versuchen';
+  readonly appPairingNoAnswer = 'Auf dem Merak-Bildschirm hat niemand rechtzeitig geantwortet';
   readonly appPairingOpened = 'Kopplung 10 Minuten lang geöffnet — erkennen Sie den Merak auf dem anderen Gerät';
   readonly appPairingPending = 'Kopplung ausstehend…';
-  readonly appPairingRefused = 'Verbindung auf dem Merak abgelehnt';
+  readonly appPairingRefused = 'Der Bediener des Merak hat dieses Telefon abgelehnt';
   appPairingWaitMerak(seconds: number): string {
     return `Erlauben Sie dieses Gerät auf dem Merak-Bildschirm (${seconds} Sek.)`;
   }
   readonly appPairingWaiting = 'Warte auf Freigabe…';
+  readonly appPhoneUnknown =
+    'Der Merak kennt dieses Telefon nicht mehr: Koppeln Sie es erneut und erlauben Sie es auf dem Merak-Bildschirm';
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak nicht erreichbar — verbinde erneut…';
   readonly appRetry = 'Erneut versuchen';
@@ -104,6 +107,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appTimeout = 'Zeitüberschreitung der Anfrage';
   readonly appToken = 'Token (Bearer)';
   readonly appTokenHint = 'Inhalt von /etc/merak-control-agent/token';
+  readonly appTryAgain = 'Erneut versuchen';
 
   // ── remote ──
   readonly remoteActive = 'aktiv';

@@ -67,16 +67,18 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appNoMerakNetwork = 'No Merak detected on the network';
   readonly appNotConnected = 'Not connected';
   readonly appOpenPairing = 'Pair another device';
-  readonly appPairingClosed = 'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it';
+  readonly appPairAgain = 'Pair again';
+  readonly appPairingClosed = 'The Merak is not accepting new phones: open pairing on its screen, then try again';
   readonly appPairingFailed = 'Could not open pairing';
-  readonly appPairingNoAnswer = 'No answer on the Merak screen — try again';
+  readonly appPairingNoAnswer = "Nobody answered on the Merak's screen in time";
   readonly appPairingOpened = 'Pairing open for 10 minutes — detect the Merak on the other device';
   readonly appPairingPending = 'Pairing pending…';
-  readonly appPairingRefused = 'Connection refused on the Merak';
+  readonly appPairingRefused = "The Merak's operator refused this phone";
   appPairingWaitMerak(seconds: number): string {
     return `Allow this device on the Merak screen (${seconds} s)`;
   }
   readonly appPairingWaiting = 'Waiting for approval…';
+  readonly appPhoneUnknown = "The Merak no longer knows this phone: pair it again and allow it on the Merak's screen";
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak unreachable — reconnecting…';
   readonly appRetry = 'Retry';
@@ -101,6 +103,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appTimeout = 'Request timed out';
   readonly appToken = 'Token (Bearer)';
   readonly appTokenHint = 'Contents of /etc/merak-control-agent/token';
+  readonly appTryAgain = 'Try again';
 
   // ── remote ──
   readonly remoteActive = 'active';

@@ -67,17 +67,20 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appNoMerakNetwork = 'No se detectó ningún Merak en la red';
   readonly appNotConnected = 'No conectado';
   readonly appOpenPairing = 'Emparejar otro dispositivo';
+  readonly appPairAgain = 'Emparejar de nuevo';
   readonly appPairingClosed =
-    'Emparejamiento cerrado: permita el dispositivo en la pantalla del Merak, conéctese a su Wi-Fi o reinícielo';
+    'El Merak no acepta teléfonos nuevos: abra el emparejamiento en su pantalla y vuelva a intentarlo';
   readonly appPairingFailed = 'No se pudo abrir el emparejamiento';
-  readonly appPairingNoAnswer = 'Sin respuesta en la pantalla del Merak — inténtelo de nuevo';
+  readonly appPairingNoAnswer = 'Nadie respondió a tiempo en la pantalla del Merak';
   readonly appPairingOpened = 'Emparejamiento abierto durante 10 minutos — detecte el Merak en el otro dispositivo';
   readonly appPairingPending = 'Emparejamiento pendiente…';
-  readonly appPairingRefused = 'Conexión rechazada en el Merak';
+  readonly appPairingRefused = 'El operador del Merak rechazó este teléfono';
   appPairingWaitMerak(seconds: number): string {
     return `Permita este dispositivo en la pantalla del Merak (${seconds} s)`;
   }
   readonly appPairingWaiting = 'Esperando autorización…';
+  readonly appPhoneUnknown =
+    'El Merak ya no reconoce este teléfono: emparéjelo de nuevo y permítalo en la pantalla del Merak';
   readonly appPort = 'Puerto';
   readonly appReconnecting = 'Merak no accesible — reconectando…';
   readonly appRetry = 'Reintentar';
@@ -103,6 +106,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appTimeout = 'Tiempo de espera agotado';
   readonly appToken = 'Token (Bearer)';
   readonly appTokenHint = 'Contenido de /etc/merak-control-agent/token';
+  readonly appTryAgain = 'Volver a intentar';
 
   // ── remote ──
   readonly remoteActive = 'activo';

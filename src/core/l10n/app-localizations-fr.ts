@@ -67,17 +67,20 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appNoMerakNetwork = 'Aucun Merak détecté sur le réseau';
   readonly appNotConnected = 'Non connecté';
   readonly appOpenPairing = 'Appairer un autre appareil';
+  readonly appPairAgain = 'Appairer à nouveau';
   readonly appPairingClosed =
-    'Appairage fermé\u00a0: autorise l’appareil sur l’écran du Merak, rejoins son Wi-Fi ou redémarre-le';
+    'Le Merak n’accepte pas de nouveaux téléphones\u00a0: ouvrez l’appairage sur son écran, puis réessayez';
   readonly appPairingFailed = 'Impossible d’ouvrir l’appairage';
-  readonly appPairingNoAnswer = 'Aucune réponse sur l’écran du Merak — réessaie';
+  readonly appPairingNoAnswer = 'Personne n’a répondu à temps sur l’écran du Merak';
   readonly appPairingOpened = 'Appairage ouvert pendant 10 minutes — détecte le Merak sur l’autre appareil';
   readonly appPairingPending = 'Appairage en attente…';
-  readonly appPairingRefused = 'Connexion refusée sur le Merak';
+  readonly appPairingRefused = 'L’opérateur du Merak a refusé ce téléphone';
   appPairingWaitMerak(seconds: number): string {
     return `Autorise cet appareil sur l’écran du Merak (${seconds} s)`;
   }
   readonly appPairingWaiting = 'En attente d’autorisation…';
+  readonly appPhoneUnknown =
+    'Le Merak ne connaît plus ce téléphone\u00a0: appairez-le à nouveau et autorisez-le sur l’écran du Merak';
   readonly appPort = 'Port';
   readonly appReconnecting = 'Merak injoignable — reconnexion…';
   readonly appRetry = 'Réessayer';
@@ -104,6 +107,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appTimeout = 'Délai de la requête dépassé';
   readonly appToken = 'Jeton (Bearer)';
   readonly appTokenHint = 'Contenu de /etc/merak-control-agent/token';
+  readonly appTryAgain = 'Réessayer';
 
   // ── remote ──
   readonly remoteActive = 'actif';

@@ -67,17 +67,19 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appNoMerakNetwork = 'Nessun Merak rilevato sulla rete';
   readonly appNotConnected = 'Non connesso';
   readonly appOpenPairing = 'Associa un altro dispositivo';
-  readonly appPairingClosed =
-    'Associazione chiusa: autorizza il dispositivo sullo schermo del Merak, collegati al suo Wi-Fi o riavvialo';
+  readonly appPairAgain = 'Associa di nuovo';
+  readonly appPairingClosed = 'Il Merak non accetta nuovi telefoni: apri l’associazione sul suo schermo, poi riprova';
   readonly appPairingFailed = 'Impossibile aprire l’associazione';
-  readonly appPairingNoAnswer = 'Nessuna risposta sullo schermo del Merak — riprova';
+  readonly appPairingNoAnswer = 'Nessuno ha risposto in tempo sullo schermo del Merak';
   readonly appPairingOpened = 'Associazione aperta per 10 minuti — rileva il Merak sull’altro dispositivo';
   readonly appPairingPending = 'Associazione in attesa…';
-  readonly appPairingRefused = 'Connessione rifiutata sul Merak';
+  readonly appPairingRefused = 'L’operatore del Merak ha rifiutato questo telefono';
   appPairingWaitMerak(seconds: number): string {
     return `Autorizza questo dispositivo sullo schermo del Merak (${seconds} s)`;
   }
   readonly appPairingWaiting = 'In attesa di autorizzazione…';
+  readonly appPhoneUnknown =
+    'Il Merak non riconosce più questo telefono: associalo di nuovo e autorizzalo sullo schermo del Merak';
   readonly appPort = 'Porta';
   readonly appReconnecting = 'Merak non raggiungibile — riconnessione…';
   readonly appRetry = 'Riprova';
@@ -104,6 +106,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appTimeout = 'Richiesta scaduta';
   readonly appToken = 'Token (Bearer)';
   readonly appTokenHint = 'Contenuto di /etc/merak-control-agent/token';
+  readonly appTryAgain = 'Riprova';
 
   // ── remote ──
   readonly remoteActive = 'attivo';

@@ -102,22 +102,26 @@ export interface AppLocalizations {
   readonly appNotConnected: string;
   /** "Pair another device" */
   readonly appOpenPairing: string;
-  /** "Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it" */
+  /** "Pair again" */
+  readonly appPairAgain: string;
+  /** "The Merak is not accepting new phones: open pairing on its screen, then try again" */
   readonly appPairingClosed: string;
   /** "Could not open pairing" */
   readonly appPairingFailed: string;
-  /** "No answer on the Merak screen — try again" */
+  /** "Nobody answered on the Merak's screen in time" */
   readonly appPairingNoAnswer: string;
   /** "Pairing open for 10 minutes — detect the Merak on the other device" */
   readonly appPairingOpened: string;
   /** "Pairing pending…" */
   readonly appPairingPending: string;
-  /** "Connection refused on the Merak" */
+  /** "The Merak's operator refused this phone" */
   readonly appPairingRefused: string;
   /** "Allow this device on the Merak screen ({seconds} s)" */
   appPairingWaitMerak(seconds: number): string;
   /** "Waiting for approval…" */
   readonly appPairingWaiting: string;
+  /** "The Merak no longer knows this phone: pair it again and allow it on the Merak's screen" */
+  readonly appPhoneUnknown: string;
   /** "Port" */
   readonly appPort: string;
   /** "Merak unreachable — reconnecting…" */
@@ -154,6 +158,8 @@ export interface AppLocalizations {
   readonly appToken: string;
   /** "Contents of /etc/merak-control-agent/token" */
   readonly appTokenHint: string;
+  /** "Try again" */
+  readonly appTryAgain: string;
 
   // ── remote ──
   /** "active" */

@@ -5,7 +5,7 @@
 import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
-import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
+import { DEFAULT_AGENT_PORT, MerakAgent, type PingState } from './merak-agent';
 import { FRONT_CAMERA } from './scanner-domain';
 
 export const DEMO_HOST = 'demo';
@@ -63,6 +63,10 @@ export class DemoMerakAgent extends MerakAgent {
 
   override ping(_timeoutMs?: number): Promise<boolean> {
     return Promise.resolve(true);
+  }
+
+  override pingState(_timeoutMs?: number): Promise<PingState> {
+    return Promise.resolve('ok');
   }
 
   override status(_timeoutMs?: number): Promise<JsonMap> {

@@ -49,7 +49,7 @@ function lastSeen(): Seen {
   return seen[seen.length - 1];
 }
 
-const PAIRING_CLOSED = 'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it';
+const PHONE_UNKNOWN = "The Merak no longer knows this phone: pair it again and allow it on the Merak's screen";
 
 const agent = (token?: string, p = port): MerakAgent => new MerakAgent('127.0.0.1', p, token, platform);
 
@@ -148,6 +148,16 @@ describe('ping', () => {
     expect(await agent(undefined, closedPort).ping()).toBe(false);
   });
 
+  it.each([
+    ['{"ok": true}', json(200, { ok: true }), 'ok'],
+    ['401 {"error": "unauthorized"}', json(401, { error: 'unauthorized' }), 'refused'],
+    ['HTTP 500', json(500, { ok: true }), 'silent'],
+  ] as const)('tells a refused token from silence: %s → %s', async (_name, handler, want) => {
+    on('/api/ping', handler);
+    expect(await agent('t').pingState()).toBe(want);
+    expect(await agent('t').ping()).toBe(want === 'ok');
+  });
+
   it('logs what it swallowed: an unreachable agent at debug, an unreadable answer at warn', async () => {
     const before = platform.log.lines().length;
     await agent(undefined, closedPort).ping();
@@ -192,8 +202,8 @@ describe('the JSON routine', () => {
   const BAD_ANSWER = "The scanner's answer could not be read.";
   it.each([
     ['409 {"error": "busy"}', json(409, { error: 'busy' }), 'agent', 409, 'busy'],
-    ['401 {"error": "unauthorized"}', json(401, { error: 'unauthorized' }), 'unauthorized', 401, PAIRING_CLOSED],
-    ['403 {"error": "unauthorized"}', json(403, { error: 'unauthorized' }), 'unauthorized', 403, PAIRING_CLOSED],
+    ['401 {"error": "unauthorized"}', json(401, { error: 'unauthorized' }), 'unauthorized', 401, PHONE_UNKNOWN],
+    ['403 {"error": "unauthorized"}', json(403, { error: 'unauthorized' }), 'unauthorized', 403, PHONE_UNKNOWN],
     ['502 with an empty body', reply(502), 'agent', 502, 'The scanner answered with an error (HTTP 502).'],
     ['503 {"error": null}', json(503, { error: null }), 'agent', 503, 'The scanner answered with an error (HTTP 503).'],
     [

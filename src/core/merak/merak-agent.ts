@@ -23,6 +23,9 @@ export interface VoxelChunk {
   total: number;
 }
 
+/** What a ping found: an agent that answers, one that refuses this phone's token, or none. */
+export type PingState = 'ok' | 'refused' | 'silent';
+
 /** One decoded RGB frame packet: its JSON header and the JPEG. */
 export type RgbFrame = RgbFramePacket;
 
@@ -134,11 +137,17 @@ export class MerakAgent {
 
   /** True exactly when the agent answers {"ok": true}. Never fails. */
   async ping(timeoutMs = PING_TIMEOUT_MS): Promise<boolean> {
+    return (await this.pingState(timeoutMs)) === 'ok';
+  }
+
+  /** The ping's answer, telling a scanner that refuses this phone's token (401 even
+   *  on its ping) from one that does not answer. Never fails. */
+  async pingState(timeoutMs = PING_TIMEOUT_MS): Promise<PingState> {
     try {
-      return asMap(await this._json('GET', '/api/ping', undefined, timeoutMs))?.ok === true;
+      return asMap(await this._json('GET', '/api/ping', undefined, timeoutMs))?.ok === true ? 'ok' : 'silent';
     } catch (err) {
       this._swallowed('ping', err);
-      return false;
+      return err instanceof MerakException && err.kind === 'unauthorized' ? 'refused' : 'silent';
     }
   }
 

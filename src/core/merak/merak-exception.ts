@@ -63,7 +63,7 @@ export class MerakException extends Error {
   static fromAnswer(status: number, agentError: string | undefined, path: string): MerakException {
     const detail = `HTTP ${status} from ${path}${agentError !== undefined ? `: ${agentError}` : ''}`;
     if (status === 401 || agentError === 'unauthorized')
-      return new MerakException('unauthorized', catalogMessage('appPairingClosed'), { status, detail });
+      return new MerakException('unauthorized', catalogMessage('appPhoneUnknown'), { status, detail });
     const source =
       status >= 500 || agentError === undefined || agentError.trim() === ''
         ? catalogMessage('appScannerHttpError', status)

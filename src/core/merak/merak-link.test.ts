@@ -97,7 +97,7 @@ describe('against the simulated agent', () => {
       { kind: '5xx', status: 500, body: 'html', times: 1 },
       (e) => expect(e).toBe(en.appScannerBadAnswer),
     ],
-    ['a refused token', { kind: '401', times: 1 }, (e) => expect(e).toBe(en.appPairingClosed)],
+    ['a refused token', { kind: '401', times: 1 }, (e) => expect(e).toBe(en.appPhoneUnknown)],
   ];
 
   it.each(faults)(

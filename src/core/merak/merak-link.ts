@@ -13,6 +13,13 @@
 // in view, marked as not live, instead of falling back to the set-up screen.
 // Staleness is shown from the first failed poll: the age of the last answer.
 //
+// A refused token (401) is no lost link: the scanner answered, and no longer
+// knows this phone. It is told at once, on a connection attempt or on the first
+// poll that meets it, and remembered for that agent until it is accepted again,
+// so the screens can offer a new pairing instead of a countdown. The attempts
+// go on every 5 s all the same: a scanner that answered 401 for a moment
+// (restarting, its token store not yet read) is taken back without a tap.
+//
 // One status request at a time: a poll that finds the previous one still in the
 // air counts as failed (the agent's deadline ends a hung one), so a scanner that
 // stops answering leads to the reconnection instead of piling up requests.
@@ -45,10 +52,8 @@ export interface MerakLinkHost {
 
 const LOG_TAG = 'merak.link';
 
-/** What a failed connection attempt shows: a refused token means the pairing is closed. */
-function connectFailure(err: unknown): MessageSource {
-  if (err instanceof MerakException && err.kind === 'unauthorized') return catalogMessage('appPairingClosed');
-  return failureSource(err);
+function isRefusedToken(err: unknown): boolean {
+  return err instanceof MerakException && err.kind === 'unauthorized';
 }
 
 /** A failure of the link itself is routine (debug); anything else is a fault worth a look (warn). */
@@ -84,6 +89,10 @@ export class MerakLink {
   private _lostAgent: MerakAgent | undefined;
   /** Monotonic time at which the planned reconnection fires. */
   private _reconnectAt: number | undefined;
+  /** The agent whose token the scanner refused; undefined once one is accepted. */
+  private _refusedAgent: MerakAgent | undefined;
+  /** Set while a pairing runs: no reconnection is planned until the next connect. */
+  private _reconnectHeld = false;
 
   constructor(host: MerakLinkHost, clock: ClockPort, log: LogPort) {
     this._host = host;
@@ -131,6 +140,25 @@ export class MerakLink {
     return this._lostAgent !== undefined && agent === this._lostAgent && !this._userDisconnected;
   }
 
+  /** True while the scanner refuses the current agent's token: it no longer knows this phone. */
+  get tokenRefused(): boolean {
+    const agent = this._host.agent();
+    return this._refusedAgent !== undefined && agent === this._refusedAgent;
+  }
+
+  /** Drops the planned reconnection and plans none until the next connect: a pairing
+   *  under way ends with a connection of its own, and an attempt with the token it is
+   *  replacing would only put a stale refusal on screen meanwhile. */
+  holdReconnection(): void {
+    this._reconnectHeld = true;
+    this._cancelReconnect();
+    if (this._conn === 'connecting') {
+      // The attempt in the air becomes stale: its late refusal would be news of the old token.
+      this._attempt += 1;
+      this._conn = 'error';
+    }
+  }
+
   /** True from the first failed status poll until the next answer: what is shown may be out of date. */
   get stale(): boolean {
     return this._conn === 'connected' ? this._statusFailures > 0 : this.linkLost;
@@ -152,6 +180,7 @@ export class MerakLink {
     if (this._disposed) return;
     const attempt = ++this._attempt;
     this._userDisconnected = false;
+    this._reconnectHeld = false;
     this._cancelReconnect();
     const agent = this._host.agent();
     if (!agent) {
@@ -164,9 +193,14 @@ export class MerakLink {
     this._error = undefined;
     this._host.notify();
     try {
-      const alive = await agent.ping();
+      const ping = await agent.pingState();
       if (attempt !== this._attempt) return;
-      if (!alive) {
+      if (ping === 'refused') {
+        this._refusedAgent = agent;
+        this._fail(catalogMessage('appPhoneUnknown'));
+        return;
+      }
+      if (ping !== 'ok') {
         this._fail(catalogMessage('appAgentNoResponse'));
         return;
       }
@@ -176,6 +210,7 @@ export class MerakLink {
       this._conn = 'connected';
       this._error = undefined;
       this._lostAgent = undefined;
+      this._refusedAgent = undefined;
       this._statusFailures = 0;
       this._startStatusPolling();
       this._host.onConnected(agent);
@@ -183,7 +218,8 @@ export class MerakLink {
     } catch (err) {
       if (attempt !== this._attempt) return;
       logFailure(this._log, LOG_TAG, 'connection attempt failed', err);
-      this._fail(connectFailure(err));
+      if (isRefusedToken(err)) this._refusedAgent = agent;
+      this._fail(failureSource(err));
     }
   }
 
@@ -214,7 +250,12 @@ export class MerakLink {
       if (session !== this._session) return;
       logFailure(this._log, LOG_TAG, 'status poll failed', err);
       // A poll that fails after the link already dropped counts for nothing.
-      if (this._conn === 'connected') this._statusFailed();
+      if (this._conn !== 'connected') return;
+      if (isRefusedToken(err)) {
+        // Not a lost link: waiting for two more polls would only delay the news.
+        this._refusedAgent = agent;
+        this._linkDown(failureSource(err));
+      } else this._statusFailed();
     } finally {
       if (this._statusPending === id) this._statusPending = undefined;
     }
@@ -227,12 +268,18 @@ export class MerakLink {
       if (this._statusFailures === 1) this._host.notify();
       return;
     }
+    this._linkDown(catalogMessage('appReconnecting'));
+  }
+
+  /** The link is down while connected: polling and live data stop, the last status stays
+   *  in view as the lost agent's, and a reconnection is planned. */
+  private _linkDown(error: MessageSource): void {
     this._statusFailures = 0;
     this._lostAgent = this._host.agent();
     this._stopStatusPolling();
     this._host.onLinkDown();
     this._conn = 'error';
-    this._error = catalogMessage('appReconnecting');
+    this._error = error;
     this._host.notify();
     this._planifieReconnexion();
   }
@@ -294,7 +341,7 @@ export class MerakLink {
 
   private _planifieReconnexion(): void {
     this._cancelReconnect();
-    if (this._userDisconnected || !this._host.agent() || this._disposed) return;
+    if (this._userDisconnected || this._reconnectHeld || !this._host.agent() || this._disposed) return;
     this._reconnectAt = this._clock.monotonic() + RECONNECT_DELAY_MS;
     this._reconnectTimer = this._clock.setTimeout(() => {
       this._reconnectTimer = undefined;

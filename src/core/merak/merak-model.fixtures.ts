@@ -3,7 +3,7 @@
 // model that builds that agent instead of a networked one.
 import type { JsonMap } from '../json';
 import { NetError, type HttpResponse, type Platform } from '../ports';
-import { MerakAgent, type VoxelChunk } from './merak-agent';
+import { MerakAgent, type PingState, type VoxelChunk } from './merak-agent';
 import { MerakModel } from './merak-model';
 
 export interface Deferred<T> {
@@ -31,6 +31,8 @@ export async function flush(turns = 30): Promise<void> {
 export class ScriptedAgent extends MerakAgent {
   readonly calls: string[] = [];
   onPing: () => Promise<boolean> = () => Promise.resolve(true);
+  /** What the link's connection attempt sees; follows onPing unless a test sets it. */
+  onPingState: () => Promise<PingState> = async () => ((await this.onPing()) ? 'ok' : 'silent');
   onStatus: () => Promise<JsonMap> = () => Promise.resolve({});
   onScans: () => Promise<JsonMap[]> = () => Promise.resolve([]);
   onStopScan: () => Promise<JsonMap> = () => Promise.resolve({});
@@ -53,6 +55,10 @@ export class ScriptedAgent extends MerakAgent {
   override ping(): Promise<boolean> {
     this.calls.push('ping');
     return this.onPing();
+  }
+  override pingState(): Promise<PingState> {
+    this.calls.push('ping');
+    return this.onPingState();
   }
   override status(): Promise<JsonMap> {
     this.calls.push('status');

@@ -137,7 +137,7 @@ describe('connection', () => {
       'a refused token',
       (a: ScriptedAgent) =>
         (a.onStatus = () => Promise.reject(MerakException.fromAnswer(401, 'unauthorized', '/api/status'))),
-      en.appPairingClosed,
+      en.appPhoneUnknown,
     ],
     [
       'an unreachable agent',
@@ -185,6 +185,44 @@ describe('connection', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(agent.count('ping')).toBe(2);
     expect([model.conn, model.error, model.liveRunning]).toEqual(['connected', undefined, true]);
+  });
+
+  const refused = () => Promise.reject(MerakException.fromAnswer(401, 'unauthorized', '/api/status'));
+  it.each([
+    ['its status', (a: ScriptedAgent) => (a.onStatus = refused)],
+    // A scanner that refuses the token on every path, its ping included.
+    ['every path', (a: ScriptedAgent) => ((a.onStatus = refused), (a.onPingState = () => Promise.resolve('refused')))],
+  ])(
+    'a token refused on %s: "no longer knows this phone" through the retries, until one is accepted',
+    async (_n, setup) => {
+      const { agent, model } = await connected(setup);
+      expect([model.conn, model.error, model.tokenRefused]).toEqual(['error', en.appPhoneUnknown, true]);
+      // The retry's attempt clears the error while it runs, but not what the scanner said.
+      const during: boolean[] = [];
+      model.subscribe(() => during.push(model.tokenRefused));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(agent.count('ping')).toBe(2);
+      expect(during.length).toBeGreaterThan(1);
+      expect(during.every((r) => r)).toBe(true);
+      agent.onPingState = () => Promise.resolve('ok');
+      agent.onStatus = () => Promise.resolve({ hostname: 'back' });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([model.conn, model.error, model.tokenRefused]).toEqual(['connected', undefined, false]);
+    },
+  );
+
+  it('a status poll meeting a refused token drops the link at once, keeping the scan in view', async () => {
+    const { agent, model } = await connected((a) => (a.onStatus = () => Promise.resolve(ACTIVE_SCAN)));
+    agent.onStatus = refused;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([model.conn, model.error, model.tokenRefused, model.linkLost]).toEqual([
+      'error',
+      en.appPhoneUnknown,
+      true,
+      true,
+    ]);
+    expect([model.liveRunning, model.scanName]).toEqual([false, 'Hall']);
+    expect(agent.count('status')).toBe(2);
   });
 
   it('disconnect cancels a pending reconnection; a later connect clears the block', async () => {

@@ -16,7 +16,7 @@ import { LivePolling } from './live-polling';
 import { LiveRecorder, type LiveRecording } from './live-recorder';
 import { failureSource, MerakAgent } from './merak-agent';
 import { logFailure, MerakLink, type MerakConn } from './merak-link';
-import { Pairing } from './pairing';
+import { Pairing, type PairingOutcome } from './pairing';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
 import { TourWatch, type TourSignal } from './tour-watch';
@@ -25,6 +25,7 @@ export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { LiveMapView } from './live-map-view';
 export type { TourSignal } from './tour-watch';
+export type { PairingOutcome } from './pairing';
 
 const LOG_TAG = 'merak.model';
 
@@ -116,6 +117,9 @@ export class MerakModel extends Observable<MerakPart> {
         agent: () => this._agent,
         // The flow's own connection: connect() would wait for the flow itself.
         connect: () => this._link.connect(),
+        connected: () => this._link.conn === 'connected',
+        tokenRefused: () => this._link.tokenRefused,
+        holdReconnection: () => this._link.holdReconnection(),
         setError: (source) => this._link.setError(source),
         notify: () => this.notify('link'),
       },
@@ -175,6 +179,12 @@ export class MerakModel extends Observable<MerakPart> {
    *  last status (scan name, live map) stays in view, marked as not live. */
   get linkLost(): boolean {
     return this._link.linkLost;
+  }
+
+  /** True while the scanner refuses this phone's token: it no longer knows the phone,
+   *  which must pair again. */
+  get tokenRefused(): boolean {
+    return this._link.tokenRefused;
   }
 
   /** True from the first failed status poll until the next answer. */
@@ -263,6 +273,12 @@ export class MerakModel extends Observable<MerakPart> {
   /** Seconds left for the operator to allow this phone on the scanner; undefined outside the wait. */
   get pairingWaitSeconds(): number | undefined {
     return this._pairing.waitSeconds;
+  }
+
+  /** How the last pairing ended when it left no link (refused, no answer, closed);
+   *  undefined while one runs, after a link, and once the operator connects anew. */
+  get pairingOutcome(): PairingOutcome | undefined {
+    return this._pairing.outcome;
   }
 
   /** Progress of `autodetect` in the current language; empty when idle. */
@@ -354,6 +370,7 @@ export class MerakModel extends Observable<MerakPart> {
    *  refused by the scanner. */
   async connect(): Promise<void> {
     if (this._pairing.running) return this._pairing.settled();
+    this._pairing.clearOutcome();
     return this._link.connect();
   }
 
@@ -407,6 +424,17 @@ export class MerakModel extends Observable<MerakPart> {
       return undefined;
     }
     return this._pairing.autodetect();
+  }
+
+  /** Pairs again with the configured scanner, without searching the network (a scanner
+   *  that forgot this phone, a refusal to try again); the address, or undefined. Without
+   *  an address it searches like `autodetect`. Never fails. */
+  async pairAgain(): Promise<string | undefined> {
+    if (this._demo) {
+      await this.connect();
+      return undefined;
+    }
+    return this._ip === '' ? this._pairing.autodetect() : this._pairing.pairAt(this._ip);
   }
 
   /** Lets other devices pair with the connected scanner for a while; false without an agent or on failure. */

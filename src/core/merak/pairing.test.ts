@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSimulators, type SimAgentOptions, type Simulators } from '../../../sim';
 import type { NodePlatform } from '../../platform/node';
 import type { NetInterface } from '../ports';
-import { L10n } from '../l10n';
+import { AppLocalizationsEn, L10n } from '../l10n';
 import { MerakModel } from './merak-model';
 import { advance, discoveryAddresses, drive, lanPlatform, VirtualLan } from './virtual-lan.fixtures';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-pairing-'));
+const en = new AppLocalizationsEn();
 const HOTSPOT = '192.168.201.1';
 const WLAN: NetInterface = { name: 'wlan0', address: '10.0.5.20', prefixLength: 24 };
 /** Longer than the whole pairing wait, so only the app's own limit can end it. */
@@ -152,27 +153,46 @@ describe('autodetect', () => {
     expect(value).toBe(HOTSPOT);
     expect(tookMs).toBeGreaterThanOrEqual(75_000);
     expect(tookMs).toBeLessThan(80_000);
-    expect([m.detectStatus, m.error, m.conn]).toEqual([
+    expect([m.detectStatus, m.error, m.conn, m.pairingOutcome]).toEqual([
       '',
-      'No answer on the Merak screen — try again',
+      en.appPairingNoAnswer,
       'disconnected',
+      'noAnswer',
     ]);
     expect(await platform.secure.get('merak_token')).toBe('');
     expectNothingLeftTheMachine();
   });
 
   it.each([
-    ['refuses', 'refuse', 'Connection refused on the Merak'],
-    ['denies', 'deny', 'Connection refused on the Merak'],
-    ['lets the prompt time out', 'timeout', 'No answer on the Merak screen — try again'],
-  ] as const)('an operator who %s: the message, the address, nothing stored', async (_name, decision, error) => {
-    const m = await phone(HOTSPOT);
-    const run = m.autodetect();
-    platform.clock.setTimeout(() => sims?.agent.pairing.decide(decision), 4_000);
-    const { value } = await drive(platform, run, 20_000);
-    expect([value, m.detectStatus, m.error, m.conn]).toEqual([HOTSPOT, '', error, 'disconnected']);
-    expect(await platform.secure.get('merak_token')).toBe('');
-  });
+    ['refuses', 'refuse', 'refused', en.appPairingRefused],
+    ['denies', 'deny', 'refused', en.appPairingRefused],
+    ['lets the prompt time out', 'timeout', 'noAnswer', en.appPairingNoAnswer],
+  ] as const)(
+    'an operator who %s: the wait ends at the answer, with its outcome; nothing stored, nothing retried',
+    async (_name, decision, outcome, error) => {
+      const m = await phone(HOTSPOT);
+      // What the screens last heard: they rebuild on notifications only.
+      let heard: { running: boolean; wait: number | undefined; error: string | undefined } | undefined;
+      m.subscribe(() => (heard = { running: m.pairingRunning, wait: m.pairingWaitSeconds, error: m.error }));
+      const run = m.autodetect();
+      platform.clock.setTimeout(() => sims?.agent.pairing.decide(decision), 4_000);
+      const { value, tookMs } = await drive(platform, run, 20_000);
+      expect(tookMs).toBeLessThan(7_000);
+      expect([value, m.detectStatus, m.error, m.conn, m.pairingOutcome]).toEqual([
+        HOTSPOT,
+        '',
+        error,
+        'disconnected',
+        outcome,
+      ]);
+      expect(heard).toEqual({ running: false, wait: undefined, error });
+      expect(await platform.secure.get('merak_token')).toBe('');
+      // No attempt with a token the scanner never gave replaces the outcome's words.
+      const pings = asked('/api/ping');
+      await advance(platform, 12_000);
+      expect([asked('/api/ping'), m.error]).toEqual([pings, error]);
+    },
+  );
 
   it('pairing closed: connects with the token already stored, which the scanner knows', async () => {
     const m = await phone(HOTSPOT, { pairing: 'closed', token: 'known-token' }, [WLAN], 'known-token');
@@ -182,13 +202,47 @@ describe('autodetect', () => {
     expect(asked('/api/pair')).toBe(1);
   });
 
-  it('pairing closed and no token the scanner knows: the connection reports pairing closed', async () => {
+  it('pairing closed and no token the scanner knows: outcome "closed"; a new wait shows no stale refusal', async () => {
     const m = await phone(HOTSPOT, { pairing: 'closed', token: 'known-token' });
     await drive(platform, m.autodetect(), 10_000);
-    expect([m.conn, m.error]).toEqual([
-      'error',
-      'Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it',
+    expect([m.conn, m.error, m.pairingOutcome, m.tokenRefused]).toEqual(['error', en.appPairingClosed, 'closed', true]);
+
+    // Pairing opens on the scanner; trying again at the same address waits for its operator.
+    sims?.agent.pairing.open();
+    const seen: { error: string | undefined; outcome: string | undefined }[] = [];
+    m.subscribe(() => m.pairingRunning && seen.push({ error: m.error, outcome: m.pairingOutcome }));
+    const pings = asked('/api/ping');
+    const run = m.pairAgain();
+    // Long enough for several reconnections with the refused token, had they been left planned.
+    await advance(platform, 16_000);
+    expect(m.pairingWaitSeconds).toBeGreaterThan(50);
+    expect(seen.length).toBeGreaterThan(3);
+    expect(seen.every((s) => s.error === undefined && s.outcome === undefined)).toBe(true);
+    sims?.agent.pairing.decide('allow');
+    const { value } = await drive(platform, run, 10_000);
+    expect([value, m.conn, m.error, m.pairingOutcome, m.tokenRefused]).toEqual([
+      HOTSPOT,
+      'connected',
+      undefined,
+      undefined,
+      false,
     ]);
+    // No search at the known address: only the connection's own ping.
+    expect(asked('/api/ping') - pings).toBe(1);
+  });
+
+  it('a scanner that forgets this phone: told at once on the next poll, then pairing again links it', async () => {
+    const m = await phone(HOTSPOT, { pairAuto: 'allow' });
+    await drive(platform, m.autodetect(), 10_000);
+    expect(m.conn).toBe('connected');
+    sims?.agent.pairing.forgetAll();
+    await advance(platform, 3_500);
+    expect([m.conn, m.error, m.tokenRefused, m.linkLost]).toEqual(['error', en.appPhoneUnknown, true, true]);
+    // Still retried (a scanner may refuse for a moment), and still told the same way.
+    await advance(platform, 6_000);
+    expect([m.error, m.tokenRefused]).toEqual([en.appPhoneUnknown, true]);
+    const { value } = await drive(platform, m.pairAgain(), 10_000);
+    expect([value, m.conn, m.tokenRefused]).toEqual([HOTSPOT, 'connected', false]);
   });
 
   it('finds a scanner by sweeping the subnet, keeping the default port even if another was configured', async () => {

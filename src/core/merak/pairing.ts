@@ -2,6 +2,12 @@
 // ask it for a token and wait (with a countdown) while its operator decides, then
 // connect. Progress and outcome are message sources the model shows; the token
 // itself only ever goes to the model's configuration, never into a text.
+//
+// A pairing that ends without a link (the operator refused, nobody answered, the
+// scanner is not pairing) leaves its outcome for the screens, which offer to try
+// again at the same address; the next flow, or a connection the operator asks
+// for, clears it. While a flow runs the link plans no reconnection of its own,
+// so no attempt with the old token puts a stale refusal beside the wait.
 import type { Platform } from '../ports';
 import { catalogMessage, textMessage, type MessageSource } from '../l10n';
 import { DEFAULT_AGENT_PORT, PairResult, type MerakAgent } from './merak-agent';
@@ -13,11 +19,32 @@ export const PAIRING_WAIT_S = 75;
 export const PAIRING_RETRY_MS = 2_000;
 const MS_PER_S = 1000;
 
+/** How a pairing ended when it left no link: what the screens tell, with "Try again". */
+export type PairingOutcome = 'refused' | 'noAnswer' | 'closed';
+
+/** The operator's words for each outcome. */
+export function pairingOutcomeMessage(outcome: PairingOutcome): MessageSource {
+  switch (outcome) {
+    case 'refused':
+      return catalogMessage('appPairingRefused');
+    case 'noAnswer':
+      return catalogMessage('appPairingNoAnswer');
+    case 'closed':
+      return catalogMessage('appPairingClosed');
+  }
+}
+
 export interface PairingHost {
   /** Stores the configuration and replaces the agent; does not connect. */
   setConfig(ip: string, port?: number, token?: string): Promise<void>;
   agent(): MerakAgent | undefined;
   connect(): Promise<void>;
+  /** True while the link is up. */
+  connected(): boolean;
+  /** True while the scanner refuses the current agent's token. */
+  tokenRefused(): boolean;
+  /** No reconnection of the link's own until the flow's connect. */
+  holdReconnection(): void;
   setError(source: MessageSource | undefined): void;
   notify(): void;
 }
@@ -37,6 +64,7 @@ export class Pairing {
   private _waitSeconds: number | undefined;
   /** The flow under way, so a connection asked for meanwhile can wait for its outcome. */
   private _flow: Promise<string | undefined> | undefined;
+  private _outcome: PairingOutcome | undefined;
 
   constructor(host: PairingHost, platform: Platform) {
     this._host = host;
@@ -64,6 +92,16 @@ export class Pairing {
     return this._waitSeconds;
   }
 
+  /** How the last flow ended when it left no link; undefined while one runs and after a link. */
+  get outcome(): PairingOutcome | undefined {
+    return this._outcome;
+  }
+
+  /** The operator asked for a connection of their own: the last outcome is no longer the news. */
+  clearOutcome(): void {
+    this._outcome = undefined;
+  }
+
   /** Settles when the flow under way (if any) has ended; never rejects. */
   async settled(): Promise<void> {
     try {
@@ -75,15 +113,34 @@ export class Pairing {
 
   /** The address found, or undefined. A call while another one runs returns undefined at once. */
   autodetect(): Promise<string | undefined> {
+    return this._start(() => this._run());
+  }
+
+  /** Pairs again with the scanner at a known address, without searching the network:
+   *  the same wait, outcomes and connection as after a search. */
+  pairAt(address: string): Promise<string | undefined> {
+    return this._start(async () => {
+      this._show(EMPTY);
+      this._host.setError(undefined);
+      // The port configured for this scanner stays.
+      return this._pair(address, undefined);
+    });
+  }
+
+  private _start(run: () => Promise<string | undefined>): Promise<string | undefined> {
     if (this._running || this._delays.disposed) return Promise.resolve(undefined);
     this._running = true;
+    this._outcome = undefined;
+    this._host.holdReconnection();
     const flow = (async () => {
       try {
-        return await this._run();
+        return await run();
       } finally {
         this._running = false;
         this._waitSeconds = undefined;
         this._flow = undefined;
+        // The screens hear that the flow is over, whatever ended it.
+        if (!this._delays.disposed) this._host.notify();
       }
     })();
     this._flow = flow;
@@ -113,12 +170,15 @@ export class Pairing {
     }
     if (this._delays.disposed) return undefined;
     if (address === undefined) return this._fail(catalogMessage('appNoMerakNetwork'), undefined);
+    // The scanner answered on the agent's default port, so that is the port to keep.
+    return this._pair(address, DEFAULT_AGENT_PORT);
+  }
 
+  private async _pair(address: string, port: number | undefined): Promise<string | undefined> {
     const found = catalogMessage('appFoundPairing', address);
     this._show(found);
     this._host.notify();
-    // The scanner answered on the agent's default port, so that is the port to keep.
-    await this._host.setConfig(address, DEFAULT_AGENT_PORT);
+    await this._host.setConfig(address, port);
     const result = await this._awaitDecision();
     if (result === undefined) return undefined;
 
@@ -131,15 +191,22 @@ export class Pairing {
     switch (result.status) {
       case 'refused':
       case 'denied':
-        return this._fail(catalogMessage('appPairingRefused'), address);
+        return this._fail(pairingOutcomeMessage('refused'), address, 'refused');
       case 'noAnswer':
       case 'pending':
-        return this._fail(catalogMessage('appPairingNoAnswer'), address);
+        return this._fail(pairingOutcomeMessage('noAnswer'), address, 'noAnswer');
       case 'ok':
       case 'closed':
         // Not pairing (or this phone is already known): the stored token may still be accepted.
         this._show(found);
         await this._host.connect();
+        if (this._delays.disposed) return undefined;
+        // Refused as well: pairing is closed to this phone. Any other failure is the
+        // link's own (unreachable…), told and retried by the link.
+        if (!this._host.connected() && this._host.tokenRefused()) {
+          this._outcome = 'closed';
+          this._host.setError(pairingOutcomeMessage('closed'));
+        }
         return address;
     }
   }
@@ -169,8 +236,9 @@ export class Pairing {
     return agent ? agent.pairRequest() : Promise.resolve(new PairResult('closed'));
   }
 
-  private _fail(error: MessageSource, address: string | undefined): string | undefined {
+  private _fail(error: MessageSource, address: string | undefined, outcome?: PairingOutcome): string | undefined {
     this._show(EMPTY);
+    this._outcome = outcome;
     this._host.setError(error);
     this._host.notify();
     return address;

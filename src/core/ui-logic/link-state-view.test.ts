@@ -36,11 +36,23 @@ describe('link freshness', () => {
       'last answer 18 s ago',
       { state: 'Connecting…', attempting: true, detail: undefined },
     ],
+    [
+      'lost to a refused token, retry in progress',
+      { conn: 'connecting', linkLost: true, stale: true, lastAnswerAgeMs: 9_000, tokenRefused: true },
+      'lost',
+      'last answer 9 s ago',
+      { state: undefined, attempting: false, detail: undefined, refused: true },
+    ],
   ] as const)('%s', (_name, patch, freshness, word, banner) => {
     const view = linkStateView({ ...live, ...patch }, lookupAppLocalizations('en'));
     expect([view.freshness, view.statusWord]).toEqual([freshness, word]);
     expect(
-      view.banner && { state: view.banner.state, attempting: view.banner.attempting, detail: view.banner.detail },
+      view.banner && {
+        state: view.banner.state,
+        attempting: view.banner.attempting,
+        detail: view.banner.detail,
+        ...(view.banner.refused && { refused: true }),
+      },
     ).toEqual(banner);
   });
 

@@ -15,6 +15,8 @@ export interface LinkStateInput {
   reconnectInMs: number | undefined;
   /** The link's error in the operator's language. */
   error: string | undefined;
+  /** The scanner refuses this phone's token: no countdown helps, a new pairing does. */
+  tokenRefused?: boolean;
 }
 
 export type LinkFreshness = 'live' | 'stale' | 'lost';
@@ -27,11 +29,13 @@ export interface LinkStateView {
   banner:
     | {
         title: string;
-        /** Attempt in progress, or the wait before the next one. */
-        state: string;
+        /** Attempt in progress, or the wait before the next one; none for a refused token. */
+        state: string | undefined;
         /** True while an attempt is in progress. */
         attempting: boolean;
         detail: string | undefined;
+        /** The scanner no longer knows this phone: the banner offers "Pair again", not "Retry". */
+        refused: boolean;
       }
     | undefined;
 }
@@ -44,6 +48,17 @@ export function linkStateView(input: LinkStateInput, l10n: AppLocalizations): Li
     input.lastAnswerAgeMs === undefined ? undefined : Math.max(0, Math.floor(input.lastAnswerAgeMs / MS_PER_S));
   const statusWord = freshness === 'live' || age === undefined ? l10n.remoteConnected : l10n.remoteLastAnswer(age);
   if (freshness !== 'lost') return { freshness, statusWord, banner: undefined };
+  if (input.tokenRefused === true) {
+    // The retries go on quietly: what the operator must know is that the scanner refuses this phone.
+    const banner = {
+      title: l10n.appPhoneUnknown,
+      state: undefined,
+      attempting: false,
+      detail: undefined,
+      refused: true,
+    };
+    return { freshness, statusWord, banner };
+  }
   const attempting = input.conn === 'connecting';
   const state = attempting
     ? l10n.remoteConnecting
@@ -51,5 +66,5 @@ export function linkStateView(input: LinkStateInput, l10n: AppLocalizations): Li
       ? l10n.remoteNextAttempt(Math.max(1, Math.ceil(input.reconnectInMs / MS_PER_S)))
       : l10n.appReconnecting;
   const detail = input.error !== undefined && input.error !== '' ? input.error : undefined;
-  return { freshness, statusWord, banner: { title: l10n.remoteLinkLost, state, attempting, detail } };
+  return { freshness, statusWord, banner: { title: l10n.remoteLinkLost, state, attempting, detail, refused: false } };
 }

@@ -176,7 +176,7 @@ describe('SettingsForm', () => {
       '127.0.0.1',
       'sim',
       'not-the-token',
-      'Merak: Pairing closed: allow the device on the Merak screen, join its Wi-Fi or restart it',
+      "Merak: The Merak no longer knows this phone: pair it again and allow it on the Merak's screen",
     ],
   ] as const)('save and connect with %s: red bar with the model error', async (_label, address, port, token, text) => {
     const f = await phone();
@@ -224,6 +224,20 @@ describe('SettingsForm', () => {
     expect([f.address, f.port, model!.conn]).toEqual([HOTSPOT, '8088', 'connected']);
     expect(f.token).toBe(model!.token);
     expect(sims!.agent.pairing.accepts(f.token)).toBe(true);
+    expect(strays).toEqual([]);
+  });
+
+  it('detect refused by the operator: the refusal in red, not "detected ✓"; trying again pairs at that address', async () => {
+    const f = await phone({ scannerAt: HOTSPOT, sim: { token: '', pairAuto: 'deny' } });
+    expect(shown(await f.detect())).toEqual(['error', L10n.current.appPairingRefused]);
+    expect([model!.pairingOutcome, model!.conn]).toEqual(['refused', 'disconnected']);
+    sims!.agent.pairing.autoDecision = 'allow';
+    expect(shown(await f.pairAgain())).toEqual(['success', `Merak detected: ${HOTSPOT} ✓`]);
+    expect([model!.pairingOutcome, model!.conn, sims!.agent.pairing.accepts(f.token)]).toEqual([
+      undefined,
+      'connected',
+      true,
+    ]);
     expect(strays).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { AppBuildInfo } from '../app-build-info';
 import { catalogMessage, type MessageSource } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';
 import { MerakException } from '../merak/merak-exception';
+import { pairingOutcomeMessage, type PairingOutcome } from '../merak/pairing';
 import { Observable } from '../observable';
 import { DesktopAddress } from '../transfer/desktop-address';
 
@@ -36,6 +37,8 @@ export interface SettingsScanner {
   readonly detecting: boolean;
   /** True for the whole search-and-pair flow, wherever it was started. */
   readonly pairingRunning?: boolean;
+  /** How the last pairing ended when it left no link. */
+  readonly pairingOutcome?: PairingOutcome;
   /** True while part of the configuration could not be stored on the phone. */
   readonly settingsUnsaved?: boolean;
   /** Settled once the model has read the stored configuration (the fields are filled after it). */
@@ -43,6 +46,8 @@ export interface SettingsScanner {
   setConfig(ip: string, port?: number, token?: string): Promise<void>;
   connect(): Promise<void>;
   autodetect(): Promise<string | undefined>;
+  /** Pairs again at the configured address, without a search. */
+  pairAgain?(): Promise<string | undefined>;
   openPairing(): Promise<boolean>;
   setDemo(on: boolean): Promise<void>;
   /** Hears changes of the scanner link (the form follows addresses found elsewhere). */
@@ -226,13 +231,22 @@ export class SettingsForm extends Observable {
   }
 
   /** Finds and pairs a scanner; on success the scanner fields show what was found. */
-  async detect(): Promise<SettingsNotice | undefined> {
+  detect(): Promise<SettingsNotice | undefined> {
+    return this._pairingFlow(() => this._scanner.autodetect());
+  }
+
+  /** Pairs again with the configured scanner (after a refusal, or a scanner that forgot this phone). */
+  pairAgain(): Promise<SettingsNotice | undefined> {
+    return this._pairingFlow(() => (this._scanner.pairAgain ?? this._scanner.autodetect).call(this._scanner));
+  }
+
+  private async _pairingFlow(run: () => Promise<string | undefined>): Promise<SettingsNotice | undefined> {
     if (this.detectBusy) return undefined;
     this._detectRunning = true;
     this.notify();
     let address: string | undefined;
     try {
-      address = await this._scanner.autodetect();
+      address = await run();
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'detection failed', err);
       address = undefined;
@@ -243,6 +257,9 @@ export class SettingsForm extends Observable {
     if (address !== undefined) this._fillScanner();
     this.notify();
     if (address !== undefined && this._scanner.settingsUnsaved === true) return NOT_SAVED;
+    // Found, but the pairing did not go through: that is the news, not the address.
+    const outcome = this._scanner.pairingOutcome;
+    if (address !== undefined && outcome !== undefined) return failure(pairingOutcomeMessage(outcome));
     return address !== undefined
       ? success(catalogMessage('appMerakDetected', address))
       : failure(catalogMessage('appNoMerak'));

@@ -1,10 +1,13 @@
 // The remote tab while no scanner is linked: where it would connect, the last
 // error, and the two ways to get linked (find it on the network, or connect to
-// the configured address).
+// the configured address). When pairing is what stands in the way (refused, not
+// answered, closed, or a scanner that forgot this phone), that is said instead of
+// the error, with the button that pairs again.
 import { IonButton, IonIcon } from '@ionic/react';
-import { link, wifi } from 'ionicons/icons';
+import { keyOutline, link, wifi } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { disconnectedViewState } from '../../core/ui-logic/disconnected-view-state';
+import { pairingNotice } from '../../core/ui-logic/pairing-notice';
 import { useL10n } from '../app/app-context';
 import { useModelValue } from '../use-model';
 import { BusyRing } from './progress-ring';
@@ -27,20 +30,37 @@ export function DisconnectedView({ model }: { model: MerakModel }) {
       detecting: m.detecting,
       detectStatus: m.detectStatus,
       pairing: m.pairingRunning,
+      outcome: m.pairingOutcome,
+      tokenRefused: m.tokenRefused,
     }),
     'link',
   );
   const view = disconnectedViewState(input, l10n);
+  const notice = pairingNotice(input, l10n);
   return (
     <div className="pf-center-column pf-disconnected">
       <span className="pf-sensors-off">
         <SensorsOffIcon sizePx={BIG_ICON_PX} />
       </span>
       <div className="pf-target-line">{view.target}</div>
-      {view.error !== undefined && (
-        <div className="pf-error-line" role="alert">
-          {view.error}
+      {notice ? (
+        <div className="pf-pairing-notice" role="alert" data-testid="pairing-notice" data-kind={notice.kind}>
+          <div className="pf-error-line">{notice.text}</div>
+          <IonButton
+            className="pf-wide-button pf-pair-again-button"
+            data-action="pair-again"
+            onClick={() => runAction('pairing', () => model.pairAgain())}
+          >
+            <IonIcon aria-hidden="true" slot="start" icon={keyOutline} />
+            {notice.action}
+          </IonButton>
         </div>
+      ) : (
+        view.error !== undefined && (
+          <div className="pf-error-line" role="alert">
+            {view.error}
+          </div>
+        )
       )}
       <IonButton
         className="pf-wide-button pf-detect-button"

@@ -1,8 +1,9 @@
 // How fresh the Remote tab's picture is. `useLinkState` gives the freshness and
 // the texts for the status dot; `LinkLostBanner` stands above the kept scan
-// while the link is re-established, with a way to retry at once or to stop.
+// while the link is re-established, with a way to retry at once or to stop,
+// or, when the scanner no longer accepts this phone's token, to pair again.
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, refresh } from 'ionicons/icons';
+import { cloudOfflineOutline, keyOutline, refresh } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { linkStateView, type LinkStateView } from '../../core/ui-logic/link-state-view';
 import { useL10n } from '../app/app-context';
@@ -18,7 +19,7 @@ export function useLinkState(model: MerakModel): LinkStateView {
   const l10n = useL10n();
   const input = useModelValue(
     model,
-    (m) => ({ conn: m.conn, linkLost: m.linkLost, stale: m.stale, error: m.error }),
+    (m) => ({ conn: m.conn, linkLost: m.linkLost, stale: m.stale, error: m.error, tokenRefused: m.tokenRefused }),
     'link',
   );
   // The age and the countdown move on their own while nothing answers.
@@ -32,15 +33,23 @@ export function LinkLostBanner({ model }: { model: MerakModel }) {
   const banner = view.banner;
   if (banner === undefined) return null;
   return (
-    <div className="pf-banner pf-link-banner" role="status" data-testid="link-lost">
+    <div
+      className="pf-banner pf-link-banner"
+      role={banner.refused ? 'alert' : 'status'}
+      data-testid="link-lost"
+      data-kind={banner.refused ? 'refused' : 'lost'}
+    >
       <div className="pf-link-row">
-        <IonIcon icon={cloudOfflineOutline} className="pf-link-icon" aria-hidden="true" />
+        <IonIcon icon={banner.refused ? keyOutline : cloudOfflineOutline} className="pf-link-icon" aria-hidden="true" />
         <div className="pf-link-texts">
           <div className="pf-link-title">{banner.title}</div>
           <div className="pf-link-state" data-testid="link-state">
             {banner.attempting && <BusyRing sizePx={RING_PX} className="pf-link-ring" />}
-            <span>{banner.state}</span>
-            <span className="pf-link-age">· {view.statusWord}</span>
+            {banner.state !== undefined && <span>{banner.state}</span>}
+            <span className="pf-link-age">
+              {banner.state !== undefined && '· '}
+              {view.statusWord}
+            </span>
           </div>
           {banner.detail !== undefined && <div className="pf-link-detail">{banner.detail}</div>}
         </div>
@@ -54,15 +63,26 @@ export function LinkLostBanner({ model }: { model: MerakModel }) {
         >
           {l10n.remoteStopReconnecting}
         </IonButton>
-        <IonButton
-          className="pf-link-button"
-          data-action="retry-now"
-          disabled={banner.attempting}
-          onClick={() => runAction('connection', () => model.connect())}
-        >
-          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
-          {l10n.appRetry}
-        </IonButton>
+        {banner.refused ? (
+          <IonButton
+            className="pf-link-button"
+            data-action="pair-again"
+            onClick={() => runAction('pairing', () => model.pairAgain())}
+          >
+            <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+            {l10n.appPairAgain}
+          </IonButton>
+        ) : (
+          <IonButton
+            className="pf-link-button"
+            data-action="retry-now"
+            disabled={banner.attempting}
+            onClick={() => runAction('connection', () => model.connect())}
+          >
+            <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+            {l10n.appRetry}
+          </IonButton>
+        )}
       </div>
     </div>
   );

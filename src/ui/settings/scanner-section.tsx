@@ -1,8 +1,10 @@
 // The scanner's settings: address, port with the link state, token, and the
-// save-and-connect, detect and pair-another-device buttons.
+// save-and-connect, detect and pair-another-device buttons; when pairing is what
+// stands in the way, why, with the button that pairs again.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { link, phonePortraitOutline, radioOutline, wifi } from 'ionicons/icons';
+import { keyOutline, link, phonePortraitOutline, radioOutline, wifi } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
+import { pairingNotice } from '../../core/ui-logic/pairing-notice';
 import type { SettingsForm } from '../../core/ui-logic/settings-form';
 import { useL10n } from '../app/app-context';
 import { ConnectionIndicator } from './connection-indicator';
@@ -25,6 +27,17 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
   // The search's short progress fits the button; the pairing instruction with its
   // countdown is a line of its own below it, so it wraps and its seconds stay in view.
   const pairingWait = merak.pairingRunning && !merak.detecting;
+  const notice = demo
+    ? undefined
+    : pairingNotice(
+        {
+          conn: merak.conn,
+          pairing: merak.pairingRunning || detecting,
+          outcome: merak.pairingOutcome,
+          tokenRefused: merak.tokenRefused,
+        },
+        l10n,
+      );
   const detectLabel = pairingWait
     ? l10n.appPairingWaiting
     : merak.detectStatus !== ''
@@ -99,6 +112,20 @@ export function ScannerSection({ form, merak, report }: ScannerSectionProps) {
         <p className="pf-pairing-instruction" role="status" data-testid="pairing-instruction">
           {merak.detectStatus}
         </p>
+      )}
+      {notice && (
+        <div className="pf-settings-pairing-notice" role="alert" data-testid="pairing-notice" data-kind={notice.kind}>
+          <p className="pf-pairing-outcome">{notice.text}</p>
+          <IonButton
+            className="pf-settings-button"
+            data-action="pair-again"
+            expand="block"
+            onClick={() => report(form.pairAgain())}
+          >
+            <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+            {notice.action}
+          </IonButton>
+        </div>
       )}
       {merak.conn === 'connected' && (
         <IonButton

@@ -91,6 +91,8 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
       detectStatus: m.detectStatus,
       detecting: m.detecting,
       pairing: m.pairingRunning,
+      outcome: m.pairingOutcome,
+      tokenRefused: m.tokenRefused,
     }),
     'link',
   );
