@@ -57,7 +57,7 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
       confirm: l10n.scansDownload,
     });
     if (!yes) return;
-    const failure = await startScanDownload(platform, desktop, model.importPayload(view.name));
+    const { failure } = await startScanDownload(platform, desktop, model.importPayload(view.name));
     notices.show(
       failure === undefined
         ? { tone: 'success', message: l10n.transferStarted(desktop.name) }
