@@ -361,10 +361,12 @@ describe('relayed exchanges', () => {
 
   it('an upload the target answers before taking it whole never comes back as a plain success', async () => {
     const hostile = await startHostileDesktop();
+    // A server of its own: the upload left half-written must not hold a connection another test needs.
+    const own = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'early') });
     try {
       hostile.set('/upload', { kind: 'early', status: 200, afterBytes: 290 * 1024 });
       const post = (bytes: number) =>
-        webNet(open).request({
+        webNet(own).request({
           method: 'POST',
           url: `http://127.0.0.1:${hostile.port}/upload`,
           body: new Uint8Array(bytes),
@@ -383,6 +385,7 @@ describe('relayed exchanges', () => {
       whole.close(true);
       expect([whole.status, whole.requestBodySent]).toEqual([200, true]);
     } finally {
+      await own.close();
       await hostile.close();
     }
   });
