@@ -148,7 +148,8 @@ export class NetSender {
       });
       if (res.status !== 200) {
         const detail = await errorBody(platform, res, ip);
-        platform.log.info(LOG_TAG, `${ip} refused the import: ${res.status} ${detail}`);
+        // Only the status: a desktop could repeat what it was sent, the scanner's token with it.
+        platform.log.info(LOG_TAG, `${ip} refused the import: ${res.status}`);
         return { failure: refusalText(res.status, detail, asString(payload.scan) ?? '', L10n.current) };
       }
       // The id is a courtesy of the desktop: without it the import still runs, unwatched.
