@@ -301,8 +301,17 @@ describe('Scans tab in German on a small phone', () => {
         'Der Datenträger des Computers ist voll: Geben Sie dort Speicherplatz frei und senden Sie dann erneut.',
       );
       await screenshot(page, 'scans-de-360-share-disk-full');
-      await shareDialog(page).locator('ion-button[data-action="close"]').click();
+      // Space freed: the same tap sends, and the row says where the session went.
+      await shareDialog(page).locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).click();
       await shareDialog(page).waitFor({ state: 'detached' });
+      const sent = sessionRow(page, 'session_2025-06-02T09-15-00-000.json').locator('[data-field="sent"]');
+      await expect.poll(() => sent.textContent()).toBe(`Gesendet an ${desktop.name}`);
+      await tile(page, 'Bureau_RDC').locator('ion-button[data-action="send-desktop"]').click();
+      await dialogButton(page, 'download', 'confirm').click({ timeout: 30_000 });
+      const line = tile(page, 'Bureau_RDC').locator('[data-field="import"]');
+      await expect.poll(() => line.textContent(), { timeout: 20_000 }).toBe(`Auf ${desktop.name} importiert ✓`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await screenshot(page, 'scans-de-360-sent');
       await noComputerForScan(page, 'Pointforge nicht gefunden');
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await screenshot(page, 'scans-de-360-send-none-found');

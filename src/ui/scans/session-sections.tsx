@@ -91,7 +91,11 @@ export function SessionSection() {
           <span className="pf-session-text">
             <span className="pf-session-title">{row.title}</span>
             {sent.has(row.path) && (
-              <span className="pf-session-sent" data-field="sent">
+              <span
+                className="pf-session-sent"
+                data-field="sent"
+                title={l10n.scansSessionSentTo(sent.get(row.path) ?? '')}
+              >
                 {l10n.scansSessionSentTo(sent.get(row.path) ?? '')}
               </span>
             )}
