@@ -134,9 +134,14 @@ describe('Scans tab', () => {
     expect(sims.agent.storedScans().map((s) => s.name)).not.toContain('Atelier_Nord');
   });
 
-  it('downloads a scan to the desktop: the desktop fetches it from the scanner, byte-exact', async () => {
+  it('sends a scan to the computer: the desktop fetches it byte-exact, and its import shows under the scan', async () => {
     const { page } = app;
-    await tile(page, 'Bureau_RDC').locator('ion-button[data-action="download"]').click();
+    const button = tile(page, 'Bureau_RDC').locator('ion-button[data-action="send-desktop"]');
+    expect([await button.getAttribute('title'), await button.getAttribute('aria-label')]).toEqual([
+      'Send to computer',
+      'Send to computer',
+    ]);
+    await button.click();
     await page.locator('ion-alert.pf-dialog-download').waitFor({ timeout: 30_000 });
     const body = await page.locator('ion-alert .alert-message').innerText();
     expect(body).toContain('Scan: Bureau_RDC');
@@ -145,11 +150,55 @@ describe('Scans tab', () => {
     await screenshot(page, 'scans-download-confirm');
     await dialogButton(page, 'download', 'confirm').click();
     await expectNotice(page, 'success', `Transfer started on ${desktop.name} ✓`);
-    await expect.poll(() => desktop.imports.get('1')?.state, { timeout: 20_000 }).toBe('done');
+    // Read from the desktop's own status answer, not guessed by the phone.
+    const line = tile(page, 'Bureau_RDC').locator('[data-field="import"]');
+    await expect.poll(() => line.textContent(), { timeout: 20_000 }).toBe(`Imported on ${desktop.name} ✓`);
+    expect(desktop.imports.get('1')?.state).toBe('done');
+    await screenshot(page, 'scans-import-done');
     const scan = sims.agent.storedScans().find((s) => s.name === 'Bureau_RDC')!;
     for (const file of scanFiles(scan)) {
       expect(readFileSync(path.join(inbox, 'Bureau_RDC', file.name)).equals(file.bytes), file.name).toBe(true);
     }
+  });
+
+  it('no computer found for a scan: the dialog takes an address (refusing what is not one) or leads to the Mac IP setting', async () => {
+    const { page } = app;
+    const notFound = page.locator('ion-alert.pf-dialog-desktop-not-found');
+    const address = notFound.locator('input[data-field="desktop-ip"]');
+    const openNotFound = async (): Promise<void> => {
+      await tile(page, 'Parking_Sous_Sol').locator('ion-button[data-action="send-desktop"]').click();
+      await address.waitFor({ timeout: 30_000 });
+    };
+    const importsBefore = desktop.imports.size;
+    desktop.fault = { kind: 'refuse' };
+    try {
+      await openNotFound();
+      expect(await notFound.locator('.alert-title').textContent()).toBe('Pointforge not found');
+      await screenshot(page, 'scans-send-none-found');
+      await address.fill(`127.0.0.1:${desktop.port}/anything#`);
+      await dialogButton(page, 'desktop-not-found', 'confirm').click();
+      await expectNotice(page, 'error', 'Enter the computer’s IPv4 address (such as 192.168.1.20) or host name');
+      expect(desktop.imports.size).toBe(importsBefore);
+
+      await openNotFound();
+      await notFound.locator('button.pf-dialog-settings').click();
+      await page.locator('.pf-tab-active[data-tab="settings"]').waitFor();
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('data-field')))
+        .toBe('desktop');
+      await screenshot(page, 'scans-to-mac-ip-setting');
+      await openScans(page);
+
+      await openNotFound();
+      desktop.fault = { kind: 'none' };
+      await address.fill(` ${DESKTOP} `);
+      await dialogButton(page, 'desktop-not-found', 'confirm').click();
+      await expectNotice(page, 'success', `Transfer started on ${desktop.name} ✓`);
+    } finally {
+      desktop.fault = { kind: 'none' };
+    }
+    const line = tile(page, 'Parking_Sous_Sol').locator('[data-field="import"]');
+    await expect.poll(() => line.textContent(), { timeout: 20_000 }).toBe(`Imported on ${desktop.name} ✓`);
   });
 
   it('sends a capture session through the share dialog, byte-exact at the desktop', async () => {
@@ -169,6 +218,30 @@ describe('Scans tab', () => {
     await expectNotice(page, 'success', '✅ Session sent to Pointforge');
     await dialog.waitFor({ state: 'detached' });
     expect(readFileSync(path.join(inbox, 'session_2025-06-01T14-03-22-123.json')).equals(bytes)).toBe(true);
+    // The row says where the session went, also after the app started again.
+    await expect.poll(() => row.locator('[data-field="sent"]').textContent()).toBe(`Sent to ${desktop.name}`);
+    await screenshot(page, 'scans-session-sent');
+    await page.reload();
+    await openScans(page);
+    await expect.poll(() => row.locator('[data-field="sent"]').textContent()).toBe(`Sent to ${desktop.name}`);
+  });
+
+  it('a desktop whose disk is full: the dialog says so in words and stays open', async () => {
+    const { page } = app;
+    desktop.fault = { kind: 'disk-full' };
+    try {
+      await sessionRow(page, 'session_2025-06-01T14-03-22-123.json').locator('ion-button[data-action="send"]').click();
+      const dialog = shareDialog(page);
+      await dialog.locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).click({ timeout: 20_000 });
+      await expect
+        .poll(() => dialog.locator('[data-field="status"]').textContent(), { timeout: 20_000 })
+        .toBe("The computer's disk is full: free space on it, then send again.");
+      await screenshot(page, 'scans-share-disk-full');
+      await dialog.locator('ion-button[data-action="close"]').click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      desktop.fault = { kind: 'none' };
+    }
   });
 
   it('none found: a typed address sends the session', async () => {
@@ -181,7 +254,15 @@ describe('Scans tab', () => {
       expect(await dialog.locator('ion-button[data-action="send-typed"]').getAttribute('disabled')).not.toBeNull();
       await screenshot(page, 'scans-share-none-found');
       desktop.fault = { kind: 'none' };
-      await dialog.locator('ion-input[data-field="desktop-ip"] input').fill(` ${DESKTOP} `);
+      const field = dialog.locator('ion-input[data-field="desktop-ip"] input');
+      // Text that would reach another host is refused, sent nowhere and not remembered.
+      await field.fill(`${DESKTOP}@evil.example/`);
+      await dialog.locator('ion-button[data-action="send-typed"]').click();
+      await expect
+        .poll(() => dialog.locator('[data-field="status"]').textContent())
+        .toMatch(/^Enter the computer’s IPv4 address/);
+      await screenshot(page, 'scans-share-address-refused');
+      await field.fill(` ${DESKTOP} `);
       await dialog.locator('ion-button[data-action="send-typed"]').click();
       await expectNotice(page, 'success', '✅ Session sent to Pointforge');
       await dialog.waitFor({ state: 'detached' });
@@ -215,6 +296,55 @@ describe('Scans tab in German on a small phone', () => {
       await sessionRow(page, 'session_2025-06-02T09-15-00-000.json').locator('ion-button[data-action="send"]').click();
       await shareDialog(page).locator('.pf-share-desktop').waitFor({ timeout: 20_000 });
       await screenshot(page, 'scans-de-360-share');
+      await refusedInWords(
+        page,
+        'Der Datenträger des Computers ist voll: Geben Sie dort Speicherplatz frei und senden Sie dann erneut.',
+      );
+      await screenshot(page, 'scans-de-360-share-disk-full');
+      // Space freed: the same tap sends, and the row says where the session went.
+      await shareDialog(page).locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).click();
+      await shareDialog(page).waitFor({ state: 'detached' });
+      const sent = sessionRow(page, 'session_2025-06-02T09-15-00-000.json').locator('[data-field="sent"]');
+      await expect.poll(() => sent.textContent()).toBe(`Gesendet an ${desktop.name}`);
+      await tile(page, 'Bureau_RDC').locator('ion-button[data-action="send-desktop"]').click();
+      await dialogButton(page, 'download', 'confirm').click({ timeout: 30_000 });
+      const line = tile(page, 'Bureau_RDC').locator('[data-field="import"]');
+      await expect.poll(() => line.textContent(), { timeout: 20_000 }).toBe(`Auf ${desktop.name} importiert ✓`);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await screenshot(page, 'scans-de-360-sent');
+      await noComputerForScan(page, 'Pointforge nicht gefunden');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await screenshot(page, 'scans-de-360-send-none-found');
+      await dialogButton(page, 'desktop-not-found', 'cancel').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(realErrors(app)).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('Scans tab in landscape', () => {
+  it('fits 640 × 360: the scan tile, the no-computer dialog and the share dialog', async () => {
+    writeSession('session_2025-06-02T09-15-00-000.json', sessionBytes(2));
+    const app = await linkedPhone('en-US');
+    try {
+      const { page } = app;
+      await page.setViewportSize({ width: 640, height: 360 });
+      await openScans(page);
+      await tile(page, 'Bureau_RDC').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'scans-landscape');
+      await noComputerForScan(page, 'Pointforge not found');
+      // The address field and the three buttons fit the short screen.
+      const box = await page.locator('ion-alert.pf-dialog-desktop-not-found .alert-wrapper').boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(360);
+      await screenshot(page, 'scans-landscape-send-none-found');
+      await dialogButton(page, 'desktop-not-found', 'cancel').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await sessionRow(page, 'session_2025-06-02T09-15-00-000.json').locator('ion-button[data-action="send"]').click();
+      await shareDialog(page).locator('.pf-share-desktop').waitFor({ timeout: 20_000 });
+      await refusedInWords(page, "The computer's disk is full: free space on it, then send again.");
+      await screenshot(page, 'scans-landscape-share-disk-full');
       await shareDialog(page).locator('ion-button[data-action="close"]').click();
       await shareDialog(page).waitFor({ state: 'detached' });
       expect(realErrors(app)).toEqual([]);
@@ -223,3 +353,29 @@ describe('Scans tab in German on a small phone', () => {
     }
   });
 });
+
+/** In an open share dialog: a send to a desktop whose disk is full leaves these words as its status. */
+async function refusedInWords(page: Page, words: string): Promise<void> {
+  desktop.fault = { kind: 'disk-full' };
+  try {
+    await shareDialog(page).locator(`.pf-share-desktop[data-desktop="${DESKTOP}"]`).click();
+    await expect
+      .poll(() => shareDialog(page).locator('[data-field="status"]').textContent(), { timeout: 20_000 })
+      .toBe(words);
+  } finally {
+    desktop.fault = { kind: 'none' };
+  }
+}
+
+/** Sends a scan while no computer answers: the dialog with the address field is left open. */
+async function noComputerForScan(page: Page, title: string): Promise<void> {
+  desktop.fault = { kind: 'refuse' };
+  try {
+    await tile(page, 'Bureau_RDC').locator('ion-button[data-action="send-desktop"]').click();
+    const notFound = page.locator('ion-alert.pf-dialog-desktop-not-found');
+    await notFound.locator('input[data-field="desktop-ip"]').waitFor({ timeout: 30_000 });
+    expect(await notFound.locator('.alert-title').textContent()).toBe(title);
+  } finally {
+    desktop.fault = { kind: 'none' };
+  }
+}

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { createWebPlatform } from '../src/platform/web';
 import { WebNet, type WebSocketConstructor } from '../src/platform/web/web-net';
 import type { NetError } from '../src/core/ports';
+import { startHostileDesktop } from '../sim/hostile/desktop/hostile-desktop';
 import { startAppServer, type AppServer } from './app-server';
 
 const CHUNK_PAUSE_MS = 100;
@@ -356,6 +357,37 @@ describe('relayed exchanges', () => {
     const cut = await web.request({ method: 'GET', url: `http://127.0.0.1:${targetPort}/cut`, ...timeouts });
     const err = (await readAll(cut.body).catch((e: unknown) => e)) as NetError;
     expect(err).toMatchObject({ kind: 'socket', osMessage: 'Connection reset by peer' });
+  });
+
+  it('an upload the target answers before taking it whole never comes back as a plain success', async () => {
+    const hostile = await startHostileDesktop();
+    // A server of its own: the upload left half-written must not hold a connection another test needs.
+    const own = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'early') });
+    try {
+      hostile.set('/upload', { kind: 'early', status: 200, afterBytes: 290 * 1024 });
+      const post = (bytes: number) =>
+        webNet(own).request({
+          method: 'POST',
+          url: `http://127.0.0.1:${hostile.port}/upload`,
+          body: new Uint8Array(bytes),
+          ...timeouts,
+        });
+      // Depending on which the bridge hears first, the answer says so or the write fails.
+      const early = await post(8 * 1024 * 1024).then(
+        (res) => {
+          res.close(true);
+          return res.requestBodySent;
+        },
+        (err: unknown) => (err as NetError).kind,
+      );
+      expect([false, 'socket']).toContain(early);
+      const whole = await post(100);
+      whole.close(true);
+      expect([whole.status, whole.requestBodySent]).toEqual([200, true]);
+    } finally {
+      await own.close();
+      await hostile.close();
+    }
   });
 
   it('a forced close in the browser drops the connection to the target', async () => {

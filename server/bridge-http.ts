@@ -10,6 +10,7 @@ import {
   FRAME_DATA,
   FRAME_END,
   FRAME_ERROR,
+  H_BODY_SENT,
   H_CONNECT_TIMEOUT,
   H_HEADERS,
   H_METHOD,
@@ -177,6 +178,7 @@ export async function handleHttpBridge(
     'content-type': 'application/octet-stream',
     'cache-control': 'no-store',
     [H_STATUS]: String(upstream.status),
+    [H_BODY_SENT]: upstream.requestBodySent === false ? '0' : '1',
     [H_HEADERS]: headerJson(upstream.headers),
   });
   res.flushHeaders();

@@ -4,8 +4,9 @@
 // dropped upload or a killed receiver never leaves a partial file under the
 // final name; a restart clears what a killed receiver left aside), and
 // "/merak-import" fetches a scan straight from the scanner's agent with the
-// token it is given and logs its progress, which "/" shows as a small page.
-// Fault switches (disk full, slow ping, refuse) play a desktop in trouble.
+// token it is given and logs its progress, which "/" shows as a small page and
+// "/merak-import/status?id=…" answers as JSON. Fault switches (disk full, busy,
+// a refused name, any other error, slow ping, refuse) play a desktop in trouble.
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -27,15 +28,32 @@ export const DEFAULT_DESKTOP_NAME = 'Pointforge (simulated desktop)';
 export const UPLOAD_MAX_BYTES = 1024 * 1024 * 1024;
 const LOG_MAX_ENTRIES = 200;
 const SLOW_PING_DEFAULT_MS = 1500;
+const ERROR_TEXT_MAX_CHARS = 1000;
 
 export type DesktopFault =
   | { kind: 'none' }
   /** Uploads answer 500 "disk full". */
   | { kind: 'disk-full' }
+  /** Uploads and imports answer 503: another import is running. */
+  | { kind: 'busy' }
+  /** Uploads answer 400: the name is refused. */
+  | { kind: 'bad-name' }
+  /** Uploads and imports answer this status and text (a refusal the phone does not know). */
+  | { kind: 'error'; status: number; text: string }
   /** The ping answers after delayMs. */
   | { kind: 'slow-ping'; delayMs?: number }
   /** Every connection is dropped at once, as by a firewall. */
   | { kind: 'refuse' };
+
+export interface DesktopImport {
+  scan: string;
+  state: 'running' | 'done' | 'failed';
+  files: string[];
+  filesDone: number;
+  /** Known once the scanner has listed the scan's files. */
+  filesTotal?: number;
+  error?: string;
+}
 
 export interface DesktopLogEntry {
   time: number;
@@ -59,7 +77,7 @@ export class DesktopReceiver {
   fault: DesktopFault = { kind: 'none' };
   readonly log: DesktopLogEntry[] = [];
   /** Imports in progress or done, by id. */
-  readonly imports = new Map<string, { scan: string; state: 'running' | 'done' | 'failed'; files: string[] }>();
+  readonly imports = new Map<string, DesktopImport>();
 
   private readonly _server: http.Server;
   private readonly _host: string;
@@ -151,6 +169,9 @@ export class DesktopReceiver {
           return await this._upload(req, res, url);
         case 'POST /merak-import':
           return await this._import(req, res);
+        case 'GET /merak-import/status':
+          req.resume();
+          return this._importStatus(res, url);
         case 'GET /':
           return this._page(req, res);
         case 'GET /sim/state':
@@ -195,10 +216,11 @@ export class DesktopReceiver {
       this.note(`upload refused: ${problem ?? 'name required'}`);
       return sendText(res, 400, problem ?? 'name required');
     }
-    if (this.fault.kind === 'disk-full') {
+    const refusal = this._refusal();
+    if (refusal !== undefined) {
       req.resume();
-      this.note(`upload of ${name} refused: disk full`);
-      return sendText(res, 500, 'disk full');
+      this.note(`upload of ${name} refused: ${refusal.status} ${refusal.text}`);
+      return sendText(res, refusal.status, refusal.text);
     }
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > UPLOAD_MAX_BYTES) {
@@ -229,6 +251,11 @@ export class DesktopReceiver {
     const body = await readJsonObject(req);
     const request = parseImport(body);
     if (!request) return sendJson(res, 400, { error: 'ip, port, token and scan required' });
+    const refusal = this._refusal();
+    if (refusal !== undefined && this.fault.kind !== 'bad-name') {
+      this.note(`import of ${request.scan} refused: ${refusal.status} ${refusal.text}`);
+      return sendText(res, refusal.status, refusal.text);
+    }
     const target = this._map.resolve(request.ip, request.port);
     // The simulator reaches only loopback and the addresses it was told about.
     if (!target.mapped && !isLoopbackHost(target.host)) {
@@ -237,11 +264,17 @@ export class DesktopReceiver {
     }
     if (uploadNameProblem(request.scan) !== undefined) return sendJson(res, 400, { error: 'bad scan name' });
     const id = String(this._nextImport++);
-    const job = { scan: request.scan, state: 'running' as 'running' | 'done' | 'failed', files: [] as string[] };
+    const job: DesktopImport = { scan: request.scan, state: 'running', files: [], filesDone: 0 };
     this.imports.set(id, job);
     this.note(`import ${id}: ${request.scan} from ${request.ip}:${request.port}`);
-    const task = runImport({ ...request, host: target.host, port: target.port }, this.dir, (text) =>
-      this.note(`import ${id}: ${text}`),
+    const task = runImport(
+      { ...request, host: target.host, port: target.port },
+      this.dir,
+      (text) => this.note(`import ${id}: ${text}`),
+      (done, total) => {
+        job.filesDone = done;
+        job.filesTotal = total;
+      },
     ).then(
       (files) => {
         job.files = files;
@@ -250,12 +283,43 @@ export class DesktopReceiver {
       },
       (err: unknown) => {
         job.state = 'failed';
-        this.note(`import ${id}: failed: ${err instanceof Error ? err.message : String(err)}`);
+        job.error = err instanceof Error ? err.message : String(err);
+        this.note(`import ${id}: failed: ${job.error}`);
       },
     );
     this._running.add(task);
     void task.finally(() => this._running.delete(task));
     sendJson(res, 200, { ok: true, id });
+  }
+
+  /** The answer the phone follows an import by: its state and how many of its files are in. */
+  private _importStatus(res: http.ServerResponse, url: URL): void {
+    const job = this.imports.get(url.searchParams.get('id') ?? '');
+    if (!job) return sendJson(res, 404, { error: 'no such import' });
+    sendJson(res, 200, {
+      state: job.state,
+      filesDone: job.filesDone,
+      ...(job.filesTotal === undefined ? {} : { filesTotal: job.filesTotal }),
+      ...(job.error === undefined ? {} : { error: job.error }),
+    });
+  }
+
+  /** The refusal the current fault answers with, if any. */
+  private _refusal(): { status: number; text: string } | undefined {
+    switch (this.fault.kind) {
+      case 'disk-full':
+        return { status: 500, text: 'disk full' };
+      case 'busy':
+        return { status: 503, text: 'busy: another import is running' };
+      case 'bad-name':
+        return { status: 400, text: 'name refused by this desktop' };
+      case 'error':
+        return { status: this.fault.status, text: this.fault.text };
+      case 'none':
+      case 'slow-ping':
+      case 'refuse':
+        return undefined;
+    }
   }
 
   private _page(req: http.IncomingMessage, res: http.ServerResponse): void {
@@ -296,6 +360,15 @@ function parseFault(body: Record<string, unknown> | undefined): DesktopFault {
       return { kind: 'disk-full' };
     case 'refuse':
       return { kind: 'refuse' };
+    case 'busy':
+      return { kind: 'busy' };
+    case 'bad-name':
+      return { kind: 'bad-name' };
+    case 'error': {
+      const status = typeof body.status === 'number' && Number.isInteger(body.status) ? body.status : 500;
+      const text = typeof body.text === 'string' ? body.text.slice(0, ERROR_TEXT_MAX_CHARS) : 'error';
+      return { kind: 'error', status: status >= 400 && status <= 599 ? status : 500, text };
+    }
     case 'slow-ping':
       return { kind: 'slow-ping', delayMs: typeof body.delayMs === 'number' ? body.delayMs : undefined };
     default:

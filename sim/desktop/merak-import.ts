@@ -25,6 +25,7 @@ export async function runImport(
   request: ImportRequest & { host: string },
   dir: string,
   note: (text: string) => void,
+  progress: (done: number, total: number) => void = () => undefined,
 ): Promise<string[]> {
   const scanQuery = `name=${encodeURIComponent(request.scan)}`;
   const listed = await get(request, `/api/scan/files?${scanQuery}`);
@@ -32,6 +33,7 @@ export async function runImport(
   if (listed.statusCode !== 200) throw new Error(`the scanner answered ${listed.statusCode} to the file list`);
   const files = parseList(listBody.toString('utf8'));
   note(`${files.length} files to fetch`);
+  progress(0, files.length);
   const folder = join(dir, request.scan);
   await mkdir(folder, { recursive: true });
   const stored: string[] = [];
@@ -57,6 +59,7 @@ export async function runImport(
     }
     stored.push(`${request.scan}/${file.name}`);
     note(`${i + 1}/${files.length} ${file.name} (${size} bytes)`);
+    progress(i + 1, files.length);
   }
   return stored;
 }

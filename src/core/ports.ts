@@ -60,6 +60,9 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** The body as it arrives, chunk by chunk. Iterate once. */
   body: AsyncIterable<Uint8Array>;
+  /** False when the answer came before the whole request body had been written
+   *  (the peer answered without taking it all); undefined where the adapter cannot tell. */
+  requestBodySent?: boolean;
   /** Ends the exchange; force drops the connection instead of keeping it alive. */
   close(force?: boolean): void;
 }

@@ -389,7 +389,11 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly scansOk = 'OK';
   readonly scansRefreshMerak = 'Merak-Scans aktualisieren';
   readonly scansSend = 'Senden';
+  readonly scansSendToComputer = 'An Computer senden';
   readonly scansSessionSent = '✅ Sitzung an Pointforge gesendet';
+  scansSessionSentTo(desktop: string): string {
+    return `Gesendet an ${desktop}`;
+  }
   scansSizeKb(value: string): string {
     return `${value} KB`;
   }
@@ -399,9 +403,25 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly scansTitle = 'Scans';
 
   // ── transfer ──
+  readonly transferAddressInvalid =
+    'Geben Sie die IPv4-Adresse (etwa 192.168.1.20) oder den Hostnamen des Computers ein, mit „:Port“ nur, wenn er nicht 8788 ist.';
+  readonly transferAnsweredEarly =
+    'Der Computer hat geantwortet, bevor er die ganze Datei erhalten hatte: Senden Sie erneut.';
+  readonly transferDesktopBusy =
+    'Der Computer ist mit einer anderen Übertragung beschäftigt: Warten Sie, bis sie fertig ist, und senden Sie dann erneut.';
+  readonly transferDesktopDiskFull =
+    'Der Datenträger des Computers ist voll: Geben Sie dort Speicherplatz frei und senden Sie dann erneut.';
+  transferDesktopNameRefused(name: string): string {
+    return `Der Computer lehnt den Dateinamen „${name}“ ab: Aktualisieren Sie Pointforge auf dem Computer oder teilen Sie die Datei auf anderem Weg.`;
+  }
   readonly transferDesktopNotFound = 'Pointforge nicht gefunden';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Öffnen Sie Pointforge auf dem Mac/PC (gleiches Wi-Fi) und versuchen Sie es erneut.\n\nScan: ${size} · Geschwindigkeit ${speed} · geschätzt ${eta}`;
+  }
+  transferDesktopRefused(status: number, detail: string): string {
+    return detail === ''
+      ? `Der Computer hat die Übertragung abgelehnt (HTTP-Fehler ${status}).`
+      : `Der Computer hat die Übertragung abgelehnt (HTTP-Fehler ${status}: „${detail}“).`;
   }
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
     return `Scan: ${scan}\nGröße: ${size}\nMerak-Geschwindigkeit: ${speed}\nGeschätzte Dauer: ${eta}\n\nZiel: ${desktop} (${ip})\nDirekte Übertragung vom Merak zum Computer.`;
@@ -417,8 +437,23 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   transferHttpErrorDetails(status: number, detail: string): string {
     return `HTTP-Fehler ${status}: ${detail}`;
   }
+  transferImportDone(desktop: string): string {
+    return `Auf ${desktop} importiert ✓`;
+  }
   transferImportFailed(error: string): string {
     return `Fehlgeschlagen: ${error}`;
+  }
+  transferImportFailedOn(desktop: string, error: string): string {
+    return `Import auf ${desktop} fehlgeschlagen: ${error}`;
+  }
+  transferImportLost(desktop: string): string {
+    return `${desktop} meldet nichts mehr zum Import: Prüfen Sie ihn am Computer.`;
+  }
+  transferImportProgress(desktop: string, done: string, total: string): string {
+    return `Import auf ${desktop}: ${done} von ${total} Dateien`;
+  }
+  transferImportRunning(desktop: string): string {
+    return `Import auf ${desktop} läuft…`;
   }
   readonly transferIpHint = 'Mac/PC-IP (192.168.x.x)';
   readonly transferNoWifi = 'Kein Wi-Fi? Teilen Sie die Datei auf anderem Weg:';

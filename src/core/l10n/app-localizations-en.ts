@@ -380,7 +380,11 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly scansOk = 'OK';
   readonly scansRefreshMerak = 'Refresh Merak scans';
   readonly scansSend = 'Send';
+  readonly scansSendToComputer = 'Send to computer';
   readonly scansSessionSent = '✅ Session sent to Pointforge';
+  scansSessionSentTo(desktop: string): string {
+    return `Sent to ${desktop}`;
+  }
   scansSizeKb(value: string): string {
     return `${value} KB`;
   }
@@ -390,9 +394,22 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly scansTitle = 'Scans';
 
   // ── transfer ──
+  readonly transferAddressInvalid =
+    'Enter the computer’s IPv4 address (such as 192.168.1.20) or host name, with “:port” only when it is not 8788.';
+  readonly transferAnsweredEarly = 'The computer answered before it had received the whole file: send again.';
+  readonly transferDesktopBusy = 'The computer is busy with another transfer: wait until it is done, then send again.';
+  readonly transferDesktopDiskFull = "The computer's disk is full: free space on it, then send again.";
+  transferDesktopNameRefused(name: string): string {
+    return `The computer refused the file name “${name}”: update Pointforge on the computer, or share the file another way.`;
+  }
   readonly transferDesktopNotFound = 'Pointforge not found';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: ${size} · speed ${speed} · estimated ${eta}`;
+  }
+  transferDesktopRefused(status: number, detail: string): string {
+    return detail === ''
+      ? `The computer refused the transfer (HTTP error ${status}).`
+      : `The computer refused the transfer (HTTP error ${status}: “${detail}”).`;
   }
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
     return `Scan: ${scan}\nSize: ${size}\nMerak speed: ${speed}\nEstimated time: ${eta}\n\nDestination: ${desktop} (${ip})\nDirect transfer from Merak to computer.`;
@@ -408,8 +425,23 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   transferHttpErrorDetails(status: number, detail: string): string {
     return `HTTP error ${status}: ${detail}`;
   }
+  transferImportDone(desktop: string): string {
+    return `Imported on ${desktop} ✓`;
+  }
   transferImportFailed(error: string): string {
     return `Failed: ${error}`;
+  }
+  transferImportFailedOn(desktop: string, error: string): string {
+    return `Import on ${desktop} failed: ${error}`;
+  }
+  transferImportLost(desktop: string): string {
+    return `${desktop} no longer reports on the import: check it on the computer.`;
+  }
+  transferImportProgress(desktop: string, done: string, total: string): string {
+    return `Importing on ${desktop}: ${done} of ${total} files`;
+  }
+  transferImportRunning(desktop: string): string {
+    return `Importing on ${desktop}…`;
   }
   readonly transferIpHint = 'Mac/PC IP (192.168.x.x)';
   readonly transferNoWifi = 'No Wi-Fi? Share the file another way:';

@@ -389,7 +389,11 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly scansOk = 'Aceptar';
   readonly scansRefreshMerak = 'Actualizar escaneos del Merak';
   readonly scansSend = 'Enviar';
+  readonly scansSendToComputer = 'Enviar al ordenador';
   readonly scansSessionSent = '✅ Sesión enviada a Pointforge';
+  scansSessionSentTo(desktop: string): string {
+    return `Enviada a ${desktop}`;
+  }
   scansSizeKb(value: string): string {
     return `${value} KB`;
   }
@@ -399,9 +403,23 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly scansTitle = 'Escaneos';
 
   // ── transfer ──
+  readonly transferAddressInvalid =
+    'Introduzca la dirección IPv4 (como 192.168.1.20) o el nombre de host del ordenador, con «:puerto» solo si no es 8788.';
+  readonly transferAnsweredEarly = 'El ordenador respondió antes de recibir todo el archivo: envíelo de nuevo.';
+  readonly transferDesktopBusy =
+    'El ordenador está ocupado con otra transferencia: espere a que termine y envíe de nuevo.';
+  readonly transferDesktopDiskFull = 'El disco del ordenador está lleno: libere espacio en él y envíe de nuevo.';
+  transferDesktopNameRefused(name: string): string {
+    return `El ordenador rechaza el nombre de archivo «${name}»: actualice Pointforge en el ordenador o comparta el archivo de otra forma.`;
+  }
   readonly transferDesktopNotFound = 'Pointforge no encontrado';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Abra Pointforge en el Mac/PC (misma Wi-Fi) y vuelva a intentarlo.\n\nEscaneo: ${size} · velocidad ${speed} · estimado ${eta}`;
+  }
+  transferDesktopRefused(status: number, detail: string): string {
+    return detail === ''
+      ? `El ordenador rechazó la transferencia (error HTTP ${status}).`
+      : `El ordenador rechazó la transferencia (error HTTP ${status}: «${detail}»).`;
   }
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
     return `Escaneo: ${scan}\nTamaño: ${size}\nVelocidad del Merak: ${speed}\nTiempo estimado: ${eta}\n\nDestino: ${desktop} (${ip})\nTransferencia directa del Merak al ordenador.`;
@@ -417,8 +435,23 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   transferHttpErrorDetails(status: number, detail: string): string {
     return `Error HTTP ${status}: ${detail}`;
   }
+  transferImportDone(desktop: string): string {
+    return `Importado en ${desktop} ✓`;
+  }
   transferImportFailed(error: string): string {
     return `Error: ${error}`;
+  }
+  transferImportFailedOn(desktop: string, error: string): string {
+    return `La importación en ${desktop} falló: ${error}`;
+  }
+  transferImportLost(desktop: string): string {
+    return `${desktop} ya no informa sobre la importación: compruébelo en el ordenador.`;
+  }
+  transferImportProgress(desktop: string, done: string, total: string): string {
+    return `Importando en ${desktop}: ${done} de ${total} archivos`;
+  }
+  transferImportRunning(desktop: string): string {
+    return `Importando en ${desktop}…`;
   }
   readonly transferIpHint = 'IP del Mac/PC (192.168.x.x)';
   readonly transferNoWifi = '¿Sin Wi-Fi? Comparta el archivo de otra forma:';

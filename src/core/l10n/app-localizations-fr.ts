@@ -391,7 +391,11 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly scansOk = 'OK';
   readonly scansRefreshMerak = 'Actualiser les scans du Merak';
   readonly scansSend = 'Envoyer';
+  readonly scansSendToComputer = 'Envoyer à l’ordinateur';
   readonly scansSessionSent = '✅ Session envoyée à Pointforge';
+  scansSessionSentTo(desktop: string): string {
+    return `Envoyée à ${desktop}`;
+  }
   scansSizeKb(value: string): string {
     return `${value} Ko`;
   }
@@ -401,9 +405,25 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly scansTitle = 'Scans';
 
   // ── transfer ──
+  readonly transferAddressInvalid =
+    'Saisissez l’adresse IPv4 (comme 192.168.1.20) ou le nom d’hôte de l’ordinateur, avec «\u00a0:port\u00a0» seulement s’il n’est pas 8788.';
+  readonly transferAnsweredEarly =
+    'L’ordinateur a répondu avant d’avoir reçu tout le fichier\u00a0: envoyez-le à nouveau.';
+  readonly transferDesktopBusy =
+    'L’ordinateur est occupé par un autre transfert\u00a0: attendez qu’il se termine, puis envoyez à nouveau.';
+  readonly transferDesktopDiskFull =
+    'Le disque de l’ordinateur est plein\u00a0: libérez-y de l’espace, puis envoyez à nouveau.';
+  transferDesktopNameRefused(name: string): string {
+    return `L’ordinateur refuse le nom de fichier «\u00a0${name}\u00a0»\u00a0: mettez à jour Pointforge sur l’ordinateur ou partagez le fichier autrement.`;
+  }
   readonly transferDesktopNotFound = 'Pointforge introuvable';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Ouvre Pointforge sur le Mac/PC (même Wi-Fi), puis réessaie.\n\nScan\u00a0: ${size} · débit ${speed} · estimé ${eta}`;
+  }
+  transferDesktopRefused(status: number, detail: string): string {
+    return detail === ''
+      ? `L’ordinateur a refusé le transfert (erreur HTTP ${status}).`
+      : `L’ordinateur a refusé le transfert (erreur HTTP ${status}\u00a0: «\u00a0${detail}\u00a0»).`;
   }
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
     return `Scan\u00a0: ${scan}\nTaille\u00a0: ${size}\nDébit du Merak\u00a0: ${speed}\nDurée estimée\u00a0: ${eta}\n\nDestination\u00a0: ${desktop} (${ip})\nTransfert direct du Merak vers l’ordinateur.`;
@@ -419,8 +439,23 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   transferHttpErrorDetails(status: number, detail: string): string {
     return `Erreur HTTP ${status}\u00a0: ${detail}`;
   }
+  transferImportDone(desktop: string): string {
+    return `Importé sur ${desktop} ✓`;
+  }
   transferImportFailed(error: string): string {
     return `Échec\u00a0: ${error}`;
+  }
+  transferImportFailedOn(desktop: string, error: string): string {
+    return `Échec de l’import sur ${desktop}\u00a0: ${error}`;
+  }
+  transferImportLost(desktop: string): string {
+    return `${desktop} ne donne plus de nouvelles de l’import\u00a0: vérifiez sur l’ordinateur.`;
+  }
+  transferImportProgress(desktop: string, done: string, total: string): string {
+    return `Import sur ${desktop}\u00a0: ${done} fichiers sur ${total}`;
+  }
+  transferImportRunning(desktop: string): string {
+    return `Import en cours sur ${desktop}…`;
   }
   readonly transferIpHint = 'IP du Mac/PC (192.168.x.x)';
   readonly transferNoWifi = 'Pas de Wi-Fi\u00a0? Partage le fichier autrement\u00a0:';

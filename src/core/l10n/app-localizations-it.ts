@@ -387,7 +387,11 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly scansOk = 'OK';
   readonly scansRefreshMerak = 'Aggiorna scansioni Merak';
   readonly scansSend = 'Invia';
+  readonly scansSendToComputer = 'Invia al computer';
   readonly scansSessionSent = '✅ Sessione inviata a Pointforge';
+  scansSessionSentTo(desktop: string): string {
+    return `Inviata a ${desktop}`;
+  }
   scansSizeKb(value: string): string {
     return `${value} KB`;
   }
@@ -397,9 +401,23 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly scansTitle = 'Scansioni';
 
   // ── transfer ──
+  readonly transferAddressInvalid =
+    'Inserisci l’indirizzo IPv4 (come 192.168.1.20) o il nome host del computer, con «:porta» solo se non è 8788.';
+  readonly transferAnsweredEarly = 'Il computer ha risposto prima di ricevere tutto il file: invia di nuovo.';
+  readonly transferDesktopBusy =
+    'Il computer è occupato con un altro trasferimento: attendi che finisca, poi invia di nuovo.';
+  readonly transferDesktopDiskFull = 'Il disco del computer è pieno: libera spazio, poi invia di nuovo.';
+  transferDesktopNameRefused(name: string): string {
+    return `Il computer rifiuta il nome file «${name}»: aggiorna Pointforge sul computer o condividi il file in un altro modo.`;
+  }
   readonly transferDesktopNotFound = 'Pointforge non trovato';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Apri Pointforge sul Mac/PC (stessa rete Wi-Fi), poi riprova.\n\nScansione: ${size} · velocità ${speed} · stima ${eta}`;
+  }
+  transferDesktopRefused(status: number, detail: string): string {
+    return detail === ''
+      ? `Il computer ha rifiutato il trasferimento (errore HTTP ${status}).`
+      : `Il computer ha rifiutato il trasferimento (errore HTTP ${status}: «${detail}»).`;
   }
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string {
     return `Scansione: ${scan}\nDimensione: ${size}\nVelocità del Merak: ${speed}\nTempo stimato: ${eta}\n\nDestinazione: ${desktop} (${ip})\nTrasferimento diretto dal Merak al computer.`;
@@ -415,8 +433,23 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   transferHttpErrorDetails(status: number, detail: string): string {
     return `Errore HTTP ${status}: ${detail}`;
   }
+  transferImportDone(desktop: string): string {
+    return `Importato su ${desktop} ✓`;
+  }
   transferImportFailed(error: string): string {
     return `Non riuscito: ${error}`;
+  }
+  transferImportFailedOn(desktop: string, error: string): string {
+    return `Importazione su ${desktop} non riuscita: ${error}`;
+  }
+  transferImportLost(desktop: string): string {
+    return `${desktop} non dà più notizie dell’importazione: controlla sul computer.`;
+  }
+  transferImportProgress(desktop: string, done: string, total: string): string {
+    return `Importazione su ${desktop}: ${done} di ${total} file`;
+  }
+  transferImportRunning(desktop: string): string {
+    return `Importazione su ${desktop} in corso…`;
   }
   readonly transferIpHint = 'IP del Mac/PC (192.168.x.x)';
   readonly transferNoWifi = 'Niente Wi-Fi? Condividi il file in un altro modo:';

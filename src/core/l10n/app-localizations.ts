@@ -484,8 +484,12 @@ export interface AppLocalizations {
   readonly scansRefreshMerak: string;
   /** "Send" */
   readonly scansSend: string;
+  /** "Send to computer" */
+  readonly scansSendToComputer: string;
   /** "✅ Session sent to Pointforge" */
   readonly scansSessionSent: string;
+  /** "Sent to {desktop}" */
+  scansSessionSentTo(desktop: string): string;
   /** "{value} KB" */
   scansSizeKb(value: string): string;
   /** "{value} MB" */
@@ -494,10 +498,22 @@ export interface AppLocalizations {
   readonly scansTitle: string;
 
   // ── transfer ──
+  /** "Enter the computer’s IPv4 address (such as 192.168.1.20) or host name, with “:port” only when it is not 8788." */
+  readonly transferAddressInvalid: string;
+  /** "The computer answered before it had received the whole file: send again." */
+  readonly transferAnsweredEarly: string;
+  /** "The computer is busy with another transfer: wait until it is done, then send again." */
+  readonly transferDesktopBusy: string;
+  /** "The computer's disk is full: free space on it, then send again." */
+  readonly transferDesktopDiskFull: string;
+  /** "The computer refused the file name “{name}”: update Pointforge on the computer, or share the file another way." */
+  transferDesktopNameRefused(name: string): string;
   /** "Pointforge not found" */
   readonly transferDesktopNotFound: string;
   /** "Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: {size} · speed {speed} · estimated {eta}" */
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string;
+  /** "The computer refused the transfer (HTTP error {status}: “{detail}”)."; without a detail "The computer refused the transfer (HTTP error {status})." */
+  transferDesktopRefused(status: number, detail: string): string;
   /** "Scan: {scan}\nSize: {size}\nMerak speed: {speed}\nEstimated time: {eta}\n\nDestination: {desktop} ({ip})\nDirect transfer from Merak to computer." */
   transferDownloadBody(scan: string, size: string, speed: string, eta: string, desktop: string, ip: string): string;
   /** "Download to Pointforge" */
@@ -510,8 +526,18 @@ export interface AppLocalizations {
   transferHttpError(status: number): string;
   /** "HTTP error {status}: {detail}" */
   transferHttpErrorDetails(status: number, detail: string): string;
+  /** "Imported on {desktop} ✓" */
+  transferImportDone(desktop: string): string;
   /** "Failed: {error}" */
   transferImportFailed(error: string): string;
+  /** "Import on {desktop} failed: {error}" */
+  transferImportFailedOn(desktop: string, error: string): string;
+  /** "{desktop} no longer reports on the import: check it on the computer." */
+  transferImportLost(desktop: string): string;
+  /** "Importing on {desktop}: {done} of {total} files"; counts in the decimal format, formatted by the caller */
+  transferImportProgress(desktop: string, done: string, total: string): string;
+  /** "Importing on {desktop}…" */
+  transferImportRunning(desktop: string): string;
   /** "Mac/PC IP (192.168.x.x)" */
   readonly transferIpHint: string;
   /** "No Wi-Fi? Share the file another way:" */

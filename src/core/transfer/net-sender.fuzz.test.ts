@@ -9,11 +9,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
 import { fuzzParams, withinBoundAsync } from '../testing/fuzz';
-import { DESKTOP_PORT, NetSender, PRESENCE_WORD } from './net-sender';
+import { DESKTOP_PORT, NetSender, PING_MAX_BYTES, PRESENCE_WORD } from './net-sender';
 
 const DESKTOP_IP = '10.44.0.9';
 /** A ping answer past this size is not a desktop's. */
-const PING_LIMIT = 16 * 1024;
+const PING_LIMIT = PING_MAX_BYTES;
 const STRICT = new TextDecoder('utf-8', { fatal: true });
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-ping-fuzz-'));

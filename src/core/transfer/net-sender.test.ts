@@ -129,12 +129,41 @@ describe('NetSender.send', () => {
     await allClosed(g);
   });
 
-  it('a refusing desktop: "HTTP error 500: disk full"', async () => {
+  it.each([
+    [{ kind: 'disk-full' }, "The computer's disk is full: free space on it, then send again."],
+    [{ kind: 'busy' }, 'The computer is busy with another transfer: wait until it is done, then send again.'],
+    [
+      { kind: 'bad-name' },
+      'The computer refused the file name “s.json”: update Pointforge on the computer, or share the file another way.',
+    ],
+    [
+      { kind: 'error', status: 500, text: 'database locked' },
+      'The computer refused the transfer (HTTP error 500: “database locked”).',
+    ],
+  ] as const)('a refusing desktop (%j): what to do, in words', async (fault, text) => {
     const g = toReceiver();
-    receiver.fault = { kind: 'disk-full' };
+    receiver.fault = fault;
     await g.platform.files.documents.write('sessions/s.json', new Uint8Array([123, 125]));
-    expect(await NetSender.send(g.platform, DESKTOP_IP, 'sessions/s.json')).toBe('HTTP error 500: disk full');
+    expect(await NetSender.send(g.platform, DESKTOP_IP, 'sessions/s.json')).toBe(text);
     await allClosed(g);
+  });
+
+  it.each([
+    ['a path', `127.0.0.1:${DESKTOP_PORT}/anything#`],
+    ['a user part', `${DESKTOP_IP}@evil.example/`],
+    ['a scheme', `http://${DESKTOP_IP}`],
+  ])('an address with %s: refused in words, nothing sent', async (_what, address) => {
+    const g = toReceiver();
+    await g.platform.files.documents.write('sessions/s.json', new Uint8Array([123, 125]));
+    expect(await NetSender.send(g.platform, address, 'sessions/s.json')).toMatch(/^Enter the computer’s IPv4 address/);
+    expect(g.requests).toEqual([]);
+  });
+
+  it('an address with a port reaches that port', async () => {
+    const platform = createNodePlatform({ root });
+    await platform.files.documents.write('sessions/p.json', new Uint8Array([123, 125]));
+    expect(await NetSender.send(platform, `127.0.0.1:${receiver.port}`, 'sessions/p.json')).toBeUndefined();
+    expect(readFileSync(path.join(receiverDir, 'p.json')).toString()).toBe('{}');
   });
 
   it('a missing file: the send-failed text, nothing sent', async () => {
@@ -194,10 +223,12 @@ describe('NetSender.triggerMerakImport', () => {
     await allClosed(g);
   });
 
-  it('another status gives "HTTP error {status}"; no answer gives the failure text, and the token is never logged', async () => {
+  it('another status gives the refusal in words; no answer gives the failure text, and the token is never logged', async () => {
     const g = onLan('10.0.5.');
     lan.host('10.0.5.9', (_req, res) => sendJson(res, 502, { error: 'scanner not reachable' }));
-    expect(await NetSender.triggerMerakImport(g.platform, '10.0.5.9', payload)).toBe('HTTP error 502');
+    expect(await NetSender.triggerMerakImport(g.platform, '10.0.5.9', payload)).toBe(
+      'The computer refused the transfer (HTTP error 502: “scanner not reachable”).',
+    );
     const failure = await NetSender.triggerMerakImport(g.platform, '10.0.5.10', payload);
     expect(failure).toEqual(expect.any(String));
     expect(failure).not.toBe('');

@@ -1,47 +1,71 @@
 // The phone's side of the link to the Pointforge desktop program: finding it on
-// the local /24, checking a remembered address, uploading a file and asking the
-// desktop to fetch a scan straight from the scanner. Nothing here raises: a
-// search finds nothing, a send or an import answers with a ready-to-show text.
-import { concatBytes } from '../bytes';
-import type { JsonMap } from '../json';
+// the local /24, checking a remembered address, uploading a file, asking the
+// desktop to fetch a scan straight from the scanner and reading how that import
+// goes. Nothing here raises: a search finds nothing, a send or an import answers
+// with a ready-to-show text. Every answer is read within a size and a deadline.
+import { asInt, asMap, asString, type JsonMap } from '../json';
 import { L10n } from '../l10n';
-import { subnetBase as netSubnetBase, subnetHosts } from '../net/subnet';
-import { NetError, type HttpResponse, type Platform } from '../ports';
-import { DesktopAddress } from './desktop-address';
+import { subnetBase as netSubnetBase } from '../net/subnet';
+import type { HttpResponse, Platform } from '../ports';
+import { DESKTOP_PORT, DesktopAddress } from './desktop-address';
+import {
+  BadDesktopAddress,
+  closeForcibly,
+  desktopUrl,
+  failureText,
+  logSwallowed,
+  LOG_TAG,
+  readBody,
+} from './desktop-http';
+import { REFUSAL_DETAIL_MAX_CHARS, refusalText } from './desktop-refusal';
+import { probeDesktop, PROBE_TIMEOUT_MS, scanForDesktops, type FoundDesktop } from './find-desktops';
 
-export const DESKTOP_PORT = 8788;
-/** The word a desktop's ping answer carries. */
-export const PRESENCE_WORD = 'vorel';
-export const SCAN_BATCH_SIZE = 40;
-export const SCAN_PROBE_TIMEOUT_MS = 400;
-export const PROBE_TIMEOUT_MS = 500;
-/** A probe waits this much longer for the answer than for the connection. */
-export const PROBE_ANSWER_GRACE_MS = 200;
+export { DESKTOP_PORT };
+export {
+  PING_MAX_BYTES,
+  PRESENCE_WORD,
+  PROBE_ANSWER_GRACE_MS,
+  PROBE_TIMEOUT_MS,
+  SCAN_BATCH_SIZE,
+  SCAN_PROBE_TIMEOUT_MS,
+  type FoundDesktop,
+} from './find-desktops';
 export const SEND_CONNECT_TIMEOUT_MS = 5000;
 export const SEND_ANSWER_TIMEOUT_MS = 15_000;
 export const IMPORT_CONNECT_TIMEOUT_MS = 5000;
 export const IMPORT_ANSWER_TIMEOUT_MS = 10_000;
-/** A ping answer is a few bytes; anything larger is not a desktop. */
-const PING_MAX_BYTES = 16 * 1024;
 /** What is kept of a refusing desktop's answer for the error text. */
-const ERROR_BODY_MAX_BYTES = 2048;
+export const ERROR_BODY_MAX_BYTES = 2048;
+/** A refusing desktop has this long after its status to say why; then the error is shown with what came. */
+export const ERROR_BODY_DEADLINE_MS = 3000;
+/** The import's start answer carries its id; the status answer a state and two counts. */
+export const IMPORT_ANSWER_MAX_BYTES = 4096;
+export const IMPORT_STATUS_CONNECT_TIMEOUT_MS = 2000;
+export const IMPORT_STATUS_ANSWER_TIMEOUT_MS = 3000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
-const NAME_PATTERN = /"name"\s*:\s*"([^"]*)"/;
-const LOG_TAG = 'transfer';
-
-const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 const LENIENT_UTF8 = new TextDecoder('utf-8');
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 const UTF8_ENCODER = new TextEncoder();
-
-export interface FoundDesktop {
-  ip: string;
-  name: string;
-}
 
 /** The file to upload: a path in the documents folder (or the temp folder). */
 export interface SendSource {
   area?: 'documents' | 'temp';
   path: string;
+}
+
+/** How the start of an import went: the desktop's id for it when it gave one, or the error's text. */
+export interface ImportStart {
+  failure?: string;
+  id?: string;
+}
+
+/** What the desktop says of an import: its state and, while it runs, how far it got. */
+export interface ImportStatus {
+  state: 'running' | 'done' | 'failed';
+  filesDone?: number;
+  filesTotal?: number;
+  /** The desktop's words for a failed import. */
+  error?: string;
 }
 
 export class NetSender {
@@ -51,33 +75,13 @@ export class NetSender {
   }
 
   /** Every desktop on the phone's /24, in the order they answered, batch by batch. */
-  static async scan(platform: Platform): Promise<FoundDesktop[]> {
-    const base = await NetSender.subnetBase(platform);
-    if (base === undefined) return [];
-    const hosts = subnetHosts(base);
-    const found: FoundDesktop[] = [];
-    let silent = 0;
-    for (let first = 0; first < hosts.length; first += SCAN_BATCH_SIZE) {
-      const batch = hosts.slice(first, first + SCAN_BATCH_SIZE);
-      await Promise.all(
-        batch.map(async (ip) => {
-          const answer = await probeOnce(platform, ip, SCAN_PROBE_TIMEOUT_MS);
-          if (answer.name !== undefined) found.push({ ip, name: answer.name });
-          else silent++;
-        }),
-      );
-    }
-    // One line for the sweep: a line per silent address would crowd the log out.
-    platform.log.debug(LOG_TAG, `desktop search on ${base}x: ${found.length} found, ${silent} without a desktop`);
-    return found;
+  static scan(platform: Platform): Promise<FoundDesktop[]> {
+    return scanForDesktops(platform);
   }
 
   /** The display name of the desktop at ip, or undefined when none answers there. */
-  static async probe(platform: Platform, ip: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<string | undefined> {
-    const answer = await probeOnce(platform, ip, timeoutMs);
-    // Silence is the usual answer of an address without a desktop.
-    if (answer.failure !== undefined) logSwallowed(platform, `no desktop at ${ip}`, answer.failure);
-    return answer.name;
+  static probe(platform: Platform, ip: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<string | undefined> {
+    return probeDesktop(platform, ip, timeoutMs);
   }
 
   static savedIp(platform: Platform): Promise<string | undefined> {
@@ -94,20 +98,28 @@ export class NetSender {
     const name = path.slice(path.lastIndexOf('/') + 1);
     let res: HttpResponse | undefined;
     try {
+      const url = desktopUrl(ip, `/upload?name=${encodeURIComponent(name)}`);
       const bytes = await platform.files[area ?? 'documents'].read(path);
       res = await platform.net.request({
         method: 'POST',
-        url: `${desktopBase(ip)}/upload?name=${encodeURIComponent(name)}`,
+        url,
         headers: { 'content-type': JSON_CONTENT_TYPE },
         body: bytes,
         connectTimeoutMs: SEND_CONNECT_TIMEOUT_MS,
         responseTimeoutMs: SEND_ANSWER_TIMEOUT_MS,
       });
-      if (res.status === 200) return undefined;
-      const detail = await errorBody(platform, res);
-      return L10n.current.transferHttpErrorDetails(res.status, detail);
+      if (res.status === 200) {
+        if (res.requestBodySent !== false) return undefined;
+        // A 200 before the file was taken whole stores nothing whole: not a success.
+        platform.log.warn(LOG_TAG, `${ip} answered 200 to the upload of ${name} before it had the whole file`);
+        return L10n.current.transferAnsweredEarly;
+      }
+      const detail = await errorBody(platform, res, ip);
+      platform.log.info(LOG_TAG, `${ip} refused the upload of ${name}: ${res.status} ${detail}`);
+      return refusalText(res.status, detail, name, L10n.current);
     } catch (err) {
       logSwallowed(platform, `upload of ${name} to ${ip} failed`, err);
+      if (err instanceof BadDesktopAddress) return L10n.current.transferAddressInvalid;
       return L10n.current.transferSendFailed(failureText(err));
     } finally {
       closeForcibly(res);
@@ -116,142 +128,112 @@ export class NetSender {
 
   /** Asks the desktop to fetch a scan from the scanner; undefined on success, else the error's text. */
   static async triggerMerakImport(platform: Platform, ip: string, payload: JsonMap): Promise<string | undefined> {
+    return (await NetSender.startMerakImport(platform, ip, payload)).failure;
+  }
+
+  /** As triggerMerakImport, with the id the desktop gave the import (to ask how it goes). */
+  static async startMerakImport(platform: Platform, ip: string, payload: JsonMap): Promise<ImportStart> {
     let res: HttpResponse | undefined;
     try {
+      const url = desktopUrl(ip, '/merak-import');
       // The keys keep the order the scanner model gave them (ip, port, token, scan).
       const body = UTF8_ENCODER.encode(JSON.stringify(payload));
       res = await platform.net.request({
         method: 'POST',
-        url: `${desktopBase(ip)}/merak-import`,
+        url,
         headers: { 'content-type': JSON_CONTENT_TYPE },
         body,
         connectTimeoutMs: IMPORT_CONNECT_TIMEOUT_MS,
         responseTimeoutMs: IMPORT_ANSWER_TIMEOUT_MS,
       });
-      if (res.status === 200) return undefined;
-      return L10n.current.transferHttpError(res.status);
+      if (res.status !== 200) {
+        const detail = await errorBody(platform, res, ip);
+        // Only the status: a desktop could repeat what it was sent, the scanner's token with it.
+        platform.log.info(LOG_TAG, `${ip} refused the import: ${res.status}`);
+        return { failure: refusalText(res.status, detail, asString(payload.scan) ?? '', L10n.current) };
+      }
+      // The id is a courtesy of the desktop: without it the import still runs, unwatched.
+      const answer = await readBody(platform, res, IMPORT_ANSWER_MAX_BYTES, ERROR_BODY_DEADLINE_MS);
+      const map = answer.over || answer.expired ? undefined : parseJson(answer.bytes);
+      const id = asString(map?.id) ?? asInt(map?.id)?.toString();
+      return id === undefined || id === '' ? {} : { id };
     } catch (err) {
       // The payload holds the scanner's token: only the address goes to the log.
       logSwallowed(platform, `import request to ${ip} failed`, err);
-      return failureText(err);
+      return { failure: failureText(err) };
+    } finally {
+      closeForcibly(res);
+    }
+  }
+
+  /**
+   * How the desktop's import `id` goes; 'unsupported' when the desktop keeps no
+   * such status (it answers 404), undefined when it gave no usable answer this time.
+   */
+  static async importStatus(
+    platform: Platform,
+    ip: string,
+    id: string,
+  ): Promise<ImportStatus | 'unsupported' | undefined> {
+    let res: HttpResponse | undefined;
+    try {
+      res = await platform.net.request({
+        method: 'GET',
+        url: desktopUrl(ip, `/merak-import/status?id=${encodeURIComponent(id)}`),
+        connectTimeoutMs: IMPORT_STATUS_CONNECT_TIMEOUT_MS,
+        responseTimeoutMs: IMPORT_STATUS_ANSWER_TIMEOUT_MS,
+      });
+      if (res.status === 404) return 'unsupported';
+      if (res.status !== 200) return undefined;
+      const answer = await readBody(platform, res, IMPORT_ANSWER_MAX_BYTES, IMPORT_STATUS_ANSWER_TIMEOUT_MS);
+      if (answer.over) {
+        platform.log.warn(LOG_TAG, `the import status at ${ip} is larger than ${IMPORT_ANSWER_MAX_BYTES} bytes`);
+        return undefined;
+      }
+      if (answer.expired || answer.broken !== undefined) return undefined;
+      return readImportStatus(parseJson(answer.bytes));
+    } catch (err) {
+      logSwallowed(platform, `import status from ${ip} not read`, err);
+      return undefined;
     } finally {
       closeForcibly(res);
     }
   }
 }
 
-/** One ping: the display name, or nothing (with the failure when there was one). */
-async function probeOnce(
-  platform: Platform,
-  ip: string,
-  timeoutMs: number,
-): Promise<{ name?: string; failure?: unknown }> {
-  const answerMs = timeoutMs + PROBE_ANSWER_GRACE_MS;
-  let res: HttpResponse | undefined;
+/** The refusing desktop's answer as text: what came within the size and the deadline. */
+async function errorBody(platform: Platform, res: HttpResponse, ip: string): Promise<string> {
+  const body = await readBody(platform, res, ERROR_BODY_MAX_BYTES, ERROR_BODY_DEADLINE_MS);
+  if (body.expired)
+    platform.log.debug(LOG_TAG, `the error answer of ${ip} did not end within ${ERROR_BODY_DEADLINE_MS} ms`);
+  if (body.broken !== undefined) logSwallowed(platform, `the error answer of ${ip} broke off`, body.broken);
+  const text = LENIENT_UTF8.decode(body.bytes).trim();
+  return body.over ? `${text}…` : text;
+}
+
+function parseJson(bytes: Uint8Array): JsonMap | undefined {
   try {
-    const started = platform.clock.monotonic();
-    res = await platform.net.request({
-      method: 'GET',
-      url: `${desktopBase(ip)}/ping`,
-      connectTimeoutMs: timeoutMs,
-      responseTimeoutMs: answerMs,
-    });
-    if (res.status !== 200) return {};
-    const left = answerMs - (platform.clock.monotonic() - started);
-    const body = await readBounded(platform, res, PING_MAX_BYTES, Math.max(0, left));
-    if (body === undefined) return {};
-    const text = STRICT_UTF8.decode(body);
-    if (!text.includes(PRESENCE_WORD)) return {};
-    const name = NAME_PATTERN.exec(text)?.[1] ?? '';
-    return { name: name === '' ? ip : name };
-  } catch (err) {
-    return { failure: err };
-  } finally {
-    closeForcibly(res);
-  }
-}
-
-function desktopBase(ip: string): string {
-  return `http://${ip.trim()}:${DESKTOP_PORT}`;
-}
-
-/**
- * The body, or undefined when more than `limit` bytes come or the deadline
- * passes first (the exchange is then dropped).
- */
-async function readBounded(
-  platform: Platform,
-  res: HttpResponse,
-  limit: number,
-  deadlineMs: number,
-): Promise<Uint8Array | undefined> {
-  let expired = false;
-  const timer = platform.clock.setTimeout(() => {
-    expired = true;
-    closeForcibly(res);
-  }, deadlineMs);
-  try {
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for await (const chunk of res.body) {
-      total += chunk.length;
-      if (total > limit) return undefined;
-      chunks.push(chunk);
-    }
-    return expired ? undefined : concatBytes(chunks);
-  } catch (err) {
-    if (expired) return undefined;
-    throw err;
-  } finally {
-    platform.clock.clearTimeout(timer);
-  }
-}
-
-/** The refusing desktop's answer as text, cut (visibly) past a couple of kilobytes. */
-async function errorBody(platform: Platform, res: HttpResponse): Promise<string> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  let cut = false;
-  try {
-    for await (const chunk of res.body) {
-      chunks.push(chunk);
-      total += chunk.length;
-      if (total > ERROR_BODY_MAX_BYTES) {
-        cut = true;
-        break;
-      }
-    }
-  } catch (err) {
-    logSwallowed(platform, 'error answer of the desktop not read whole', err);
-  }
-  const text = LENIENT_UTF8.decode(concatBytes(chunks).subarray(0, ERROR_BODY_MAX_BYTES)).trim();
-  return cut ? `${text}…` : text;
-}
-
-/** The text a user is shown for a failure on the way. */
-function failureText(err: unknown): string {
-  if (err instanceof NetError) {
-    switch (err.kind) {
-      case 'socket':
-        return err.osMessage ?? err.message;
-      case 'timeout':
-        return L10n.current.appTimeout;
-      case 'other':
-        return err.message;
-    }
-  }
-  return err instanceof Error ? err.message : String(err);
-}
-
-function logSwallowed(platform: Platform, text: string, err: unknown): void {
-  if (err instanceof NetError) platform.log.debug(LOG_TAG, text, err);
-  else platform.log.warn(LOG_TAG, text, err);
-}
-
-function closeForcibly(res: HttpResponse | undefined): void {
-  try {
-    res?.close(true);
+    return asMap(JSON.parse(STRICT_UTF8.decode(bytes)));
   } catch {
-    // A broken exchange has nothing left to close.
+    return undefined;
   }
+}
+
+function readImportStatus(map: JsonMap | undefined): ImportStatus | undefined {
+  const state = asString(map?.state);
+  if (state !== 'running' && state !== 'done' && state !== 'failed') return undefined;
+  const count = (v: unknown): number | undefined => {
+    const n = asInt(v);
+    return n !== undefined && n >= 0 ? n : undefined;
+  };
+  const filesTotal = count(map?.filesTotal);
+  const done = count(map?.filesDone);
+  const filesDone = done !== undefined && filesTotal !== undefined ? Math.min(done, filesTotal) : done;
+  const error = asString(map?.error);
+  return {
+    state,
+    filesDone,
+    filesTotal,
+    error: error === undefined ? undefined : error.slice(0, REFUSAL_DETAIL_MAX_CHARS),
+  };
 }

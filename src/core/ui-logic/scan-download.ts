@@ -5,8 +5,9 @@
 import type { JsonMap } from '../json';
 import type { AppLocalizations } from '../l10n';
 import type { Platform } from '../ports';
+import { parseDesktopAddress } from '../transfer/desktop-address';
 import { findDesktops } from '../transfer/find-desktops';
-import { NetSender, type FoundDesktop } from '../transfer/net-sender';
+import { NetSender, type FoundDesktop, type ImportStart } from '../transfer/net-sender';
 import { estimateText, rateText, type ScanTileView } from './scan-tile-text';
 
 const LOG_TAG = 'transfer.import';
@@ -60,16 +61,28 @@ export function downloadDialog(view: ScanTileView, plan: ScanDownloadPlan, l10n:
   };
 }
 
-/** Remembers the desktop and asks it to import; undefined on success, else the error's text. */
+/**
+ * The desktop at an address the operator typed when none was found: named as
+ * its ping names it (or by the address when it does not answer yet), or
+ * undefined when the text is no desktop address.
+ */
+export async function typedDesktop(platform: Platform, text: string): Promise<FoundDesktop | undefined> {
+  const ip = text.trim();
+  if (parseDesktopAddress(ip) === undefined) return undefined;
+  const name = await NetSender.probe(platform, ip);
+  return { ip, name: name ?? ip };
+}
+
+/** Remembers the desktop and asks it to import; the error's text, or the id to follow the import by. */
 export async function startScanDownload(
   platform: Platform,
   desktop: FoundDesktop,
   payload: JsonMap,
-): Promise<string | undefined> {
+): Promise<ImportStart> {
   try {
     await NetSender.saveIp(platform, desktop.ip);
   } catch (err) {
     platform.log.warn(LOG_TAG, 'desktop address not remembered', err);
   }
-  return NetSender.triggerMerakImport(platform, desktop.ip, payload);
+  return NetSender.startMerakImport(platform, desktop.ip, payload);
 }

@@ -3,7 +3,6 @@
 // detect and pair, open pairing for another device, demo switch, desktop
 // address). Each flow ends in a notice for the page's message bar; a flow that
 // finishes after the page has gone answers undefined, so nothing is shown.
-import { parseIpv4 } from '../net/ipv4';
 import type { Platform } from '../ports';
 import { AppBuildInfo } from '../app-build-info';
 import { catalogMessage, type MessageSource } from '../l10n';
@@ -11,7 +10,7 @@ import type { MerakConn } from '../merak/merak-link';
 import { MerakException } from '../merak/merak-exception';
 import { pairingOutcomeMessage, type PairingOutcome } from '../merak/pairing';
 import { Observable } from '../observable';
-import { DesktopAddress } from '../transfer/desktop-address';
+import { DesktopAddress, isDesktopAddress } from '../transfer/desktop-address';
 
 export const DEFAULT_PORT = 8088;
 const LOG_TAG = 'settings';
@@ -70,29 +69,8 @@ export function parsePort(text: string): number {
   return port >= 1 && port <= MAX_PORT ? port : DEFAULT_PORT;
 }
 
-const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/i;
-const MAX_HOST_NAME_CHARS = 253;
-
-/** A dotted-decimal IPv4 address, in the one form the app accepts everywhere. */
-export function isIpv4Address(text: string): boolean {
-  return parseIpv4(text) !== undefined;
-}
-
-/** A DNS host name: dot-separated labels of letters, digits and inner hyphens. A name
- *  whose last label is all digits is a mistyped IPv4 address, not a name. */
-export function isHostName(text: string): boolean {
-  const name = text.endsWith('.') ? text.slice(0, -1) : text;
-  if (name === '' || name.length > MAX_HOST_NAME_CHARS) return false;
-  const labels = name.split('.');
-  return labels.every((l) => HOST_LABEL.test(l)) && !/^\d+$/.test(labels[labels.length - 1]);
-}
-
-/** What the desktop field may hold: empty (find the desktop program automatically),
- *  an IPv4 address or a host name; surrounding blanks do not count. */
-export function isDesktopAddress(text: string): boolean {
-  const t = text.trim();
-  return t === '' || isIpv4Address(t) || isHostName(t);
-}
+// The desktop field follows the one rule of the desktop transfer.
+export { isDesktopAddress };
 
 /** What the operator reads of an unforeseen failure: the scanner link's own words,
  *  or the catalog's "Failed"; the technical detail has gone to the log. */
@@ -177,7 +155,7 @@ export class SettingsForm extends Observable {
     this.notify();
   }
 
-  /** True after saving a desktop address that is neither an IPv4 address nor a host name. */
+  /** True after saving a desktop field that holds no desktop address. */
   get desktopInvalid(): boolean {
     return this._desktopInvalid;
   }

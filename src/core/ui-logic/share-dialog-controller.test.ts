@@ -7,6 +7,7 @@ import { AppLocalizationsEn } from '../l10n';
 import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
 import { subnetHosts } from '../net/subnet';
 import { DESKTOP_PORT, NetSender } from '../transfer/net-sender';
+import { loadSentSessions } from '../transfer/sent-sessions';
 import { downloadDialog, planScanDownload, startScanDownload } from './scan-download';
 import { scanTileView } from './scan-tile-text';
 import { ShareDialogController } from './share-dialog-controller';
@@ -74,7 +75,10 @@ describe('ShareDialogController', () => {
     const running = dialog.send(`  ${DESKTOP} `);
     expect(dialog.status(en)).toBe(`Sending to ${DESKTOP}…`);
     await running;
-    expect([dialog.sent, dialog.status(en)]).toEqual([false, 'HTTP error 500: disk full']);
+    expect([dialog.sent, dialog.status(en)]).toEqual([
+      false,
+      "The computer's disk is full: free space on it, then send again.",
+    ]);
     receiver.fault = { kind: 'none' };
     await dialog.send(DESKTOP);
     expect(dialog.sent).toBe(true);
@@ -82,6 +86,33 @@ describe('ShareDialogController', () => {
     expect(readFileSync(path.join(inbox, path.basename(SESSION))).equals(bytes)).toBe(true);
     await settleIo(g.platform);
     expect(g.platform.netStats().open).toBe(0);
+  });
+
+  it.each([
+    ['a path and a fragment', `127.0.0.1:${DESKTOP_PORT}/anything#`],
+    ['a user part and another host', `${DESKTOP}@evil.example/`],
+  ])('typed text with %s: refused in words, neither sent nor remembered', async (_what, typed) => {
+    const g = phone();
+    await NetSender.saveIp(g.platform, DESKTOP);
+    const dialog = new ShareDialogController(SESSION, g.platform);
+    dialog.setTyped(typed);
+    await dialog.send(dialog.typed);
+    expect([dialog.sent, dialog.status(en)]).toEqual([
+      false,
+      'Enter the computer’s IPv4 address (such as 192.168.1.20) or host name, with “:port” only when it is not 8788.',
+    ]);
+    expect(g.requests).toEqual([]);
+    expect(await NetSender.savedIp(g.platform)).toBe(DESKTOP);
+  });
+
+  it('a session sent is marked with the desktop it reached', async () => {
+    const g = phone();
+    await g.platform.files.documents.write(SESSION, new TextEncoder().encode('{}'));
+    const dialog = new ShareDialogController(SESSION, g.platform);
+    await dialog.search();
+    await dialog.send(DESKTOP);
+    expect(dialog.sent).toBe(true);
+    expect(await loadSentSessions(g.platform)).toEqual(new Map([[SESSION, 'Atelier PC']]));
   });
 
   it('an answer after the dialog closed changes nothing', async () => {
@@ -133,8 +164,10 @@ describe('scanner scan to the desktop', () => {
       { ip: DESKTOP, name: 'Atelier PC' },
       { ip: '10.1.1.1', port: 8088, token: 't', scan: 'Atelier_Nord' },
     );
-    // The receiver cannot reach that scanner: the desktop's own refusal comes back as the text.
-    expect(failure).toBe('HTTP error 502');
+    // The receiver cannot reach that scanner: the desktop's own refusal comes back inside the text.
+    expect(failure).toEqual({
+      failure: 'The computer refused the transfer (HTTP error 502: “scanner not reachable”).',
+    });
     expect(await NetSender.savedIp(g.platform)).toBe(DESKTOP);
   });
 });

@@ -5,8 +5,10 @@
 import { catalogMessage, resolveMessage, textMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import type { Platform } from '../ports';
+import { parseDesktopAddress } from '../transfer/desktop-address';
 import { findDesktops } from '../transfer/find-desktops';
 import { NetSender, type FoundDesktop } from '../transfer/net-sender';
+import { markSessionSent } from '../transfer/sent-sessions';
 import { shareSessionFile } from '../transfer/session-files';
 
 const LOG_TAG = 'transfer.share';
@@ -37,6 +39,7 @@ export class ShareDialogController extends Observable {
     return this._status === undefined ? undefined : resolveMessage(this._status, l10n);
   }
 
+  /** The send button is enabled by any text; what is not an address is refused on send, saying why. */
   get canSendTyped(): boolean {
     return this.typed.trim() !== '';
   }
@@ -64,10 +67,16 @@ export class ShareDialogController extends Observable {
     this.notify();
   }
 
-  /** Sends the session to ip; the dialog stays usable while it runs. */
+  /** Sends the session to ip (a found or a typed address); the dialog stays usable while it runs. */
   async send(ip: string): Promise<void> {
     const target = ip.trim();
     if (target === '') return;
+    // Typed text names a desktop address or nothing: never a path, a user part or another scheme.
+    if (parseDesktopAddress(target) === undefined) {
+      this._status = catalogMessage('transferAddressInvalid');
+      this.notify();
+      return;
+    }
     this._status = catalogMessage('transferSendingTo', target);
     this.notify();
     try {
@@ -76,10 +85,20 @@ export class ShareDialogController extends Observable {
       this._platform.log.warn(LOG_TAG, 'desktop address not remembered', err);
     }
     const failure = await NetSender.send(this._platform, target, this.path);
+    if (failure === undefined) await this._markSent(target);
     if (this._closed) return;
     if (failure === undefined) this.sent = true;
     else this._status = textMessage(failure);
     this.notify();
+  }
+
+  private async _markSent(ip: string): Promise<void> {
+    const name = this.found.find((d) => d.ip === ip)?.name ?? ip;
+    try {
+      await markSessionSent(this._platform, this.path, name);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'sent mark not stored', err);
+    }
   }
 
   /** The system share sheet with a text copy of the session. Never fails. */

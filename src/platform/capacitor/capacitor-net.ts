@@ -115,6 +115,8 @@ export class CapacitorNet implements NetPort {
     return {
       status: asInt(answer.status) ?? 0,
       headers: lowerCaseHeaders(answer.headers),
+      // The host writes the whole body before it reads the answer.
+      requestBodySent: true,
       body: body.iterate(),
       close: () => {
         body.close();

@@ -8,7 +8,8 @@
 //   x-pf-connect-timeout-ms   connection time-out
 //   x-pf-response-timeout-ms  response-header time-out, counted from the connection
 // When the target answers, the bridge replies 200 with x-pf-status and x-pf-headers
-// (the target's status and headers) and a framed body: each frame is one type byte,
+// (the target's status and headers), x-pf-body-sent (0 when the target answered
+// before the whole request body had been written to it, else 1) and a framed body: each frame is one type byte,
 // a 32-bit big-endian length and the payload. 'D' carries body bytes, 'E' ends the
 // body cleanly, 'X' carries a NetError as JSON when the body breaks off. A body
 // without its 'E' frame was cut. When the target never answers, or the bridge
@@ -35,6 +36,7 @@ export const H_HEADERS = 'x-pf-headers';
 export const H_CONNECT_TIMEOUT = 'x-pf-connect-timeout-ms';
 export const H_RESPONSE_TIMEOUT = 'x-pf-response-timeout-ms';
 export const H_STATUS = 'x-pf-status';
+export const H_BODY_SENT = 'x-pf-body-sent';
 export const H_PAGE = 'x-pf-page';
 
 export const FRAME_DATA = 0x44; // 'D'

@@ -207,6 +207,8 @@ export class NodeNet implements NetPort {
       resolve({
         status: res.statusCode ?? 0,
         headers: flattenHeaders(res.headers),
+        // Still writing when the answer came: the peer answered without the whole body.
+        requestBodySent: outgoing.writableFinished,
         body: readBody(res, host, () => closedByCaller),
         close,
       });

@@ -19,6 +19,7 @@ import {
   FRAME_DATA,
   FRAME_END,
   FrameReader,
+  H_BODY_SENT,
   H_CONNECT_TIMEOUT,
   H_HEADERS,
   H_METHOD,
@@ -142,9 +143,11 @@ export class WebNet implements NetPort {
     const status = res.headers.get(H_STATUS);
     if (status === null) throw await bridgeFailure(res);
     let closed = false;
+    const bodySent = res.headers.get(H_BODY_SENT);
     return {
       status: Number(status),
       headers: readHeaders(res.headers.get(H_HEADERS)),
+      requestBodySent: bodySent === null ? undefined : bodySent !== '0',
       body: readFrames(res, () => closed),
       close: () => {
         closed = true;

@@ -23,6 +23,7 @@ import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
 import { lazyTab } from './lazy-pages';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
+import { SelectTabContext } from './select-tab';
 
 interface TabDef {
   key: string;
@@ -80,15 +81,25 @@ export function HomeShell() {
     [models],
   );
 
+  const selectTab = useCallback(
+    (key: string) => {
+      const index = HOME_TABS.findIndex((t) => t.key === key);
+      if (index >= 0) onSelect(index);
+    },
+    [onSelect],
+  );
+
   const items: BottomNavItem[] = HOME_TABS.map((t) => ({ key: t.key, label: t.label(l10n), icon: t.icon }));
 
   return (
     <IonPage className="pf-home">
-      <div className="pf-tab-stack">
-        {HOME_TABS.map((t, i) => (
-          <TabPane key={t.key} tabKey={t.key} Screen={t.Screen} active={i === selected} />
-        ))}
-      </div>
+      <SelectTabContext.Provider value={selectTab}>
+        <div className="pf-tab-stack">
+          {HOME_TABS.map((t, i) => (
+            <TabPane key={t.key} tabKey={t.key} Screen={t.Screen} active={i === selected} />
+          ))}
+        </div>
+      </SelectTabContext.Provider>
       <BottomNav items={items} selected={selected} onSelect={onSelect} />
     </IonPage>
   );

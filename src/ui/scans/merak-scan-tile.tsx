@@ -1,26 +1,46 @@
-// One scan stored on the scanner: its state icon, name and details, and the
-// download-to-desktop and delete buttons (a ring while either runs).
+// One scan stored on the scanner: its state icon, name and details, the
+// send-to-computer and delete buttons (a ring while either runs), and, once the
+// desktop has taken the scan, how its import goes there.
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, checkmarkCircle, cloudDownloadOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircle, desktopOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonMap } from '../../core/json';
 import type { MerakModel } from '../../core/merak/merak-model';
-import { downloadDialog, planScanDownload, startScanDownload } from '../../core/ui-logic/scan-download';
+import type { FoundDesktop } from '../../core/transfer/find-desktops';
+import type { ImportWatches } from '../../core/transfer/import-watch';
+import { downloadDialog, planScanDownload, startScanDownload, typedDesktop } from '../../core/ui-logic/scan-download';
 import { scanTileView } from '../../core/ui-logic/scan-tile-text';
 import { useL10n, usePlatform } from '../app/app-context';
 import { useNotices } from '../app/notices';
+import { useSelectTab, type SelectTab } from '../app/select-tab';
 import { BusyRing } from '../remote/progress-ring';
+import { useModel } from '../use-model';
 import { useDialogs } from './confirm';
 import { useMounted } from './use-mounted';
 
-export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakModel }) {
+const SETTINGS_TAB = 'settings';
+const DESKTOP_FIELD = '.pf-tab[data-tab="settings"] ion-input[data-field="desktop"]';
+
+export function MerakScanTile({
+  entry,
+  model,
+  imports,
+}: {
+  entry: JsonMap;
+  model: MerakModel;
+  imports: ImportWatches;
+}) {
   const l10n = useL10n();
   const platform = usePlatform();
   const notices = useNotices();
   const dialogs = useDialogs(l10n);
   const mounted = useMounted();
+  const selectTab = useSelectTab();
   const [busy, setBusy] = useState(false);
+  useModel(imports);
   const view = scanTileView(entry, l10n);
+  const watch = imports.get(view.name);
+  const importText = watch?.text(l10n);
 
   const remove = async (): Promise<void> => {
     const yes = await dialogs.ask({
@@ -39,30 +59,55 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
     );
   };
 
-  const download = async (): Promise<void> => {
+  /** No desktop found: the operator may type its address, or go to the setting that keeps it. */
+  const askForDesktop = async (title: string, body: string): Promise<FoundDesktop | undefined> => {
+    const answer = await dialogs.askAddress({
+      name: 'desktop-not-found',
+      title,
+      body,
+      placeholder: l10n.transferIpHint,
+      confirm: l10n.scansSend,
+      settings: l10n.appSettings,
+    });
+    if (answer.choice === 'settings') {
+      openDesktopSetting(selectTab);
+      return undefined;
+    }
+    if (answer.choice !== 'confirm' || answer.address.trim() === '') return undefined;
+    setBusy(true);
+    const desktop = await typedDesktop(platform, answer.address);
+    if (mounted.current) setBusy(false);
+    if (desktop === undefined) notices.show({ tone: 'error', message: l10n.transferAddressInvalid });
+    return desktop;
+  };
+
+  const send = async (): Promise<void> => {
     setBusy(true);
     const plan = await planScanDownload(platform, () => model.speedTest());
     if (!mounted.current) return;
     setBusy(false);
     const dialog = downloadDialog(view, plan, l10n);
-    if (dialog.kind === 'notFound' || plan.desktop === undefined) {
-      await dialogs.inform({ name: 'desktop-not-found', title: dialog.title, body: dialog.body });
+    let desktop = plan.desktop;
+    if (dialog.kind === 'notFound' || desktop === undefined) {
+      // The typed address was the operator's choice already: no second question.
+      desktop = await askForDesktop(dialog.title, dialog.body);
+      if (desktop === undefined) return;
+    } else {
+      const yes = await dialogs.ask({
+        name: 'download',
+        title: dialog.title,
+        body: dialog.body,
+        confirm: l10n.scansSend,
+      });
+      if (!yes) return;
+    }
+    const { failure, id } = await startScanDownload(platform, desktop, model.importPayload(view.name));
+    if (failure !== undefined) {
+      notices.show({ tone: 'error', message: l10n.transferImportFailed(failure) });
       return;
     }
-    const desktop = plan.desktop;
-    const yes = await dialogs.ask({
-      name: 'download',
-      title: dialog.title,
-      body: dialog.body,
-      confirm: l10n.scansDownload,
-    });
-    if (!yes) return;
-    const failure = await startScanDownload(platform, desktop, model.importPayload(view.name));
-    notices.show(
-      failure === undefined
-        ? { tone: 'success', message: l10n.transferStarted(desktop.name) }
-        : { tone: 'error', message: l10n.transferImportFailed(failure) },
-    );
+    notices.show({ tone: 'success', message: l10n.transferStarted(desktop.name) });
+    if (id !== undefined) imports.watch(view.name, desktop, id);
   };
 
   const run = (what: string, task: () => Promise<void>) => () =>
@@ -82,6 +127,11 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
       <div className="pf-scan-tile-text">
         <div className="pf-scan-tile-title">{view.name}</div>
         <div className="pf-scan-tile-subtitle">{view.subtitle}</div>
+        {importText !== undefined && (
+          <div className="pf-scan-tile-import" data-field="import" data-tone={watch?.tone} role="status">
+            {importText}
+          </div>
+        )}
       </div>
       {busy ? (
         <BusyRing sizePx={20} className="pf-scan-tile-busy" />
@@ -89,12 +139,12 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
         <div className="pf-scan-tile-actions">
           <IonButton
             fill="clear"
-            data-action="download"
-            aria-label={l10n.scansDownload}
-            title={l10n.scansDownload}
-            onClick={run('scan download', download)}
+            data-action="send-desktop"
+            aria-label={l10n.scansSendToComputer}
+            title={l10n.scansSendToComputer}
+            onClick={run('scan send', send)}
           >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={cloudDownloadOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={desktopOutline} />
           </IonButton>
           <IonButton
             fill="clear"
@@ -109,4 +159,14 @@ export function MerakScanTile({ entry, model }: { entry: JsonMap; model: MerakMo
       )}
     </div>
   );
+}
+
+/** The Settings tab in front, its desktop address field in view and focused. */
+function openDesktopSetting(selectTab: SelectTab | undefined): void {
+  selectTab?.(SETTINGS_TAB);
+  requestAnimationFrame(() => {
+    const field = document.querySelector<HTMLIonInputElement>(DESKTOP_FIELD);
+    field?.scrollIntoView({ block: 'center' });
+    void field?.setFocus().catch(() => undefined);
+  });
 }

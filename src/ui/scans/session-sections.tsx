@@ -17,6 +17,7 @@ import { usePageVisible } from '../app/page-visibility';
 import { useDialogs } from './confirm';
 import { ShareDialog } from './share-dialog';
 import { useMounted } from './use-mounted';
+import { useSentMarks } from './use-sent-marks';
 
 export function SessionSection() {
   const l10n = useL10n();
@@ -31,6 +32,7 @@ export function SessionSection() {
   // The capture model owns the session list (a new recording shows at once); a build
   // without one reads the folder itself.
   const files = useCaptureSessions(capture) ?? read;
+  const sent = useSentMarks(platform, visible && sharing === undefined);
 
   const reload = useCallback(async () => {
     if (capture) return capture.loadSessions();
@@ -86,7 +88,18 @@ export function SessionSection() {
       {view.rows.map((row) => (
         <div key={row.path} className="pf-card pf-session-row" data-session={row.path}>
           <IonIcon className="pf-icon-20" icon={documentTextOutline} aria-hidden="true" />
-          <span className="pf-session-title">{row.title}</span>
+          <span className="pf-session-text">
+            <span className="pf-session-title">{row.title}</span>
+            {sent.has(row.path) && (
+              <span
+                className="pf-session-sent"
+                data-field="sent"
+                title={l10n.scansSessionSentTo(sent.get(row.path) ?? '')}
+              >
+                {l10n.scansSessionSentTo(sent.get(row.path) ?? '')}
+              </span>
+            )}
+          </span>
           <IonButton size="small" data-action="send" onClick={() => setSharing(row.path)}>
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
             {l10n.scansSend}
