@@ -161,12 +161,21 @@ export function MerakScanTile({
   );
 }
 
+/** How long to wait for a Settings tab shown for the first time to be built (its code may still load). */
+const FIELD_WAIT_MS = 3000;
+
 /** The Settings tab in front, its desktop address field in view and focused. */
 function openDesktopSetting(selectTab: SelectTab | undefined): void {
   selectTab?.(SETTINGS_TAB);
-  requestAnimationFrame(() => {
+  const started = performance.now();
+  const focus = () => {
     const field = document.querySelector<HTMLIonInputElement>(DESKTOP_FIELD);
-    field?.scrollIntoView({ block: 'center' });
-    void field?.setFocus().catch(() => undefined);
-  });
+    if (field === null) {
+      if (performance.now() - started < FIELD_WAIT_MS) requestAnimationFrame(focus);
+      return;
+    }
+    field.scrollIntoView({ block: 'center' });
+    void field.setFocus().catch(() => undefined);
+  };
+  requestAnimationFrame(focus);
 }
