@@ -538,6 +538,9 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly rgbOnDevice = 'Sur cet appareil';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'En pause';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `En pause · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -552,6 +555,14 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = 'Le rendu 3D n’est pas disponible sur cet appareil.';
   readonly rgbReplay = 'Rejouer';
   readonly rgbReplayFinished = 'Relecture terminée · nuage conservé';
+  rgbReplayLength(total: string): string {
+    return `Enregistrement de ${total} · appuyez sur Démarrer pour le rejouer`;
+  }
+  readonly rgbReplayNoPointsYet = 'Les points apparaissent à mesure que la relecture les atteint.';
+  readonly rgbReplayPressStart = 'Appuyez sur Démarrer pour rejouer la collecte.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Relecture · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Reprendre';
   rgbSaveFailed(error: string): string {
     return `Impossible d’enregistrer le nuage de points\u00a0: ${error}`;
@@ -561,6 +572,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Nuage de points enregistré sur cet appareil\u00a0: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'Ce nuage enregistré ne contient aucun point utilisable.';
   readonly rgbSavedOffline = 'Enregistré sur cet appareil · hors ligne';
   readonly rgbSaving = 'Enregistrement du nuage de points…';
   readonly rgbSharePly = 'Partager le nuage PLY';
