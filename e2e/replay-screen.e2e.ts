@@ -2,20 +2,48 @@
 // German: what it says before Start, while it plays, after a pause and after
 // Resume (which runs on, the map kept), the picture's share of the height, the
 // backing behind the text over the picture, and the processing time kept out
-// of sight.
+// of sight; and a saved cloud with nothing left to draw saying so.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSampleScan } from '../scripts/sample-data';
 import { singleRoom } from '../scripts/sample-scenes';
+import { writePly } from '../src/renderer/ply/write-ply.fixtures';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 let harness: Harness;
 let roomId = '';
+const UNUSABLE_ID = 'unusable';
 
 beforeAll(async () => {
   harness = await startHarness();
-  roomId = (await writeSampleScan(join(harness.dataDir, 'documents'), singleRoom())).id;
+  const documents = join(harness.dataDir, 'documents');
+  roomId = (await writeSampleScan(documents, singleRoom())).id;
+  // A saved cloud whose every point is damaged: nothing left to draw.
+  const folder = join(documents, 'rgb_scans', UNUSABLE_ID);
+  mkdirSync(folder, { recursive: true });
+  const nan = Array.from({ length: 30 }, () => Number.NaN);
+  writeFileSync(
+    join(folder, 'cloud.ply'),
+    writePly(nan, new Array<number>(30).fill(128), { format: 'binary_little_endian', xyz: 'float', rgb: 'uchar' }),
+  );
+  writeFileSync(
+    join(folder, 'scan.json'),
+    JSON.stringify({
+      version: 1,
+      id: UNUSABLE_ID,
+      sourceScanId: 'merak-unusable',
+      scanName: 'Damaged cloud',
+      createdAt: '2026-12-01T09:00:00Z',
+      updatedAt: '2026-12-01T09:00:00Z',
+      pointCount: 10,
+      coloredCount: 0,
+      frameCount: 0,
+      referenceZ: 0,
+      ceilingOffset: 0.2,
+    }),
+  );
 }, 120_000);
 
 afterAll(async () => {
@@ -33,6 +61,7 @@ const TEXTS = {
     resume: 'Resume',
     ready: /^Recording of 0:23 · press Start to replay it$/,
     hint: 'Press Start to replay the collection.',
+    unusable: 'This saved cloud has no usable points.',
     playing: /^Replaying · 0:\d\d \/ 0:23$/,
     paused: /^Paused · (0:\d\d) \/ 0:23$/,
   },
@@ -43,15 +72,17 @@ const TEXTS = {
     resume: 'Fortsetzen',
     ready: /^Aufzeichnung von 0:23 · zum Wiedergeben „Start“ antippen$/,
     hint: '„Start“ antippen, um die Erfassung wiederzugeben.',
+    unusable: 'Diese gespeicherte Punktwolke enthält keine verwendbaren Punkte.',
     playing: /^Wiedergabe · 0:\d\d \/ 0:23$/,
     paused: /^Pausiert · (0:\d\d) \/ 0:23$/,
   },
 } as const;
 
-async function openReplay(app: AppPage, id: string): Promise<Locator> {
+async function openReplay(app: AppPage, id: string, replay = true): Promise<Locator> {
   await app.page.locator('.pf-tab[data-tab="remote"] ion-button[data-action="local"]').click();
   const list = app.page.locator('.pf-nav-pushed').last();
-  await list.locator(`.pf-local-scan[data-scan-id="${id}"] [data-action="replay"]`).click();
+  const row = list.locator(`.pf-local-scan[data-scan-id="${id}"]`);
+  await (replay ? row.locator('[data-action="replay"]') : row).click();
   const screen = app.page.locator('.pf-nav-pushed').last().locator('.pf-rgb-cloud');
   await screen.locator('.pf-rgb-body[data-ready]').waitFor({ timeout: 30_000 });
   return screen;
@@ -124,4 +155,18 @@ describe('the replay screen', () => {
     },
     90_000,
   );
+
+  it.each(['en', 'de'] as const)('%s: a saved cloud with no usable points says so', async (lang) => {
+    const t = TEXTS[lang];
+    const app = await harness.open({ locale: t.locale, viewport: SMALL_PHONE });
+    try {
+      const screen = await openReplay(app, UNUSABLE_ID, false);
+      await expect.poll(() => screen.locator('[data-testid="rgb-hint"]').textContent()).toBe(t.unusable);
+      expect(await screen.locator('[data-testid="rgb-error"]').count()).toBe(0);
+      await screenshot(app.page, `replay-${lang}-unusable-cloud`);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });
