@@ -1,8 +1,8 @@
 // Replaying a collection in the browser build: the house sample's recording
 // played into an empty map by the WebGL renderer, its main button through
 // Start, Pause, Resume (running on) and Replay, the 360 vignette and its gestures, the three
-// views during the playback, and the coverage line read off the renderer's
-// statistics.
+// views during the playback, and the coverage line: the renderer's count and
+// the scan's recorded coloured share.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,7 +174,7 @@ describe('recording playback', () => {
     }
   }, 180_000);
 
-  it('reads "1,234,567 points · 50.0% colored" off the renderer’s statistics', async () => {
+  it('reads "1,234,567 points · 50.0% colored": the count from the renderer, the share from the scan’s record', async () => {
     const app = await harness.open();
     try {
       const screen = await openScreen(app, BIG_ID, false);

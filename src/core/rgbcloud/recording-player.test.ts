@@ -384,10 +384,22 @@ describe('playback', () => {
   });
 
   it.each([
-    ['an empty timeline', '\n\nnot json\n', 'This collection has no recording to replay.'],
-    ['a voxel size that is not a number', '{"t":0,"bytes":8,"voxel":"big"}\n', 'invalid voxel size'],
-  ])('fails on %s and leaves the start button usable', async (_label, timeline, message) => {
+    [
+      'an empty timeline',
+      '\n\nnot json\n',
+      'This collection has no recording to replay.',
+      'This collection has no recording to replay.',
+    ],
+    [
+      'a voxel size that is not a number',
+      '{"t":0,"bytes":8,"voxel":"big"}\n',
+      'invalid voxel size',
+      'Press Start to replay the collection.',
+    ],
+  ])('fails on %s and leaves the start button usable', async (_label, timeline, message, before) => {
     const screen = await openRecording(await writeRecording(timeline, row(1)));
+    // What the screen says before Start: a recording with nothing to play says so at once.
+    expect(resolveMessage(screen.emptyHint!)).toBe(before);
     await (
       await play(screen, 10)
     ).done;
