@@ -1,8 +1,8 @@
 // Replaying a collection in the browser build: the house sample's recording
 // played into an empty map by the WebGL renderer, its main button through
-// Start, Pause, Resume and Replay, the 360 vignette and its gestures, the three
-// views during the playback, and the coverage line read off the renderer's
-// statistics.
+// Start, Pause, Resume (running on) and Replay, the 360 vignette and its gestures, the three
+// views during the playback, and the coverage line: the renderer's count and
+// the scan's recorded coloured share.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -145,12 +145,17 @@ describe('recording playback', () => {
 
       await main.click();
       await expect.poll(() => main.textContent()).toBe('Resume');
-      expect(await screen.locator('[data-testid="rgb-status"]').textContent()).toBe('Paused');
-      expect(await vignette.count()).toBe(0);
+      expect(await screen.locator('[data-testid="rgb-status"]').textContent()).toMatch(
+        /^Paused · \d+:\d\d \/ \d+:\d\d$/,
+      );
+      // The 360 picture waits with the map, at the moment it was paused.
+      await vignette.waitFor();
+      const pausedAt = await pointCount(screen);
       await screenshot(app.page, 'playback-paused');
 
-      // Resume plays from the beginning again, to the end.
+      // Resume runs on from there, to the end.
       await main.click();
+      expect(await pointCount(screen)).toBeGreaterThanOrEqual(pausedAt);
       await expect.poll(() => main.textContent(), { timeout: 15_000 }).toBe('Pause');
       await expect.poll(() => main.textContent(), { timeout: 60_000, interval: 500 }).toBe('Replay');
       expect(await screen.locator('[data-testid="rgb-status"]').textContent()).toBe('Replay finished · cloud retained');
@@ -169,7 +174,7 @@ describe('recording playback', () => {
     }
   }, 180_000);
 
-  it('reads "1,234,567 points · 50.0% colored" off the renderer’s statistics', async () => {
+  it('reads "1,234,567 points · 50.0% colored": the count from the renderer, the share from the scan’s record', async () => {
     const app = await harness.open();
     try {
       const screen = await openScreen(app, BIG_ID, false);

@@ -258,7 +258,7 @@ describe('local coloured scans', () => {
       await waitReady(screen);
       await expect
         .poll(() => screen.locator('[data-testid="rgb-coverage"]').textContent())
-        .toContain(`${roomPoints.toLocaleString('en-US')} points · 100.0% colored`);
+        .toContain(`${roomPoints.toLocaleString('en-US')} points · 80.0% colored`);
       expect(await screen.locator('[data-testid="rgb-status"]').textContent()).toBe('Saved on this device · offline');
       expect(await screen.locator('.pf-rgb-info-title').textContent()).toBe('Hall B · level 2');
       await settle(page);
@@ -375,23 +375,34 @@ describe('local coloured scans', () => {
     }
   });
 
-  it('shows a stored cloud in German, portrait and landscape', async () => {
+  it('shows a stored cloud in German, portrait and landscape, the picture at least half the screen', async () => {
     writeSamples();
     const app = await harness.open({ locale: 'de-DE' });
     try {
       const { page } = app;
       const list = await openList(app);
+      // The list's share and the viewer's are one figure.
+      expect(await row(list, 'hall-b').locator('.pf-local-scan-details').textContent()).toMatch(/ 80\s%/);
       const screen = await openCloud(app, list, 'hall-b');
       await waitReady(screen);
       await settle(page);
+      expect(await screen.locator('[data-testid="rgb-coverage"]').textContent()).toMatch(/ 80,0\s?% eingefärbt/);
       await screenshot(page, 'local-cloud-top-de');
       for (const size of [
-        { width: 360, height: 640, name: 'local-cloud-top-de-360' },
-        { width: 915, height: 412, name: 'local-cloud-top-de-landscape' },
-      ]) {
+        { width: 360, height: 640, name: 'local-cloud-top-de-360', side: 'height' },
+        { width: 915, height: 412, name: 'local-cloud-top-de-landscape', side: 'width' },
+      ] as const) {
         await page.setViewportSize(size);
         await settle(page);
-        await screenshot(page, size.name);
+        for (const measuring of [false, true]) {
+          if (measuring) await screen.locator('ion-button[data-action="measure"]').click();
+          const view = (await screen.locator('[data-testid="rgb-view"]').boundingBox())!;
+          expect(view[size.side], `${size.name}${measuring ? ', measuring' : ''}`).toBeGreaterThanOrEqual(
+            size[size.side] / 2,
+          );
+          await screenshot(page, `${size.name}${measuring ? '-measuring' : ''}`);
+        }
+        await screen.locator('ion-button[data-action="measure"]').click();
       }
       expect(app.errors).toEqual([]);
     } finally {

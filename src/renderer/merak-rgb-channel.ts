@@ -165,6 +165,14 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
       }
       case 'startX4File':
         return startX4File(args);
+      case 'seekX4': {
+        // The playback's own time for the 360 picture; nothing to do without a stream.
+        const [, instance] = instanceOf(args);
+        const t = asNum(args.t);
+        if (t === undefined || !Number.isFinite(t)) throw failed('seekX4 needs a finite "t".');
+        instance.preview?.seek(t, args.playing !== false);
+        return undefined;
+      }
       case 'stopX4': {
         const [, instance] = instanceOf(args);
         stopPreview(instance);

@@ -1,10 +1,12 @@
 // A recorded 360-camera stream shown as the renderer's preview texture: the
 // pictures of the stream (x4-stream.ts) drawn as the recording's clock passes
-// them, from "t0" at "speed". A stream with no picture this renderer can decode
-// fails at once with a message saying so, never a blank preview.
+// them, from "t0" at "speed", and set again to the playback's own time by
+// "seekX4" (a shortened pause, a pause, a resume) so the two never drift
+// apart. A stream with no picture this renderer can decode fails at once with
+// a message saying so, never a blank preview.
 import { PlatformError, type Platform, type TimerId } from '../core/ports';
 import { documentsPath } from './ply/load-ply';
-import { frameAt, parseX4Stream, X4FormatError, type X4Frame } from './x4-stream';
+import { frameAt, parseX4Stream, X4FormatError, X4PlayClock, type X4Frame } from './x4-stream';
 
 export { findJpegFrames } from './x4-stream';
 
@@ -26,9 +28,7 @@ export class X4Preview {
   private readonly _bytes: Uint8Array;
   private readonly _frames: X4Frame[];
   private readonly _stepMs: number;
-  private readonly _t0: number;
-  private readonly _speed: number;
-  private _startedAt = 0;
+  private readonly _clock: X4PlayClock;
   private _index = 0;
   private _timer: TimerId | undefined;
   private _drawing = false;
@@ -45,8 +45,7 @@ export class X4Preview {
     this._bytes = bytes;
     this._frames = frames;
     this._stepMs = timing.stepMs;
-    this._t0 = timing.t0;
-    this._speed = timing.speed;
+    this._clock = new X4PlayClock(timing.t0, timing.speed, platform.clock.monotonic());
     this._index = first.index;
     const scale = Math.min(1, PREVIEW_MAX_WIDTH_PX / first.bitmap.width);
     this.canvas = document.createElement('canvas');
@@ -91,8 +90,22 @@ export class X4Preview {
   }
 
   start(): void {
+    if (this._stopped) return;
+    const now = this._platform.clock.monotonic();
+    if (!this._clock.running) this._clock.seek(this._clock.timeAt(now), true, now);
+    this._tick();
+  }
+
+  /** The playback's time `t` (recording seconds): the picture of that moment, then on from there or held. */
+  seek(t: number, running: boolean): void {
+    if (this._stopped || !Number.isFinite(t)) return;
+    this._clock.seek(t, running, this._platform.clock.monotonic());
+    this._tick();
+    void this._next();
+  }
+
+  private _tick(): void {
     if (this._timer !== undefined || this._stopped) return;
-    this._startedAt = this._platform.clock.monotonic();
     this._timer = this._platform.clock.setInterval(() => void this._next(), this._stepMs);
   }
 
@@ -104,11 +117,11 @@ export class X4Preview {
 
   private async _next(): Promise<void> {
     if (this._drawing || this._stopped) return;
-    const t = this._t0 + ((this._platform.clock.monotonic() - this._startedAt) / 1000) * this._speed;
+    const t = this._clock.timeAt(this._platform.clock.monotonic());
     const index = frameAt(this._frames, t, this._index);
     if (index === this._index) {
-      // The last picture stays up once the stream has played out.
-      if (index === this._frames.length - 1) {
+      // The last picture stays up once the stream has played out, or while held.
+      if (index === this._frames.length - 1 || !this._clock.running) {
         this._platform.clock.clearInterval(this._timer);
         this._timer = undefined;
       }

@@ -114,3 +114,32 @@ export function frameAt(frames: readonly X4Frame[], t: number, from = 0): number
   while (i + 1 < frames.length && frames[i + 1].t <= t) i++;
   return i;
 }
+
+/** The recording time a 360 preview shows: set by the playback (`seek`), run on
+ *  from there at `speed` on the caller's monotonic clock, or held. */
+export class X4PlayClock {
+  private _t: number;
+  private _atMs: number;
+  private _running = false;
+  private readonly _speed: number;
+
+  constructor(t0: number, speed: number, nowMs: number) {
+    this._t = t0;
+    this._atMs = nowMs;
+    this._speed = speed;
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  seek(t: number, running: boolean, nowMs: number): void {
+    this._t = t;
+    this._atMs = nowMs;
+    this._running = running;
+  }
+
+  timeAt(nowMs: number): number {
+    return this._running ? this._t + ((nowMs - this._atMs) / 1000) * this._speed : this._t;
+  }
+}

@@ -574,6 +574,9 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly rgbOnDevice = 'Auf diesem Gerät';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'Pausiert';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `Pausiert · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -589,6 +592,14 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = '3D-Darstellung ist auf diesem Gerät nicht verfügbar.';
   readonly rgbReplay = 'Wiedergabe';
   readonly rgbReplayFinished = 'Wiedergabe beendet · Punktwolke beibehalten';
+  rgbReplayLength(total: string): string {
+    return `Aufzeichnung von ${total} · zum Wiedergeben „Start“ antippen`;
+  }
+  readonly rgbReplayNoPointsYet = 'Die Punkte erscheinen, sobald die Wiedergabe sie erreicht.';
+  readonly rgbReplayPressStart = '„Start“ antippen, um die Erfassung wiederzugeben.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Wiedergabe · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Fortsetzen';
   rgbSaveFailed(error: string): string {
     return `Die Punktwolke konnte nicht gespeichert werden: ${error}`;
@@ -598,6 +609,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Punktwolke auf diesem Gerät gespeichert: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'Diese gespeicherte Punktwolke enthält keine verwendbaren Punkte.';
   readonly rgbSavedOffline = 'Auf diesem Gerät gespeichert · offline';
   readonly rgbSaving = 'Punktwolke wird gespeichert…';
   readonly rgbSharePly = 'PLY-Punktwolke teilen';

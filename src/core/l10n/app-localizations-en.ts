@@ -561,6 +561,9 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly rgbOnDevice = 'On this device';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'Paused';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `Paused · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -575,6 +578,14 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = '3D rendering is unavailable on this device.';
   readonly rgbReplay = 'Replay';
   readonly rgbReplayFinished = 'Replay finished · cloud retained';
+  rgbReplayLength(total: string): string {
+    return `Recording of ${total} · press Start to replay it`;
+  }
+  readonly rgbReplayNoPointsYet = 'Points appear as the replay reaches them.';
+  readonly rgbReplayPressStart = 'Press Start to replay the collection.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Replaying · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Resume';
   rgbSaveFailed(error: string): string {
     return `Could not save the point cloud: ${error}`;
@@ -584,6 +595,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Point cloud saved on this device: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'This saved cloud has no usable points.';
   readonly rgbSavedOffline = 'Saved on this device · offline';
   readonly rgbSaving = 'Saving the point cloud…';
   readonly rgbSharePly = 'Share PLY cloud';

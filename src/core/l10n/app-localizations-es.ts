@@ -573,6 +573,9 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly rgbOnDevice = 'En este dispositivo';
   readonly rgbPause = 'Pausa';
   readonly rgbPaused = 'En pausa';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `En pausa · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -588,6 +591,14 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = 'La representación 3D no está disponible en este dispositivo.';
   readonly rgbReplay = 'Reproducir';
   readonly rgbReplayFinished = 'Reproducción terminada · nube conservada';
+  rgbReplayLength(total: string): string {
+    return `Grabación de ${total} · pulse Iniciar para reproducirla`;
+  }
+  readonly rgbReplayNoPointsYet = 'Los puntos aparecen a medida que la reproducción los alcanza.';
+  readonly rgbReplayPressStart = 'Pulse Iniciar para reproducir la recopilación.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Reproduciendo · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Reanudar';
   rgbSaveFailed(error: string): string {
     return `No se pudo guardar la nube de puntos: ${error}`;
@@ -597,6 +608,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Nube de puntos guardada en este dispositivo: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'Esta nube guardada no tiene puntos utilizables.';
   readonly rgbSavedOffline = 'Guardado en este dispositivo · sin conexión';
   readonly rgbSaving = 'Guardando la nube de puntos…';
   readonly rgbSharePly = 'Compartir nube PLY';

@@ -23,12 +23,12 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appDemoConnected = 'Scanner de démo connecté';
   readonly appDemoConnectionHint = 'Le mode démo est actif\u00a0: la connexion au matériel est désactivée.';
   readonly appDemoDescription =
-    'Explore l’application sans scanner grâce à des données simulées (aperçu LiDAR, scans, transfert).';
+    'Explorez l’application sans scanner grâce à des données simulées (aperçu LiDAR, scans, transfert).';
   readonly appDemoDisabled = 'Mode démo désactivé';
   readonly appDemoEnabled = 'Démo activée — scanner et caméra simulés ✓';
   readonly appDemoMode = 'Mode démo';
   readonly appDesktopAddressInvalid =
-    'Saisis une adresse IPv4 (comme 192.168.1.20) ou un nom d’hôte, ou laisse le champ vide pour la découverte automatique.';
+    'Saisissez une adresse IPv4 (comme 192.168.1.20) ou un nom d’hôte, ou laissez le champ vide pour la découverte automatique.';
   readonly appDesktopDescription = 'Destination des sessions et des scans pour le traitement SLAM.';
   readonly appDesktopHeader = 'Pointforge (ordinateur)';
   readonly appDesktopIpHint = '192.168.x.x (vide = découverte automatique)';
@@ -42,7 +42,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `Merak trouvé\u00a0: ${address} — appairage…`;
   }
   readonly appLanguage = 'Langue';
-  readonly appLanguageDescription = 'Ton choix est enregistré sur cet appareil.';
+  readonly appLanguageDescription = 'Votre choix est enregistré sur cet appareil.';
   readonly appLanguageSystem = 'Langue du téléphone';
   readonly appMacIp = 'IP du Mac';
   readonly appMerakAgent = 'Merak (agent de contrôle)';
@@ -72,11 +72,11 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     'Le Merak n’accepte pas de nouveaux téléphones\u00a0: ouvrez l’appairage sur son écran, puis réessayez';
   readonly appPairingFailed = 'Impossible d’ouvrir l’appairage';
   readonly appPairingNoAnswer = 'Personne n’a répondu à temps sur l’écran du Merak';
-  readonly appPairingOpened = 'Appairage ouvert pendant 10 minutes — détecte le Merak sur l’autre appareil';
+  readonly appPairingOpened = 'Appairage ouvert pendant 10 minutes — détectez le Merak sur l’autre appareil';
   readonly appPairingPending = 'Appairage en attente…';
   readonly appPairingRefused = 'L’opérateur du Merak a refusé ce téléphone';
   appPairingWaitMerak(seconds: number): string {
-    return `Autorise cet appareil sur l’écran du Merak (${seconds} s)`;
+    return `Autorisez cet appareil sur l’écran du Merak (${seconds} s)`;
   }
   readonly appPairingWaiting = 'En attente d’autorisation…';
   readonly appPhoneUnknown =
@@ -116,7 +116,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly remoteAgentOld = 'ancienne version';
   remoteAgentOutdated(installed: string, expected: string): string {
-    return `L’agent Merak doit être mis à jour (installé\u00a0: ${installed}, attendu\u00a0: ${expected}). Sinon, la carte en direct risque de rester vide. Sur ton PC\u00a0: Pointforge → Configuration du scanner → Mettre à jour l’agent.`;
+    return `L’agent Merak doit être mis à jour (installé\u00a0: ${installed}, attendu\u00a0: ${expected}). Sinon, la carte en direct risque de rester vide. Sur votre PC\u00a0: Pointforge → Configuration du scanner → Mettre à jour l’agent.`;
   }
   remoteAgentUpdateBtn(version: string): string {
     return `Mettre à jour l’agent (${version})`;
@@ -125,14 +125,14 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `Échec de la mise à jour\u00a0: ${error}`;
   }
   readonly remoteAgentUpdateUnsupported =
-    'Cet agent est trop ancien pour être mis à jour depuis l’application\u00a0: une seule fois, utilise Pointforge sur l’ordinateur (Configuration du scanner → Mettre à jour l’agent).';
+    'Cet agent est trop ancien pour être mis à jour depuis l’application\u00a0: une seule fois, utilisez Pointforge sur l’ordinateur (Configuration du scanner → Mettre à jour l’agent).';
   remoteAgentUpdated(version: string): string {
     return `Agent mis à jour (${version})`;
   }
-  readonly remoteAgentUpdating = 'Mise à jour de l’agent… ne débranche pas le Merak (environ 30 s)';
+  readonly remoteAgentUpdating = 'Mise à jour de l’agent… ne débranchez pas le Merak (environ 30 s)';
   readonly remoteBattery = 'Batterie';
   remoteBatteryCritical(value: string): string {
-    return `Batterie du scanner critique (${value}) — termine le scan maintenant.`;
+    return `Batterie du scanner critique (${value}) — terminez le scan maintenant.`;
   }
   remoteBatteryLow(value: string): string {
     return `Batterie du scanner faible (${value})`;
@@ -148,7 +148,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly remoteDetecting = 'Détection…';
   readonly remoteDisconnect = 'Déconnecter';
   readonly remoteDiscoveryHint =
-    'Trouve le Merak sur le même Wi-Fi ou sur son point d’accès, ou configure-le dans Réglages.';
+    'Trouvez le Merak sur le même Wi-Fi ou sur son point d’accès, ou configurez-le dans Réglages.';
   remoteFailure(error: string): string {
     return `Échec\u00a0: ${error}`;
   }
@@ -167,8 +167,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   remoteLivePointHint(count: number): string {
     const countText = this._decimal(count);
     return this._plural(count, {
-      one: `${countText} point · touche pour agrandir`,
-      other: `${countText} points · touche pour agrandir`,
+      one: `${countText} point · touchez pour agrandir`,
+      other: `${countText} points · touchez pour agrandir`,
     });
   }
   remoteLivePointTitle(count: number): string {
@@ -178,8 +178,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   remoteLiveVoxelHint(count: number): string {
     const countText = this._decimal(count);
     return this._plural(count, {
-      one: `${countText} voxel · carte en direct · touche pour agrandir`,
-      other: `${countText} voxels · carte en direct · touche pour agrandir`,
+      one: `${countText} voxel · carte en direct · touchez pour agrandir`,
+      other: `${countText} voxels · carte en direct · touchez pour agrandir`,
     });
   }
   remoteLiveVoxelTitle(count: number): string {
@@ -205,14 +205,14 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly remoteScanStopped = 'Scan arrêté ✓';
   readonly remoteScanning = 'Scan en cours';
   remoteSdCritical(value: string): string {
-    return `Carte SD presque pleine (${value} libres) — termine le scan maintenant.`;
+    return `Carte SD presque pleine (${value} libres) — terminez le scan maintenant.`;
   }
   remoteSdLow(value: string): string {
     return `Carte SD bientôt pleine (${value} libres)`;
   }
   readonly remoteStop = 'Arrêter';
   readonly remoteStopOnMerak =
-    'Lancé sur le Merak\u00a0: arrête le scan sur son écran, ou utilise “Écran du Merak” ci-dessus.';
+    'Lancé sur le Merak\u00a0: arrêtez le scan sur son écran, ou utilisez “Écran du Merak” ci-dessus.';
   readonly remoteStopReconnecting = 'Arrêter la reconnexion';
   readonly remoteTemperature = 'Température';
   remoteTemperatureValue(celsius: number): string {
@@ -220,23 +220,23 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `${celsiusText} °C`;
   }
   readonly remoteTitle = 'Scan à distance';
-  readonly remoteTooFast = 'Marche trop rapide — ralentis pour que la carte suive';
+  readonly remoteTooFast = 'Marche trop rapide — ralentissez pour que la carte suive';
   remoteTourEnCours(angle: number): string {
     return `Tour en cours\u00a0: ${angle}°`;
   }
   remoteTourFini(station: number, angle: number): string {
-    return `Station ${station} terminée (${angle}°) — tu peux déplacer le trépied.`;
+    return `Station ${station} terminée (${angle}°) — vous pouvez déplacer le trépied.`;
   }
   remoteTourIncomplet(angle: number): string {
-    return `Tour incomplet (${angle}°) — refais cette station.`;
+    return `Tour incomplet (${angle}°) — refaites cette station.`;
   }
-  readonly remoteTurnTooFast = 'Rotation trop rapide — tourne plus lentement';
+  readonly remoteTurnTooFast = 'Rotation trop rapide — tournez plus lentement';
   readonly remoteWaitingScan =
-    'En attente d’un scan…\n\nCalibre et lance la collecte sur l’écran du Merak. La carte apparaît ici automatiquement.';
+    'En attente d’un scan…\n\nCalibrez et lancez la collecte sur l’écran du Merak. La carte apparaît ici automatiquement.';
   readonly remoteWaitingStream = 'En attente du flux…';
 
   // ── camera ──
-  readonly cameraConnectHint = 'Connecte le Merak dans l’onglet Scan à distance\npour voir ses caméras.';
+  readonly cameraConnectHint = 'Connectez le Merak dans l’onglet Scan à distance\npour voir ses caméras.';
   readonly cameraFront = 'Avant';
   readonly cameraLeft = 'Gauche';
   cameraNamedTitle(camera: string): string {
@@ -254,7 +254,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly cameraStartStream = 'Démarrer le flux';
   readonly cameraStopLive = 'Arrêter l’aperçu en direct';
   cameraStreamHint(count: number, cameras: string): string {
-    return `Caméras (${count})\u00a0: ${cameras}.\nTouche ▶ pour démarrer le flux.`;
+    return `Caméras (${count})\u00a0: ${cameras}.\nTouchez ▶ pour démarrer le flux.`;
   }
   readonly cameraTitle = 'Caméra du Merak';
 
@@ -282,7 +282,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `Session enregistrée\u00a0: ${name}\n${imuCount} IMU · ${gpsCount} GPS (+ vidéo sur la caméra)`;
   }
   readonly captureShakeHint =
-    'Secoue brièvement le support au début et à la fin\n→ synchronisation automatique avec le LiDAR.';
+    'Secouez brièvement le support au début et à la fin\n→ synchronisation automatique avec le LiDAR.';
   readonly captureSlideStart = 'Glisser pour démarrer';
   readonly captureSlideStop = 'Glisser pour arrêter';
   readonly captureTitle = 'Capture 360 — support LiDAR';
@@ -300,19 +300,19 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly captureVideoStoppedDemo = 'Vidéo arrêtée ✓ (démo)';
 
   // ── tour ──
-  readonly tourCameraNotConnected = 'Caméra non connectée — connecte-la d’abord sur l’écran précédent.';
+  readonly tourCameraNotConnected = 'Caméra non connectée — connectez-la d’abord sur l’écran précédent.';
   tourCameraNotReady(error: string): string {
     return `Caméra pas prête\u00a0: ${error}`;
   }
   readonly tourCancel = 'Annuler';
   tourCaptureHint(camera: string): string {
-    return `Caméra\u00a0: ${camera} · Place-la sur le trépied, sors du champ et capture chaque station.`;
+    return `Caméra\u00a0: ${camera} · Placez-la sur le trépied, sortez du champ et capturez chaque station.`;
   }
   tourCaptureStation(station: number): string {
     return `Capturer la station (${station})`;
   }
   readonly tourConnect = 'Connecter';
-  readonly tourConnectHint = 'Connecte la caméra 360, puis place-la sur le trépied à chaque station.';
+  readonly tourConnectHint = 'Connectez la caméra 360, puis placez-la sur le trépied à chaque station.';
   readonly tourDownloadNow = 'Télécharger';
   tourDownloadPrompt(count: number): string {
     return `Stations\u00a0: ${count}. Télécharger les panoramas sans fil maintenant (Wi-Fi de la caméra), ou plus tard\u00a0?`;
@@ -329,7 +329,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly tourNoStations = 'Aucune station pour l’instant.';
   readonly tourNoUri = 'Aucune URI';
   tourPhotoModeUnconfirmed(detail: string): string {
-    return `Mode photo non confirmé (le Wi-Fi peut être nécessaire). Mets la caméra en mode PHOTO si la capture échoue. [${detail}]`;
+    return `Mode photo non confirmé (le Wi-Fi peut être nécessaire). Mettez la caméra en mode PHOTO si la capture échoue. [${detail}]`;
   }
   readonly tourSaved = 'Visite enregistrée';
   tourStationDownloadFailed(station: number, error: string): string {
@@ -349,7 +349,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   tourWifiFailed(error: string): string {
     return `Échec de la connexion Wi-Fi\u00a0: ${error}`;
   }
-  readonly tourWifiInstructions = 'Active le Wi-Fi sur la X4 et lis son SSID et son mot de passe sur son écran.';
+  readonly tourWifiInstructions = 'Activez le Wi-Fi sur la X4 et lisez son SSID et son mot de passe sur son écran.';
   readonly tourWifiPassword = 'Mot de passe';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Wi-Fi de la caméra';
@@ -357,7 +357,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   // ── scans ──
   readonly scansCancel = 'Annuler';
   readonly scansClose = 'Fermer';
-  readonly scansConnectMerakHint = 'Connecte-toi au Merak dans Scan à distance pour lister ses scans.';
+  readonly scansConnectMerakHint = 'Connectez-vous au Merak dans Scan à distance pour lister ses scans.';
   readonly scansDelete = 'Supprimer';
   readonly scansDeleteAllBody =
     'Toutes les sessions locales seront supprimées du téléphone. La vidéo sur la caméra n’est pas concernée.';
@@ -376,10 +376,10 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   scansDurationMinutesSeconds(minutes: string, seconds: string): string {
     return `${minutes} min ${seconds} s`;
   }
-  readonly scansEmptyMerakHint = 'Aucun scan listé. Touche ⟳ pour actualiser.';
+  readonly scansEmptyMerakHint = 'Aucun scan listé. Touchez ⟳ pour actualiser.';
   readonly scansEmptySessionsHint = 'Les sessions du support 360 (IMU/GPS) apparaîtront ici.';
   readonly scansImageData = 'Images';
-  readonly scansLocalCloudsSubtitle = 'Ouvre et partage tes nuages de points colorés';
+  readonly scansLocalCloudsSubtitle = 'Ouvrez et partagez vos nuages de points colorés';
   scansLocalSessionsCount(count: string): string {
     return `Sessions locales (${count})`;
   }
@@ -418,7 +418,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly transferDesktopNotFound = 'Pointforge introuvable';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
-    return `Ouvre Pointforge sur le Mac/PC (même Wi-Fi), puis réessaie.\n\nScan\u00a0: ${size} · débit ${speed} · estimé ${eta}`;
+    return `Ouvrez Pointforge sur le Mac/PC (même Wi-Fi), puis réessayez.\n\nScan\u00a0: ${size} · débit ${speed} · estimé ${eta}`;
   }
   transferDesktopRefused(status: number, detail: string): string {
     return detail === ''
@@ -432,7 +432,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   transferEstimatedSeconds(seconds: string): string {
     return `~${seconds} s`;
   }
-  readonly transferFoundPrompt = 'Pointforge trouvé — touche pour envoyer\u00a0:';
+  readonly transferFoundPrompt = 'Pointforge trouvé — touchez pour envoyer\u00a0:';
   transferHttpError(status: number): string {
     return `Erreur HTTP ${status}`;
   }
@@ -458,7 +458,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `Import en cours sur ${desktop}…`;
   }
   readonly transferIpHint = 'IP du Mac/PC (192.168.x.x)';
-  readonly transferNoWifi = 'Pas de Wi-Fi\u00a0? Partage le fichier autrement\u00a0:';
+  readonly transferNoWifi = 'Pas de Wi-Fi\u00a0? Partagez le fichier autrement\u00a0:';
   readonly transferNoneFound = 'Aucun Pointforge trouvé sur le Wi-Fi.';
   transferRateMb(value: string): string {
     return `${value} Mo/s`;
@@ -480,7 +480,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly transferUnknown = 'inconnu';
 
   // ── local ──
-  readonly localAvailableOffline = 'Tes nuages de points colorés, disponibles sans connexion au Merak.';
+  readonly localAvailableOffline = 'Vos nuages de points colorés, disponibles sans connexion au Merak.';
   localCloudDetails(pointCount: number, coloured: string, updated: string, imageCount: number): string {
     const pointCountText = this._decimal(pointCount);
     const imageCountText = this._decimal(imageCount);
@@ -500,7 +500,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly localDeleteConfirm = 'Supprimer';
   readonly localDeleteDescription =
     'Le nuage de points PLY, les photos et les données associées seront supprimés de cet appareil. Le scan sur le Merak sera conservé.';
-  readonly localDeleteFailed = 'Impossible de supprimer ce scan. Réessaie.';
+  readonly localDeleteFailed = 'Impossible de supprimer ce scan. Réessayez.';
   localDeleteTitle(name: string): string {
     return `Supprimer “${name}”\u00a0?`;
   }
@@ -521,11 +521,11 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Image de la caméra 360';
-  readonly rgbChooseSource = 'Choisis la source du nuage.';
+  readonly rgbChooseSource = 'Choisissez la source du nuage.';
   readonly rgbColors = 'Couleurs';
   readonly rgbCut = 'Coupe';
   readonly rgbCutHint =
-    'Hauteur de coupe au-dessus du scanner (tenu à ~1,3 m)\u00a0: +0,20 m ≈ 1,5 m au-dessus du sol. Abaisse-la pour masquer lampes et poutres, relève-la pour voir les meubles hauts.';
+    'Hauteur de coupe au-dessus du scanner (tenu à ~1,3 m)\u00a0: +0,20 m ≈ 1,5 m au-dessus du sol. Abaissez-la pour masquer lampes et poutres, relevez-la pour voir les meubles hauts.';
   rgbCutMeters(prefix: string, meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
@@ -543,7 +543,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly rgbHeight = 'Hauteur';
   readonly rgbIndoor = 'Intérieur';
   readonly rgbIndoorHint =
-    'Vue de dessus · plafond coupé au-dessus du scanner · la vue suit le scanner, fais glisser pour la déplacer';
+    'Vue de dessus · plafond coupé au-dessus du scanner · la vue suit le scanner, faites glisser pour la déplacer';
   readonly rgbInteriorOnly = 'Intérieur seulement\u00a0: masquer ce qui est vu à travers les fenêtres';
   rgbInvalidPoints(count: number): string {
     const countText = this._decimal(count);
@@ -573,10 +573,13 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;
   }
-  readonly rgbNoPointsBelowCut = 'Aucun point sous cette coupe.\nRelève la hauteur de coupe.';
+  readonly rgbNoPointsBelowCut = 'Aucun point sous cette coupe.\nRelevez la hauteur de coupe.';
   readonly rgbOnDevice = 'Sur cet appareil';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'En pause';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `En pause · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -591,6 +594,14 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = 'Le rendu 3D n’est pas disponible sur cet appareil.';
   readonly rgbReplay = 'Rejouer';
   readonly rgbReplayFinished = 'Relecture terminée · nuage conservé';
+  rgbReplayLength(total: string): string {
+    return `Enregistrement de ${total} · appuyez sur Démarrer pour le rejouer`;
+  }
+  readonly rgbReplayNoPointsYet = 'Les points apparaissent à mesure que la relecture les atteint.';
+  readonly rgbReplayPressStart = 'Appuyez sur Démarrer pour rejouer la collecte.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Relecture · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Reprendre';
   rgbSaveFailed(error: string): string {
     return `Impossible d’enregistrer le nuage de points\u00a0: ${error}`;
@@ -600,6 +611,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Nuage de points enregistré sur cet appareil\u00a0: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'Ce nuage enregistré ne contient aucun point utilisable.';
   readonly rgbSavedOffline = 'Enregistré sur cet appareil · hors ligne';
   readonly rgbSaving = 'Enregistrement du nuage de points…';
   readonly rgbSharePly = 'Partager le nuage PLY';

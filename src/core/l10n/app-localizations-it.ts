@@ -571,6 +571,9 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly rgbOnDevice = 'Su questo dispositivo';
   readonly rgbPause = 'Pausa';
   readonly rgbPaused = 'In pausa';
+  rgbPausedAt(elapsed: string, total: string): string {
+    return `In pausa · ${elapsed} / ${total}`;
+  }
   rgbPointCoverage(count: number, percent: number): string {
     const countText = this._decimal(count);
     const percentText = this._fixed(percent, 1);
@@ -586,6 +589,14 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly rgbRendererUnavailable = 'Il rendering 3D non è disponibile su questo dispositivo.';
   readonly rgbReplay = 'Riproduci';
   readonly rgbReplayFinished = 'Riproduzione terminata · nuvola conservata';
+  rgbReplayLength(total: string): string {
+    return `Registrazione di ${total} · tocca Avvia per riprodurla`;
+  }
+  readonly rgbReplayNoPointsYet = 'I punti compaiono man mano che la riproduzione li raggiunge.';
+  readonly rgbReplayPressStart = 'Tocca Avvia per riprodurre la raccolta.';
+  rgbReplayProgress(elapsed: string, total: string): string {
+    return `Riproduzione · ${elapsed} / ${total}`;
+  }
   readonly rgbResume = 'Riprendi';
   rgbSaveFailed(error: string): string {
     return `Impossibile salvare la nuvola di punti: ${error}`;
@@ -596,6 +607,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   rgbSaved(name: string): string {
     return `Nuvola di punti salvata su questo dispositivo: ${name}`;
   }
+  readonly rgbSavedNoPoints = 'Questa nuvola salvata non contiene punti utilizzabili.';
   readonly rgbSavedOffline = 'Salvato su questo dispositivo · offline';
   readonly rgbSaving = 'Salvataggio della nuvola di punti…';
   readonly rgbSharePly = 'Condividi nuvola PLY';

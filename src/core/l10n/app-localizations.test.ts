@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 374 keys', () => {
-    expect(KEYS).toHaveLength(374);
-    expect(new Set(KEYS).size).toBe(374);
+  it('hold the 380 keys', () => {
+    expect(KEYS).toHaveLength(380);
+    expect(new Set(KEYS).size).toBe(380);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(
@@ -73,6 +73,17 @@ describe('catalogs', () => {
     },
   );
 
+  it('address the user formally in French, as in German and Spanish', () => {
+    const fr = new AppLocalizationsFr();
+    // Second-person singular pronouns and the informal imperatives the app's texts would use.
+    const informal =
+      /\b(tu|toi|ton|ta|tes)\b|-toi\b|\b(touche|réessaie|choisis|saisis|laisse|connecte|place|active|ouvre|trouve|termine|ralentis|refais|tourne|calibre|lance|secoue|mets|lis|sors|partage|abaisse|relève|fais|utilise|arrête|débranche|autorise|détecte|rejoins|redémarre|explore)(-la|-le)?\s/i;
+    const offending = KEYS.flatMap((key) =>
+      [undefined, 1].map((count) => [key, render(fr, key, count)] as const).filter(([, text]) => informal.test(text)),
+    );
+    expect(offending).toEqual([]);
+  });
+
   it('keep the fixed translations word for word', () => {
     const p = (name: string) => ({ valueOf: () => 0, toString: () => `{${name}}` }) as unknown as number;
     const rows: [string, unknown[], Record<string, string>][] = [
@@ -90,7 +101,7 @@ describe('catalogs', () => {
         'remoteTourFini',
         [p('station'), p('angle')],
         {
-          fr: 'Station {station} terminée ({angle}°) — tu peux déplacer le trépied.',
+          fr: 'Station {station} terminée ({angle}°) — vous pouvez déplacer le trépied.',
           de: 'Station {station} fertig ({angle}°) — Sie können das Stativ versetzen.',
           it: 'Stazione {station} completata ({angle}°) — puoi spostare il treppiede.',
           es: 'Estación {station} terminada ({angle}°) — puede mover el trípode.',

@@ -668,6 +668,8 @@ export interface AppLocalizations {
   readonly rgbPause: string;
   /** "Paused" */
   readonly rgbPaused: string;
+  /** "Paused · {elapsed} / {total}" — playback times as "4:05" */
+  rgbPausedAt(elapsed: string, total: string): string;
   /** "{count} points · {percent}% colored" — plural one: "{count} point · {percent}% colored"; count in the decimal format, percent with 1 decimal */
   rgbPointCoverage(count: number, percent: number): string;
   /** "Points appear automatically during collection." */
@@ -682,6 +684,14 @@ export interface AppLocalizations {
   readonly rgbReplay: string;
   /** "Replay finished · cloud retained" */
   readonly rgbReplayFinished: string;
+  /** "Recording of {total} · press Start to replay it" */
+  rgbReplayLength(total: string): string;
+  /** "Points appear as the replay reaches them." */
+  readonly rgbReplayNoPointsYet: string;
+  /** "Press Start to replay the collection." */
+  readonly rgbReplayPressStart: string;
+  /** "Replaying · {elapsed} / {total}" */
+  rgbReplayProgress(elapsed: string, total: string): string;
   /** "Resume" */
   readonly rgbResume: string;
   /** "Could not save the point cloud: {error}" */
@@ -692,6 +702,8 @@ export interface AppLocalizations {
   readonly rgbSaveNow: string;
   /** "Point cloud saved on this device: {name}" */
   rgbSaved(name: string): string;
+  /** "This saved cloud has no usable points." */
+  readonly rgbSavedNoPoints: string;
   /** "Saved on this device · offline" */
   readonly rgbSavedOffline: string;
   /** "Saving the point cloud…" */

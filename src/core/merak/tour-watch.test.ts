@@ -95,7 +95,7 @@ describe('tour watch', () => {
   it('re-translates a standing message when the language changes', async () => {
     await feed(turns(0), turns(1, { dernier: { angle: 360 } }));
     L10n.useLocale('fr');
-    expect(watch.tourSignal?.message).toBe('Station 1 terminée (360°) — tu peux déplacer le trépied.');
+    expect(watch.tourSignal?.message).toBe('Station 1 terminée (360°) — vous pouvez déplacer le trépied.');
   });
 });
 

@@ -15,6 +15,8 @@ export interface CloudRenderer {
   reset(): Promise<unknown>;
   appendPoints(xyz: Float32Array): Promise<unknown>;
   startX4File(path: string, t0: number): Promise<{ previewTextureId: number | undefined }>;
+  /** Sets the 360 stream to recording time `t` (s), running on from there or held. */
+  seekX4(t: number, running: boolean): Promise<void>;
   stopX4(): Promise<void>;
   dispose(): Promise<void>;
 }
@@ -27,4 +29,7 @@ export interface CloudScan {
   readonly ceilingOffset: number;
   /** Path of the scan's cloud file in the documents folder. */
   readonly cloudPath: string;
+  /** The scan's own record of its points and of those a camera coloured, when it has one. */
+  readonly pointCount?: number;
+  readonly coloredCount?: number;
 }

@@ -10,6 +10,7 @@ import {
   PREF_CEILING_OFFSET,
   PREF_INDOOR,
   PREF_SLICE_RESET_DONE,
+  PREF_SHOW_TIMING,
   PREF_SLICE_THICKNESS,
   cutValueLabel,
   sliceValueLabel,
@@ -32,6 +33,8 @@ class FakeRenderer implements CloudRenderer {
   readonly calls: Call[] = [];
   hold = false;
   failLoad = false;
+  /** What a cloud load answers. */
+  cloudReply: Record<string, unknown> = { points: 1000, colored: 250, indoor: true, yaw: 9, center: [1, 2, 3] };
   private _held: (() => void)[] = [];
   disposed = false;
 
@@ -43,7 +46,7 @@ class FakeRenderer implements CloudRenderer {
   async loadCloud(p: string): Promise<unknown> {
     this.calls.push({ method: 'loadCloud', args: p });
     if (this.failLoad) throw new Error('bad cloud');
-    return { points: 1000, colored: 250, indoor: true, yaw: 9, center: [1, 2, 3] };
+    return this.cloudReply;
   }
   setView(view: RgbViewArgs): Promise<unknown> {
     this.calls.push({ method: 'setView', args: view });
@@ -61,6 +64,7 @@ class FakeRenderer implements CloudRenderer {
   async startX4File(): Promise<{ previewTextureId: number | undefined }> {
     return { previewTextureId: undefined };
   }
+  async seekX4(): Promise<void> {}
   async stopX4(): Promise<void> {}
   async dispose(): Promise<void> {
     this.disposed = true;
@@ -78,12 +82,12 @@ class FakeRenderer implements CloudRenderer {
 async function makeScanFolder(
   platform: NodePlatform,
   id: string,
-  { cloud = true, ceilingOffset = 0.2 } = {},
+  { cloud = true, ceilingOffset = 0.2, counts = {} as { pointCount?: number; coloredCount?: number } } = {},
 ): Promise<CloudScan> {
   const folder = `rgb_scans/${id}`;
   await platform.files.documents.mkdirs(folder);
   if (cloud) await platform.files.documents.write(`${folder}/cloud.ply`, new TextEncoder().encode('ply\n'));
-  return { id, scanName: 'Level 2', referenceZ: 1.0, ceilingOffset, cloudPath: `${folder}/cloud.ply` };
+  return { id, scanName: 'Level 2', referenceZ: 1.0, ceilingOffset, cloudPath: `${folder}/cloud.ply`, ...counts };
 }
 
 let platform: NodePlatform;
@@ -333,6 +337,46 @@ describe('throttled view updates', () => {
     await vi.advanceTimersByTimeAsync(25);
     expect(screen.errorText).toBeUndefined();
     screen.close();
+  });
+});
+
+describe('what a stored scan says about its points', () => {
+  // The cloud file writes uncoloured points grey, so the renderer counts every point as coloured.
+  it.each([
+    {
+      name: 'the record’s share, not the renderer’s',
+      counts: { pointCount: 1000, coloredCount: 853 },
+      loaded: 1000,
+      coverage: 85.3,
+    },
+    {
+      name: 'the same share when some points were dropped',
+      counts: { pointCount: 1000, coloredCount: 770 },
+      loaded: 990,
+      coverage: 77,
+    },
+    { name: 'the renderer’s share without a record', counts: {}, loaded: 1000, coverage: 100 },
+    { name: '0 for a record of no points', counts: { pointCount: 0, coloredCount: 0 }, loaded: 0, coverage: 0 },
+  ])('coverage: $name', async ({ counts, loaded, coverage }) => {
+    renderer.cloudReply = { points: loaded, colored: loaded };
+    const scan = await makeScanFolder(platform, 's1', { counts });
+    const screen = await openScreen({ kind: 'stored', scan });
+    expect(screen.coverage).toBeCloseTo(coverage, 6);
+    const l10n = lookupAppLocalizations('en');
+    expect(l10n.rgbPointCoverage(screen.points, screen.coverage)).toContain(`${coverage.toFixed(1)}% colored`);
+    screen.close();
+  });
+
+  it('an empty cloud says it has no usable points; the processing time shows only with its setting', async () => {
+    renderer.cloudReply = { points: 0, colored: 0, processingMs: 0.4 };
+    const screen = await openScreen({ kind: 'stored', scan: await makeScanFolder(platform, 's1') });
+    expect(resolveMessage(screen.emptyHint!)).toBe('This saved cloud has no usable points.');
+    expect(screen.showProcessingMs).toBe(false);
+    screen.close();
+    await platform.prefs.setBool(PREF_SHOW_TIMING, true);
+    const shown = await openScreen({ kind: 'stored', scan: await makeScanFolder(platform, 's2') });
+    expect(shown.showProcessingMs).toBe(true);
+    shown.close();
   });
 });
 

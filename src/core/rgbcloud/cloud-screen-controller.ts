@@ -7,12 +7,13 @@
 // start, pause and auto-resume machinery here drives it, and the hooks below
 // (append, fit, 360 stream, waits) are what a playback acts through.
 import { asBool, asInt, asList, asMap, asNum } from '../json';
-import { catalogMessage, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
+import { catalogMessage, resolveMessage, textMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import type { Platform, ShareRequest, TimerId } from '../ports';
 import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
 import { LiveMapSave } from './live-map-save';
 import { playedMapSource } from './played-map-source';
+import { playbackTimeText } from './playback-clock';
 import type { PlayedRecording } from './recording-player';
 import { SCAN_CLOUD_FILE } from './local-rgb-store';
 import type { WrittenScan } from './rgb-scan-writer';
@@ -50,6 +51,8 @@ export const PREF_CEILING_OFFSET = 'rgb_ceiling_offset';
 export const PREF_SLICE_THICKNESS = 'rgb_slice_thickness';
 /** Set once the slice preference of older builds has been dropped. */
 export const PREF_SLICE_RESET_DONE = 'rgb_slice_default_tout';
+/** A developer setting: the renderer's processing time beside the buttons. */
+export const PREF_SHOW_TIMING = 'rgb_show_timing';
 
 export const VIEW_UPDATE_DELAY_MS = 25;
 export const ZOOM_BUTTON_FACTOR = 1.2;
@@ -73,7 +76,13 @@ export type CloudSource = { kind: 'stored'; scan: CloudScan } | { kind: 'recordi
 /** Plays a stored recording into the screen's cleared map. It checks
  *  `isCurrent()` after every wait and stops as soon as it turns false. */
 export interface RecordingPlayback {
-  play(screen: CloudScreenController, isCurrent: () => boolean): Promise<void>;
+  /** Plays from the first line, or with `resume` from where a pause left the last
+   *  playback (from the first line when there is no such place). */
+  play(screen: CloudScreenController, isCurrent: () => boolean, resume?: boolean): Promise<void>;
+  /** Reads the recording's length before anything is played; fails as a start would. */
+  prepare?(): Promise<{ totalMs: number }>;
+  /** Where the playback stands on its own clock, once the recording has been read. */
+  progress?(): { elapsedMs: number; totalMs: number } | undefined;
   /** What the playback has put on the map so far, for "Save now". */
   played?(): PlayedRecording;
 }
@@ -130,9 +139,14 @@ export class CloudScreenController extends Observable {
   private _processingMs = 0;
   private _skyGuardApplied = false;
   private _skyGuard = true;
+  private _showTiming = false;
+  /** A playback was paused before its end; a start runs it on from there. */
+  private _paused = false;
+  /** The recording could not be read, or holds nothing to play. */
+  private _unplayable = false;
 
   private _title = '';
-  private _statusText: MessageSource = catalogMessage('rgbChooseSource');
+  private _statusText: MessageSource = textMessage('');
   private _errorText: MessageSource | undefined;
   /** The error on show came from a failed view update, so the next good one clears it. */
   private _errorFromView = false;
@@ -190,6 +204,10 @@ export class CloudScreenController extends Observable {
   get finished(): boolean {
     return this._finished;
   }
+  /** A playback stopped before its end and runs on from there at the next start. */
+  get paused(): boolean {
+    return this._paused && !this._playing;
+  }
   get generation(): number {
     return this._generation;
   }
@@ -208,21 +226,57 @@ export class CloudScreenController extends Observable {
   get processingMs(): number {
     return this._processingMs;
   }
+  /** The processing time is a developer's figure: shown only with its setting on. */
+  get showProcessingMs(): boolean {
+    return this._showTiming && this._processingMs > 0;
+  }
   get skyGuardApplied(): boolean {
     return this._skyGuardApplied;
   }
   get skyGuard(): boolean {
     return this._skyGuard;
   }
-  /** Coloured share in percent, 0 for an empty map. */
+  /** Coloured share in percent, 0 for an empty map. A stored scan's comes from its
+   *  own record, as the list shows it: its cloud file keeps no mark of which points a
+   *  camera coloured (the others are written grey), so the renderer counts them all. */
   get coverage(): number {
+    const scan = this.source.scan;
+    if (this.source.kind === 'stored' && scan.pointCount !== undefined && scan.coloredCount !== undefined) {
+      if (this._points === 0 || scan.pointCount <= 0) return 0;
+      return (Math.min(Math.max(scan.coloredCount, 0), scan.pointCount) * 100) / scan.pointCount;
+    }
     return this._points > 0 ? (this._colored * 100) / this._points : 0;
   }
   get title(): string {
     return this._title;
   }
+  /** The status line; a recording's says where the playback stands, read afresh each time. */
   get statusText(): MessageSource {
+    if (!this.recording || !this._ready) return this._statusText;
+    const progress = this._playback?.progress?.();
+    const at = progress && playbackTimeText(progress.elapsedMs);
+    const length = progress && playbackTimeText(progress.totalMs);
+    if (this._playing && at !== undefined && length !== undefined)
+      return catalogMessage('rgbReplayProgress', at, length);
+    if (this._finished) return catalogMessage('rgbReplayFinished');
+    if (at !== undefined && length !== undefined) {
+      if (this._paused) return catalogMessage('rgbPausedAt', at, length);
+      if (!this._unplayable) return catalogMessage('rgbReplayLength', length);
+    }
+    if (this._unplayable) return catalogMessage('rgbRecordingEmpty');
     return this._statusText;
+  }
+
+  /** What the centre of an empty view says, when it says anything. */
+  get emptyHint(): MessageSource | undefined {
+    if (!this._ready || this._busy) return undefined;
+    if (this._points > 0) {
+      return this.view.topView && this._visiblePoints === 0 ? catalogMessage('rgbNoPointsBelowCut') : undefined;
+    }
+    if (this.source.kind === 'stored') return catalogMessage('rgbSavedNoPoints');
+    if (this._playing) return catalogMessage('rgbReplayNoPointsYet');
+    if (this._unplayable) return catalogMessage('rgbRecordingEmpty');
+    return catalogMessage('rgbReplayPressStart');
   }
   get errorText(): MessageSource | undefined {
     return this._errorText;
@@ -247,6 +301,10 @@ export class CloudScreenController extends Observable {
   /** The recorded 360 stream's picture while one plays. */
   get previewTextureId(): number | undefined {
     return this._previewTextureId;
+  }
+  /** A recorded 360 stream is playing beside the playback. */
+  get x4Playing(): boolean {
+    return this._x4Playing;
   }
   /** A "Save now" of the played map is being written. */
   get saving(): boolean {
@@ -322,6 +380,11 @@ export class CloudScreenController extends Observable {
         this.stats(await this._renderer.loadCloud(scan.cloudPath));
         if (this._closed) return;
         this._statusText = catalogMessage('rgbSavedOffline');
+      } else {
+        // The scan and its length are on show before anything is played.
+        this._title = this.source.scan.scanName;
+        await this._prepareRecording();
+        if (this._closed) return;
       }
       const v = this.view;
       this.stats(
@@ -347,6 +410,18 @@ export class CloudScreenController extends Observable {
     }
   }
 
+  /** A recording that cannot be read does not stop the screen: Start says why. */
+  private async _prepareRecording(): Promise<void> {
+    if (!this._playback?.prepare) return;
+    try {
+      await this._playback.prepare();
+      this._unplayable = false;
+    } catch (err) {
+      this._platform.log.info(LOG_TAG, `recording of ${this.source.scan.id} not playable`, err);
+      this._unplayable = true;
+    }
+  }
+
   private async _readPreferences(): Promise<void> {
     const prefs = this._platform.prefs;
     if (this.source.kind === 'stored') {
@@ -356,6 +431,7 @@ export class CloudScreenController extends Observable {
       this.view.setLiveView(liveViewFrom(await prefs.getInt(PREF_LIVE_VIEW)));
     }
     this._skyGuard = (await prefs.getBool(PREF_SKY_GUARD)) ?? true;
+    this._showTiming = (await prefs.getBool(PREF_SHOW_TIMING)) === true;
     this.view.ceilingOffset = ceilingOffsetFrom(await prefs.getDouble(PREF_CEILING_OFFSET));
     if ((await prefs.getBool(PREF_SLICE_RESET_DONE)) !== true) {
       await prefs.remove(PREF_SLICE_THICKNESS);
@@ -722,6 +798,17 @@ export class CloudScreenController extends Observable {
     }
   }
 
+  /** Sets the recorded 360 stream to the playback's time `t` (recording seconds),
+   *  running on from there or held; the picture then follows the playback's clock. */
+  async seekX4(t: number, running: boolean): Promise<void> {
+    if (!this._x4Playing || this._closed) return;
+    try {
+      await this._renderer.seekX4(t, running);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, "setting the 360 stream's time failed", err);
+    }
+  }
+
   /** Stops the recorded 360 stream; the vignette goes with it. */
   async stopX4(): Promise<void> {
     if (!this._x4Playing) return;
@@ -745,6 +832,7 @@ export class CloudScreenController extends Observable {
   /** The playback reached the end of the recording. */
   markFinished(): void {
     this._finished = true;
+    this._paused = false;
     this._playing = false;
     this._statusText = catalogMessage('rgbReplayFinished');
     this.notify();
@@ -762,9 +850,13 @@ export class CloudScreenController extends Observable {
     this._busy = true;
     this._errorText = undefined;
     this.notify();
+    // Resume runs a paused playback on; after its end, Replay starts it again.
+    const resume = this._paused && !this._finished;
+    this._paused = false;
     try {
       if (!this._playback) throw new Error(resolveKey('rgbRecordingEmpty'));
-      await this._playback.play(this, isCurrent);
+      await this._playback.play(this, isCurrent, resume);
+      if (isCurrent()) this._unplayable = false;
     } catch (err) {
       if (isCurrent()) {
         this._platform.log.warn(LOG_TAG, 'playback failed', err);
@@ -790,6 +882,7 @@ export class CloudScreenController extends Observable {
 
   pause(userInitiated = true): void {
     if (userInitiated) this._resumePending = false;
+    if (this._playing) this._paused = true;
     this._playing = false;
     // A playback waiting for its next line ends now rather than at that line's time.
     this._endWait();

@@ -261,6 +261,11 @@ export class MerakRgbController {
     return { previewTextureId: preview !== undefined && Number.isFinite(preview) ? preview : undefined };
   }
 
+  /** Sets the 360 stream to recording time `t` (s), running on from there or held. */
+  async seekX4(t: number, running: boolean): Promise<void> {
+    await this._call('seekX4', () => ({ t, playing: running }));
+  }
+
   async stopX4(): Promise<void> {
     await this._call('stopX4', () => ({}));
   }

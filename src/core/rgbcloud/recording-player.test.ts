@@ -9,6 +9,7 @@ import { CloudScreenController, PREF_LIVE_VIEW } from './cloud-screen-controller
 import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
 import { MAX_LINE_GAP_MS, RecordingPlayer, parseTimeline } from './recording-player';
 import { LocalRgbStore } from './local-rgb-store';
+import { X4PlayClock } from '../../renderer/x4-stream';
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -25,6 +26,8 @@ class RecordingChannel {
   readonly calls: ChannelCall[] = [];
   points = 0;
   failX4 = false;
+  /** The recording time of the 360 picture, kept as the browser's renderer keeps it. */
+  x4: X4PlayClock | undefined;
   constructor(private readonly _platform: NodePlatform) {
     _platform.channels.register(MERAK_RGB_CHANNEL, async (method, raw) => {
       const args = (raw ?? {}) as Record<string, unknown>;
@@ -40,7 +43,15 @@ class RecordingChannel {
           return { points: this.points, visiblePoints: this.points };
         case 'startX4File':
           if (this.failX4) throw new Error('no decoder');
+          this.x4 = new X4PlayClock(args.t0 as number, args.speed as number, _platform.clock.monotonic());
+          this.x4.seek(args.t0 as number, true, _platform.clock.monotonic());
           return { previewTextureId: 9 };
+        case 'seekX4':
+          this.x4?.seek(args.t as number, args.playing !== false, _platform.clock.monotonic());
+          return {};
+        case 'stopX4':
+          this.x4 = undefined;
+          return {};
         default:
           return { points: this.points };
       }
@@ -48,6 +59,10 @@ class RecordingChannel {
   }
   of(method: string): ChannelCall[] {
     return this.calls.filter((c) => c.method === method);
+  }
+  /** The recording time the 360 picture shows now, to a tenth of a second. */
+  pictureTime(): number | undefined {
+    return this.x4 && Math.round(this.x4.timeAt(this._platform.clock.monotonic()) * 10) / 10;
   }
   /** The points of every "appendPoints" call, flattened. */
   appended(): number[][] {
@@ -264,6 +279,39 @@ describe('playback', () => {
     screen.close();
   });
 
+  it('keeps the 360 picture on the playback’s clock across a shortened pause, a pause and a resume', async () => {
+    const lines = [
+      { t: 100, bytes: 8 },
+      { t: 101, bytes: 16 },
+      // Ten minutes with the scanner standing: played as one.
+      { t: 701, bytes: 24 },
+      { t: 702, bytes: 32 },
+      { t: 703, bytes: 32 },
+    ];
+    const screen = await openRecording(await writeRecording(lines, row(4), { x4: true }));
+    const { done: first } = await play(screen, 0);
+    const seen = (): [number, number | undefined] => [channel.of('appendPoints').length, channel.pictureTime()];
+    expect(seen()).toEqual([1, 100]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen()).toEqual([2, 101]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen()).toEqual([2, 131]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen()).toEqual([3, 701]);
+    await vi.advanceTimersByTimeAsync(400);
+    screen.pause();
+    await first;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(seen()).toEqual([3, 701.4]);
+    expect(screen.previewTextureId).toBe(9);
+    const { done: second } = await play(screen, 600);
+    expect(seen()).toEqual([4, 702]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await second;
+    expect([screen.finished, channel.x4]).toEqual([true, undefined]);
+    screen.close();
+  });
+
   it('plays on without a 360 stream when it fails to start, and never asks for one without the file', async () => {
     channel.failX4 = true;
     const screen = await openRecording(await writeRecording([{ t: 0, bytes: 8 }], row(1), { x4: true }));
@@ -274,27 +322,52 @@ describe('playback', () => {
     screen.close();
   });
 
-  it('pause then start clears the map and plays from the first line again', async () => {
+  it.each([
+    {
+      how: 'Pause, then Resume',
+      stop: (screen: CloudScreenController) => screen.pause(),
+      back: (screen: CloudScreenController) => void screen.start(),
+    },
+    {
+      how: 'the app in the background, then back',
+      stop: () => platform.app.setLifecycle('paused'),
+      back: () => platform.app.setLifecycle('resumed'),
+    },
+  ])('$how runs the playback on from where it stopped, with the map kept', async ({ stop, back }) => {
     const lines = [
       { t: 0, bytes: 8 },
       { t: 1, bytes: 16 },
       { t: 2, bytes: 24 },
     ];
     const screen = await openRecording(await writeRecording(lines, row(3)));
+    expect([screen.title, resolveMessage(screen.statusText)]).toEqual([
+      'House',
+      'Recording of 0:02 · press Start to replay it',
+    ]);
     const { done: first } = await play(screen, 1_200);
-    expect(screen.playing).toBe(true);
-    expect(channel.of('appendPoints')).toHaveLength(2);
-    screen.pause();
+    expect(resolveMessage(screen.statusText)).toBe('Replaying · 0:01 / 0:02');
+    stop(screen);
     await first;
-    expect(resolveMessage(screen.statusText)).toBe('Paused');
-    expect([screen.playing, screen.finished, screen.points]).toEqual([false, false, 2]);
+    expect([screen.playing, screen.paused, screen.finished, screen.points]).toEqual([false, true, false, 2]);
+    expect(resolveMessage(screen.statusText)).toBe('Paused · 0:01 / 0:02');
+    // Time away from the screen is not played time.
+    await vi.advanceTimersByTimeAsync(30_000);
+    channel.calls.length = 0;
+    back(screen);
+    await until(() => screen.playing && !screen.busy);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(channel.appended()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(channel.of('reset')).toEqual([]);
+    expect(channel.appended().map((xyz) => xyz[0])).toEqual([Math.fround(0.125)]);
+    expect([screen.finished, screen.points]).toEqual([true, 3]);
+    // Replay after the end starts again from the first line, on an emptied map.
     channel.calls.length = 0;
     await (
       await play(screen, 3_000)
     ).done;
-    expect(channel.calls.map((c) => c.method).slice(0, 2)).toEqual(['reset', 'setView']);
-    expect(channel.appended().map((xyz) => xyz[0])).toEqual([0.025, 0.075, 0.125].map((v) => Math.fround(v)));
-    expect(screen.finished).toBe(true);
+    expect(channel.calls[0].method).toBe('reset');
+    expect(channel.of('appendPoints')).toHaveLength(3);
     screen.close();
   });
 
@@ -310,35 +383,23 @@ describe('playback', () => {
     screen.close();
   });
 
-  it('going to the background pauses, and coming back replays from the beginning', async () => {
-    const lines = [
-      { t: 0, bytes: 8 },
-      { t: 1, bytes: 16 },
-      { t: 2, bytes: 24 },
-    ];
-    const screen = await openRecording(await writeRecording(lines, row(3)));
-    const { done: first } = await play(screen, 1_100);
-    platform.app.setLifecycle('paused');
-    await first;
-    expect([screen.playing, screen.points]).toEqual([false, 2]);
-    channel.calls.length = 0;
-    platform.app.setLifecycle('resumed');
-    await until(() => channel.calls.length > 0 && !screen.busy);
-    expect(channel.calls[0].method).toBe('reset');
-    expect(screen.playing).toBe(true);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(channel.of('appendPoints')).toHaveLength(3);
-    expect(screen.finished).toBe(true);
-    // Covered by another page: the same.
-    screen.setRouteOnTop(false);
-    screen.close();
-  });
-
   it.each([
-    ['an empty timeline', '\n\nnot json\n', 'This collection has no recording to replay.'],
-    ['a voxel size that is not a number', '{"t":0,"bytes":8,"voxel":"big"}\n', 'invalid voxel size'],
-  ])('fails on %s and leaves the start button usable', async (_label, timeline, message) => {
+    [
+      'an empty timeline',
+      '\n\nnot json\n',
+      'This collection has no recording to replay.',
+      'This collection has no recording to replay.',
+    ],
+    [
+      'a voxel size that is not a number',
+      '{"t":0,"bytes":8,"voxel":"big"}\n',
+      'invalid voxel size',
+      'Press Start to replay the collection.',
+    ],
+  ])('fails on %s and leaves the start button usable', async (_label, timeline, message, before) => {
     const screen = await openRecording(await writeRecording(timeline, row(1)));
+    // What the screen says before Start: a recording with nothing to play says so at once.
+    expect(resolveMessage(screen.emptyHint!)).toBe(before);
     await (
       await play(screen, 10)
     ).done;

@@ -9,7 +9,10 @@ import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
 import type { FileArea, Platform } from '../ports';
 import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
 import { VOXEL_SIZE_M } from './cloud-view-state';
+import { PlaybackClock, PlaybackSchedule } from './playback-clock';
 import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
+
+export { MAX_LINE_GAP_MS } from './playback-clock';
 
 export const RECORDING_X4_FILE = 'x4.x4p1';
 /** Largest timeline read; a long day of scanning writes a few megabytes. */
@@ -20,9 +23,8 @@ export const MAX_TIMELINE_LINE_CHARS = 4096;
 export const MAX_VOXEL_FILE_BYTES = 30_000_000 * VOXEL_RECORD_BYTES;
 /** One "appendPoints" carries at most this many points, so a huge line never needs one huge array. */
 export const MAX_POINTS_PER_APPEND = 1 << 20;
-/** A pause in the recording longer than this is shortened to it: a scanner left
- *  standing (or a damaged time stamp) must not hold the playback for hours. */
-export const MAX_LINE_GAP_MS = 60_000;
+/** How far the 360 picture may run from the playback's own time before it is set again. */
+export const X4_SYNC_TOLERANCE_S = 0.1;
 /** Edge lengths outside this range are not a voxel size but a damaged line. */
 const VOXEL_MAX_M = 10;
 
@@ -125,10 +127,21 @@ export class RecordingPlayer implements RecordingPlayback {
   private _records: Uint8Array = new Uint8Array(0);
   private _offset = 0;
   private _played: PlayedLine[] = [];
+  private _lines: TimelineLine[] = [];
+  private _schedule: PlaybackSchedule | undefined;
+  private readonly _clock: PlaybackClock;
+  /** The next line to play, and the voxel size in effect before it. */
+  private _next = 0;
+  private _voxel = VOXEL_SIZE_M;
+  /** The last playback was paused before its end and can run on from there. */
+  private _resumable = false;
+  /** The recording time last handed to the 360 picture, and the stopwatch then. */
+  private _x4Synced: { t: number; atMs: number; running: boolean } | undefined;
 
   constructor(platform: Platform, folder: string) {
     this._platform = platform;
     this.folder = folder;
+    this._clock = new PlaybackClock(() => platform.clock.monotonic());
   }
 
   /** The map as played so far; empty before the first playback. */
@@ -136,14 +149,31 @@ export class RecordingPlayer implements RecordingPlayback {
     return { records: this._records.subarray(0, this._offset), lines: this._played };
   }
 
-  async play(screen: CloudScreenController, isCurrent: () => boolean): Promise<void> {
+  /** Reads the timeline for its length, before anything is played. */
+  async prepare(): Promise<{ totalMs: number }> {
+    const lines = await this._readTimeline();
+    const schedule = new PlaybackSchedule(lines.map((l) => l.t));
+    // A playback that already ran keeps its own schedule (and its place on it).
+    this._schedule ??= schedule;
+    return { totalMs: schedule.totalMs };
+  }
+
+  /** Where the playback stands on its clock, once the timeline has been read. */
+  progress(): { elapsedMs: number; totalMs: number } | undefined {
+    const schedule = this._schedule;
+    if (!schedule) return undefined;
+    return { elapsedMs: Math.min(Math.max(this._clock.positionMs, 0), schedule.totalMs), totalMs: schedule.totalMs };
+  }
+
+  async play(screen: CloudScreenController, isCurrent: () => boolean, resume = false): Promise<void> {
+    if (resume && this._resumable && this._schedule) {
+      this._resumable = false;
+      screen.playbackRunning(isCurrent);
+      return this._run(screen, isCurrent, this._schedule);
+    }
+    this._resumable = false;
     const files = this._platform.files.documents;
-    const clock = this._platform.clock;
-    const text = new TextDecoder().decode(
-      await readBounded(files, `${this.folder}/${RECORDING_TIMELINE_FILE}`, MAX_TIMELINE_BYTES, 'timeline'),
-    );
-    const lines = parseTimeline(text);
-    if (lines.length === 0) throw new RecordingFormatError(resolveMessage(catalogMessage('rgbRecordingEmpty')));
+    const lines = await this._readTimeline();
     const records = await readBounded(files, `${this.folder}/${RECORDING_VOXELS_FILE}`, MAX_VOXEL_FILE_BYTES, 'voxels');
     if (!isCurrent()) return;
     await screen.clear();
@@ -151,35 +181,64 @@ export class RecordingPlayer implements RecordingPlayback {
     this._records = records;
     this._offset = 0;
     this._played = [];
+    this._lines = lines;
+    this._next = 0;
+    this._voxel = VOXEL_SIZE_M;
+    this._clock.reset();
+    this._x4Synced = undefined;
+    const schedule = new PlaybackSchedule(lines.map((l) => l.t));
+    this._schedule = schedule;
 
     const t0 = lines[0].t;
     const x4 = `${this.folder}/${RECORDING_X4_FILE}`;
-    if ((await files.stat(x4).catch(() => undefined))?.kind === 'file') await screen.startX4(x4, t0, isCurrent);
+    if ((await files.stat(x4).catch(() => undefined))?.kind === 'file') {
+      await screen.startX4(x4, t0, isCurrent);
+      this._x4Synced = { t: t0, atMs: 0, running: false };
+    }
     if (!isCurrent()) return;
     screen.playbackRunning(isCurrent);
+    return this._run(screen, isCurrent, schedule);
+  }
 
+  private async _readTimeline(): Promise<TimelineLine[]> {
+    const bytes = await readBounded(
+      this._platform.files.documents,
+      `${this.folder}/${RECORDING_TIMELINE_FILE}`,
+      MAX_TIMELINE_BYTES,
+      'timeline',
+    );
+    const lines = parseTimeline(new TextDecoder().decode(bytes));
+    if (lines.length === 0) throw new RecordingFormatError(resolveMessage(catalogMessage('rgbRecordingEmpty')));
+    return lines;
+  }
+
+  /** Plays the lines from the next one on, until the end, a pause, a failure or closing. */
+  private async _run(
+    screen: CloudScreenController,
+    isCurrent: () => boolean,
+    schedule: PlaybackSchedule,
+  ): Promise<void> {
+    const lines = this._lines;
+    const records = this._records;
     const live = (): boolean => isCurrent() && screen.playing;
-    let voxel = VOXEL_SIZE_M;
-    screen.setVoxelSize(voxel);
-    const started = clock.monotonic();
-    // When the line is due on the stopwatch: each line keeps its spacing from the one
-    // before, a long pause shortened and a step back in time taken as none, so one
-    // damaged time stamp costs at most one shortened pause and moves no other line.
-    let dueMs = 0;
-    let previousT = t0;
+    screen.setVoxelSize(this._voxel);
+    this._clock.run();
+    await this._syncX4(screen, schedule, true);
     let failed = false;
+    let ended = false;
     try {
-      for (const line of lines) {
+      while (this._next < lines.length) {
         if (!live()) break;
-        dueMs += Math.min(Math.max((line.t - previousT) * 1000, 0), MAX_LINE_GAP_MS);
-        previousT = line.t;
-        const wait = dueMs - (clock.monotonic() - started);
+        const line = lines[this._next];
+        // Waits go by the stopwatch, so time spent appending shortens the next wait
+        // instead of adding up; the schedule has long pauses shortened already.
+        const wait = schedule.dueMs(this._next) - this._clock.positionMs;
         if (wait > 0) {
           await screen.playbackWait(Math.round(wait));
           if (!live()) break;
         }
-        voxel = voxelSizeOf(line, voxel);
-        screen.setVoxelSize(voxel);
+        this._voxel = voxelSizeOf(line, this._voxel);
+        screen.setVoxelSize(this._voxel);
         const end = Math.min(line.bytes, records.length);
         // Whole records only: a "bytes" that is not a whole number may fall short of one.
         const n = Math.floor((end - this._offset) / VOXEL_RECORD_BYTES);
@@ -188,7 +247,7 @@ export class RecordingPlayer implements RecordingPlayback {
           for (let done = 0; done < n; done += MAX_POINTS_PER_APPEND) {
             const take = Math.min(MAX_POINTS_PER_APPEND, n - done);
             const from = this._offset + done * VOXEL_RECORD_BYTES;
-            const xyz = recordsToPoints(records, from, from + take * VOXEL_RECORD_BYTES, voxel);
+            const xyz = recordsToPoints(records, from, from + take * VOXEL_RECORD_BYTES, this._voxel);
             await screen.appendPoints(xyz, isCurrent);
             if (!isCurrent()) return;
           }
@@ -196,22 +255,47 @@ export class RecordingPlayer implements RecordingPlayback {
           if (!hadPoints) await screen.fitFirstPoints(isCurrent);
           if (!isCurrent()) return;
         }
-        this._played.push({ ...line, voxel });
+        this._played.push({ ...line, voxel: this._voxel });
+        this._next++;
         if (line.z !== undefined) {
           screen.view.scannerZ = line.z;
           await screen.referenceHeight(line.z);
           if (!isCurrent()) return;
         }
         if (line.x !== undefined && line.y !== undefined) screen.scannerMoved(line.x, line.y);
+        await this._syncX4(screen, schedule, true);
         screen.rebuild();
       }
-      if (live()) screen.markFinished();
+      if (live()) {
+        ended = true;
+        screen.markFinished();
+      }
     } catch (err) {
       failed = true;
       throw err;
     } finally {
-      // A failure leaves the stream to the next clear; every other end stops it here.
-      if (!failed) await screen.stopX4();
+      this._clock.hold();
+      if (!failed && !ended && isCurrent()) {
+        // Paused: the map, the stopwatch and the 360 picture wait where they are.
+        this._resumable = true;
+        await this._syncX4(screen, schedule, false);
+      } else if (!failed) {
+        // A failure leaves the stream to the next clear; every other end stops it here.
+        await screen.stopX4();
+      }
     }
+  }
+
+  /** Hands the playback's recording time to the 360 picture when it would otherwise
+   *  drift from it: at a start, after a shortened pause, on pausing and resuming. */
+  private async _syncX4(screen: CloudScreenController, schedule: PlaybackSchedule, running: boolean): Promise<void> {
+    const synced = this._x4Synced;
+    if (!synced || !screen.x4Playing) return;
+    const atMs = this._clock.positionMs;
+    const t = schedule.recordingTimeAt(atMs);
+    const drifted = synced.running ? synced.t + (atMs - synced.atMs) / 1000 : synced.t;
+    if (synced.running === running && Math.abs(drifted - t) <= X4_SYNC_TOLERANCE_S) return;
+    this._x4Synced = { t, atMs, running };
+    await screen.seekX4(t, running);
   }
 }

@@ -62,6 +62,7 @@ import { useModel } from '../use-model';
 import { RgbTextureView } from './rgb-texture-view';
 import { rectOf } from './local-rgb-scans-screen';
 import { useViewGestures } from './view-gestures';
+import { useTicker } from '../remote/use-ticker';
 import { TrailOverlay } from './trail-overlay';
 import { X4Vignette } from './x4-vignette';
 import { windowIcon } from './window-icon';
@@ -383,14 +384,17 @@ function ViewArea({ screen, measure, l10n }: PartProps & MeasureProps) {
         ? { width: size.height * aspect, height: size.height }
         : { width: size.width, height: size.width / aspect };
   }
-  const hasPoints = screen.points > 0;
   const top = screen.view.topView;
   const preview = screen.recording ? screen.previewTextureId : undefined;
+  const hint = screen.emptyHint;
   let centre: ReactNode;
   if (screen.busy) centre = <IonSpinner name="circular" className="pf-rgb-busy" />;
-  else if (screen.ready && !hasPoints) centre = <div className="pf-rgb-centre-text">{l10n.rgbPointsWillAppear}</div>;
-  else if (screen.ready && top && screen.visiblePoints === 0)
-    centre = <div className="pf-rgb-centre-text">{l10n.rgbNoPointsBelowCut}</div>;
+  else if (hint)
+    centre = (
+      <div className="pf-rgb-centre-text" data-testid="rgb-hint">
+        {resolveMessage(hint, l10n)}
+      </div>
+    );
 
   return (
     <div
@@ -469,6 +473,8 @@ function BottomPanel({
   const ready = screen.ready;
   const hasPoints = screen.points > 0;
   const error = screen.errorText;
+  // The playback's elapsed time moves on between the renderer's replies.
+  useTicker(screen.playing);
   return (
     <div className="pf-rgb-bottom">
       {measure.active && <MeasureReadout measure={measure} l10n={l10n} />}
@@ -541,7 +547,7 @@ function BottomPanel({
             void screen.shareCloud(anchor ? rectOf(anchor) : undefined);
           }}
         />
-        {screen.processingMs > 0 && (
+        {screen.showProcessingMs && (
           <span className="pf-rgb-ms" title={l10n.rgbProcessingTimeHint}>
             {l10n.rgbMilliseconds(screen.processingMs)}
           </span>
@@ -553,10 +559,10 @@ function BottomPanel({
 
 function MainButton({ screen, l10n }: PartProps) {
   const playing = screen.playing;
-  let label = l10n.rgbResume;
+  let label = l10n.rgbStart;
   if (playing) label = l10n.rgbPause;
   else if (screen.finished) label = l10n.rgbReplay;
-  else if (screen.points === 0) label = l10n.rgbStart;
+  else if (screen.paused) label = l10n.rgbResume;
   const enabled = screen.ready && !screen.busy && (playing || !screen.starting);
   return (
     <IonButton
