@@ -17,11 +17,11 @@ function file(header: string, body: ArrayLike<number> | string = []): Uint8Array
 const ONE_VERTEX = [0x00, 0x00, 0x80, 0x3f, 0x00, 0x00, 0x00, 0x40, 0x00, 0x00, 0x40, 0x40];
 
 export const HOSTILE_PLY = {
-  /** Four billion faces whose first list is −1 items long: an int count of −1
-   *  with int items moves the reader by 0 bytes a row (180 bytes). */
+  /** 2^53 − 1 faces whose first list is −1 items long: an int count of −1 with
+   *  int items moves the reader by 0 bytes a row, for ever (186 bytes). */
   listOfMinusOne: () =>
     file(
-      `ply\nformat binary_little_endian 1.0\nelement face 4294967295\nproperty list int int vertex_indices\nelement vertex 1\n${XYZ}end_header\n`,
+      `ply\nformat binary_little_endian 1.0\nelement face 9007199254740991\nproperty list int int vertex_indices\nelement vertex 1\n${XYZ}end_header\n`,
       [0xff, 0xff, 0xff, 0xff],
     ),
   /** Two faces of −1 items that fit in the bytes that follow. */
