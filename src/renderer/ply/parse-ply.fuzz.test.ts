@@ -183,4 +183,56 @@ describe('PLY reading under random clouds', () => {
       fuzzParams(1000),
     );
   });
+
+  it('ends quickly on any elements before the vertices, whatever their counts and body', () => {
+    const types = ['char', 'uchar', 'short', 'ushort', 'int', 'uint', 'float', 'double'] as const;
+    const property = fc.oneof(
+      fc.constantFrom(...types).map((t) => `property ${t} p`),
+      fc.tuple(fc.constantFrom(...types), fc.constantFrom(...types)).map(([c, t]) => `property list ${c} ${t} l`),
+    );
+    const element = fc
+      .tuple(
+        fc.oneof(fc.nat(4), fc.constantFrom(2 ** 31 - 1, 2 ** 32 - 1, 2 ** 53 - 1)),
+        fc.array(property, { maxLength: 3 }),
+      )
+      .map(([count, props]) => [`element extra ${count}`, ...props]);
+    const body = fc.oneof(
+      fc.array(fc.oneof(fc.constant(0xff), fc.nat(255)), { maxLength: 48 }).map((b) => Uint8Array.from(b)),
+      fc
+        .array(fc.constantFrom('-1', '0', '1', '3', '2.5', 'inf', '4294967295'), { maxLength: 24 })
+        .map((t) => new TextEncoder().encode(t.join(' ') + '\n')),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...FORMATS),
+        fc.array(element, { maxLength: 3 }),
+        fc.nat(3),
+        body,
+        (format, elements, vertices, tail) => {
+          const header = [
+            'ply',
+            `format ${format} 1.0`,
+            ...elements.flat(),
+            `element vertex ${vertices}`,
+            'property float x',
+            'property float y',
+            'property float z',
+            'end_header',
+            '',
+          ].join('\n');
+          const head = new TextEncoder().encode(header);
+          const bytes = new Uint8Array(head.length + tail.length);
+          bytes.set(head);
+          bytes.set(tail, head.length);
+          try {
+            const read = withinBound(() => parsePly(bytes));
+            expect(read.count + read.dropped).toBeLessThanOrEqual(vertices);
+          } catch (err) {
+            expect(err).toBeInstanceOf(PlyError);
+          }
+        },
+      ),
+      fuzzParams(500),
+    );
+  });
 });
