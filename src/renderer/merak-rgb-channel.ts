@@ -20,6 +20,8 @@ interface Instance {
   /** Bumped by every load, reset and dispose, so a slower load never lands late. */
   generation: number;
   preview: X4Preview | undefined;
+  /** Ends the cloud parse under way, and its worker, when the load is superseded. */
+  loading: AbortController | undefined;
 }
 
 function failed(message: string): PlatformError {
@@ -81,7 +83,7 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
       );
     }
     const textureId = addRendererTexture('cloud', renderer.scene.canvas);
-    instances.set(textureId, { renderer, generation: 0, preview: undefined });
+    instances.set(textureId, { renderer, generation: 0, preview: undefined, loading: undefined });
     return { textureId };
   };
 
@@ -89,10 +91,17 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
     const [id, instance] = instanceOf(args);
     const path = asString(args.path);
     if (path === undefined || path === '') throw failed('loadCloud needs a "path".');
-    const generation = ++instance.generation;
+    const generation = supersede(instance);
+    const loading = new AbortController();
+    instance.loading = loading;
     const started = clock.monotonic();
-    const bytes = await readCloudFile(platform.files.documents, path);
-    const cloud = await parseInWorker(bytes, instance.renderer.scene.chunkSize);
+    let cloud;
+    try {
+      const bytes = await readCloudFile(platform.files.documents, path);
+      cloud = await parseInWorker(bytes, instance.renderer.scene.chunkSize, { signal: loading.signal });
+    } finally {
+      if (instance.loading === loading) instance.loading = undefined;
+    }
     if (instances.get(id) !== instance || instance.generation !== generation) {
       throw failed('The cloud load was superseded by a newer request.');
     }
@@ -100,6 +109,13 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
     const ms = clock.monotonic() - started;
     platform.log.info(LOG_TAG, `cloud loaded: ${cloud.count} points, ${cloud.dropped} dropped, ${Math.round(ms)} ms`);
     return instance.renderer.statistics(ms);
+  };
+
+  /** A load, reset or dispose: a slower load still running is ended with its worker. */
+  const supersede = (instance: Instance): number => {
+    instance.loading?.abort();
+    instance.loading = undefined;
+    return ++instance.generation;
   };
 
   const timed = (instance: Instance, work: () => void): Record<string, unknown> => {
@@ -143,7 +159,7 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
       }
       case 'reset': {
         const [, instance] = instanceOf(args);
-        instance.generation++;
+        supersede(instance);
         return timed(instance, () => instance.renderer.reset());
       }
       case 'pickPoint': {
@@ -183,7 +199,7 @@ export function createMerakRgbHandler(platform: Platform): ChannelHandler {
         const instance = id === undefined ? undefined : instances.get(id);
         if (id === undefined || !instance) return undefined;
         instances.delete(id);
-        instance.generation++;
+        supersede(instance);
         stopPreview(instance);
         removeRendererTexture(id);
         instance.renderer.dispose();

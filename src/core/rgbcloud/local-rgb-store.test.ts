@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { LocalRgbStore, LocalRgbStoreError, parseIsoDateTime } from './local-rgb-store';
+import { formatLogLines } from '../log/ring-log';
+import { LocalRgbStore, LocalRgbStoreError, MAX_SCAN_META_BYTES, parseIsoDateTime } from './local-rgb-store';
 
 let dir: string;
 let docs: string;
@@ -133,6 +134,18 @@ describe('LocalRgbStore.list', () => {
     await fs.writeFile(path.join(docs, 'rgb_scans', 'latin', 'scan.json'), Buffer.from([0x7b, 0xe9, 0x7d]));
     await writeScan('bad name', meta('bad name'));
     expect(await ids()).toEqual(['keep']);
+  });
+
+  it('leaves out a scan.json too large for metadata without parsing it, and says why in the log', async () => {
+    await writeScan('keep', meta('keep'));
+    // Valid JSON, padded past the limit: only its size is wrong.
+    const padded = JSON.stringify(meta('padded')).replace('{', `{${' '.repeat(MAX_SCAN_META_BYTES)}`);
+    await writeScan('padded', padded);
+    await writeScan('edge', JSON.stringify(meta('edge')).padEnd(MAX_SCAN_META_BYTES, ' '));
+    expect((await ids()).sort()).toEqual(['edge', 'keep']);
+    expect(formatLogLines(platform.log.lines())).toContain(
+      `Scan "padded" left out: scan.json is ${padded.length} bytes, more than the ${MAX_SCAN_META_BYTES}`,
+    );
   });
 
   it('lists newest updatedAt first', async () => {

@@ -125,8 +125,16 @@ export class LocalRgbScan {
 
 // ───────────────────────── scan.json ─────────────────────────
 
+/** Largest scan.json read: a dozen keys take a few hundred bytes, and a listing
+ *  reads every scan's file on the main thread, so a larger one is refused unread. */
+export const MAX_SCAN_META_BYTES = 64 * 1024;
+
 /** Why a scan.json was refused, for the log. */
 class ScanRejected extends Error {}
+
+function tooLarge(size: number): ScanRejected {
+  return new ScanRejected(`scan.json is ${size} bytes, more than the ${MAX_SCAN_META_BYTES} a scan's metadata takes`);
+}
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -324,10 +332,15 @@ export class LocalRgbStore {
       if (st === undefined) return undefined;
       if (st.kind !== 'dir') throw new ScanRejected('not a folder');
       const metaPath = `${folder}/${SCAN_META_FILE}`;
-      if ((await this._files.stat(metaPath)) === undefined) return undefined;
+      const metaStat = await this._files.stat(metaPath);
+      if (metaStat === undefined) return undefined;
+      if (metaStat.size > MAX_SCAN_META_BYTES) throw tooLarge(metaStat.size);
       let text: string;
       try {
-        text = UTF8.decode(await this._files.read(metaPath));
+        const bytes = await this._files.read(metaPath);
+        // Grown since the look: still not parsed.
+        if (bytes.length > MAX_SCAN_META_BYTES) throw tooLarge(bytes.length);
+        text = UTF8.decode(bytes);
       } catch (err) {
         if (err instanceof TypeError) throw new ScanRejected('not UTF-8 text');
         throw err;

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { lookupAppLocalizations, resolveMessage } from '../l10n';
+import { formatLogLines } from '../log/ring-log';
 import { LocalRgbStore } from './local-rgb-store';
 import { LocalScansController, scanDetails, type ListedScan, type LocalScanStore } from './local-scans-controller';
 
@@ -75,6 +76,31 @@ describe('refresh', () => {
     expect(list.scans.map((s) => s.id)).toEqual(['a', 'c']);
     expect([list.isReplayable(a), list.isReplayable(c)]).toEqual([true, false]);
     expect([list.loading, list.readFailed, list.idle]).toEqual([false, false, true]);
+  });
+
+  it('lists the other scans when one folder holds a link the files port refuses', async () => {
+    const docs = roots[roots.length - 1];
+    const outside = mkdtempSync(path.join(tmpdir(), 'pf-local-scans-outside-'));
+    roots.push(outside);
+    mkdirSync(path.join(outside, 'rejeu'));
+    writeFileSync(path.join(outside, 'rejeu', 'chronologie.jsonl'), '{}\n');
+    writeFileSync(path.join(outside, 'cloud.ply'), 'ply\n');
+    const a = await addScan('a', { recording: true });
+    // Its recording folder is a link: listed, without its replay.
+    const linked = await addScan('linked');
+    await platform.files.documents.delete('rgb_scans/linked/rejeu');
+    symlinkSync(path.join(outside, 'rejeu'), path.join(docs, 'rgb_scans', 'linked', 'rejeu'));
+    // A store may hand over a scan whose folder is itself a link: left out.
+    symlinkSync(outside, path.join(docs, 'rgb_scans', 'through'));
+    store.scans.push(listed('through'));
+    const list = new LocalScansController(store, platform);
+    await list.refresh();
+    expect(list.readFailed).toBe(false);
+    expect(list.scans.map((s) => s.id)).toEqual(['a', 'linked']);
+    expect([list.isReplayable(a), list.isReplayable(linked)]).toEqual([true, false]);
+    const log = formatLogLines(platform.log.lines());
+    expect(log).toContain('scan linked listed without replay: rgb_scans/linked/rejeu/chronologie.jsonl cannot be read');
+    expect(log).toContain('scan through left out: rgb_scans/through/cloud.ply cannot be read');
   });
 
   it('keeps the previous list under a failed read, and a retry clears the failure', async () => {

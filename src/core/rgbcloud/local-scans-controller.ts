@@ -5,7 +5,7 @@
 import type { AppLocalizations } from '../l10n';
 import { catalogMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
-import type { Platform, ShareRequest } from '../ports';
+import { PlatformError, type Platform, type ShareRequest } from '../ports';
 import type { CloudScan } from './cloud-renderer';
 import type { ScreenRect } from './cloud-screen-controller';
 
@@ -94,11 +94,24 @@ export class LocalScansController<S extends ListedScan> extends Observable {
       const listed = await this.store.list();
       const kept: S[] = [];
       const replayable = new Set<string>();
+      // One folder the files port refuses (a link where "rejeu" should be, a file
+      // it may not read) costs that scan or its replay, never the whole list.
+      const kind = async (path: string, scan: S, loses: string): Promise<string | undefined> => {
+        try {
+          return (await docs.stat(path))?.kind;
+        } catch (err) {
+          if (!(err instanceof PlatformError)) throw err;
+          this._platform.log.warn(LOG_TAG, `scan ${scan.id} ${loses}: ${path} cannot be read`, err);
+          return undefined;
+        }
+      };
       for (const scan of listed) {
         const folder = scanFolder(scan);
-        if ((await docs.stat(`${folder}/${CLOUD_FILE}`))?.kind !== 'file') continue;
+        if ((await kind(`${folder}/${CLOUD_FILE}`, scan, 'left out')) !== 'file') continue;
         kept.push(scan);
-        if ((await docs.stat(`${folder}/${RECORDING_TIMELINE}`))?.kind === 'file') replayable.add(scan.id);
+        if ((await kind(`${folder}/${RECORDING_TIMELINE}`, scan, 'listed without replay')) === 'file') {
+          replayable.add(scan.id);
+        }
       }
       this._scans = kept;
       this._replayable = replayable;

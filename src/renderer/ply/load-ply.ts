@@ -39,29 +39,88 @@ export async function readCloudFile(documents: FileArea, path: string): Promise<
     : (bytes.slice().buffer as ArrayBuffer);
 }
 
+/** Every parse may take this long, whatever its size… */
+export const PARSE_DEADLINE_BASE_MS = 10_000;
+/** …and one more millisecond per this many bytes: 8 MB/s, some thirty times below
+ *  what an ASCII cloud parses at on a desktop, so only a parser that is stuck
+ *  reaches it (a full 1 GB file gets over two minutes). */
+export const PARSE_DEADLINE_BYTES_PER_MS = 8_000;
+
+export function parseDeadlineMs(byteLength: number): number {
+  return PARSE_DEADLINE_BASE_MS + Math.ceil(byteLength / PARSE_DEADLINE_BYTES_PER_MS);
+}
+
+/** What parseInWorker needs of a Worker. */
+export interface PlyWorkerLike {
+  onmessage: ((event: MessageEvent<PlyWorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: PlyWorkerRequest, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+export interface ParseOptions {
+  /** Ends the parse and its worker: the screen that asked has gone, or asked again. */
+  signal?: AbortSignal;
+  /** Longest the worker may take before it is ended; by default from the size. */
+  deadlineMs?: number;
+  /** Starts the worker; by default the bundled PLY worker. */
+  spawn?: () => PlyWorkerLike;
+}
+
+/** The PLY worker's name, as the browser's tools show it. */
+export const PLY_WORKER_NAME = 'ply-worker';
+
 let nextRequest = 1;
 
 /** Parses PLY bytes in a worker (the bytes are transferred and unusable afterwards),
- *  ordering the points for GPU chunks of chunkSize points. */
-export function parseInWorker(bytes: ArrayBuffer, chunkSize: number): Promise<LoadedCloud> {
-  if (typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes, chunkSize));
-  const worker = new PlyWorker();
+ *  ordering the points for GPU chunks of chunkSize points. The worker is ended on
+ *  every way out (reply, error, deadline, abort), so none outlives its request. */
+export function parseInWorker(bytes: ArrayBuffer, chunkSize: number, options: ParseOptions = {}): Promise<LoadedCloud> {
+  const { signal } = options;
+  if (signal?.aborted) return Promise.reject(aborted());
+  if (!options.spawn && typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes, chunkSize));
+  const deadlineMs = options.deadlineMs ?? parseDeadlineMs(bytes.byteLength);
+  const worker = options.spawn ? options.spawn() : (new PlyWorker({ name: PLY_WORKER_NAME }) as PlyWorkerLike);
   const id = nextRequest++;
   return new Promise<LoadedCloud>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<PlyWorkerReply>) => {
+    const end = (): void => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      worker.onmessage = null;
+      worker.onerror = null;
       worker.terminate();
+    };
+    const fail = (err: Error): void => {
+      end();
+      reject(err);
+    };
+    const onAbort = (): void => fail(aborted());
+    const timer = setTimeout(() => {
+      fail(
+        new PlatformError(
+          'failed',
+          `Cannot read the cloud: the parser took more than ${Math.round(deadlineMs / 1000)} s.`,
+        ),
+      );
+    }, deadlineMs);
+    worker.onmessage = (event: MessageEvent<PlyWorkerReply>) => {
       const reply = event.data;
       if (reply.id !== id) return;
+      end();
       if (reply.ok) resolve(reply);
       else reject(new PlatformError('failed', `Cannot read the cloud: ${reply.message}`));
     };
     worker.onerror = (event) => {
-      worker.terminate();
-      reject(new PlatformError('failed', `Cannot read the cloud: ${event.message || 'the parser stopped'}`));
+      fail(new PlatformError('failed', `Cannot read the cloud: ${event.message || 'the parser stopped'}`));
     };
+    signal?.addEventListener('abort', onAbort, { once: true });
     const request: PlyWorkerRequest = { id, bytes, chunkSize };
     worker.postMessage(request, [bytes]);
   });
+}
+
+function aborted(): PlatformError {
+  return new PlatformError('failed', 'The cloud load was cancelled.');
 }
 
 function parseHere(bytes: ArrayBuffer, chunkSize: number): LoadedCloud {

@@ -111,6 +111,8 @@ describe('PLY reading under random clouds', () => {
       'float',
       'uchar',
       'int',
+      'char',
+      'uint',
       'double',
       'bogus',
       '',
@@ -123,46 +125,114 @@ describe('PLY reading under random clouds', () => {
         )
         .map(([f, v]) => `format ${f} ${v}`),
       fc
-        .tuple(word, fc.oneof(fc.nat().map(String), fc.constantFrom('-1', '1e3', '9007199254740993', 'x')))
+        .tuple(
+          word,
+          fc.oneof(
+            fc.nat().map(String),
+            fc.constantFrom('-1', '1e3', '0x10', '4294967295', '9007199254740991', '9007199254740993', 'x'),
+          ),
+        )
         .map(([n, c]) => `element ${n} ${c}`),
       fc.tuple(word, word).map(([t, n]) => `property ${t} ${n}`),
       fc.tuple(word, word, word).map(([c, t, n]) => `property list ${c} ${t} ${n}`),
       fc.string({ maxLength: 20 }).map((s) => `comment ${s}`),
       fc.string({ maxLength: 12 }),
     );
+    // Bodies of random bytes (heavy on 0xff, a count of -1 in any width) or of
+    // ASCII tokens, the odd ones included.
+    const token = fc.oneof(
+      fc.integer({ min: -3, max: 300 }).map(String),
+      fc.double().map(String),
+      fc.constantFrom('inf', '-nan', '1.#QNAN', '0x10', '1e999', '9'.repeat(200), 'zz'),
+    );
+    const bodies = fc.oneof(
+      fc
+        .array(fc.oneof(fc.constant(0xff), fc.integer({ min: 0, max: 255 })), { maxLength: 40 })
+        .map((b) => Uint8Array.from(b)),
+      fc
+        .array(fc.tuple(token, fc.constantFrom(' ', '\n', '\t', '\r\n')), { maxLength: 20 })
+        .map((parts) => new TextEncoder().encode(parts.map(([t, sep]) => t + sep).join(''))),
+    );
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 10 }), fc.boolean(), bodies, (lines, crlf, body) => {
+        const eol = crlf ? '\r\n' : '\n';
+        const text = ['ply', ...lines, 'end_header', ''].join(eol);
+        const head = new TextEncoder().encode(text);
+        const bytes = new Uint8Array(head.length + body.length);
+        bytes.set(head);
+        bytes.set(body, head.length);
+        let header;
+        try {
+          header = withinBound(() => parsePlyHeader(bytes));
+        } catch (err) {
+          expect(err).toBeInstanceOf(PlyError);
+          return;
+        }
+        expect(header.bodyOffset).toBeLessThanOrEqual(head.length);
+        const declared = lines.filter((l) => l.startsWith('element ')).length;
+        expect(header.elements).toHaveLength(declared);
+        for (const e of header.elements) expect(Number.isSafeInteger(e.count) && e.count >= 0).toBe(true);
+        try {
+          const read = withinBound(() => parsePly(bytes));
+          const vertex = header.elements.find((e) => e.name === 'vertex');
+          expect(read.count + read.dropped).toBeLessThanOrEqual(vertex?.count ?? 0);
+        } catch (err) {
+          expect(err).toBeInstanceOf(PlyError);
+        }
+      }),
+      fuzzParams(1000),
+    );
+  });
+
+  it('ends quickly on any elements before the vertices, whatever their counts and body', () => {
+    const types = ['char', 'uchar', 'short', 'ushort', 'int', 'uint', 'float', 'double'] as const;
+    const property = fc.oneof(
+      fc.constantFrom(...types).map((t) => `property ${t} p`),
+      fc.tuple(fc.constantFrom(...types), fc.constantFrom(...types)).map(([c, t]) => `property list ${c} ${t} l`),
+    );
+    const element = fc
+      .tuple(
+        fc.oneof(fc.nat(4), fc.constantFrom(2 ** 31 - 1, 2 ** 32 - 1, 2 ** 53 - 1)),
+        fc.array(property, { maxLength: 3 }),
+      )
+      .map(([count, props]) => [`element extra ${count}`, ...props]);
+    const body = fc.oneof(
+      fc.array(fc.oneof(fc.constant(0xff), fc.nat(255)), { maxLength: 48 }).map((b) => Uint8Array.from(b)),
+      fc
+        .array(fc.constantFrom('-1', '0', '1', '3', '2.5', 'inf', '4294967295'), { maxLength: 24 })
+        .map((t) => new TextEncoder().encode(t.join(' ') + '\n')),
+    );
     fc.assert(
       fc.property(
-        fc.array(line, { maxLength: 10 }),
-        fc.boolean(),
-        fc.uint8Array({ maxLength: 30 }),
-        (lines, crlf, body) => {
-          const eol = crlf ? '\r\n' : '\n';
-          const text = ['ply', ...lines, 'end_header', ''].join(eol);
-          const head = new TextEncoder().encode(text);
-          const bytes = new Uint8Array(head.length + body.length);
+        fc.constantFrom(...FORMATS),
+        fc.array(element, { maxLength: 3 }),
+        fc.nat(3),
+        body,
+        (format, elements, vertices, tail) => {
+          const header = [
+            'ply',
+            `format ${format} 1.0`,
+            ...elements.flat(),
+            `element vertex ${vertices}`,
+            'property float x',
+            'property float y',
+            'property float z',
+            'end_header',
+            '',
+          ].join('\n');
+          const head = new TextEncoder().encode(header);
+          const bytes = new Uint8Array(head.length + tail.length);
           bytes.set(head);
-          bytes.set(body, head.length);
-          let header;
-          try {
-            header = withinBound(() => parsePlyHeader(bytes));
-          } catch (err) {
-            expect(err).toBeInstanceOf(PlyError);
-            return;
-          }
-          expect(header.bodyOffset).toBeLessThanOrEqual(head.length);
-          const declared = lines.filter((l) => l.startsWith('element ')).length;
-          expect(header.elements).toHaveLength(declared);
-          for (const e of header.elements) expect(Number.isSafeInteger(e.count) && e.count >= 0).toBe(true);
+          bytes.set(tail, head.length);
           try {
             const read = withinBound(() => parsePly(bytes));
-            const vertex = header.elements.find((e) => e.name === 'vertex');
-            expect(read.count + read.dropped).toBeLessThanOrEqual(vertex?.count ?? 0);
+            expect(read.count + read.dropped).toBeLessThanOrEqual(vertices);
           } catch (err) {
             expect(err).toBeInstanceOf(PlyError);
           }
         },
       ),
-      fuzzParams(1000),
+      fuzzParams(500),
     );
   });
 });

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parsePly, PlyError, type PlyFormat } from './parse-ply';
+import { asciiWithToken, HOSTILE_PLY, type HostilePly } from '../../../sim/hostile/files/hostile-ply';
+import { withinBound } from '../../core/testing/fuzz';
+import { MAX_NUMBER_CHARS, parsePly, PlyError, type PlyFormat } from './parse-ply';
 import { writePly, type PlyWriteOptions } from './write-ply.fixtures';
 
 // Values exactly representable as float32 and printed exactly in ASCII.
@@ -131,5 +133,62 @@ describe('parsePly', () => {
       ),
     );
     expect(cloud.count).toBe(0);
+  });
+
+  it.each<[HostilePly, RegExp]>([
+    ['listOfMinusOne', /truncated/],
+    ['twoListsOfMinusOne', /bad list length -1/],
+    ['listStepsBack', /bad list length -1/],
+    ['listPastTheEnd', /past the end/],
+    ['listOfOneAndAHalf', /bad list length 1\.5/],
+    ['asciiRowsOfNothing', /"junk" has 9007199254740991 rows but no properties/],
+    ['binaryRowsOfNothing', /"junk" has 9007199254740991 rows but no properties/],
+    ['asciiListOfMinusOne', /bad list length -1/],
+  ])('refuses the hostile file %s at once', (name, message) => {
+    const bytes = HOSTILE_PLY[name]();
+    expect(() => withinBound(() => parsePly(bytes))).toThrow(PlyError);
+    expect(() => parsePly(bytes)).toThrow(message);
+  });
+
+  it.each([
+    'nan',
+    '-nan',
+    'NaN',
+    'nan(ind)',
+    'inf',
+    '-inf',
+    '+INF',
+    'Infinity',
+    '-infinity',
+    '1.#QNAN',
+    '-1.#IND',
+    '1.#INF00',
+    '1.#SNAN',
+    '1.#J',
+  ])('drops and counts a point whose x is %s, as C libraries print values that are not finite', (token) => {
+    const cloud = parsePly(asciiWithToken(token));
+    expect([cloud.count, cloud.dropped]).toEqual([2, 1]);
+    expect(Array.from(cloud.positions)).toEqual([1, 2, 3, 7, 8, 9]);
+  });
+
+  it.each(['0x10', '0X1p3', '0b1', '0o7', '1,5', '--1', '1.#', 'nanx', 'info'])(
+    'refuses %s, which is not a decimal number',
+    (token) => {
+      expect(() => parsePly(asciiWithToken(token))).toThrow(`bad number "${token}"`);
+    },
+  );
+
+  it('reads long decimals up to the token limit and refuses a longer token without copying it', () => {
+    const long = `1.${'0'.repeat(MAX_NUMBER_CHARS - 3)}1`;
+    expect(long).toHaveLength(MAX_NUMBER_CHARS);
+    expect(Array.from(parsePly(asciiWithToken(long)).positions.subarray(3, 4))).toEqual([1]);
+    expect(() => parsePly(asciiWithToken(`${long}1`))).toThrow(`longer than ${MAX_NUMBER_CHARS} characters`);
+    // A megabyte of digits (once read as Infinity after a copy into one string).
+    expect(() => withinBound(() => parsePly(asciiWithToken('9'.repeat(1 << 20))))).toThrow(/longer than/);
+  });
+
+  it.each(['0x10', '1e3', '+5', '-0'])('refuses an element count written as %s', (count) => {
+    const bytes = text(`ply\nformat ascii 1.0\nelement vertex ${count}\nproperty float x\nend_header\n`);
+    expect(() => parsePly(bytes)).toThrow(/bad element line/);
   });
 });

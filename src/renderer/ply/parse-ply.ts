@@ -112,8 +112,9 @@ export function parsePlyHeader(bytes: Uint8Array): PlyHeader {
         format = words[1] as PlyFormat;
         break;
       case 'element': {
-        const count = Number(words[2]);
-        if (words.length !== 3 || !Number.isSafeInteger(count) || count < 0) {
+        // Plain decimal digits, as in the body: "0x10" or "1e3" are not counts.
+        const count = /^\d+$/.test(words[2] ?? '') ? Number(words[2]) : NaN;
+        if (words.length !== 3 || !Number.isSafeInteger(count)) {
           throw new PlyError(`PLY header has a bad element line: "${line}"`);
         }
         elements.push({ name: words[1], count, properties: [] });
@@ -244,15 +245,33 @@ function usable(x: number, y: number, z: number): boolean {
   return Math.abs(x) <= MAX_ABS_COORD_M && Math.abs(y) <= MAX_ABS_COORD_M && Math.abs(z) <= MAX_ABS_COORD_M;
 }
 
+/** A row must take bytes: an element with rows but no properties would let a
+ *  count of billions pass for free, so it is refused with the header. */
+function requireProperties(element: PlyElement): void {
+  if (element.count > 0 && element.properties.length === 0) {
+    throw new PlyError(`PLY element "${element.name}" has ${element.count} rows but no properties.`);
+  }
+}
+
+/** The item count of one list: a whole number of items that fit in what is left. */
+function listLength(n: number, element: PlyElement, room: number): number {
+  if (!Number.isInteger(n) || n < 0) throw new PlyError(`PLY "${element.name}" row has a bad list length ${n}.`);
+  if (n > room) throw new PlyError(`PLY "${element.name}" row declares a list of ${n} items past the end of the file.`);
+  return n;
+}
+
 /** Byte length of one element row in a binary body, walking list properties. */
 function skipBinaryElement(view: DataView, element: PlyElement, offset: number, little: boolean): number {
+  requireProperties(element);
   const fixed = element.properties.every((p) => p.countType === undefined);
+  const end = view.byteLength;
   if (fixed) {
     const stride = element.properties.reduce((s, p) => s + TYPE_BYTES[p.type], 0);
-    const end = offset + stride * element.count;
-    if (end > view.byteLength) throw truncated(element, view.byteLength - offset);
-    return end;
+    if (stride * element.count > end - offset) throw truncated(element, end - offset);
+    return offset + stride * element.count;
   }
+  // Every row takes at least one byte per property, so the count is bounded by what follows.
+  if (element.count * element.properties.length > end - offset) throw truncated(element, end - offset);
   let at = offset;
   for (let i = 0; i < element.count; i++) {
     for (const p of element.properties) {
@@ -260,11 +279,13 @@ function skipBinaryElement(view: DataView, element: PlyElement, offset: number, 
         at += TYPE_BYTES[p.type];
         continue;
       }
-      if (at + TYPE_BYTES[p.countType] > view.byteLength) throw truncated(element, view.byteLength - offset);
-      const n = binaryReader(p.countType, little)(view, at);
-      at += TYPE_BYTES[p.countType] + n * TYPE_BYTES[p.type];
+      const countBytes = TYPE_BYTES[p.countType];
+      if (at + countBytes > end) throw truncated(element, end - offset);
+      const itemBytes = TYPE_BYTES[p.type];
+      const n = listLength(binaryReader(p.countType, little)(view, at), element, (end - at - countBytes) / itemBytes);
+      at += countBytes + n * itemBytes;
     }
-    if (at > view.byteLength) throw truncated(element, view.byteLength - offset);
+    if (at > end) throw truncated(element, end - offset);
   }
   return at;
 }
@@ -331,6 +352,25 @@ function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number):
     kept++;
   }
   return finish(positions, colors, kept, n, header.format);
+}
+
+/** The longest number token read: %.17g of a double takes 24 characters, and a
+ *  longer token is damage, not precision (it would be copied whole into a string). */
+export const MAX_NUMBER_CHARS = 128;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** How C libraries print values that are not finite: "nan", "-nan", "inf",
+ *  "infinity", "nan(ind)", and the older Windows "1.#INF", "-1.#IND", "1.#QNAN",
+ *  "1.#SNAN" (cut short by the precision to forms such as "1.#J" or "1.#IO"). */
+const NOT_FINITE = /^[+-]?(?:nan(?:\([0-9a-z_]*\))?|inf(?:inity)?|\d\.#[0-9a-z]+)$/i;
+
+/** A token the fast path did not take: a long decimal, a value that is not finite
+ *  (read as NaN, so its point is dropped and counted), or damage. Only decimal
+ *  notation is a number: "0x10", "1,5" or "1_000" mean different things to
+ *  different readers, so a file holding them is refused rather than guessed at. */
+function unusualNumber(token: string): number {
+  if (DECIMAL.test(token)) return Number(token);
+  if (NOT_FINITE.test(token)) return NaN;
+  throw new PlyError(`PLY body has a bad number "${token}".`);
 }
 
 const CH_SPACE = 32;
@@ -400,13 +440,13 @@ class AsciiCursor {
     const end = i;
     while (i < b.length && b[i] !== CH_SPACE && b[i] !== CH_TAB && b[i] !== CH_CR && b[i] !== CH_LF) i++;
     this.at = i;
+    if (i - start > MAX_NUMBER_CHARS) {
+      throw new PlyError(`PLY body has a number longer than ${MAX_NUMBER_CHARS} characters.`);
+    }
     if (digits === 0 || end !== i || digits > 15) {
-      // "nan", "inf", very long mantissas and malformed tokens: let the engine decide.
       let token = '';
       for (let k = start; k < i; k++) token += String.fromCharCode(b[k]);
-      const v = Number(token);
-      if (Number.isNaN(v) && !/^[+-]?nan$/i.test(token)) throw new PlyError(`PLY body has a bad number "${token}".`);
-      return v;
+      return unusualNumber(token);
     }
     const magnitude = scale === 0 ? mantissa : scale < 0 ? mantissa / 10 ** -scale : mantissa * 10 ** scale;
     return negative ? -magnitude : magnitude;
@@ -420,12 +460,24 @@ function parseAscii(bytes: Uint8Array, header: PlyHeader, vertexIndex: number): 
     if (v === undefined) throw truncated(element, bytes.length - header.bodyOffset);
     return v;
   };
+  // Each ASCII value takes at least two bytes (a digit and a blank, the last one
+  // maybe without its blank): a row count that what follows cannot hold is
+  // refused before it is walked or anything is allocated.
+  const fits = (element: PlyElement): void => {
+    requireProperties(element);
+    if (element.count * element.properties.length * 2 > bytes.length - cursor.at + 1) {
+      throw truncated(element, bytes.length - header.bodyOffset);
+    }
+  };
   for (let e = 0; e < vertexIndex; e++) {
     const element = header.elements[e];
+    fits(element);
     for (let i = 0; i < element.count; i++) {
       for (const p of element.properties) {
         const n = next(element);
-        if (p.countType !== undefined) for (let k = 0; k < n; k++) next(element);
+        if (p.countType === undefined) continue;
+        const items = listLength(n, element, Math.floor((bytes.length - cursor.at) / 2));
+        for (let k = 0; k < items; k++) next(element);
       }
     }
   }
@@ -435,11 +487,7 @@ function parseAscii(bytes: Uint8Array, header: PlyHeader, vertexIndex: number): 
   }
   const layout = vertexLayout(vertex, false);
   const n = vertex.count;
-  // Each ASCII vertex takes at least two bytes per value: a header that asks for
-  // more rows than that can hold is refused before anything is allocated.
-  if (n * layout.columns * 2 > bytes.length - header.bodyOffset + 1) {
-    throw truncated(vertex, bytes.length - header.bodyOffset);
-  }
+  fits(vertex);
   const positions = new Float32Array(n * 3);
   const colors = layout.rgb ? new Uint8Array(n * 4) : undefined;
   const row = new Float64Array(layout.columns);
