@@ -550,7 +550,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   }
   readonly rgbLocalReadFailed = 'No se puede abrir esta nube guardada.';
   readonly rgbMeasure = 'Medir una distancia';
-  readonly rgbMeasureAgain = 'Toca para medir de nuevo';
+  readonly rgbMeasureAgain = 'Toque para medir de nuevo';
   rgbMeasureDistance(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `${metersText} m`;
@@ -558,13 +558,13 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   rgbMeasureFailed(error: string): string {
     return `No se puede medir: ${error}`;
   }
-  readonly rgbMeasureFirst = 'Toca el primer punto';
+  readonly rgbMeasureFirst = 'Toque el primer punto';
   rgbMeasureHeight(prefix: string, meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Δh ${prefix}${metersText} m`;
   }
-  readonly rgbMeasureMissed = 'Ningún punto bajo el dedo: toca la nube.';
-  readonly rgbMeasureSecond = 'Toca el segundo punto';
+  readonly rgbMeasureMissed = 'Ningún punto bajo el dedo: toque la nube.';
+  readonly rgbMeasureSecond = 'Toque el segundo punto';
   rgbMilliseconds(ms: number): string {
     const msText = this._fixed(ms, 0);
     return `${msText} ms`;

@@ -84,6 +84,16 @@ describe('catalogs', () => {
     expect(offending).toEqual([]);
   });
 
+  it('address the user formally in Spanish', () => {
+    const es = new AppLocalizationsEs();
+    const informal =
+      /\b(tú|tu|tus|te|ti|puedes|tienes|quieres|toca|pulsa|elige|abre|comprueba|usa|vuelve|mueve|activa|conecta|intenta|prueba)\b/i;
+    const offending = KEYS.flatMap((key) =>
+      [undefined, 1].map((count) => [key, render(es, key, count)] as const).filter(([, text]) => informal.test(text)),
+    );
+    expect(offending).toEqual([]);
+  });
+
   it('keep the fixed translations word for word', () => {
     const p = (name: string) => ({ valueOf: () => 0, toString: () => `{${name}}` }) as unknown as number;
     const rows: [string, unknown[], Record<string, string>][] = [
