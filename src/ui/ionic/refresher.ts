@@ -1,5 +1,5 @@
 // Split out of Ionic React so that a screen loaded later brings this component with it
-// instead of the start carrying it (the build takes it from here: vite.config.ts).
+// instead of the start carrying it (the build takes it from here: scripts/start-split.ts).
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import {
