@@ -155,6 +155,92 @@ describe('360 tab without a camera', () => {
   });
 });
 
+/** The small phone and landscape, where the found camera's row and status must fit. */
+const SEARCH_SCREENS = SCREENS.filter((s) => s.name !== 'large');
+
+/** Opens the 360 tab outside demo mode with a fake page clock, so the 6 s search can be run through. */
+async function openWithClock(locale: string): Promise<AppPage> {
+  const app = await harness.open({ locale });
+  await app.page.clock.install();
+  await app.page.reload();
+  await app.page.locator('.pf-bottom-nav').waitFor();
+  await app.page.locator('.pf-nav-item[data-tab="capture360"]').click();
+  await tab(app.page).locator('[data-testid="setup-form"]').waitFor();
+  return app;
+}
+
+/** Presses "Connect camera (BLE)" and lets the search's 6 s pass. */
+async function searchCamera(page: Page, l10n: AppLocalizations): Promise<void> {
+  const search = tab(page).locator('.pf-ble-button');
+  await search.click();
+  await expect.poll(() => search.innerText()).toBe(l10n.captureSearching);
+  await page.clock.runFor(6_000);
+}
+
+async function shootSearchScreens(app: AppPage, name: string): Promise<void> {
+  for (const s of SEARCH_SCREENS) {
+    await app.page.setViewportSize({ width: s.width, height: s.height });
+    await app.page.clock.runFor(150); // layout and resize observers settle
+    await screenshot(app.page, `${name}-${s.name}`);
+    expect(await smallTargets(app.page, tab(app.page)), `${name} on ${s.name}`).toEqual([]);
+  }
+}
+
+describe('360 tab, the camera found by a search outside demo mode', () => {
+  it.each([
+    ['en-US', en],
+    ['de-DE', de],
+  ] as [string, AppLocalizations][])(
+    'links the simulated camera, names it as the tour does, and says when none is found (%s)',
+    async (locale, l10n) => {
+      const app = await openWithClock(locale);
+      const { page } = app;
+      const lang = l10n.localeName;
+      try {
+        const setup = tab(page).locator('[data-testid="setup-form"]');
+        const status = setup.locator('[data-testid="capture-status"]');
+        await searchCamera(page, l10n);
+        await expect
+          .poll(() => setup.locator('.pf-camera-label').innerText())
+          .toBe(l10n.captureCameraLabel('Insta360 X4 SIM'));
+        expect(await setup.locator('.pf-dot-green').count()).toBe(1);
+        expect(await setup.locator('.pf-ble-button').count()).toBe(0);
+        expect(await setup.locator('.pf-slide-action').count()).toBe(1);
+        expect(await status.innerText()).toBe(l10n.captureCameraFound('Insta360 X4 SIM'));
+        await shootSearchScreens(app, `capture360-found-${lang}`);
+
+        // The tour page names the camera as the tab does.
+        await tab(page).locator('.pf-tour-button').click();
+        const tour = pushed(page);
+        await expect
+          .poll(() => tour.locator('.pf-tour-hint').innerText())
+          .toBe(l10n.tourCaptureHint('Insta360 X4 SIM'));
+        await tour.locator('.pf-back-button').click();
+        await tour.waitFor({ state: 'detached' });
+
+        // Let go, then a camera that answers with no name.
+        await setup.locator('.pf-disconnect-camera-button').click();
+        await expect
+          .poll(() => setup.locator('.pf-camera-label').innerText())
+          .toBe(l10n.captureCameraLabel(l10n.captureDisconnected));
+        await page.evaluate(() => window.__pointforge?.camera360?.setFaults({ nullName: true }));
+        await searchCamera(page, l10n);
+        await expect.poll(() => status.innerText()).toBe(l10n.captureCameraNotFound);
+        expect(await setup.locator('.pf-camera-label').innerText()).toBe(
+          l10n.captureCameraLabel(l10n.captureDisconnected),
+        );
+        expect(await setup.locator('.pf-dot-red').count()).toBe(1);
+        expect(await setup.locator('.pf-ble-button').innerText()).toBe(l10n.captureConnectBle);
+        await shootSearchScreens(app, `capture360-not-found-${lang}`);
+        expect(app.errors).toEqual([]);
+        expect(app.refused).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
+
 describe('360 tab, a recorded session in demo mode', () => {
   it.each([
     ['en-US', en],
@@ -262,7 +348,7 @@ describe('360 tour through the simulated camera', () => {
     try {
       const before = tourFolders();
       const tour = await openTour(page, en);
-      expect(await tour.locator('.pf-tour-hint').innerText()).toBe(en.tourCaptureHint('Insta360 X4 SIM'));
+      expect(await tour.locator('.pf-tour-hint').innerText()).toBe(en.tourCaptureHint(en.captureDemoCamera));
       expect(await tour.locator('.pf-tour-empty').innerText()).toBe(en.tourNoStations);
       expect(await tour.locator('.pf-tour-finish').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
       await shootEverySize(app, 'tour-empty-en', tour);
