@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, type AppLocalizations } from '../src/core/l10n';
+import { BRIDGE_FILES_PATH } from '../src/platform/common/bridge-protocol';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { ARTIFACTS_DIR, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
@@ -337,6 +338,11 @@ async function finishAndDownload(page: Page, tour: Locator, l10n: AppLocalizatio
   await prompt.locator('button.pf-dialog-download').click();
 }
 
+/** Where the browser build names a document: the URL the local server serves it at. */
+function servedAt(documentPath: string): string {
+  return `${new URL(harness.url).origin}${BRIDGE_FILES_PATH}/documents/${documentPath}`;
+}
+
 function tourFolders(): string[] {
   return existsSync(TOURS()) ? readdirSync(TOURS()) : [];
 }
@@ -366,7 +372,7 @@ describe('360 tour through the simulated camera', () => {
       expect(added).toHaveLength(1);
       const tourId = added[0];
       const bar = page.locator('ion-toast.pf-notice-success .toast-message');
-      await bar.filter({ hasText: en.tourDownloaded(3, 3, `tours/${tourId}`) }).waitFor({ timeout: 20_000 });
+      await bar.filter({ hasText: en.tourDownloaded(3, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
       await noticeScreenshot(page, 'tour-downloaded-en');
       await tour.waitFor({ state: 'detached' });
 
@@ -443,7 +449,7 @@ describe('360 tour through the simulated camera', () => {
 
       const tourId = tourFolders().filter((n) => !before.includes(n))[0];
       const bar = page.locator('ion-toast.pf-notice-neutral .toast-message');
-      await bar.filter({ hasText: de.tourDownloaded(2, 3, `tours/${tourId}`) }).waitFor({ timeout: 20_000 });
+      await bar.filter({ hasText: de.tourDownloaded(2, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
       await noticeScreenshot(page, 'tour-downloaded-de');
       expect(readdirSync(join(TOURS(), tourId, 'panos')).sort()).toEqual(['station_01.insp', 'station_03.insp']);
 
