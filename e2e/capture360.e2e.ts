@@ -44,6 +44,11 @@ async function openInDemo(locale: string): Promise<AppPage> {
   await app.page.evaluate((prefix) => {
     localStorage.setItem(`${prefix}merak_demo`, JSON.stringify({ t: 'bool', v: true }));
   }, PREFS_PREFIX);
+  return reloadOnCaptureTab(app);
+}
+
+/** Starts the app again as set up and opens the 360 tab. */
+async function reloadOnCaptureTab(app: AppPage): Promise<AppPage> {
   await app.page.reload();
   await app.page.locator('.pf-bottom-nav').waitFor();
   await app.page.locator('.pf-nav-item[data-tab="capture360"]').click();
@@ -101,8 +106,13 @@ async function smallTargets(page: Page, root: Locator): Promise<string[]> {
   }, MIN_TARGET_DP);
 }
 
-async function shootEverySize(app: AppPage, name: string, root: Locator): Promise<void> {
-  for (const s of SCREENS) {
+async function shootEverySize(
+  app: AppPage,
+  name: string,
+  root: Locator,
+  screens: readonly (typeof SCREENS)[number][] = SCREENS,
+): Promise<void> {
+  for (const s of screens) {
     await app.page.setViewportSize({ width: s.width, height: s.height });
     await app.page.waitForTimeout(150); // layout and resize observers settle
     await screenshot(app.page, `${name}-${s.name}`);
@@ -163,11 +173,7 @@ const SEARCH_SCREENS = SCREENS.filter((s) => s.name !== 'large');
 async function openWithClock(locale: string): Promise<AppPage> {
   const app = await harness.open({ locale });
   await app.page.clock.install();
-  await app.page.reload();
-  await app.page.locator('.pf-bottom-nav').waitFor();
-  await app.page.locator('.pf-nav-item[data-tab="capture360"]').click();
-  await tab(app.page).locator('[data-testid="setup-form"]').waitFor();
-  return app;
+  return reloadOnCaptureTab(app);
 }
 
 /** Presses "Connect camera (BLE)" and lets the search's 6 s pass. */
@@ -176,15 +182,6 @@ async function searchCamera(page: Page, l10n: AppLocalizations): Promise<void> {
   await search.click();
   await expect.poll(() => search.innerText()).toBe(l10n.captureSearching);
   await page.clock.runFor(6_000);
-}
-
-async function shootSearchScreens(app: AppPage, name: string): Promise<void> {
-  for (const s of SEARCH_SCREENS) {
-    await app.page.setViewportSize({ width: s.width, height: s.height });
-    await app.page.clock.runFor(150); // layout and resize observers settle
-    await screenshot(app.page, `${name}-${s.name}`);
-    expect(await smallTargets(app.page, tab(app.page)), `${name} on ${s.name}`).toEqual([]);
-  }
 }
 
 describe('360 tab, the camera found by a search outside demo mode', () => {
@@ -208,7 +205,7 @@ describe('360 tab, the camera found by a search outside demo mode', () => {
         expect(await setup.locator('.pf-ble-button').count()).toBe(0);
         expect(await setup.locator('.pf-slide-action').count()).toBe(1);
         expect(await status.innerText()).toBe(l10n.captureCameraFound('Insta360 X4 SIM'));
-        await shootSearchScreens(app, `capture360-found-${lang}`);
+        await shootEverySize(app, `capture360-found-${lang}`, tab(page), SEARCH_SCREENS);
 
         // The tour page names the camera as the tab does.
         await tab(page).locator('.pf-tour-button').click();
@@ -232,7 +229,7 @@ describe('360 tab, the camera found by a search outside demo mode', () => {
         );
         expect(await setup.locator('.pf-dot-red').count()).toBe(1);
         expect(await setup.locator('.pf-ble-button').innerText()).toBe(l10n.captureConnectBle);
-        await shootSearchScreens(app, `capture360-not-found-${lang}`);
+        await shootEverySize(app, `capture360-not-found-${lang}`, tab(page), SEARCH_SCREENS);
         expect(app.errors).toEqual([]);
         expect(app.refused).toEqual([]);
       } finally {
