@@ -7,7 +7,14 @@ import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import type { LocationPermission } from '../ports';
 import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { BLE_SCAN_MS, CAPTURE_EVENTS_MAX, CaptureModel, DEMO_CAMERA_MODEL, type CamConn } from './capture-model';
+import {
+  BLE_SCAN_MS,
+  CAMERA_ANSWER_TIMEOUT_MS,
+  CAPTURE_EVENTS_MAX,
+  CaptureModel,
+  DEMO_CAMERA_MODEL,
+  type CamConn,
+} from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
 import type { SessionJson } from './session';
 import { Camera360Sim, SIM_CAMERA_NAME } from '../../../sim/camera360';
@@ -320,6 +327,8 @@ interface SimSetup {
   outOfReach?: boolean;
   nullName?: boolean;
   notReady?: boolean;
+  /** "cameraName" never answers. */
+  silentName?: boolean;
 }
 
 /** A model whose camera channel is the simulated camera, every call on it noted. */
@@ -330,6 +339,7 @@ function simulatedCamera(setup: SimSetup): { model: CaptureModel; sim: Camera360
   const calls: string[] = [];
   peer.channels.register(INSTA360_CHANNEL, (method, args) => {
     calls.push(method);
+    if (setup.silentName === true && method === 'cameraName') return new Promise(() => undefined);
     return setup.outOfReach === true && method === 'startBleScan' ? Promise.resolve(null) : sim.handle(method, args);
   });
   return { model: new CaptureModel(peer), sim, calls };
@@ -380,6 +390,20 @@ describe('CaptureModel search, set-up and saved sessions', () => {
       expect(model.status).not.toBe(status);
     },
   );
+
+  it('gives up on a camera that does not answer after the search, and says so', async () => {
+    const { model } = simulatedCamera({ silentName: true });
+    await model.scan();
+    vi.advanceTimersByTime(BLE_SCAN_MS);
+    await settle();
+    expect(model.scanning).toBe(true);
+    vi.advanceTimersByTime(CAMERA_ANSWER_TIMEOUT_MS);
+    await settle(() => !model.scanning);
+    expect([model.camConn, model.status]).toEqual([
+      'disconnected',
+      'Camera not ready: No answer from the camera within 6 s',
+    ]);
+  });
 
   it('lets a camera the search linked go, and a new search links it again', async () => {
     const { model, sim, calls } = simulatedCamera({});

@@ -20,6 +20,9 @@ export const SENSOR_PERIOD_MS = 200;
 export const ELAPSED_TICK_MS = 1000;
 /** How long a Bluetooth LE search for the camera runs. */
 export const BLE_SCAN_MS = 6000;
+/** How long the end of a search waits for each of the camera's answers, so a silent
+ *  camera cannot leave the search running for ever. */
+export const CAMERA_ANSWER_TIMEOUT_MS = 6000;
 
 const LOG_TAG = 'capture';
 
@@ -154,7 +157,7 @@ export class CaptureModel extends Observable {
 
   private async _endScan(): Promise<void> {
     try {
-      await Insta360Camera.stopBleScan(this._platform);
+      await withinMs(this._platform.clock, CAMERA_ANSWER_TIMEOUT_MS, Insta360Camera.stopBleScan(this._platform));
     } catch (err) {
       // The search may still have linked a camera: its name tells.
       this._platform.log.warn(LOG_TAG, 'camera search did not stop', err);
@@ -181,7 +184,11 @@ export class CaptureModel extends Observable {
   /** The linked camera's name, or why there is none: no camera linked, or the camera's error. */
   private async _askCameraName(): Promise<{ name?: string; error?: string }> {
     try {
-      const name = await Insta360Camera.cameraName(this._platform);
+      const name = await withinMs(
+        this._platform.clock,
+        CAMERA_ANSWER_TIMEOUT_MS,
+        Insta360Camera.cameraName(this._platform),
+      );
       return { name: name === '' ? undefined : name };
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'camera not ready after the search', err);
