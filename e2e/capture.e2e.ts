@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SessionJson } from '../src/core/capture/session';
+import { BRIDGE_FILES_PATH } from '../src/platform/common/bridge-protocol';
 import { startHarness, type AppPage, type Harness } from './harness';
 
 let harness: Harness;
@@ -114,20 +115,31 @@ describe('capture in the browser', () => {
 
   it('the simulated camera answers in the page and hands over a 2:1 panorama', async () => {
     const app = await harness.open();
-    const result = await app.page.evaluate(async () => {
-      const camera = window.__pointforge!.camera360!;
-      const name = await camera.call('cameraName');
-      await camera.call('setPhotoMode');
-      const uri = (await camera.call('takePicture', { shutterDenom: 0 })) as string;
-      await camera.setFaults({ nullUri: true });
-      const noUri = await camera.call('takePicture', { shutterDenom: 0 });
-      await camera.call('setWifiAPMode');
-      const wifi = (await camera.call('cameraWifiInfo')) as { ssid: string; password: string };
-      await camera.call('connectWifi', wifi);
-      await camera.call('downloadResource', { uri, path: 'tours/tour_e2e/panos/station_01.insp' });
-      return { name, uri, noUri };
-    });
+    const result = await app.page.evaluate(
+      async (documents) => {
+        const camera = window.__pointforge!.camera360!;
+        const name = await camera.call('cameraName');
+        await camera.call('setPhotoMode');
+        const uri = (await camera.call('takePicture', { shutterDenom: 0 })) as string;
+        await camera.setFaults({ nullUri: true });
+        const noUri = await camera.call('takePicture', { shutterDenom: 0 });
+        await camera.call('setWifiAPMode');
+        const wifi = (await camera.call('cameraWifiInfo')) as { ssid: string; password: string };
+        await camera.call('connectWifi', wifi);
+        // A path inside the documents folder is not a phone path: the camera refuses it.
+        const relative = await camera
+          .call('downloadResource', { uri, path: 'tours/tour_e2e/panos/station_01.insp' })
+          .then(
+            () => 'written',
+            (err: unknown) => String(err),
+          );
+        await camera.call('downloadResource', { uri, path: `${documents}/tours/tour_e2e/panos/station_01.insp` });
+        return { name, uri, noUri, relative };
+      },
+      `${new URL(harness.url).origin}${BRIDGE_FILES_PATH}/documents`,
+    );
     expect(result.name).toBe('Insta360 X4 SIM');
+    expect(result.relative).toMatch(/not a path in the phone's documents folder/);
     expect(result.uri).toMatch(/\.insp$/);
     expect(result.noUri).toBeNull();
     const bytes = readFileSync(join(harness.dataDir, 'documents', 'tours', 'tour_e2e', 'panos', 'station_01.insp'));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, type AppLocalizations } from '../src/core/l10n';
+import { BRIDGE_FILES_PATH } from '../src/platform/common/bridge-protocol';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import { ARTIFACTS_DIR, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
@@ -43,6 +44,11 @@ async function openInDemo(locale: string): Promise<AppPage> {
   await app.page.evaluate((prefix) => {
     localStorage.setItem(`${prefix}merak_demo`, JSON.stringify({ t: 'bool', v: true }));
   }, PREFS_PREFIX);
+  return reloadOnCaptureTab(app);
+}
+
+/** Starts the app again as set up and opens the 360 tab. */
+async function reloadOnCaptureTab(app: AppPage): Promise<AppPage> {
   await app.page.reload();
   await app.page.locator('.pf-bottom-nav').waitFor();
   await app.page.locator('.pf-nav-item[data-tab="capture360"]').click();
@@ -100,8 +106,13 @@ async function smallTargets(page: Page, root: Locator): Promise<string[]> {
   }, MIN_TARGET_DP);
 }
 
-async function shootEverySize(app: AppPage, name: string, root: Locator): Promise<void> {
-  for (const s of SCREENS) {
+async function shootEverySize(
+  app: AppPage,
+  name: string,
+  root: Locator,
+  screens: readonly (typeof SCREENS)[number][] = SCREENS,
+): Promise<void> {
+  for (const s of screens) {
     await app.page.setViewportSize({ width: s.width, height: s.height });
     await app.page.waitForTimeout(150); // layout and resize observers settle
     await screenshot(app.page, `${name}-${s.name}`);
@@ -153,6 +164,79 @@ describe('360 tab without a camera', () => {
       await app.close();
     }
   });
+});
+
+/** The small phone and landscape, where the found camera's row and status must fit. */
+const SEARCH_SCREENS = SCREENS.filter((s) => s.name !== 'large');
+
+/** Opens the 360 tab outside demo mode with a fake page clock, so the 6 s search can be run through. */
+async function openWithClock(locale: string): Promise<AppPage> {
+  const app = await harness.open({ locale });
+  await app.page.clock.install();
+  return reloadOnCaptureTab(app);
+}
+
+/** Presses "Connect camera (BLE)" and lets the search's 6 s pass. */
+async function searchCamera(page: Page, l10n: AppLocalizations): Promise<void> {
+  const search = tab(page).locator('.pf-ble-button');
+  await search.click();
+  await expect.poll(() => search.innerText()).toBe(l10n.captureSearching);
+  await page.clock.runFor(6_000);
+}
+
+describe('360 tab, the camera found by a search outside demo mode', () => {
+  it.each([
+    ['en-US', en],
+    ['de-DE', de],
+  ] as [string, AppLocalizations][])(
+    'links the simulated camera, names it as the tour does, and says when none is found (%s)',
+    async (locale, l10n) => {
+      const app = await openWithClock(locale);
+      const { page } = app;
+      const lang = l10n.localeName;
+      try {
+        const setup = tab(page).locator('[data-testid="setup-form"]');
+        const status = setup.locator('[data-testid="capture-status"]');
+        await searchCamera(page, l10n);
+        await expect
+          .poll(() => setup.locator('.pf-camera-label').innerText())
+          .toBe(l10n.captureCameraLabel('Insta360 X4 SIM'));
+        expect(await setup.locator('.pf-dot-green').count()).toBe(1);
+        expect(await setup.locator('.pf-ble-button').count()).toBe(0);
+        expect(await setup.locator('.pf-slide-action').count()).toBe(1);
+        expect(await status.innerText()).toBe(l10n.captureCameraFound('Insta360 X4 SIM'));
+        await shootEverySize(app, `capture360-found-${lang}`, tab(page), SEARCH_SCREENS);
+
+        // The tour page names the camera as the tab does.
+        await tab(page).locator('.pf-tour-button').click();
+        const tour = pushed(page);
+        await expect
+          .poll(() => tour.locator('.pf-tour-hint').innerText())
+          .toBe(l10n.tourCaptureHint('Insta360 X4 SIM'));
+        await tour.locator('.pf-back-button').click();
+        await tour.waitFor({ state: 'detached' });
+
+        // Let go, then a camera that answers with no name.
+        await setup.locator('.pf-disconnect-camera-button').click();
+        await expect
+          .poll(() => setup.locator('.pf-camera-label').innerText())
+          .toBe(l10n.captureCameraLabel(l10n.captureDisconnected));
+        await page.evaluate(() => window.__pointforge?.camera360?.setFaults({ nullName: true }));
+        await searchCamera(page, l10n);
+        await expect.poll(() => status.innerText()).toBe(l10n.captureCameraNotFound);
+        expect(await setup.locator('.pf-camera-label').innerText()).toBe(
+          l10n.captureCameraLabel(l10n.captureDisconnected),
+        );
+        expect(await setup.locator('.pf-dot-red').count()).toBe(1);
+        expect(await setup.locator('.pf-ble-button').innerText()).toBe(l10n.captureConnectBle);
+        await shootEverySize(app, `capture360-not-found-${lang}`, tab(page), SEARCH_SCREENS);
+        expect(app.errors).toEqual([]);
+        expect(app.refused).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('360 tab, a recorded session in demo mode', () => {
@@ -251,6 +335,11 @@ async function finishAndDownload(page: Page, tour: Locator, l10n: AppLocalizatio
   await prompt.locator('button.pf-dialog-download').click();
 }
 
+/** Where the browser build names a document: the URL the local server serves it at. */
+function servedAt(documentPath: string): string {
+  return `${new URL(harness.url).origin}${BRIDGE_FILES_PATH}/documents/${documentPath}`;
+}
+
 function tourFolders(): string[] {
   return existsSync(TOURS()) ? readdirSync(TOURS()) : [];
 }
@@ -262,7 +351,7 @@ describe('360 tour through the simulated camera', () => {
     try {
       const before = tourFolders();
       const tour = await openTour(page, en);
-      expect(await tour.locator('.pf-tour-hint').innerText()).toBe(en.tourCaptureHint('Insta360 X4 SIM'));
+      expect(await tour.locator('.pf-tour-hint').innerText()).toBe(en.tourCaptureHint(en.captureDemoCamera));
       expect(await tour.locator('.pf-tour-empty').innerText()).toBe(en.tourNoStations);
       expect(await tour.locator('.pf-tour-finish').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
       await shootEverySize(app, 'tour-empty-en', tour);
@@ -280,7 +369,7 @@ describe('360 tour through the simulated camera', () => {
       expect(added).toHaveLength(1);
       const tourId = added[0];
       const bar = page.locator('ion-toast.pf-notice-success .toast-message');
-      await bar.filter({ hasText: en.tourDownloaded(3, 3, `tours/${tourId}`) }).waitFor({ timeout: 20_000 });
+      await bar.filter({ hasText: en.tourDownloaded(3, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
       await noticeScreenshot(page, 'tour-downloaded-en');
       await tour.waitFor({ state: 'detached' });
 
@@ -357,7 +446,7 @@ describe('360 tour through the simulated camera', () => {
 
       const tourId = tourFolders().filter((n) => !before.includes(n))[0];
       const bar = page.locator('ion-toast.pf-notice-neutral .toast-message');
-      await bar.filter({ hasText: de.tourDownloaded(2, 3, `tours/${tourId}`) }).waitFor({ timeout: 20_000 });
+      await bar.filter({ hasText: de.tourDownloaded(2, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
       await noticeScreenshot(page, 'tour-downloaded-de');
       expect(readdirSync(join(TOURS(), tourId, 'panos')).sort()).toEqual(['station_01.insp', 'station_03.insp']);
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
+import { decodeBombStream } from '../sim/hostile/x4';
 import { writePly } from '../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud, WAREHOUSE_HEIGHT_M } from '../src/renderer/ply/warehouse.fixtures';
 import { ARTIFACTS_DIR, startHarness, type AppPage, type Harness } from './harness';
@@ -12,6 +13,7 @@ const POINTS = 120_000;
 const CLOUD = 'rgb_scans/warehouse/cloud.ply';
 const BROKEN = 'rgb_scans/broken/cloud.ply';
 const STREAM = 'rgb_scans/warehouse/rejeu/x4.x4p1';
+const BOMB = 'rgb_scans/bomb/rejeu/x4.x4p1';
 const TEXTURE_PX = 512;
 
 let harness: Harness;
@@ -101,6 +103,7 @@ beforeAll(async () => {
     [CLOUD, bytes],
     [BROKEN, bytes.subarray(0, bytes.length - 1000)],
     [STREAM, pictureStream()],
+    [BOMB, decodeBombStream()],
   ] as const) {
     mkdirSync(join(documents, path, '..'), { recursive: true });
     writeFileSync(join(documents, path), content);
@@ -246,6 +249,8 @@ describe('coloured-cloud renderer', () => {
     expect(await failure({ path: '../outside.ply' })).toMatch(/may not contain/);
     expect(await failure({ path: 'rgb_scans/none/cloud.ply' })).toMatch(/No cloud file/);
     expect(await failure({ path: CLOUD }, 'startX4File')).toMatch(/cannot be played/);
+    // Pictures that claim 20000 × 10000 pixels are refused before a decoder allocates for them.
+    expect(await failure({ path: BOMB }, 'startX4File')).toMatch(/cannot be played.*20000 × 10000/);
     expect(await failure({ width: 10, height: 10 }, 'initialize')).toMatch(/between 64 and 2048/);
     // The failed load left the map as it was.
     expect(await invoke(app.page, 'setView', { textureId, fit: false })).toMatchObject({ points: 2 });

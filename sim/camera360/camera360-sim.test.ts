@@ -7,6 +7,9 @@ import { Insta360Camera } from '../../src/core/capture/insta360-camera';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { BLE_FIND_MS, Camera360Sim, SIM_CAMERA_NAME, SIM_CAMERA_SSID, SIM_CAMERA_WIFI_PASSWORD } from '.';
 
+/** Where the app's documents folder is on the phone. */
+const PHONE_DOCUMENTS = '/data/user/0/app/files';
+
 let root: string;
 let platform: NodePlatform;
 
@@ -14,7 +17,7 @@ function camera(options: { linked?: boolean } = {}): Camera360Sim {
   const sim = new Camera360Sim({
     documents: platform.files.documents,
     clock: platform.clock,
-    documentsPrefix: '/data/user/0/app/files',
+    documentsPrefix: PHONE_DOCUMENTS,
     panoramaWidth: 128,
     ...options,
   });
@@ -74,7 +77,7 @@ describe('Camera360Sim', () => {
     await expect(Insta360Camera.connectWifi(platform, SIM_CAMERA_SSID, 'wrong')).rejects.toThrow(/wrong password/);
     await Insta360Camera.connectWifi(platform, SIM_CAMERA_SSID, wifi?.password);
 
-    await Insta360Camera.downloadResource(platform, uris[0]!, '/data/user/0/app/files/tours/t/panos/station_01.insp');
+    await Insta360Camera.downloadResource(platform, uris[0]!, `${PHONE_DOCUMENTS}/tours/t/panos/station_01.insp`);
     const bytes = readFileSync(path.join(root, 'tours/t/panos/station_01.insp'));
     const image = jpeg.decode(bytes);
     expect([image.width, image.height]).toEqual([128, 64]);
@@ -82,6 +85,10 @@ describe('Camera360Sim', () => {
       Insta360Camera.downloadResource(platform, '/DCIM/none.insp', 'tours/t/panos/station_02.insp'),
     ).rejects.toThrow(/no such file/);
     await expect(Insta360Camera.downloadResource(platform, uris[1]!, '../outside.insp')).rejects.toThrow();
+    // A path relative to the documents folder is not a phone path: a real plug-in would write elsewhere.
+    await expect(Insta360Camera.downloadResource(platform, uris[1]!, 'tours/t/panos/station_02.insp')).rejects.toThrow(
+      /not a path in the phone's documents folder/,
+    );
   });
 
   it.each<[string, Parameters<Camera360Sim['setFaults']>[0], (sim: Camera360Sim) => Promise<unknown>, RegExp | null]>([
@@ -110,14 +117,17 @@ describe('Camera360Sim', () => {
     await Insta360Camera.connectWifi(platform, SIM_CAMERA_SSID, SIM_CAMERA_WIFI_PASSWORD);
     const results: string[] = [];
     for (const [i, u] of uris.entries()) {
-      const r = await Insta360Camera.downloadResource(platform, u, `p/station_0${i + 1}.insp`).then(
+      const r = await Insta360Camera.downloadResource(platform, u, `${PHONE_DOCUMENTS}/p/station_0${i + 1}.insp`).then(
         () => 'ok',
         () => 'failed',
       );
       results.push(r);
     }
     expect(results).toEqual(['ok', 'failed', 'ok']);
-    expect(sim.state().downloads.map((d) => d.path)).toEqual(['p/station_01.insp', 'p/station_03.insp']);
+    expect(sim.state().downloads.map((d) => d.path)).toEqual([
+      `${PHONE_DOCUMENTS}/p/station_01.insp`,
+      `${PHONE_DOCUMENTS}/p/station_03.insp`,
+    ]);
     expect(answered).toBe(false);
   });
 });

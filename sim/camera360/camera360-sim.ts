@@ -60,7 +60,8 @@ export interface Camera360SimOptions {
   clock: Pick<ClockPort, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** Linked from the start, as a camera paired on an earlier day is (true by default). */
   linked?: boolean;
-  /** The documents folder's absolute path on the phone: stripped from the paths asked for. */
+  /** The documents folder's absolute location on the phone, which every download path
+   *  must lie under; by default where the documents area says it is. */
   documentsPrefix?: string;
   /** Width of the panoramas it hands over. */
   panoramaWidth?: number;
@@ -101,7 +102,7 @@ export class Camera360Sim {
   readonly faults: Camera360Faults = noFaults();
   private readonly _documents: FileArea;
   private readonly _clock: Camera360SimOptions['clock'];
-  private readonly _prefix: string;
+  private _prefix: string | undefined;
   private readonly _panoramaWidth: number;
   private _linked: boolean;
   private _searchTimer: TimerId | undefined;
@@ -118,7 +119,7 @@ export class Camera360Sim {
     this._documents = options.documents;
     this._clock = options.clock;
     this._linked = options.linked ?? true;
-    this._prefix = (options.documentsPrefix ?? '').replace(/\/+$/, '');
+    this._prefix = options.documentsPrefix?.replace(/\/+$/, '');
     this._panoramaWidth = options.panoramaWidth ?? PANORAMA_WIDTH_PX;
   }
 
@@ -264,7 +265,7 @@ export class Camera360Sim {
     const number = this._photos.indexOf(uri) + 1;
     if (number === 0) throw new Error(`no such file on the camera: ${uri}`);
     if (this.faults.failingDownloads.includes(number)) throw new Error(`transfer of ${uri} interrupted`);
-    const target = this._relative(path);
+    const target = await this._relative(path);
     const folder = target.split('/').slice(0, -1).join('/');
     if (folder !== '') await this._documents.mkdirs(folder);
     await this._documents.write(target, await panoramaJpeg(number, this._panoramaWidth));
@@ -272,12 +273,16 @@ export class Camera360Sim {
     return null;
   }
 
-  /** The phone path inside the documents folder. */
-  private _relative(path: string): string {
-    let rel = path;
-    if (this._prefix !== '' && (rel === this._prefix || rel.startsWith(`${this._prefix}/`)))
-      rel = rel.slice(this._prefix.length);
-    rel = rel.replace(/^\/+/, '');
+  /** The path inside the documents folder of an absolute phone path, as a native
+   *  plug-in is given it; anything else is refused, as a real camera's write would fail. */
+  private async _relative(path: string): Promise<string> {
+    this._prefix ??= (await this._documents.location('')).replace(/\/+$/, '');
+    const prefix = this._prefix;
+    if (!path.startsWith(`${prefix}/`)) throw new Error(`not a path in the phone's documents folder: ${path}`);
+    let segments = path.slice(prefix.length + 1).split('/');
+    // A browser's documents folder is a URL: its segments are percent-encoded.
+    if (prefix.includes('://')) segments = segments.map((s) => decodeURIComponent(s));
+    const rel = segments.filter((s) => s !== '').join('/');
     if (rel === '') throw new Error(`not a file path: ${path}`);
     return rel;
   }

@@ -157,6 +157,11 @@ export interface FileArea {
    *  every area object on the same folder: existing folders with links resolved, the
    *  missing rest appended. Creates nothing; a key for per-folder state, not for I/O. */
   canonical(path: string): Promise<string>;
+  /** Where `path` is for code outside the app's own file calls (a native plug-in asked
+   *  to write there, an operator looking for it): an absolute file path on the phone
+   *  and on a computer's disk, the URL the local server serves it at in a browser.
+   *  Creates nothing and does not check that anything is there. */
+  location(path: string): Promise<string>;
 }
 
 export interface FilesPort {

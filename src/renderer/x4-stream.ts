@@ -11,12 +11,21 @@
 // Pure and DOM-free: the sample generator writes streams with it in Node.
 // A file without the header is read as plain back-to-back JPEG pictures (the
 // Motion-JPEG layout), one every "interval" seconds from "t0".
+//
+// A picture's size is read from its JPEG header before anything decodes it: a
+// few hundred bytes can claim 20000 × 10000 pixels, and a decoder allocates
+// for the claim. Pictures larger than the preview shows, or whose size cannot
+// be read, are left out of the stream.
 
 export const X4_MAGIC = 'X4P1';
 export const X4_HEADER_BYTES = 12;
 const FRAME_HEADER_BYTES = 12;
 /** More pictures than this is not a stream a phone recorded. */
 export const MAX_X4_FRAMES = 200_000;
+
+/** The largest picture decoded for the preview: an 8K equirectangular frame. */
+export const MAX_X4_PICTURE_WIDTH_PX = 8192;
+export const MAX_X4_PICTURE_HEIGHT_PX = 4096;
 
 export interface X4Frame {
   /** Seconds on the recording's clock. */
@@ -29,10 +38,89 @@ export interface X4Frame {
 export interface X4Stream {
   width: number;
   height: number;
+  /** The pictures the preview may decode, in time order. */
   frames: X4Frame[];
+  /** Pictures left out: larger than the preview shows, or of no readable size. */
+  refused: number;
 }
 
 export class X4FormatError extends Error {}
+
+export interface JpegSize {
+  width: number;
+  height: number;
+}
+
+/** Start-of-frame markers: every SOFn except DHT (C4), JPG (C8) and DAC (CC). */
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/** Markers that stand alone, without a length: TEM and RST0–RST7. */
+function isStandalone(marker: number): boolean {
+  return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
+}
+
+function u16be(bytes: Uint8Array, at: number): number {
+  return (bytes[at] << 8) | bytes[at + 1];
+}
+
+/**
+ * The size a JPEG picture in bytes[start, end) declares in its frame header, read
+ * the way a decoder reads it (stray bytes between segments are stepped over);
+ * undefined when there is no frame header before the image data, or it says 0.
+ */
+export function jpegSize(bytes: Uint8Array, start = 0, end = bytes.length): JpegSize | undefined {
+  const stop = Math.min(end, bytes.length);
+  if (stop - start < 4 || bytes[start] !== 0xff || bytes[start + 1] !== 0xd8) return undefined;
+  let i = start + 2;
+  while (i + 1 < stop) {
+    if (bytes[i] !== 0xff) {
+      i++;
+      continue;
+    }
+    let marker = bytes[i + 1];
+    // Fill bytes: any number of 0xFF before the marker code.
+    while (marker === 0xff && i + 2 < stop) marker = bytes[++i + 1];
+    i += 2;
+    if (marker === 0x00 || isStandalone(marker)) continue;
+    // Image data, the end of the picture or a second start: no frame header came first.
+    if (marker === 0xda || marker === 0xd9 || marker === 0xd8 || i + 2 > stop) return undefined;
+    const length = u16be(bytes, i);
+    if (length < 2 || i + length > stop) return undefined;
+    if (isStartOfFrame(marker)) {
+      if (length < 8) return undefined;
+      const height = u16be(bytes, i + 3);
+      const width = u16be(bytes, i + 5);
+      return width > 0 && height > 0 ? { width, height } : undefined;
+    }
+    i += length;
+  }
+  return undefined;
+}
+
+/** Why the preview will not decode this picture; undefined when it may. */
+function refusal(bytes: Uint8Array, frame: X4Frame, k: number): string | undefined {
+  const size = jpegSize(bytes, frame.start, frame.end);
+  if (!size) return `Picture ${k} of the 360 stream has no readable JPEG size.`;
+  if (size.width > MAX_X4_PICTURE_WIDTH_PX || size.height > MAX_X4_PICTURE_HEIGHT_PX)
+    return `Picture ${k} of the 360 stream is ${size.width} × ${size.height} pixels; the preview shows at most ${MAX_X4_PICTURE_WIDTH_PX} × ${MAX_X4_PICTURE_HEIGHT_PX}.`;
+  return undefined;
+}
+
+/** The pictures the preview may decode; when there were pictures and none may be, the
+ *  stream fails with the reason of the first. */
+function decodable(bytes: Uint8Array, all: X4Frame[], width: number, height: number): X4Stream {
+  const frames: X4Frame[] = [];
+  let first: string | undefined;
+  all.forEach((frame, k) => {
+    const why = refusal(bytes, frame, k);
+    if (why === undefined) frames.push(frame);
+    else first ??= why;
+  });
+  if (frames.length === 0 && first !== undefined) throw new X4FormatError(first);
+  return { width, height, frames, refused: all.length - frames.length };
+}
 
 function hasMagic(bytes: Uint8Array): boolean {
   if (bytes.length < X4_HEADER_BYTES) return false;
@@ -62,7 +150,7 @@ export function findJpegFrames(bytes: Uint8Array): Array<[number, number]> {
 export function parseX4Stream(bytes: Uint8Array, t0 = 0, intervalS = 0.25): X4Stream {
   if (!hasMagic(bytes)) {
     const frames = findJpegFrames(bytes).map(([start, end], i) => ({ t: t0 + i * intervalS, start, end }));
-    return { width: 0, height: 0, frames };
+    return decodable(bytes, frames, 0, 0);
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const count = view.getUint32(4, true);
@@ -80,7 +168,7 @@ export function parseX4Stream(bytes: Uint8Array, t0 = 0, intervalS = 0.25): X4St
     frames.push({ t, start, end: start + length });
     o = start + length;
   }
-  return { width: view.getUint16(8, true), height: view.getUint16(10, true), frames };
+  return decodable(bytes, frames, view.getUint16(8, true), view.getUint16(10, true));
 }
 
 /** The stream file for pictures at their times (times must not decrease). */

@@ -7,9 +7,17 @@ import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import type { LocationPermission } from '../ports';
 import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { CAPTURE_EVENTS_MAX, CaptureModel, DEMO_CAMERA_MODEL } from './capture-model';
+import {
+  BLE_SCAN_MS,
+  CAMERA_ANSWER_TIMEOUT_MS,
+  CAPTURE_EVENTS_MAX,
+  CaptureModel,
+  DEMO_CAMERA_MODEL,
+  type CamConn,
+} from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
 import type { SessionJson } from './session';
+import { Camera360Sim, SIM_CAMERA_NAME } from '../../../sim/camera360';
 
 let root: string;
 let platform: NodePlatform;
@@ -313,21 +321,107 @@ describe('CaptureModel recording', () => {
   });
 });
 
+interface SimSetup {
+  linked?: boolean;
+  /** Out of reach: the search finds nothing. */
+  outOfReach?: boolean;
+  nullName?: boolean;
+  notReady?: boolean;
+  /** "cameraName" never answers. */
+  silentName?: boolean;
+}
+
+/** A model whose camera channel is the simulated camera, every call on it noted. */
+function simulatedCamera(setup: SimSetup): { model: CaptureModel; sim: Camera360Sim; calls: string[] } {
+  const peer = createNodePlatform({ root });
+  const sim = new Camera360Sim({ documents: peer.files.documents, clock: peer.clock, linked: setup.linked });
+  sim.setFaults({ nullName: setup.nullName === true, notReady: setup.notReady === true });
+  const calls: string[] = [];
+  peer.channels.register(INSTA360_CHANNEL, (method, args) => {
+    calls.push(method);
+    if (setup.silentName === true && method === 'cameraName') return new Promise(() => undefined);
+    return setup.outOfReach === true && method === 'startBleScan' ? Promise.resolve(null) : sim.handle(method, args);
+  });
+  return { model: new CaptureModel(peer), sim, calls };
+}
+
 describe('CaptureModel search, set-up and saved sessions', () => {
-  it('searches for six seconds, keeping the searching status', async () => {
-    const model = new CaptureModel(platform);
+  it.each([
+    ['a linked camera', {}, 'connected', SIM_CAMERA_NAME, `Camera connected: ${SIM_CAMERA_NAME}`],
+    [
+      'a camera the search finds',
+      { linked: false },
+      'connected',
+      SIM_CAMERA_NAME,
+      `Camera connected: ${SIM_CAMERA_NAME}`,
+    ],
+    [
+      'no camera',
+      { linked: false, outOfReach: true },
+      'disconnected',
+      undefined,
+      'No camera found: is it on and nearby?',
+    ],
+    [
+      'a camera that gives no name',
+      { nullName: true },
+      'disconnected',
+      undefined,
+      'No camera found: is it on and nearby?',
+    ],
+    ['a camera not ready', { notReady: true }, 'disconnected', undefined, 'Camera not ready: camera not ready (busy)'],
+  ] as [string, SimSetup, CamConn, string | undefined, string][])(
+    'searches for six seconds, then asks the name: %s',
+    async (_label, setup, conn, name, status) => {
+      const { model, calls } = simulatedCamera(setup);
+      await model.scan();
+      expect(model.scanning).toBe(true);
+      expect(model.status).toBe('Searching for camera…');
+      await model.scan();
+      vi.advanceTimersByTime(5999);
+      await settle();
+      expect(calls).toEqual(['startBleScan']);
+      expect(model.camConn).toBe('disconnected');
+      vi.advanceTimersByTime(1);
+      await settle(() => !model.scanning);
+      expect(calls).toEqual(['startBleScan', 'stopBleScan', 'cameraName']);
+      expect([model.camConn, model.cameraModel, model.status]).toEqual([conn, name, status]);
+      L10n.useLocale('de');
+      expect(model.status).not.toBe(status);
+    },
+  );
+
+  it('gives up on a camera that does not answer after the search, and says so', async () => {
+    const { model } = simulatedCamera({ silentName: true });
     await model.scan();
+    vi.advanceTimersByTime(BLE_SCAN_MS);
+    await settle();
     expect(model.scanning).toBe(true);
-    expect(model.status).toBe('Searching for camera…');
-    await model.scan();
-    vi.advanceTimersByTime(5999);
-    expect(cameraCalls).toEqual(['startBleScan']);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(CAMERA_ANSWER_TIMEOUT_MS);
     await settle(() => !model.scanning);
-    expect(cameraCalls).toEqual(['startBleScan', 'stopBleScan']);
-    expect(model.scanning).toBe(false);
-    expect(model.status).toBe('Searching for camera…');
-    expect(model.camConn).toBe('disconnected');
+    expect([model.camConn, model.status]).toEqual([
+      'disconnected',
+      'Camera not ready: No answer from the camera within 6 s',
+    ]);
+  });
+
+  it('lets a camera the search linked go, and a new search links it again', async () => {
+    const { model, sim, calls } = simulatedCamera({});
+    await model.scan();
+    vi.advanceTimersByTime(BLE_SCAN_MS);
+    await settle(() => model.camConn === 'connected');
+    model.disconnectCamera();
+    expect([model.camConn, model.cameraModel, model.status]).toEqual(['disconnected', undefined, '']);
+    await settle(() => !sim.state().linked);
+    await model.scan();
+    vi.advanceTimersByTime(BLE_SCAN_MS);
+    await settle(() => model.camConn === 'connected');
+    expect(calls.slice(-4)).toEqual(['disconnect', 'startBleScan', 'stopBleScan', 'cameraName']);
+
+    // Demo mode keeps its own camera linked.
+    model.setDemo(true);
+    model.disconnectCamera();
+    expect([model.camConn, model.cameraModel]).toEqual(['connected', DEMO_CAMERA_MODEL]);
   });
 
   it('setup applies the stored demo switch and lists the saved sessions', async () => {

@@ -20,6 +20,9 @@ export const SENSOR_PERIOD_MS = 200;
 export const ELAPSED_TICK_MS = 1000;
 /** How long a Bluetooth LE search for the camera runs. */
 export const BLE_SCAN_MS = 6000;
+/** How long the end of a search waits for each of the camera's answers, so a silent
+ *  camera cannot leave the search running for ever. */
+export const CAMERA_ANSWER_TIMEOUT_MS = 6000;
 
 const LOG_TAG = 'capture';
 
@@ -133,7 +136,8 @@ export class CaptureModel extends Observable {
     this.notify();
   }
 
-  /** A Bluetooth LE search on the native side, stopped after six seconds. */
+  /** A Bluetooth LE search on the native side, stopped after six seconds; then the
+   *  camera's name says whether a camera is linked. */
   async scan(): Promise<void> {
     if (this._scanning) return;
     this._scanning = true;
@@ -153,11 +157,54 @@ export class CaptureModel extends Observable {
 
   private async _endScan(): Promise<void> {
     try {
-      await Insta360Camera.stopBleScan(this._platform);
-    } finally {
-      this._scanning = false;
-      this.notify();
+      await withinMs(this._platform.clock, CAMERA_ANSWER_TIMEOUT_MS, Insta360Camera.stopBleScan(this._platform));
+    } catch (err) {
+      // The search may still have linked a camera: its name tells.
+      this._platform.log.warn(LOG_TAG, 'camera search did not stop', err);
     }
+    const found = await this._askCameraName();
+    if (this.disposed) return;
+    this._scanning = false;
+    if (this._demo) {
+      // Demo mode came on during the search and links its own camera.
+      this._status = undefined;
+    } else if (found.name !== undefined) {
+      this._camConn = 'connected';
+      this._cameraModel = found.name;
+      this._status = catalogMessage('captureCameraFound', found.name);
+    } else {
+      this._status =
+        found.error === undefined
+          ? catalogMessage('captureCameraNotFound')
+          : catalogMessage('captureCameraNotReady', found.error);
+    }
+    this.notify();
+  }
+
+  /** The linked camera's name, or why there is none: no camera linked, or the camera's error. */
+  private async _askCameraName(): Promise<{ name?: string; error?: string }> {
+    try {
+      const name = await withinMs(
+        this._platform.clock,
+        CAMERA_ANSWER_TIMEOUT_MS,
+        Insta360Camera.cameraName(this._platform),
+      );
+      return { name: name === '' ? undefined : name };
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, 'camera not ready after the search', err);
+      return { error: errorText(err) };
+    }
+  }
+
+  /** Lets the camera go without waiting for it. A camera linked by a search reads as
+   *  disconnected at once, so the search is offered again; demo mode keeps its camera. */
+  disconnectCamera(): void {
+    Insta360Camera.disconnect(this._platform);
+    if (this._demo || this._recording) return;
+    this._camConn = 'disconnected';
+    this._cameraModel = undefined;
+    this._status = undefined;
+    this.notify();
   }
 
   /** Starts a session while the camera is linked; without a link only the status changes. */

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Camera360Sim } from '../../../sim/camera360';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { L10n, lookupAppLocalizations } from '../l10n';
 import { INSTA360_CHANNEL } from './insta360-camera';
@@ -40,6 +41,11 @@ class FakeCamera {
 
 let root: string;
 let platform: NodePlatform;
+
+/** Where the tour's folder is on the phone (here, on this machine's disk). */
+async function tourPlace(tour: TourController): Promise<string> {
+  return platform.files.documents.location(tour.folder);
+}
 let camera: FakeCamera;
 const open: TourController[] = [];
 
@@ -186,8 +192,14 @@ describe('finish and wireless download', () => {
     const tour = await withStations(12);
     await finishAndDownload(tour);
     const paths = camera.callsOf('downloadResource').map((a) => (a as { path: string }).path);
+    // The plug-in writes the files itself: it is given where they go on the phone, not inside the documents folder.
+    const documents = await platform.files.documents.location('');
+    expect(documents).toMatch(/^\//);
     expect(paths).toEqual(
-      Array.from({ length: 12 }, (_, i) => `tours/${tour.tourId}/panos/station_${String(i + 1).padStart(2, '0')}.insp`),
+      Array.from(
+        { length: 12 },
+        (_, i) => `${documents}/tours/${tour.tourId}/panos/station_${String(i + 1).padStart(2, '0')}.insp`,
+      ),
     );
     expect((camera.callsOf('downloadResource')[0] as { uri: string }).uri).toBe('/DCIM/Camera01/IMG_0001.insp');
     expect(await platform.files.documents.stat(`${tour.folder}/panos`)).toMatchObject({ kind: 'dir' });
@@ -196,7 +208,27 @@ describe('finish and wireless download', () => {
     expect(tour.closed).toBe(true);
     expect(tour.busy).toBe(false);
     expect(tour.progress).toBeUndefined();
-    expect(tour.doneMessage).toBe(`12/12 panoramas downloaded → tours/${tour.tourId}`);
+    expect(tour.doneMessage).toBe(`12/12 panoramas downloaded → ${documents}/tours/${tour.tourId}`);
+  });
+
+  it('lands the panoramas in the tour folder through the simulated camera, which takes phone paths only', async () => {
+    const phone = createNodePlatform({ root: join(root, 'phone') });
+    new Camera360Sim({ documents: phone.files.documents, clock: phone.clock, panoramaWidth: 64 }).register(
+      phone.channels,
+    );
+    const tour = new TourController(phone);
+    open.push(tour);
+    await tour.prepare();
+    await tour.captureStation();
+    await tour.captureStation();
+    const done = tour.finish();
+    await until(tour, (t) => t.dialog?.kind === 'download');
+    tour.answerDownload(true);
+    await done;
+    expect(tour.downloaded).toEqual({ ok: 2, total: 2 });
+    const folder = join(realpathSync(root), 'phone', tour.folder);
+    expect(readdirSync(join(folder, 'panos')).sort()).toEqual(['station_01.insp', 'station_02.insp']);
+    expect(tour.doneMessage).toBe(`2/2 panoramas downloaded → ${folder}`);
   });
 
   it('keeps a station without URI in the manifest as "(sans uri)" and skips it in the download', async () => {
@@ -210,7 +242,7 @@ describe('finish and wireless download', () => {
       '(sans uri)',
     ]);
     expect(camera.callsOf('downloadResource')).toHaveLength(1);
-    expect(tour.doneMessage).toBe(`1/2 panoramas downloaded → tours/${tour.tourId}`);
+    expect(tour.doneMessage).toBe(`1/2 panoramas downloaded → ${await tourPlace(tour)}`);
   });
 
   it('counts only the successes when one of three downloads fails, and says which one failed', async () => {
@@ -225,7 +257,7 @@ describe('finish and wireless download', () => {
     expect(camera.callsOf('downloadResource')).toHaveLength(3);
     expect(progress).toContain('Station 2 download failed: transfer reset');
     expect(progress).toContain('Downloading station 3/3…');
-    expect(tour.doneMessage).toBe(`2/3 panoramas downloaded → tours/${tour.tourId}`);
+    expect(tour.doneMessage).toBe(`2/3 panoramas downloaded → ${await tourPlace(tour)}`);
     expect(tour.downloaded).toEqual({ ok: 2, total: 3 });
   });
 
@@ -316,7 +348,7 @@ describe('finish and wireless download', () => {
 
     camera.handlers.connectWifi = () => null;
     await finishAndDownload(tour);
-    expect(tour.doneMessage).toBe(`2/2 panoramas downloaded → tours/${tour.tourId}`);
+    expect(tour.doneMessage).toBe(`2/2 panoramas downloaded → ${await tourPlace(tour)}`);
   });
 
   it('leaves without downloading on "Later" and rewrites the manifest at each Finish', async () => {

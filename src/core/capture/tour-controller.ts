@@ -132,7 +132,7 @@ export class TourController extends Observable {
   get canFinish(): boolean {
     return this._stations.length > 0 && !this._busy;
   }
-  /** "tours/{tourId}" in the documents folder. */
+  /** "tours/{tourId}" in the documents folder (its place on the phone: `documents.location`). */
   get folder(): string {
     return tourFolder(this.tourId);
   }
@@ -262,9 +262,10 @@ export class TourController extends Observable {
       return;
     }
     const ok = await this._downloadStations(password ?? '');
+    const folder = await this._location(this.folder);
     if (this.disposed) return;
     this._downloaded = { ok, total: this._stations.length };
-    this._doneMessage = catalogMessage('tourDownloaded', ok, this._stations.length, this.folder);
+    this._doneMessage = catalogMessage('tourDownloaded', ok, this._stations.length, folder);
     this._busy = false;
     this._progress = undefined;
     this._close();
@@ -284,10 +285,12 @@ export class TourController extends Observable {
     for (const station of stations) {
       if (this.disposed) break;
       if (!hasDownloadableUri(station)) continue;
-      this._progress = catalogMessage('tourDownloadingStation', station.index, stations.length);
-      this.notify();
       try {
-        await Insta360Camera.downloadResource(this._platform, station.uri, panoramaPath(this.tourId, station.index));
+        // The plug-in writes the file itself: it needs the phone's absolute path.
+        const target = await documents.location(panoramaPath(this.tourId, station.index));
+        this._progress = catalogMessage('tourDownloadingStation', station.index, stations.length);
+        this.notify();
+        await Insta360Camera.downloadResource(this._platform, station.uri, target);
         ok += 1;
       } catch (err) {
         const text = withoutSecret(errorText(err), password);
@@ -297,6 +300,17 @@ export class TourController extends Observable {
       }
     }
     return ok;
+  }
+
+  /** Where a folder of the tour is on the phone, as the operator would look for it;
+   *  the path inside the documents folder when the platform cannot say. */
+  private async _location(rel: string): Promise<string> {
+    try {
+      return await this._platform.files.documents.location(rel);
+    } catch (err) {
+      this._platform.log.warn(LOG_TAG, `the place of ${rel} on the phone is unknown`, err);
+      return rel;
+    }
   }
 
   private async _askWifi(): Promise<WifiAnswer | undefined> {

@@ -256,10 +256,17 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly cameraTitle = 'Merak-Kamera';
 
   // ── capture ──
+  captureCameraFound(camera: string): string {
+    return `Kamera verbunden: ${camera}`;
+  }
   captureCameraLabel(camera: string): string {
     return `Kamera: ${camera}`;
   }
   readonly captureCameraNotConnected = 'Kamera nicht verbunden';
+  readonly captureCameraNotFound = 'Keine Kamera gefunden: Ist sie eingeschaltet und in der Nähe?';
+  captureCameraNotReady(error: string): string {
+    return `Kamera nicht bereit: ${error}`;
+  }
   readonly captureConnectBle = 'Kamera verbinden (BLE)';
   readonly captureConnected = 'Verbunden';
   readonly captureDemoCamera = 'Insta360 X4 (Demo)';

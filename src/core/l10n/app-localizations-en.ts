@@ -250,10 +250,17 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly cameraTitle = 'Merak camera';
 
   // ── capture ──
+  captureCameraFound(camera: string): string {
+    return `Camera connected: ${camera}`;
+  }
   captureCameraLabel(camera: string): string {
     return `Camera: ${camera}`;
   }
   readonly captureCameraNotConnected = 'Camera not connected';
+  readonly captureCameraNotFound = 'No camera found: is it on and nearby?';
+  captureCameraNotReady(error: string): string {
+    return `Camera not ready: ${error}`;
+  }
   readonly captureConnectBle = 'Connect camera (BLE)';
   readonly captureConnected = 'Connected';
   readonly captureDemoCamera = 'Insta360 X4 (demo)';

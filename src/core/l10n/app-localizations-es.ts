@@ -257,10 +257,17 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly cameraTitle = 'Cámara del Merak';
 
   // ── capture ──
+  captureCameraFound(camera: string): string {
+    return `Cámara conectada: ${camera}`;
+  }
   captureCameraLabel(camera: string): string {
     return `Cámara: ${camera}`;
   }
   readonly captureCameraNotConnected = 'Cámara no conectada';
+  readonly captureCameraNotFound = 'No se ha encontrado ninguna cámara: ¿está encendida y cerca?';
+  captureCameraNotReady(error: string): string {
+    return `Cámara no lista: ${error}`;
+  }
   readonly captureConnectBle = 'Conectar cámara (BLE)';
   readonly captureConnected = 'Conectada';
   readonly captureDemoCamera = 'Insta360 X4 (demo)';

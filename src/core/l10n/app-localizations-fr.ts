@@ -259,10 +259,17 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly cameraTitle = 'Caméra du Merak';
 
   // ── capture ──
+  captureCameraFound(camera: string): string {
+    return `Caméra connectée\u00a0: ${camera}`;
+  }
   captureCameraLabel(camera: string): string {
     return `Caméra\u00a0: ${camera}`;
   }
   readonly captureCameraNotConnected = 'Caméra non connectée';
+  readonly captureCameraNotFound = 'Aucune caméra trouvée\u00a0: vérifiez qu’elle est allumée et à proximité.';
+  captureCameraNotReady(error: string): string {
+    return `Caméra pas prête\u00a0: ${error}`;
+  }
   readonly captureConnectBle = 'Connecter la caméra (BLE)';
   readonly captureConnected = 'Connectée';
   readonly captureDemoCamera = 'Insta360 X4 (démo)';

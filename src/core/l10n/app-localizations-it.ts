@@ -255,10 +255,17 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly cameraTitle = 'Fotocamera Merak';
 
   // ── capture ──
+  captureCameraFound(camera: string): string {
+    return `Fotocamera connessa: ${camera}`;
+  }
   captureCameraLabel(camera: string): string {
     return `Fotocamera: ${camera}`;
   }
   readonly captureCameraNotConnected = 'Fotocamera non connessa';
+  readonly captureCameraNotFound = 'Nessuna fotocamera trovata: è accesa e nelle vicinanze?';
+  captureCameraNotReady(error: string): string {
+    return `Fotocamera non pronta: ${error}`;
+  }
   readonly captureConnectBle = 'Connetti fotocamera (BLE)';
   readonly captureConnected = 'Connessa';
   readonly captureDemoCamera = 'Insta360 X4 (demo)';

@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 380 keys', () => {
-    expect(KEYS).toHaveLength(380);
-    expect(new Set(KEYS).size).toBe(380);
+  it('hold the 383 keys', () => {
+    expect(KEYS).toHaveLength(383);
+    expect(new Set(KEYS).size).toBe(383);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -320,10 +320,16 @@ export interface AppLocalizations {
   readonly cameraTitle: string;
 
   // ── capture ──
+  /** "Camera connected: {camera}" */
+  captureCameraFound(camera: string): string;
   /** "Camera: {camera}" */
   captureCameraLabel(camera: string): string;
   /** "Camera not connected" */
   readonly captureCameraNotConnected: string;
+  /** "No camera found: is it on and nearby?" */
+  readonly captureCameraNotFound: string;
+  /** "Camera not ready: {error}" */
+  captureCameraNotReady(error: string): string;
   /** "Connect camera (BLE)" */
   readonly captureConnectBle: string;
   /** "Connected" */

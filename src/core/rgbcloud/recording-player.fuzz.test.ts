@@ -119,6 +119,9 @@ class HeldFiles implements FileArea {
   canonical(path: string): Promise<string> {
     return Promise.resolve(path);
   }
+  location(): Promise<string> {
+    return Promise.reject(new Error('not used'));
+  }
 }
 const held = new HeldFiles();
 

@@ -63,6 +63,7 @@ function randomTag(): string {
 const RUN_TAG = randomTag();
 
 const LOG_TAG = 'files';
+const FILE_URI_SCHEME = 'file:';
 
 export interface CapacitorFileAreaOptions {
   log?: LogPort;
@@ -227,6 +228,21 @@ export class CapacitorFileArea implements FileArea {
     } catch (err) {
       throw fileError(err, `${from} → ${to}`);
     }
+  }
+
+  /** The absolute path on the phone, from the plug-in's file:// URI; another kind of
+   *  URI is given as it stands. */
+  async location(rel: string): Promise<string> {
+    const path = safeSegments(rel).join('/');
+    let uri: string;
+    try {
+      ({ uri } = await this._fs.getUri({ path, directory: this._directory }));
+    } catch (err) {
+      throw fileError(err, rel);
+    }
+    if (!uri.startsWith(FILE_URI_SCHEME)) return uri;
+    const absolute = decodeURIComponent(new URL(uri).pathname);
+    return absolute.length > 1 ? absolute.replace(/\/+$/, '') : absolute;
   }
 
   /** The app's private folders hold no links the app did not make, and it makes none. */

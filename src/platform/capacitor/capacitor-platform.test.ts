@@ -123,7 +123,10 @@ class FakeFilesystem {
       for (const k of [...this.nodes.keys()])
         if (k === this._key(o) || k.startsWith(`${this._key(o)}/`)) this.nodes.delete(k);
     },
-    getUri: async (o) => ({ uri: `file:///data/${this._key(o)}` }),
+    // As on Android: the app's folder, then the path, percent-encoded.
+    getUri: async (o) => ({
+      uri: `file:///data/user/0/app.pointforge/${o.directory}${o.path === '' ? '' : `/${encodeURI(o.path)}`}`,
+    }),
   };
 }
 
@@ -376,6 +379,8 @@ describe('Capacitor files', () => {
     expect(fs.log[fs.log.length - 1]).toBe('rename a/one.txt b/one.txt');
     expect(new TextDecoder().decode(await documents.read('b/one.txt'))).toBe('1');
     expect(await documents.canonical('./rgb_scans//')).toBe(await documents.canonical('rgb_scans'));
+    // A native plug-in is given the phone's own path, not the plug-in's URI.
+    expect(await documents.location('tours/tour 1')).toBe('/data/user/0/app.pointforge/DATA/tours/tour 1');
   });
 
   it('reads through the WebView file route when it serves the file', async () => {
@@ -388,7 +393,7 @@ describe('Capacitor files', () => {
     const { documents } = (await platform).files;
     await documents.write('cloud.ply', text('ply'));
     expect([...(await documents.read('cloud.ply'))]).toEqual([7, 7]);
-    expect(asked).toEqual(['https://localhost/_capacitor_file_file:///data/DATA:cloud.ply']);
+    expect(asked).toEqual(['https://localhost/_capacitor_file_file:///data/user/0/app.pointforge/DATA/cloud.ply']);
   });
 });
 

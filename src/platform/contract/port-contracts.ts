@@ -71,6 +71,19 @@ export function describeFiles(name: string, make: Make<FileArea>): void {
       const area = await make();
       expect(await rejectionCode(area.delete(''))).toBe('denied');
     });
+
+    it('names where a document is from outside: an absolute path or URL under the area, whatever the spelling', async () => {
+      const area = await make();
+      const root = await area.location('');
+      const place = await area.location('tours/tour 1/panos/station_01.insp');
+      expect(root).toMatch(/^(\/|[a-z]+:\/\/)/);
+      expect(place.startsWith(`${root}/`)).toBe(true);
+      expect(place).toMatch(/station_01\.insp$/);
+      expect(await area.location('tours//tour 1/panos/./station_01.insp')).toBe(place);
+      // Naming a place makes nothing there.
+      expect(await area.stat('tours')).toBeUndefined();
+      for (const p of ESCAPING_PATHS) expect(await rejectionCode(area.location(p)), p).toBe('denied');
+    });
   });
 }
 

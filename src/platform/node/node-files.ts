@@ -236,6 +236,15 @@ export class NodeFileArea implements FileArea {
     }
   }
 
+  /** The absolute path on this machine's disk (links on the way are refused, as for I/O). */
+  async location(rel: string): Promise<string> {
+    try {
+      return (await this.resolve(rel)).abs;
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
   async canonical(rel: string): Promise<string> {
     try {
       const segments = safeSegments(rel);

@@ -19,7 +19,8 @@ export interface SimulatedCameraHandle {
 export interface SimulatedCameraOptions {
   /** Answers only while this is true; 'unimplemented' otherwise. Always by default. */
   active?: () => boolean;
-  /** The documents folder's absolute path, as a caller may prefix it to download paths. */
+  /** Where the documents folder is, as download paths name it; by default what the
+   *  documents area's `location` says. */
   documentsPrefix?: string;
 }
 

@@ -112,6 +112,13 @@ export class WebFileArea implements FileArea {
     await this._call(from, { method: 'POST' }, `rename&to=${encodeURIComponent(target)}`);
   }
 
+  /** The browser cannot name the folder on the computer (the server keeps it out of
+   *  its answers): the URL the server serves the file at names it instead. */
+  async location(rel: string): Promise<string> {
+    const encoded = safeSegments(rel).map(encodeURIComponent).join('/');
+    return Promise.resolve(encoded === '' ? this._base : `${this._base}/${encoded}`);
+  }
+
   /** The server refuses links on every path, so the normalised path under this area's URL names one place. */
   async canonical(rel: string): Promise<string> {
     return Promise.resolve(`${this._base}/${safeSegments(rel).join('/')}`);

@@ -20,9 +20,9 @@ const GPS_DECIMALS = 5;
 
 export function captureView(model: CaptureModel, l10n: AppLocalizations): CaptureView {
   const connected = model.camConn === 'connected';
-  const name = model.demo
-    ? l10n.captureDemoCamera
-    : (model.cameraModel ?? (connected ? l10n.captureConnected : l10n.captureDisconnected));
+  const name =
+    cameraNameText(model.demo, model.cameraModel, l10n) ??
+    (connected ? l10n.captureConnected : l10n.captureDisconnected);
   const fix = model.lastFix;
   return {
     connected,
@@ -38,6 +38,12 @@ export function captureView(model: CaptureModel, l10n: AppLocalizations): Captur
     events: model.events,
     status: model.status,
   };
+}
+
+/** The camera's name as the 360 tab and the tour page both show it: in demo mode the
+ *  demo camera, whichever camera answers for it; otherwise the name the camera gave. */
+export function cameraNameText(demo: boolean, name: string | undefined, l10n: AppLocalizations): string | undefined {
+  return demo ? l10n.captureDemoCamera : name;
 }
 
 /** A log line about a failure carries the warning sign and is shown in orange. */

@@ -4,8 +4,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bluetooth, ellipse, videocamOutline } from 'ionicons/icons';
 import type { CaptureModel } from '../../core/capture/capture-model';
-import { Insta360Camera } from '../../core/capture/insta360-camera';
-import { useL10n, usePlatform } from '../app/app-context';
+import { useL10n } from '../app/app-context';
 import { Icon360 } from '../app/icon-360';
 import { useNavigation } from '../app/navigation';
 import { SlideAction } from '../components/slide-action';
@@ -18,7 +17,6 @@ const BUTTON_RING_PX = 16;
 
 export function SetupForm({ model, view }: { model: CaptureModel; view: CaptureView }) {
   const l10n = useL10n();
-  const platform = usePlatform();
   const nav = useNavigation();
   return (
     <div className="pf-setup-form" data-testid="setup-form">
@@ -59,7 +57,7 @@ export function SetupForm({ model, view }: { model: CaptureModel; view: CaptureV
           <IonButton
             fill="outline"
             className="pf-wide-button pf-disconnect-camera-button"
-            onClick={() => Insta360Camera.disconnect(platform)}
+            onClick={() => model.disconnectCamera()}
           >
             {l10n.captureDisconnectCamera}
           </IonButton>

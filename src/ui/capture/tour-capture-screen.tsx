@@ -6,12 +6,13 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { camera, checkmark } from 'ionicons/icons';
 import { TourController, type DownloadOutcome } from '../../core/capture/tour-controller';
 import { NO_URI_PLACEHOLDER, type Station } from '../../core/capture/tour-manifest';
-import { useL10n, usePlatform } from '../app/app-context';
+import { useCaptureModel, useL10n, usePlatform } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
 import { useNotices, type NoticeTone } from '../app/notices';
 import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
+import { cameraNameText } from './capture-view';
 import { TourDownloadPrompt, TourWifiDialog } from './tour-dialogs';
 
 const BUTTON_RING_PX = 16;
@@ -23,6 +24,8 @@ export function TourCaptureScreen() {
   const l10n = useL10n();
   const nav = useNavigation();
   const notices = useNotices();
+  // Read at each render: the page re-renders with every step of the tour.
+  const demo = useCaptureModel()?.demo === true;
 
   useEffect(() => {
     tour.prepare().catch((err: unknown) => platform.log.warn('capture.tour', 'tour preparation failed', err));
@@ -51,7 +54,9 @@ export function TourCaptureScreen() {
           </div>
         )}
         <div className="pf-tour-hint">
-          {tour.cameraName !== undefined ? l10n.tourCaptureHint(tour.cameraName) : l10n.tourConnectHint}
+          {tour.cameraName !== undefined
+            ? l10n.tourCaptureHint(cameraNameText(demo, tour.cameraName, l10n) ?? tour.cameraName)
+            : l10n.tourConnectHint}
         </div>
         {tour.progress !== undefined && (
           <div className="pf-tour-progress" data-testid="tour-progress">
