@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { claimingJpeg, decodeBombStream } from '../../sim/hostile/x4';
-import { encodeX4Stream, frameAt, jpegSize, parseX4Stream, X4FormatError } from './x4-stream';
+import { jpegSize } from '../core/jpeg-size';
+import { encodeX4Stream, frameAt, parseX4Stream, X4FormatError } from './x4-stream';
 
 /** SOF0 segment: marker, length 11, precision 8, height, width, one component (id, sampling, table). */
 function sof(width: number, height: number, id: number, marker = 0xc0): number[] {

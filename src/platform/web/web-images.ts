@@ -1,6 +1,10 @@
 // Image services in a browser: the native JPEG decoder through createImageBitmap,
 // pixels read back through a canvas. Displayable images are ImageBitmaps.
+import { jpegSize } from '../../core/jpeg-size';
 import { PlatformError, type DisplayImage, type ImagesPort, type RgbaImage } from '../../core/ports';
+
+/** Pictures larger than this are refused before decoding, as the Node adapter's decoder refuses them. */
+export const MAX_JPEG_MEGAPIXELS = 100;
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
@@ -46,6 +50,15 @@ export class WebImages implements ImagesPort {
   }
 
   async fromJpeg(bytes: Uint8Array): Promise<DisplayImage & ImageBitmap> {
+    // A few hundred bytes from a peer can claim a picture that takes gigabytes decoded.
+    const size = jpegSize(bytes);
+    if (size === undefined) throw new PlatformError('failed', 'JPEG decoding failed: no readable picture size');
+    if (size.width * size.height > MAX_JPEG_MEGAPIXELS * 1e6) {
+      throw new PlatformError(
+        'failed',
+        `JPEG decoding failed: the picture claims ${size.width} × ${size.height} pixels, more than ${MAX_JPEG_MEGAPIXELS} megapixels`,
+      );
+    }
     try {
       return await createImageBitmap(jpegBlob(bytes));
     } catch (err) {
