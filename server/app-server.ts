@@ -22,7 +22,7 @@ import { ConnectionCap, UploadLimit, watchBody } from './limits';
 import { handleFilesBridge, type FileAreas } from './bridge-files';
 import { handleHttpBridge } from './bridge-http';
 import { TcpBridge } from './bridge-tcp';
-import { sendError, sendJson } from './replies';
+import { NO_FRAMING_HEADERS, NO_FRAMING_LINES, sendError, sendJson } from './replies';
 import { handleStatic } from './static-files';
 
 const REPO_ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -165,6 +165,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersTimeoutMs / 4)),
     },
     (req, res) => {
+      for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
       connections.busy(req.socket);
       res.on('close', () => connections.idle(req.socket));
       // The answer may take as long as the relayed target (or a big download)
@@ -205,7 +206,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
           : ['400 Bad Request', 'Malformed request'];
     const body = JSON.stringify({ error: text });
     socket.end(
-      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n${body}`,
     );
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -214,7 +215,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     if (pathname === BRIDGE_TCP_PATH) tcpBridge.handleUpgrade(req, socket, head, query);
     else {
       socket.on('error', () => undefined);
-      socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+      socket.end(`HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n`);
     }
   });
 
