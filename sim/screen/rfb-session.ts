@@ -1,10 +1,13 @@
-// One viewer's RFB 3.8 session with the simulated screen, over any byte transport:
+// One viewer's RFB session with the simulated screen, over any byte transport:
 // a loopback socket (rfb-server.ts) or an in-memory pipe inside the app's page
-// (in-page-screen.ts). Each viewer gets its own pixel format, encodings and zlib
+// (in-page-screen.ts). It speaks the version the viewer asks for: 3.8, 3.7 (no
+// security result after None, none of the failure reasons) or 3.3 (the server
+// picks the security type); any other version is taken as 3.3, as viewers and
+// servers of old did. Each viewer gets its own pixel format, encodings and zlib
 // stream; changes are sent when the viewer asks (one update per request), block
 // moves as CopyRect, large areas with zlib and small ones Raw. Security: None, or
-// VNC authentication offered alone or before None (there is no password, so
-// choosing VNC authentication fails). No Node built-ins: the page loads this.
+// VNC authentication offered alone or before None, which accepts the configured
+// password (and nothing without one). No Node built-ins: the page loads this.
 import type { Damage, Rect, ScreenCanvas } from './screen-canvas';
 import {
   ENC_COPY_RECT,
@@ -22,6 +25,7 @@ import {
   updateHeader,
   type PixelFormat,
 } from './rfb-encode';
+import { checkVncAuth } from './vnc-auth';
 
 /** 'none': type 1 only; 'vnc': type 2 only; 'vnc-or-none': [2, 1]. */
 export type ScreenSecurity = 'none' | 'vnc' | 'vnc-or-none';
@@ -31,8 +35,13 @@ export interface RfbSessionOptions {
   /** Desktop name sent in the server initialisation. */
   name: string;
   security: ScreenSecurity;
+  /** What VNC authentication accepts; without one it accepts nothing. */
+  password?: string;
   onPointer(buttonMask: number, x: number, y: number): void;
 }
+
+/** The protocol versions a session speaks, by their minor number. */
+export type RfbMinorVersion = 3 | 7 | 8;
 
 /** The viewer's end of the connection, as the session sees it. */
 export interface RfbTransport {
@@ -70,12 +79,25 @@ const afterThisTurn: (fn: () => void) => void =
 
 type Phase = 'version' | 'security' | 'vnc-auth' | 'client-init' | 'normal' | 'closed';
 
+const VERSION_PATTERN = /^RFB (\d{3})\.(\d{3})\n$/;
+
+/** The version to speak with a viewer that sent `text`; undefined when it is no RFB greeting. */
+export function negotiatedVersion(text: string): RfbMinorVersion | undefined {
+  const m = VERSION_PATTERN.exec(text);
+  if (m === null) return undefined;
+  if (Number(m[1]) === 3 && Number(m[2]) === 7) return 7;
+  if (Number(m[1]) === 3 && Number(m[2]) === 8) return 8;
+  return 3;
+}
+
 export class RfbSession {
   private readonly _transport: RfbTransport;
   private readonly _options: RfbSessionOptions;
   private readonly _onClose: () => void;
   private _input: Uint8Array = new Uint8Array(0);
   private _phase: Phase = 'version';
+  private _version: RfbMinorVersion = 8;
+  private _challenge: Uint8Array | undefined;
   private _format: PixelFormat = SERVER_PIXEL_FORMAT;
   private _encodings = new Set<number>([ENC_RAW]);
   private _zlib: ZlibStreamEncoder | undefined;
@@ -136,31 +158,43 @@ export class RfbSession {
   private _step(): boolean {
     switch (this._phase) {
       case 'version': {
-        if (this._take(VERSION_BYTES) === undefined) return false;
+        const greeting = this._take(VERSION_BYTES);
+        if (greeting === undefined) return false;
+        const version = negotiatedVersion(String.fromCharCode(...greeting));
+        if (version === undefined) throw new Error('not an RFB viewer');
+        this._version = version;
         const types = SECURITY_TYPES[this._options.security];
-        this._send(Uint8Array.of(types.length, ...types));
-        this._phase = 'security';
+        if (version === 3) {
+          // 3.3: the server decides, and says which as a 32-bit number.
+          this._send(Uint8Array.of(0, 0, 0, types[0]));
+          this._securityChosen(types[0]);
+        } else {
+          this._send(Uint8Array.of(types.length, ...types));
+          this._phase = 'security';
+        }
         return true;
       }
       case 'security': {
         const choice = this._take(1);
         if (choice === undefined) return false;
-        const offered = SECURITY_TYPES[this._options.security].includes(choice[0]);
-        if (offered && choice[0] === SEC_NONE) {
+        if (SECURITY_TYPES[this._options.security].includes(choice[0])) this._securityChosen(choice[0]);
+        else this._securityFailed('Security type not offered');
+        return true;
+      }
+      case 'vnc-auth': {
+        const response = this._take(VNC_CHALLENGE_BYTES);
+        if (response === undefined) return false;
+        const password = this._options.password;
+        const challenge = this._challenge as Uint8Array;
+        this._challenge = undefined;
+        if (password !== undefined && checkVncAuth(password, challenge, response)) {
           this._send(Uint8Array.of(0, 0, 0, 0));
           this._phase = 'client-init';
-        } else if (offered && choice[0] === SEC_VNC) {
-          this._send(crypto.getRandomValues(new Uint8Array(VNC_CHALLENGE_BYTES)));
-          this._phase = 'vnc-auth';
         } else {
-          this._refuse('Security type not offered');
+          this._securityFailed('Authentication failed');
         }
         return true;
       }
-      case 'vnc-auth':
-        if (this._take(VNC_CHALLENGE_BYTES) === undefined) return false;
-        this._refuse('Authentication failed');
-        return true;
       case 'client-init':
         if (this._take(1) === undefined) return false;
         this._sendServerInit();
@@ -306,13 +340,28 @@ export class RfbSession {
     this._send(concatBytes([head, name]));
   }
 
-  private _refuse(reason: string): void {
-    const text = new TextEncoder().encode(reason);
-    const out = new Uint8Array(8 + text.length);
+  private _securityChosen(type: number): void {
+    if (type === SEC_VNC) {
+      this._challenge = crypto.getRandomValues(new Uint8Array(VNC_CHALLENGE_BYTES));
+      this._send(this._challenge);
+      this._phase = 'vnc-auth';
+      return;
+    }
+    // Only 3.8 confirms None with a security result.
+    if (this._version === 8) this._send(Uint8Array.of(0, 0, 0, 0));
+    this._phase = 'client-init';
+  }
+
+  /** A failed security result, then the end; only 3.8 gives the reason. */
+  private _securityFailed(reason: string): void {
+    const text = this._version === 8 ? new TextEncoder().encode(reason) : new Uint8Array(0);
+    const out = new Uint8Array(this._version === 8 ? 8 + text.length : 4);
     const v = new DataView(out.buffer);
     v.setUint32(0, 1);
-    v.setUint32(4, text.length);
-    out.set(text, 8);
+    if (this._version === 8) {
+      v.setUint32(4, text.length);
+      out.set(text, 8);
+    }
     this._transport.end(out);
     this._phase = 'closed';
     this._onClose();

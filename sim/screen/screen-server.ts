@@ -10,6 +10,8 @@ export interface ScreenServerOptions {
   port?: number;
   /** Offered security types (default 'none'). */
   security?: ScreenSecurity;
+  /** The password VNC authentication accepts; without one it accepts nothing. */
+  password?: string;
   /** The scanner the buttons act on; a scanner of the screen's own when absent. */
   actions?: ScreenActions;
   /** How often the status line is refreshed from `actions.status()`. */
@@ -42,6 +44,7 @@ export async function startScreenServer(options: ScreenServerOptions = {}): Prom
     canvas,
     name: options.name ?? 'Merak',
     security: options.security ?? 'none',
+    password: options.password,
     port: options.port ?? 0,
     onPointer: (mask, x, y) => ui.pointer(mask, x, y),
   });
