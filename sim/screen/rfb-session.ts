@@ -5,7 +5,8 @@
 // picks the security type); any other version is taken as 3.3, as viewers and
 // servers of old did. Each viewer gets its own pixel format, encodings and zlib
 // stream; changes are sent when the viewer asks (one update per request), block
-// moves as CopyRect, large areas with zlib and small ones Raw. Security: None, or
+// moves as CopyRect, large areas with zlib and small ones Raw; a change of the
+// screen's size as DesktopSize before the new picture. Security: None, or
 // VNC authentication offered alone or before None, which accepts the configured
 // password (and nothing without one). No Node built-ins: the page loads this.
 import type { Damage, Rect, ScreenCanvas } from './screen-canvas';
@@ -63,6 +64,8 @@ const SECURITY_TYPES: Readonly<Record<ScreenSecurity, readonly number[]>> = {
 };
 /** Rectangles at least this large (in pixels) are sent with zlib when the viewer takes it. */
 const ZLIB_MIN_PIXELS = 64 * 64;
+/** Pseudo-encoding by which a viewer says it follows a change of the screen's size. */
+const ENC_DESKTOP_SIZE = -223;
 /** Beyond this many separate dirty rectangles, they are sent as their bounding box. */
 const MAX_DIRTY_RECTS = 32;
 
@@ -107,6 +110,8 @@ export class RfbSession {
   private _copy: { sx: number; sy: number; rect: Rect } | undefined;
   private _dirty: Rect[] = [];
   private _flushScheduled = false;
+  /** The screen changed size since the last update: the next one says so first. */
+  private _sizeChanged = false;
 
   constructor(transport: RfbTransport, options: RfbSessionOptions, onClose: () => void) {
     this._transport = transport;
@@ -124,6 +129,10 @@ export class RfbSession {
 
   damage(d: Damage): void {
     if (this._phase !== 'normal') return;
+    if (d.kind === 'resize') {
+      this._resized(d.width, d.height);
+      return;
+    }
     if (
       d.kind === 'copy' &&
       this._synced &&
@@ -262,6 +271,20 @@ export class RfbSession {
 
   // ───────────────────────────── output ─────────────────────────────
 
+  /** As real servers do: a viewer that takes DesktopSize is told the new size before the
+   *  new picture; one that does not cannot follow, and its session ends. */
+  private _resized(width: number, height: number): void {
+    if (!this._encodings.has(ENC_DESKTOP_SIZE)) {
+      this.close();
+      return;
+    }
+    this._sizeChanged = true;
+    this._copy = undefined;
+    this._dirty = [{ x: 0, y: 0, w: width, h: height }];
+    this._synced = true;
+    this._scheduleFlush();
+  }
+
   private _updateRequest(incremental: boolean): void {
     const { width, height } = this._options.canvas;
     // Viewers always ask for the whole screen; a full request resends all of it.
@@ -289,6 +312,12 @@ export class RfbSession {
     if (this._copy === undefined && this._dirty.length === 0) return;
     const parts: Uint8Array[] = [];
     let count = 0;
+    if (this._sizeChanged) {
+      const { width, height } = this._options.canvas;
+      parts.push(rectHeader(0, 0, width, height, ENC_DESKTOP_SIZE));
+      count++;
+      this._sizeChanged = false;
+    }
     if (this._copy !== undefined) {
       const { sx, sy, rect } = this._copy;
       parts.push(rectHeader(rect.x, rect.y, rect.w, rect.h, ENC_COPY_RECT), copyRectBody(sx, sy));

@@ -309,3 +309,37 @@ describe('simulated screen handshake', () => {
     expect(await greet(screen.port, version, typed)).toMatchObject(want);
   });
 });
+
+describe('simulated screen changing size', () => {
+  it('tells a viewer that follows sizes, which keeps an exact picture and working buttons', async () => {
+    const scanner = fakeScanner();
+    screen = await startScreenServer({ actions: scanner });
+    for (let i = 0; i < LIST_ROWS + 2; i++) screen.pushEvent(`event ${i}`);
+    const client = await viewer(screen);
+    for (const [w, h] of [
+      [1024, 600],
+      [1600, 1000],
+    ]) {
+      screen.resize(w, h);
+      await until(() => client.image?.width === w && sameAsScreen(client, screen as ScreenServerHandle));
+      expect([client.width, client.height, client.state]).toEqual([w, h, 'connected']);
+    }
+    // The event list scrolls on a screen that no longer matches its layout.
+    screen.resize(900, 500);
+    screen.pushEvent('after the resize');
+    await until(() => client.image?.height === 500 && sameAsScreen(client, screen as ScreenServerHandle));
+    tap(client, MAIN_BUTTON);
+    await until(() => scanner.startScan.mock.calls.length === 1);
+    client.dispose();
+  });
+
+  it('ends the session of a viewer that cannot follow, as real servers do', async () => {
+    screen = await startScreenServer({ actions: fakeScanner() });
+    const peer = await rawViewer(screen.port, undefined, [0]);
+    peer.send(request(false));
+    await readUpdate(peer, 4);
+    screen.resize(640, 480);
+    await peer.closed;
+    expect(screen.connections()).toBe(0);
+  });
+});
