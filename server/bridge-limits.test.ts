@@ -222,6 +222,23 @@ describe('many uploads that take their time', () => {
       // The uploads beyond the budget were told why, the others are still going.
       expect(answers.length).toBe(UPLOADS - DEFAULT_LIMITS.maxLongRequests);
       expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 503 Service Unavailable']));
+      // Places come back: when those uploads go, and after each upload that completes.
+      for (const u of uploads) u.stop();
+      await Promise.all(uploads.map((u) => u.closed));
+      const put = async (): Promise<number> =>
+        (
+          await fetch(`${server.url}bridge/files/documents/small.bin`, {
+            method: 'PUT',
+            headers: { origin },
+            body: 'x'.repeat(100),
+          })
+        ).status;
+      // The server sees the closes a moment after the clients have made them.
+      const deadline = Date.now() + 2000;
+      while ((await put()) !== 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      const statuses: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.maxLongRequests + 6; i++) statuses.push(await put());
+      expect(new Set(statuses)).toEqual(new Set([200]));
     } finally {
       for (const u of uploads) u.stop();
       await server.close();
