@@ -174,9 +174,11 @@ export class RfbSession {
         this._version = version;
         const types = SECURITY_TYPES[this._options.security];
         if (version === 3) {
-          // 3.3: the server decides, and says which as a 32-bit number.
-          this._send(Uint8Array.of(0, 0, 0, types[0]));
-          this._securityChosen(types[0]);
+          // 3.3: the server decides, and says which as a 32-bit number: the first type
+          // offered, unless that is VNC authentication with no password to accept.
+          const type = types.find((t) => t !== SEC_VNC || this._options.password !== undefined) ?? types[0];
+          this._send(Uint8Array.of(0, 0, 0, type));
+          this._securityChosen(type);
         } else {
           this._send(Uint8Array.of(types.length, ...types));
           this._phase = 'security';

@@ -296,6 +296,8 @@ describe('simulated screen handshake', () => {
     ['003.008', 'vnc-or-none', 'merak', 'merak', { offered: [2, 1], type: 2, result: 0, ...ok }],
     ['003.007', 'vnc', 'merak', 'merak', { offered: [2], type: 2, result: 0, ...ok }],
     ['003.003', 'vnc-or-none', 'merak', 'merak', { type: 2, result: 0, ...ok }],
+    // A 3.3 viewer is not sent to a VNC authentication that could accept nothing.
+    ['003.003', 'vnc-or-none', undefined, '', { type: 1, result: undefined, ...ok }],
     // Only the first 8 characters count, as in every VNC server.
     ['003.008', 'vnc', 'merak-scanner', 'merak-sc', { type: 2, result: 0, ...ok }],
     // A wrong password: 3.8 says why, the older versions only that it failed.
