@@ -1,9 +1,10 @@
 // A view-and-pointer RFB 3.8 client for the scanner's screen server: connects with
 // a few retries, handshakes without authentication, keeps a local framebuffer
 // (Raw, CopyRect, zlib; resized in place when the server's screen changes size),
-// turns it into a displayable image after each update and sends pointer events. One update is in flight at a time: the next request goes
-// out once the previous update has become an image. Nothing it does throws to its
-// caller; every failure ends in a status the screen shows.
+// turns it into a displayable image after each update and sends pointer events.
+// One update is in flight at a time: the next request goes out once the previous
+// update has become an image. Nothing it does throws to its caller; every failure
+// ends in a status the screen shows.
 import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { concatBytes } from '../bytes';
