@@ -12,16 +12,26 @@ const APP_VERSION = (
 ).version;
 const APP_BUILD = process.env.PF_BUILD_NUMBER ?? '1';
 
-export default defineConfig({
-  plugins: [react(), ...startSplit(fileURLToPath(new URL('.', import.meta.url)))],
-  define: {
-    __PF_BUILD_TIME__: JSON.stringify(BUILD_TIME),
-    __PF_APP_VERSION__: JSON.stringify(APP_VERSION),
-    __PF_APP_BUILD__: JSON.stringify(APP_BUILD),
-  },
-  build: {
-    outDir: 'dist',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2000,
-  },
+/** `vite build --mode e2e`: the browser tests' build, with their hooks on the page, in a
+ *  folder of its own so that `npm start` and the phone never serve it. */
+export const E2E_MODE = 'e2e';
+export const E2E_OUT_DIR = 'dist-e2e';
+
+export default defineConfig(({ mode }) => {
+  const testBuild = mode === E2E_MODE;
+  return {
+    plugins: [react(), ...startSplit(fileURLToPath(new URL('.', import.meta.url)))],
+    define: {
+      __PF_BUILD_TIME__: JSON.stringify(BUILD_TIME),
+      __PF_APP_VERSION__: JSON.stringify(APP_VERSION),
+      __PF_APP_BUILD__: JSON.stringify(APP_BUILD),
+      // False in every other build, so the bundler drops the hooks altogether.
+      __PF_TEST_HOOKS__: JSON.stringify(testBuild),
+    },
+    build: {
+      outDir: testBuild ? E2E_OUT_DIR : 'dist',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+    },
+  };
 });

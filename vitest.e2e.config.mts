@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/build-app.global.ts'],
     environment: 'node',
     // The tests read expected texts from every catalog; the app loads them one by one.
     setupFiles: ['src/core/l10n/all-app-localizations.ts'],

@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  append per line (decode + upload queue): median ${f.appendMedianMs.toFixed(1)} ms, worst ${f.appendMaxMs.toFixed(1)} ms; ` +
-        `longest main-thread stall ${f.stallMs.toFixed(0)} ms`,
+        `longest main-thread stall ${f.stallMs.toFixed(0)} ms (in a pass of its own, frames not forced to finish)`,
     );
     const framesMet = judge('worst frame while a replay grows', f.frameMaxMs, { max: FRAME_BUDGET_MS }, 'ms');
     const stallMet = judge('longest main-thread stall of a replay', f.stallMs, { max: FRAME_BUDGET_MS }, 'ms');

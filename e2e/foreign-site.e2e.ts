@@ -74,4 +74,29 @@ describe('a foreign page in the same browser', () => {
       await app.close();
     }
   });
+  it('cannot show the app in a frame of its own', async () => {
+    const context = await harness.browser.newContext();
+    try {
+      await context.route('**/*', (route) => {
+        const host = new URL(route.request().url()).hostname;
+        const loopback = host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host);
+        return loopback ? route.fallback() : route.abort('addressunreachable');
+      });
+      const page = await context.newPage();
+      await page.goto(site.url);
+      const loaded = page.waitForEvent('framenavigated', { predicate: (f) => f !== page.mainFrame() });
+      await page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, harness.url);
+      const frame = await loaded;
+      // The browser shows its own error page in the frame instead of the app.
+      await frame.waitForLoadState();
+      expect(frame.url()).not.toBe(harness.url);
+      expect(await frame.locator('.pf-bottom-nav').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

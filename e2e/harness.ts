@@ -12,11 +12,14 @@ import { CHROMIUM_INSTALL_HINT, findChromium } from '../scripts/chromium';
 import { expect } from 'vitest';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
 import '../src/ui/app/test-handles';
+import { E2E_OUT_DIR } from '../vite.config';
 import { AxeCheck } from './axe-check';
 import { SecretWatch } from './secret-watch';
 
 const REPO_ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
+/** The app as the browser tests' set-up built it, with their page hooks. */
+const E2E_DIST = join(REPO_ROOT, E2E_OUT_DIR);
 
 /** A mid-size Android phone in portrait. */
 export const PHONE = {
@@ -92,8 +95,10 @@ export interface Harness {
 export async function startHarness(
   server: Omit<AppServerOptions, 'port' | 'host' | 'dataDir' | 'sandbox'> = {},
 ): Promise<Harness> {
-  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/ has no build of the app: run `npm run build` (npm test does) before the browser tests.');
+  if (!existsSync(join(E2E_DIST, 'index.html'))) {
+    throw new Error(
+      `${E2E_OUT_DIR}/ has no build of the app: the browser tests' set-up makes it (vitest.e2e.config.mts).`,
+    );
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_INSTALL_HINT);
@@ -104,6 +109,7 @@ export async function startHarness(
     server.log?.(line);
   };
   const appServer = await startAppServer({
+    distDir: E2E_DIST,
     ...server,
     log: serverLog,
     port: 0,

@@ -583,3 +583,47 @@ describe('static files', () => {
     }
   });
 });
+
+describe('framing by other sites', () => {
+  /** The head of whatever the server answers to `request`, sent as written. */
+  function answerHead(server: AppServer, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (c: Buffer) => {
+        text += c.toString('latin1');
+        const end = text.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        socket.destroy();
+        resolve(text.slice(0, end).toLowerCase());
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text.toLowerCase()));
+    });
+  }
+
+  it.each([
+    ['the app page', 'GET / HTTP/1.1'],
+    ['a missing asset', 'GET /assets/none.js HTTP/1.1'],
+    ['a bridge answer', 'GET /bridge/interfaces HTTP/1.1\r\nOrigin: {origin}'],
+    ['a refused bridge call', 'GET /bridge/interfaces HTTP/1.1\r\nOrigin: http://evil.example'],
+    ['a malformed request', 'GET / HTTP/1.1\r\nBad Header'],
+    ['an upgrade elsewhere', 'GET /x HTTP/1.1\r\nConnection: Upgrade\r\nUpgrade: websocket'],
+    [
+      'a refused /bridge/tcp upgrade',
+      'GET /bridge/tcp?host=127.0.0.1 HTTP/1.1\r\nOrigin: {origin}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+    ],
+    [
+      'an accepted /bridge/tcp upgrade',
+      `GET /bridge/tcp?host=192.168.201.1&port=5900 HTTP/1.1\r\nOrigin: {origin}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==`,
+    ],
+  ])('forbids it on %s', async (_label, request) => {
+    const head = await answerHead(
+      sandboxed,
+      `${request.replaceAll('{origin}', originOf(sandboxed))}\r\nHost: 127.0.0.1:${sandboxed.port}\r\n\r\n`,
+    );
+    expect(head).toMatch(/^http\/1\.1 \d{3}/);
+    expect(head).toContain("\r\ncontent-security-policy: frame-ancestors 'none'\r\n");
+    expect(head).toContain('\r\nx-frame-options: deny');
+  });
+});

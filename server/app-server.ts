@@ -18,11 +18,11 @@ import { parseNetMap, type NetMapInput } from '../src/platform/common/net-map';
 import { NodeFileArea } from '../src/platform/node/node-files';
 import { NodeNet, hostInterfaces } from '../src/platform/node/node-net';
 import { BridgeRefusal, checkCaller, isLoopbackPeer, ownHosts, type RelayPolicy } from './bridge-guard';
-import { ConnectionCap, UploadLimit, watchBody } from './limits';
+import { ConnectionCap, LongRequestBudget, UploadLimit, hasBody, watchBody } from './limits';
 import { handleFilesBridge, type FileAreas } from './bridge-files';
 import { handleHttpBridge } from './bridge-http';
 import { TcpBridge } from './bridge-tcp';
-import { sendError, sendJson } from './replies';
+import { NO_FRAMING_HEADERS, NO_FRAMING_LINES, sendError, sendJson } from './replies';
 import { handleStatic } from './static-files';
 
 const REPO_ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -72,6 +72,9 @@ export interface ServerLimits {
   maxUploadBytes: number;
   /** Client connections held at once; past it the longest-idle one makes room. */
   maxConnections: number;
+  /** Of those, how many may be uploads still sending their body or TCP tunnels; the
+   *  rest stay free for page loads and short calls. Past it a new one gets a 503. */
+  maxLongRequests: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
@@ -79,6 +82,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = {
   idleTimeoutMs: 30_000,
   maxUploadBytes: 64 * 1024 ** 3,
   maxConnections: 128,
+  maxLongRequests: 64,
 };
 
 export interface AppServer {
@@ -156,6 +160,18 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   };
 
   const connections = new ConnectionCap(limits.maxConnections);
+  const longRequests = new LongRequestBudget(Math.min(limits.maxLongRequests, limits.maxConnections));
+  /** Holds a place in the long-request budget for as long as `socket` or `done` says. */
+  const holdLong = (socket: Duplex, ...done: IncomingMessage[]): boolean => {
+    const release = longRequests.take();
+    if (release === undefined) return false;
+    socket.once('close', release);
+    for (const req of done) {
+      req.once('end', release);
+      req.once('close', release);
+    }
+    return true;
+  };
   const server = http.createServer(
     {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -165,8 +181,16 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
       connectionsCheckingInterval: Math.max(50, Math.min(30_000, limits.headersTimeoutMs / 4)),
     },
     (req, res) => {
+      for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
       connections.busy(req.socket);
       res.on('close', () => connections.idle(req.socket));
+      if (hasBody(req) && !req.complete && !holdLong(req.socket, req)) {
+        res.setHeader('retry-after', '10');
+        sendError(res, new BridgeRefusal(503, 'Too many uploads at once: try again once one has finished'));
+        // Its body is not wanted: the connection goes with the answer.
+        res.once('finish', () => req.socket.destroy());
+        return;
+      }
       // The answer may take as long as the relayed target (or a big download)
       // needs; the body must keep coming, though.
       req.socket.setTimeout(0);
@@ -205,16 +229,21 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
           : ['400 Bad Request', 'Malformed request'];
     const body = JSON.stringify({ error: text });
     socket.end(
-      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n${body}`,
     );
   });
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     connections.busy(socket);
     const { pathname, query } = splitUrl(req.url ?? '/');
-    if (pathname === BRIDGE_TCP_PATH) tcpBridge.handleUpgrade(req, socket, head, query);
+    if (pathname === BRIDGE_TCP_PATH && !holdLong(socket)) {
+      socket.on('error', () => undefined);
+      socket.end(
+        `HTTP/1.1 503 Service Unavailable\r\nretry-after: 10\r\ncontent-length: 0\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n`,
+      );
+    } else if (pathname === BRIDGE_TCP_PATH) tcpBridge.handleUpgrade(req, socket, head, query);
     else {
       socket.on('error', () => undefined);
-      socket.end('HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\nconnection: close\r\n\r\n');
+      socket.end(`HTTP/1.1 404 Not Found\r\ncontent-length: 0\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n`);
     }
   });
 

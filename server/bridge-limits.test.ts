@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { holdIdleConnections, trickleRequest } from '../sim/hostile/page/slow-client';
 import { startSilentSink, type SilentSink } from '../sim/hostile/target/silent-sink';
-import { startAppServer, type AppServer } from './app-server';
+import { DEFAULT_LIMITS, startAppServer, type AppServer } from './app-server';
 import { startChildServer, type ChildServer } from './child-server.fixtures';
 
 const MiB = 1024 * 1024;
@@ -181,4 +181,67 @@ describe('slow and huge requests', () => {
     expect(await (await fetch(`${url}?op=stat`, { headers })).json()).toEqual({ stat: null });
     expect((await fetch(url, { method: 'PUT', headers, body: 'x'.repeat(1000) })).status).toBe(200);
   });
+});
+
+describe('many uploads that take their time', () => {
+  const UPLOADS = 140;
+
+  it('leave room for page loads and short calls, and the uploads past their budget get a clear 503', async () => {
+    const dist = path.join(dataDir, 'uploads-dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<p>app</p>');
+    const server = await startAppServer({ port: 0, dataDir: path.join(dataDir, 'uploads'), distDir: dist });
+    const origin = server.url.replace(/\/$/, '');
+    // Each sends its head and a first chunk, then waits: a big scan on a slow link.
+    const uploads = Array.from({ length: UPLOADS }, (_v, i) =>
+      trickleRequest(
+        server.port,
+        `PUT /bridge/files/documents/up-${i}.bin HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nOrigin: ${origin}\r\nContent-Length: 100000000\r\n\r\n`,
+        '',
+        60_000,
+      ),
+    );
+    const answers: string[] = [];
+    for (const u of uploads) void u.closed.then((a) => answers.push(a));
+    try {
+      await Promise.all(uploads.map((u) => u.connected));
+      // Those past the budget are answered at once; without a budget there is nothing to wait for.
+      await until(() => answers.length >= UPLOADS - DEFAULT_LIMITS.maxLongRequests, 2000).catch(() => undefined);
+      const started = Date.now();
+      const page = await fetch(server.url, { signal: AbortSignal.timeout(5000) }).then(
+        async (res) => `${res.status} ${await res.text()}`,
+        (err: Error) => `failed: ${(err.cause as Error | undefined)?.message ?? err.message}`,
+      );
+      const call = await fetch(`${server.url}bridge/interfaces`, { headers: { origin } }).then(
+        (res) => res.status,
+        () => 0,
+      );
+      console.log(`with ${UPLOADS} slow uploads open, a page load saw "${page}" after ${Date.now() - started} ms`);
+      expect(page).toBe('200 <p>app</p>');
+      expect(call).toBe(200);
+      // The uploads beyond the budget were told why, the others are still going.
+      expect(answers.length).toBe(UPLOADS - DEFAULT_LIMITS.maxLongRequests);
+      expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 503 Service Unavailable']));
+      // Places come back: when those uploads go, and after each upload that completes.
+      for (const u of uploads) u.stop();
+      await Promise.all(uploads.map((u) => u.closed));
+      const put = async (): Promise<number> =>
+        (
+          await fetch(`${server.url}bridge/files/documents/small.bin`, {
+            method: 'PUT',
+            headers: { origin },
+            body: 'x'.repeat(100),
+          })
+        ).status;
+      // The server sees the closes a moment after the clients have made them.
+      const deadline = Date.now() + 2000;
+      while ((await put()) !== 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      const statuses: number[] = [];
+      for (let i = 0; i < DEFAULT_LIMITS.maxLongRequests + 6; i++) statuses.push(await put());
+      expect(new Set(statuses)).toEqual(new Set([200]));
+    } finally {
+      for (const u of uploads) u.stop();
+      await server.close();
+    }
+  }, 30_000);
 });

@@ -9,6 +9,7 @@ import type { NetError } from '../src/core/ports';
 import type { TcpBridgeMessage } from '../src/platform/common/bridge-protocol';
 import { connectTimeoutError, netErrorToJson, toNetError } from '../src/platform/common/socket-errors';
 import { BridgeRefusal, checkTarget, type RelayPolicy } from './bridge-guard';
+import { NO_FRAMING_HEADERS, NO_FRAMING_LINES } from './replies';
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 const MAX_CONNECT_TIMEOUT_MS = 120_000;
@@ -21,7 +22,7 @@ function rejectUpgrade(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ error: message });
   const reason = status === 403 ? 'Forbidden' : status === 404 ? 'Not Found' : 'Bad Request';
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\ncross-origin-resource-policy: same-origin\r\nconnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nx-content-type-options: nosniff\r\ncross-origin-resource-policy: same-origin\r\n${NO_FRAMING_LINES}connection: close\r\n\r\n${body}`,
   );
 }
 
@@ -142,6 +143,9 @@ export class TcpBridge {
   constructor(policy: RelayPolicy, checkCaller: (req: IncomingMessage) => void) {
     this._policy = policy;
     this._checkCaller = checkCaller;
+    this._wss.on('headers', (headers) => {
+      for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) headers.push(`${name}: ${value}`);
+    });
   }
 
   /** Handles an upgrade request for /bridge/tcp; never throws. */

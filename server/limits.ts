@@ -60,6 +60,41 @@ export class ConnectionCap {
   }
 }
 
+/** Places for the requests that hold their connection for long: uploads while their
+ *  body is still coming, and TCP tunnels. Kept below the connection cap, so however
+ *  many of them a client opens, page loads and short calls still find room. */
+export class LongRequestBudget {
+  private readonly _max: number;
+  private _taken = 0;
+
+  constructor(max: number) {
+    this._max = max;
+  }
+
+  get size(): number {
+    return this._taken;
+  }
+
+  /** A place, with the function that gives it back (once, however often it is called);
+   *  undefined when all are taken. */
+  take(): (() => void) | undefined {
+    if (this._taken >= this._max) return undefined;
+    this._taken++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._taken--;
+    };
+  }
+}
+
+/** True when the request announces a body (a length above 0, or chunks). */
+export function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && Number(length) > 0);
+}
+
 /** The request body, cut off with a 413 past `max` bytes, whether the size was
  *  declared up front or the body is chunked. */
 export class UploadLimit {

@@ -5,6 +5,19 @@ import { NetError, PlatformError } from '../src/core/ports';
 import { netErrorToJson } from '../src/platform/common/socket-errors';
 import { BridgeRefusal } from './bridge-guard';
 
+/** On every answer: no other site may show the app (or anything of this server) in a
+ *  frame, where its buttons could be overlaid and clicked through. The CSP directive
+ *  for today's browsers, X-Frame-Options for older ones. */
+export const NO_FRAMING_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+/** The same headers as lines of a response written straight to a socket. */
+export const NO_FRAMING_LINES = Object.entries(NO_FRAMING_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent) {
     res.destroy();

@@ -60,7 +60,7 @@ const MODEL_FACTORIES: AppModelFactories = {
   capture: (platform) => {
     const model = new CaptureModel(platform);
     captureModel = model;
-    if (window.__pointforge) window.__pointforge.capture = model;
+    if (__PF_TEST_HOOKS__ && window.__pointforge) window.__pointforge.capture = model;
     model.setup().catch((err: unknown) => console.error('capture model start failed', err));
     return model;
   },
@@ -77,13 +77,16 @@ async function main(): Promise<void> {
   // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
   registerRendererChannel(platform);
   const locale = await LocaleController.open(platform);
-  window.__pointforge = {
-    locale,
-    channels: platform.channels,
-    rendererCanvas,
-    camera360: camera,
-    logText: () => formatLogLines(platform.log.lines()),
-  };
+  // Only the browser tests' build has these; any other build leaves no trace of them.
+  if (__PF_TEST_HOOKS__) {
+    window.__pointforge = {
+      locale,
+      channels: platform.channels,
+      rendererCanvas,
+      camera360: camera,
+      logText: () => formatLogLines(platform.log.lines()),
+    };
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);

@@ -91,65 +91,75 @@ const bench = {
   /**
    * Plays the recording into an empty renderer at `pace` times its speed, as the
    * cloud screen does: each line's records appended at its time, the follow
-   * camera moved to the scanner. Every frame the renderer draws is timed to the
-   * GPU's finish; a probe records the longest wait between main-thread turns.
+   * camera moved to the scanner. Twice: once as the app plays it, a probe
+   * recording the longest wait between main-thread turns; once more with every
+   * frame the renderer draws timed to the GPU's finish, which the app never
+   * waits for (it would lengthen the stalls the first pass measures).
    */
   async playback(width: number, height: number, pace: number) {
     if (!recording) throw new Error('makeRecording() first');
     const { voxels, voxelM } = recording;
-    renderer?.dispose();
-    renderer = new CloudRenderer(width, height, 65_536);
-    document.body.replaceChildren(renderer.scene.canvas);
-    const scene = renderer.scene;
-    const frameMs: number[] = [];
-    const draw = scene.renderNow.bind(scene);
-    scene.renderNow = () => {
-      const t0 = performance.now();
-      draw();
-      scene.finish();
-      frameMs.push(performance.now() - t0);
-    };
-    const appendMs: number[] = [];
-    const run = async (): Promise<void> => {
-      const lines = voxels.timeline;
-      const started = performance.now();
-      let offset = 0;
-      let heading = 0;
-      for (let i = 0; i < lines.length; i++) {
-        const line = lines[i];
-        const wait = ((line.t - lines[0].t) * 1000) / pace - (performance.now() - started);
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        const end = Math.min(line.bytes, voxels.records.length);
-        if (end - offset >= 8) {
+    const play = async (timeFrames: boolean) => {
+      renderer?.dispose();
+      renderer = new CloudRenderer(width, height, 65_536);
+      document.body.replaceChildren(renderer.scene.canvas);
+      const scene = renderer.scene;
+      const frameMs: number[] = [];
+      const draw = scene.renderNow.bind(scene);
+      if (timeFrames) {
+        scene.renderNow = () => {
           const t0 = performance.now();
-          const xyz = recordsToPoints(voxels.records, offset, end - ((end - offset) % 8), voxelM);
-          renderer!.append(xyz);
-          appendMs.push(performance.now() - t0);
-          offset = end - ((end - offset) % 8);
-        }
-        const prev = lines[Math.max(0, i - 1)];
-        if (Math.hypot(line.x - prev.x, line.y - prev.y) > 0.01) heading = Math.atan2(line.y - prev.y, line.x - prev.x);
-        renderer!.setView(followArgs(line.x, line.y, line.z, heading));
+          draw();
+          scene.finish();
+          frameMs.push(performance.now() - t0);
+        };
       }
-      // The last frame of the growth.
-      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const appendMs: number[] = [];
+      const run = async (): Promise<void> => {
+        const lines = voxels.timeline;
+        const started = performance.now();
+        let offset = 0;
+        let heading = 0;
+        for (let i = 0; i < lines.length; i++) {
+          const line = lines[i];
+          const wait = ((line.t - lines[0].t) * 1000) / pace - (performance.now() - started);
+          if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+          const end = Math.min(line.bytes, voxels.records.length);
+          if (end - offset >= 8) {
+            const t0 = performance.now();
+            const xyz = recordsToPoints(voxels.records, offset, end - ((end - offset) % 8), voxelM);
+            renderer!.append(xyz);
+            appendMs.push(performance.now() - t0);
+            offset = end - ((end - offset) % 8);
+          }
+          const prev = lines[Math.max(0, i - 1)];
+          if (Math.hypot(line.x - prev.x, line.y - prev.y) > 0.01)
+            heading = Math.atan2(line.y - prev.y, line.x - prev.x);
+          renderer!.setView(followArgs(line.x, line.y, line.z, heading));
+        }
+        // The last frame of the growth.
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      };
+      const { ms, stallMs } = await withStallProbe(run);
+      scene.renderNow = draw;
+      return { ms, stallMs, frameMs, appendMs, draw, scene };
     };
-    const { ms, stallMs } = await withStallProbe(run);
-    scene.renderNow = draw;
-    const growth = frameMs.slice();
+    const { ms, stallMs, appendMs } = await play(false);
+    const timed = await play(true);
+    const growth = timed.frameMs;
     // The same final cloud, still, in the same view: every point drawn.
     await new Promise((r) => setTimeout(r, 400));
     const still: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t0 = performance.now();
-      draw();
-      scene.finish();
+      timed.draw();
+      timed.scene.finish();
       still.push(performance.now() - t0);
     }
     return {
       ms,
       stallMs,
-      points: renderer.statistics(0).points as number,
+      points: renderer!.statistics(0).points as number,
       frames: growth.length,
       frameMedianMs: median(growth),
       frameP95Ms: percentile(growth, 0.95),

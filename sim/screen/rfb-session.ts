@@ -1,10 +1,14 @@
-// One viewer's RFB 3.8 session with the simulated screen, over any byte transport:
+// One viewer's RFB session with the simulated screen, over any byte transport:
 // a loopback socket (rfb-server.ts) or an in-memory pipe inside the app's page
-// (in-page-screen.ts). Each viewer gets its own pixel format, encodings and zlib
+// (in-page-screen.ts). It speaks the version the viewer asks for: 3.8, 3.7 (no
+// security result after None, none of the failure reasons) or 3.3 (the server
+// picks the security type); any other version is taken as 3.3, as viewers and
+// servers of old did. Each viewer gets its own pixel format, encodings and zlib
 // stream; changes are sent when the viewer asks (one update per request), block
-// moves as CopyRect, large areas with zlib and small ones Raw. Security: None, or
-// VNC authentication offered alone or before None (there is no password, so
-// choosing VNC authentication fails). No Node built-ins: the page loads this.
+// moves as CopyRect, large areas with zlib and small ones Raw; a change of the
+// screen's size as DesktopSize before the new picture. Security: None, or
+// VNC authentication offered alone or before None, which accepts the configured
+// password (and nothing without one). No Node built-ins: the page loads this.
 import type { Damage, Rect, ScreenCanvas } from './screen-canvas';
 import {
   ENC_COPY_RECT,
@@ -22,6 +26,7 @@ import {
   updateHeader,
   type PixelFormat,
 } from './rfb-encode';
+import { checkVncAuth } from './vnc-auth';
 
 /** 'none': type 1 only; 'vnc': type 2 only; 'vnc-or-none': [2, 1]. */
 export type ScreenSecurity = 'none' | 'vnc' | 'vnc-or-none';
@@ -31,8 +36,13 @@ export interface RfbSessionOptions {
   /** Desktop name sent in the server initialisation. */
   name: string;
   security: ScreenSecurity;
+  /** What VNC authentication accepts; without one it accepts nothing. */
+  password?: string;
   onPointer(buttonMask: number, x: number, y: number): void;
 }
+
+/** The protocol versions a session speaks, by their minor number. */
+export type RfbMinorVersion = 3 | 7 | 8;
 
 /** The viewer's end of the connection, as the session sees it. */
 export interface RfbTransport {
@@ -54,6 +64,8 @@ const SECURITY_TYPES: Readonly<Record<ScreenSecurity, readonly number[]>> = {
 };
 /** Rectangles at least this large (in pixels) are sent with zlib when the viewer takes it. */
 const ZLIB_MIN_PIXELS = 64 * 64;
+/** Pseudo-encoding by which a viewer says it follows a change of the screen's size. */
+const ENC_DESKTOP_SIZE = -223;
 /** Beyond this many separate dirty rectangles, they are sent as their bounding box. */
 const MAX_DIRTY_RECTS = 32;
 
@@ -70,12 +82,25 @@ const afterThisTurn: (fn: () => void) => void =
 
 type Phase = 'version' | 'security' | 'vnc-auth' | 'client-init' | 'normal' | 'closed';
 
+const VERSION_PATTERN = /^RFB (\d{3})\.(\d{3})\n$/;
+
+/** The version to speak with a viewer that sent `text`; undefined when it is no RFB greeting. */
+export function negotiatedVersion(text: string): RfbMinorVersion | undefined {
+  const m = VERSION_PATTERN.exec(text);
+  if (m === null) return undefined;
+  if (Number(m[1]) === 3 && Number(m[2]) === 7) return 7;
+  if (Number(m[1]) === 3 && Number(m[2]) === 8) return 8;
+  return 3;
+}
+
 export class RfbSession {
   private readonly _transport: RfbTransport;
   private readonly _options: RfbSessionOptions;
   private readonly _onClose: () => void;
   private _input: Uint8Array = new Uint8Array(0);
   private _phase: Phase = 'version';
+  private _version: RfbMinorVersion = 8;
+  private _challenge: Uint8Array | undefined;
   private _format: PixelFormat = SERVER_PIXEL_FORMAT;
   private _encodings = new Set<number>([ENC_RAW]);
   private _zlib: ZlibStreamEncoder | undefined;
@@ -85,6 +110,8 @@ export class RfbSession {
   private _copy: { sx: number; sy: number; rect: Rect } | undefined;
   private _dirty: Rect[] = [];
   private _flushScheduled = false;
+  /** The screen changed size since the last update: the next one says so first. */
+  private _sizeChanged = false;
 
   constructor(transport: RfbTransport, options: RfbSessionOptions, onClose: () => void) {
     this._transport = transport;
@@ -102,6 +129,10 @@ export class RfbSession {
 
   damage(d: Damage): void {
     if (this._phase !== 'normal') return;
+    if (d.kind === 'resize') {
+      this._resized(d.width, d.height);
+      return;
+    }
     if (
       d.kind === 'copy' &&
       this._synced &&
@@ -136,31 +167,45 @@ export class RfbSession {
   private _step(): boolean {
     switch (this._phase) {
       case 'version': {
-        if (this._take(VERSION_BYTES) === undefined) return false;
+        const greeting = this._take(VERSION_BYTES);
+        if (greeting === undefined) return false;
+        const version = negotiatedVersion(String.fromCharCode(...greeting));
+        if (version === undefined) throw new Error('not an RFB viewer');
+        this._version = version;
         const types = SECURITY_TYPES[this._options.security];
-        this._send(Uint8Array.of(types.length, ...types));
-        this._phase = 'security';
+        if (version === 3) {
+          // 3.3: the server decides, and says which as a 32-bit number: the first type
+          // offered, unless that is VNC authentication with no password to accept.
+          const type = types.find((t) => t !== SEC_VNC || this._options.password !== undefined) ?? types[0];
+          this._send(Uint8Array.of(0, 0, 0, type));
+          this._securityChosen(type);
+        } else {
+          this._send(Uint8Array.of(types.length, ...types));
+          this._phase = 'security';
+        }
         return true;
       }
       case 'security': {
         const choice = this._take(1);
         if (choice === undefined) return false;
-        const offered = SECURITY_TYPES[this._options.security].includes(choice[0]);
-        if (offered && choice[0] === SEC_NONE) {
+        if (SECURITY_TYPES[this._options.security].includes(choice[0])) this._securityChosen(choice[0]);
+        else this._securityFailed('Security type not offered');
+        return true;
+      }
+      case 'vnc-auth': {
+        const response = this._take(VNC_CHALLENGE_BYTES);
+        if (response === undefined) return false;
+        const password = this._options.password;
+        const challenge = this._challenge as Uint8Array;
+        this._challenge = undefined;
+        if (password !== undefined && checkVncAuth(password, challenge, response)) {
           this._send(Uint8Array.of(0, 0, 0, 0));
           this._phase = 'client-init';
-        } else if (offered && choice[0] === SEC_VNC) {
-          this._send(crypto.getRandomValues(new Uint8Array(VNC_CHALLENGE_BYTES)));
-          this._phase = 'vnc-auth';
         } else {
-          this._refuse('Security type not offered');
+          this._securityFailed('Authentication failed');
         }
         return true;
       }
-      case 'vnc-auth':
-        if (this._take(VNC_CHALLENGE_BYTES) === undefined) return false;
-        this._refuse('Authentication failed');
-        return true;
       case 'client-init':
         if (this._take(1) === undefined) return false;
         this._sendServerInit();
@@ -228,6 +273,20 @@ export class RfbSession {
 
   // ───────────────────────────── output ─────────────────────────────
 
+  /** As real servers do: a viewer that takes DesktopSize is told the new size before the
+   *  new picture; one that does not cannot follow, and its session ends. */
+  private _resized(width: number, height: number): void {
+    if (!this._encodings.has(ENC_DESKTOP_SIZE)) {
+      this.close();
+      return;
+    }
+    this._sizeChanged = true;
+    this._copy = undefined;
+    this._dirty = [{ x: 0, y: 0, w: width, h: height }];
+    this._synced = true;
+    this._scheduleFlush();
+  }
+
   private _updateRequest(incremental: boolean): void {
     const { width, height } = this._options.canvas;
     // Viewers always ask for the whole screen; a full request resends all of it.
@@ -255,6 +314,12 @@ export class RfbSession {
     if (this._copy === undefined && this._dirty.length === 0) return;
     const parts: Uint8Array[] = [];
     let count = 0;
+    if (this._sizeChanged) {
+      const { width, height } = this._options.canvas;
+      parts.push(rectHeader(0, 0, width, height, ENC_DESKTOP_SIZE));
+      count++;
+      this._sizeChanged = false;
+    }
     if (this._copy !== undefined) {
       const { sx, sy, rect } = this._copy;
       parts.push(rectHeader(rect.x, rect.y, rect.w, rect.h, ENC_COPY_RECT), copyRectBody(sx, sy));
@@ -306,13 +371,28 @@ export class RfbSession {
     this._send(concatBytes([head, name]));
   }
 
-  private _refuse(reason: string): void {
-    const text = new TextEncoder().encode(reason);
-    const out = new Uint8Array(8 + text.length);
+  private _securityChosen(type: number): void {
+    if (type === SEC_VNC) {
+      this._challenge = crypto.getRandomValues(new Uint8Array(VNC_CHALLENGE_BYTES));
+      this._send(this._challenge);
+      this._phase = 'vnc-auth';
+      return;
+    }
+    // Only 3.8 confirms None with a security result.
+    if (this._version === 8) this._send(Uint8Array.of(0, 0, 0, 0));
+    this._phase = 'client-init';
+  }
+
+  /** A failed security result, then the end; only 3.8 gives the reason. */
+  private _securityFailed(reason: string): void {
+    const text = this._version === 8 ? new TextEncoder().encode(reason) : new Uint8Array(0);
+    const out = new Uint8Array(this._version === 8 ? 8 + text.length : 4);
     const v = new DataView(out.buffer);
     v.setUint32(0, 1);
-    v.setUint32(4, text.length);
-    out.set(text, 8);
+    if (this._version === 8) {
+      v.setUint32(4, text.length);
+      out.set(text, 8);
+    }
     this._transport.end(out);
     this._phase = 'closed';
     this._onClose();

@@ -118,9 +118,15 @@ export class ScannerScreenUi {
     this._events.push(line);
     if (this._events.length > MAX_EVENTS_KEPT) this._events.shift();
     const shown = Math.min(this._events.length, LIST_ROWS);
+    const c = this._canvas;
     if (this._events.length > LIST_ROWS) {
+      // A screen made smaller may cut the list: then its rows are drawn again instead.
+      if (LIST_X + LIST_W > c.width || LIST_TOP + LIST_ROWS * ROW_HEIGHT > c.height) {
+        this._drawRows();
+        return;
+      }
       // The list is full: move the rows up by one and draw only the new bottom row.
-      this._canvas.copyRect(LIST_X, LIST_TOP + ROW_HEIGHT, {
+      c.copyRect(LIST_X, LIST_TOP + ROW_HEIGHT, {
         x: LIST_X,
         y: LIST_TOP,
         w: LIST_W,
@@ -128,6 +134,13 @@ export class ScannerScreenUi {
       });
     }
     this._drawRow(shown - 1, line);
+  }
+
+  /** Draws the whole screen again, as after the screen changed size. The layout stays
+   *  where it was: a smaller screen shows its top-left part, a larger one more background. */
+  redraw(): void {
+    this._drawAll();
+    this._drawRows();
   }
 
   private _activate(button: ButtonId): void {
@@ -185,7 +198,7 @@ export class ScannerScreenUi {
   private _drawAll(): void {
     const c = this._canvas;
     c.fillRect({ x: 0, y: 0, w: c.width, h: c.height }, COLOUR_BACKGROUND);
-    c.fillRect(TOP_BAR, COLOUR_BAR);
+    c.fillRect({ ...TOP_BAR, w: Math.max(TOP_BAR.w, c.width) }, COLOUR_BAR);
     c.drawText('MERAK', 32, 27, 5, COLOUR_TEXT);
     c.fillRect(PANEL, COLOUR_PANEL);
     c.drawText('EVENTS', PANEL.x + 20, PANEL.y + 16, 4, COLOUR_DIM);
@@ -260,6 +273,10 @@ export class ScannerScreenUi {
         COLOUR_TEXT,
       );
     }
+  }
+
+  private _drawRows(): void {
+    this._events.slice(-LIST_ROWS).forEach((line, row) => this._drawRow(row, line));
   }
 
   private _drawRow(row: number, text: string): void {

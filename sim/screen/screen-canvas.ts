@@ -10,18 +10,51 @@ export interface Rect {
   h: number;
 }
 
-export type Damage = { kind: 'dirty'; rect: Rect } | { kind: 'copy'; sx: number; sy: number; rect: Rect };
+export type Damage =
+  | { kind: 'dirty'; rect: Rect }
+  | { kind: 'copy'; sx: number; sy: number; rect: Rect }
+  /** The screen is now width × height; its pixels are all to be sent again. */
+  | { kind: 'resize'; width: number; height: number };
 
 export class ScreenCanvas {
-  readonly width: number;
-  readonly height: number;
-  readonly pixels: Uint32Array;
+  private _width: number;
+  private _height: number;
+  private _pixels: Uint32Array;
   private readonly _listeners = new Set<(d: Damage) => void>();
 
   constructor(width: number, height: number) {
-    this.width = width;
-    this.height = height;
-    this.pixels = new Uint32Array(width * height);
+    this._width = width;
+    this._height = height;
+    this._pixels = new Uint32Array(width * height);
+  }
+
+  get width(): number {
+    return this._width;
+  }
+
+  get height(): number {
+    return this._height;
+  }
+
+  /** Replaced by a resize: read it afresh each time. */
+  get pixels(): Uint32Array {
+    return this._pixels;
+  }
+
+  /** Makes the screen width × height, keeping the pixels where old and new overlap
+   *  (the rest black); the owner then redraws. */
+  resize(width: number, height: number): void {
+    if (width < 1 || height < 1 || width > 0xffff || height > 0xffff)
+      throw new Error(`bad screen size ${width}×${height}`);
+    const next = new Uint32Array(width * height);
+    const w = Math.min(width, this._width);
+    for (let y = 0; y < Math.min(height, this._height); y++) {
+      next.set(this._pixels.subarray(y * this._width, y * this._width + w), y * width);
+    }
+    this._width = width;
+    this._height = height;
+    this._pixels = next;
+    this._damage({ kind: 'resize', width, height });
   }
 
   onDamage(listener: (d: Damage) => void): () => void {

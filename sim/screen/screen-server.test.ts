@@ -19,6 +19,7 @@ import {
 } from './scanner-ui';
 import { startScreenServer, type ScreenServerHandle } from './screen-server';
 import { ScriptedPeer, until } from './scripted-rfb-peer';
+import { vncAuthResponse } from './vnc-auth';
 
 let root: string;
 let platform: NodePlatform;
@@ -246,5 +247,101 @@ describe('simulated screen wire format', () => {
     const v = screen.pixels[at];
     expect([...full.body.subarray(at * bpp, at * bpp + bpp)]).toEqual(pixel(v >>> 16, (v >>> 8) & 255, v & 255));
     peer.destroy();
+  });
+});
+
+/** What a viewer speaking `version` sees of the handshake, answering VNC authentication
+ *  with `password` and picking the first type offered. */
+async function greet(port: number, version: string, password: string) {
+  const socket = net.connect({ host: '127.0.0.1', port });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const peer = new ScriptedPeer(socket);
+  const u32 = async (): Promise<number> => new DataView((await peer.receive(4)).buffer).getUint32(0);
+  await peer.receive(12);
+  peer.send(new TextEncoder().encode(`RFB ${version}\n`));
+  const listed = version === '003.007' || version === '003.008';
+  let offered: number[] | undefined;
+  let type: number;
+  if (listed) {
+    offered = [...(await peer.receive((await peer.receive(1))[0]))];
+    type = offered[0];
+    peer.send([type]);
+  } else {
+    type = await u32();
+  }
+  if (type === 2) peer.send(vncAuthResponse(password, await peer.receive(16)));
+  const result = type === 2 || version === '003.008' ? await u32() : undefined;
+  if (result !== undefined && result !== 0) {
+    const reason = version === '003.008' ? new TextDecoder().decode(await peer.receive(await u32())) : undefined;
+    await peer.closed;
+    return { offered, type, result, reason, left: peer.pending };
+  }
+  peer.send([1]);
+  const init = new DataView((await peer.receive(24)).buffer);
+  peer.destroy();
+  return { offered, type, result, size: [init.getUint16(0), init.getUint16(2)] };
+}
+
+describe('simulated screen handshake', () => {
+  const ok = { size: [1280, 800] };
+  const refused = { result: 1, left: 0 };
+  it.each([
+    // The version the viewer speaks decides what follows the security choice.
+    ['003.008', 'none', undefined, '', { offered: [1], type: 1, result: 0, ...ok }],
+    ['003.007', 'none', undefined, '', { offered: [1], type: 1, result: undefined, ...ok }],
+    ['003.003', 'none', undefined, '', { offered: undefined, type: 1, result: undefined, ...ok }],
+    // Anything else is taken for 3.3.
+    ['003.889', 'none', undefined, '', { offered: undefined, type: 1, result: undefined, ...ok }],
+    // VNC authentication takes the configured password, in every version.
+    ['003.008', 'vnc-or-none', 'merak', 'merak', { offered: [2, 1], type: 2, result: 0, ...ok }],
+    ['003.007', 'vnc', 'merak', 'merak', { offered: [2], type: 2, result: 0, ...ok }],
+    ['003.003', 'vnc-or-none', 'merak', 'merak', { type: 2, result: 0, ...ok }],
+    // A 3.3 viewer is not sent to a VNC authentication that could accept nothing.
+    ['003.003', 'vnc-or-none', undefined, '', { type: 1, result: undefined, ...ok }],
+    // Only the first 8 characters count, as in every VNC server.
+    ['003.008', 'vnc', 'merak-scanner', 'merak-sc', { type: 2, result: 0, ...ok }],
+    // A wrong password: 3.8 says why, the older versions only that it failed.
+    ['003.008', 'vnc', 'merak', 'wrong', { type: 2, reason: 'Authentication failed', ...refused }],
+    ['003.007', 'vnc', 'merak', 'wrong', { type: 2, reason: undefined, ...refused }],
+    ['003.003', 'vnc', 'merak', 'wrong', { type: 2, reason: undefined, ...refused }],
+    // No password configured: nothing is accepted.
+    ['003.008', 'vnc', undefined, '', { type: 2, reason: 'Authentication failed', ...refused }],
+  ] as const)('RFB %s, security %s, password %s, viewer types %s', async (version, security, password, typed, want) => {
+    screen = await startScreenServer({ actions: fakeScanner(), security, password });
+    expect(await greet(screen.port, version, typed)).toMatchObject(want);
+  });
+});
+
+describe('simulated screen changing size', () => {
+  it('tells a viewer that follows sizes, which keeps an exact picture and working buttons', async () => {
+    const scanner = fakeScanner();
+    screen = await startScreenServer({ actions: scanner });
+    for (let i = 0; i < LIST_ROWS + 2; i++) screen.pushEvent(`event ${i}`);
+    const client = await viewer(screen);
+    for (const [w, h] of [
+      [1024, 600],
+      [1600, 1000],
+    ]) {
+      screen.resize(w, h);
+      await until(() => client.image?.width === w && sameAsScreen(client, screen as ScreenServerHandle));
+      expect([client.width, client.height, client.state]).toEqual([w, h, 'connected']);
+    }
+    // The event list scrolls on a screen that no longer matches its layout.
+    screen.resize(900, 500);
+    screen.pushEvent('after the resize');
+    await until(() => client.image?.height === 500 && sameAsScreen(client, screen as ScreenServerHandle));
+    tap(client, MAIN_BUTTON);
+    await until(() => scanner.startScan.mock.calls.length === 1);
+    client.dispose();
+  });
+
+  it('ends the session of a viewer that cannot follow, as real servers do', async () => {
+    screen = await startScreenServer({ actions: fakeScanner() });
+    const peer = await rawViewer(screen.port, undefined, [0]);
+    peer.send(request(false));
+    await readUpdate(peer, 4);
+    screen.resize(640, 480);
+    await peer.closed;
+    expect(screen.connections()).toBe(0);
   });
 });

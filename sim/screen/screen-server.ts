@@ -1,5 +1,6 @@
-// The simulated scanner screen: the touch UI drawn on a 1280 × 800 canvas, served
-// over RFB on loopback, refreshed from the scanner's status while it runs.
+// The simulated scanner screen: the touch UI drawn on a 1280 × 800 canvas, whose size
+// can change while viewers watch, served over RFB on loopback, refreshed from the
+// scanner's status while it runs.
 import { RfbServer, type ScreenSecurity } from './rfb-server';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, ScannerScreenUi, type ScreenActions } from './scanner-ui';
 import { ScreenCanvas } from './screen-canvas';
@@ -10,6 +11,8 @@ export interface ScreenServerOptions {
   port?: number;
   /** Offered security types (default 'none'). */
   security?: ScreenSecurity;
+  /** The password VNC authentication accepts; without one it accepts nothing. */
+  password?: string;
   /** The scanner the buttons act on; a scanner of the screen's own when absent. */
   actions?: ScreenActions;
   /** How often the status line is refreshed from `actions.status()`. */
@@ -30,6 +33,9 @@ export interface ScreenServerHandle {
   pushEvent(text: string): void;
   /** Reads the scanner's status now instead of at the next refresh. */
   refresh(): void;
+  /** Changes the screen's size, as a display reconfigured on the scanner would; the
+   *  layout keeps its place and the viewers that follow sizes are told. */
+  resize(width: number, height: number): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +48,7 @@ export async function startScreenServer(options: ScreenServerOptions = {}): Prom
     canvas,
     name: options.name ?? 'Merak',
     security: options.security ?? 'none',
+    password: options.password,
     port: options.port ?? 0,
     onPointer: (mask, x, y) => ui.pointer(mask, x, y),
   });
@@ -50,12 +57,22 @@ export async function startScreenServer(options: ScreenServerOptions = {}): Prom
   let closed: Promise<void> | undefined;
   return {
     port,
-    pixels: canvas.pixels,
-    width: canvas.width,
-    height: canvas.height,
+    get pixels() {
+      return canvas.pixels;
+    },
+    get width() {
+      return canvas.width;
+    },
+    get height() {
+      return canvas.height;
+    },
     connections: () => server.connectionCount,
     pushEvent: (text) => ui.addEvent(text),
     refresh: () => ui.refresh(),
+    resize: (width, height) => {
+      canvas.resize(width, height);
+      ui.redraw();
+    },
     close: () => {
       clearInterval(timer);
       closed ??= server.stop();

@@ -161,7 +161,9 @@ export async function serveHandshake(peer: ScriptedPeer, options: HandshakeOptio
   const sharedFlag = (await peer.receive(1))[0];
   peer.send(serverInit(options.width, options.height, options.name ?? 'test'));
   const setPixelFormat = await peer.receive(20);
-  const setEncodings = await peer.receive(16);
+  const encodingsHead = await peer.receive(4);
+  const encodingsList = await peer.receive(4 * ((encodingsHead[2] << 8) | encodingsHead[3]));
+  const setEncodings = new Uint8Array([...encodingsHead, ...encodingsList]);
   const firstRequest = await peer.receive(10);
   return { version, securityChoice, sharedFlag, setPixelFormat, setEncodings, firstRequest };
 }

@@ -41,6 +41,8 @@ export async function holdIdleConnections(port: number, count: number, host = '1
 }
 
 export interface Trickle {
+  /** Resolves once the connection is open (or has failed). */
+  connected: Promise<void>;
   /** Resolves with what the server answered (status line or ''), once it closed the connection. */
   closed: Promise<string>;
   stop(): void;
@@ -76,7 +78,12 @@ export function trickleRequest(
       resolve(answer.split('\r\n', 1)[0]);
     });
   });
+  const connected = new Promise<void>((resolve) => {
+    s.once('connect', () => resolve());
+    s.once('close', () => resolve());
+  });
   return {
+    connected,
     closed,
     stop: () => {
       clearInterval(timer);

@@ -171,6 +171,44 @@ describe('MerakScreenController', () => {
     }
   });
 
+  it('maps touches onto the picture shown while a resized screen’s new picture is still being made', async () => {
+    const server = await ScriptedTcpServer.start();
+    // The second image (the resized screen's) is held back until the test lets it go.
+    const held = deferred<void>();
+    let images = 0;
+    const slowImages = createNodePlatform({ root });
+    const fromRgba = slowImages.images.fromRgba.bind(slowImages.images);
+    slowImages.images.fromRgba = async (image) => {
+      if (++images === 2) await held.promise;
+      return fromRgba(image);
+    };
+    try {
+      const c = new MerakScreenController(
+        source(() => Promise.resolve(server.port)),
+        slowImages,
+      );
+      const started = c.start();
+      const peer = await server.nextPeer();
+      await serveHandshake(peer, { width: 32, height: 16 });
+      await started;
+      peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 1, 1, 0), new Uint8Array(4)]));
+      await until(() => c.image !== undefined);
+      await peer.receive(10);
+      // Turned to 16 × 32; a 320 × 160 page shows the 32 × 16 picture at scale 10 until the new one is drawn.
+      peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 16, 32, -223)]));
+      await until(() => c.client?.width === 16 && images === 2);
+      expect(c.placement(320, 160)).toMatchObject({ x: 0, y: 0, scale: 10 });
+      expect(c.pointerTarget(315, 80, 320, 160)).toEqual({ x: 31, y: 8 });
+      held.resolve();
+      await until(() => c.image?.width === 16);
+      expect(c.placement(320, 160)).toMatchObject({ x: 120, y: 0, scale: 5 });
+      expect(c.pointerTarget(160, 80, 320, 160)).toEqual({ x: 8, y: 16 });
+      c.close();
+    } finally {
+      await server.close();
+    }
+  });
+
   it('asks the scanner to stop even when its stop call fails, and never throws', async () => {
     const model = source(() => Promise.resolve(undefined));
     model.stopScreen.mockImplementation(() => Promise.reject(new Error('agent gone')));

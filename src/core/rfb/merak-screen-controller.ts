@@ -106,18 +106,25 @@ export class MerakScreenController extends Observable {
     await client.connect();
   }
 
+  /** The size of the picture shown: the image's, which follows a resized screen once
+   *  the new picture is drawn, so what is shown and where touches go always agree. */
+  get frameWidth(): number {
+    return this.image?.width ?? 0;
+  }
+
+  get frameHeight(): number {
+    return this.image?.height ?? 0;
+  }
+
   /** Where the image goes in a page of pageWidth × pageHeight: centred, scaled to fit. */
   placement(pageWidth: number, pageHeight: number): ImagePlacement | undefined {
-    const w = this._client?.width ?? 0;
-    const h = this._client?.height ?? 0;
-    return fitImage(w, h, pageWidth, pageHeight);
+    return fitImage(this.frameWidth, this.frameHeight, pageWidth, pageHeight);
   }
 
   /** The framebuffer position under a touch, or undefined while no image is shown. */
   pointerTarget(touchX: number, touchY: number, pageWidth: number, pageHeight: number): PointerTarget | undefined {
-    const client = this._client;
-    if (client === undefined || client.image === undefined) return undefined;
-    return touchToFramebuffer(touchX, touchY, pageWidth, pageHeight, client.width, client.height);
+    if (this.image === undefined) return undefined;
+    return touchToFramebuffer(touchX, touchY, pageWidth, pageHeight, this.frameWidth, this.frameHeight);
   }
 
   touchDown(touchX: number, touchY: number, pageWidth: number, pageHeight: number): void {

@@ -101,7 +101,8 @@ describe('RfbClient handshake', () => {
     expect(setup.securityChoice).toBe(1);
     expect(setup.sharedFlag).toBe(1);
     expect([...setup.setPixelFormat]).toEqual([0, 0, 0, 0, 32, 24, 0, 1, 0, 255, 0, 255, 0, 255, 16, 8, 0, 0, 0, 0]);
-    expect([...setup.setEncodings]).toEqual([2, 0, 0, 3, 0, 0, 0, 6, 0, 0, 0, 1, 0, 0, 0, 0]);
+    // zlib, CopyRect, Raw, then the DesktopSize pseudo-encoding (−223).
+    expect([...setup.setEncodings]).toEqual([2, 0, 0, 4, 0, 0, 0, 6, 0, 0, 0, 1, 0, 0, 0, 0, 255, 255, 255, 33]);
     expect([...setup.firstRequest]).toEqual([3, 0, 0, 0, 0, 0, 5, 0, 3, 32]);
     expect(client.state).toBe('connected');
     expect(client.statusCode).toBe(1);
@@ -625,5 +626,61 @@ describe('RfbClient against random server bytes', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('RfbClient on a screen that changes size', () => {
+  const DESKTOP_SIZE = -223;
+  const FULL_REQUEST = (w: number, h: number): number[] => [3, 0, 0, 0, 0, 0, w >> 8, w & 255, h >> 8, h & 255];
+
+  it('resizes in place mid-update, asks for the whole new screen, then goes on incrementally', async () => {
+    const { client, peer } = await scriptedSession(32, 16);
+    const notified = vi.fn();
+    client.subscribe(notified);
+    // A rectangle of the old screen, the new size, then the new screen whole.
+    peer.send(
+      concatBytes([
+        updateHeader(3),
+        rectHeader(0, 0, 4, 4, 0),
+        wire(4, 4, () => 0x111111),
+        rectHeader(0, 0, 20, 30, DESKTOP_SIZE),
+        rectHeader(0, 0, 20, 30, 0),
+        wire(20, 30, (x, y) => (x << 16) | (y << 8) | 0x77),
+      ]),
+    );
+    expect([...(await peer.receive(10))]).toEqual(FULL_REQUEST(20, 30));
+    expect(client.state).toBe('connected');
+    expect([client.width, client.height]).toEqual([20, 30]);
+    expect([client.image?.width, client.image?.height]).toEqual([20, 30]);
+    expect(rgbAt(client, 19, 29)).toBe((19 << 16) | (29 << 8) | 0x77);
+    expect(notified).toHaveBeenCalled();
+    // Below the old screen's bottom edge: a place only the new size has.
+    peer.send(concatBytes([updateHeader(1), rectHeader(2, 25, 3, 2, 0), wire(3, 2, () => 0xabcdef)]));
+    expect([...(await peer.receive(10))]).toEqual(INCREMENTAL_REQUEST(20, 30));
+    expect(rgbAt(client, 4, 26)).toBe(0xabcdef);
+    client.sendPointer(500, 500, true);
+    expect([...(await peer.receive(6))]).toEqual([5, 1, 0, 19, 0, 29]);
+    client.dispose();
+  });
+
+  it('keeps what the old screen showed where both overlap until the new picture comes', async () => {
+    const { client, peer } = await scriptedSession(8, 8);
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 8, 8, 0), wire(8, 8, (x, y) => (x << 8) | y)]));
+    await peer.receive(10);
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 5, 12, DESKTOP_SIZE)]));
+    expect([...(await peer.receive(10))]).toEqual(FULL_REQUEST(5, 12));
+    expect(rgbAt(client, 4, 7)).toBe((4 << 8) | 7);
+    expect(rgbAt(client, 4, 11)).toBe(0);
+    client.dispose();
+  });
+
+  it('ends the session with a clear reason when the new size is too large to hold', async () => {
+    const { client, peer } = await scriptedSession(8, 8);
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 5000, 5000, DESKTOP_SIZE)]));
+    await until(() => client.state === 'disconnected');
+    expect(client.errorKind).toBe('limit');
+    expect(client.status).toBe(en.rfbDisconnected(en.rfbScreenTooLarge(5000, 5000, 4096, 4096)));
+    await peer.closed;
+    client.dispose();
   });
 });

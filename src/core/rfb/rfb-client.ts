@@ -1,9 +1,10 @@
 // A view-and-pointer RFB 3.8 client for the scanner's screen server: connects with
 // a few retries, handshakes without authentication, keeps a local framebuffer
-// (Raw, CopyRect, zlib), turns it into a displayable image after each update and
-// sends pointer events. One update is in flight at a time: the next request goes
-// out once the previous update has become an image. Nothing it does throws to its
-// caller; every failure ends in a status the screen shows.
+// (Raw, CopyRect, zlib; resized in place when the server's screen changes size),
+// turns it into a displayable image after each update and sends pointer events.
+// One update is in flight at a time: the next request goes out once the previous
+// update has become an image. Nothing it does throws to its caller; every failure
+// ends in a status the screen shows.
 import { NetError, type DisplayImage, type Platform, type TcpHandlers, type TcpSocket, type TimerId } from '../ports';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { concatBytes } from '../bytes';
@@ -14,6 +15,7 @@ import { Framebuffer } from './framebuffer';
 import {
   createDecoders,
   ENCODING_COPY_RECT,
+  ENCODING_DESKTOP_SIZE,
   ENCODING_RAW,
   ENCODING_ZLIB,
   type DecodePacer,
@@ -59,8 +61,10 @@ const LOG_TAG = 'rfb';
 export const RECEIVE_BUFFER_MIN_BYTES = 16 * 1024 * 1024;
 /** Once the screen size is known the limit grows to hold two full frames of Raw. */
 const RECEIVE_BUFFER_FRAMES = 2;
-/** Offered in order of preference. */
-const ENCODINGS = [ENCODING_ZLIB, ENCODING_COPY_RECT, ENCODING_RAW] as const;
+/** Offered in order of preference; then DesktopSize, so a server whose screen changes
+ *  size tells us instead of closing the session. (ExtendedDesktopSize would also let
+ *  us ask for a size; a mirror has nothing to ask.) */
+const ENCODINGS = [ENCODING_ZLIB, ENCODING_COPY_RECT, ENCODING_RAW, ENCODING_DESKTOP_SIZE] as const;
 const SERVER_INIT_BYTES = 24;
 const COLOUR_MAP_HEADER_BYTES = 5;
 const COLOUR_MAP_ENTRY_BYTES = 6;
@@ -91,6 +95,8 @@ export class RfbClient extends Observable {
   private _endPause: (() => void) | undefined;
   /** Ends the deadline being waited on (connect attempt or handshake), for dispose. */
   private _abortWait: (() => void) | undefined;
+  /** The screen changed size: the next request asks for all of it. */
+  private _resized = false;
 
   constructor(host: string, port: number, platform: Platform) {
     super();
@@ -335,20 +341,38 @@ export class RfbClient extends Observable {
     const width = readU16(init, 0);
     const height = readU16(init, 2);
     // Refused before anything is allocated for it.
-    if (width * height > MAX_SCREEN_PIXELS) {
-      throw new RfbError(
-        'limit',
-        catalogMessage('rfbScreenTooLarge', width, height, MAX_SCREEN_SIDE_PX, MAX_SCREEN_SIDE_PX),
-      );
-    }
+    checkScreenSize(width, height);
     // The name is passed over as it streams in: a long one is never held.
     const nameLength = readU32(init, 20);
     if (nameLength !== 0) await reader.skip(nameLength);
+    this._setFramebuffer(this._newFramebuffer(width, height));
+  }
 
-    this._fb = new Framebuffer(width, height, 'simd', (reason, err) =>
+  private _newFramebuffer(width: number, height: number): Framebuffer {
+    return new Framebuffer(width, height, 'simd', (reason, err) =>
       this._platform.log.warn(LOG_TAG, `${reason}; using the plain loop`, err),
     );
-    reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * this._fb.data.length);
+  }
+
+  private _setFramebuffer(fb: Framebuffer): void {
+    this._fb = fb;
+    this._reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * fb.data.length);
+  }
+
+  /** The server's screen is now width × height: a framebuffer of that size, keeping what
+   *  the old one showed where both overlap until the server sends the new picture. */
+  private _resize(width: number, height: number): Framebuffer {
+    checkScreenSize(width, height);
+    const old = this._fb as Framebuffer;
+    const fb = this._newFramebuffer(width, height);
+    const rowBytes = Math.min(old.width, width) * 4;
+    for (let y = 0; y < Math.min(old.height, height); y++) {
+      fb.data.set(old.data.subarray(y * old.width * 4, y * old.width * 4 + rowBytes), y * width * 4);
+    }
+    this._setFramebuffer(fb);
+    this._resized = true;
+    this._platform.log.info(LOG_TAG, `screen resized from ${old.width}×${old.height} to ${width}×${height}`);
+    return fb;
   }
 
   // ───────────────────────────── receiving ─────────────────────────────
@@ -368,10 +392,15 @@ export class RfbClient extends Observable {
     switch (type) {
       case MSG_FRAMEBUFFER_UPDATE: {
         this._pacer.begin();
-        const pending = readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders);
+        const pending = readFramebufferUpdate(reader, this._fb as Framebuffer, this._decoders, (w, h) =>
+          this._resize(w, h),
+        );
         if (pending !== undefined) await pending;
         await this._rebuildImage();
-        if (this._connected) this._write(updateRequestMessage(true, this.width, this.height));
+        // After a resize the whole new screen is asked for, whatever the server sent with it.
+        const incremental = !this._resized;
+        this._resized = false;
+        if (this._connected) this._write(updateRequestMessage(incremental, this.width, this.height));
         return;
       }
       case MSG_SET_COLOUR_MAP_ENTRIES: {
@@ -398,7 +427,10 @@ export class RfbClient extends Observable {
     const fb = this._fb;
     if (fb === undefined || fb.width === 0 || fb.height === 0 || this._decoding) return;
     this._decoding = true;
-    const pixels = this._sparePixels ?? new Uint8ClampedArray(fb.data.length);
+    // A spare of another size is from before a resize.
+    const spare = this._sparePixels;
+    const pixels =
+      spare !== undefined && spare.length === fb.data.length ? spare : new Uint8ClampedArray(fb.data.length);
     this._sparePixels = undefined;
     let image: DisplayImage;
     try {
@@ -477,6 +509,16 @@ export class RfbClient extends Observable {
 interface UpdatePacer extends DecodePacer {
   /** An update begins: its work is timed from here. */
   begin(): void;
+}
+
+/** Refuses a screen too large to hold, before anything is allocated for it. */
+function checkScreenSize(width: number, height: number): void {
+  if (width * height > MAX_SCREEN_PIXELS) {
+    throw new RfbError(
+      'limit',
+      catalogMessage('rfbScreenTooLarge', width, height, MAX_SCREEN_SIDE_PX, MAX_SCREEN_SIDE_PX),
+    );
+  }
 }
 
 function timeoutError(ms: number): RfbError {

@@ -11,6 +11,8 @@ import { RfbError } from './rfb-error';
 export const ENCODING_RAW = 0;
 export const ENCODING_COPY_RECT = 1;
 export const ENCODING_ZLIB = 6;
+/** Pseudo-encoding: the rectangle's size is the screen's new size; it has no body. */
+export const ENCODING_DESKTOP_SIZE = -223;
 
 const BYTES_PER_PIXEL = 4;
 const ZLIB_WINDOW_BITS = 15;

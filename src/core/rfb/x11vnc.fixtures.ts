@@ -1,5 +1,5 @@
-// A real VNC server for the RFB tests: Xvfb on a free display with x11vnc on a free
-// loopback port. Each runs under a small shell watchdog that reads its stdin: when
+// Real VNC servers for the RFB tests: Xvfb on a free display with x11vnc on a free
+// loopback port, or TigerVNC's Xvnc, an X server and VNC server in one. Each runs under a small shell watchdog that reads its stdin: when
 // this process goes away, however abruptly, the pipe closes and the watchdog ends
 // the server, so no Xvfb or x11vnc outlives the test run. Stopping is bounded:
 // SIGTERM, a short grace, SIGKILL, and a bounded wait for the exit.
@@ -9,6 +9,8 @@ import path from 'node:path';
 import { unusedLoopbackPort } from '../../../sim/screen/scripted-rfb-peer';
 
 export const X11VNC_TOOLS = ['Xvfb', 'x11vnc', 'xsetroot', 'xwd'] as const;
+/** TigerVNC's X server (Debian's tigervnc-standalone-server) and the tools that change its screen. */
+export const XVNC_TOOLS = ['Xvnc', 'xrandr', 'xsetroot'] as const;
 const FIRST_DISPLAY = 99;
 const LAST_DISPLAY = 199;
 const DISPLAY_TRIES = 5;
@@ -18,9 +20,16 @@ const TERM_GRACE_MS = 1500;
 const KILL_WAIT_MS = 2000;
 
 /** The tools not found on PATH. */
-export function missingX11Tools(): string[] {
+export function missingX11Tools(tools: readonly string[] = X11VNC_TOOLS): string[] {
   const dirs = (process.env.PATH ?? '/usr/bin:/bin').split(':');
-  return X11VNC_TOOLS.filter((tool) => !dirs.some((dir) => existsSync(path.join(dir, tool))));
+  return tools.filter((tool) => !dirs.some((dir) => existsSync(path.join(dir, tool))));
+}
+
+/** X displays from :99 that nobody holds, not even with a stale lock or socket. */
+function* freeDisplays(): Generator<number> {
+  for (let n = FIRST_DISPLAY; n <= LAST_DISPLAY; n++) {
+    if (!existsSync(`/tmp/.X${n}-lock`) && !existsSync(`/tmp/.X11-unix/X${n}`)) yield n;
+  }
 }
 
 // Runs "$@" in the background and exits when it does. Beside it, a watcher waits
@@ -135,11 +144,55 @@ export async function startX11Vnc(width: number, height: number): Promise<X11Vnc
   }
 }
 
+/** TigerVNC's Xvnc (width × height, 24 bits) on the first free display from :99, its VNC
+ *  server on a free loopback port without authentication. Its screen can be resized
+ *  with xrandr, and it closes the session of a viewer that cannot follow. */
+export async function startXvnc(width: number, height: number): Promise<X11Vnc> {
+  let tries = 0;
+  let lastError: unknown = new Error(`no free X display between :${FIRST_DISPLAY} and :${LAST_DISPLAY}`);
+  for (const n of freeDisplays()) {
+    if (tries++ >= DISPLAY_TRIES) break;
+    const port = await unusedLoopbackPort();
+    const xvnc = new WatchedProcess(
+      'Xvnc',
+      [
+        `:${n}`,
+        '-displayfd',
+        '3',
+        '-geometry',
+        `${width}x${height}`,
+        '-depth',
+        '24',
+        '-rfbport',
+        String(port),
+        '-localhost',
+        '-interface',
+        '127.0.0.1',
+        '-SecurityTypes',
+        'None',
+        '-AlwaysShared',
+        '-nolisten',
+        'tcp',
+      ],
+      ['ignore', 'ignore', 'pipe'],
+    );
+    try {
+      // Like Xvfb, it names its display on descriptor 3 once it accepts clients.
+      await xvnc.waitForOutput(3, /(\d+)\n/);
+      return { display: `:${n}`, port, stop: () => xvnc.stop() };
+    } catch (err) {
+      lastError = err;
+      await xvnc.stop(); // the display or the port was taken meanwhile: try another
+    }
+  }
+  throw lastError;
+}
+
 async function startXvfb(width: number, height: number): Promise<{ display: string; process: WatchedProcess }> {
   let tries = 0;
-  for (let n = FIRST_DISPLAY; n <= LAST_DISPLAY && tries < DISPLAY_TRIES; n++) {
-    // A lock or socket, even a stale one, belongs to someone else: leave that display alone.
-    if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
+  // A lock or socket, even a stale one, belongs to someone else: leave that display alone.
+  for (const n of freeDisplays()) {
+    if (tries >= DISPLAY_TRIES) break;
     tries++;
     const xvfb = new WatchedProcess(
       'Xvfb',

@@ -120,6 +120,30 @@ describe('NodeFileArea operations', () => {
   });
 });
 
+describe('NodeFileArea paths it cannot make', () => {
+  // 800 folders deep is past the system's path length a few hundred folders in.
+  const deep = Array.from({ length: 800 }, () => 'abcdef').join('/');
+  it.each([
+    ['a write', (a: NodeFileArea) => a.write(`${deep}/file.bin`, text('x'))],
+    ['a folder', (a: NodeFileArea) => a.mkdirs(deep)],
+    [
+      'a rename',
+      async (a: NodeFileArea) => (await a.write('moved.txt', text('m')), a.rename('moved.txt', `${deep}/m`)),
+    ],
+  ])('%s too deep fails and leaves no folder behind', async (_label, op) => {
+    const here = path.join(dir, `deep-${_label.replace(/\W/g, '')}`);
+    const deepArea = new NodeFileArea(here);
+    const failure = await op(deepArea).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect((failure as Error).message).toMatch(/too long/);
+    expect((failure as Error).message.length).toBeLessThan(200);
+    expect((await fs.readdir(here)).filter((n) => n !== 'moved.txt')).toEqual([]);
+  });
+});
+
 describe('NodeFileArea rename and canonical paths', () => {
   it('moves a folder to a free place only, and never out of the root', async () => {
     await area.write('mv/src/a.txt', text('a'));

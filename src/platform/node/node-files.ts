@@ -43,6 +43,9 @@ function platformErrorFor(err: unknown, rel: string): PlatformError {
     case 'ENOSPC':
     case 'EDQUOT':
       return new PlatformError('noSpace', `No space left for ${rel}`);
+    case 'ENAMETOOLONG':
+      // The path itself would fill the message: its start is enough to recognise it.
+      return new PlatformError('failed', `Name or path too long: ${rel.length > 60 ? `${rel.slice(0, 60)}…` : rel}`);
     default:
       return new PlatformError('failed', `${rel}: ${err instanceof Error ? err.message : String(err)}`);
   }
@@ -165,10 +168,11 @@ export class NodeFileArea implements FileArea {
    *  flushed to disk, then renamed over it. A failing source leaves the old file. */
   async writeFrom(rel: string, source: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<void> {
     let temp: string | undefined;
+    let created: string[] = [];
     try {
       const { abs, segments } = await this.resolve(rel);
       if (segments.length === 0) throw new PlatformError('denied', 'Cannot write over the folder root');
-      await this.mkdirs(segments.slice(0, -1).join('/'));
+      created = await this._makeFolders(segments.slice(0, -1));
       const dir = path.dirname(abs);
       await this._sweepLeftovers(dir);
       const tag = `${process.pid}-${randomBytes(6).toString('hex')}`;
@@ -182,9 +186,12 @@ export class NodeFileArea implements FileArea {
       }
       await fs.rename(temp, abs);
       temp = undefined;
+      created = [];
       await syncFolder(dir);
     } catch (err) {
       if (temp !== undefined) await fs.rm(temp, { force: true }).catch(() => undefined);
+      // The folders made for a file that could not be written go with it.
+      await removeFolders(created);
       throw platformErrorFor(err, rel);
     }
   }
@@ -227,9 +234,14 @@ export class NodeFileArea implements FileArea {
         throw new PlatformError('denied', 'Cannot move the folder root');
       }
       if (!(await lstatOrUndefined(source.abs))) throw new PlatformError('notFound', `Not found: ${from}`);
-      await this.mkdirs(target.segments.slice(0, -1).join('/'));
-      if (await lstatOrUndefined(target.abs)) throw new PlatformError('failed', `Already exists: ${to}`);
-      await fs.rename(source.abs, target.abs);
+      const created = await this._makeFolders(target.segments.slice(0, -1));
+      try {
+        if (await lstatOrUndefined(target.abs)) throw new PlatformError('failed', `Already exists: ${to}`);
+        await fs.rename(source.abs, target.abs);
+      } catch (err) {
+        await removeFolders(created);
+        throw err;
+      }
       await syncFolder(path.dirname(target.abs));
     } catch (err) {
       throw platformErrorFor(err, `${from} → ${to}`);
@@ -269,21 +281,47 @@ export class NodeFileArea implements FileArea {
 
   async mkdirs(rel: string): Promise<void> {
     try {
-      const segments = safeSegments(rel);
+      await this._makeFolders(safeSegments(rel));
+    } catch (err) {
+      throw platformErrorFor(err, rel);
+    }
+  }
+
+  /** Makes the folders on the way to `segments` and returns those it created, outermost
+   *  first; when one cannot be made (a path too long, a full disk) those made so far are
+   *  removed again, so a refused path leaves nothing behind. */
+  private async _makeFolders(segments: readonly string[]): Promise<string[]> {
+    const created: string[] = [];
+    try {
       let abs = await this._realRoot();
       for (const segment of segments) {
         abs = path.join(abs, segment);
         try {
           await fs.mkdir(abs);
+          created.push(abs);
         } catch (err) {
           if (errnoOf(err) !== 'EEXIST') throw err;
           const st = await fs.lstat(abs);
-          if (st.isSymbolicLink()) throw new PlatformError('denied', `Path goes through a link: ${rel}`);
+          if (st.isSymbolicLink()) throw new PlatformError('denied', `Path goes through a link: ${segments.join('/')}`);
           if (!st.isDirectory()) throw new PlatformError('failed', `Not a folder: ${segments.join('/')}`);
         }
       }
+      return created;
     } catch (err) {
-      throw platformErrorFor(err, rel);
+      await removeFolders(created);
+      throw err;
+    }
+  }
+}
+
+/** Removes folders made for a write that then failed, innermost first; one that is no
+ *  longer empty (another write has used it meanwhile) stays. */
+async function removeFolders(created: readonly string[]): Promise<void> {
+  for (let i = created.length - 1; i >= 0; i--) {
+    try {
+      await fs.rmdir(created[i]);
+    } catch {
+      return;
     }
   }
 }

@@ -1,7 +1,8 @@
-// What the app leaves on `window.__pointforge` for the browser tests: objects a
-// script on the page could reach anyway, never secrets. The browser tests also
-// count React commits through the hook React offers developer tools, which
-// production builds call too.
+// What the browser tests' build (`vite build --mode e2e`) leaves on
+// `window.__pointforge`: the app's own objects, so that only that build, served by
+// the test harness alone, may carry them; every other build is made without them.
+// The browser tests also count React commits through the hook React offers
+// developer tools, which production builds call too.
 import type { CaptureModel } from '../../core/capture/capture-model';
 import type { LocaleController } from '../../core/l10n';
 import type { ChannelsPort } from '../../core/ports';

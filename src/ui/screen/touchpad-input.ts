@@ -74,11 +74,12 @@ export function useTouchpad(
 
 function touchScreenOf(screen: MerakScreenController): TouchScreen {
   return {
+    // The picture shown, also just after the screen changed size and before its new picture is drawn.
     get frameWidth() {
-      return screen.image === undefined ? 0 : (screen.client?.width ?? 0);
+      return screen.frameWidth;
     },
     get frameHeight() {
-      return screen.image === undefined ? 0 : (screen.client?.height ?? 0);
+      return screen.frameHeight;
     },
     pointer: (x, y, buttonMask) => screen.pointer(x, y, buttonMask),
   };
