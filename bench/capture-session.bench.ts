@@ -2,7 +2,9 @@
 // recorded through CaptureModel from the scripted rig in scaled time, then:
 // the memory its samples take, against one object per sample; and the time to
 // save it (serialise straight into bytes, atomic write with flush and rename),
-// against one plain write of the same bytes and against JSON.stringify.
+// against one plain write of the same bytes and against JSON.stringify; and a
+// ten-second checkpoint at the eight-hour mark: its time, and how long it holds
+// the event loop (the page's main thread), against serialising from scratch.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { CaptureModel } from '../src/core/capture/capture-model';
-import type { ImuSample } from '../src/core/capture/session';
+import { CaptureSession, type ImuSample } from '../src/core/capture/session';
 import type { ClockPort, Platform, TimerId } from '../src/core/ports';
 import { SimulatedRig } from '../src/platform/common/simulated-rig';
 import { createNodePlatform } from '../src/platform/node';
@@ -19,6 +21,11 @@ const SESSION_MS = 8 * 3600 * 1000;
 const REPEATS = 5;
 const SAVE_BUDGET_MS = 1000;
 const SAVE_GOAL_MS = 500;
+/** A checkpoint may hold the main thread no longer than two 60 Hz frames. */
+const CHECKPOINT_STALL_GOAL_MS = 33;
+const CHECKPOINT_REPEATS = 7;
+/** Rows that come in between two checkpoints at 200 ms. */
+const ROWS_PER_CHECKPOINT = 50;
 
 /** Time moves only when the benchmark says; interval timers fire as it crosses their periods. */
 class ScaledClock implements ClockPort {
@@ -85,6 +92,60 @@ function timed(work: () => unknown): number {
   return performance.now() - t0;
 }
 
+/** Runs `work` while a ticker measures the longest stretch the event loop could not turn. */
+async function longestStall(work: () => Promise<unknown>): Promise<{ totalMs: number; stallMs: number }> {
+  let last = performance.now();
+  let longest = 0;
+  let running = true;
+  const tick = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) setImmediate(tick);
+  };
+  setImmediate(tick);
+  const t0 = performance.now();
+  last = t0;
+  await work();
+  const totalMs = performance.now() - t0;
+  running = false;
+  longest = Math.max(longest, performance.now() - last);
+  return { totalMs, stallMs: longest };
+}
+
+/** The checkpoint of a session eight hours in: the rows since the last one are new. */
+async function checkpointAtEightHours(session: CaptureSession, platform: Platform): Promise<void> {
+  const runs: { totalMs: number; stallMs: number }[] = [];
+  for (let r = 0; r < CHECKPOINT_REPEATS; r++) {
+    for (let i = 0; i < ROWS_PER_CHECKPOINT; i++)
+      session.addImu(SESSION_MS * 1000 + r * 1e7 + i, 0.1, 9.8, 0.2, 0.01, 0.02, i);
+    runs.push(await longestStall(() => session.checkpoint(SESSION_MS * 1000 + r * 1e7)));
+  }
+  // The same rows in a session that has never been written: what each rewrite would cost if nothing were kept.
+  const fresh = new CaptureSession(session.startWall, session.cameraModel, platform);
+  for (let i = 0; i < session.imuCount; i++) {
+    const s = session.imuAt(i);
+    fresh.addImu(s.t_us, s.ax, s.ay, s.az, s.gx, s.gy, s.gz);
+  }
+  for (let i = 0; i < session.gpsCount; i++) fresh.addGps(session.gpsAt(i));
+  const scratch = timed(() => fresh.toJsonBytes());
+  const total = median(runs.map((x) => x.totalMs));
+  const stall = median(runs.map((x) => x.stallMs));
+  const worst = Math.max(...runs.map((x) => x.stallMs));
+  const met = worst <= CHECKPOINT_STALL_GOAL_MS;
+  console.log(
+    `checkpoint every 10 s at 8 h (${session.imuCount.toLocaleString('en')} IMU rows), median of ${CHECKPOINT_REPEATS}:`,
+  );
+  console.log(`  one checkpoint (serialise the new rows, assemble, atomic write)  ${total.toFixed(0)} ms`);
+  console.log(
+    `  longest main-thread stall during it   median ${stall.toFixed(1)} ms, worst ${worst.toFixed(1)} ms; goal ≤ ${CHECKPOINT_STALL_GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  serialising the whole session from scratch instead  ${scratch.toFixed(0)} ms on the main thread (${(scratch / Math.max(stall, 0.1)).toFixed(0)}× the stall)`,
+  );
+  if (!met) process.exitCode = 1;
+}
+
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
@@ -142,17 +203,14 @@ export async function run(): Promise<void> {
       m.save <= SAVE_GOAL_MS ? 'meets the goal' : m.save <= SAVE_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     console.log(`save of ${mb(bytes.length)} (${name}), median of ${REPEATS}:`);
     console.log(`  the stop itself (camera, release, save)    ${stopMs.toFixed(0)} ms`);
-    console.log(`  serialise into bytes                       ${m.serialise.toFixed(0)} ms`);
+    console.log(`  serialise into bytes (rows' text kept)     ${m.serialise.toFixed(0)} ms`);
     console.log(
       `  save (serialise + temp file, flush, rename) ${m.save.toFixed(0)} ms, ${verdict} (≤ ${SAVE_GOAL_MS} ms goal, ${SAVE_BUDGET_MS} ms budget)`,
     );
     console.log(`  one plain write of the same bytes          ${m.plain.toFixed(0)} ms`);
-    console.log(
-      `  → save ${(m.save / m.plain).toFixed(1)}× a plain write; of the save, ${((m.serialise / m.save) * 100).toFixed(0)} % is turning ${(fed.motion * 7 + fed.fixes * 6).toLocaleString('en')} numbers into text`,
-    );
-    console.log(
-      `  JSON.stringify(toJson()) + encode of the same session: ${m.stringify.toFixed(0)} ms (${(m.stringify / m.serialise).toFixed(2)}× our serialiser)`,
-    );
+    console.log(`  → save ${(m.save / m.plain).toFixed(1)}× a plain write`);
+    console.log(`  JSON.stringify(toJson()) + encode of the same session: ${m.stringify.toFixed(0)} ms`);
+    await checkpointAtEightHours(session, platform);
     model.dispose();
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import type { LocationPermission } from '../ports';
 import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { CAPTURE_EVENTS_MAX, CaptureModel, DEMO_CAMERA_MODEL } from './capture-model';
+import { CAPTURE_EVENTS_MAX, CaptureModel, CHECKPOINT_MS, DEMO_CAMERA_MODEL } from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
 import type { SessionJson } from './session';
 
@@ -299,6 +299,57 @@ describe('CaptureModel recording', () => {
     expect(file.gps[3599].t).toBe(3_600_000_000);
     expect(file.endUs).toBe(3_600_000_000);
     expect(model.status).toContain('18000 IMU · 3600 GPS');
+  });
+
+  it('rewrites the file every ten seconds while recording, and a stop during a rewrite ends on the final file', async () => {
+    const model = await demoModel();
+    await model.start();
+    const documents = platform.files.documents;
+    const write = documents.write.bind(documents);
+    let release: (() => void) | undefined;
+    let written = 0;
+    documents.write = async (p, bytes) => {
+      if (release === undefined) await new Promise<void>((r) => (release = r));
+      await write(p, bytes);
+      written++;
+    };
+    platform.sensors.feedGyroscope(motion(0, 0, 1));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    await settle(() => release !== undefined);
+    platform.sensors.feedGyroscope(motion(0, 0, 2));
+    vi.advanceTimersByTime(2500);
+    // The first checkpoint is held; the stop must not write under it.
+    const stopped = model.stop();
+    await settle();
+    release?.();
+    await stopped;
+    await settle(() => model.sessions.length > 0);
+    const [name] = sessionFiles();
+    expect(readSession(name)).toMatchObject({
+      endUs: 12_500_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 1],
+        [10_000_000, 0, 0, 0, 0, 0, 2],
+      ],
+    });
+    expect(platform.clock.activeTimers()).toBe(0);
+
+    // The next session's checkpoints carry the time of each write; its file is not listed while it records.
+    release = () => undefined;
+    await model.start();
+    platform.sensors.feedGyroscope(motion(0, 0, 3));
+    const current = `${model.session?.id}.json`;
+    for (const endUs of [10_000_000, 20_000_000]) {
+      const before = written;
+      vi.advanceTimersByTime(CHECKPOINT_MS);
+      await settle(() => written > before);
+      await settle();
+      expect(readSession(current).endUs).toBe(endUs);
+    }
+    expect(readSession(current)).toMatchObject({ endUs: 20_000_000, imu: [[0, 0, 0, 0, 0, 0, 3]] });
+    await model.loadSessions();
+    expect(model.sessions.map((s) => s.name)).toEqual([name]);
+    await model.stop();
   });
 
   it('dispose while recording releases everything and still saves the session', async () => {

@@ -3,13 +3,15 @@
 // saved sessions and demo mode. Created once at start-up; owns the sensor
 // subscriptions and the timers of a session and releases them on stop and
 // dispose. Failures become a status line or a log entry, never an exception.
+// While a session records, its file is rewritten every ten seconds, so a
+// killed app or a dead battery loses at most the last ten seconds of rows.
 import { catalogMessage, L10n, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import { Observable } from '../observable';
 import type { LocationPermission, MotionSample, Platform, PositionSample, TimerId } from '../ports';
 import { CAMERA_CAPTURE_TIMEOUT_MS, Insta360Camera, withinMs } from './insta360-camera';
 import { localDateTimeOf } from './local-time';
-import { CaptureSession, type GpsFix, type SessionFile } from './session';
+import { CaptureSession, SESSION_EXTENSION, type GpsFix, type SessionFile } from './session';
 import { SessionClock } from './session-clock';
 
 export type CamConn = 'disconnected' | 'connected';
@@ -18,6 +20,8 @@ export const DEMO_CAMERA_MODEL = 'Insta360 X4 (démo)';
 export const CAPTURE_EVENTS_MAX = 12;
 export const SENSOR_PERIOD_MS = 200;
 export const ELAPSED_TICK_MS = 1000;
+/** How often the file of the session being recorded is rewritten. */
+export const CHECKPOINT_MS = 10_000;
 /** How long a Bluetooth LE search for the camera runs. */
 export const BLE_SCAN_MS = 6000;
 
@@ -49,6 +53,9 @@ export class CaptureModel extends Observable {
   private _eventTexts: { catalog: AppLocalizations; texts: readonly string[] } | undefined;
   private readonly _clock: SessionClock;
   private _tick: TimerId | undefined;
+  private _checkpointTimer: TimerId | undefined;
+  /** The save in flight, so saves of one session never overlap and the last one written wins. */
+  private _writing: Promise<void> | undefined;
   private _scanTimer: TimerId | undefined;
   private _offAccel: (() => void) | undefined;
   private _offGyro: (() => void) | undefined;
@@ -194,6 +201,7 @@ export class CaptureModel extends Observable {
       this._elapsedMs = this._clock.elapsedMs();
       this.notify();
     }, ELAPSED_TICK_MS);
+    this._checkpointTimer = this._platform.clock.setInterval(() => this._checkpoint(session), CHECKPOINT_MS);
     this.notify();
     await this._startVideo();
     this.notify();
@@ -244,6 +252,19 @@ export class CaptureModel extends Observable {
     );
   }
 
+  /** Writes the session as it stands, its end being now; skipped while the previous write runs. */
+  private _checkpoint(session: CaptureSession): void {
+    if (this._writing) return;
+    const endUs = this._clock.elapsedUs();
+    this._writing = session
+      .checkpoint(endUs)
+      .then(
+        () => undefined,
+        (err: unknown) => this._platform.log.warn(LOG_TAG, `session ${session.id} checkpoint failed`, err),
+      )
+      .finally(() => (this._writing = undefined));
+  }
+
   private async _startVideo(): Promise<void> {
     if (this._demo) {
       this._addEvent(catalogMessage('captureVideoStartedDemo'));
@@ -292,6 +313,8 @@ export class CaptureModel extends Observable {
     if (!session) return;
     session.endUs = this._clock.elapsedUs();
     this._elapsedMs = this._clock.elapsedMs();
+    // A checkpoint still writing would otherwise land after, and over, the final file.
+    await this._writing;
     try {
       const file = await session.save();
       this._status = catalogMessage('captureSessionSaved', file.name, session.imuCount, session.gpsCount);
@@ -304,7 +327,8 @@ export class CaptureModel extends Observable {
   /** Cancels the one-second timer and the sensor subscriptions and stops the clock. */
   private _releaseSession(): void {
     this._platform.clock.clearInterval(this._tick);
-    this._tick = undefined;
+    this._platform.clock.clearInterval(this._checkpointTimer);
+    this._tick = this._checkpointTimer = undefined;
     this._offAccel?.();
     this._offGyro?.();
     this._offPosition?.();
@@ -313,10 +337,13 @@ export class CaptureModel extends Observable {
     this._recording = false;
   }
 
+  /** The saved sessions; the file of a session still recording is not among them
+   *  (it is rewritten every ten seconds and complete only at the stop). */
   async loadSessions(): Promise<void> {
     const sessions = await CaptureSession.saved(this._platform);
     if (this.disposed) return;
-    this._sessions = sessions;
+    const recording = this._recording ? `${this._session?.id}${SESSION_EXTENSION}` : undefined;
+    this._sessions = recording ? sessions.filter((f) => f.name !== recording) : sessions;
     this.notify();
   }
 
@@ -361,8 +388,11 @@ export class CaptureModel extends Observable {
     super.dispose();
     if (!session) return;
     session.endUs = this._clock.elapsedUs();
-    session.save().catch((err: unknown) => {
-      this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved on close`, err);
-    });
+    const written = this._writing ?? Promise.resolve();
+    written
+      .then(() => session.save())
+      .catch((err: unknown) => {
+        this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved on close`, err);
+      });
   }
 }

@@ -44,17 +44,26 @@ describe('CaptureSession file', () => {
     );
   });
 
-  it('writes any numbers exactly as JSON.stringify does', () => {
+  it('writes any numbers exactly as JSON.stringify does, also across saves while recording', () => {
     const num = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-0, 1e21, 5e-324, Number.MAX_VALUE));
     fc.assert(
       fc.property(
         fc.array(fc.tuple(fc.nat(), num, num, num, num, num, num), { maxLength: 40 }),
         fc.array(fc.tuple(fc.nat(), num, num, num, num, num), { maxLength: 5 }),
         fc.option(fc.string(), { nil: undefined }),
-        (imu, gps, camera) => {
+        fc.nat(),
+        (imu, gps, camera, cut) => {
           const session = new CaptureSession(START, camera, platform);
-          for (const row of imu) session.addImu(...row);
-          for (const [t, lat, lon, alt, acc, speed] of gps) session.addGps({ t, lat, lon, alt, acc, speed });
+          const add = (from: number, to: number) => {
+            for (const row of imu.slice(from, to)) session.addImu(...row);
+            for (const [t, lat, lon, alt, acc, speed] of gps.slice(from, to))
+              session.addGps({ t, lat, lon, alt, acc, speed });
+          };
+          // A save while recording, then more rows: the text kept from the first must join up.
+          add(0, cut % 41);
+          const early = JSON.stringify({ ...session.toJson(), endUs: 7 });
+          expect(new TextDecoder().decode(session.toJsonBytes(7))).toBe(early);
+          add(cut % 41, 40);
           session.endUs = 42;
           const expected = JSON.stringify(session.toJson());
           expect(new TextDecoder().decode(session.toJsonBytes())).toBe(expected);

@@ -2,7 +2,10 @@
 // its JSON file in the documents folder's "sessions" folder. Samples live in
 // flat tables; the file is serialised straight into bytes and written whole
 // through the files port's atomic write, so a crash or a full disk leaves the
-// earlier file or the complete new one, never a partial one.
+// earlier file or the complete new one, never a partial one. Rows never change
+// once added, so their text is kept: a save while recording turns only the rows
+// that came since the last one into text, and an eight-hour file is assembled
+// by copying bytes rather than writing a million numbers out again.
 import type { DirEntry, FileArea, Platform } from '../ports';
 import { PlatformError } from '../ports';
 import { JsonByteSink } from './json-byte-sink';
@@ -68,6 +71,34 @@ const BYTES_PER_IMU_ROW_GUESS = 140;
 const BYTES_PER_GPS_FIX_GUESS = 110;
 const HEAD_BYTES_GUESS = 512;
 
+/** Rows of one table as JSON text, extended by the rows added since the last look. */
+class RowText {
+  private _sink: JsonByteSink | undefined;
+  private _rows = 0;
+  private readonly _bytesPerRowGuess: number;
+  private readonly _writeRow: (out: JsonByteSink, row: number) => void;
+
+  constructor(bytesPerRowGuess: number, writeRow: (out: JsonByteSink, row: number) => void) {
+    this._bytesPerRowGuess = bytesPerRowGuess;
+    this._writeRow = writeRow;
+  }
+
+  /** The text of rows 0 … rows-1, comma-separated (a view, valid until the next call). */
+  upTo(rows: number): Uint8Array {
+    this._sink ??= new JsonByteSink(Math.max(1, rows) * this._bytesPerRowGuess);
+    const out = this._sink;
+    for (let r = this._rows; r < rows; r++) {
+      if (r > 0) out.ascii(',');
+      this._writeRow(out, r);
+    }
+    this._rows = rows;
+    return out.bytes();
+  }
+}
+
+const MIDDLE = new TextEncoder().encode('],"gps":[');
+const TAIL = new TextEncoder().encode(']}');
+
 export class CaptureSession {
   readonly id: string;
   readonly startWall: LocalDateTime;
@@ -78,6 +109,23 @@ export class CaptureSession {
   private readonly _imu = new SampleTable(IMU_COLUMNS.length);
   private readonly _gps = new SampleTable(GPS_KEYS.length, 64);
   private readonly _platform: Pick<Platform, 'files'>;
+  private readonly _imuText = new RowText(BYTES_PER_IMU_ROW_GUESS, (out, r) => {
+    const imu = this._imu;
+    out.ascii('[');
+    for (let c = 0; c < imu.columns; c++) {
+      if (c > 0) out.ascii(',');
+      out.number(imu.at(r, c));
+    }
+    out.ascii(']');
+  });
+  private readonly _gpsText = new RowText(BYTES_PER_GPS_FIX_GUESS, (out, r) => {
+    const gps = this._gps;
+    for (let c = 0; c < GPS_KEYS.length; c++) {
+      out.ascii(c === 0 ? `{"${GPS_KEYS[c]}":` : `,"${GPS_KEYS[c]}":`);
+      out.number(gps.at(r, c));
+    }
+    out.ascii('}');
+  });
 
   constructor(startWall: LocalDateTime, cameraModel: string | undefined, platform: Pick<Platform, 'files'>) {
     this.startWall = { ...startWall };
@@ -136,55 +184,54 @@ export class CaptureSession {
     };
   }
 
-  /** The file's bytes: compact JSON, UTF-8, byte for byte JSON.stringify(toJson()). */
-  toJsonBytes(): Uint8Array {
-    const imu = this._imu;
-    const gps = this._gps;
-    const out = new JsonByteSink(
-      HEAD_BYTES_GUESS + imu.length * BYTES_PER_IMU_ROW_GUESS + gps.length * BYTES_PER_GPS_FIX_GUESS,
-    );
-    out.ascii('{"id":').string(this.id);
-    out.ascii(',"startWall":').string(localIsoText(this.startWall));
-    out.ascii(',"endUs":');
-    if (this.endUs === undefined) out.ascii('null');
-    else out.number(this.endUs);
-    out.ascii(',"cameraModel":').stringOrNull(this.cameraModel);
-    out.ascii(',"photoCount":').number(this.photos.length);
-    out.ascii(',"photos":[');
-    this.photos.forEach((p, i) => (i > 0 ? out.ascii(',') : out).number(p));
-    out.ascii('],"imuColumns":[');
-    IMU_COLUMNS.forEach((c, i) => (i > 0 ? out.ascii(',') : out).string(c));
-    out.ascii('],"imu":[');
-    const columns = imu.columns;
-    for (let r = 0; r < imu.length; r++) {
-      out.ascii(r === 0 ? '[' : ',[');
-      for (let c = 0; c < columns; c++) {
-        if (c > 0) out.ascii(',');
-        out.number(imu.at(r, c));
-      }
-      out.ascii(']');
+  /** The file's bytes: compact JSON, UTF-8, byte for byte JSON.stringify(toJson()).
+   *  `endUs` stands in for the session's own end in a save while it still records. */
+  toJsonBytes(endUs: number | undefined = this.endUs): Uint8Array {
+    const head = new JsonByteSink(HEAD_BYTES_GUESS);
+    head.ascii('{"id":').string(this.id);
+    head.ascii(',"startWall":').string(localIsoText(this.startWall));
+    head.ascii(',"endUs":');
+    if (endUs === undefined) head.ascii('null');
+    else head.number(endUs);
+    head.ascii(',"cameraModel":').stringOrNull(this.cameraModel);
+    head.ascii(',"photoCount":').number(this.photos.length);
+    head.ascii(',"photos":[');
+    this.photos.forEach((p, i) => (i > 0 ? head.ascii(',') : head).number(p));
+    head.ascii('],"imuColumns":[');
+    IMU_COLUMNS.forEach((c, i) => (i > 0 ? head.ascii(',') : head).string(c));
+    head.ascii('],"imu":[');
+    const parts = [
+      head.bytes(),
+      this._imuText.upTo(this._imu.length),
+      MIDDLE,
+      this._gpsText.upTo(this._gps.length),
+      TAIL,
+    ];
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      bytes.set(p, at);
+      at += p.length;
     }
-    out.ascii('],"gps":[');
-    for (let r = 0; r < gps.length; r++) {
-      out.ascii(r === 0 ? '{' : ',{');
-      for (let c = 0; c < GPS_KEYS.length; c++) {
-        out.ascii(c === 0 ? `"${GPS_KEYS[c]}":` : `,"${GPS_KEYS[c]}":`);
-        out.number(gps.at(r, c));
-      }
-      out.ascii('}');
-    }
-    out.ascii(']}');
-    return out.bytes();
+    return bytes;
   }
 
   /** Writes "sessions/{id}.json" whole (replacing a file of that name) and returns it. */
   async save(): Promise<SessionFile> {
+    const path = await this.checkpoint(this.endUs);
+    const st = await this._platform.files.documents.stat(path);
+    return { path, name: `${this.id}${SESSION_EXTENSION}`, mtimeMs: st?.mtimeMs ?? 0 };
+  }
+
+  /** Writes the file as it stands, with `endUs` as its end, and gives its path. The
+   *  bytes are taken before the first wait, so rows added meanwhile go to the next write. */
+  async checkpoint(endUs: number | undefined): Promise<string> {
     const area = this._platform.files.documents;
     const path = `${SESSIONS_FOLDER}/${this.id}${SESSION_EXTENSION}`;
+    const bytes = this.toJsonBytes(endUs);
     await area.mkdirs(SESSIONS_FOLDER);
-    await area.write(path, this.toJsonBytes());
-    const st = await area.stat(path);
-    return { path, name: `${this.id}${SESSION_EXTENSION}`, mtimeMs: st?.mtimeMs ?? 0 };
+    await area.write(path, bytes);
+    return path;
   }
 
   /** The saved session files, newest first; none when the folder does not exist. */
