@@ -1,7 +1,7 @@
 // The root page: five tabs over a bottom navigation bar. All five tab screens
 // are mounted once and stay mounted; only the selected one is shown, so a tab
 // keeps its scroll positions, fields and timers while another is in front.
-import { memo, useCallback, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import {
   folder,
@@ -23,6 +23,8 @@ import { useAppModels, useCaptureModel, useL10n, useMerakModel } from './app-con
 import { SCANS_TAB_KEY } from './app-models';
 import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
+import { REMOTE_TAB } from './back-controller';
+import { useNavigation } from './navigation';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
 
 interface TabDef {
@@ -62,6 +64,15 @@ export function HomeShell() {
       models.tabSelected(HOME_TABS[index].key);
     },
     [models],
+  );
+
+  // Back on another tab goes home to Remote.
+  const back = useNavigation().back;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  useEffect(
+    () => back.registerHome({ tab: () => selectedRef.current, selectRemoteTab: () => onSelect(REMOTE_TAB) }),
+    [back, onSelect],
   );
 
   const items: BottomNavItem[] = HOME_TABS.map((t) => ({ key: t.key, label: t.label(l10n), icon: t.icon }));
