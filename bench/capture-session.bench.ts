@@ -3,8 +3,9 @@
 // the memory its samples take, against one object per sample; and the time to
 // save it (serialise straight into bytes, atomic write with flush and rename),
 // against one plain write of the same bytes and against JSON.stringify; and a
-// ten-second checkpoint at the eight-hour mark: its time, and how long it holds
-// the event loop (the page's main thread), against serialising from scratch.
+// ten-second checkpoint at the eight-hour mark (the rows since the last one
+// into the session's journal): its time, and how long it holds the event loop
+// (the page's main thread), against serialising the whole session from scratch.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -116,6 +117,8 @@ async function longestStall(work: () => Promise<unknown>): Promise<{ totalMs: nu
 /** The checkpoint of a session eight hours in: the rows since the last one are new. */
 async function checkpointAtEightHours(session: CaptureSession, platform: Platform): Promise<void> {
   const runs: { totalMs: number; stallMs: number }[] = [];
+  // The rows so far go to the journal first, as the checkpoints before would have put them there.
+  await session.checkpoint(SESSION_MS * 1000);
   for (let r = 0; r < CHECKPOINT_REPEATS; r++) {
     for (let i = 0; i < ROWS_PER_CHECKPOINT; i++)
       session.addImu(SESSION_MS * 1000 + r * 1e7 + i, 0.1, 9.8, 0.2, 0.01, 0.02, i);
@@ -129,6 +132,13 @@ async function checkpointAtEightHours(session: CaptureSession, platform: Platfor
   }
   for (let i = 0; i < session.gpsCount; i++) fresh.addGps(session.gpsAt(i));
   const scratch = timed(() => fresh.toJsonBytes());
+  const docs = platform.files.documents;
+  const lastChunk = await docs.stat(
+    `sessions/${session.id}.parts/${String(CHECKPOINT_REPEATS).padStart(6, '0')}.chunk`,
+  );
+  // Rewriting the whole file each time, even from the rows' kept text.
+  const rewrite = await longestStall(() => docs.write(`sessions/${session.id}.json`, session.toJsonBytes(1)));
+  const fileBytes = session.toJsonBytes(1).length;
   const total = median(runs.map((x) => x.totalMs));
   const stall = median(runs.map((x) => x.stallMs));
   const worst = Math.max(...runs.map((x) => x.stallMs));
@@ -136,9 +146,13 @@ async function checkpointAtEightHours(session: CaptureSession, platform: Platfor
   console.log(
     `checkpoint every 10 s at 8 h (${session.imuCount.toLocaleString('en')} IMU rows), median of ${CHECKPOINT_REPEATS}:`,
   );
-  console.log(`  one checkpoint (serialise the new rows, assemble, atomic write)  ${total.toFixed(0)} ms`);
+  console.log(`  one checkpoint (the new rows to text, one chunk written atomically)  ${total.toFixed(0)} ms`);
   console.log(
     `  longest main-thread stall during it   median ${stall.toFixed(1)} ms, worst ${worst.toFixed(1)} ms; goal ≤ ${CHECKPOINT_STALL_GOAL_MS} ms: ${met ? 'met' : 'MISSED'}`,
+  );
+  console.log(`  bytes written per checkpoint  ${((lastChunk?.size ?? 0) / 1e3).toFixed(1)} kB`);
+  console.log(
+    `  rewriting the whole file instead (rows' text kept)  ${rewrite.totalMs.toFixed(0)} ms, stall ${rewrite.stallMs.toFixed(1)} ms, ${mb(fileBytes)} written each time`,
   );
   console.log(
     `  serialising the whole session from scratch instead  ${scratch.toFixed(0)} ms on the main thread (${(scratch / Math.max(stall, 0.1)).toFixed(0)}× the stall)`,

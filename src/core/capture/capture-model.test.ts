@@ -9,7 +9,7 @@ import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { CAPTURE_EVENTS_MAX, CaptureModel, CHECKPOINT_MS, DEMO_CAMERA_MODEL } from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
-import type { SessionJson } from './session';
+import { CaptureSession, type SessionJson } from './session';
 
 let root: string;
 let platform: NodePlatform;
@@ -301,7 +301,7 @@ describe('CaptureModel recording', () => {
     expect(model.status).toContain('18000 IMU · 3600 GPS');
   });
 
-  it('rewrites the file every ten seconds while recording, and a stop during a rewrite ends on the final file', async () => {
+  it('journals the rows every ten seconds while recording, and a stop during a checkpoint ends on the final file', async () => {
     const model = await demoModel();
     await model.start();
     const documents = platform.files.documents;
@@ -334,22 +334,35 @@ describe('CaptureModel recording', () => {
     });
     expect(platform.clock.activeTimers()).toBe(0);
 
-    // The next session's checkpoints carry the time of each write; its file is not listed while it records.
+    // The next session journals its rows every ten seconds, the end of each chunk the time of its write.
     release = () => undefined;
     await model.start();
-    platform.sensors.feedGyroscope(motion(0, 0, 3));
     const current = `${model.session?.id}.json`;
-    for (const endUs of [10_000_000, 20_000_000]) {
+    for (const [i, z] of [3, 4].entries()) {
+      platform.sensors.feedGyroscope(motion(0, 0, z));
       const before = written;
       vi.advanceTimersByTime(CHECKPOINT_MS);
-      await settle(() => written > before);
+      // The first chunk comes after the journal's head.
+      await settle(() => written >= before + (i === 0 ? 2 : 1));
       await settle();
-      expect(readSession(current).endUs).toBe(endUs);
     }
-    expect(readSession(current)).toMatchObject({ endUs: 20_000_000, imu: [[0, 0, 0, 0, 0, 0, 3]] });
+    // While it records, listing leaves its journal alone.
     await model.loadSessions();
     expect(model.sessions.map((s) => s.name)).toEqual([name]);
+    expect(sessionFiles()).not.toContain(current);
+    // Listed as after a restart, its journal becomes the file as of the last chunk.
+    const afterRestart = await CaptureSession.saved(platform);
+    expect(afterRestart.map((s) => s.name)).toContain(current);
+    expect(readSession(current)).toMatchObject({
+      endUs: 20_000_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 3],
+        [10_000_000, 0, 0, 0, 0, 0, 4],
+      ],
+    });
     await model.stop();
+    expect(readSession(current).endUs).toBe(20_000_000);
+    expect(sessionFiles().sort()).toEqual([name, current].sort());
   });
 
   it('dispose while recording releases everything and still saves the session', async () => {

@@ -3,15 +3,15 @@
 // saved sessions and demo mode. Created once at start-up; owns the sensor
 // subscriptions and the timers of a session and releases them on stop and
 // dispose. Failures become a status line or a log entry, never an exception.
-// While a session records, its file is rewritten every ten seconds, so a
-// killed app or a dead battery loses at most the last ten seconds of rows.
+// While a session records, the rows of every ten seconds go to its journal, so
+// a killed app or a dead battery loses at most the last ten seconds of them.
 import { catalogMessage, L10n, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import { Observable } from '../observable';
 import type { LocationPermission, MotionSample, Platform, PositionSample, TimerId } from '../ports';
 import { CAMERA_CAPTURE_TIMEOUT_MS, Insta360Camera, withinMs } from './insta360-camera';
 import { localDateTimeOf } from './local-time';
-import { CaptureSession, SESSION_EXTENSION, type GpsFix, type SessionFile } from './session';
+import { CaptureSession, type GpsFix, type SessionFile } from './session';
 import { SessionClock } from './session-clock';
 
 export type CamConn = 'disconnected' | 'connected';
@@ -20,7 +20,7 @@ export const DEMO_CAMERA_MODEL = 'Insta360 X4 (démo)';
 export const CAPTURE_EVENTS_MAX = 12;
 export const SENSOR_PERIOD_MS = 200;
 export const ELAPSED_TICK_MS = 1000;
-/** How often the file of the session being recorded is rewritten. */
+/** How often the rows of the session being recorded are written to its journal. */
 export const CHECKPOINT_MS = 10_000;
 /** How long a Bluetooth LE search for the camera runs. */
 export const BLE_SCAN_MS = 6000;
@@ -252,7 +252,7 @@ export class CaptureModel extends Observable {
     );
   }
 
-  /** Writes the session as it stands, its end being now; skipped while the previous write runs. */
+  /** Journals the rows since the last checkpoint, their end being now; skipped while the previous write runs. */
   private _checkpoint(session: CaptureSession): void {
     if (this._writing) return;
     const endUs = this._clock.elapsedUs();
@@ -337,13 +337,11 @@ export class CaptureModel extends Observable {
     this._recording = false;
   }
 
-  /** The saved sessions; the file of a session still recording is not among them
-   *  (it is rewritten every ten seconds and complete only at the stop). */
+  /** The saved sessions; the journal of the session being recorded is left alone. */
   async loadSessions(): Promise<void> {
-    const sessions = await CaptureSession.saved(this._platform);
+    const sessions = await CaptureSession.saved(this._platform, this._recording ? this._session?.id : undefined);
     if (this.disposed) return;
-    const recording = this._recording ? `${this._session?.id}${SESSION_EXTENSION}` : undefined;
-    this._sessions = recording ? sessions.filter((f) => f.name !== recording) : sessions;
+    this._sessions = sessions;
     this.notify();
   }
 

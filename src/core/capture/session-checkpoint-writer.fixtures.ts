@@ -1,14 +1,15 @@
 // Run by session-crash.test.ts in a child process that is killed while it
 // records: a demo session on the scripted rig, on a clock that moves only when
 // this script says, so 25 s of recording pass in a moment. After each ten
-// seconds it waits (a while at most) until the file on disk has caught up, then prints
-// "recorded <ms>" and keeps still until it is killed.
-import { readFileSync } from 'node:fs';
+// seconds it waits (a while at most) until that checkpoint's chunk is on disk;
+// at the end it prints "recorded <ms>" and keeps still until it is killed.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ClockPort, Platform, TimerId } from '../ports';
 import { SimulatedRig } from '../../platform/common/simulated-rig';
 import { createNodePlatform } from '../../platform/node';
 import { CaptureModel, CHECKPOINT_MS, SENSOR_PERIOD_MS } from './capture-model';
+import { JOURNAL_SUFFIX } from './session';
 
 const [root, recordMsText] = process.argv.slice(2);
 const RECORD_MS = Number(recordMsText);
@@ -56,15 +57,6 @@ class SteppedClock implements ClockPort {
   }
 }
 
-/** The end written in the session file so far, or -1 while there is none. */
-function endOnDisk(file: string): number {
-  try {
-    return (JSON.parse(readFileSync(file, 'utf8')) as { endUs: number }).endUs;
-  } catch {
-    return -1;
-  }
-}
-
 async function main(): Promise<void> {
   const clock = new SteppedClock();
   const node = createNodePlatform({ root });
@@ -72,7 +64,7 @@ async function main(): Promise<void> {
   const model = new CaptureModel(platform);
   model.setDemo(true);
   await model.start();
-  const file = path.join(root, 'sessions', `${model.session?.id}.json`);
+  const journal = path.join(root, 'sessions', `${model.session?.id}${JOURNAL_SUFFIX}`);
   const rig = new SimulatedRig(3);
   for (let t = 0; t < RECORD_MS;) {
     node.sensors.feedAccelerometer({ ...rig.accelerometer(t), timeMs: 0 });
@@ -83,7 +75,8 @@ async function main(): Promise<void> {
     if (t % CHECKPOINT_MS !== 0) continue;
     // Bounded, so a build without checkpoints fails the test on its checks rather than a time-out.
     const giveUp = Date.now() + DISK_WAIT_MS;
-    while (endOnDisk(file) < t * 1000 && Date.now() < giveUp) await new Promise((r) => setTimeout(r, 5));
+    const chunk = path.join(journal, `${String(t / CHECKPOINT_MS - 1).padStart(6, '0')}.chunk`);
+    while (!existsSync(chunk) && Date.now() < giveUp) await new Promise((r) => setTimeout(r, 5));
   }
   process.stdout.write(`recorded ${RECORD_MS}\n`);
   setInterval(() => undefined, 1000);

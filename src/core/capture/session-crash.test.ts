@@ -1,7 +1,7 @@
 // A phone can die in the middle of saving. A child process saving a large
 // session again and again is killed at random moments; the session file must
 // then be the last complete version or the one being written, never a part.
-// And an app killed while it records keeps what its last checkpoint wrote.
+// And an app killed while it records keeps what its last checkpoint journaled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -95,7 +95,7 @@ describe('a session save killed half-way', () => {
 describe('an app killed while it records', () => {
   afterEach(killAllChildren);
 
-  it('leaves the session file as of the last ten-second checkpoint, listed like any other', async () => {
+  it('keeps the rows of the last ten-second checkpoint, listed at the next start as the session file', async () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'session-checkpoint-'));
     roots.push(root);
     const child = new KillableChild(CHECKPOINT_CHILD, [root, '25000']);

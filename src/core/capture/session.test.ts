@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
@@ -81,6 +81,47 @@ describe('CaptureSession file', () => {
       await new Promise((r) => setTimeout(r, 15));
     }
     expect((await CaptureSession.saved(platform)).map((f) => f.name)).toEqual([names[2], names[1], names[0]]);
+  });
+});
+
+describe('CaptureSession journal', () => {
+  async function journaled(): Promise<CaptureSession> {
+    const session = new CaptureSession(START, 'X4', platform);
+    for (let chunk = 0; chunk < 3; chunk++) {
+      session.addImu(chunk * 10, 1, 2, 3, 4, 5, 6);
+      if (chunk === 1) session.addGps({ t: 15, lat: 45, lon: 5, alt: 200, acc: 3, speed: 1 });
+      await session.checkpoint((chunk + 1) * 10_000_000);
+    }
+    return session;
+  }
+  const FILE = 'session_2025-06-01T14-03-22-123456.json';
+
+  it.each<[string, (journal: string) => void, number, number, number]>([
+    ['whole', () => undefined, 30_000_000, 3, 1],
+    ['with a chunk lost', (j) => rmSync(path.join(j, '000001.chunk')), 10_000_000, 1, 0],
+    ['with a damaged chunk', (j) => writeFileSync(path.join(j, '000002.chunk'), '30000000\n[1,2'), 20_000_000, 2, 1],
+  ])(
+    'of a dead session, %s, is listed as its file up to the last whole chunk',
+    async (_n, damage, endUs, rows, fixes) => {
+      const session = await journaled();
+      damage(path.join(root, 'sessions', `${session.id}.parts`));
+      expect((await CaptureSession.saved(platform)).map((f) => f.name)).toEqual([FILE]);
+      const file = JSON.parse(readFileSync(path.join(root, 'sessions', FILE), 'utf8')) as Record<string, unknown>;
+      expect(file).toMatchObject({ id: session.id, startWall: '2025-06-01T14:03:22.123456', endUs, cameraModel: 'X4' });
+      expect(file.imu).toHaveLength(rows);
+      expect(file.gps).toHaveLength(fixes);
+      expect(readdirSync(path.join(root, 'sessions'))).toEqual([FILE]);
+    },
+  );
+
+  it('is dropped once its file is saved, and a listing of the session still recording leaves it', async () => {
+    const session = await journaled();
+    expect(await CaptureSession.saved(platform, session.id)).toEqual([]);
+    expect(existsSync(path.join(root, 'sessions', `${session.id}.parts`))).toBe(true);
+    session.endUs = 31_000_000;
+    await session.save();
+    expect(readdirSync(path.join(root, 'sessions'))).toEqual([FILE]);
+    expect(JSON.parse(readFileSync(path.join(root, 'sessions', FILE), 'utf8'))).toEqual(session.toJson());
   });
 });
 

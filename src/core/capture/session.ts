@@ -2,12 +2,15 @@
 // its JSON file in the documents folder's "sessions" folder. Samples live in
 // flat tables; the file is serialised straight into bytes and written whole
 // through the files port's atomic write, so a crash or a full disk leaves the
-// earlier file or the complete new one, never a partial one. Rows never change
-// once added, so their text is kept: a save while recording turns only the rows
-// that came since the last one into text, and an eight-hour file is assembled
-// by copying bytes rather than writing a million numbers out again.
+// earlier file or the complete new one, never a partial one. While the session
+// records, its journal ("{id}.parts", beside the file) takes a small chunk of the
+// rows that came since the last one every ten seconds, each written atomically;
+// a session whose app died is put together from its journal as the same file
+// at the next listing. Rows never change once added, so their text is kept and
+// the final file is assembled by copying bytes.
 import type { DirEntry, FileArea, Platform } from '../ports';
 import { PlatformError } from '../ports';
+import { asMap, asString } from '../json';
 import { JsonByteSink } from './json-byte-sink';
 import { fileSafeIsoText, localIsoText, type LocalDateTime } from './local-time';
 import { SampleTable } from './sample-table';
@@ -83,6 +86,11 @@ class RowText {
     this._writeRow = writeRow;
   }
 
+  /** Bytes of text kept so far. */
+  get length(): number {
+    return this._sink?.length ?? 0;
+  }
+
   /** The text of rows 0 … rows-1, comma-separated (a view, valid until the next call). */
   upTo(rows: number): Uint8Array {
     this._sink ??= new JsonByteSink(Math.max(1, rows) * this._bytesPerRowGuess);
@@ -96,8 +104,58 @@ class RowText {
   }
 }
 
-const MIDDLE = new TextEncoder().encode('],"gps":[');
-const TAIL = new TextEncoder().encode(']}');
+const encoder = new TextEncoder();
+const MIDDLE = encoder.encode('],"gps":[');
+const TAIL = encoder.encode(']}');
+const COMMA = encoder.encode(',');
+const NEWLINE = 0x0a;
+/** The journal of a session being recorded: "sessions/{id}.parts/". */
+export const JOURNAL_SUFFIX = '.parts';
+const JOURNAL_HEAD = 'head.json';
+const CHUNK_DIGITS = 6;
+const CHUNK_EXTENSION = '.chunk';
+
+/** What the file says before its rows. */
+interface SessionHead {
+  id: string;
+  startWall: string;
+  cameraModel: string | undefined;
+  photos: readonly number[];
+}
+
+/** The session file from its head, its end and its rows' text, each list as comma-joined parts. */
+function sessionFileBytes(
+  head: SessionHead,
+  endUs: number | undefined,
+  imu: readonly Uint8Array[],
+  gps: readonly Uint8Array[],
+): Uint8Array {
+  const out = new JsonByteSink(HEAD_BYTES_GUESS);
+  out.ascii('{"id":').string(head.id);
+  out.ascii(',"startWall":').string(head.startWall);
+  out.ascii(',"endUs":');
+  if (endUs === undefined) out.ascii('null');
+  else out.number(endUs);
+  out.ascii(',"cameraModel":').stringOrNull(head.cameraModel);
+  out.ascii(',"photoCount":').number(head.photos.length);
+  out.ascii(',"photos":[');
+  head.photos.forEach((p, i) => (i > 0 ? out.ascii(',') : out).number(p));
+  out.ascii('],"imuColumns":[');
+  IMU_COLUMNS.forEach((c, i) => (i > 0 ? out.ascii(',') : out).string(c));
+  out.ascii('],"imu":[');
+  const joined = (list: readonly Uint8Array[]) =>
+    list.filter((p) => p.length > 0).flatMap((p, i) => (i > 0 ? [COMMA, p] : [p]));
+  const parts = [out.bytes(), ...joined(imu), MIDDLE, ...joined(gps), TAIL];
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
+}
+
+const chunkName = (seq: number) => `${String(seq).padStart(CHUNK_DIGITS, '0')}${CHUNK_EXTENSION}`;
 
 export class CaptureSession {
   readonly id: string;
@@ -109,6 +167,8 @@ export class CaptureSession {
   private readonly _imu = new SampleTable(IMU_COLUMNS.length);
   private readonly _gps = new SampleTable(GPS_KEYS.length, 64);
   private readonly _platform: Pick<Platform, 'files'>;
+  /** Chunks in the journal, and the bytes of row text they hold. */
+  private _journaled = { chunks: 0, imuBytes: 0, gpsBytes: 0 };
   private readonly _imuText = new RowText(BYTES_PER_IMU_ROW_GUESS, (out, r) => {
     const imu = this._imu;
     out.ascii('[');
@@ -184,68 +244,84 @@ export class CaptureSession {
     };
   }
 
-  /** The file's bytes: compact JSON, UTF-8, byte for byte JSON.stringify(toJson()).
-   *  `endUs` stands in for the session's own end in a save while it still records. */
+  /** The file's bytes: compact JSON, UTF-8, byte for byte JSON.stringify(toJson()). */
   toJsonBytes(endUs: number | undefined = this.endUs): Uint8Array {
-    const head = new JsonByteSink(HEAD_BYTES_GUESS);
-    head.ascii('{"id":').string(this.id);
-    head.ascii(',"startWall":').string(localIsoText(this.startWall));
-    head.ascii(',"endUs":');
-    if (endUs === undefined) head.ascii('null');
-    else head.number(endUs);
-    head.ascii(',"cameraModel":').stringOrNull(this.cameraModel);
-    head.ascii(',"photoCount":').number(this.photos.length);
-    head.ascii(',"photos":[');
-    this.photos.forEach((p, i) => (i > 0 ? head.ascii(',') : head).number(p));
-    head.ascii('],"imuColumns":[');
-    IMU_COLUMNS.forEach((c, i) => (i > 0 ? head.ascii(',') : head).string(c));
-    head.ascii('],"imu":[');
-    const parts = [
-      head.bytes(),
-      this._imuText.upTo(this._imu.length),
-      MIDDLE,
-      this._gpsText.upTo(this._gps.length),
-      TAIL,
-    ];
-    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      bytes.set(p, at);
-      at += p.length;
-    }
-    return bytes;
+    return sessionFileBytes(
+      this._head(),
+      endUs,
+      [this._imuText.upTo(this._imu.length)],
+      [this._gpsText.upTo(this._gps.length)],
+    );
   }
 
-  /** Writes "sessions/{id}.json" whole (replacing a file of that name) and returns it. */
+  /** Writes "sessions/{id}.json" whole (replacing a file of that name), then drops the
+   *  journal it makes unneeded, and returns the file. */
   async save(): Promise<SessionFile> {
-    const path = await this.checkpoint(this.endUs);
-    const st = await this._platform.files.documents.stat(path);
+    const area = this._platform.files.documents;
+    const path = `${SESSIONS_FOLDER}/${this.id}${SESSION_EXTENSION}`;
+    const bytes = this.toJsonBytes();
+    await area.mkdirs(SESSIONS_FOLDER);
+    await area.write(path, bytes);
+    const st = await area.stat(path);
+    // Only once the file is in place; a journal left by a failure here is dropped at the next listing.
+    await area.delete(this._journal).catch(() => undefined);
     return { path, name: `${this.id}${SESSION_EXTENSION}`, mtimeMs: st?.mtimeMs ?? 0 };
   }
 
-  /** Writes the file as it stands, with `endUs` as its end, and gives its path. The
-   *  bytes are taken before the first wait, so rows added meanwhile go to the next write. */
-  async checkpoint(endUs: number | undefined): Promise<string> {
+  /** Adds the rows that came since the last call to the journal, `endUs` being their end.
+   *  The text is taken before the first wait: rows added meanwhile go to the next chunk. */
+  async checkpoint(endUs: number): Promise<void> {
     const area = this._platform.files.documents;
-    const path = `${SESSIONS_FOLDER}/${this.id}${SESSION_EXTENSION}`;
-    const bytes = this.toJsonBytes(endUs);
-    await area.mkdirs(SESSIONS_FOLDER);
-    await area.write(path, bytes);
-    return path;
+    const done = this._journaled;
+    const imu = this._imuText.upTo(this._imu.length);
+    const gps = this._gpsText.upTo(this._gps.length);
+    // Each part without the comma that joins it to the rows before.
+    const imuPart = imu.subarray(done.imuBytes === 0 ? 0 : Math.min(imu.length, done.imuBytes + 1));
+    const gpsPart = gps.subarray(done.gpsBytes === 0 ? 0 : Math.min(gps.length, done.gpsBytes + 1));
+    const next = { chunks: done.chunks + 1, imuBytes: imu.length, gpsBytes: gps.length };
+    const endLine = encoder.encode(`${endUs}\n`);
+    const bytes = new Uint8Array(endLine.length + imuPart.length + 1 + gpsPart.length);
+    bytes.set(endLine, 0);
+    bytes.set(imuPart, endLine.length);
+    bytes[endLine.length + imuPart.length] = NEWLINE;
+    bytes.set(gpsPart, endLine.length + imuPart.length + 1);
+    if (done.chunks === 0) {
+      const head = this._head();
+      await area.mkdirs(this._journal);
+      await area.write(
+        `${this._journal}/${JOURNAL_HEAD}`,
+        encoder.encode(
+          JSON.stringify({ id: head.id, startWall: head.startWall, cameraModel: head.cameraModel ?? null }),
+        ),
+      );
+    }
+    await area.write(`${this._journal}/${chunkName(done.chunks)}`, bytes);
+    // Only now: after a failed write the same rows go into the next try, under the same number.
+    this._journaled = next;
   }
 
-  /** The saved session files, newest first; none when the folder does not exist. */
-  static async saved(platform: Pick<Platform, 'files'>): Promise<SessionFile[]> {
+  private get _journal(): string {
+    return `${SESSIONS_FOLDER}/${this.id}${JOURNAL_SUFFIX}`;
+  }
+
+  private _head(): SessionHead {
+    return { id: this.id, startWall: localIsoText(this.startWall), cameraModel: this.cameraModel, photos: this.photos };
+  }
+
+  /** The saved session files, newest first; none when the folder does not exist. A
+   *  journal left by a session whose app died becomes its file first, except the
+   *  journal of `recordingId`, the session this run is recording. */
+  static async saved(platform: Pick<Platform, 'files'>, recordingId?: string): Promise<SessionFile[]> {
     const area = platform.files.documents;
     const folder = await area.stat(SESSIONS_FOLDER);
     if (folder?.kind !== 'dir') return [];
-    let entries: DirEntry[];
-    try {
-      entries = await area.list(SESSIONS_FOLDER);
-    } catch (err) {
-      // Removed between the look and the listing: as good as empty.
-      if (err instanceof PlatformError && err.code === 'notFound') return [];
-      throw err;
+    let entries = await listOrEmpty(area);
+    const journals = entries.filter(
+      (e) => e.kind === 'dir' && e.name.endsWith(JOURNAL_SUFFIX) && e.name !== `${recordingId}${JOURNAL_SUFFIX}`,
+    );
+    if (journals.length > 0) {
+      for (const j of journals) await recoverJournal(area, j.name.slice(0, -JOURNAL_SUFFIX.length));
+      entries = await listOrEmpty(area);
     }
     const files: SessionFile[] = [];
     for (const e of entries) {
@@ -257,6 +333,72 @@ export class CaptureSession {
     // Newest first; equal times by name, newest id first, so the order is stable.
     files.sort((a, b) => b.mtimeMs - a.mtimeMs || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
     return files;
+  }
+}
+
+async function listOrEmpty(area: FileArea): Promise<DirEntry[]> {
+  try {
+    return await area.list(SESSIONS_FOLDER);
+  } catch (err) {
+    // Removed between the look and the listing: as good as empty.
+    if (err instanceof PlatformError && err.code === 'notFound') return [];
+    throw err;
+  }
+}
+
+/** One chunk: its end, then its IMU rows' and its fixes' text; undefined when it is not whole. */
+function parseChunk(bytes: Uint8Array): { endUs: number; imu: Uint8Array; gps: Uint8Array } | undefined {
+  const first = bytes.indexOf(NEWLINE);
+  const second = first < 0 ? -1 : bytes.indexOf(NEWLINE, first + 1);
+  if (second < 0) return undefined;
+  const endUs = Number(new TextDecoder().decode(bytes.subarray(0, first)));
+  const imu = bytes.subarray(first + 1, second);
+  const gps = bytes.subarray(second + 1);
+  if (!Number.isSafeInteger(endUs) || endUs < 0) return undefined;
+  try {
+    // Chunks are written atomically; this only turns away one that something else damaged.
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    JSON.parse(`[${decoder.decode(imu)}]`);
+    JSON.parse(`[${decoder.decode(gps)}]`);
+  } catch {
+    return undefined;
+  }
+  return { endUs, imu, gps };
+}
+
+/** Puts a dead session's journal together as its file (the rows of every whole chunk,
+ *  the end of the last one), then drops the journal. One already replaced by its file
+ *  (a stop killed before it dropped the journal) is only dropped. Failures leave the
+ *  journal for the next listing. */
+async function recoverJournal(area: FileArea, id: string): Promise<void> {
+  const journal = `${SESSIONS_FOLDER}/${id}${JOURNAL_SUFFIX}`;
+  const path = `${SESSIONS_FOLDER}/${id}${SESSION_EXTENSION}`;
+  try {
+    if ((await area.stat(path))?.kind !== 'file') {
+      const head = asMap(JSON.parse(new TextDecoder().decode(await area.read(`${journal}/${JOURNAL_HEAD}`))));
+      const imu: Uint8Array[] = [];
+      const gps: Uint8Array[] = [];
+      let endUs: number | undefined;
+      for (let seq = 0; ; seq++) {
+        const name = `${journal}/${chunkName(seq)}`;
+        if ((await area.stat(name))?.kind !== 'file') break;
+        const chunk = parseChunk(await area.read(name));
+        if (!chunk) break;
+        imu.push(chunk.imu);
+        gps.push(chunk.gps);
+        endUs = chunk.endUs;
+      }
+      const sessionHead: SessionHead = {
+        id,
+        startWall: asString(head?.startWall) ?? '',
+        cameraModel: asString(head?.cameraModel),
+        photos: [],
+      };
+      await area.write(path, sessionFileBytes(sessionHead, endUs, imu, gps));
+    }
+    await area.delete(journal);
+  } catch {
+    // Unreadable now (a head not yet written, a full disk): tried again at the next listing.
   }
 }
 
