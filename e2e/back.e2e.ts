@@ -62,7 +62,7 @@ async function takeStation(tour: Locator): Promise<void> {
   await expect.poll(() => tour.locator('[data-testid="station-row"]').count()).toBe(1);
 }
 
-/** The browser's Back, given time to be handled (it is one same-page history step). */
+/** The browser's Back button: one step back in the page's history. */
 async function back(page: Page): Promise<void> {
   await page.goBack();
 }
