@@ -365,6 +365,38 @@ describe('CaptureModel recording', () => {
     expect(sessionFiles().sort()).toEqual([name, current].sort());
   });
 
+  it('a checkpoint that falls due during a slow write follows it rather than waiting ten seconds more', async () => {
+    const model = await demoModel();
+    await model.start();
+    const documents = platform.files.documents;
+    const write = documents.write.bind(documents);
+    let release: (() => void) | undefined;
+    let written = 0;
+    documents.write = async (p, bytes) => {
+      if (written === 0) await new Promise<void>((r) => (release ??= r));
+      await write(p, bytes);
+      written++;
+    };
+    platform.sensors.feedGyroscope(motion(0, 0, 1));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    await settle(() => release !== undefined);
+    platform.sensors.feedGyroscope(motion(0, 0, 2));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    release?.();
+    // The journal's head, the first chunk, then at once the one that fell due.
+    await settle(() => written === 3);
+    await settle();
+    const [file] = await CaptureSession.saved(platform);
+    expect(readSession(file.name)).toMatchObject({
+      endUs: 20_000_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 1],
+        [10_000_000, 0, 0, 0, 0, 0, 2],
+      ],
+    });
+    await model.stop();
+  });
+
   it('dispose while recording releases everything and still saves the session', async () => {
     const model = await demoModel();
     await model.start();

@@ -56,6 +56,7 @@ export class CaptureModel extends Observable {
   private _checkpointTimer: TimerId | undefined;
   /** The save in flight, so saves of one session never overlap and the last one written wins. */
   private _writing: Promise<void> | undefined;
+  private _checkpointDue = false;
   private _scanTimer: TimerId | undefined;
   private _offAccel: (() => void) | undefined;
   private _offGyro: (() => void) | undefined;
@@ -252,9 +253,14 @@ export class CaptureModel extends Observable {
     );
   }
 
-  /** Journals the rows since the last checkpoint, their end being now; skipped while the previous write runs. */
+  /** Journals the rows since the last checkpoint, their end being now. One that falls
+   *  due while the previous write still runs follows it as soon as it is done. */
   private _checkpoint(session: CaptureSession): void {
-    if (this._writing) return;
+    if (this._writing) {
+      this._checkpointDue = true;
+      return;
+    }
+    this._checkpointDue = false;
     const endUs = this._clock.elapsedUs();
     this._writing = session
       .checkpoint(endUs)
@@ -262,7 +268,10 @@ export class CaptureModel extends Observable {
         () => undefined,
         (err: unknown) => this._platform.log.warn(LOG_TAG, `session ${session.id} checkpoint failed`, err),
       )
-      .finally(() => (this._writing = undefined));
+      .finally(() => {
+        this._writing = undefined;
+        if (this._checkpointDue && this._recording && this._session === session) this._checkpoint(session);
+      });
   }
 
   private async _startVideo(): Promise<void> {
