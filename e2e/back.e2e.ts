@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, type AppLocalizations } from '../src/core/l10n';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
+import { writePly } from '../src/renderer/ply/write-ply.fixtures';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 const en = lookupAppLocalizations('en');
@@ -120,6 +121,56 @@ describe('the browser Back button', () => {
       await question.locator('button.pf-dialog-confirm').click();
       await row.waitFor({ state: 'detached' });
       expect(existsSync(sessionPath())).toBe(false);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with a delete question open over a pushed page, closes only the question and keeps the page and the cloud', async () => {
+    const folder = join(harness.dataDir, 'documents', 'rgb_scans', 'office');
+    mkdirSync(folder, { recursive: true });
+    const meta = {
+      version: 1,
+      id: 'office',
+      sourceScanId: 'merak-office',
+      scanName: 'Office wing',
+      createdAt: '2026-12-18T09:00:00Z',
+      updatedAt: '2026-12-19T16:40:00Z',
+      pointCount: 2,
+      coloredCount: 2,
+      frameCount: 1,
+      referenceZ: 1.3,
+      ceilingOffset: 0.2,
+    };
+    writeFileSync(join(folder, 'scan.json'), JSON.stringify(meta));
+    writeFileSync(
+      join(folder, 'cloud.ply'),
+      writePly([0, 0, 0, 1, 1, 1], [255, 0, 0, 0, 255, 0], {
+        format: 'binary_little_endian',
+        xyz: 'float',
+        rgb: 'uchar',
+      }),
+    );
+    const app = await openInDemo('en-US');
+    const { page } = app;
+    try {
+      await page.locator('.pf-tab[data-tab="remote"] ion-button[data-action="local"]').click();
+      const list = pushed(page);
+      const office = list.locator('.pf-local-scan[data-scan-id="office"]');
+      await office.locator('[data-action="delete"]').click();
+      const question = page.locator('ion-alert.pf-delete-alert');
+      await question.waitFor();
+
+      await back(page);
+      await question.waitFor({ state: 'detached' });
+      expect(await list.count()).toBe(1);
+      expect(await office.count()).toBe(1);
+      expect(existsSync(folder)).toBe(true);
+
+      await back(page);
+      await list.waitFor({ state: 'detached' });
+      expect(existsSync(folder)).toBe(true);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
