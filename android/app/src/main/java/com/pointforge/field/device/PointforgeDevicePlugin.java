@@ -65,7 +65,7 @@ public class PointforgeDevicePlugin extends Plugin {
             @Override
             public void handleOnBackPressed() {
                 if (hasListeners(BACK_BUTTON_EVENT)) {
-                    notifyListeners(BACK_BUTTON_EVENT, new JSObject(), true);
+                    notifyListeners(BACK_BUTTON_EVENT, new JSObject());
                     return;
                 }
                 // Nobody listens yet (the app is still starting): the system's own Back.
