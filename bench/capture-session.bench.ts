@@ -5,7 +5,8 @@
 // against one plain write of the same bytes and against JSON.stringify; and a
 // ten-second checkpoint at the eight-hour mark (the rows since the last one
 // into the session's journal): its time, and how long it holds the event loop
-// (the page's main thread), against serialising the whole session from scratch.
+// (the page's main thread), against serialising the whole session from scratch;
+// and how long the listing after a kill takes to make an eight-hour journal the file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -160,6 +161,26 @@ async function checkpointAtEightHours(session: CaptureSession, platform: Platfor
   if (!met) process.exitCode = 1;
 }
 
+/** A journal as eight hours of checkpoints leave it, and the listing after a kill that makes it the file. */
+async function recoveryAfterEightHours(root: string): Promise<void> {
+  const platform = createNodePlatform({ root: join(root, 'recovery') });
+  const start = { year: 2025, month: 6, day: 1, hour: 6, minute: 0, second: 0, microsecond: 0 };
+  const session = new CaptureSession(start, 'X4', platform);
+  const checkpoints = SESSION_MS / 10_000;
+  for (let c = 0; c < checkpoints; c++) {
+    for (let i = 0; i < ROWS_PER_CHECKPOINT; i++)
+      session.addImu(c * 1e7 + i * 2e5, 0.123456789, 9.80665123, -0.3456789, 0.0123456, -0.0234567, 0.00345678);
+    for (let i = 0; i < 10; i++)
+      session.addGps({ t: c * 1e7 + i * 1e6, lat: 45.1885291234, lon: 5.7245241234, alt: 212.4, acc: 3.5, speed: 1.1 });
+    await session.checkpoint(c * 1e7);
+  }
+  const files = (await platform.files.documents.list(`sessions/${session.id}.parts`)).length;
+  const ms = await timedAsync(() => CaptureSession.saved(platform));
+  console.log(
+    `the listing after a kill at 8 h (${checkpoints.toLocaleString('en')} checkpoints, journal of ${files} files): file put together in ${ms.toFixed(0)} ms`,
+  );
+}
+
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 export async function run(): Promise<void> {
@@ -225,6 +246,7 @@ export async function run(): Promise<void> {
     console.log(`  → save ${(m.save / m.plain).toFixed(1)}× a plain write`);
     console.log(`  JSON.stringify(toJson()) + encode of the same session: ${m.stringify.toFixed(0)} ms`);
     await checkpointAtEightHours(session, platform);
+    await recoveryAfterEightHours(root);
     model.dispose();
   } finally {
     rmSync(root, { recursive: true, force: true });

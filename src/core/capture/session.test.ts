@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { localDateTimeOf, localIsoText, type LocalDateTime } from './local-time';
 import { recordingTimerText } from './recording-timer';
-import { CaptureSession, sessionIdOf } from './session';
+import { CaptureSession, JOURNAL_BASE_EVERY, sessionIdOf, type SessionJson } from './session';
 
 let root: string;
 let platform: NodePlatform;
@@ -113,6 +113,26 @@ describe('CaptureSession journal', () => {
       expect(readdirSync(path.join(root, 'sessions'))).toEqual([FILE]);
     },
   );
+
+  it('of a long session holds one base of all rows so far and the chunks after it', async () => {
+    const session = new CaptureSession(START, 'X4', platform);
+    const checkpoints = 2 * JOURNAL_BASE_EVERY + 3;
+    for (let c = 0; c < checkpoints; c++) {
+      session.addImu(c, 1, 2, 3, 4, 5, 6);
+      await session.checkpoint((c + 1) * 10_000_000);
+    }
+    const journal = path.join(root, 'sessions', `${session.id}.parts`);
+    expect(readdirSync(journal).sort()).toEqual([
+      '000121.chunk',
+      '000122.chunk',
+      `base-000${2 * JOURNAL_BASE_EVERY}.chunk`,
+      'head.json',
+    ]);
+    await CaptureSession.saved(platform);
+    const file = JSON.parse(readFileSync(path.join(root, 'sessions', FILE), 'utf8')) as SessionJson;
+    expect(file.endUs).toBe(checkpoints * 10_000_000);
+    expect(file.imu.map((r) => r[0])).toEqual(Array.from({ length: checkpoints }, (_, i) => i));
+  });
 
   it('is dropped once its file is saved, and a listing of the session still recording leaves it', async () => {
     const session = await journaled();

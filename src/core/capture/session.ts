@@ -8,7 +8,7 @@
 // a session whose app died is put together from its journal as the same file
 // at the next listing. Rows never change once added, so their text is kept and
 // the final file is assembled by copying bytes.
-import type { DirEntry, FileArea, Platform } from '../ports';
+import type { DirEntry, FileArea, LogPort, Platform } from '../ports';
 import { PlatformError } from '../ports';
 import { asMap, asString } from '../json';
 import { JsonByteSink } from './json-byte-sink';
@@ -155,7 +155,33 @@ function sessionFileBytes(
   return bytes;
 }
 
+/** Every this many checkpoints, one writes all rows so far (a base) and the chunks before it go:
+ *  an eight-hour journal then holds one base and at most that many chunks, not 2,880 of them. */
+export const JOURNAL_BASE_EVERY = 60;
+const BASE_PREFIX = 'base-';
+
 const chunkName = (seq: number) => `${String(seq).padStart(CHUNK_DIGITS, '0')}${CHUNK_EXTENSION}`;
+const baseName = (seq: number) => `${BASE_PREFIX}${chunkName(seq)}`;
+
+/** The number in a base's name; undefined for any other name. */
+function baseNumber(name: string): number | undefined {
+  if (!name.startsWith(BASE_PREFIX) || !name.endsWith(CHUNK_EXTENSION)) return undefined;
+  const n = Number(name.slice(BASE_PREFIX.length, -CHUNK_EXTENSION.length));
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
+/** A chunk's (or a base's) number, whichever it is; undefined for the head and strangers. */
+function journalNumber(name: string): number | undefined {
+  const base = baseNumber(name);
+  if (base !== undefined) return base;
+  if (!name.endsWith(CHUNK_EXTENSION)) return undefined;
+  const n = Number(name.slice(0, -CHUNK_EXTENSION.length));
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** What a session needs of the platform: its files, and where there is one, the log. */
+type SessionPlatform = Pick<Platform, 'files'> & Partial<Pick<Platform, 'log'>>;
+const LOG_TAG = 'capture.session';
 
 export class CaptureSession {
   readonly id: string;
@@ -166,7 +192,7 @@ export class CaptureSession {
   readonly photos: number[] = [];
   private readonly _imu = new SampleTable(IMU_COLUMNS.length);
   private readonly _gps = new SampleTable(GPS_KEYS.length, 64);
-  private readonly _platform: Pick<Platform, 'files'>;
+  private readonly _platform: SessionPlatform;
   /** Chunks in the journal, and the bytes of row text they hold. */
   private _journaled = { chunks: 0, imuBytes: 0, gpsBytes: 0 };
   private readonly _imuText = new RowText(BYTES_PER_IMU_ROW_GUESS, (out, r) => {
@@ -187,7 +213,7 @@ export class CaptureSession {
     out.ascii('}');
   });
 
-  constructor(startWall: LocalDateTime, cameraModel: string | undefined, platform: Pick<Platform, 'files'>) {
+  constructor(startWall: LocalDateTime, cameraModel: string | undefined, platform: SessionPlatform) {
     this.startWall = { ...startWall };
     this.id = sessionIdOf(startWall);
     this.cameraModel = cameraModel;
@@ -275,17 +301,20 @@ export class CaptureSession {
     const done = this._journaled;
     const imu = this._imuText.upTo(this._imu.length);
     const gps = this._gpsText.upTo(this._gps.length);
-    // Each part without the comma that joins it to the rows before.
-    const imuPart = imu.subarray(done.imuBytes === 0 ? 0 : Math.min(imu.length, done.imuBytes + 1));
-    const gpsPart = gps.subarray(done.gpsBytes === 0 ? 0 : Math.min(gps.length, done.gpsBytes + 1));
-    const next = { chunks: done.chunks + 1, imuBytes: imu.length, gpsBytes: gps.length };
+    const seq = done.chunks;
+    const base = seq > 0 && seq % JOURNAL_BASE_EVERY === 0;
+    // A chunk holds the rows since the last one, without the comma that joins them; a base holds all.
+    const from = (kept: number, all: Uint8Array) => (base || kept === 0 ? 0 : Math.min(all.length, kept + 1));
+    const imuPart = imu.subarray(from(done.imuBytes, imu));
+    const gpsPart = gps.subarray(from(done.gpsBytes, gps));
+    const next = { chunks: seq + 1, imuBytes: imu.length, gpsBytes: gps.length };
     const endLine = encoder.encode(`${endUs}\n`);
     const bytes = new Uint8Array(endLine.length + imuPart.length + 1 + gpsPart.length);
     bytes.set(endLine, 0);
     bytes.set(imuPart, endLine.length);
     bytes[endLine.length + imuPart.length] = NEWLINE;
     bytes.set(gpsPart, endLine.length + imuPart.length + 1);
-    if (done.chunks === 0) {
+    if (seq === 0) {
       const head = this._head();
       await area.mkdirs(this._journal);
       await area.write(
@@ -295,9 +324,24 @@ export class CaptureSession {
         ),
       );
     }
-    await area.write(`${this._journal}/${chunkName(done.chunks)}`, bytes);
+    await area.write(`${this._journal}/${base ? baseName(seq) : chunkName(seq)}`, bytes);
     // Only now: after a failed write the same rows go into the next try, under the same number.
     this._journaled = next;
+    if (base) await this._dropJournalBefore(seq);
+  }
+
+  /** Chunks and bases before the base `seq`, which holds their rows; what a failure leaves is ignored. */
+  private async _dropJournalBefore(seq: number): Promise<void> {
+    const area = this._platform.files.documents;
+    try {
+      for (const e of await area.list(this._journal)) {
+        const n = journalNumber(e.name);
+        if (n !== undefined && n < seq) await area.delete(`${this._journal}/${e.name}`);
+      }
+    } catch (err) {
+      // The recovery starts from the newest base, whatever older pieces are still there.
+      this._platform.log?.warn(LOG_TAG, `older pieces of the journal of ${this.id} stay`, err);
+    }
   }
 
   private get _journal(): string {
@@ -311,7 +355,7 @@ export class CaptureSession {
   /** The saved session files, newest first; none when the folder does not exist. A
    *  journal left by a session whose app died becomes its file first, except the
    *  journal of `recordingId`, the session this run is recording. */
-  static async saved(platform: Pick<Platform, 'files'>, recordingId?: string): Promise<SessionFile[]> {
+  static async saved(platform: SessionPlatform, recordingId?: string): Promise<SessionFile[]> {
     const area = platform.files.documents;
     const folder = await area.stat(SESSIONS_FOLDER);
     if (folder?.kind !== 'dir') return [];
@@ -320,7 +364,7 @@ export class CaptureSession {
       (e) => e.kind === 'dir' && e.name.endsWith(JOURNAL_SUFFIX) && e.name !== `${recordingId}${JOURNAL_SUFFIX}`,
     );
     if (journals.length > 0) {
-      for (const j of journals) await recoverJournal(area, j.name.slice(0, -JOURNAL_SUFFIX.length));
+      for (const j of journals) await recoverJournal(area, j.name.slice(0, -JOURNAL_SUFFIX.length), platform.log);
       entries = await listOrEmpty(area);
     }
     const files: SessionFile[] = [];
@@ -370,23 +414,35 @@ function parseChunk(bytes: Uint8Array): { endUs: number; imu: Uint8Array; gps: U
  *  the end of the last one), then drops the journal. One already replaced by its file
  *  (a stop killed before it dropped the journal) is only dropped. Failures leave the
  *  journal for the next listing. */
-async function recoverJournal(area: FileArea, id: string): Promise<void> {
+async function recoverJournal(area: FileArea, id: string, log: LogPort | undefined): Promise<void> {
   const journal = `${SESSIONS_FOLDER}/${id}${JOURNAL_SUFFIX}`;
   const path = `${SESSIONS_FOLDER}/${id}${SESSION_EXTENSION}`;
   try {
     if ((await area.stat(path))?.kind !== 'file') {
       const head = asMap(JSON.parse(new TextDecoder().decode(await area.read(`${journal}/${JOURNAL_HEAD}`))));
+      const names = new Set((await area.list(journal)).filter((e) => e.kind === 'file').map((e) => e.name));
       const imu: Uint8Array[] = [];
       const gps: Uint8Array[] = [];
       let endUs: number | undefined;
-      for (let seq = 0; ; seq++) {
-        const name = `${journal}/${chunkName(seq)}`;
-        if ((await area.stat(name))?.kind !== 'file') break;
-        const chunk = parseChunk(await area.read(name));
-        if (!chunk) break;
+      const take = (chunk: { endUs: number; imu: Uint8Array; gps: Uint8Array }) => {
         imu.push(chunk.imu);
         gps.push(chunk.gps);
         endUs = chunk.endUs;
+      };
+      // The newest whole base holds every row up to its number; the chunks after it follow.
+      let seq = 0;
+      const bases = [...names].map(baseNumber).filter((n): n is number => n !== undefined);
+      for (const base of bases.sort((a, b) => b - a)) {
+        const chunk = parseChunk(await area.read(`${journal}/${baseName(base)}`));
+        if (!chunk) continue;
+        take(chunk);
+        seq = base + 1;
+        break;
+      }
+      for (; names.has(chunkName(seq)); seq++) {
+        const chunk = parseChunk(await area.read(`${journal}/${chunkName(seq)}`));
+        if (!chunk) break;
+        take(chunk);
       }
       const sessionHead: SessionHead = {
         id,
@@ -397,8 +453,9 @@ async function recoverJournal(area: FileArea, id: string): Promise<void> {
       await area.write(path, sessionFileBytes(sessionHead, endUs, imu, gps));
     }
     await area.delete(journal);
-  } catch {
+  } catch (err) {
     // Unreadable now (a head not yet written, a full disk): tried again at the next listing.
+    log?.warn(LOG_TAG, `the journal of ${id} could not be made its file yet`, err);
   }
 }
 
