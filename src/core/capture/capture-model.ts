@@ -54,7 +54,7 @@ export class CaptureModel extends Observable {
   private readonly _clock: SessionClock;
   private _tick: TimerId | undefined;
   private _checkpointTimer: TimerId | undefined;
-  /** The save in flight, so saves of one session never overlap and the last one written wins. */
+  /** The journal write in flight: the final save waits for it, so it never lands over the file. */
   private _writing: Promise<void> | undefined;
   private _checkpointDue = false;
   private _scanTimer: TimerId | undefined;
