@@ -44,6 +44,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Sprache';
   readonly appLanguageDescription = 'Ihre Auswahl wird auf diesem Gerät gespeichert.';
   readonly appLanguageSystem = 'Gerätesprache';
+  readonly appLeaveRecordingTitle = 'Aufnahme beenden und verlassen?';
+  readonly appLeaveStop = 'Beenden und verlassen';
   readonly appMacIp = 'Mac-IP';
   readonly appMerakAgent = 'Merak (Steuer-Agent)';
   readonly appMerakConnected = 'Merak verbunden ✓';
@@ -373,6 +375,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `“${name}” löschen?`;
   }
+  readonly scansDeleteSessionBody =
+    'Die IMU- und GPS-Daten dieser Sitzung werden endgültig vom Telefon gelöscht. Das Video auf der Kamera bleibt erhalten.';
   readonly scansDeleted = 'Scan gelöscht';
   readonly scansDownload = 'Herunterladen';
   scansDurationHoursMinutes(hours: string, minutes: string): string {

@@ -44,6 +44,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Language';
   readonly appLanguageDescription = 'Your choice is saved on this device.';
   readonly appLanguageSystem = 'Device language';
+  readonly appLeaveRecordingTitle = 'Stop recording and leave?';
+  readonly appLeaveStop = 'Stop and leave';
   readonly appMacIp = 'Mac IP';
   readonly appMerakAgent = 'Merak (control agent)';
   readonly appMerakConnected = 'Merak connected ✓';
@@ -364,6 +366,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Delete “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'This session’s IMU and GPS data will be permanently deleted from the phone. Video on the camera is unaffected.';
   readonly scansDeleted = 'Scan deleted';
   readonly scansDownload = 'Download';
   scansDurationHoursMinutes(hours: string, minutes: string): string {

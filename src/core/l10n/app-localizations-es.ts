@@ -44,6 +44,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Idioma';
   readonly appLanguageDescription = 'Su elección se guarda en este dispositivo.';
   readonly appLanguageSystem = 'Idioma del dispositivo';
+  readonly appLeaveRecordingTitle = '¿Detener la grabación y salir?';
+  readonly appLeaveStop = 'Detener y salir';
   readonly appMacIp = 'IP del Mac';
   readonly appMerakAgent = 'Merak (agente de control)';
   readonly appMerakConnected = 'Merak conectado ✓';
@@ -373,6 +375,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `¿Eliminar “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'Los datos IMU y GPS de esta sesión se eliminarán definitivamente del teléfono. El vídeo de la cámara no se ve afectado.';
   readonly scansDeleted = 'Escaneo eliminado';
   readonly scansDownload = 'Descargar';
   scansDurationHoursMinutes(hours: string, minutes: string): string {

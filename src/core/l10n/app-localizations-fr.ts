@@ -44,6 +44,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Langue';
   readonly appLanguageDescription = 'Votre choix est enregistré sur cet appareil.';
   readonly appLanguageSystem = 'Langue du téléphone';
+  readonly appLeaveRecordingTitle = 'Arrêter l’enregistrement et quitter\u00a0?';
+  readonly appLeaveStop = 'Arrêter et quitter';
   readonly appMacIp = 'IP du Mac';
   readonly appMerakAgent = 'Merak (agent de contrôle)';
   readonly appMerakConnected = 'Merak connecté ✓';
@@ -375,6 +377,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Supprimer “${name}”\u00a0?`;
   }
+  readonly scansDeleteSessionBody =
+    'Les données IMU et GPS de cette session seront définitivement supprimées du téléphone. La vidéo sur la caméra n’est pas concernée.';
   readonly scansDeleted = 'Scan supprimé';
   readonly scansDownload = 'Télécharger';
   scansDurationHoursMinutes(hours: string, minutes: string): string {

@@ -44,6 +44,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Lingua';
   readonly appLanguageDescription = 'La tua scelta viene salvata su questo dispositivo.';
   readonly appLanguageSystem = 'Lingua del dispositivo';
+  readonly appLeaveRecordingTitle = 'Interrompere la registrazione e uscire?';
+  readonly appLeaveStop = 'Interrompi ed esci';
   readonly appMacIp = 'IP del Mac';
   readonly appMerakAgent = 'Merak (agente di controllo)';
   readonly appMerakConnected = 'Merak connesso ✓';
@@ -371,6 +373,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Eliminare “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'I dati IMU e GPS di questa sessione verranno eliminati definitivamente dal telefono. Il video sulla fotocamera non viene toccato.';
   readonly scansDeleted = 'Scansione eliminata';
   readonly scansDownload = 'Scarica';
   scansDurationHoursMinutes(hours: string, minutes: string): string {

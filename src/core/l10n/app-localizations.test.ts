@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 383 keys', () => {
-    expect(KEYS).toHaveLength(383);
-    expect(new Set(KEYS).size).toBe(383);
+  it('hold the 386 keys', () => {
+    expect(KEYS).toHaveLength(386);
+    expect(new Set(KEYS).size).toBe(386);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

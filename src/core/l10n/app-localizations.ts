@@ -68,6 +68,10 @@ export interface AppLocalizations {
   readonly appLanguageDescription: string;
   /** "Device language" */
   readonly appLanguageSystem: string;
+  /** "Stop recording and leave?" */
+  readonly appLeaveRecordingTitle: string;
+  /** "Stop and leave" */
+  readonly appLeaveStop: string;
   /** "Mac IP" */
   readonly appMacIp: string;
   /** "Merak (control agent)" */
@@ -460,6 +464,8 @@ export interface AppLocalizations {
   readonly scansDeleteMerakBody: string;
   /** "Delete “{name}”?" */
   scansDeleteNamedTitle(name: string): string;
+  /** "This session's IMU and GPS data will be permanently deleted from the phone. Video on the camera is unaffected." */
+  readonly scansDeleteSessionBody: string;
   /** "Scan deleted" */
   readonly scansDeleted: string;
   /** "Download" */
