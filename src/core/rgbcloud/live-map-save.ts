@@ -19,6 +19,9 @@ const PROGRESS_STEP = 0.01;
 export interface LiveMapSource {
   readonly liveMap: Pick<LiveMapView, 'voxelCount' | 'voxelCoords' | 'voxelRgb' | 'voxelColored' | 'startHeight'>;
   readonly scanName: string | undefined;
+  /** The scanner's id of the scan the map comes from; the scan's name when absent
+   *  (the scanner names its scans by their names). */
+  readonly sourceScanId?: string;
   liveRecording(): LiveRecording;
 }
 
@@ -46,7 +49,7 @@ export function snapshotLiveMap(source: LiveMapSource, nowMs: number): RgbScanCo
   const name = source.scanName?.trim();
   return {
     scanName: name || defaultScanName(nowMs),
-    sourceScanId: name || UNNAMED_SOURCE_SCAN,
+    sourceScanId: source.sourceScanId ?? (name || UNNAMED_SOURCE_SCAN),
     count,
     coords: source.liveMap.voxelCoords.slice(0, count * 3),
     rgb: rgb && colored ? rgb : undefined,
