@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 358 keys', () => {
-    expect(KEYS).toHaveLength(358);
-    expect(new Set(KEYS).size).toBe(358);
+  it('hold the 366 keys', () => {
+    expect(KEYS).toHaveLength(366);
+    expect(new Set(KEYS).size).toBe(366);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -7,7 +7,13 @@ import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import type { LiveRecording } from '../merak/live-recorder';
 import { Observable } from '../observable';
 import { PlatformError, type Platform } from '../ports';
-import { writeRgbScan, type RgbScanContent, type TimelineLine, type WrittenScan } from './rgb-scan-writer';
+import {
+  SaveFolderGone,
+  writeRgbScan,
+  type RgbScanContent,
+  type TimelineLine,
+  type WrittenScan,
+} from './rgb-scan-writer';
 
 const LOG_TAG = 'rgb.save';
 /** Scanner scan id stored when the status names no scan. */
@@ -131,9 +137,9 @@ export class LiveMapSave extends Observable {
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'Saving the live map failed', err);
       this._state = 'failed';
-      this._message = isNoSpace(err)
-        ? catalogMessage('rgbSaveNoSpace')
-        : catalogMessage('rgbSaveFailed', err instanceof Error ? err.message : String(err));
+      if (err instanceof SaveFolderGone) this._message = err.source;
+      else if (isNoSpace(err)) this._message = catalogMessage('rgbSaveNoSpace');
+      else this._message = catalogMessage('rgbSaveFailed', err instanceof Error ? err.message : String(err));
       return undefined;
     } finally {
       this._progress = this._state === 'saved' ? 1 : 0;
