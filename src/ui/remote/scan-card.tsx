@@ -6,8 +6,12 @@
 // A successful stop ends the scan, and with it this card (the screen drops it
 // at the status refresh inside the stop); the outcome is still announced, as
 // the message bar belongs to the app, not to the card.
+//
+// Stop asks first: one stray tap with a glove must not end a long scan. A dialog
+// rather than a slide: the card is one row above the live map, where a full-width
+// slide would take the map's room, and the dialog's two large buttons sit apart.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { DECKVIEW_SOURCE } from '../../core/merak/scanner-domain';
@@ -34,6 +38,8 @@ export function ScanCard({ model }: { model: MerakModel }) {
     'link',
   );
   const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
+  const [presentAlert] = useIonAlert();
+  const asking = useRef(false);
 
   const stopScan = async (): Promise<void> => {
     if (busy.current) return;
@@ -54,6 +60,24 @@ export function ScanCard({ model }: { model: MerakModel }) {
         ? { tone: 'success', message: l10n.remoteScanStopped }
         : { tone: 'error', message: l10n.remoteFailure(resolveMessage(error, l10n)) },
     );
+  };
+
+  const askStop = (): void => {
+    if (busy.current || asking.current) return;
+    asking.current = true;
+    void presentAlert({
+      header: l10n.remoteStopAsk,
+      message: l10n.remoteStopAskText,
+      cssClass: 'pf-stop-alert',
+      buttons: [
+        { text: l10n.remoteStopKeep, role: 'cancel', cssClass: 'pf-alert-keep' },
+        { text: l10n.remoteStopConfirm, role: 'destructive', cssClass: 'pf-alert-stop' },
+      ],
+      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+        asking.current = false;
+        if (e.detail.role === 'destructive') void stopScan();
+      },
+    });
   };
 
   return (
@@ -105,7 +129,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
             </IonPopover>
           </>
         ) : (
-          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={askStop}>
             <IonIcon aria-hidden="true" slot="start" icon={stop} />
             {l10n.remoteStop}
           </IonButton>
