@@ -6,6 +6,7 @@ import { useL10n } from '../app/app-context';
 import { useScanEndSave } from '../app/scan-end-save';
 import { useModel } from '../use-model';
 import { SectionHeader } from './section-header';
+import './scan-end-save-card.css';
 
 export function ScanEndSaveCard() {
   const keeper = useScanEndSave();
