@@ -438,6 +438,7 @@ export class MerakModel extends Observable<MerakPart> {
   }
 
   override dispose(): void {
+    this._scanEndListeners.clear();
     this._link.dispose();
     this._live.stop();
     this._pairing.dispose();
