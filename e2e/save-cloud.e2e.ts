@@ -123,10 +123,11 @@ describe('stopping a scan on a small phone, in German', () => {
     await ask.locator('.pf-alert-stop').click();
     await expect.poll(() => sims.agent.scanActive, { timeout: 10_000 }).toBe(false);
 
-    const saved = page.locator('ion-toast.pf-notice-success', { hasText: '' });
+    const saved = page.locator('ion-toast.pf-notice-success');
     await expect
       .poll(() => saved.evaluate((t) => (t as HTMLIonToastElement).message).catch(() => ''), { timeout: 30_000 })
       .toBe('Punktwolke auf diesem Gerät gespeichert: Halle C');
+    await screenshot(page, 'scan-end-saved-de-360x640');
     const documents = path.join(harness.dataDir, 'documents');
     const kept = (await new LocalRgbStore(createNodePlatform({ root: documents })).list()).filter(
       (s) => s.scanName === 'Halle C',
