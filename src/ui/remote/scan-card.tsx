@@ -20,6 +20,7 @@ import { useL10n } from '../app/app-context';
 import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
+import { useScanEndSave } from '../app/scan-end-save';
 import { openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { catalogMessage, resolveMessage, type MessageSource } from '../../core/l10n';
@@ -32,6 +33,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
   // Guards a second press that lands before the button has re-rendered disabled.
   const busy = useRef(false);
   const notices = useNotices();
+  const keeper = useScanEndSave();
   const scan = useModelValue(
     model,
     (m) => ({ name: m.scanName, source: m.scanSource, chrono: chronoText(m.scanElapsed), live: !m.stale }),
@@ -45,6 +47,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
     if (busy.current) return;
     busy.current = true;
     setStopping(true);
+    const announcedBefore = keeper?.outcome?.serial;
     let error: MessageSource | undefined;
     try {
       error = await model.stopScanSource();
@@ -55,6 +58,10 @@ export function ScanCard({ model }: { model: MerakModel }) {
     }
     busy.current = false;
     setStopping(false);
+    // The map of the scan that ended is being kept: its own bar, which names the scan and
+    // opens it, says the scan ended, and must not be covered by this one.
+    const keptBar = keeper !== undefined && (keeper.saving || keeper.outcome?.serial !== announcedBefore);
+    if (error === undefined && keptBar) return;
     notices.show(
       error === undefined
         ? { tone: 'success', message: l10n.remoteScanStopped }
