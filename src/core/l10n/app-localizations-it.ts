@@ -209,6 +209,10 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
     return `Scheda SD quasi piena (${value} liberi)`;
   }
   readonly remoteStop = 'Ferma';
+  readonly remoteStopAsk = 'Fermare la scansione?';
+  readonly remoteStopAskText = 'Il Merak interrompe la registrazione di questa scansione.';
+  readonly remoteStopConfirm = 'Ferma scansione';
+  readonly remoteStopKeep = 'Continua a scansionare';
   readonly remoteStopOnMerak =
     'Avviata sul Merak: ferma la scansione sul suo schermo, oppure usa “Schermo del Merak” qui sopra.';
   readonly remoteStopReconnecting = 'Interrompi la riconnessione';
@@ -526,6 +530,9 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Immagine della camera 360';
+  readonly rgbAutoSave = 'Conserva la mappa live a fine scansione';
+  readonly rgbAutoSaveDescription =
+    'La mappa live colorata e la sua registrazione vengono salvate su questo dispositivo appena una scansione si ferma.';
   readonly rgbChooseSource = 'Scegli la sorgente della nuvola.';
   readonly rgbColors = 'Colori';
   readonly rgbCut = 'Taglio';
@@ -580,6 +587,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'Nessun punto sotto questo taglio.\nAlza l’altezza di taglio.';
   readonly rgbOnDevice = 'Su questo dispositivo';
+  readonly rgbOpenSaved = 'Apri';
   readonly rgbPause = 'Pausa';
   readonly rgbPaused = 'In pausa';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -612,6 +620,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `Impossibile salvare la nuvola di punti: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'Il salvataggio è stato rimosso da questo dispositivo prima di essere completato. Non è stato salvato nulla: riprova.';
   readonly rgbSaveNoSpace =
     'Spazio di archiviazione insufficiente su questo dispositivo per salvare la nuvola di punti.';
   readonly rgbSaveNow = 'Salva ora';
