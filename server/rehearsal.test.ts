@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseNetMap } from '../src/platform/common/net-map';
 import { WebNet } from '../src/platform/web/web-net';
+import { ManualClock } from '../sim/index';
 import { startChildServer, type ChildServer } from './child-server.fixtures';
 import { rehearsalNetMap, rehearsalPorts, startRehearsal } from './rehearsal';
 
@@ -56,15 +57,26 @@ afterAll(() => {
 });
 
 describe('startRehearsal on free ports', () => {
-  it('maps the hotspot to the ports the simulators really got', async () => {
-    const rehearsal = await startRehearsal({ ports: { agent: 0, desktop: 0 }, desktopDir: `${tempDir()}-desktop` });
+  it('maps the hotspot to the ports the simulators really got, and pairs for ten minutes as the scanner does', async () => {
+    const clock = new ManualClock();
+    const rehearsal = await startRehearsal({
+      ports: { agent: 0, desktop: 0 },
+      desktopDir: `${tempDir()}-desktop`,
+      clock,
+    });
     try {
+      const { agent, desktop } = rehearsal.sims;
       const map = parseNetMap(rehearsal.netMap);
-      expect(map.resolve('192.168.201.1', 8088).port).toBe(rehearsal.sims.agent.port);
-      expect(map.resolve('192.168.201.2', 8788).port).toBe(rehearsal.sims.desktop?.port);
-      expect(rehearsal.lines).toContain(
-        `  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${rehearsal.sims.agent.port}`,
-      );
+      expect(map.resolve('192.168.201.1', 8088).port).toBe(agent.port);
+      expect(map.resolve('192.168.201.2', 8788).port).toBe(desktop?.port);
+      expect(rehearsal.lines).toContain(`  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${agent.port}`);
+      const ask = async (): Promise<number> => (await fetch(`${agent.url}/api/pair?name=phone`)).status;
+      clock.advance(10 * 60_000 - 1);
+      expect(await ask()).toBe(202);
+      agent.pairing.decide('refuse');
+      expect(await ask()).not.toBe(202);
+      clock.advance(1);
+      expect(await ask()).toBe(403);
     } finally {
       await rehearsal.close();
     }

@@ -11,8 +11,10 @@ import {
   DEFAULT_SIM_AGENT_PORT,
   DESKTOP_WIRE_PORT,
   startSimulators,
+  type SimClock,
   type Simulators,
 } from '../sim/index';
+import { PAIRING_WINDOW_MS } from '../sim/agent/pairing';
 
 /** The scanner's hotspot address, which the app tries first when detecting. */
 export const HOTSPOT_HOST = '192.168.201.1';
@@ -71,6 +73,8 @@ export interface RehearsalOptions {
   desktopDir: string;
   /** The user's own address map entries, kept before the rehearsal's. */
   netMap?: readonly string[];
+  /** The scanner's clock; the system's by default. */
+  clock?: SimClock;
 }
 
 export interface Rehearsal {
@@ -82,12 +86,15 @@ export interface Rehearsal {
   close(): Promise<void>;
 }
 
-/** Starts the simulated scanner (pairing always open, so "Detect automatically" finds it
- *  and waits for the operator) and desktop, then maps the hotspot to where they listen. */
+/** Starts the simulated scanner and desktop, then maps the hotspot to where they listen.
+ *  The scanner's pairing window is open for its first ten minutes, as on the scanner, so
+ *  "Detect automatically" finds it and waits for the operator; the app's "Pair another
+ *  device" or the CLI opens it again. */
 export async function startRehearsal(options: RehearsalOptions): Promise<Rehearsal> {
   const sims = await startSimulators({
     agentPort: options.ports.agent,
-    pairing: 'always',
+    pairing: 'open',
+    clock: options.clock,
     desktop: {
       port: options.ports.desktop,
       dir: options.desktopDir,
@@ -102,6 +109,7 @@ export async function startRehearsal(options: RehearsalOptions): Promise<Rehears
     lines: [
       ...sims.lines,
       `  allow a waiting phone: ${cli('pair allow')}`,
+      `  pairing closes ${PAIRING_WINDOW_MS / 60_000} minutes after the start; open it again: ${cli('pair open')}`,
       `  start a scan on the scanner: ${cli('scan start')}`,
     ],
     close: () => sims.close(),
