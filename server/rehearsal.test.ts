@@ -83,6 +83,27 @@ describe('startRehearsal on free ports', () => {
   });
 });
 
+describe('a rehearsal whose port is taken', () => {
+  it.each([
+    ['the scanner’s', 'agent', /^scanner agent: .*EADDRINUSE/],
+    ['the desktop’s', 'desktop', /^desktop receiver: .*EADDRINUSE/],
+  ] as const)(
+    'names the simulator when %s port is in use, and leaves nothing listening',
+    async (_l, which, message) => {
+      const first = await startRehearsal({ ports: { agent: 0, desktop: 0 }, desktopDir: `${tempDir()}-desktop` });
+      try {
+        const taken = which === 'agent' ? first.sims.agent.port : (first.sims.desktop?.port ?? 0);
+        const free = await freeSimPort([first.sims.agent.port, first.sims.desktop?.port ?? 0]);
+        const ports = which === 'agent' ? { agent: taken, desktop: free } : { agent: free, desktop: taken };
+        await expect(startRehearsal({ ports, desktopDir: `${tempDir()}-desktop` })).rejects.toThrow(message);
+        expect(await isFree(free)).toBe(true);
+      } finally {
+        await first.close();
+      }
+    },
+  );
+});
+
 /** Whether nothing listens on `port` of 127.0.0.1 now. */
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
