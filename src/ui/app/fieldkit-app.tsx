@@ -14,6 +14,7 @@ import { DisplayContext, useSunlightClass } from './display-mode';
 import { HomeShell } from './home-shell';
 import { NavigationProvider } from './navigation';
 import { NoticeProvider } from './notices';
+import { ScanEndSaveProvider } from './scan-end-save';
 
 export interface FieldkitAppProps {
   platform: Platform;
@@ -50,7 +51,9 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
             <NoticeProvider>
               <LivePaintingProvider>
                 <NavigationProvider>
-                  <HomeShell />
+                  <ScanEndSaveProvider>
+                    <HomeShell />
+                  </ScanEndSaveProvider>
                 </NavigationProvider>
               </LivePaintingProvider>
             </NoticeProvider>
