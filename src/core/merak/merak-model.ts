@@ -17,6 +17,7 @@ import { LiveRecorder, type LiveRecording } from './live-recorder';
 import { failureSource, MerakAgent } from './merak-agent';
 import { logFailure, MerakLink, type MerakConn } from './merak-link';
 import { Pairing, type PairingOutcome } from './pairing';
+import { readScanSummary, type ScanSummary } from './scan-summary';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
 import { TourWatch, type TourSignal } from './tour-watch';
@@ -24,6 +25,8 @@ import { TourWatch, type TourSignal } from './tour-watch';
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { LiveMapView } from './live-map-view';
+export type { Pose } from './pose';
+export type { ScanSummary } from './scan-summary';
 export type { TourSignal } from './tour-watch';
 export type { PairingOutcome } from './pairing';
 
@@ -67,7 +70,7 @@ export class MerakModel extends Observable<MerakPart> {
   private _agent: MerakAgent | undefined;
   /** Pages using the scanner's screen server (startScreen calls not yet stopped). */
   private _screenUsers = 0;
-  private _scans: JsonMap[] = [];
+  private _scans: ScanSummary[] = [];
   private _wasScanActive = false;
   /** The name of the scan the live map belongs to. */
   private _liveScanName: string | undefined;
@@ -220,7 +223,7 @@ export class MerakModel extends Observable<MerakPart> {
     return this._link.status;
   }
 
-  get scans(): readonly JsonMap[] {
+  get scans(): readonly ScanSummary[] {
     return this._scans;
   }
 
@@ -508,7 +511,7 @@ export class MerakModel extends Observable<MerakPart> {
     const agent = this._agent;
     if (!agent) return;
     try {
-      this._scans = await agent.scans();
+      this._scans = (await agent.scans()).map(readScanSummary);
     } catch (err) {
       logFailure(this._platform.log, LOG_TAG, 'scan list failed', err);
       this._link.setError(failureSource(err));
