@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 383 keys', () => {
-    expect(KEYS).toHaveLength(383);
-    expect(new Set(KEYS).size).toBe(383);
+  it('hold the 410 keys', () => {
+    expect(KEYS).toHaveLength(410);
+    expect(new Set(KEYS).size).toBe(410);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(
