@@ -107,6 +107,11 @@ export class SavedTours extends Observable {
     return this._sending;
   }
 
+  /** Why the tour's manifest cannot be read, in the given language. */
+  problemText(tour: SavedTour, l10n: AppLocalizations): string | undefined {
+    return tour.problem && resolveMessage(tour.problem, l10n);
+  }
+
   /** The progress or outcome line of a tour's send in the given language. */
   sendText(id: string, l10n: AppLocalizations): string | undefined {
     const s = this._sends.get(id);

@@ -4,6 +4,7 @@
 // the start-up bundle holds only what the first screen needs.
 import { Component, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import type { SavedTour } from '../../core/capture/saved-tours';
 import type { Navigation } from './navigation';
 import { useL10n, usePlatform } from './app-context';
 import { PageFrame } from './page-frame';
@@ -12,8 +13,8 @@ const LOG_TAG = 'pages';
 
 /** The page's component, loaded once; after a failed load the next opening tries again
  *  (React keeps a failed lazy component failed for good). */
-export function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
-  let current: ComponentType | undefined;
+export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
+  let current: ComponentType<P> | undefined;
   return () => {
     if (current) return current;
     const attempt = load();
@@ -30,6 +31,7 @@ const merakScreenView = lazyPage(() => import('../screen/merak-screen-view').the
 const localRgbScansScreen = lazyPage(() =>
   import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
 );
+const savedTourPage = lazyPage(() => import('../scans/saved-tour-page').then((m) => m.SavedTourPage));
 
 export function openMerakScreen(navigation: Navigation): void {
   navigation.push(<LazyPage Page={merakScreenView()} />);
@@ -37,6 +39,10 @@ export function openMerakScreen(navigation: Navigation): void {
 
 export function openLocalRgbScans(navigation: Navigation): void {
   navigation.push(<LazyPage Page={localRgbScansScreen()} />);
+}
+
+export function openSavedTour(navigation: Navigation, tour: SavedTour): void {
+  navigation.push(<LazyPage Page={savedTourPage()} props={{ tour }} />);
 }
 
 /**
@@ -58,7 +64,7 @@ export function lazyTab(load: () => Promise<ComponentType>): { Screen: Component
   return { Screen: LazyTab, prefetch: () => void load().catch(() => {}) };
 }
 
-function LazyPage({ Page }: { Page: ComponentType }) {
+function LazyPage<P extends object>({ Page, props }: { Page: ComponentType<P>; props?: P }) {
   return (
     <LoadFailure>
       <Suspense
@@ -68,7 +74,7 @@ function LazyPage({ Page }: { Page: ComponentType }) {
           </PageFrame>
         }
       >
-        <Page />
+        <Page {...(props ?? ({} as P))} />
       </Suspense>
     </LoadFailure>
   );
