@@ -31,6 +31,7 @@ const merakScreenView = lazyPage(() => import('../screen/merak-screen-view').the
 const localRgbScansScreen = lazyPage(() =>
   import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
 );
+const savedCloudPage = lazyPage(() => import('../rgbcloud/saved-cloud-page').then((m) => m.SavedCloudPage));
 const savedTourPage = lazyPage(() => import('../scans/saved-tour-page').then((m) => m.SavedTourPage));
 
 export function openMerakScreen(navigation: Navigation): void {
@@ -41,8 +42,16 @@ export function openLocalRgbScans(navigation: Navigation): void {
   navigation.push(<LazyPage Page={localRgbScansScreen()} />);
 }
 
+/** The coloured-cloud screen of the scan saved on this device under `id`. */
+export function openSavedCloud(navigation: Navigation, id: string): void {
+  const Page = savedCloudPage();
+  navigation.push(<LazyPage Page={() => <Page id={id} />} />);
+}
+
+/** A 360 tour kept on this device: its stations and panoramas. */
 export function openSavedTour(navigation: Navigation, tour: SavedTour): void {
-  navigation.push(<LazyPage Page={savedTourPage()} props={{ tour }} />);
+  const Page = savedTourPage();
+  navigation.push(<LazyPage Page={() => <Page tour={tour} />} />);
 }
 
 /**
@@ -64,7 +73,7 @@ export function lazyTab(load: () => Promise<ComponentType>): { Screen: Component
   return { Screen: LazyTab, prefetch: () => void load().catch(() => {}) };
 }
 
-function LazyPage<P extends object>({ Page, props }: { Page: ComponentType<P>; props?: P }) {
+function LazyPage({ Page }: { Page: ComponentType }) {
   return (
     <LoadFailure>
       <Suspense
@@ -74,7 +83,7 @@ function LazyPage<P extends object>({ Page, props }: { Page: ComponentType<P>; p
           </PageFrame>
         }
       >
-        <Page {...(props ?? ({} as P))} />
+        <Page />
       </Suspense>
     </LoadFailure>
   );
