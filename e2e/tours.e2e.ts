@@ -285,7 +285,7 @@ describe('360 tours in German on a small phone', () => {
 });
 
 describe('360 tours in landscape', () => {
-  it('fits 640 × 360: the list and the open tour', async () => {
+  it('fits 640 × 360: the list, a computer typed in when none is found, and the open tour', async () => {
     writeTours();
     const app = await harness.open({ viewport: { width: 640, height: 360 } });
     try {
@@ -294,6 +294,23 @@ describe('360 tours in landscape', () => {
       await row(page, GOOD).scrollIntoViewIfNeeded();
       await fitsWidth(page, 640);
       await screenshot(page, 'tours-landscape');
+      // No computer answers: the dialog takes its address, and the tour goes there.
+      desktop.fault = { kind: 'refuse' };
+      try {
+        await row(page, GOOD).locator('ion-button[data-action="send-desktop"]').click();
+        const notFound = page.locator('ion-alert.pf-dialog-desktop-not-found');
+        await notFound.locator('input[data-field="desktop-ip"]').waitFor({ timeout: 30_000 });
+        const box = (await notFound.locator('.alert-wrapper').boundingBox())!;
+        expect(box.y + box.height).toBeLessThanOrEqual(360);
+        await screenshot(page, 'tours-landscape-none-found');
+      } finally {
+        desktop.fault = { kind: 'none' };
+      }
+      rmSync(path.join(inbox, 'tours'), { recursive: true, force: true });
+      await page.locator('ion-alert.pf-dialog-desktop-not-found input[data-field="desktop-ip"]').fill(DESKTOP);
+      await dialogButton(page, 'desktop-not-found', 'confirm').click();
+      await expectNotice(page, 'success', `Sent to ${desktop.name} ✓`);
+      expect(readFileSync(path.join(inbox, 'tours', GOOD, 'manifest.json'), 'utf8')).toBe(manifestText);
       await openAndPan(page, 'tours-landscape-open');
       await fitsWidth(page, 640);
       expect(realErrors(app)).toEqual([]);
