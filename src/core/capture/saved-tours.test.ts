@@ -112,7 +112,7 @@ describe('saved tours', () => {
       if (line !== undefined && lines.at(-1) !== line) lines.push(line);
     });
 
-    expect(await tours.send(OLD, DESKTOP)).toBeUndefined();
+    expect((await tours.send(OLD, DESKTOP))?.state).toBe('sent');
     expect(lines).toEqual(['Sending 1 of 3…', 'Sending 2 of 3…', 'Sending 3 of 3…', 'Sent to Studio PC ✓']);
     const at = path.join(receiverDir, 'tours', OLD);
     expect(readFileSync(path.join(at, 'panos', 'station_01.insp')).equals(pano1)).toBe(true);
@@ -138,10 +138,9 @@ describe('saved tours', () => {
     const tours = new SavedTours(p);
     await tours.load();
     receiver.fault = fault;
-    const failure = await tours.send(OLD, DESKTOP);
-    expect(failure).toMatch(new RegExp(`^${words}`));
-    expect(tours.sendState(OLD)).toMatchObject({ state: 'failed', done: 0, total: 2 });
-    expect(tours.sendText(OLD, en)).toBe(`Sending stopped after 0 of 2: ${failure}`);
+    const outcome = await tours.send(OLD, DESKTOP);
+    expect(outcome).toMatchObject({ state: 'failed', done: 0, total: 2 });
+    expect(tours.sendText(OLD, en)).toMatch(new RegExp(`^Sending stopped after 0 of 2: ${words}`));
     expect(tours.sending).toBeUndefined();
   });
 
@@ -158,7 +157,9 @@ describe('saved tours', () => {
 
     const sending = tours.send(OLD, DESKTOP);
     expect(await tours.remove(OLD)).toBe(false);
-    await sending;
+    // One send at a time: a second one does not start, and is not taken for a success.
+    expect(await tours.send(OLD, DESKTOP)).toBeUndefined();
+    expect((await sending)?.state).toBe('sent');
     expect(await tours.remove(OLD)).toBe(true);
     expect(await tours.remove(NEW)).toBe(true);
     expect(tours.tours).toEqual([]);

@@ -162,9 +162,10 @@ export class SavedTours extends Observable {
     }
   }
 
-  /** Uploads the tour's files one by one, stopping at the first refusal; undefined when
-   *  all arrived, else the reason (also kept in the tour's send state). */
-  async send(id: string, desktop: FoundDesktop): Promise<string | undefined> {
+  /** Uploads the tour's files one by one, stopping at the first refusal, and gives how
+   *  it ended; undefined when it did not start (another send runs, or the tour has no
+   *  readable manifest), so nothing is reported as sent that was not. */
+  async send(id: string, desktop: FoundDesktop): Promise<TourSendState | undefined> {
     const tour = this.tour(id);
     if (!tour || tour.manifest === undefined || this._sending !== undefined) return undefined;
     this._sending = id;
@@ -188,7 +189,7 @@ export class SavedTours extends Observable {
     if (failure !== undefined) state.failure = textMessage(failure);
     this._sending = undefined;
     this.notify();
-    return failure;
+    return state;
   }
 }
 

@@ -115,11 +115,12 @@ function TourRow({ tour, tours }: { tour: SavedTour; tours: SavedTours }) {
   const sendTour = async (): Promise<void> => {
     const desktop = await chooseDesktop();
     if (desktop === undefined) return;
-    const failure = await tours.send(tour.id, desktop);
+    const outcome = await tours.send(tour.id, desktop);
+    if (outcome === undefined) return;
     notices.show(
-      failure === undefined
+      outcome.state === 'sent'
         ? { tone: 'success', message: l10n.toursSentTo(desktop.name) }
-        : { tone: 'error', message: tours.sendText(tour.id, l10n) ?? failure },
+        : { tone: 'error', message: tours.sendText(tour.id, l10n) ?? '' },
     );
   };
 
