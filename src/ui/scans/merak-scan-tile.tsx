@@ -164,7 +164,7 @@ export function MerakScanTile({
 const FIELD_WAIT_MS = 3000;
 
 /** The Settings tab in front, its desktop address field in view and focused. */
-function openDesktopSetting(selectTab: SelectTab | undefined): void {
+export function openDesktopSetting(selectTab: SelectTab | undefined): void {
   selectTab?.(SETTINGS_TAB);
   const started = performance.now();
   const focus = () => {
