@@ -149,6 +149,7 @@ export async function run(): Promise<void> {
           `(scripts ${kb(o.jsGz)}, styles ${kb(o.cssGz)}, fonts ${kb(o.fontsGz)}); ` +
           `Ionic tabs app ${kb(p.allGz)} (scripts ${kb(p.jsGz)}, styles ${kb(p.cssGz)})`,
       );
+      console.log(`our files before the first screen answers: ${o.files.map((f) => f.split('/').pop()).join(', ')}`);
       console.log(
         `all scripts of our build: ${scripts.length} files, ${kb(scripts.reduce((n, f) => n + gz(f), 0))} gzip; ` +
           `left for later (${lazy.length}): ${lazy.map((f) => `${f.split('/').pop()} ${kb(gz(f))}`).join(', ')}`,

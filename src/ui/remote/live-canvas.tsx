@@ -12,7 +12,9 @@ import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { frameSourceOf, paintLiveFrame, type LiveCanvasMode } from '../painters/live-frame';
+import { CoverageGrid } from '../../core/merak/coverage-grid';
 import { FrameMemory } from '../painters/frame-memory';
+import { MapBuffers } from '../painters/map-buffers';
 import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
 import { useCoverageOn } from './coverage-setting';
 import { useLivePainting, type LivePainting } from './live-painting';
@@ -141,7 +143,7 @@ function LiveSurface({
       painted = map.version;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
-      const { buffers, grid } = painting.memoryOf(map);
+      const { buffers, grid } = painting.memoryOf(map, () => ({ buffers: new MapBuffers(), grid: new CoverageGrid() }));
       if (!paintLiveFrame(ctx, frameSourceOf(map), view, buffers, grid, memoryRef.current)) again();
     };
     paintRef.current = paint;

@@ -4,10 +4,11 @@
 // on screen at a time), whether a map worker has failed (later canvases are
 // then painted here too), and which canvas element each model is drawn on.
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { CoverageGrid } from '../../core/merak/coverage-grid';
+import type { CoverageGrid } from '../../core/merak/coverage-grid';
 import type { LiveMapView } from '../../core/merak/live-map-view';
 import type { MerakModel } from '../../core/merak/merak-model';
-import { MapBuffers } from '../painters/map-buffers';
+// Types only: the painters load with the live canvas, not with the app that holds this.
+import type { MapBuffers } from '../painters/map-buffers';
 
 /** What a live map keeps between the frames of its canvases on this thread. */
 export interface MapMemory {
@@ -22,11 +23,11 @@ export class LivePainting {
   private readonly _modelKeys = new WeakMap<MerakModel, number>();
   private _nextModelKey = 1;
 
-  /** The memory of one map, made when it first paints here. */
-  memoryOf(map: LiveMapView): MapMemory {
+  /** The memory of one map, made by `make` when it first paints here. */
+  memoryOf(map: LiveMapView, make: () => MapMemory): MapMemory {
     let memory = this._maps.get(map);
     if (memory === undefined) {
-      memory = { buffers: new MapBuffers(), grid: new CoverageGrid() };
+      memory = make();
       this._maps.set(map, memory);
     }
     return memory;
