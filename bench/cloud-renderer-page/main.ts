@@ -9,6 +9,7 @@ import { parsePly } from '../../src/renderer/ply/parse-ply';
 import { writePly } from '../../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud } from '../../src/renderer/ply/warehouse.fixtures';
 import { recordsToPoints } from '../../src/core/rgbcloud/recording-player';
+import { viewUpdateFrom } from '../../src/core/rgbcloud/merak-rgb-controller';
 import { buildScene, warehouse, type SceneVoxels } from '../../scripts/sample-scenes';
 
 let file: Uint8Array | undefined;
@@ -213,8 +214,8 @@ const bench = {
 
   view(args: Record<string, unknown>): Record<string, unknown> {
     if (!renderer) throw new Error('setupRenderer() first');
-    renderer.setView(args);
-    return renderer.statistics(0);
+    renderer.setView(viewUpdateFrom(args, renderer.view.mode));
+    return { ...renderer.statistics(0) };
   },
 
   /** Draws this share of the points, as while the view moves. */

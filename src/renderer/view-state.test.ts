@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyViewArgs,
-  fitDistance,
-  frame,
-  initialViewState,
-  FOLLOW_ROOF_ABOVE_EYE_M,
-  glideFollow,
-  type CloudExtent,
-} from './view-state';
+import { applyViewUpdate, initialCloudView as initialViewState, type CloudView } from '../core/rgbcloud/cloud-view';
+import { viewUpdateFrom } from '../core/rgbcloud/merak-rgb-controller';
+import { fitDistance, frame, FOLLOW_ROOF_ABOVE_EYE_M, glideFollow, type CloudExtent } from './view-state';
+
+/** A "setView" as the channel adapter merges it: read off the wire, then applied. */
+function applyViewArgs(view: CloudView, args: Record<string, unknown>): void {
+  applyViewUpdate(view, viewUpdateFrom(args, view.mode));
+}
 
 const CLOUD: CloudExtent = {
   min: [0, 0, 0],

@@ -6,11 +6,27 @@
 // A recording is played by a `RecordingPlayback` handed in by the caller; the
 // start, pause and auto-resume machinery here drives it, and the hooks below
 // (append, fit, 360 stream, waits) are what a playback acts through.
-import { asBool, asInt, asList, asMap, asNum } from '../json';
 import { catalogMessage, resolveMessage, textMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import type { Platform, ShareRequest, TimerId } from '../ports';
-import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
+import {
+  EMPTY_RENDER_STATS,
+  applyRenderStats,
+  type CloudRendererPort,
+  type CloudScan,
+  type RenderReply,
+  type RgbRenderStats,
+} from './cloud-renderer-port';
+import {
+  DISTANCE_MAX_M,
+  DISTANCE_MIN_M,
+  PITCH_LIMIT_RAD,
+  ZOOM_MAX,
+  ZOOM_MIN,
+  clamp,
+  type Point2,
+  type ViewUpdate,
+} from './cloud-view';
 import { LiveMapSave } from './live-map-save';
 import { playedMapSource } from './played-map-source';
 import { playbackTimeText } from './playback-clock';
@@ -22,25 +38,18 @@ import {
   CEILING_OFFSET_MIN_M,
   CEILING_OFFSET_STEP_M,
   CloudViewState,
-  DISTANCE_MAX_M,
-  DISTANCE_MIN_M,
   FOLLOW_ZOOM_MAX,
   FOLLOW_ZOOM_MIN,
   LOOK_PITCH_OFFSET_LIMIT_RAD,
-  PITCH_LIMIT_RAD,
   SLICE_MAX_M,
   SLICE_MIN_M,
   SLICE_STEP_M,
-  ZOOM_MAX,
-  ZOOM_MIN,
   ceilingOffsetFrom,
-  clamp,
   liveViewFrom,
   onStep,
   sliceThicknessFrom,
   textureSizeFor,
   type LiveView,
-  type Point2,
   type TextureSize,
 } from './cloud-view-state';
 
@@ -97,7 +106,7 @@ export interface ScreenRect {
 export interface CloudScreenOptions {
   source: CloudSource;
   /** Owned from here on: disposed when the screen closes. */
-  renderer: CloudRenderer;
+  renderer: CloudRendererPort;
   platform: Platform;
   playback?: RecordingPlayback;
 }
@@ -115,7 +124,7 @@ export class CloudScreenController extends Observable {
   readonly source: CloudSource;
   readonly view = new CloudViewState();
 
-  private readonly _renderer: CloudRenderer;
+  private readonly _renderer: CloudRendererPort;
   private readonly _platform: Platform;
   private readonly _playback: RecordingPlayback | undefined;
 
@@ -132,12 +141,8 @@ export class CloudScreenController extends Observable {
   private _autoSyncTimer: TimerId | undefined;
   private _lifecycleOff: (() => void) | undefined;
 
-  private _points = 0;
-  private _colored = 0;
-  private _dropped = 0;
-  private _visiblePoints = 0;
-  private _processingMs = 0;
-  private _skyGuardApplied = false;
+  /** The renderer's statistics, merged from its replies. */
+  private _stats: RgbRenderStats = EMPTY_RENDER_STATS;
   private _skyGuard = true;
   private _showTiming = false;
   /** A playback was paused before its end; a start runs it on from there. */
@@ -212,26 +217,26 @@ export class CloudScreenController extends Observable {
     return this._generation;
   }
   get points(): number {
-    return this._points;
+    return this._stats.points;
   }
   get colored(): number {
-    return this._colored;
+    return this._stats.colored;
   }
   get dropped(): number {
-    return this._dropped;
+    return this._stats.dropped;
   }
   get visiblePoints(): number {
-    return this._visiblePoints;
+    return this._stats.visiblePoints;
   }
   get processingMs(): number {
-    return this._processingMs;
+    return this._stats.processingMs;
   }
   /** The processing time is a developer's figure: shown only with its setting on. */
   get showProcessingMs(): boolean {
-    return this._showTiming && this._processingMs > 0;
+    return this._showTiming && this._stats.processingMs > 0;
   }
   get skyGuardApplied(): boolean {
-    return this._skyGuardApplied;
+    return this._stats.skyGuardApplied;
   }
   get skyGuard(): boolean {
     return this._skyGuard;
@@ -242,10 +247,10 @@ export class CloudScreenController extends Observable {
   get coverage(): number {
     const scan = this.source.scan;
     if (this.source.kind === 'stored' && scan.pointCount !== undefined && scan.coloredCount !== undefined) {
-      if (this._points === 0 || scan.pointCount <= 0) return 0;
+      if (this._stats.points === 0 || scan.pointCount <= 0) return 0;
       return (Math.min(Math.max(scan.coloredCount, 0), scan.pointCount) * 100) / scan.pointCount;
     }
-    return this._points > 0 ? (this._colored * 100) / this._points : 0;
+    return this._stats.points > 0 ? (this._stats.colored * 100) / this._stats.points : 0;
   }
   get title(): string {
     return this._title;
@@ -270,8 +275,8 @@ export class CloudScreenController extends Observable {
   /** What the centre of an empty view says, when it says anything. */
   get emptyHint(): MessageSource | undefined {
     if (!this._ready || this._busy) return undefined;
-    if (this._points > 0) {
-      return this.view.topView && this._visiblePoints === 0 ? catalogMessage('rgbNoPointsBelowCut') : undefined;
+    if (this._stats.points > 0) {
+      return this.view.topView && this._stats.visiblePoints === 0 ? catalogMessage('rgbNoPointsBelowCut') : undefined;
     }
     if (this.source.kind === 'stored') return catalogMessage('rgbSavedNoPoints');
     if (this._playing) return catalogMessage('rgbReplayNoPointsYet');
@@ -389,9 +394,7 @@ export class CloudScreenController extends Observable {
       const v = this.view;
       this.stats(
         await this._renderer.setView({
-          indoor: v.topView,
-          top: v.topView,
-          follow: v.follow,
+          mode: v.mode,
           followRoofCut: v.followHigh,
           ...v.cutArgs(),
           zoom: v.zoom,
@@ -425,8 +428,7 @@ export class CloudScreenController extends Observable {
   private async _readPreferences(): Promise<void> {
     const prefs = this._platform.prefs;
     if (this.source.kind === 'stored') {
-      this.view.topView = (await prefs.getBool(PREF_INDOOR)) ?? true;
-      this.view.follow = false;
+      this.view.mode = ((await prefs.getBool(PREF_INDOOR)) ?? true) ? 'top' : 'orbit';
     } else {
       this.view.setLiveView(liveViewFrom(await prefs.getInt(PREF_LIVE_VIEW)));
     }
@@ -442,26 +444,17 @@ export class CloudScreenController extends Observable {
 
   // ───────────── statistics ─────────────
 
-  /** Merges one renderer reply: a key counts only when present and of its kind. */
-  stats(reply: unknown): void {
-    const m = asMap(reply);
-    if (!m) return;
-    if (typeof m.skyGuardApplied === 'boolean') this._skyGuardApplied = m.skyGuardApplied;
-    this._points = asInt(m.points) ?? this._points;
-    this._colored = asInt(m.colored) ?? this._colored;
-    this._dropped = asInt(m.dropped) ?? this._dropped;
-    this._processingMs = asNum(m.processingMs) ?? this._processingMs;
-    if (!asBool(m.indoor)) {
-      this.view.yaw = asNum(m.yaw) ?? this.view.yaw;
-      this.view.pitch = asNum(m.pitch) ?? this.view.pitch;
-      this.view.distance = asNum(m.distance) ?? this.view.distance;
+  /** Merges one renderer reply: a field counts only when present. */
+  stats(reply: RenderReply): void {
+    this._stats = applyRenderStats(this._stats, reply);
+    const v = this.view;
+    if (reply.indoor !== true) {
+      v.yaw = reply.yaw ?? v.yaw;
+      v.pitch = reply.pitch ?? v.pitch;
+      v.distance = reply.distance ?? v.distance;
     }
-    this._visiblePoints = asInt(m.visiblePoints) ?? this._visiblePoints;
-    this.view.indoorHalfHeight = asNum(m.indoorHalfHeight) ?? this.view.indoorHalfHeight;
-    const center = asList(m.center);
-    if (center?.length === 3 && center.every((c) => typeof c === 'number')) {
-      this.view.cloudCenter = [center[0] as number, center[1] as number, center[2] as number];
-    }
+    v.indoorHalfHeight = reply.indoorHalfHeight ?? v.indoorHalfHeight;
+    if (reply.center) v.cloudCenter = [reply.center[0], reply.center[1], reply.center[2]];
     this.notify();
   }
 
@@ -516,7 +509,7 @@ export class CloudScreenController extends Observable {
     v.manualFocus = undefined;
     v.autoFocus = true;
     v.lastSentPos = undefined;
-    const args: RgbViewArgs = { fit: true, indoor: v.topView, top: v.topView, follow: v.follow };
+    const args: ViewUpdate = { fit: true, mode: v.mode };
     if (v.follow) args.lookYawOffset = 0.0;
     Object.assign(args, v.cutArgs(), { zoom: 1.0 }, v.framingArgs(this.recording));
     try {
@@ -536,7 +529,7 @@ export class CloudScreenController extends Observable {
   /** Stored scan: top view (true) or orbit view (false). */
   changeMode(top: boolean): void {
     if (!this._ready || top === this.view.topView) return;
-    this.view.topView = top;
+    this.view.mode = top ? 'top' : 'orbit';
     this.view.zoom = 1;
     this.view.fitPending = true;
     this._savePref(() => this._platform.prefs.setBool(PREF_INDOOR, top));
@@ -607,7 +600,7 @@ export class CloudScreenController extends Observable {
 
   /** Sky protection applies to the next playback, so it changes only on an empty map. */
   get skyGuardEditable(): boolean {
-    return this.recording && this._points === 0 && !this._starting;
+    return this.recording && this._stats.points === 0 && !this._starting;
   }
 
   toggleSkyGuard(): void {
@@ -712,11 +705,7 @@ export class CloudScreenController extends Observable {
   async clear(): Promise<void> {
     await this.stopX4();
     this.stats(await this._renderer.reset());
-    this._points = 0;
-    this._colored = 0;
-    this._dropped = 0;
-    this._visiblePoints = 0;
-    this._skyGuardApplied = false;
+    this._stats = { ...this._stats, points: 0, colored: 0, dropped: 0, visiblePoints: 0, skyGuardApplied: false };
     const v = this.view;
     v.referenceZ = undefined;
     v.zoom = 1;
@@ -739,9 +728,7 @@ export class CloudScreenController extends Observable {
     this.stats(
       await this._renderer.setView({
         heightColors: v.heightColors,
-        indoor: v.topView,
-        top: v.topView,
-        follow: v.follow,
+        mode: v.mode,
         ...v.cutArgs(v.ceilingOffset),
         zoom: v.zoom,
       }),
@@ -927,7 +914,7 @@ export class CloudScreenController extends Observable {
   /** "Save now" during a playback: the map as played so far becomes a new scan on this device. */
   async saveNow(): Promise<WrittenScan | undefined> {
     const played = this._playback?.played?.();
-    if (!this.recording || this._closed || !played || this._points === 0 || this.saving) return undefined;
+    if (!this.recording || this._closed || !played || this._stats.points === 0 || this.saving) return undefined;
     if (!this._save) {
       this._save = new LiveMapSave(
         playedMapSource(this.source.scan.scanName, () => this._playback?.played?.()),
@@ -955,7 +942,7 @@ export class CloudScreenController extends Observable {
     try {
       if (this.source.kind === 'recording') {
         let saved = this._saved;
-        if (!saved || saved.pointCount !== this._points) saved = await this.saveNow();
+        if (!saved || saved.pointCount !== this._stats.points) saved = await this.saveNow();
         if (!saved || this._closed) return;
         cloud = { path: `${saved.folder}/${SCAN_CLOUD_FILE}`, name: this.source.scan.scanName };
       }

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../l10n';
 import { catalogMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { PlatformError, type Platform, type ShareRequest } from '../ports';
-import type { CloudScan } from './cloud-renderer';
+import type { CloudScan } from './cloud-renderer-port';
 import type { ScreenRect } from './cloud-screen-controller';
 
 export const CLOUD_FILE = 'cloud.ply';

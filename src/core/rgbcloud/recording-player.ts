@@ -5,10 +5,10 @@
 // but may be damaged or foreign, so every size and every line is checked.
 import { asMap } from '../json';
 import { catalogMessage, resolveMessage } from '../l10n';
-import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
+import { DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, decodeVoxelChunk } from '../merak/voxel-chunk';
 import type { FileArea, Platform } from '../ports';
 import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
-import { VOXEL_SIZE_M } from './cloud-view-state';
+
 import { PlaybackClock, PlaybackSchedule } from './playback-clock';
 import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
 
@@ -88,16 +88,11 @@ export function voxelSizeOf(line: TimelineLine, previous: number): number {
   return v;
 }
 
-/** Points of the records in [from, to) of `records`: ((i + 0.5) × v) per axis. */
+/** Points of the records in [from, to) of `records`, decoded as the live stream's are. */
 export function recordsToPoints(records: Uint8Array, from: number, to: number, voxel: number): Float32Array {
   const n = Math.floor((to - from) / VOXEL_RECORD_BYTES);
   const out = new Float32Array(n * 3);
-  const view = new DataView(records.buffer, records.byteOffset + from, n * VOXEL_RECORD_BYTES);
-  for (let k = 0, o = 0; k < n; k++, o += VOXEL_RECORD_BYTES) {
-    out[k * 3] = (view.getInt16(o, true) + 0.5) * voxel;
-    out[k * 3 + 1] = (view.getInt16(o + 2, true) + 0.5) * voxel;
-    out[k * 3 + 2] = (view.getInt16(o + 4, true) + 0.5) * voxel;
-  }
+  decodeVoxelChunk(records.subarray(from, from + n * VOXEL_RECORD_BYTES), voxel, out, new Uint8Array(n), 0);
   return out;
 }
 
@@ -132,7 +127,7 @@ export class RecordingPlayer implements RecordingPlayback {
   private readonly _clock: PlaybackClock;
   /** The next line to play, and the voxel size in effect before it. */
   private _next = 0;
-  private _voxel = VOXEL_SIZE_M;
+  private _voxel = DEFAULT_VOXEL_SIZE_M;
   /** The last playback was paused before its end and can run on from there. */
   private _resumable = false;
   /** The recording time last handed to the 360 picture, and the stopwatch then. */
@@ -183,7 +178,7 @@ export class RecordingPlayer implements RecordingPlayback {
     this._played = [];
     this._lines = lines;
     this._next = 0;
-    this._voxel = VOXEL_SIZE_M;
+    this._voxel = DEFAULT_VOXEL_SIZE_M;
     this._clock.reset();
     this._x4Synced = undefined;
     const schedule = new PlaybackSchedule(lines.map((l) => l.t));

@@ -52,9 +52,9 @@ import {
   SLICE_STEP_M,
   type LiveView,
 } from '../../core/rgbcloud/cloud-view-state';
-import { MerakRgbController } from '../../core/rgbcloud/merak-rgb-controller';
 import { signedCentimetres, tapOnTexture } from '../../core/rgbcloud/cloud-measure';
 import { CloudMeasureController } from '../../core/rgbcloud/cloud-measure-controller';
+import { createPageRenderer } from '../../renderer/register-renderer';
 import { useL10n, usePlatform } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
@@ -87,7 +87,7 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
   const platform = usePlatform();
   const l10n = useL10n();
   const [{ screen, measure }] = useState(() => {
-    const renderer = new MerakRgbController(platform);
+    const renderer = createPageRenderer(platform);
     const screen = new CloudScreenController({ source, renderer, platform, playback });
     return { screen, measure: new CloudMeasureController(screen, renderer, platform) };
   });
