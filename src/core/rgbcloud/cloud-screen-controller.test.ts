@@ -7,16 +7,14 @@ import { lookupAppLocalizations, resolveMessage } from '../l10n';
 import type { CloudRendererPort, CloudScan, RenderReply } from './cloud-renderer-port';
 import type { ViewUpdate } from './cloud-view';
 import {
-  CloudScreenController,
   PREF_CEILING_OFFSET,
   PREF_INDOOR,
   PREF_SLICE_RESET_DONE,
   PREF_SHOW_TIMING,
   PREF_SLICE_THICKNESS,
-  cutValueLabel,
-  sliceValueLabel,
   type CloudSource,
-} from './cloud-screen-controller';
+} from './cloud-screen-base';
+import { CloudScreenController, cutValueLabel, sliceValueLabel } from './cloud-screen-controller';
 import { textureSizeFor } from './cloud-view-state';
 import { MERAK_RGB_CHANNEL, MerakRgbController, renderReplyFrom, viewArguments } from './merak-rgb-controller';
 

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { resolveMessage } from '../l10n';
 import type { CloudScan } from './cloud-renderer-port';
-import { CloudScreenController, PREF_LIVE_VIEW } from './cloud-screen-controller';
+import { PREF_LIVE_VIEW } from './cloud-screen-base';
+import { CloudScreenController } from './cloud-screen-controller';
 import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
 import { MAX_LINE_GAP_MS, RecordingPlayer, parseTimeline } from './recording-player';
 import { LocalRgbStore } from './local-rgb-store';

@@ -7,7 +7,7 @@ import { asMap } from '../json';
 import { catalogMessage, resolveMessage } from '../l10n';
 import { DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, decodeVoxelChunk } from '../merak/voxel-chunk';
 import type { FileArea, Platform } from '../ports';
-import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
+import type { PlaybackScreen, PlayedLine, PlayedRecording, RecordingPlayback } from './playback-port';
 
 import { PlaybackClock, PlaybackSchedule } from './playback-clock';
 import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
@@ -27,11 +27,6 @@ export const MAX_POINTS_PER_APPEND = 1 << 20;
 export const X4_SYNC_TOLERANCE_S = 0.1;
 /** Edge lengths outside this range are not a voxel size but a damaged line. */
 const VOXEL_MAX_M = 10;
-
-/** A timeline line as played: "voxel" is the edge length in effect on it. */
-export interface PlayedLine extends TimelineLine {
-  voxel: number;
-}
 
 export class RecordingFormatError extends Error {}
 
@@ -96,14 +91,6 @@ export function recordsToPoints(records: Uint8Array, from: number, to: number, v
   return out;
 }
 
-/** What a playback has put on the map so far, to save it as a scan. */
-export interface PlayedRecording {
-  /** The voxel records appended, in order (a view, not a copy). */
-  records: Uint8Array;
-  /** The lines played, each with the voxel size it was decoded with. */
-  lines: readonly PlayedLine[];
-}
-
 async function readBounded(files: FileArea, path: string, maxBytes: number, what: string): Promise<Uint8Array> {
   const stat = await files.stat(path);
   if (stat?.kind !== 'file') throw new RecordingFormatError(`The recording has no ${what} (${path}).`);
@@ -160,7 +147,7 @@ export class RecordingPlayer implements RecordingPlayback {
     return { elapsedMs: Math.min(Math.max(this._clock.positionMs, 0), schedule.totalMs), totalMs: schedule.totalMs };
   }
 
-  async play(screen: CloudScreenController, isCurrent: () => boolean, resume = false): Promise<void> {
+  async play(screen: PlaybackScreen, isCurrent: () => boolean, resume = false): Promise<void> {
     if (resume && this._resumable && this._schedule) {
       this._resumable = false;
       screen.playbackRunning(isCurrent);
@@ -208,11 +195,7 @@ export class RecordingPlayer implements RecordingPlayback {
   }
 
   /** Plays the lines from the next one on, until the end, a pause, a failure or closing. */
-  private async _run(
-    screen: CloudScreenController,
-    isCurrent: () => boolean,
-    schedule: PlaybackSchedule,
-  ): Promise<void> {
+  private async _run(screen: PlaybackScreen, isCurrent: () => boolean, schedule: PlaybackSchedule): Promise<void> {
     const lines = this._lines;
     const records = this._records;
     const live = (): boolean => isCurrent() && screen.playing;
@@ -283,7 +266,7 @@ export class RecordingPlayer implements RecordingPlayback {
 
   /** Hands the playback's recording time to the 360 picture when it would otherwise
    *  drift from it: at a start, after a shortened pause, on pausing and resuming. */
-  private async _syncX4(screen: CloudScreenController, schedule: PlaybackSchedule, running: boolean): Promise<void> {
+  private async _syncX4(screen: PlaybackScreen, schedule: PlaybackSchedule, running: boolean): Promise<void> {
     const synced = this._x4Synced;
     if (!synced || !screen.x4Playing) return;
     const atMs = this._clock.positionMs;

@@ -35,14 +35,10 @@ import {
 } from 'ionicons/icons';
 import type { AppLocalizations } from '../../core/l10n';
 import { resolveMessage } from '../../core/l10n';
-import {
-  CloudScreenController,
-  ZOOM_BUTTON_FACTOR,
-  cutValueLabel,
-  sliceValueLabel,
-  type CloudSource,
-  type RecordingPlayback,
-} from '../../core/rgbcloud/cloud-screen-controller';
+import type { CloudSource } from '../../core/rgbcloud/cloud-screen-base';
+import { ZOOM_BUTTON_FACTOR } from '../../core/rgbcloud/cloud-screen-commands';
+import { CloudScreenController, cutValueLabel, sliceValueLabel } from '../../core/rgbcloud/cloud-screen-controller';
+import type { RecordingPlayback } from '../../core/rgbcloud/playback-port';
 import {
   CEILING_OFFSET_MAX_M,
   CEILING_OFFSET_MIN_M,
@@ -60,7 +56,7 @@ import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
 import { useModel } from '../use-model';
 import { RgbTextureView } from './rgb-texture-view';
-import { rectOf } from './local-rgb-scans-screen';
+import { rectOf } from './screen-rect';
 import { useViewGestures } from './view-gestures';
 import { useTicker } from '../remote/use-ticker';
 import { TrailOverlay } from './trail-overlay';
