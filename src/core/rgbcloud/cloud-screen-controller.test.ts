@@ -15,6 +15,7 @@ import {
   type CloudSource,
 } from './cloud-screen-base';
 import { CloudScreenController, cutValueLabel, sliceValueLabel } from './cloud-screen-controller';
+import { TRAIL_DROP_POINTS, TRAIL_MAX_POINTS } from '../merak/live-map';
 import { textureSizeFor } from './cloud-view-state';
 import { MERAK_RGB_CHANNEL, MerakRgbController, renderReplyFrom, viewArguments } from './merak-rgb-controller';
 
@@ -509,9 +510,9 @@ describe('view rules', () => {
     }
     expect(seen).toEqual([0, 1, 2]);
     for (let i = 0; i < 20_000; i++) screen.scannerMoved(i * 0.1, 0);
-    expect(screen.view.trail).toHaveLength(20_000);
+    expect(screen.view.trail.length).toBe(TRAIL_MAX_POINTS);
     screen.scannerMoved(20_000 * 0.1, 0);
-    expect(screen.view.trail).toHaveLength(19_001);
+    expect(screen.view.trail.length).toBe(TRAIL_MAX_POINTS - TRAIL_DROP_POINTS + 1);
     // The heading looks from the last trail point at least 0.5 m back.
     screen.scannerMoved(2000.2, 0.2);
     expect(screen.view.heading).toBeCloseTo(Math.atan2(0.2, 0.5));

@@ -7,9 +7,6 @@ import { CloudScreenCommands } from './cloud-screen-commands';
 import { PREF_LIVE_VIEW, SCREEN_LOG_TAG, describeError } from './cloud-screen-base';
 import type { PlaybackScreen } from './playback-port';
 
-const TRAIL_MAX_POINTS = 20_000;
-const TRAIL_DROP_POINTS = 1_000;
-const TRAIL_STEP_M = 0.05;
 const HEADING_BASE_M = 0.5;
 const FOLLOW_RESEND_M = 0.05;
 const TOP_RESEND_M = 0.1;
@@ -30,14 +27,11 @@ export abstract class CloudScreenPlayback extends CloudScreenCommands implements
     const v = this.view;
     const pos = { x, y };
     v.scannerPos = pos;
-    const last = v.trail[v.trail.length - 1];
-    if (!last || dist(last, pos) > TRAIL_STEP_M) {
-      if (v.trail.length > TRAIL_MAX_POINTS - 1) v.trail.splice(0, TRAIL_DROP_POINTS);
-      v.trail.push(pos);
-    }
+    const trail = v.trail;
+    trail.extend(x, y);
     if (v.follow) {
-      for (let i = v.trail.length - 2; i >= 0; i--) {
-        const p = v.trail[i];
+      for (let i = trail.count - 2; i >= 0; i--) {
+        const p = { x: trail.x(i), y: trail.y(i) };
         if (dist(p, pos) >= HEADING_BASE_M) {
           v.heading = Math.atan2(pos.y - p.y, pos.x - p.x);
           break;
@@ -73,7 +67,7 @@ export abstract class CloudScreenPlayback extends CloudScreenCommands implements
     v.scannerPos = undefined;
     v.lastSentPos = undefined;
     v.autoFocus = true;
-    v.trail = [];
+    v.trail.clear();
     this._finished = false;
     this.notify();
     this.stats(

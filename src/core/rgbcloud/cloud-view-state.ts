@@ -2,6 +2,7 @@
 // them: texture sizing, slider ranges and steps, the views of a playback, and
 // the view updates built from them. The screen controller owns one and decides
 // when to send what; the view itself, its modes and limits, is `CloudView`.
+import { Trail } from '../merak/live-map';
 import { DEFAULT_VOXEL_SIZE_M } from '../merak/voxel-chunk';
 import {
   ORBIT_DISTANCE_DEFAULT_M,
@@ -99,7 +100,8 @@ export class CloudViewState {
   scannerPos: Point2 | undefined = undefined;
   scannerZ: number | undefined = undefined;
   heading: number | undefined = undefined;
-  trail: Point2[] = [];
+  /** The scanner's path, with the live map's rules. */
+  readonly trail = new Trail();
   manualFocus: Point2 | undefined = undefined;
   autoFocus = true;
   lastSentPos: Point2 | undefined = undefined;

@@ -240,7 +240,8 @@ describe('playback', () => {
       [0.15, 0.15, 0.15].map((v) => Math.fround(v)),
       [0.15, 0.15, 0.15].map((v) => Math.fround(v)),
     ]);
-    expect(screen.view.trail).toEqual([
+    const trail = screen.view.trail;
+    expect(Array.from({ length: trail.length }, (_, i) => ({ x: trail.x(i), y: trail.y(i) }))).toEqual([
       { x: 0, y: 0 },
       { x: 1, y: 0 },
       { x: 2, y: 0 },
