@@ -2,6 +2,7 @@
 // texture sizing, slider ranges and steps, the views of a playback, and the
 // "setView" values built from the state. The screen controller owns one and
 // decides when to send what.
+import { DEFAULT_VOXEL_SIZE_M } from '../merak/voxel-chunk';
 import type { RgbViewArgs } from './cloud-renderer';
 
 export const TEXTURE_LONG_SIDE_PX = 1024;
@@ -36,7 +37,6 @@ const FOLLOW_UP_HIGH_M = 4.5;
 const FOLLOW_UP_LOW_M = 0.6;
 /** What a playback frames around the scanner. */
 export const RECORDING_SPAN_M = 6;
-export const VOXEL_SIZE_M = 0.05;
 
 export const ORBIT_YAW_DEFAULT_RAD = 0.7;
 export const ORBIT_PITCH_DEFAULT_RAD = 0.6;
@@ -118,7 +118,7 @@ export class CloudViewState {
   viewHeight = 0;
   fitPending = false;
   /** Edge length of the voxels being played, metres. */
-  voxelSize = VOXEL_SIZE_M;
+  voxelSize = DEFAULT_VOXEL_SIZE_M;
 
   get liveView(): LiveView {
     if (this.topView) return 1;

@@ -5,10 +5,9 @@
 // but may be damaged or foreign, so every size and every line is checked.
 import { asMap } from '../json';
 import { catalogMessage, resolveMessage } from '../l10n';
-import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
+import { DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
 import type { FileArea, Platform } from '../ports';
 import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
-import { VOXEL_SIZE_M } from './cloud-view-state';
 import { PlaybackClock, PlaybackSchedule } from './playback-clock';
 import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
 
@@ -132,7 +131,7 @@ export class RecordingPlayer implements RecordingPlayback {
   private readonly _clock: PlaybackClock;
   /** The next line to play, and the voxel size in effect before it. */
   private _next = 0;
-  private _voxel = VOXEL_SIZE_M;
+  private _voxel = DEFAULT_VOXEL_SIZE_M;
   /** The last playback was paused before its end and can run on from there. */
   private _resumable = false;
   /** The recording time last handed to the 360 picture, and the stopwatch then. */
@@ -183,7 +182,7 @@ export class RecordingPlayer implements RecordingPlayback {
     this._played = [];
     this._lines = lines;
     this._next = 0;
-    this._voxel = VOXEL_SIZE_M;
+    this._voxel = DEFAULT_VOXEL_SIZE_M;
     this._clock.reset();
     this._x4Synced = undefined;
     const schedule = new PlaybackSchedule(lines.map((l) => l.t));
