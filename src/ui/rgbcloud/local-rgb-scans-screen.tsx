@@ -32,7 +32,7 @@ import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
 import { RgbCloudScreen } from './rgb-cloud-screen';
 import { RecordingPlayer } from '../../core/rgbcloud/recording-player';
-import '../remote/remote.css';
+import '../theme/shared.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;

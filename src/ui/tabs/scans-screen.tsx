@@ -11,6 +11,7 @@ import { LocalCloudsCard } from '../rgbcloud/local-clouds-card';
 import { MerakScansSection } from '../scans/merak-scans-section';
 import { SessionSection } from '../scans/session-sections';
 import { useModelValue } from '../use-model';
+import '../theme/shared.css';
 import '../scans/scans.css';
 
 export function ScansScreen() {
