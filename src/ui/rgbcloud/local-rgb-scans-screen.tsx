@@ -25,7 +25,7 @@ import type { ScreenRect } from '../../core/rgbcloud/cloud-screen-controller';
 import { LocalRgbStore, type LocalRgbScan } from '../../core/rgbcloud/local-rgb-store';
 import { LocalScansController, scanDetails } from '../../core/rgbcloud/local-scans-controller';
 import { useL10n, usePlatform } from '../app/app-context';
-import { useNavigation, type Navigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { stockLabels } from '../app/stock-labels';
 import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
@@ -37,11 +37,6 @@ import './rgbcloud.css';
 
 const TOAST_MS = 3000;
 const RING_PX = 20;
-
-/** Opens the list of on-device coloured scans above the current page. */
-export function openLocalRgbScans(nav: Navigation): void {
-  nav.push(<LocalRgbScansScreen />);
-}
 
 export function LocalRgbScansScreen() {
   const platform = usePlatform();
