@@ -10,7 +10,7 @@ import { KillableChild, killAllChildren, killTries, sleep } from '../../platform
 import { seededRandom } from '../seeded-random';
 import { LocalRgbStore, RGB_SCANS_ROOT } from './local-rgb-store';
 
-const DELETER = path.join(import.meta.dirname, 'local-rgb-delete-kill.fixtures.ts');
+const DELETER = path.join(import.meta.dirname, '../../platform/node', 'local-rgb-delete-kill.fixtures.ts');
 const SCANS = 10;
 /** Extra files in each scan's recording, so that removing one scan takes a while. */
 const FRAMES = 300;

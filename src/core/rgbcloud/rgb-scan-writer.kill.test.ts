@@ -17,7 +17,7 @@ import { LocalRgbStore, RGB_SCANS_ROOT, SAVING_FOLDER_PREFIX, type LocalRgbScan 
 import { parseTimeline } from './recording-player';
 import { writeRgbScan } from './rgb-scan-writer';
 
-const WRITER = path.join(import.meta.dirname, 'rgb-scan-kill-writer.fixtures.ts');
+const WRITER = path.join(import.meta.dirname, '../../platform/node', 'rgb-scan-kill-writer.fixtures.ts');
 const VOXELS = 100_000;
 const TAG = 'kill';
 const TRIES = killTries(5);
