@@ -256,8 +256,23 @@ describe('landscape 915 × 412', () => {
       expect(await cutTexts(page, '.pf-nav-label')).toEqual([]);
       await expectTargetsOk(page, 'the scanning Remote tab in landscape');
 
-      // With the bar at the side, the stop's message bar still shows on screen.
+      // Stop asks first, its answers whole on the landscape screen.
       await remote(page).locator('.pf-stop-button').click();
+      const ask = page.locator('ion-alert.pf-stop-alert');
+      await ask.locator('.pf-alert-stop').waitFor();
+      const screenRect = {
+        top: 0,
+        bottom: LANDSCAPE.height,
+        left: 0,
+        right: LANDSCAPE.width,
+        height: LANDSCAPE.height,
+      };
+      for (const answer of ['.pf-alert-keep', '.pf-alert-stop']) {
+        expectWithin(rectOf(await ask.locator(answer).boundingBox()), screenRect, 48);
+      }
+      await screenshot(page, 'stop-confirm-landscape');
+      await ask.locator('.pf-alert-stop').click();
+      // With the bar at the side, the stop's message bar still shows on screen.
       const toast = page.locator('ion-toast.pf-notice-success');
       await toast.waitFor({ state: 'attached' });
       await page.waitForFunction(() => {

@@ -209,14 +209,17 @@ describe('remote tab, linked to the simulated scanner', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('stops the scan from the Stop button and says so in green', async () => {
+  it('stops the scan from the Stop button once confirmed, and says in green that its map is kept', async () => {
     const { page } = app;
     const tab = remote(page);
     const stop = tab.locator('.pf-stop-button');
     await stop.click();
+    await page.locator('ion-alert.pf-stop-alert .pf-alert-stop').click();
     const toast = page.locator('ion-toast.pf-notice-success');
-    await toast.waitFor({ state: 'attached' });
-    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toBe('Scan stopped ✓');
+    await toast.waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await toast.evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
+      'Point cloud saved on this device: Hall_A',
+    );
     expect(await toast.evaluate((t) => getComputedStyle(t).getPropertyValue('--background').trim())).toBe('#2e7d32');
     await tab.locator('[data-testid="status-full"]').waitFor();
     expect(sims.agent.scanActive).toBe(false);

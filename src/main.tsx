@@ -72,7 +72,8 @@ const MODEL_FACTORIES: AppModelFactories = {
 };
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Ionic's back-button queue also in a browser, where the browser's Back feeds it.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
   const { platform, camera } = await createPlatform();
   // The WebGL renderer answers "merak_rgb/methods" in the browser and on the phone alike.
   registerRendererChannel(platform);

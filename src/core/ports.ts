@@ -257,6 +257,11 @@ export interface AppPort {
   /** Sets or clears the app window's keep-screen-on flag. Only where the host has
    *  one (the Android shell); elsewhere the Screen Wake Lock API does the job alone. */
   keepScreenOn?(on: boolean): Promise<void>;
+  /** The host's back key (Android's): each press calls the listener, and the host no
+   *  longer acts on it by itself. Undefined (or absent) where the host has none. */
+  onBackButton?(listener: () => void): (() => void) | undefined;
+  /** Leaves the app as the system's Back does at its first screen. Where there is a back key. */
+  leave?(): Promise<void>;
 }
 
 // ───────────────────────────── channels ─────────────────────────────

@@ -12,11 +12,12 @@ import {
   CAMERA_ANSWER_TIMEOUT_MS,
   CAPTURE_EVENTS_MAX,
   CaptureModel,
+  CHECKPOINT_MS,
   DEMO_CAMERA_MODEL,
   type CamConn,
 } from './capture-model';
 import { INSTA360_CHANNEL } from './insta360-camera';
-import type { SessionJson } from './session';
+import { CaptureSession, type SessionJson } from './session';
 import { Camera360Sim, SIM_CAMERA_NAME } from '../../../sim/camera360';
 
 let root: string;
@@ -307,6 +308,102 @@ describe('CaptureModel recording', () => {
     expect(file.gps[3599].t).toBe(3_600_000_000);
     expect(file.endUs).toBe(3_600_000_000);
     expect(model.status).toContain('18000 IMU · 3600 GPS');
+  });
+
+  it('journals the rows every ten seconds while recording, and a stop during a checkpoint ends on the final file', async () => {
+    const model = await demoModel();
+    await model.start();
+    const documents = platform.files.documents;
+    const write = documents.write.bind(documents);
+    let release: (() => void) | undefined;
+    let written = 0;
+    documents.write = async (p, bytes) => {
+      if (release === undefined) await new Promise<void>((r) => (release = r));
+      await write(p, bytes);
+      written++;
+    };
+    platform.sensors.feedGyroscope(motion(0, 0, 1));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    await settle(() => release !== undefined);
+    platform.sensors.feedGyroscope(motion(0, 0, 2));
+    vi.advanceTimersByTime(2500);
+    // The first checkpoint is held; the stop must not write under it.
+    const stopped = model.stop();
+    await settle();
+    release?.();
+    await stopped;
+    await settle(() => model.sessions.length > 0);
+    const [name] = sessionFiles();
+    expect(readSession(name)).toMatchObject({
+      endUs: 12_500_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 1],
+        [10_000_000, 0, 0, 0, 0, 0, 2],
+      ],
+    });
+    expect(platform.clock.activeTimers()).toBe(0);
+
+    // The next session journals its rows every ten seconds, the end of each chunk the time of its write.
+    release = () => undefined;
+    await model.start();
+    const current = `${model.session?.id}.json`;
+    for (const [i, z] of [3, 4].entries()) {
+      platform.sensors.feedGyroscope(motion(0, 0, z));
+      const before = written;
+      vi.advanceTimersByTime(CHECKPOINT_MS);
+      // The first chunk comes after the journal's head.
+      await settle(() => written >= before + (i === 0 ? 2 : 1));
+      await settle();
+    }
+    // While it records, listing leaves its journal alone.
+    await model.loadSessions();
+    expect(model.sessions.map((s) => s.name)).toEqual([name]);
+    expect(sessionFiles()).not.toContain(current);
+    // Listed as after a restart, its journal becomes the file as of the last chunk.
+    const afterRestart = await CaptureSession.saved(platform);
+    expect(afterRestart.map((s) => s.name)).toContain(current);
+    expect(readSession(current)).toMatchObject({
+      endUs: 20_000_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 3],
+        [10_000_000, 0, 0, 0, 0, 0, 4],
+      ],
+    });
+    await model.stop();
+    expect(readSession(current).endUs).toBe(20_000_000);
+    expect(sessionFiles().sort()).toEqual([name, current].sort());
+  });
+
+  it('a checkpoint that falls due during a slow write follows it rather than waiting ten seconds more', async () => {
+    const model = await demoModel();
+    await model.start();
+    const documents = platform.files.documents;
+    const write = documents.write.bind(documents);
+    let release: (() => void) | undefined;
+    let written = 0;
+    documents.write = async (p, bytes) => {
+      if (written === 0) await new Promise<void>((r) => (release ??= r));
+      await write(p, bytes);
+      written++;
+    };
+    platform.sensors.feedGyroscope(motion(0, 0, 1));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    await settle(() => release !== undefined);
+    platform.sensors.feedGyroscope(motion(0, 0, 2));
+    vi.advanceTimersByTime(CHECKPOINT_MS);
+    release?.();
+    // The journal's head, the first chunk, then at once the one that fell due.
+    await settle(() => written === 3);
+    await settle();
+    const [file] = await CaptureSession.saved(platform);
+    expect(readSession(file.name)).toMatchObject({
+      endUs: 20_000_000,
+      imu: [
+        [0, 0, 0, 0, 0, 0, 1],
+        [10_000_000, 0, 0, 0, 0, 0, 2],
+      ],
+    });
+    await model.stop();
   });
 
   it('dispose while recording releases everything and still saves the session', async () => {

@@ -3,6 +3,8 @@
 // saved sessions and demo mode. Created once at start-up; owns the sensor
 // subscriptions and the timers of a session and releases them on stop and
 // dispose. Failures become a status line or a log entry, never an exception.
+// While a session records, the rows of every ten seconds go to its journal, so
+// a killed app or a dead battery loses at most the last ten seconds of them.
 import { catalogMessage, L10n, resolveMessage, type AppLocalizations, type MessageSource } from '../l10n';
 import { PREF_MERAK_DEMO } from '../merak/scanner-config';
 import { Observable } from '../observable';
@@ -18,6 +20,8 @@ export const DEMO_CAMERA_MODEL = 'Insta360 X4 (démo)';
 export const CAPTURE_EVENTS_MAX = 12;
 export const SENSOR_PERIOD_MS = 200;
 export const ELAPSED_TICK_MS = 1000;
+/** How often the rows of the session being recorded are written to its journal. */
+export const CHECKPOINT_MS = 10_000;
 /** How long a Bluetooth LE search for the camera runs. */
 export const BLE_SCAN_MS = 6000;
 /** How long the end of a search waits for each of the camera's answers, so a silent
@@ -52,6 +56,10 @@ export class CaptureModel extends Observable {
   private _eventTexts: { catalog: AppLocalizations; texts: readonly string[] } | undefined;
   private readonly _clock: SessionClock;
   private _tick: TimerId | undefined;
+  private _checkpointTimer: TimerId | undefined;
+  /** The journal write in flight: the final save waits for it, so it never lands over the file. */
+  private _writing: Promise<void> | undefined;
+  private _checkpointDue = false;
   private _scanTimer: TimerId | undefined;
   private _offAccel: (() => void) | undefined;
   private _offGyro: (() => void) | undefined;
@@ -241,6 +249,7 @@ export class CaptureModel extends Observable {
       this._elapsedMs = this._clock.elapsedMs();
       this.notify();
     }, ELAPSED_TICK_MS);
+    this._checkpointTimer = this._platform.clock.setInterval(() => this._checkpoint(session), CHECKPOINT_MS);
     this.notify();
     await this._startVideo();
     this.notify();
@@ -291,6 +300,27 @@ export class CaptureModel extends Observable {
     );
   }
 
+  /** Journals the rows since the last checkpoint, their end being now. One that falls
+   *  due while the previous write still runs follows it as soon as it is done. */
+  private _checkpoint(session: CaptureSession): void {
+    if (this._writing) {
+      this._checkpointDue = true;
+      return;
+    }
+    this._checkpointDue = false;
+    const endUs = this._clock.elapsedUs();
+    this._writing = session
+      .checkpoint(endUs)
+      .then(
+        () => undefined,
+        (err: unknown) => this._platform.log.warn(LOG_TAG, `session ${session.id} checkpoint failed`, err),
+      )
+      .finally(() => {
+        this._writing = undefined;
+        if (this._checkpointDue && this._recording && this._session === session) this._checkpoint(session);
+      });
+  }
+
   private async _startVideo(): Promise<void> {
     if (this._demo) {
       this._addEvent(catalogMessage('captureVideoStartedDemo'));
@@ -339,6 +369,8 @@ export class CaptureModel extends Observable {
     if (!session) return;
     session.endUs = this._clock.elapsedUs();
     this._elapsedMs = this._clock.elapsedMs();
+    // A checkpoint still writing would otherwise land after, and over, the final file.
+    await this._writing;
     try {
       const file = await session.save();
       this._status = catalogMessage('captureSessionSaved', file.name, session.imuCount, session.gpsCount);
@@ -351,7 +383,8 @@ export class CaptureModel extends Observable {
   /** Cancels the one-second timer and the sensor subscriptions and stops the clock. */
   private _releaseSession(): void {
     this._platform.clock.clearInterval(this._tick);
-    this._tick = undefined;
+    this._platform.clock.clearInterval(this._checkpointTimer);
+    this._tick = this._checkpointTimer = undefined;
     this._offAccel?.();
     this._offGyro?.();
     this._offPosition?.();
@@ -360,8 +393,9 @@ export class CaptureModel extends Observable {
     this._recording = false;
   }
 
+  /** The saved sessions; the journal of the session being recorded is left alone. */
   async loadSessions(): Promise<void> {
-    const sessions = await CaptureSession.saved(this._platform);
+    const sessions = await CaptureSession.saved(this._platform, this._recording ? this._session?.id : undefined);
     if (this.disposed) return;
     this._sessions = sessions;
     this.notify();
@@ -408,8 +442,11 @@ export class CaptureModel extends Observable {
     super.dispose();
     if (!session) return;
     session.endUs = this._clock.elapsedUs();
-    session.save().catch((err: unknown) => {
-      this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved on close`, err);
-    });
+    const written = this._writing ?? Promise.resolve();
+    written
+      .then(() => session.save())
+      .catch((err: unknown) => {
+        this._platform.log.error(LOG_TAG, `session ${session.id} could not be saved on close`, err);
+      });
   }
 }

@@ -1,20 +1,23 @@
 // A phone can die in the middle of saving. A child process saving a large
 // session again and again is killed at random moments; the session file must
 // then be the last complete version or the one being written, never a part.
+// And an app killed while it records keeps what its last checkpoint journaled.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seeded-random';
 import { createNodePlatform } from '../../platform/node';
-import { killTries } from '../../platform/node/kill-child.fixtures';
+import { KillableChild, killAllChildren, killTries } from '../../platform/node/kill-child.fixtures';
+import { DEMO_CAMERA_MODEL } from './capture-model';
 import { CaptureSession, type SessionJson } from './session';
 
 const ROWS = 60_000;
 const KILLS = killTries(6);
 const CHILD = path.join(import.meta.dirname, 'session-crash-writer.fixtures.ts');
+const CHECKPOINT_CHILD = path.join(import.meta.dirname, 'session-checkpoint-writer.fixtures.ts');
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const roots: string[] = [];
 
@@ -86,5 +89,27 @@ describe('a session save killed half-way', () => {
       expect(listed.map((f) => f.name)).toEqual(names);
     }
     expect(midWrites).toBeGreaterThan(0);
+  });
+});
+
+describe('an app killed while it records', () => {
+  afterEach(killAllChildren);
+
+  it('keeps the rows of the last ten-second checkpoint, listed at the next start as the session file', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'session-checkpoint-'));
+    roots.push(root);
+    const child = new KillableChild(CHECKPOINT_CHILD, [root, '25000']);
+    await child.line('recorded ');
+    await child.kill();
+
+    const listed = await CaptureSession.saved(createNodePlatform({ root }));
+    expect(listed).toHaveLength(1);
+    const file = JSON.parse(readFileSync(path.join(root, listed[0].path), 'utf8')) as SessionJson;
+    // The checkpoint at 20 s: five rows a second from 0 s, a fix a second; the end is the time of that write.
+    expect(file.endUs).toBe(20_000_000);
+    expect(file.imu).toHaveLength(100);
+    expect(file.imu[99][0]).toBe(19_800_000);
+    expect(file.gps).toHaveLength(20);
+    expect(file.cameraModel).toBe(DEMO_CAMERA_MODEL);
   });
 });

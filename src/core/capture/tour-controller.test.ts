@@ -353,8 +353,11 @@ describe('finish and wireless download', () => {
 
   it('leaves without downloading on "Later" and rewrites the manifest at each Finish', async () => {
     const tour = await withStations(1);
+    // Taken but in no manifest yet: leaving the page now would lose it.
+    expect(tour.unsaved).toBe(true);
     const first = tour.finish();
     await until(tour, (t) => t.dialog !== undefined);
+    expect(tour.unsaved).toBe(false);
     expect(tour.dialog).toEqual({ kind: 'download', count: 1 });
     tour.answerDownload(false);
     await first;
@@ -381,6 +384,7 @@ describe('finish and wireless download', () => {
     await platform.files.documents.write('tours', new Uint8Array([1]));
     await tour.finish();
     expect(tour.error).toMatch(/^Save failed: /);
+    expect(tour.unsaved).toBe(true);
     expect(tour.dialog).toBeUndefined();
     expect(tour.closed).toBe(false);
   });

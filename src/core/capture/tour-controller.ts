@@ -80,6 +80,8 @@ export class TourController extends Observable {
   /** A second Finish while the manifest is being written is ignored. */
   private _writing = false;
   private _doneMessage: MessageSource | undefined;
+  /** Stations in the manifest last written. */
+  private _savedCount = 0;
   private _downloaded: DownloadOutcome | undefined;
 
   constructor(platform: Platform) {
@@ -129,6 +131,10 @@ export class TourController extends Observable {
     return this._ready && !this._busy;
   }
   /** A download in progress is not started twice. */
+  /** Stations were taken that no manifest holds yet: leaving now would lose them. */
+  get unsaved(): boolean {
+    return this._stations.length > this._savedCount;
+  }
   get canFinish(): boolean {
     return this._stations.length > 0 && !this._busy;
   }
@@ -209,6 +215,7 @@ export class TourController extends Observable {
     } finally {
       this._writing = false;
     }
+    this._savedCount = stations.length;
     if (this.disposed) return;
     const answer = await this._ask({ kind: 'download', count: stations.length });
     if (answer?.kind === 'download' && answer.yes) await this._download();

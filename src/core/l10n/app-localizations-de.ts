@@ -44,6 +44,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Sprache';
   readonly appLanguageDescription = 'Ihre Auswahl wird auf diesem Gerät gespeichert.';
   readonly appLanguageSystem = 'Gerätesprache';
+  readonly appLeaveRecordingTitle = 'Aufnahme beenden und verlassen?';
+  readonly appLeaveStop = 'Beenden und verlassen';
   readonly appMacIp = 'Mac-IP';
   readonly appMerakAgent = 'Merak (Steuer-Agent)';
   readonly appMerakConnected = 'Merak verbunden ✓';
@@ -208,6 +210,10 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
     return `SD-Karte wird voll (${value} frei)`;
   }
   readonly remoteStop = 'Stopp';
+  readonly remoteStopAsk = 'Scan stoppen?';
+  readonly remoteStopAskText = 'Der Merak beendet die Aufnahme dieses Scans.';
+  readonly remoteStopConfirm = 'Scan stoppen';
+  readonly remoteStopKeep = 'Weiter scannen';
   readonly remoteStopOnMerak =
     'Auf dem Merak gestartet: Stoppen Sie den Scan auf dessen Bildschirm oder verwenden Sie oben “Merak-Bildschirm”.';
   readonly remoteStopReconnecting = 'Nicht mehr verbinden';
@@ -373,6 +379,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `“${name}” löschen?`;
   }
+  readonly scansDeleteSessionBody =
+    'Die IMU- und GPS-Daten dieser Sitzung werden endgültig vom Telefon gelöscht. Das Video auf der Kamera bleibt erhalten.';
   readonly scansDeleted = 'Scan gelöscht';
   readonly scansDownload = 'Herunterladen';
   scansDurationHoursMinutes(hours: string, minutes: string): string {
@@ -525,6 +533,9 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Bild der 360-Kamera';
+  readonly rgbAutoSave = 'Live-Karte am Scan-Ende behalten';
+  readonly rgbAutoSaveDescription =
+    'Die farbige Live-Karte und ihre Aufzeichnung werden auf diesem Gerät gespeichert, sobald ein Scan endet.';
   readonly rgbChooseSource = 'Wählen Sie die Quelle der Punktwolke.';
   readonly rgbColors = 'Farben';
   readonly rgbCut = 'Schnitt';
@@ -579,6 +590,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'Keine Punkte unter diesem Schnitt.\nErhöhen Sie die Schnitthöhe.';
   readonly rgbOnDevice = 'Auf diesem Gerät';
+  readonly rgbOpenSaved = 'Öffnen';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'Pausiert';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -611,6 +623,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `Die Punktwolke konnte nicht gespeichert werden: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'Die Speicherung wurde vor ihrem Abschluss von diesem Gerät entfernt. Es wurde nichts gespeichert: Bitte erneut versuchen.';
   readonly rgbSaveNoSpace = 'Nicht genug freier Speicher auf diesem Gerät, um die Punktwolke zu speichern.';
   readonly rgbSaveNow = 'Jetzt speichern';
   rgbSaved(name: string): string {

@@ -44,6 +44,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Language';
   readonly appLanguageDescription = 'Your choice is saved on this device.';
   readonly appLanguageSystem = 'Device language';
+  readonly appLeaveRecordingTitle = 'Stop recording and leave?';
+  readonly appLeaveStop = 'Stop and leave';
   readonly appMacIp = 'Mac IP';
   readonly appMerakAgent = 'Merak (control agent)';
   readonly appMerakConnected = 'Merak connected ✓';
@@ -203,6 +205,10 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
     return `SD card getting full (${value} free)`;
   }
   readonly remoteStop = 'Stop';
+  readonly remoteStopAsk = 'Stop the scan?';
+  readonly remoteStopAskText = 'The Merak stops recording this scan.';
+  readonly remoteStopConfirm = 'Stop scan';
+  readonly remoteStopKeep = 'Keep scanning';
   readonly remoteStopOnMerak = 'Started on Merak: stop the scan on its screen, or use “Merak screen” above.';
   readonly remoteStopReconnecting = 'Stop reconnecting';
   readonly remoteTemperature = 'Temperature';
@@ -364,6 +370,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Delete “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'This session’s IMU and GPS data will be permanently deleted from the phone. Video on the camera is unaffected.';
   readonly scansDeleted = 'Scan deleted';
   readonly scansDownload = 'Download';
   scansDurationHoursMinutes(hours: string, minutes: string): string {
@@ -513,6 +521,9 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = '360 camera picture';
+  readonly rgbAutoSave = 'Keep the live map when a scan ends';
+  readonly rgbAutoSaveDescription =
+    'The colored live map and its recording are saved on this device as soon as a scan stops.';
   readonly rgbChooseSource = 'Choose the cloud source.';
   readonly rgbColors = 'Colors';
   readonly rgbCut = 'Cut';
@@ -566,6 +577,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'No points below this cut.\nRaise the cut height.';
   readonly rgbOnDevice = 'On this device';
+  readonly rgbOpenSaved = 'Open';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'Paused';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -597,6 +609,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `Could not save the point cloud: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'The save was removed from this device before it was complete. Nothing was saved: try again.';
   readonly rgbSaveNoSpace = 'Not enough free storage on this device to save the point cloud.';
   readonly rgbSaveNow = 'Save now';
   rgbSaved(name: string): string {

@@ -44,6 +44,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Idioma';
   readonly appLanguageDescription = 'Su elección se guarda en este dispositivo.';
   readonly appLanguageSystem = 'Idioma del dispositivo';
+  readonly appLeaveRecordingTitle = '¿Detener la grabación y salir?';
+  readonly appLeaveStop = 'Detener y salir';
   readonly appMacIp = 'IP del Mac';
   readonly appMerakAgent = 'Merak (agente de control)';
   readonly appMerakConnected = 'Merak conectado ✓';
@@ -209,6 +211,10 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
     return `Tarjeta SD casi llena (${value} libres)`;
   }
   readonly remoteStop = 'Detener';
+  readonly remoteStopAsk = '¿Detener el escaneo?';
+  readonly remoteStopAskText = 'El Merak deja de grabar este escaneo.';
+  readonly remoteStopConfirm = 'Detener escaneo';
+  readonly remoteStopKeep = 'Seguir escaneando';
   readonly remoteStopOnMerak =
     'Iniciado en el Merak: detenga el escaneo en su pantalla o use “Pantalla del Merak” arriba.';
   readonly remoteStopReconnecting = 'Dejar de reconectar';
@@ -373,6 +379,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `¿Eliminar “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'Los datos IMU y GPS de esta sesión se eliminarán definitivamente del teléfono. El vídeo de la cámara no se ve afectado.';
   readonly scansDeleted = 'Escaneo eliminado';
   readonly scansDownload = 'Descargar';
   scansDurationHoursMinutes(hours: string, minutes: string): string {
@@ -524,6 +532,9 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Imagen de la cámara 360';
+  readonly rgbAutoSave = 'Conservar el mapa en vivo al terminar un escaneo';
+  readonly rgbAutoSaveDescription =
+    'El mapa en vivo coloreado y su grabación se guardan en este dispositivo en cuanto se detiene un escaneo.';
   readonly rgbChooseSource = 'Elija el origen de la nube.';
   readonly rgbColors = 'Colores';
   readonly rgbCut = 'Corte';
@@ -578,6 +589,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'No hay puntos bajo este corte.\nSuba la altura de corte.';
   readonly rgbOnDevice = 'En este dispositivo';
+  readonly rgbOpenSaved = 'Abrir';
   readonly rgbPause = 'Pausa';
   readonly rgbPaused = 'En pausa';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -610,6 +622,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `No se pudo guardar la nube de puntos: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'El guardado se eliminó de este dispositivo antes de completarse. No se guardó nada: vuelva a intentarlo.';
   readonly rgbSaveNoSpace = 'No hay suficiente espacio libre en este dispositivo para guardar la nube de puntos.';
   readonly rgbSaveNow = 'Guardar ahora';
   rgbSaved(name: string): string {

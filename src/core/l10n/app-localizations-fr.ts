@@ -44,6 +44,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Langue';
   readonly appLanguageDescription = 'Votre choix est enregistré sur cet appareil.';
   readonly appLanguageSystem = 'Langue du téléphone';
+  readonly appLeaveRecordingTitle = 'Arrêter l’enregistrement et quitter\u00a0?';
+  readonly appLeaveStop = 'Arrêter et quitter';
   readonly appMacIp = 'IP du Mac';
   readonly appMerakAgent = 'Merak (agent de contrôle)';
   readonly appMerakConnected = 'Merak connecté ✓';
@@ -211,6 +213,10 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     return `Carte SD bientôt pleine (${value} libres)`;
   }
   readonly remoteStop = 'Arrêter';
+  readonly remoteStopAsk = 'Arrêter le scan\u00a0?';
+  readonly remoteStopAskText = 'Le Merak arrête l’enregistrement de ce scan.';
+  readonly remoteStopConfirm = 'Arrêter le scan';
+  readonly remoteStopKeep = 'Continuer le scan';
   readonly remoteStopOnMerak =
     'Lancé sur le Merak\u00a0: arrêtez le scan sur son écran, ou utilisez “Écran du Merak” ci-dessus.';
   readonly remoteStopReconnecting = 'Arrêter la reconnexion';
@@ -375,6 +381,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Supprimer “${name}”\u00a0?`;
   }
+  readonly scansDeleteSessionBody =
+    'Les données IMU et GPS de cette session seront définitivement supprimées du téléphone. La vidéo sur la caméra n’est pas concernée.';
   readonly scansDeleted = 'Scan supprimé';
   readonly scansDownload = 'Télécharger';
   scansDurationHoursMinutes(hours: string, minutes: string): string {
@@ -528,6 +536,9 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Image de la caméra 360';
+  readonly rgbAutoSave = 'Conserver la carte en direct à la fin d’un scan';
+  readonly rgbAutoSaveDescription =
+    'La carte en direct colorée et son enregistrement sont conservés sur cet appareil dès qu’un scan s’arrête.';
   readonly rgbChooseSource = 'Choisissez la source du nuage.';
   readonly rgbColors = 'Couleurs';
   readonly rgbCut = 'Coupe';
@@ -582,6 +593,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'Aucun point sous cette coupe.\nRelevez la hauteur de coupe.';
   readonly rgbOnDevice = 'Sur cet appareil';
+  readonly rgbOpenSaved = 'Ouvrir';
   readonly rgbPause = 'Pause';
   readonly rgbPaused = 'En pause';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -613,6 +625,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `Impossible d’enregistrer le nuage de points\u00a0: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'L’enregistrement a été supprimé de cet appareil avant d’être terminé. Rien n’a été enregistré\u00a0: veuillez réessayer.';
   readonly rgbSaveNoSpace = 'Espace de stockage insuffisant sur cet appareil pour enregistrer le nuage de points.';
   readonly rgbSaveNow = 'Enregistrer maintenant';
   rgbSaved(name: string): string {

@@ -44,6 +44,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly appLanguage = 'Lingua';
   readonly appLanguageDescription = 'La tua scelta viene salvata su questo dispositivo.';
   readonly appLanguageSystem = 'Lingua del dispositivo';
+  readonly appLeaveRecordingTitle = 'Interrompere la registrazione e uscire?';
+  readonly appLeaveStop = 'Interrompi ed esci';
   readonly appMacIp = 'IP del Mac';
   readonly appMerakAgent = 'Merak (agente di controllo)';
   readonly appMerakConnected = 'Merak connesso ✓';
@@ -207,6 +209,10 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
     return `Scheda SD quasi piena (${value} liberi)`;
   }
   readonly remoteStop = 'Ferma';
+  readonly remoteStopAsk = 'Fermare la scansione?';
+  readonly remoteStopAskText = 'Il Merak interrompe la registrazione di questa scansione.';
+  readonly remoteStopConfirm = 'Ferma scansione';
+  readonly remoteStopKeep = 'Continua a scansionare';
   readonly remoteStopOnMerak =
     'Avviata sul Merak: ferma la scansione sul suo schermo, oppure usa “Schermo del Merak” qui sopra.';
   readonly remoteStopReconnecting = 'Interrompi la riconnessione';
@@ -371,6 +377,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   scansDeleteNamedTitle(name: string): string {
     return `Eliminare “${name}”?`;
   }
+  readonly scansDeleteSessionBody =
+    'I dati IMU e GPS di questa sessione verranno eliminati definitivamente dal telefono. Il video sulla fotocamera non viene toccato.';
   readonly scansDeleted = 'Scansione eliminata';
   readonly scansDownload = 'Scarica';
   scansDurationHoursMinutes(hours: string, minutes: string): string {
@@ -522,6 +530,9 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
 
   // ── rgb ──
   readonly rgb360Picture = 'Immagine della camera 360';
+  readonly rgbAutoSave = 'Conserva la mappa live a fine scansione';
+  readonly rgbAutoSaveDescription =
+    'La mappa live colorata e la sua registrazione vengono salvate su questo dispositivo appena una scansione si ferma.';
   readonly rgbChooseSource = 'Scegli la sorgente della nuvola.';
   readonly rgbColors = 'Colori';
   readonly rgbCut = 'Taglio';
@@ -576,6 +587,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   }
   readonly rgbNoPointsBelowCut = 'Nessun punto sotto questo taglio.\nAlza l’altezza di taglio.';
   readonly rgbOnDevice = 'Su questo dispositivo';
+  readonly rgbOpenSaved = 'Apri';
   readonly rgbPause = 'Pausa';
   readonly rgbPaused = 'In pausa';
   rgbPausedAt(elapsed: string, total: string): string {
@@ -608,6 +620,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   rgbSaveFailed(error: string): string {
     return `Impossibile salvare la nuvola di punti: ${error}`;
   }
+  readonly rgbSaveFolderGone =
+    'Il salvataggio è stato rimosso da questo dispositivo prima di essere completato. Non è stato salvato nulla: riprova.';
   readonly rgbSaveNoSpace =
     'Spazio di archiviazione insufficiente su questo dispositivo per salvare la nuvola di punti.';
   readonly rgbSaveNow = 'Salva ora';

@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 383 keys', () => {
-    expect(KEYS).toHaveLength(383);
-    expect(new Set(KEYS).size).toBe(383);
+  it('hold the 394 keys', () => {
+    expect(KEYS).toHaveLength(394);
+    expect(new Set(KEYS).size).toBe(394);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(
@@ -75,9 +75,10 @@ describe('catalogs', () => {
 
   it('address the user formally in French, as in German and Spanish', () => {
     const fr = new AppLocalizationsFr();
-    // Second-person singular pronouns and the informal imperatives the app's texts would use.
+    // Second-person singular pronouns and the informal imperatives the app's texts would use
+    // ("arrête" only where it opens a sentence: after a subject it is the scanner that stops).
     const informal =
-      /\b(tu|toi|ton|ta|tes)\b|-toi\b|\b(touche|réessaie|choisis|saisis|laisse|connecte|place|active|ouvre|trouve|termine|ralentis|refais|tourne|calibre|lance|secoue|mets|lis|sors|partage|abaisse|relève|fais|utilise|arrête|débranche|autorise|détecte|rejoins|redémarre|explore)(-la|-le)?\s/i;
+      /\b(tu|toi|ton|ta|tes)\b|-toi\b|\b(touche|réessaie|choisis|saisis|laisse|connecte|place|active|ouvre|trouve|termine|ralentis|refais|tourne|calibre|lance|secoue|mets|lis|sors|partage|abaisse|relève|fais|utilise|débranche|autorise|détecte|rejoins|redémarre|explore)(-la|-le)?\s|(^|[.:—]\s*)arrête\s/i;
     const offending = KEYS.flatMap((key) =>
       [undefined, 1].map((count) => [key, render(fr, key, count)] as const).filter(([, text]) => informal.test(text)),
     );

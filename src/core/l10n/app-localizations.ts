@@ -68,6 +68,10 @@ export interface AppLocalizations {
   readonly appLanguageDescription: string;
   /** "Device language" */
   readonly appLanguageSystem: string;
+  /** "Stop recording and leave?" */
+  readonly appLeaveRecordingTitle: string;
+  /** "Stop and leave" */
+  readonly appLeaveStop: string;
   /** "Mac IP" */
   readonly appMacIp: string;
   /** "Merak (control agent)" */
@@ -258,6 +262,14 @@ export interface AppLocalizations {
   remoteSdLow(value: string): string;
   /** "Stop" */
   readonly remoteStop: string;
+  /** "Stop the scan?" */
+  readonly remoteStopAsk: string;
+  /** "The Merak stops recording this scan." */
+  readonly remoteStopAskText: string;
+  /** "Stop scan" */
+  readonly remoteStopConfirm: string;
+  /** "Keep scanning" */
+  readonly remoteStopKeep: string;
   /** "Started on Merak: stop the scan on its screen, or use “Merak screen” above." */
   readonly remoteStopOnMerak: string;
   /** "Stop reconnecting" */
@@ -460,6 +472,8 @@ export interface AppLocalizations {
   readonly scansDeleteMerakBody: string;
   /** "Delete “{name}”?" */
   scansDeleteNamedTitle(name: string): string;
+  /** "This session's IMU and GPS data will be permanently deleted from the phone. Video on the camera is unaffected." */
+  readonly scansDeleteSessionBody: string;
   /** "Scan deleted" */
   readonly scansDeleted: string;
   /** "Download" */
@@ -616,6 +630,10 @@ export interface AppLocalizations {
   // ── rgb ──
   /** "360 camera picture" */
   readonly rgb360Picture: string;
+  /** "Keep the live map when a scan ends" */
+  readonly rgbAutoSave: string;
+  /** "The colored live map and its recording are saved on this device as soon as a scan stops." */
+  readonly rgbAutoSaveDescription: string;
   /** "Choose the cloud source." */
   readonly rgbChooseSource: string;
   /** "Colors" */
@@ -670,6 +688,8 @@ export interface AppLocalizations {
   readonly rgbNoPointsBelowCut: string;
   /** "On this device" */
   readonly rgbOnDevice: string;
+  /** "Open" */
+  readonly rgbOpenSaved: string;
   /** "Pause" */
   readonly rgbPause: string;
   /** "Paused" */
@@ -702,6 +722,8 @@ export interface AppLocalizations {
   readonly rgbResume: string;
   /** "Could not save the point cloud: {error}" */
   rgbSaveFailed(error: string): string;
+  /** "The save was removed from this device before it was complete. Nothing was saved: try again." */
+  readonly rgbSaveFolderGone: string;
   /** "Not enough free storage on this device to save the point cloud." */
   readonly rgbSaveNoSpace: string;
   /** "Save now" */

@@ -31,6 +31,9 @@ export interface LivePollingHost {
   readonly map: LiveMap;
   /** Empties the live map (and everything kept parallel to it) and notifies. */
   resetLiveMap(): void;
+  /** Empties the map of a scan that has ended, letting whoever keeps such maps copy it
+   *  first; resetLiveMap when absent. */
+  clearEndedScan?(): void;
   /** One colourisation pass; the busy flag and the timer are handled here. */
   pollRgb(agent: MerakAgent): Promise<void>;
   /** The map (pose, trail, points, voxels) changed. */
@@ -111,7 +114,10 @@ export class LivePolling {
     if (kind !== 'voxel' && kind !== 'rgb') return true;
     if (this._host.scanActive()) return kind === 'voxel' || this._host.map.voxels.count > 0;
     // No voxel request outside a scan; a map still held belongs to a scan that ended.
-    if (kind === 'voxel' && this._host.map.voxels.count > 0) this._host.resetLiveMap();
+    if (kind === 'voxel' && this._host.map.voxels.count > 0) {
+      if (this._host.clearEndedScan) this._host.clearEndedScan();
+      else this._host.resetLiveMap();
+    }
     return false;
   }
 

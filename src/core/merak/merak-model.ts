@@ -29,6 +29,15 @@ export type { PairingOutcome } from './pairing';
 
 const LOG_TAG = 'merak.model';
 
+/** The map of a scan that has just ended, as it stood: read it at once, it is cleared
+ *  right after the listeners have heard it. */
+export interface EndedScanMap {
+  readonly liveMap: LiveMapView;
+  /** The ended scan's name; undefined when the status never named it. */
+  readonly scanName: string | undefined;
+  liveRecording(): LiveRecording;
+}
+
 /** The parts of the configuration that can fail to be stored. */
 type StoredPart = 'address' | 'token' | 'demo';
 
@@ -67,6 +76,7 @@ export class MerakModel extends Observable<MerakPart> {
   private _elapsedBase: number | undefined;
   /** Parts of the configuration the phone failed to store: they apply only until the app closes. */
   private readonly _unsaved = new Set<StoredPart>();
+  private readonly _scanEndListeners = new Set<(map: EndedScanMap) => void>();
 
   constructor(platform: Platform) {
     super();
@@ -91,6 +101,7 @@ export class MerakModel extends Observable<MerakPart> {
         cameras: () => this.cameras,
         map: this._map,
         resetLiveMap: () => this.resetLiveMap(),
+        clearEndedScan: () => this._clearEndedScan(this._liveScanName),
         pollRgb: (agent) => this._pollRgb(agent),
         notifyMap: () => this._notifyLiveMap(),
         notifyCameras: () => this.notify('cameras'),
@@ -455,6 +466,7 @@ export class MerakModel extends Observable<MerakPart> {
   }
 
   override dispose(): void {
+    this._scanEndListeners.clear();
     this._link.dispose();
     this._live.stop();
     this._pairing.dispose();
@@ -473,6 +485,14 @@ export class MerakModel extends Observable<MerakPart> {
 
   stopLive(): void {
     if (this._live.stop()) this.notify();
+  }
+
+  /** Hears the map of each scan that ends (the status goes from running to stopped, however
+   *  it was stopped) just before the map is cleared; the listener must copy what it keeps
+   *  before it returns. Answers the unsubscribe. */
+  onScanMapEnding(listener: (map: EndedScanMap) => void): () => void {
+    this._scanEndListeners.add(listener);
+    return () => this._scanEndListeners.delete(listener);
   }
 
   resetLiveMap(): void {
@@ -609,7 +629,7 @@ export class MerakModel extends Observable<MerakPart> {
   private _syncElapsed(view: StatusView): void {
     const active = view.scanActive;
     if (active && !this._wasScanActive && !this._live.running) this.startLive();
-    if (!active && this._wasScanActive) this.resetLiveMap();
+    if (!active && this._wasScanActive) this._clearEndedScan(this._liveScanName);
     // Back from a lost link to another scan than the one on screen: its map is not this one's.
     const name = view.scanName;
     if (
@@ -619,7 +639,7 @@ export class MerakModel extends Observable<MerakPart> {
       this._liveScanName !== undefined &&
       name !== this._liveScanName
     )
-      this.resetLiveMap();
+      this._clearEndedScan(this._liveScanName);
     if (active && name !== undefined) this._liveScanName = name;
     if (!active) this._liveScanName = undefined;
     this._wasScanActive = active;
@@ -631,6 +651,21 @@ export class MerakModel extends Observable<MerakPart> {
       this._elapsedSeconds = elapsed;
       this._elapsedBase = this._platform.clock.monotonic();
     }
+  }
+
+  /** The map of a scan that ended: heard by the scan-end listeners, then cleared. */
+  private _clearEndedScan(scanName: string | undefined): void {
+    if (this._map.voxels.count > 0) {
+      const ended: EndedScanMap = { liveMap: this.liveMap, scanName, liveRecording: () => this.liveRecording() };
+      for (const listener of [...this._scanEndListeners]) {
+        try {
+          listener(ended);
+        } catch (err) {
+          this._platform.log.warn(LOG_TAG, 'a scan-end listener failed', err);
+        }
+      }
+    }
+    this.resetLiveMap();
   }
 
   /** Tour watch on each polled status: follows the tripod-turn counters. */

@@ -24,6 +24,8 @@ export interface CloudRenderer {
 /** The scan the screen shows: the fields of a stored scan it reads. */
 export interface CloudScan {
   readonly id: string;
+  /** The scanner's id of the scan the frames came from. */
+  readonly sourceScanId: string;
   readonly scanName: string;
   readonly referenceZ: number | undefined;
   readonly ceilingOffset: number;

@@ -87,7 +87,15 @@ async function makeScanFolder(
   const folder = `rgb_scans/${id}`;
   await platform.files.documents.mkdirs(folder);
   if (cloud) await platform.files.documents.write(`${folder}/cloud.ply`, new TextEncoder().encode('ply\n'));
-  return { id, scanName: 'Level 2', referenceZ: 1.0, ceilingOffset, cloudPath: `${folder}/cloud.ply`, ...counts };
+  return {
+    id,
+    sourceScanId: 'merak-2',
+    scanName: 'Level 2',
+    referenceZ: 1.0,
+    ceilingOffset,
+    cloudPath: `${folder}/cloud.ply`,
+    ...counts,
+  };
 }
 
 let platform: NodePlatform;

@@ -930,7 +930,7 @@ export class CloudScreenController extends Observable {
     if (!this.recording || this._closed || !played || this._points === 0 || this.saving) return undefined;
     if (!this._save) {
       this._save = new LiveMapSave(
-        playedMapSource(this.source.scan.scanName, () => this._playback?.played?.()),
+        playedMapSource(this.source.scan, () => this._playback?.played?.()),
         this._platform,
       );
       this._saveOff = this._save.subscribe(() => this.notify());

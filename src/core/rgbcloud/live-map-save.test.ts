@@ -13,6 +13,9 @@ import { advance, drive, settleIo } from '../../../test-support/virtual-lan';
 import { PlatformError } from '../ports';
 import { LiveMapSave } from './live-map-save';
 import { LocalRgbStore } from './local-rgb-store';
+import { AUTO_SAVE_PREF, ScanEndSave } from './scan-end-save';
+import { catalogMessage } from '../l10n';
+import { H_PAGE } from '../../platform/common/bridge-protocol';
 import { UNCOLOURED_GREY } from './ply-writer';
 
 const TOKEN = 'save-token';
@@ -176,6 +179,47 @@ describe('saving the live map', () => {
     expect(saver.state).toBe('saved');
     expect((await fs.readdir(path.join(docs, 'rgb_scans'))).filter((n) => n.startsWith('_'))).toEqual([]);
     expect(await new LocalRgbStore(platform).list()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'keeps', stored: undefined, kept: 1 },
+    { name: 'when turned off, does not keep', stored: false, kept: 0 },
+  ])('$name the map of a scan stopped on the scanner itself', async ({ stored, kept }) => {
+    if (stored !== undefined) await platform.prefs.setBool(AUTO_SAVE_PREF, stored);
+    const keeper = new ScanEndSave(model, platform);
+    await keeper.load();
+    await walk();
+    // The map as it stood when it was cleared: polls go on until the status tells the scan ended.
+    let voxels = 0;
+    const offLive = model.subscribe(() => {
+      if (model.liveMap.voxelCount > 0) voxels = model.liveMap.voxelCount;
+    }, 'live');
+    // Stopped through the simulator's own control, as on the scanner's screen: the app learns it from the status.
+    const stop = fetch(`${sims.agent.url}/sim/scan/stop`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [H_PAGE]: '1' },
+      body: '{}',
+    });
+    expect((await drive(platform, stop, SAVE_LIMIT_MS)).value.status).toBe(200);
+    const ended = new Promise<void>((resolve) => {
+      const off = keeper.subscribe(() => {
+        if (keeper.outcome || (!keeper.saving && !keeper.enabled)) resolve(off());
+      });
+    });
+    await drive(platform, kept > 0 ? ended : Promise.resolve(), SAVE_LIMIT_MS);
+    await advance(platform, 4_000);
+    expect(model.scanActive).toBe(false);
+    expect(model.liveMap.voxelCount).toBe(0);
+
+    const scans = await new LocalRgbStore(platform).list();
+    expect(scans).toHaveLength(kept);
+    if (kept > 0) {
+      expect(scans[0]).toMatchObject({ scanName: 'Atelier Nord', pointCount: voxels, id: keeper.outcome?.saved?.id });
+      expect(keeper.outcome?.message).toEqual(catalogMessage('rgbSaved', 'Atelier Nord'));
+    }
+    expect(voxels).toBeGreaterThan(1000);
+    offLive();
+    keeper.dispose();
   });
 
   it('offers no save for an empty map', async () => {

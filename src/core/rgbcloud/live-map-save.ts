@@ -7,7 +7,13 @@ import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import type { LiveRecording } from '../merak/live-recorder';
 import { Observable } from '../observable';
 import { PlatformError, type Platform } from '../ports';
-import { writeRgbScan, type RgbScanContent, type TimelineLine, type WrittenScan } from './rgb-scan-writer';
+import {
+  SaveFolderGone,
+  writeRgbScan,
+  type RgbScanContent,
+  type TimelineLine,
+  type WrittenScan,
+} from './rgb-scan-writer';
 
 const LOG_TAG = 'rgb.save';
 /** Scanner scan id stored when the status names no scan. */
@@ -19,6 +25,9 @@ const PROGRESS_STEP = 0.01;
 export interface LiveMapSource {
   readonly liveMap: Pick<LiveMapView, 'voxelCount' | 'voxelCoords' | 'voxelRgb' | 'voxelColored' | 'startHeight'>;
   readonly scanName: string | undefined;
+  /** The scanner's id of the scan the map comes from; the scan's name when absent
+   *  (the scanner names its scans by their names). */
+  readonly sourceScanId?: string;
   liveRecording(): LiveRecording;
 }
 
@@ -46,7 +55,7 @@ export function snapshotLiveMap(source: LiveMapSource, nowMs: number): RgbScanCo
   const name = source.scanName?.trim();
   return {
     scanName: name || defaultScanName(nowMs),
-    sourceScanId: name || UNNAMED_SOURCE_SCAN,
+    sourceScanId: source.sourceScanId ?? (name || UNNAMED_SOURCE_SCAN),
     count,
     coords: source.liveMap.voxelCoords.slice(0, count * 3),
     rgb: rgb && colored ? rgb : undefined,
@@ -128,9 +137,9 @@ export class LiveMapSave extends Observable {
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'Saving the live map failed', err);
       this._state = 'failed';
-      this._message = isNoSpace(err)
-        ? catalogMessage('rgbSaveNoSpace')
-        : catalogMessage('rgbSaveFailed', err instanceof Error ? err.message : String(err));
+      if (err instanceof SaveFolderGone) this._message = err.source;
+      else if (isNoSpace(err)) this._message = catalogMessage('rgbSaveNoSpace');
+      else this._message = catalogMessage('rgbSaveFailed', err instanceof Error ? err.message : String(err));
       return undefined;
     } finally {
       this._progress = this._state === 'saved' ? 1 : 0;

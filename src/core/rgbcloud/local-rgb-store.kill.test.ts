@@ -6,9 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
+import { TEMP_FILE_PREFIX } from '../../platform/node/node-files';
 import { KillableChild, killAllChildren, killTries, sleep } from '../../platform/node/kill-child.fixtures';
 import { seededRandom } from '../seeded-random';
 import { LocalRgbStore, RGB_SCANS_ROOT } from './local-rgb-store';
+import { LEASE_FILE_PREFIX, LEASE_STALE_MS } from './run-lease';
 
 const DELETER = path.join(import.meta.dirname, '../../platform/node', 'local-rgb-delete-kill.fixtures.ts');
 const SCANS = 10;
@@ -59,7 +61,11 @@ describe('scan deletion killed half-way', () => {
       await child.kill();
       const deleted = child.lines.filter((l) => l.startsWith('deleted ')).map((l) => l.slice(8));
 
-      const listed = await new LocalRgbStore(createNodePlatform({ root })).list();
+      // Looked at once the killed run's lease has run out: until then its folders might be a live window's.
+      const platform = createNodePlatform({ root });
+      const now = platform.clock.now.bind(platform.clock);
+      platform.clock.now = () => now() + LEASE_STALE_MS;
+      const listed = await new LocalRgbStore(platform).list();
       for (const scan of listed) {
         expect(deleted).not.toContain(scan.id);
         expect(filesOf(path.join(root, scan.folder))).toHaveLength(4 + FRAMES);
@@ -67,8 +73,12 @@ describe('scan deletion killed half-way', () => {
       // At most the scan being deleted at the kill is neither listed nor reported.
       expect(listed.length + deleted.length).toBeGreaterThanOrEqual(SCANS - 1);
       if (listed.length + deleted.length < SCANS) midDelete++;
-      // What the killed delete left is gone after that first listing.
-      expect(readdirSync(path.join(root, RGB_SCANS_ROOT)).sort()).toEqual(listed.map((s) => s.id).sort());
+      // What the killed delete left is gone after that first listing. Its lease, or the file
+      // layer's temp copy of it, is the next save's to clear.
+      const entries = readdirSync(path.join(root, RGB_SCANS_ROOT)).filter(
+        (n) => !n.startsWith(LEASE_FILE_PREFIX) && !n.startsWith(TEMP_FILE_PREFIX),
+      );
+      expect(entries.sort()).toEqual(listed.map((s) => s.id).sort());
     }
     console.info(`scan deletion: ${TRIES} kills, ${midDelete} inside a delete`);
     expect(midDelete).toBeGreaterThan(0);

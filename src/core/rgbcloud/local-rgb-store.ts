@@ -4,11 +4,13 @@
 // in call order across all store objects, so a listing never shows a deleted scan.
 // A scan leaves the list in one step (renamed aside, then removed), so an app killed
 // while deleting never leaves a half-removed scan under its name; a listing clears
-// what a killed save or delete left.
+// what a killed save or delete left, and only that: the folders of another window's
+// save or delete under way carry its tag and stay while its lease is renewed.
 import { asMap, asNum, asString, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { parseIsoDateTime } from '../iso-date-time';
 import { PlatformError, type FileArea, type Platform } from '../ports';
+import { RunLease } from './run-lease';
 
 /** Where the scans live inside the documents area. */
 export const RGB_SCANS_ROOT = 'rgb_scans';
@@ -18,22 +20,25 @@ export const SCAN_RECORDING_FOLDER = 'rejeu';
 export const SCAN_FORMAT_VERSION = 1;
 /** 1 to 96 characters, the first a letter or digit: never a path, a dot name or a hidden folder. */
 export const LOCAL_SCAN_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9_-]{0,95}$/;
-/** Scans being removed are renamed to this prefix first; the id pattern keeps them out of listings. */
+/** Scans being removed are renamed to this prefix, then the run's tag, first; the id
+ *  pattern keeps them out of listings. */
 export const DELETING_FOLDER_PREFIX = '_deleting-';
-/** Folders a save is still writing start with this, and are renamed to the scan's id at the end. */
+/** Folders a save is still writing start with this, then the run's tag, and are renamed
+ *  to the scan's id at the end. */
 export const SAVING_FOLDER_PREFIX = '_saving-';
-/** Saving folders this process is writing right now: the only ones a listing leaves alone. */
-const savesInProgress = new Set<string>();
 
-/** Marks a saving folder as being written; call the answer once the save has ended. */
-export function saveInProgress(name: string): () => void {
-  savesInProgress.add(name);
-  return () => savesInProgress.delete(name);
+/** The prefix of an unfinished save's or delete's folder, or undefined for any other name. */
+export function unfinishedPrefix(name: string): string | undefined {
+  if (name.startsWith(SAVING_FOLDER_PREFIX)) return SAVING_FOLDER_PREFIX;
+  if (name.startsWith(DELETING_FOLDER_PREFIX)) return DELETING_FOLDER_PREFIX;
+  return undefined;
 }
 
-/** A saving folder that no save of this process is writing: the app was killed meanwhile. */
-export function isLeftoverSave(name: string): boolean {
-  return name.startsWith(SAVING_FOLDER_PREFIX) && !savesInProgress.has(name);
+/** An unfinished folder under `root` that no run at work owns: its run was killed, or
+ *  gave up without clearing it. Another window's or process's save under way is not one. */
+export async function isLeftover(platform: Platform, root: string, name: string): Promise<boolean> {
+  const prefix = unfinishedPrefix(name);
+  return prefix !== undefined && RunLease.of(platform, root).isAbandoned(name, prefix);
 }
 
 const LOG_TAG = 'rgb.store';
@@ -288,9 +293,9 @@ export class LocalRgbStore {
     const entries = await this._files.list(this._root);
     const scans: LocalRgbScan[] = [];
     for (const entry of entries) {
-      if (entry.kind === 'dir' && (entry.name.startsWith(DELETING_FOLDER_PREFIX) || isLeftoverSave(entry.name))) {
-        // No delete of this root runs while a listing does, and saves under way are spared.
-        await this._removeLeftover(entry.name);
+      if (entry.kind === 'dir' && unfinishedPrefix(entry.name) !== undefined) {
+        // Saves and deletes under way, in this run or another, are spared.
+        if (await isLeftover(this._platform, this._root, entry.name)) await this._removeLeftover(entry.name);
         continue;
       }
       if (entry.kind !== 'dir' || !LOCAL_SCAN_ID_PATTERN.test(entry.name)) continue;
@@ -337,9 +342,15 @@ export class LocalRgbStore {
     const st = await this._files.stat(folder);
     if (st === undefined) return;
     if (st.kind !== 'dir') throw new LocalRgbStoreError('localExpectedDirectory');
-    const aside = `${DELETING_FOLDER_PREFIX}${id}-${Math.random().toString(36).slice(2, 8)}`;
-    await this._files.rename(folder, this._inRoot(aside));
-    await this._files.delete(this._inRoot(aside));
+    const lease = RunLease.of(this._platform, this._root);
+    const aside = `${DELETING_FOLDER_PREFIX}${lease.tag}-${id}-${Math.random().toString(36).slice(2, 8)}`;
+    const release = await lease.hold(aside);
+    try {
+      await this._files.rename(folder, this._inRoot(aside));
+      await this._files.delete(this._inRoot(aside));
+    } finally {
+      await release();
+    }
   }
 
   private _inRoot(name: string): string {

@@ -14,6 +14,7 @@ afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true }))
 function listed(id: string, extra: Partial<ListedScan> = {}): ListedScan {
   return {
     id,
+    sourceScanId: `merak-${id}`,
     scanName: `Scan ${id}`,
     referenceZ: undefined,
     ceilingOffset: 0.2,

@@ -26,12 +26,17 @@ export function playedPoints(played: PlayedRecording): Float32Array {
   return out;
 }
 
-export function playedMapSource(scanName: string, played: () => PlayedRecording | undefined): LiveMapSource {
+/** The played map of the scan `from`: a copy of it keeps the scanner's id of the scan it came from. */
+export function playedMapSource(
+  from: { scanName: string; sourceScanId: string },
+  played: () => PlayedRecording | undefined,
+): LiveMapSource {
   const now = (): PlayedRecording => played() ?? NO_RECORDING;
   // A save reads the map several times in one go: the points are decoded once per state of the playback.
   let cached: { records: number; lines: number; map: LiveMapSource['liveMap'] } | undefined;
   return {
-    scanName,
+    scanName: from.scanName,
+    sourceScanId: from.sourceScanId,
     get liveMap() {
       const p = now();
       if (cached?.records === p.records.length && cached.lines === p.lines.length) return cached.map;

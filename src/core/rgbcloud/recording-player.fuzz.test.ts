@@ -539,7 +539,7 @@ describe('recording written by the scan writer', () => {
         const { player } = await play(first);
         const root = `saved${n++}`;
         const content = snapshotLiveMap(
-          playedMapSource('Replay', () => player.played()),
+          playedMapSource({ scanName: 'Replay', sourceScanId: 'src' }, () => player.played()),
           platform.clock.now(),
         );
         const scan = await writeRgbScan(platform, content, { root });

@@ -113,7 +113,14 @@ async function writeRecording(
   await files.write(`${FOLDER}/rejeu/chronologie.jsonl`, new TextEncoder().encode(text));
   await files.write(`${FOLDER}/rejeu/voxels.bin`, voxels);
   if (x4) await files.write(`${FOLDER}/rejeu/x4.x4p1`, new Uint8Array([1, 2, 3]));
-  return { id: 'r1', scanName: 'House', referenceZ: undefined, ceilingOffset: 0.2, cloudPath: `${FOLDER}/cloud.ply` };
+  return {
+    id: 'r1',
+    sourceScanId: 'src-7',
+    scanName: 'House',
+    referenceZ: undefined,
+    ceilingOffset: 0.2,
+    cloudPath: `${FOLDER}/cloud.ply`,
+  };
 }
 
 async function openRecording(scan: CloudScan): Promise<CloudScreenController> {
@@ -480,7 +487,8 @@ describe('playback', () => {
     expect(screen.notice).toMatchObject({ success: true });
     const listed = await new LocalRgbStore(platform).list();
     const copy = listed.find((s) => s.id === saved!.id)!;
-    expect([copy.scanName, copy.pointCount, copy.referenceZ]).toEqual(['House', 2, 1.3]);
+    // The copy names the scanner's scan it came from by its id, not by the name shown.
+    expect([copy.scanName, copy.sourceScanId, copy.pointCount, copy.referenceZ]).toEqual(['House', 'src-7', 2, 1.3]);
     const played = new TextDecoder().decode(
       await platform.files.documents.read(`${copy.recordingPath}/chronologie.jsonl`),
     );

@@ -2,8 +2,8 @@
 // (live-map-save → rgb-scan-writer → the node documents area) is killed at seeded
 // random moments, many of them inside a save. The store must then list every scan
 // the child reported saved, at most one more, each complete and loadable, and
-// never a half-written folder; the listing, or else the next save, clears what the
-// killed one left.
+// never a half-written folder; a listing once the killed runs' leases have run out
+// clears what they left.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { seededRandom } from '../seeded-random';
 import { LocalRgbStore, RGB_SCANS_ROOT, SAVING_FOLDER_PREFIX, type LocalRgbScan } from './local-rgb-store';
 import { parseTimeline } from './recording-player';
 import { writeRgbScan } from './rgb-scan-writer';
+import { LEASE_STALE_MS } from './run-lease';
 
 const WRITER = path.join(import.meta.dirname, '../../platform/node', 'rgb-scan-kill-writer.fixtures.ts');
 const VOXELS = 100_000;
@@ -80,15 +81,19 @@ describe('coloured scan save killed half-way', () => {
       const left = savingFolders();
       const savedNow = child.lines.filter((l) => l.startsWith('saved ')).map((l) => l.slice(6));
       const own = left.filter((n) => !before.has(n));
-      // Odd rounds skip the listing below: a child that got as far as writing has cleared the leftover.
-      if (own.length > 0 || savedNow.length > 0) expect(left).toEqual(own);
-      expect(left.length).toBeLessThanOrEqual(1);
+      expect(own.length).toBeLessThanOrEqual(1);
+      // A save never clears the folder of a run whose lease is fresh: what the children killed
+      // since the last listing left stays until then.
+      expect(left.length).toBeLessThanOrEqual(killsSinceListing + 1);
       midSave += own.length;
       savedNow.forEach((id) => reported.add(id));
       killsSinceListing++;
       if (round % 2 === 1) continue;
 
-      const listed = await new LocalRgbStore(createNodePlatform({ root: path.join(root, 'documents') })).list();
+      const lister = createNodePlatform({ root: path.join(root, 'documents') });
+      const now = lister.clock.now.bind(lister.clock);
+      lister.clock.now = () => now() + LEASE_STALE_MS;
+      const listed = await new LocalRgbStore(lister).list();
       const ids = new Set(listed.map((s) => s.id));
       for (const id of reported) expect(ids.has(id), `${id} was reported saved`).toBe(true);
       const fresh = [...ids].filter((id) => !reported.has(id) && !unreported.has(id));
@@ -106,9 +111,11 @@ describe('coloured scan save killed half-way', () => {
     console.info(`coloured scans: ${TRIES} kills, ${midSave} inside a save, ${reported.size} scans saved`);
     expect(midSave).toBeGreaterThan(0);
 
-    // A save clears a leftover too, for when no listing came first.
+    // A save clears the leftovers too, once their runs' leases have run out, for when no listing came first.
     mkdirSync(path.join(scansDir, `${SAVING_FOLDER_PREFIX}killed`, 'rejeu'), { recursive: true });
     const platform = createNodePlatform({ root: path.join(root, 'documents') });
+    const now = platform.clock.now.bind(platform.clock);
+    platform.clock.now = () => now() + LEASE_STALE_MS;
     await writeRgbScan(platform, {
       scanName: 'after',
       sourceScanId: 'after',

@@ -1,11 +1,14 @@
 // Writes one coloured scan folder the store lists: cloud.ply, scan.json and a
 // "rejeu/" recording (chronologie.jsonl, voxels.bin). Everything goes into a
-// hidden folder beside the scans first and is renamed into place at the end, so a
-// crash or a full disk never leaves a half scan the list would show.
-import type { Platform } from '../ports';
+// hidden folder beside the scans first, named with this run's tag and held under
+// its lease, and is renamed into place only once every file is there whole, so a
+// crash, a full disk or another window clearing the folder never leaves a half
+// scan the list would show, nor a save reported done that is not.
+import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { PlatformError, type Platform } from '../ports';
 import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
 import {
-  isLeftoverSave,
+  isLeftover,
   LOCAL_SCAN_ID_PATTERN,
   RGB_SCANS_ROOT,
   SCAN_CLOUD_FILE,
@@ -13,9 +16,10 @@ import {
   SCAN_META_FILE,
   SCAN_RECORDING_FOLDER,
   SAVING_FOLDER_PREFIX,
-  saveInProgress,
+  unfinishedPrefix,
 } from './local-rgb-store';
 import { encodePly, type PlyPoints } from './ply-writer';
+import { RunLease } from './run-lease';
 
 export const RECORDING_TIMELINE_FILE = 'chronologie.jsonl';
 export const RECORDING_VOXELS_FILE = 'voxels.bin';
@@ -57,6 +61,17 @@ export interface WrittenScan {
   folder: string;
   pointCount: number;
   coloredCount: number;
+}
+
+/** The folder being written went away before the save was complete (another window or
+ *  process removed it): nothing was saved. */
+export class SaveFolderGone extends Error {
+  readonly source: MessageSource = catalogMessage('rgbSaveFolderGone');
+
+  constructor(readonly folder: string) {
+    super(resolveMessage(catalogMessage('rgbSaveFolderGone')));
+    this.name = 'SaveFolderGone';
+  }
 }
 
 /** Share of the progress bar given to building the PLY bytes; the rest is writing. */
@@ -118,15 +133,58 @@ export async function writeRgbScan(
   const createdAtMs = content.createdAtMs ?? platform.clock.now();
   const scanName = content.scanName.trim() || 'Scan';
 
-  const tempName = `${SAVING_FOLDER_PREFIX}${createdAtMs.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  const temp = `${root}/${tempName}`;
-  const ended = saveInProgress(tempName);
+  const lease = RunLease.of(platform, root);
+  const tempName = `${SAVING_FOLDER_PREFIX}${lease.tag}-${createdAtMs.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  progress(0);
+  const release = await lease.hold(tempName);
   try {
-    progress(0);
-    await removeStaleSaves(platform, root);
-    return await writeInto(platform, temp, root, content, { scanName, createdAtMs, progress, between });
+    await removeLeftovers(platform, root);
+    return await writeInto(platform, `${root}/${tempName}`, root, content, {
+      scanName,
+      createdAtMs,
+      progress,
+      between,
+    });
   } finally {
-    ended();
+    await release();
+  }
+}
+
+/** The files of one save, each checked against what was written before the folder is
+ *  renamed into place: the file layer makes missing folders on a write, so a folder
+ *  removed meanwhile would come back holding only the files written after. */
+class WrittenFiles {
+  private readonly _sizes = new Map<string, number>();
+
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _folder: string,
+  ) {}
+
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    await this.ensureFolder();
+    try {
+      await this._platform.files.documents.write(`${this._folder}/${name}`, bytes);
+    } catch (err) {
+      // A write that failed because the folder went away says so, not "Not found: <its file>".
+      await this.ensureFolder();
+      throw err;
+    }
+    this._sizes.set(name, bytes.length);
+  }
+
+  async ensureFolder(): Promise<void> {
+    if ((await this._platform.files.documents.stat(this._folder))?.kind !== 'dir') {
+      throw new SaveFolderGone(this._folder);
+    }
+  }
+
+  /** Every file written is in `folder` (this one, or where it was renamed to) at its size. */
+  async check(folder = this._folder): Promise<void> {
+    for (const [name, size] of this._sizes) {
+      const st = await this._platform.files.documents.stat(`${folder}/${name}`);
+      if (st?.kind !== 'file' || st.size !== size) throw new SaveFolderGone(folder);
+    }
   }
 }
 
@@ -156,15 +214,17 @@ async function writeInto(
     await between();
   };
 
+  const out = new WrittenFiles(platform, temp);
+  let placed: string | undefined;
   try {
     await files.mkdirs(temp);
-    await files.write(`${temp}/${SCAN_CLOUD_FILE}`, ply);
+    await out.put(SCAN_CLOUD_FILE, ply);
     await step(ply.length);
     if (content.recording && records) {
-      await files.write(`${temp}/${SCAN_RECORDING_FOLDER}/${RECORDING_VOXELS_FILE}`, records.subarray(0, recordBytes));
+      await out.put(`${SCAN_RECORDING_FOLDER}/${RECORDING_VOXELS_FILE}`, records.subarray(0, recordBytes));
       await step(recordBytes);
-      await files.write(
-        `${temp}/${SCAN_RECORDING_FOLDER}/${RECORDING_TIMELINE_FILE}`,
+      await out.put(
+        `${SCAN_RECORDING_FOLDER}/${RECORDING_TIMELINE_FILE}`,
         new TextEncoder().encode(timelineText(content.recording.lines, recordBytes)),
       );
     }
@@ -183,14 +243,26 @@ async function writeInto(
       referenceZ: content.referenceZ ?? null,
       ceilingOffset: content.ceilingOffset ?? DEFAULT_CEILING_OFFSET_M,
     };
-    await files.write(`${temp}/${SCAN_META_FILE}`, new TextEncoder().encode(`${JSON.stringify(meta, null, 2)}\n`));
-    await files.rename(temp, `${root}/${id}`);
+    await out.put(SCAN_META_FILE, new TextEncoder().encode(`${JSON.stringify(meta, null, 2)}\n`));
+    await out.check();
+    const folder = `${root}/${id}`;
+    try {
+      await files.rename(temp, folder);
+    } catch (err) {
+      if (err instanceof PlatformError && err.code === 'notFound') throw new SaveFolderGone(temp);
+      throw err;
+    }
+    placed = folder;
+    await out.check(folder);
     progress(1);
-    return { id, folder: `${root}/${id}`, pointCount: content.count, coloredCount };
+    return { id, folder, pointCount: content.count, coloredCount };
   } catch (err) {
-    await files.delete(temp).catch((cleanup: unknown) => {
-      platform.log.warn(LOG_TAG, `Could not remove the unfinished scan ${temp}`, cleanup);
-    });
+    // A folder renamed into place but found incomplete is no scan either.
+    for (const unfinished of placed === undefined ? [temp] : [temp, placed]) {
+      await files.delete(unfinished).catch((cleanup: unknown) => {
+        platform.log.warn(LOG_TAG, `Could not remove the unfinished scan ${unfinished}`, cleanup);
+      });
+    }
     throw err;
   }
 }
@@ -205,16 +277,20 @@ async function freeId(platform: Platform, root: string, id: string): Promise<str
   throw new Error(`No free scan id for ${id}`);
 }
 
-/** Folders left by a save that was cut short (the app was killed while writing). */
-async function removeStaleSaves(platform: Platform, root: string): Promise<void> {
+/** Folders that killed saves and deletes left (their runs' leases ran out), and the
+ *  leases of killed runs. Saves and deletes under way, here or in another window, stay. */
+async function removeLeftovers(platform: Platform, root: string): Promise<void> {
   const files = platform.files.documents;
   if ((await files.stat(root))?.kind !== 'dir') return;
-  for (const entry of await files.list(root)) {
-    if (entry.kind !== 'dir' || !isLeftoverSave(entry.name)) continue;
+  const entries = await files.list(root);
+  for (const entry of entries) {
+    if (entry.kind !== 'dir' || unfinishedPrefix(entry.name) === undefined) continue;
+    if (!(await isLeftover(platform, root, entry.name))) continue;
     try {
       await files.delete(`${root}/${entry.name}`);
     } catch (err) {
       platform.log.warn(LOG_TAG, `Could not remove the unfinished scan ${entry.name}`, err);
     }
   }
+  await RunLease.of(platform, root).clearStaleLeases(entries.filter((e) => e.kind === 'file').map((e) => e.name));
 }

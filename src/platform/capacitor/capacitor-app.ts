@@ -1,5 +1,5 @@
-// Package information, lifecycle, the system language list and the window's
-// keep-screen-on flag from the app's device plug-in; packaged assets are fetched
+// Package information, lifecycle, the system language list, the window's
+// keep-screen-on flag and the back key from the app's device plug-in; packaged assets are fetched
 // from the app's own web origin, where the host serves them beside the web app.
 // Where the plug-in is missing, the WebView's own signals (visibility,
 // navigator.languages) stand in.
@@ -26,6 +26,8 @@ export class CapacitorApp implements AppPort {
   private readonly _web: WebApp;
   private readonly _lifecycle = new ListenerSet<LifecycleState>();
   private readonly _languageListeners = new ListenerSet<string[]>();
+  private readonly _backListeners = new ListenerSet<void>();
+  private _backKey = false;
   private _languages: string[];
   private _native = false;
 
@@ -47,6 +49,15 @@ export class CapacitorApp implements AppPort {
       app._native = true;
     } catch {
       app._native = false;
+    }
+    // Apart from the rest: a host without the back-key event leaves Back to the WebView.
+    try {
+      if (app._native) {
+        await device.addListener('backButton', () => app._backListeners.emit());
+        app._backKey = true;
+      }
+    } catch {
+      app._backKey = false;
     }
     return app;
   }
@@ -73,6 +84,18 @@ export class CapacitorApp implements AppPort {
       await this._device.keepScreenOn({ on });
     } catch (err) {
       throw platformErrorOf(err, 'Keep screen on');
+    }
+  }
+
+  onBackButton(listener: () => void): (() => void) | undefined {
+    return this._backKey ? this._backListeners.add(listener) : undefined;
+  }
+
+  async leave(): Promise<void> {
+    try {
+      await this._device.leave();
+    } catch (err) {
+      throw platformErrorOf(err, 'Leave the app');
     }
   }
 

@@ -170,8 +170,14 @@ class FakeDevice implements PointforgeDevicePlugin {
     if (this.refuseScreenOn) throw rejection('No activity to keep awake', 'UNAVAILABLE');
     this.screenOn.push(o.on);
   }
-  async addListener(name: 'lifecycle' | 'languages', listener: (e: never) => void) {
+  backButton: (() => void) | undefined;
+  left = 0;
+  async leave() {
+    this.left++;
+  }
+  async addListener(name: 'lifecycle' | 'languages' | 'backButton', listener: (e: never) => void) {
     if (name === 'lifecycle') this.lifecycle = listener as (e: LifecycleEvent) => void;
+    else if (name === 'backButton') this.backButton = listener as () => void;
     else this.languages = listener as (e: DeviceLanguagesResult) => void;
     return { remove: async () => undefined };
   }
@@ -500,5 +506,20 @@ describe('Capacitor app and device', () => {
     expect(device.screenOn).toEqual([true, false]);
     device.refuseScreenOn = true;
     await expect(p.app.keepScreenOn?.(true)).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
+  });
+
+  it('hands each press of the back key to the app, which leaves through the plug-in', async () => {
+    const { device, platform } = setup();
+    const p = await platform;
+    let presses = 0;
+    const off = p.app.onBackButton?.(() => presses++);
+    expect(off).toBeDefined();
+    device.backButton?.();
+    device.backButton?.();
+    off?.();
+    device.backButton?.();
+    expect(presses).toBe(2);
+    await p.app.leave?.();
+    expect(device.left).toBe(1);
   });
 });

@@ -13,6 +13,7 @@ import { DisplayContext, useSunlightClass } from './display-mode';
 import { HomeShell } from './home-shell';
 import { NavigationProvider } from './navigation';
 import { NoticeProvider } from './notices';
+import { ScanEndSaveProvider } from './scan-end-save';
 
 export interface FieldkitAppProps {
   platform: Platform;
@@ -48,7 +49,9 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
           <IonApp>
             <NoticeProvider>
               <NavigationProvider>
-                <HomeShell />
+                <ScanEndSaveProvider>
+                  <HomeShell />
+                </ScanEndSaveProvider>
               </NavigationProvider>
             </NoticeProvider>
           </IonApp>

@@ -3,7 +3,7 @@
 // shown, so a tab keeps its scroll positions, fields and timers while another
 // is in front. The first tab's code is part of the start; the others' load
 // when first shown, and ahead of that once the first screen is up.
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { IonIcon, IonPage } from '@ionic/react';
 import {
   folder,
@@ -22,6 +22,8 @@ import { SCANS_TAB_KEY } from './app-models';
 import { BottomNav, type BottomNavItem } from './bottom-nav';
 import { Icon360 } from './icon-360';
 import { lazyTab } from './lazy-pages';
+import { REMOTE_TAB } from './back-controller';
+import { useNavigation } from './navigation';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
 import { SelectTabContext } from './select-tab';
 
@@ -87,6 +89,15 @@ export function HomeShell() {
       if (index >= 0) onSelect(index);
     },
     [onSelect],
+  );
+
+  // Back on another tab goes home to Remote.
+  const back = useNavigation().back;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  useEffect(
+    () => back.registerHome({ tab: () => selectedRef.current, selectRemoteTab: () => onSelect(REMOTE_TAB) }),
+    [back, onSelect],
   );
 
   const items: BottomNavItem[] = HOME_TABS.map((t) => ({ key: t.key, label: t.label(l10n), icon: t.icon }));

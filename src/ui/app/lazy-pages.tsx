@@ -12,8 +12,8 @@ const LOG_TAG = 'pages';
 
 /** The page's component, loaded once; after a failed load the next opening tries again
  *  (React keeps a failed lazy component failed for good). */
-export function lazyPage(load: () => Promise<ComponentType>): () => ComponentType {
-  let current: ComponentType | undefined;
+export function lazyPage<P extends object = object>(load: () => Promise<ComponentType<P>>): () => ComponentType<P> {
+  let current: ComponentType<P> | undefined;
   return () => {
     if (current) return current;
     const attempt = load();
@@ -30,6 +30,7 @@ const merakScreenView = lazyPage(() => import('../screen/merak-screen-view').the
 const localRgbScansScreen = lazyPage(() =>
   import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
 );
+const savedCloudPage = lazyPage(() => import('../rgbcloud/saved-cloud-page').then((m) => m.SavedCloudPage));
 
 export function openMerakScreen(navigation: Navigation): void {
   navigation.push(<LazyPage Page={merakScreenView()} />);
@@ -37,6 +38,12 @@ export function openMerakScreen(navigation: Navigation): void {
 
 export function openLocalRgbScans(navigation: Navigation): void {
   navigation.push(<LazyPage Page={localRgbScansScreen()} />);
+}
+
+/** The coloured-cloud screen of the scan saved on this device under `id`. */
+export function openSavedCloud(navigation: Navigation, id: string): void {
+  const Page = savedCloudPage();
+  navigation.push(<LazyPage Page={() => <Page id={id} />} />);
 }
 
 /**

@@ -1,20 +1,13 @@
 // Pages pushed above the home shell: `useNavigation().push(<Page/>)` shows a
 // full-screen page that slides in; `pop()`, the page's back button, the
-// browser's Back and Android's back key take it away again. The pages below
-// stay mounted, so the home shell keeps every tab's state underneath.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import type { BackButtonEvent } from '@ionic/react';
+// browser's Back and Android's back key take it away again, the last three
+// through the app's one back handler (back-button.ts). The pages below stay
+// mounted, so the home shell keeps every tab's state underneath.
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useModel } from '../use-model';
-import { PageStack, type HistoryLike } from './page-stack';
+import { useCaptureModel, useL10n, usePlatform } from './app-context';
+import { useBackHandling, type BackHandling } from './back-button';
+import { PageStack } from './page-stack';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
 
 export interface Navigation {
@@ -22,6 +15,8 @@ export interface Navigation {
   push(page: ReactNode): void;
   /** Leaves the top page; false when there is none above the home shell. */
   pop(): boolean;
+  /** The back handler: a page's back button, the home shell's tabs, work a page holds. */
+  back: BackHandling;
 }
 
 const NavigationContext = createContext<Navigation | undefined>(undefined);
@@ -32,9 +27,6 @@ export function useNavigation(): Navigation {
   return nav;
 }
 
-/** Above Ionic's own default (0), below menus (99) and overlays (100): an
- *  open dialog closes before the page under it pops. */
-const BACK_BUTTON_PRIORITY = 10;
 const ENTER_MS = 300;
 const LEAVE_MS = 250;
 /** Material's emphasised easings. */
@@ -43,32 +35,18 @@ const EASE_ACCELERATE = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
 /** How far the covered page drifts left while the new one slides over it. */
 const COVERED_SHIFT = '-20%';
 
-export function NavigationProvider({ children, history }: { children: ReactNode; history?: HistoryLike }) {
-  const [stack] = useState(() => new PageStack<ReactNode>(history ?? window.history));
+export function NavigationProvider({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new PageStack<ReactNode>());
   useModel(stack);
-
-  useEffect(() => {
-    const onPopState = (ev: PopStateEvent) => stack.onHistoryChange(ev.state);
-    // Android's back key, delivered through Ionic's hardware back-button queue.
-    const onBackButton = (ev: Event) => {
-      (ev as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, (next) => {
-        if (!stack.pop()) next();
-      });
-    };
-    window.addEventListener('popstate', onPopState);
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      document.removeEventListener('ionBackButton', onBackButton);
-    };
-  }, [stack]);
+  const back = useBackHandling(stack, usePlatform(), useL10n(), useCaptureModel());
 
   const nav = useMemo<Navigation>(
     () => ({
       push: (page) => void stack.push(page),
       pop: () => stack.pop(),
+      back,
     }),
-    [stack],
+    [stack, back],
   );
 
   const entries = stack.entries;

@@ -16,6 +16,8 @@ export interface Notice {
   tone: NoticeTone;
   /** Already in the operator's language. */
   message: string;
+  /** One button on the bar ("Open"), which closes it and runs. */
+  action?: { label: string; run: () => void };
 }
 
 export interface Notices {
@@ -42,6 +44,7 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
           positionAnchor: bottomBar(),
           cssClass: ['pf-notice', `pf-notice-${notice.tone}`],
           swipeGesture: 'vertical',
+          buttons: notice.action ? [{ text: notice.action.label, handler: notice.action.run }] : undefined,
         });
       };
       run().catch((err: unknown) => console.error('message bar failed', err));

@@ -45,7 +45,7 @@ function BackButton() {
   const nav = useNavigation();
   const label = stockLabels(useL10n()).back;
   return (
-    <IonButton className="pf-back-button" aria-label={label} title={label} onClick={() => nav.pop()}>
+    <IonButton className="pf-back-button" aria-label={label} title={label} onClick={() => nav.back.leavePage()}>
       <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
     </IonButton>
   );

@@ -1,15 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack, type HistoryLike } from './page-stack';
+import { HistoryBack, type HistoryLike } from './history-back';
+import { PageStack } from './page-stack';
 
-/** A session history like the browser's: Back/Forward move an index and report
- *  the entry's state later, as popstate does. */
+describe('PageStack', () => {
+  it('pops the top page that is not already leaving, and drops it after its exit', () => {
+    const stack = new PageStack<string>();
+    stack.push('a');
+    stack.push('b');
+    expect(stack.pop()).toBe(true);
+    expect(stack.depth).toBe(1);
+    // A second press during the exit animation pops the page below, not the leaving one again.
+    expect(stack.pop()).toBe(true);
+    expect(stack.pop()).toBe(false);
+    expect(stack.entries.map((e) => [e.content, e.leaving])).toEqual([
+      ['a', true],
+      ['b', true],
+    ]);
+    for (const e of [...stack.entries]) stack.finishLeave(e.id);
+    expect(stack.entries).toEqual([]);
+  });
+});
+
+/** A session history like the browser's: Back moves an index and reports the entry's state. */
 class FakeHistory implements HistoryLike {
   entries: unknown[];
   index = 0;
-  private _pending: (() => void)[] = [];
-  listener: (state: unknown) => void = () => {};
-
-  constructor(initial: unknown = undefined) {
+  constructor(initial: unknown = null) {
     this.entries = [initial];
   }
   get state(): unknown {
@@ -19,89 +35,38 @@ class FakeHistory implements HistoryLike {
     this.entries = [...this.entries.slice(0, this.index + 1), data];
     this.index++;
   }
-  replaceState(data: unknown): void {
-    this.entries[this.index] = data;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
+  go(delta: number): unknown {
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length) throw new Error(`history left the app (${target})`);
-    this._pending.push(() => {
-      this.index = target;
-      this.listener(this.state);
-    });
-  }
-  /** Delivers the queued traversals, like the event loop would. */
-  flush(): void {
-    while (this._pending.length > 0) this._pending.shift()!();
+    this.index = target;
+    return this.state;
   }
 }
 
-function setup(initial?: unknown) {
-  const history = new FakeHistory(initial);
-  const stack = new PageStack<string>(history);
-  history.listener = (state) => stack.onHistoryChange(state);
-  const visible = () => stack.entries.filter((e) => !e.leaving).map((e) => e.content);
-  return { history, stack, visible };
-}
-
-describe('PageStack', () => {
-  it('pops through the history and removes the page after its exit', () => {
-    const { history, stack, visible } = setup();
-    stack.push('a');
-    stack.push('b');
-    expect(history.entries).toHaveLength(3);
-    expect(stack.pop()).toBe(true);
-    history.flush();
-    expect(visible()).toEqual(['a']);
-    const leaving = stack.entries.find((e) => e.leaving)!;
-    expect(leaving.content).toBe('b');
-    stack.finishLeave(leaving.id);
-    expect(stack.entries.map((e) => e.content)).toEqual(['a']);
-    expect(history.index).toBe(1);
+describe('HistoryBack', () => {
+  it('turns each browser Back into one press and never lets the history leave the app', () => {
+    const history = new FakeHistory();
+    let presses = 0;
+    const back = new HistoryBack(history, () => presses++);
+    back.arm();
+    for (let i = 1; i <= 3; i++) {
+      back.onPopState(history.go(-1));
+      expect(presses).toBe(i);
+      expect(history.entries).toHaveLength(2);
+      expect(history.index).toBe(1);
+    }
+    // No Forward is left to step into.
+    expect(() => history.go(1)).toThrow();
   });
 
-  it('never steps back out of the app, even when pop is asked twice before the history answers', () => {
-    const { history, stack, visible } = setup();
-    expect(stack.pop()).toBe(false);
-    stack.push('a');
-    expect(stack.pop()).toBe(true);
-    expect(stack.pop()).toBe(false);
-    history.flush();
-    expect(visible()).toEqual([]);
-    expect(history.index).toBe(0);
-  });
-
-  it('follows the browser Back button and several steps at once', () => {
-    const { history, stack, visible } = setup();
-    stack.push('a');
-    stack.push('b');
-    stack.push('c');
-    history.go(-2);
-    history.flush();
-    expect(visible()).toEqual(['a']);
-    expect(stack.pop()).toBe(true);
-    history.flush();
-    expect(visible()).toEqual([]);
-  });
-
-  it('undoes a Forward into pages that are gone', () => {
-    const { history, stack, visible } = setup();
-    stack.push('a');
-    stack.pop();
-    history.flush();
-    history.go(1);
-    history.flush();
-    expect(visible()).toEqual([]);
-    expect(history.index).toBe(0);
-  });
-
-  it('starts on the home shell after a reload inside a pushed page', () => {
-    const { history, stack } = setup({ pfDepth: 2 });
-    expect(history.state).toEqual({ pfDepth: 0 });
-    expect(stack.depth).toBe(0);
-    expect(stack.pop()).toBe(false);
+  it('after a reload on the guard, arms nothing more and still takes Back', () => {
+    const history = new FakeHistory();
+    new HistoryBack(history, () => undefined).arm();
+    let presses = 0;
+    const reloaded = new HistoryBack(history, () => presses++);
+    reloaded.arm();
+    expect(history.entries).toHaveLength(2);
+    reloaded.onPopState(history.go(-1));
+    expect(presses).toBe(1);
   });
 });

@@ -32,6 +32,10 @@ export function TourCaptureScreen() {
     return () => tour.dispose();
   }, [tour, platform]);
 
+  // Back (or the page's back button) asks before stations that no manifest holds are lost.
+  const unsaved = tour.unsaved;
+  useEffect(() => (unsaved ? nav.back.holdWork() : undefined), [unsaved, nav.back]);
+
   const closed = tour.closed;
   useEffect(() => {
     if (!closed) return;

@@ -6,8 +6,12 @@
 // A successful stop ends the scan, and with it this card (the screen drops it
 // at the status refresh inside the stop); the outcome is still announced, as
 // the message bar belongs to the app, not to the card.
+//
+// Stop asks first: one stray tap with a glove must not end a long scan. A dialog
+// rather than a slide: the card is one row above the live map, where a full-width
+// slide would take the map's room, and the dialog's two large buttons sit apart.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonPopover, useIonAlert } from '@ionic/react';
 import { handLeft, stop } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { DECKVIEW_SOURCE } from '../../core/merak/scanner-domain';
@@ -16,6 +20,7 @@ import { useL10n } from '../app/app-context';
 import { BreakableName } from '../components/breakable-name';
 import { useNavigation } from '../app/navigation';
 import { useNotices } from '../app/notices';
+import { useScanEndSave } from '../app/scan-end-save';
 import { openMerakScreen } from '../app/lazy-pages';
 import { screenShareIcon } from '../screen/screen-share-icon';
 import { catalogMessage, resolveMessage, type MessageSource } from '../../core/l10n';
@@ -28,17 +33,21 @@ export function ScanCard({ model }: { model: MerakModel }) {
   // Guards a second press that lands before the button has re-rendered disabled.
   const busy = useRef(false);
   const notices = useNotices();
+  const keeper = useScanEndSave();
   const scan = useModelValue(
     model,
     (m) => ({ name: m.scanName, source: m.scanSource, chrono: chronoText(m.scanElapsed), live: !m.stale }),
     'link',
   );
   const tipId = `pf-stop-tip-${useId().replace(/:/g, '')}`;
+  const [presentAlert] = useIonAlert();
+  const asking = useRef(false);
 
   const stopScan = async (): Promise<void> => {
     if (busy.current) return;
     busy.current = true;
     setStopping(true);
+    const announcedBefore = keeper?.outcome?.serial;
     let error: MessageSource | undefined;
     try {
       error = await model.stopScanSource();
@@ -49,11 +58,33 @@ export function ScanCard({ model }: { model: MerakModel }) {
     }
     busy.current = false;
     setStopping(false);
+    // The map of the scan that ended is being kept: its own bar, which names the scan and
+    // opens it, says the scan ended, and must not be covered by this one.
+    const keptBar = keeper !== undefined && (keeper.saving || keeper.outcome?.serial !== announcedBefore);
+    if (error === undefined && keptBar) return;
     notices.show(
       error === undefined
         ? { tone: 'success', message: l10n.remoteScanStopped }
         : { tone: 'error', message: l10n.remoteFailure(resolveMessage(error, l10n)) },
     );
+  };
+
+  const askStop = (): void => {
+    if (busy.current || asking.current) return;
+    asking.current = true;
+    void presentAlert({
+      header: l10n.remoteStopAsk,
+      message: l10n.remoteStopAskText,
+      cssClass: 'pf-stop-alert',
+      buttons: [
+        { text: l10n.remoteStopKeep, role: 'cancel', cssClass: 'pf-alert-keep' },
+        { text: l10n.remoteStopConfirm, role: 'destructive', cssClass: 'pf-alert-stop' },
+      ],
+      onDidDismiss: (e: CustomEvent<{ role?: string }>) => {
+        asking.current = false;
+        if (e.detail.role === 'destructive') void stopScan();
+      },
+    });
   };
 
   return (
@@ -105,7 +136,7 @@ export function ScanCard({ model }: { model: MerakModel }) {
             </IonPopover>
           </>
         ) : (
-          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={() => void stopScan()}>
+          <IonButton size="small" className="pf-stop-button" disabled={stopping} onClick={askStop}>
             <IonIcon aria-hidden="true" slot="start" icon={stop} />
             {l10n.remoteStop}
           </IonButton>

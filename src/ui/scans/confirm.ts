@@ -7,7 +7,8 @@ import type { AppLocalizations } from '../../core/l10n';
 
 export interface AskOptions {
   title: string;
-  body: string;
+  /** None for a question the title says whole. */
+  body?: string;
   confirm: string;
   /** The action is drawn red (deletions). */
   danger?: boolean;

@@ -1,5 +1,6 @@
 // The Scans tab's lower half: the capture sessions kept on the phone, each
-// with Send (through the share dialog) and an immediate delete, plus delete-all.
+// with Send (through the share dialog) and Delete, plus delete-all. Both
+// deletions ask first: a session holds the IMU rows the LiDAR is synchronised with.
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline, sendOutline, brushOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
@@ -46,10 +47,21 @@ export function SessionSection() {
   }, [visible, reload]);
 
   const view = sessionSection(files, l10n);
-  const deleteOne = (path: string) => () => {
+  const deleteOne = async (path: string, title: string): Promise<void> => {
+    const yes = await dialogs.ask({
+      name: 'delete-session',
+      title: l10n.scansDeleteNamedTitle(title),
+      body: l10n.scansDeleteSessionBody,
+      confirm: l10n.scansDelete,
+      danger: true,
+    });
+    if (!yes) return;
     const file = files.find((f) => f.path === path);
-    const done = capture && file ? capture.deleteSession(file) : deleteSessionFile(platform, path).then(reload);
-    done.catch((err: unknown) => console.error('session delete failed', err));
+    if (capture && file) await capture.deleteSession(file);
+    else {
+      await deleteSessionFile(platform, path);
+      await reload();
+    }
   };
   const deleteAll = async (): Promise<void> => {
     const yes = await dialogs.ask({
@@ -109,7 +121,9 @@ export function SessionSection() {
             data-action="delete"
             aria-label={l10n.scansDelete}
             title={l10n.scansDelete}
-            onClick={deleteOne(row.path)}
+            onClick={() =>
+              void deleteOne(row.path, row.title).catch((err: unknown) => console.error('session delete failed', err))
+            }
           >
             <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonButton>

@@ -13,6 +13,7 @@ import { DemoCard } from '../settings/demo-card';
 import { DesktopSection } from '../settings/desktop-section';
 import { DisplayCard } from '../settings/display-card';
 import { LanguageCard } from '../settings/language-card';
+import { ScanEndSaveCard } from '../settings/scan-end-save-card';
 import { ScannerSection } from '../settings/scanner-section';
 import { useReportNotice } from '../settings/use-notices';
 import { useModel, useModelValue } from '../use-model';
@@ -103,6 +104,7 @@ function SettingsContent({ form, merak }: { form: SettingsForm; merak: MerakMode
     <div className="pf-settings" onClick={closeKeyboardOutsideControls}>
       <LanguageCard />
       <DisplayCard />
+      <ScanEndSaveCard />
       <BuildInfoCard info={form.buildInfo} report={report} />
       <DemoCard on={merak.demo} onToggle={(on) => report(form.setDemo(on))} />
       <ScannerSection form={form} merak={merak} report={report} />

@@ -1,6 +1,7 @@
 // What the app needs of the phone itself that no installed plug-in offers:
 // package information, the system language list, lifecycle, location service and
-// permission, vibration, the system alert sound and the window's keep-screen-on flag.
+// permission, vibration, the system alert sound, the window's keep-screen-on flag
+// and the back key.
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 
 export interface DeviceInfoResult {
@@ -49,6 +50,10 @@ export interface PointforgeDevicePlugin {
   /** Sets or clears the activity window's FLAG_KEEP_SCREEN_ON. */
   keepScreenOn(options: KeepScreenOnOptions): Promise<void>;
   addListener(eventName: 'lifecycle', listener: (event: LifecycleEvent) => void): Promise<PluginListenerHandle>;
+  /** Sends the app's task to the background, as the system's Back does at the first screen. */
+  leave(): Promise<void>;
+  /** Fired at each press of the back key once a listener is added; the host then leaves it to the app. */
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
   /** Fired when the system language list changed (checked on resume and on a configuration change). */
   addListener(eventName: 'languages', listener: (event: DeviceLanguagesResult) => void): Promise<PluginListenerHandle>;
 }

@@ -88,4 +88,7 @@ export class PointforgeDeviceWeb extends WebPlugin implements PointforgeDevicePl
   async keepScreenOn(): Promise<void> {
     unavailable('PointforgeDevice');
   }
+  async leave(): Promise<void> {
+    unavailable('PointforgeDevice');
+  }
 }

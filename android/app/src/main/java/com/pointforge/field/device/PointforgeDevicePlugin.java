@@ -15,6 +15,8 @@ import android.os.LocaleList;
 import android.os.VibrationEffect;
 import android.os.Vibrator;
 import android.view.WindowManager;
+import androidx.activity.OnBackPressedCallback;
+import androidx.appcompat.app.AppCompatActivity;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -30,8 +32,10 @@ import java.util.List;
  * information, the system language list (with a "languages" event when it
  * changes), "lifecycle" events, the location switch and permission (the
  * built-in checkPermissions / requestPermissions under the alias "location"),
- * vibration, the system notification sound and the window's keep-screen-on
- * flag.
+ * vibration, the system notification sound, the window's keep-screen-on
+ * flag, and the back key: once the app listens for "backButton", each press
+ * is handed to it (it decides whether to close a dialog, leave a page or
+ * leave the app, through "leave"); before that, Back does what the system does.
  */
 @CapacitorPlugin(
     name = "PointforgeDevice",
@@ -48,11 +52,42 @@ public class PointforgeDevicePlugin extends Plugin {
     private static final int MEDIUM_AMPLITUDE = 160;
     private static final int HEAVY_AMPLITUDE = 255;
 
+    private static final String BACK_BUTTON_EVENT = "backButton";
+
     private volatile List<String> lastLanguages = new ArrayList<>();
 
     @Override
     public void load() {
         lastLanguages = systemLanguages();
+        AppCompatActivity activity = getActivity();
+        if (activity == null) return;
+        activity.getOnBackPressedDispatcher().addCallback(activity, new OnBackPressedCallback(true) {
+            @Override
+            public void handleOnBackPressed() {
+                if (hasListeners(BACK_BUTTON_EVENT)) {
+                    notifyListeners(BACK_BUTTON_EVENT, new JSObject());
+                    return;
+                }
+                // Nobody listens yet (the app is still starting): the system's own Back.
+                setEnabled(false);
+                activity.getOnBackPressedDispatcher().onBackPressed();
+                setEnabled(true);
+            }
+        });
+    }
+
+    /** Sends the task to the background, as the system's Back does at an app's first screen. */
+    @PluginMethod
+    public void leave(PluginCall call) {
+        Activity activity = getActivity();
+        if (activity == null) {
+            call.unavailable("No activity to leave");
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            activity.moveTaskToBack(true);
+            call.resolve();
+        });
     }
 
     @PluginMethod
