@@ -101,11 +101,7 @@ export default tseslint.config(
   {
     // Tests of the core stand up real loopback servers and temporary folders; the programs
     // they run as children live beside the node adapter or in test-support/.
-    files: [
-      'src/core/**/*.test.ts',
-      'src/core/capture/session-crash-writer.fixtures.ts',
-      'src/core/capture/tour-manifest-crash.fixtures.ts',
-    ],
+    files: ['src/core/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
