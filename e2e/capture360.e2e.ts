@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, type AppLocalizations } from '../src/core/l10n';
 import { BRIDGE_FILES_PATH } from '../src/platform/common/bridge-protocol';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { ARTIFACTS_DIR, screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { ARTIFACTS_DIR, canvasCounts, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -391,6 +391,17 @@ describe('360 tour through the simulated camera', () => {
         // The simulated camera hands over real JPEG panoramas.
         expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
       }
+      // The Scans tab lists the tour just taken, and its panoramas show.
+      await page.locator('.pf-nav-item[data-tab="scans"]').click();
+      const row = page.locator(`.pf-tab[data-tab="scans"] .pf-tour-row[data-tour="${tourId}"]`);
+      await expect
+        .poll(() => row.locator('[data-field="details"]').textContent(), { timeout: 20_000 })
+        .toMatch(/^3 stations · 3\/3 panoramas downloaded · /);
+      await row.locator('ion-button[data-action="open"]').click();
+      const pano = page.locator('.pf-saved-tour .pf-pano-canvas');
+      await pano.waitFor({ timeout: 20_000 });
+      await expect.poll(async () => (await canvasCounts(pano)).painted).toBeGreaterThan(0);
+      await screenshot(page, 'tour-opened-from-scans-en');
       expect(app.errors).toEqual([]);
       expect(app.refused).toEqual([]);
     } finally {

@@ -3,30 +3,37 @@
 // scanner's screen opens. The hotspot address is mapped the way `npm start` maps
 // it, to the simulated scanner as a whole host; in sandbox mode a connection to
 // any port of it that the map missed would be refused, and the screen stay dark.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startSimulators, type Simulators } from '../sim';
+import type { Simulators } from '../sim';
 import { MAIN_BUTTON, SCREEN_HEIGHT as SCREEN_H, SCREEN_WIDTH as SCREEN_W } from '../sim/screen/scanner-ui';
-import { HOTSPOT_HOST, rehearsalNetMap } from '../server/rehearsal';
+import { HOTSPOT_HOST, startRehearsal, type Rehearsal } from '../server/rehearsal';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 const START_GREEN = [0x1e, 0x8e, 0x3e];
 
+const desktopDir = mkdtempSync(path.join(tmpdir(), 'pf-e2e-desktop-'));
+let rehearsal: Rehearsal;
 let sims: Simulators;
 let harness: Harness;
 let app: AppPage;
 
 beforeAll(async () => {
-  // As `npm start` runs them: pairing always open, waiting for the operator.
-  sims = await startSimulators({ agentPort: 0, pairing: 'always', token: '', rgb: false });
-  harness = await startHarness({ netMap: rehearsalNetMap([], sims.agent.port), interfaces: [] });
+  // As `npm start` runs them, on free ports: pairing open, waiting for the operator.
+  rehearsal = await startRehearsal({ ports: { agent: 0, desktop: 0 }, desktopDir });
+  sims = rehearsal.sims;
+  harness = await startHarness({ netMap: rehearsal.netMap, interfaces: [] });
   app = await harness.open();
 });
 
 afterAll(async () => {
   await app?.close();
   await harness?.close();
-  await sims?.close();
+  await rehearsal?.close();
+  rmSync(desktopDir, { recursive: true, force: true });
 });
 
 const tab = (page: Page, name: string) => page.locator(`.pf-tab[data-tab="${name}"]`);

@@ -12,6 +12,8 @@ export interface ChildServer {
   url: string;
   port: number;
   pid: number;
+  /** What it printed so far, stdout and stderr. */
+  output(): string;
   /** Resident memory in bytes (Linux /proc). */
   rss(): number;
   stop(): Promise<void>;
@@ -44,6 +46,7 @@ export async function startChildServer(args: string[], options: { nofile?: numbe
     url,
     port: Number(new URL(url).port),
     pid,
+    output: () => output,
     rss: () => {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
       return m ? Number(m[1]) * 1024 : 0;

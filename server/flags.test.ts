@@ -13,6 +13,7 @@ describe('parseFlags', () => {
         '--no-sim',
         '--sim-port',
         '18088',
+        '--desktop-port=20700',
         '--net-map',
         '192.168.201.1=127.0.0.1:18088',
         '--sandbox',
@@ -29,6 +30,7 @@ describe('parseFlags', () => {
       dataDir: '/tmp/d',
       noSim: true,
       simPort: 18088,
+      desktopPort: 20700,
       sandbox: true,
       netMap: ['10.0.0.9=127.0.0.1:1', '192.168.201.1=127.0.0.1:18088'],
       interfaces: [{ name: 'wlan0', address: '192.168.201.20', prefixLength: 24 }],
@@ -49,6 +51,7 @@ describe('parseFlags', () => {
   it.each([
     ['--port', 'x'],
     ['--port'],
+    ['--desktop-port', '70000'],
     ['--net-map', 'nonsense'],
     ['--interfaces', 'wlan0=1.2.3/24'],
     ['--max-upload', '5T'],

@@ -10,6 +10,8 @@ export interface ServerFlags {
   dataDir: string;
   noSim: boolean;
   simPort: number | undefined;
+  /** The simulated desktop's port; undefined follows simPort. */
+  desktopPort: number | undefined;
   netMap: string[];
   sandbox: boolean;
   interfaces: NetInterface[] | undefined;
@@ -28,7 +30,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --host H              address to listen on (default ${DEFAULT_HOST})
   --data DIR            files root (default ${DEFAULT_DATA_DIR}, created)
   --no-sim              do not start the simulators
-  --sim-port N          port of the simulated scanner
+  --sim-port N          port of the simulated scanner (default 18088; 0 picks one)
+  --desktop-port N      port of the simulated desktop (default: the scanner's + 700)
   --net-map A=H:P,...   redirect addresses (also PF_NET_MAP)
   --sandbox             relay only to loopback and mapped addresses
   --interfaces n=a/p,...  fake interface list answered to the app
@@ -70,6 +73,7 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
     dataDir: DEFAULT_DATA_DIR,
     noSim: false,
     simPort: undefined,
+    desktopPort: undefined,
     netMap: [],
     sandbox: false,
     interfaces: undefined,
@@ -103,6 +107,9 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
         break;
       case '--sim-port':
         flags.simPort = portOf(value(), name, true);
+        break;
+      case '--desktop-port':
+        flags.desktopPort = portOf(value(), name, true);
         break;
       case '--net-map':
         flags.netMap.push(value());

@@ -2,29 +2,19 @@
 // --no-sim) the simulators. Ctrl-C closes everything cleanly.
 import path from 'node:path';
 import { parseFlags, USAGE } from './flags';
-import { startAppServer, type AppServerOptions } from './app-server';
-import { HOTSPOT_AGENT_PORT, HOTSPOT_HOST, rehearsalNetMap } from './rehearsal';
-import { DEFAULT_DESKTOP_PORT, DEFAULT_SIM_AGENT_PORT, DESKTOP_WIRE_PORT, startSimulators } from '../sim/index';
+import { startAppServer, type AppServer } from './app-server';
+import { rehearsalPorts, startRehearsal, type Rehearsal, type RehearsalPorts } from './rehearsal';
 import { ensureSampleData } from '../scripts/sample-data';
 
-/** Where the app finds the simulated desktop: a computer on the scanner's hotspot. */
-const SIM_DESKTOP = `192.168.201.2:${DESKTOP_WIRE_PORT}`;
+/** What to try when a port is taken: most often another `npm start` already runs. */
+const PORT_TAKEN_HINT =
+  'Another `npm start` may be running: give this one other ports (--port N, --sim-port N; the simulated desktop follows at +700 unless --desktop-port N).';
 
-/** The simulated scanner on loopback. Its pairing stays open so "Detect automatically"
- *  in the app finds it (through the hotspot mapping below) and waits for the operator,
- *  who answers from the simulated screen or with `tsx sim/cli.ts pair allow`. */
-function simulatorsOn(port: number, desktopDir: string): AppServerOptions['simulators'] {
-  return async () => {
-    const sims = await startSimulators({
-      agentPort: port,
-      pairing: 'always',
-      desktop: { port: DEFAULT_DESKTOP_PORT, dir: desktopDir, scannerAddress: `${HOTSPOT_HOST}:${HOTSPOT_AGENT_PORT}` },
-    });
-    return {
-      lines: [...sims.lines, `  allow a waiting phone: npx tsx sim/cli.ts pair allow --port ${port}`],
-      close: () => sims.close(),
-    };
-  };
+function isPortTaken(err: unknown): boolean {
+  for (let e = err; e instanceof Error; e = e.cause) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return true;
+  }
+  return false;
 }
 
 async function main(): Promise<void> {
@@ -34,37 +24,49 @@ async function main(): Promise<void> {
     return;
   }
   let flags;
+  let ports: RehearsalPorts;
   try {
     flags = parseFlags(argv, process.env);
+    ports = rehearsalPorts(flags.simPort, flags.desktopPort);
   } catch (err) {
     console.error(err instanceof Error ? err.message : String(err));
     console.error(USAGE);
     process.exitCode = 2;
     return;
   }
-  const simPort = flags.simPort ?? DEFAULT_SIM_AGENT_PORT;
-  // The hotspot address leads to the simulator unless the user mapped it elsewhere.
-  const netMap = flags.noSim ? flags.netMap : rehearsalNetMap(flags.netMap, simPort);
-  if (!flags.noSim && !netMap.some((entry) => entry.startsWith(SIM_DESKTOP))) {
-    netMap.push(`${SIM_DESKTOP}=127.0.0.1:${DEFAULT_DESKTOP_PORT}`);
-  }
   // A fresh files root gets the sample coloured scans, so "On this device" has something to open.
   await ensureSampleData(flags.dataDir, (line) => console.log(line)).catch((err: unknown) => {
     console.error(`Sample coloured scans not written: ${err instanceof Error ? err.message : String(err)}`);
   });
-  const server = await startAppServer({
-    port: flags.port,
-    host: flags.host,
-    dataDir: flags.dataDir,
-    netMap: netMap.join(','),
-    sandbox: flags.sandbox,
-    interfaces: flags.interfaces,
-    bridgeLan: flags.bridgeLan,
-    limits: flags.maxUpload === undefined ? undefined : { maxUploadBytes: flags.maxUpload },
-    // The simulated desktop keeps what it receives beside the files root, not in it.
-    simulators: flags.noSim ? undefined : simulatorsOn(simPort, `${path.resolve(flags.dataDir)}-desktop`),
-    log: (line) => console.log(line),
-  });
+  // The simulators start first: the address map is made from the ports they really got.
+  // The simulated desktop keeps what it receives beside the files root, not in it.
+  let rehearsal: Rehearsal | undefined;
+  let server: AppServer;
+  try {
+    if (!flags.noSim) {
+      rehearsal = await startRehearsal({
+        ports,
+        desktopDir: `${path.resolve(flags.dataDir)}-desktop`,
+        netMap: flags.netMap,
+      });
+    }
+    const sims = rehearsal;
+    server = await startAppServer({
+      port: flags.port,
+      host: flags.host,
+      dataDir: flags.dataDir,
+      netMap: (sims?.netMap ?? flags.netMap).join(','),
+      sandbox: flags.sandbox,
+      interfaces: flags.interfaces,
+      bridgeLan: flags.bridgeLan,
+      limits: flags.maxUpload === undefined ? undefined : { maxUploadBytes: flags.maxUpload },
+      simulators: sims && (() => Promise.resolve(sims)),
+      log: (line) => console.log(line),
+    });
+  } catch (err) {
+    await rehearsal?.close();
+    throw isPortTaken(err) ? new Error(`${err instanceof Error ? err.message : String(err)}\n${PORT_TAKEN_HINT}`) : err;
+  }
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

@@ -67,7 +67,7 @@ const RGB_FRAME_INTERVAL_MS = 500;
 
 export async function startSimulators(options: SimulatorOptions = {}): Promise<Simulators> {
   const { agentPort, screen, rgb, desktop: desktopOptions, ...rest } = options;
-  const agent = await SimAgent.start({ ...rest, port: agentPort ?? DEFAULT_SIM_AGENT_PORT });
+  const agent = await named('scanner agent', SimAgent.start({ ...rest, port: agentPort ?? DEFAULT_SIM_AGENT_PORT }));
   const closers: (() => Promise<void>)[] = [];
   const viewers = { count: (): number => 0 };
   try {
@@ -87,11 +87,14 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
   if (desktopOptions) {
     const { scannerAddress, ...where } = desktopOptions;
     try {
-      desktop = await DesktopReceiver.start({
-        ...where,
-        host: options.host,
-        netMap: scannerAddress === undefined ? undefined : { [scannerAddress]: `127.0.0.1:${agent.port}` },
-      });
+      desktop = await named(
+        'desktop receiver',
+        DesktopReceiver.start({
+          ...where,
+          host: options.host,
+          netMap: scannerAddress === undefined ? undefined : { [scannerAddress]: `127.0.0.1:${agent.port}` },
+        }),
+      );
     } catch (err) {
       for (const c of closers.reverse()) await c();
       await agent.close();
@@ -113,6 +116,15 @@ export async function startSimulators(options: SimulatorOptions = {}): Promise<S
       await agent.close();
     },
   };
+}
+
+/** A failed start names the simulator, so "address already in use" says whose address. */
+async function named<T>(service: string, starting: Promise<T>): Promise<T> {
+  try {
+    return await starting;
+  } catch (err) {
+    throw new Error(`${service}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+  }
 }
 
 async function resolve<T>(plug: T | ((agent: SimAgent) => T | Promise<T>), agent: SimAgent): Promise<T> {

@@ -1,6 +1,7 @@
 // A deterministic building-like voxel map for the map painter benchmark: an
 // 18 m × 32 m storey with rooms, a ceiling (above the cut), furniture and
 // clutter on 5 cm voxels, and a walked trail through the rooms.
+import type { Pose } from '../../src/core/merak/pose';
 import { seededRandom } from '../../src/core/seeded-random';
 
 const VOXEL_M = 0.05;
@@ -23,7 +24,7 @@ export interface BenchScene {
   count: number;
   trail: Float64Array;
   trailCount: number;
-  pose: Record<string, unknown>;
+  pose: Pose;
   startHeight: number;
 }
 

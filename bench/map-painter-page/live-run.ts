@@ -5,6 +5,7 @@
 // pixel comparison of the two on the same scene.
 import { CoverageGrid } from '../../src/core/merak/coverage-grid';
 import type { LiveMapView } from '../../src/core/merak/live-map-view';
+import type { Pose } from '../../src/core/merak/pose';
 import { FrameMemory } from '../../src/ui/painters/frame-memory';
 import { frameSourceOf, paintLiveFrame, type LiveFrameView } from '../../src/ui/painters/live-frame';
 import { MapBuffers } from '../../src/ui/painters/map-buffers';
@@ -36,6 +37,8 @@ export interface LiveRunResult {
 /** A live map over the bench scene that the run appends to, as the model does. */
 class BenchMap implements LiveMapView {
   version = 1;
+  /** One map throughout: the run only appends to it. */
+  readonly epoch = 0;
   voxelCount: number;
   readonly voxelAttr = new Uint8Array(0);
   readonly voxelRgb = new Uint8Array(0);
@@ -46,7 +49,7 @@ class BenchMap implements LiveMapView {
   readonly rgbSequence = 0;
   readonly points: readonly number[] = [];
   readonly startHeight: number;
-  pose: Record<string, unknown>;
+  pose: Pose;
   readonly trail;
 
   constructor(

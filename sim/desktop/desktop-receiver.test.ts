@@ -73,6 +73,35 @@ describe('simulated desktop receiver', () => {
     expect(existsSync(path.join(path.dirname(dir), 'escape.json'))).toBe(false);
   });
 
+  it('stores a tour file under the tour folder, byte-exact, and replaces it when sent again', async () => {
+    const bytes = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 256);
+    const tour = 'tour_2025-06-01T14-03-22-123456';
+    expect((await request('POST', `/upload-tour?tour=${tour}&name=panos%2Fstation_01.insp`, bytes)).status).toBe(200);
+    expect((await request('POST', `/upload-tour?tour=${tour}&name=manifest.json`, '{"a":1}')).status).toBe(200);
+    expect((await request('POST', `/upload-tour?tour=${tour}&name=manifest.json`, '{"a":2}')).status).toBe(200);
+    expect(readFileSync(path.join(dir, 'tours', tour, 'panos', 'station_01.insp')).equals(bytes)).toBe(true);
+    expect(readFileSync(path.join(dir, 'tours', tour, 'manifest.json'), 'utf8')).toBe('{"a":2}');
+  });
+
+  it.each([
+    ['..', 'manifest.json'],
+    ['tour_x', '..%2F..%2Fescape.json'],
+    ['tour_x', '%2Fescape.json'],
+    ['tour_x', 'panos%2F..%2F..%2Fescape.json'],
+    ['tour_x', 'a%2Fb%2Fc.insp'],
+    ['tour_x', 'panos%5Cescape.json'],
+    ['%2Ftmp', 'manifest.json'],
+    ['', 'manifest.json'],
+    ['tour_x', ''],
+  ])('refuses the tour upload %s / %s with 400 and stores nothing', async (tour, name) => {
+    const before = readdirSync(dir).sort();
+    const { status } = await request('POST', `/upload-tour?tour=${tour}&name=${name}`, '{}');
+    expect(status).toBe(400);
+    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(existsSync(path.join(path.dirname(dir), 'escape.json'))).toBe(false);
+    expect(existsSync(path.join(dir, 'escape.json'))).toBe(false);
+  });
+
   it('an upload dropped half-way leaves no file under its name and no temporary file', async () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(receiver.port, '127.0.0.1', () => {

@@ -11,13 +11,13 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { parseNetMap, type NetMap, type NetMapInput } from '../../src/platform/common/net-map';
 import { isLoopbackHost } from '../../src/platform/common/ipv4';
 import { isProcessAlive } from '../../src/platform/node/node-files';
 import { assertLoopback, readJsonObject, sendJson } from '../agent/http-util';
-import { INCOMING_DIR, PART_FILE, partFileName, uploadNameProblem } from './upload-name';
+import { INCOMING_DIR, PART_FILE, TOURS_DIR, partFileName, tourUploadProblem, uploadNameProblem } from './upload-name';
 import { runImport, type ImportRequest } from './merak-import';
 
 export const DEFAULT_DESKTOP_PORT = 18788;
@@ -167,6 +167,8 @@ export class DesktopReceiver {
           return await this._ping(req, res);
         case 'POST /upload':
           return await this._upload(req, res, url);
+        case 'POST /upload-tour':
+          return await this._uploadTour(req, res, url);
         case 'POST /merak-import':
           return await this._import(req, res);
         case 'GET /merak-import/status':
@@ -216,6 +218,36 @@ export class DesktopReceiver {
       this.note(`upload refused: ${problem ?? 'name required'}`);
       return sendText(res, 400, problem ?? 'name required');
     }
+    return this._receive(req, res, name, join(this.dir, name));
+  }
+
+  /** One file of a 360 tour, stored at "tours/{tour}/{name}" in the receiver's folder;
+   *  the tour and every part of the name are plain names, so nothing lands outside it. */
+  private async _uploadTour(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const tour = url.searchParams.get('tour');
+    const name = url.searchParams.get('name');
+    const problem = tourUploadProblem(tour, name);
+    if (problem !== undefined || tour === null || name === null) {
+      req.resume();
+      this.note(`tour upload refused: ${problem ?? 'tour and name required'}`);
+      return sendText(res, 400, problem ?? 'tour and name required');
+    }
+    const label = `${TOURS_DIR}/${tour}/${name}`;
+    const target = resolve(this.dir, TOURS_DIR, tour, ...name.split('/'));
+    if (!target.startsWith(resolve(this.dir, TOURS_DIR, tour) + sep)) {
+      req.resume();
+      return sendText(res, 400, 'name must stay inside the tour folder');
+    }
+    return this._receive(req, res, label, target);
+  }
+
+  /** Takes the body whole into the incoming folder, then moves it to `target`. */
+  private async _receive(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    name: string,
+    target: string,
+  ): Promise<void> {
     const refusal = this._refusal();
     if (refusal !== undefined) {
       req.resume();
@@ -236,7 +268,8 @@ export class DesktopReceiver {
     try {
       await pipeline(req, createWriteStream(temp, { flags: 'wx' }));
       if (!req.complete) throw new Error('upload ended early');
-      await rename(temp, join(this.dir, name));
+      await mkdir(dirname(target), { recursive: true });
+      await rename(temp, target);
     } catch {
       await rm(temp, { force: true });
       this.note(`upload of ${name} dropped after ${size} bytes`);

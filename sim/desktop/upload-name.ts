@@ -9,6 +9,10 @@ export const UPLOAD_NAME_MAX_CHARS = 255;
 export const INCOMING_DIR = '.incoming';
 /** Name of a file being received in that folder: the receiving process's id, a random tag, ".part". */
 export const PART_FILE = /^(\d+)-[0-9a-f]+\.part$/;
+/** Where 360 tours go in the receiver's folder, one folder per tour. */
+export const TOURS_DIR = 'tours';
+/** A tour file's name is its place in the tour folder: "manifest.json", "panos/station_01.insp". */
+const TOUR_NAME_MAX_PARTS = 2;
 
 /** A fresh name in the incoming folder, carrying this process's id so a restarted
  *  receiver can tell the parts of a dead one from those of one still running. */
@@ -29,5 +33,20 @@ export function uploadNameProblem(name: string | null): string | undefined {
   if (name === '.' || name === '..' || name === INCOMING_DIR) return 'reserved name';
   if (WINDOWS_RESERVED.test(name)) return 'reserved name';
   if (/[. ]$/.test(name)) return 'name must not end with a dot or a blank';
+  return undefined;
+}
+
+/** Why a tour upload's folder or file name is refused: the tour must be a plain name,
+ *  the file one or two plain names joined by "/". */
+export function tourUploadProblem(tour: string | null, name: string | null): string | undefined {
+  const folder = uploadNameProblem(tour);
+  if (folder !== undefined) return `tour: ${folder}`;
+  if (name === null || name === '') return 'name required';
+  const parts = name.split('/');
+  if (parts.length > TOUR_NAME_MAX_PARTS) return 'name has too many folders';
+  for (const part of parts) {
+    const problem = uploadNameProblem(part);
+    if (problem !== undefined) return problem;
+  }
   return undefined;
 }

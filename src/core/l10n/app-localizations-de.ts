@@ -364,6 +364,74 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   readonly tourWifiPassword = 'Passwort';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Kamera-Wi-Fi';
+  toursCount(count: string): string {
+    return `360-Touren (${count})`;
+  }
+  readonly toursDeleteBody =
+    'Die Tour und ihre Panoramen werden vom Telefon gelöscht. Die Fotos auf der Kamera bleiben erhalten.';
+  readonly toursDeleted = 'Tour gelöscht';
+  readonly toursDesktopNotFoundBody =
+    'Öffnen Sie Pointforge auf dem Mac/PC (gleiches Wi-Fi) und versuchen Sie es erneut, oder geben Sie seine Adresse ein.';
+  readonly toursEmptyHint = 'Im 360-Tab abgeschlossene Touren erscheinen hier.';
+  toursManifestDamaged(key: string): string {
+    return `Das Manifest der Tour ist beschädigt („${key}“): Sie kann weder geöffnet noch gesendet werden.`;
+  }
+  readonly toursManifestMissing =
+    'Diese Tour hat kein Manifest: Sie wurde nicht abgeschlossen und kann weder geöffnet noch gesendet werden.';
+  readonly toursManifestNotJson =
+    'Das Manifest der Tour ist kein lesbarer Text: Sie kann weder geöffnet noch gesendet werden.';
+  readonly toursManifestTooLarge =
+    'Das Manifest der Tour ist viel zu groß, um von dieser App zu stammen: Sie kann weder geöffnet noch gesendet werden.';
+  toursManifestUnreadable(error: string): string {
+    return `Das Manifest der Tour kann nicht gelesen werden: ${error}`;
+  }
+  readonly toursOpen = 'Öffnen';
+  readonly toursPageTitle = '360-Tour';
+  readonly toursPanHint = 'Zum Umsehen seitlich ziehen.';
+  toursPanoramaAlt(station: number): string {
+    const stationText = this._decimal(station);
+    return `Panorama von Station ${stationText}`;
+  }
+  readonly toursPanoramaMissing = 'Dieses Panorama wurde nicht von der Kamera heruntergeladen.';
+  readonly toursPanoramaNotPicture = 'Dieses Panorama ist kein Bild, das die App anzeigen kann.';
+  readonly toursPanoramaTooLarge = 'Dieses Panorama ist größer als jedes Bild der Kamera: Es wird nicht angezeigt.';
+  toursPanoramaUnreadable(error: string): string {
+    return `Dieses Panorama kann nicht angezeigt werden: ${error}`;
+  }
+  toursPanoramas(done: number, total: number): string {
+    const d = this._decimal(done);
+    const t = this._decimal(total);
+    return this._plural(total, {
+      one: `${d}/${t} Panorama heruntergeladen`,
+      other: `${d}/${t} Panoramen heruntergeladen`,
+    });
+  }
+  toursSendBody(files: number, size: string, desktop: string, address: string): string {
+    const n = this._decimal(files);
+    return this._plural(files, {
+      one: `Die Tour geht an ${desktop} (${address}): ${n} Datei, ${size}, eine nach der anderen.`,
+      other: `Die Tour geht an ${desktop} (${address}): ${n} Dateien, ${size}, eine nach der anderen.`,
+    });
+  }
+  toursSendStopped(done: number, total: number, error: string): string {
+    const doneText = this._decimal(done);
+    const totalText = this._decimal(total);
+    return `Senden nach ${doneText} von ${totalText} abgebrochen: ${error}`;
+  }
+  readonly toursSendTitle = 'Tour an Pointforge senden';
+  toursSending(file: number, total: number): string {
+    const fileText = this._decimal(file);
+    const totalText = this._decimal(total);
+    return `Sende ${fileText} von ${totalText}…`;
+  }
+  toursSentTo(desktop: string): string {
+    return `Gesendet an ${desktop} ✓`;
+  }
+  readonly toursStationNotDownloaded = 'Nicht heruntergeladen';
+  toursStations(count: number): string {
+    const n = this._decimal(count);
+    return this._plural(count, { one: `${n} Station`, other: `${n} Stationen` });
+  }
 
   // ── scans ──
   readonly scansCancel = 'Abbrechen';
@@ -429,6 +497,8 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
   transferDesktopNameRefused(name: string): string {
     return `Der Computer lehnt den Dateinamen „${name}“ ab: Aktualisieren Sie Pointforge auf dem Computer oder teilen Sie die Datei auf anderem Weg.`;
   }
+  readonly transferDesktopNoTours =
+    'Pointforge auf dem Computer nimmt noch keine 360-Touren an: Aktualisieren Sie es und senden Sie dann erneut.';
   readonly transferDesktopNotFound = 'Pointforge nicht gefunden';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Öffnen Sie Pointforge auf dem Mac/PC (gleiches Wi-Fi) und versuchen Sie es erneut.\n\nScan: ${size} · Geschwindigkeit ${speed} · geschätzt ${eta}`;

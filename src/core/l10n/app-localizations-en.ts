@@ -356,6 +356,69 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   readonly tourWifiPassword = 'Password';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Camera Wi-Fi';
+  toursCount(count: string): string {
+    return `360 tours (${count})`;
+  }
+  readonly toursDeleteBody =
+    'The tour and its panoramas will be deleted from the phone. Photos on the camera are unaffected.';
+  readonly toursDeleted = 'Tour deleted';
+  readonly toursDesktopNotFoundBody =
+    'Open Pointforge on the Mac/PC (same Wi-Fi), then try again, or enter its address.';
+  readonly toursEmptyHint = 'Tours finished on the 360 tab will appear here.';
+  toursManifestDamaged(key: string): string {
+    return `The tour’s manifest is damaged (“${key}”): it cannot be opened or sent.`;
+  }
+  readonly toursManifestMissing = 'This tour has no manifest: it was not finished, so it cannot be opened or sent.';
+  readonly toursManifestNotJson = 'The tour’s manifest is not readable text: it cannot be opened or sent.';
+  readonly toursManifestTooLarge =
+    'The tour’s manifest is far too large to be one of this app’s: it cannot be opened or sent.';
+  toursManifestUnreadable(error: string): string {
+    return `The tour’s manifest cannot be read: ${error}`;
+  }
+  readonly toursOpen = 'Open';
+  readonly toursPageTitle = '360 tour';
+  readonly toursPanHint = 'Drag sideways to look around.';
+  toursPanoramaAlt(station: number): string {
+    const stationText = this._decimal(station);
+    return `Panorama of station ${stationText}`;
+  }
+  readonly toursPanoramaMissing = 'This panorama has not been downloaded from the camera.';
+  readonly toursPanoramaNotPicture = 'This panorama is not a picture the app can show.';
+  readonly toursPanoramaTooLarge = 'This panorama is larger than any the camera takes: it is not shown.';
+  toursPanoramaUnreadable(error: string): string {
+    return `This panorama cannot be shown: ${error}`;
+  }
+  toursPanoramas(done: number, total: number): string {
+    const d = this._decimal(done);
+    const t = this._decimal(total);
+    return this._plural(total, { one: `${d}/${t} panorama downloaded`, other: `${d}/${t} panoramas downloaded` });
+  }
+  toursSendBody(files: number, size: string, desktop: string, address: string): string {
+    const n = this._decimal(files);
+    return this._plural(files, {
+      one: `The tour goes to ${desktop} (${address}): ${n} file, ${size}, one after the other.`,
+      other: `The tour goes to ${desktop} (${address}): ${n} files, ${size}, one after the other.`,
+    });
+  }
+  toursSendStopped(done: number, total: number, error: string): string {
+    const doneText = this._decimal(done);
+    const totalText = this._decimal(total);
+    return `Sending stopped after ${doneText} of ${totalText}: ${error}`;
+  }
+  readonly toursSendTitle = 'Send tour to Pointforge';
+  toursSending(file: number, total: number): string {
+    const fileText = this._decimal(file);
+    const totalText = this._decimal(total);
+    return `Sending ${fileText} of ${totalText}…`;
+  }
+  toursSentTo(desktop: string): string {
+    return `Sent to ${desktop} ✓`;
+  }
+  readonly toursStationNotDownloaded = 'Not downloaded';
+  toursStations(count: number): string {
+    const n = this._decimal(count);
+    return this._plural(count, { one: `${n} station`, other: `${n} stations` });
+  }
 
   // ── scans ──
   readonly scansCancel = 'Cancel';
@@ -417,6 +480,8 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
   transferDesktopNameRefused(name: string): string {
     return `The computer refused the file name “${name}”: update Pointforge on the computer, or share the file another way.`;
   }
+  readonly transferDesktopNoTours =
+    'Pointforge on the computer does not take 360 tours yet: update it, then send again.';
   readonly transferDesktopNotFound = 'Pointforge not found';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: ${size} · speed ${speed} · estimated ${eta}`;

@@ -364,6 +364,69 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   readonly tourWifiPassword = 'Contraseña';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Wi-Fi de la cámara';
+  toursCount(count: string): string {
+    return `Recorridos 360 (${count})`;
+  }
+  readonly toursDeleteBody =
+    'El recorrido y sus panoramas se eliminarán del teléfono. Las fotos de la cámara no se ven afectadas.';
+  readonly toursDeleted = 'Recorrido eliminado';
+  readonly toursDesktopNotFoundBody =
+    'Abra Pointforge en el Mac/PC (misma Wi-Fi) y vuelva a intentarlo, o introduzca su dirección.';
+  readonly toursEmptyHint = 'Los recorridos terminados en la pestaña 360 aparecerán aquí.';
+  toursManifestDamaged(key: string): string {
+    return `El manifiesto del recorrido está dañado («${key}»): no se puede abrir ni enviar.`;
+  }
+  readonly toursManifestMissing = 'Este recorrido no tiene manifiesto: no se terminó y no se puede abrir ni enviar.';
+  readonly toursManifestNotJson = 'El manifiesto del recorrido no es un texto legible: no se puede abrir ni enviar.';
+  readonly toursManifestTooLarge =
+    'El manifiesto del recorrido es demasiado grande para venir de esta aplicación: no se puede abrir ni enviar.';
+  toursManifestUnreadable(error: string): string {
+    return `No se puede leer el manifiesto del recorrido: ${error}`;
+  }
+  readonly toursOpen = 'Abrir';
+  readonly toursPageTitle = 'Recorrido 360';
+  readonly toursPanHint = 'Arrastre de lado para mirar alrededor.';
+  toursPanoramaAlt(station: number): string {
+    const stationText = this._decimal(station);
+    return `Panorama de la estación ${stationText}`;
+  }
+  readonly toursPanoramaMissing = 'Este panorama no se ha descargado de la cámara.';
+  readonly toursPanoramaNotPicture = 'Este panorama no es una imagen que la aplicación pueda mostrar.';
+  readonly toursPanoramaTooLarge = 'Este panorama es más grande que cualquier foto de la cámara: no se muestra.';
+  toursPanoramaUnreadable(error: string): string {
+    return `No se puede mostrar este panorama: ${error}`;
+  }
+  toursPanoramas(done: number, total: number): string {
+    const d = this._decimal(done);
+    const t = this._decimal(total);
+    return this._plural(total, { one: `${d}/${t} panorama descargado`, other: `${d}/${t} panoramas descargados` });
+  }
+  toursSendBody(files: number, size: string, desktop: string, address: string): string {
+    const n = this._decimal(files);
+    return this._plural(files, {
+      one: `El recorrido va a ${desktop} (${address}): ${n} archivo, ${size}, uno tras otro.`,
+      other: `El recorrido va a ${desktop} (${address}): ${n} archivos, ${size}, uno tras otro.`,
+    });
+  }
+  toursSendStopped(done: number, total: number, error: string): string {
+    const doneText = this._decimal(done);
+    const totalText = this._decimal(total);
+    return `Envío detenido tras ${doneText} de ${totalText}: ${error}`;
+  }
+  readonly toursSendTitle = 'Enviar el recorrido a Pointforge';
+  toursSending(file: number, total: number): string {
+    const fileText = this._decimal(file);
+    const totalText = this._decimal(total);
+    return `Enviando ${fileText} de ${totalText}…`;
+  }
+  toursSentTo(desktop: string): string {
+    return `Enviado a ${desktop} ✓`;
+  }
+  readonly toursStationNotDownloaded = 'No descargado';
+  toursStations(count: number): string {
+    const n = this._decimal(count);
+    return this._plural(count, { one: `${n} estación`, other: `${n} estaciones` });
+  }
 
   // ── scans ──
   readonly scansCancel = 'Cancelar';
@@ -427,6 +490,8 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
   transferDesktopNameRefused(name: string): string {
     return `El ordenador rechaza el nombre de archivo «${name}»: actualice Pointforge en el ordenador o comparta el archivo de otra forma.`;
   }
+  readonly transferDesktopNoTours =
+    'Pointforge en el ordenador aún no acepta recorridos 360: actualícelo y vuelva a enviar.';
   readonly transferDesktopNotFound = 'Pointforge no encontrado';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Abra Pointforge en el Mac/PC (misma Wi-Fi) y vuelva a intentarlo.\n\nEscaneo: ${size} · velocidad ${speed} · estimado ${eta}`;

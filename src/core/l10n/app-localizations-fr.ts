@@ -366,6 +366,71 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   readonly tourWifiPassword = 'Mot de passe';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Wi-Fi de la caméra';
+  toursCount(count: string): string {
+    return `Visites 360 (${count})`;
+  }
+  readonly toursDeleteBody =
+    'La visite et ses panoramas seront supprimés du téléphone. Les photos sur la caméra ne sont pas concernées.';
+  readonly toursDeleted = 'Visite supprimée';
+  readonly toursDesktopNotFoundBody =
+    'Ouvrez Pointforge sur le Mac/PC (même Wi-Fi), puis réessayez, ou saisissez son adresse.';
+  readonly toursEmptyHint = 'Les visites terminées dans l’onglet 360 apparaîtront ici.';
+  toursManifestDamaged(key: string): string {
+    return `Le manifeste de la visite est endommagé («\u00a0${key}\u00a0»)\u00a0: elle ne peut être ni ouverte ni envoyée.`;
+  }
+  readonly toursManifestMissing =
+    'Cette visite n’a pas de manifeste\u00a0: elle n’a pas été terminée et ne peut être ni ouverte ni envoyée.';
+  readonly toursManifestNotJson =
+    'Le manifeste de la visite n’est pas un texte lisible\u00a0: elle ne peut être ni ouverte ni envoyée.';
+  readonly toursManifestTooLarge =
+    'Le manifeste de la visite est bien trop grand pour venir de cette application\u00a0: elle ne peut être ni ouverte ni envoyée.';
+  toursManifestUnreadable(error: string): string {
+    return `Le manifeste de la visite est illisible\u00a0: ${error}`;
+  }
+  readonly toursOpen = 'Ouvrir';
+  readonly toursPageTitle = 'Visite 360';
+  readonly toursPanHint = 'Faites glisser latéralement pour regarder autour.';
+  toursPanoramaAlt(station: number): string {
+    const stationText = this._decimal(station);
+    return `Panorama de la station ${stationText}`;
+  }
+  readonly toursPanoramaMissing = 'Ce panorama n’a pas été téléchargé depuis la caméra.';
+  readonly toursPanoramaNotPicture = 'Ce panorama n’est pas une image que l’application peut afficher.';
+  readonly toursPanoramaTooLarge = 'Ce panorama est plus grand que ceux de la caméra\u00a0: il n’est pas affiché.';
+  toursPanoramaUnreadable(error: string): string {
+    return `Ce panorama ne peut pas être affiché\u00a0: ${error}`;
+  }
+  toursPanoramas(done: number, total: number): string {
+    const d = this._decimal(done);
+    const t = this._decimal(total);
+    return this._plural(total, { one: `${d}/${t} panorama téléchargé`, other: `${d}/${t} panoramas téléchargés` });
+  }
+  toursSendBody(files: number, size: string, desktop: string, address: string): string {
+    const n = this._decimal(files);
+    return this._plural(files, {
+      one: `La visite part vers ${desktop} (${address})\u00a0: ${n} fichier, ${size}, l’un après l’autre.`,
+      other: `La visite part vers ${desktop} (${address})\u00a0: ${n} fichiers, ${size}, l’un après l’autre.`,
+    });
+  }
+  toursSendStopped(done: number, total: number, error: string): string {
+    const doneText = this._decimal(done);
+    const totalText = this._decimal(total);
+    return `Envoi arrêté après ${doneText} sur ${totalText}\u00a0: ${error}`;
+  }
+  readonly toursSendTitle = 'Envoyer la visite à Pointforge';
+  toursSending(file: number, total: number): string {
+    const fileText = this._decimal(file);
+    const totalText = this._decimal(total);
+    return `Envoi ${fileText} sur ${totalText}…`;
+  }
+  toursSentTo(desktop: string): string {
+    return `Envoyée à ${desktop} ✓`;
+  }
+  readonly toursStationNotDownloaded = 'Non téléchargé';
+  toursStations(count: number): string {
+    const n = this._decimal(count);
+    return this._plural(count, { one: `${n} station`, other: `${n} stations` });
+  }
 
   // ── scans ──
   readonly scansCancel = 'Annuler';
@@ -431,6 +496,8 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
   transferDesktopNameRefused(name: string): string {
     return `L’ordinateur refuse le nom de fichier «\u00a0${name}\u00a0»\u00a0: mettez à jour Pointforge sur l’ordinateur ou partagez le fichier autrement.`;
   }
+  readonly transferDesktopNoTours =
+    'Pointforge sur l’ordinateur ne prend pas encore les visites 360\u00a0: mettez-le à jour, puis envoyez de nouveau.';
   readonly transferDesktopNotFound = 'Pointforge introuvable';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Ouvrez Pointforge sur le Mac/PC (même Wi-Fi), puis réessayez.\n\nScan\u00a0: ${size} · débit ${speed} · estimé ${eta}`;

@@ -362,6 +362,71 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   readonly tourWifiPassword = 'Password';
   readonly tourWifiSsid = 'SSID';
   readonly tourWifiTitle = 'Wi-Fi della fotocamera';
+  toursCount(count: string): string {
+    return `Tour 360 (${count})`;
+  }
+  readonly toursDeleteBody =
+    'Il tour e i suoi panorami verranno eliminati dal telefono. Le foto sulla fotocamera non vengono toccate.';
+  readonly toursDeleted = 'Tour eliminato';
+  readonly toursDesktopNotFoundBody =
+    'Apri Pointforge sul Mac/PC (stesso Wi-Fi), poi riprova, oppure inserisci il suo indirizzo.';
+  readonly toursEmptyHint = 'I tour completati nella scheda 360 appariranno qui.';
+  toursManifestDamaged(key: string): string {
+    return `Il manifest del tour è danneggiato («${key}»): non può essere aperto né inviato.`;
+  }
+  readonly toursManifestMissing =
+    'Questo tour non ha un manifest: non è stato completato e non può essere aperto né inviato.';
+  readonly toursManifestNotJson = 'Il manifest del tour non è un testo leggibile: non può essere aperto né inviato.';
+  readonly toursManifestTooLarge =
+    'Il manifest del tour è troppo grande per venire da questa app: non può essere aperto né inviato.';
+  toursManifestUnreadable(error: string): string {
+    return `Impossibile leggere il manifest del tour: ${error}`;
+  }
+  readonly toursOpen = 'Apri';
+  readonly toursPageTitle = 'Tour 360';
+  readonly toursPanHint = 'Trascina di lato per guardarti intorno.';
+  toursPanoramaAlt(station: number): string {
+    const stationText = this._decimal(station);
+    return `Panorama della stazione ${stationText}`;
+  }
+  readonly toursPanoramaMissing = 'Questo panorama non è stato scaricato dalla fotocamera.';
+  readonly toursPanoramaNotPicture = 'Questo panorama non è un’immagine che l’app può mostrare.';
+  readonly toursPanoramaTooLarge =
+    'Questo panorama è più grande di qualsiasi foto della fotocamera: non viene mostrato.';
+  toursPanoramaUnreadable(error: string): string {
+    return `Impossibile mostrare questo panorama: ${error}`;
+  }
+  toursPanoramas(done: number, total: number): string {
+    const d = this._decimal(done);
+    const t = this._decimal(total);
+    return this._plural(total, { one: `${d}/${t} panorama scaricato`, other: `${d}/${t} panorami scaricati` });
+  }
+  toursSendBody(files: number, size: string, desktop: string, address: string): string {
+    const n = this._decimal(files);
+    return this._plural(files, {
+      one: `Il tour va a ${desktop} (${address}): ${n} file, ${size}, uno dopo l’altro.`,
+      other: `Il tour va a ${desktop} (${address}): ${n} file, ${size}, uno dopo l’altro.`,
+    });
+  }
+  toursSendStopped(done: number, total: number, error: string): string {
+    const doneText = this._decimal(done);
+    const totalText = this._decimal(total);
+    return `Invio interrotto dopo ${doneText} di ${totalText}: ${error}`;
+  }
+  readonly toursSendTitle = 'Invia il tour a Pointforge';
+  toursSending(file: number, total: number): string {
+    const fileText = this._decimal(file);
+    const totalText = this._decimal(total);
+    return `Invio ${fileText} di ${totalText}…`;
+  }
+  toursSentTo(desktop: string): string {
+    return `Inviato a ${desktop} ✓`;
+  }
+  readonly toursStationNotDownloaded = 'Non scaricato';
+  toursStations(count: number): string {
+    const n = this._decimal(count);
+    return this._plural(count, { one: `${n} stazione`, other: `${n} stazioni` });
+  }
 
   // ── scans ──
   readonly scansCancel = 'Annulla';
@@ -425,6 +490,8 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
   transferDesktopNameRefused(name: string): string {
     return `Il computer rifiuta il nome file «${name}»: aggiorna Pointforge sul computer o condividi il file in un altro modo.`;
   }
+  readonly transferDesktopNoTours =
+    'Pointforge sul computer non accetta ancora i tour 360: aggiornalo, poi invia di nuovo.';
   readonly transferDesktopNotFound = 'Pointforge non trovato';
   transferDesktopNotFoundBody(size: string, speed: string, eta: string): string {
     return `Apri Pointforge sul Mac/PC (stessa rete Wi-Fi), poi riprova.\n\nScansione: ${size} · velocità ${speed} · stima ${eta}`;

@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 394 keys', () => {
-    expect(KEYS).toHaveLength(394);
-    expect(new Set(KEYS).size).toBe(394);
+  it('hold the 421 keys', () => {
+    expect(KEYS).toHaveLength(421);
+    expect(new Set(KEYS).size).toBe(421);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -450,6 +450,58 @@ export interface AppLocalizations {
   readonly tourWifiSsid: string;
   /** "Camera Wi-Fi" */
   readonly tourWifiTitle: string;
+  /** "360 tours ({count})" */
+  toursCount(count: string): string;
+  /** "The tour and its panoramas will be deleted from the phone. Photos on the camera are unaffected." */
+  readonly toursDeleteBody: string;
+  /** "Tour deleted" */
+  readonly toursDeleted: string;
+  /** "Open Pointforge on the Mac/PC (same Wi-Fi), then try again, or enter its address." */
+  readonly toursDesktopNotFoundBody: string;
+  /** "Tours finished on the 360 tab will appear here." */
+  readonly toursEmptyHint: string;
+  /** "The tour’s manifest is damaged (“{key}”): it cannot be opened or sent." */
+  toursManifestDamaged(key: string): string;
+  /** "This tour has no manifest: it was not finished, so it cannot be opened or sent." */
+  readonly toursManifestMissing: string;
+  /** "The tour’s manifest is not readable text: it cannot be opened or sent." */
+  readonly toursManifestNotJson: string;
+  /** "The tour’s manifest is far too large to be one of this app’s: it cannot be opened or sent." */
+  readonly toursManifestTooLarge: string;
+  /** "The tour’s manifest cannot be read: {error}" */
+  toursManifestUnreadable(error: string): string;
+  /** "Open" */
+  readonly toursOpen: string;
+  /** "360 tour" */
+  readonly toursPageTitle: string;
+  /** "Drag sideways to look around." */
+  readonly toursPanHint: string;
+  /** "Panorama of station {station}" */
+  toursPanoramaAlt(station: number): string;
+  /** "This panorama has not been downloaded from the camera." */
+  readonly toursPanoramaMissing: string;
+  /** "This panorama is not a picture the app can show." */
+  readonly toursPanoramaNotPicture: string;
+  /** "This panorama is larger than any the camera takes: it is not shown." */
+  readonly toursPanoramaTooLarge: string;
+  /** "This panorama cannot be shown: {error}" */
+  toursPanoramaUnreadable(error: string): string;
+  /** "{done}/{total} panoramas downloaded" */
+  toursPanoramas(done: number, total: number): string;
+  /** "The tour goes to {desktop} ({address}): {files} files, {size}, one after the other." */
+  toursSendBody(files: number, size: string, desktop: string, address: string): string;
+  /** "Sending stopped after {done} of {total}: {error}" */
+  toursSendStopped(done: number, total: number, error: string): string;
+  /** "Send tour to Pointforge" */
+  readonly toursSendTitle: string;
+  /** "Sending {file} of {total}…" */
+  toursSending(file: number, total: number): string;
+  /** "Sent to {desktop} ✓" */
+  toursSentTo(desktop: string): string;
+  /** "Not downloaded" */
+  readonly toursStationNotDownloaded: string;
+  /** "{count} stations" */
+  toursStations(count: number): string;
 
   // ── scans ──
   /** "Cancel" */
@@ -528,6 +580,8 @@ export interface AppLocalizations {
   readonly transferDesktopDiskFull: string;
   /** "The computer refused the file name “{name}”: update Pointforge on the computer, or share the file another way." */
   transferDesktopNameRefused(name: string): string;
+  /** "Pointforge on the computer does not take 360 tours yet: update it, then send again." */
+  readonly transferDesktopNoTours: string;
   /** "Pointforge not found" */
   readonly transferDesktopNotFound: string;
   /** "Open Pointforge on the Mac/PC (same Wi-Fi), then try again.\n\nScan: {size} · speed {speed} · estimated {eta}" */

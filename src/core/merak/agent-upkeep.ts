@@ -6,7 +6,8 @@ import { PlatformError, type Platform } from '../ports';
 import { asMap, asText, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { logFailure, type MerakConn } from './merak-link';
-import { failureSource, UPDATE_UNSUPPORTED, type MerakAgent } from './merak-agent';
+import { failureSource } from './merak-agent';
+import { UPDATE_UNSUPPORTED, type ScannerAgent } from './scanner-agent';
 import { OwnedDelays } from './owned-delays';
 
 export const REQUIRED_AGENT_VERSION = '0.6.17';
@@ -52,7 +53,7 @@ export function isOlderVersion(version: string, required = REQUIRED_AGENT_VERSIO
 }
 
 export interface AgentUpkeepHost {
-  agent(): MerakAgent | undefined;
+  agent(): ScannerAgent | undefined;
   conn(): MerakConn;
   demo(): boolean;
   status(): Readonly<JsonMap>;
@@ -118,7 +119,7 @@ export class AgentUpkeep {
     this._delays.dispose();
   }
 
-  private async _update(agent: MerakAgent): Promise<boolean> {
+  private async _update(agent: ScannerAgent): Promise<boolean> {
     this._report(catalogMessage('remoteAgentUpdating'));
     let archive: Uint8Array;
     try {
@@ -144,7 +145,7 @@ export class AgentUpkeep {
   }
 
   /** The agent restarts after an upload: status errors and old versions are expected for a while. */
-  private async _watchRestart(agent: MerakAgent): Promise<boolean> {
+  private async _watchRestart(agent: ScannerAgent): Promise<boolean> {
     const clock = this._platform.clock;
     const started = clock.monotonic();
     if (!(await this._delays.wait(UPDATE_FIRST_CHECK_MS))) return false;

@@ -97,6 +97,13 @@ describe('CoverageGrid', () => {
     expect([g.countAt(18, 18), g.voxelsSeen]).toEqual([1, 1]);
   });
 
+  it('starts again for another epoch, though the new map begins with the same voxel', () => {
+    const g = new CoverageGrid();
+    g.update(new Float32Array([0.1, 0.1, 0, 5.1, 5.1, 0]), 2, 0, 0.05, Infinity, 0);
+    g.update(new Float32Array([0.1, 0.1, 0, 9.1, 9.1, 0, 9.2, 9.2, 0]), 3, 0, 0.05, Infinity, 1);
+    expect([g.countAt(10, 10), g.countAt(18, 18), g.voxelsSeen, g.lastChanges.all]).toEqual([0, 2, 3, true]);
+  });
+
   it('marks a cell sparse from its first voxel until it reaches the threshold', () => {
     const threshold = sparseBelow(0.05);
     expect(threshold).toBe(25);

@@ -57,6 +57,8 @@ export class CoverageGrid {
   private _cut = Infinity;
   /** The first voxel taken, to tell a cleared and refilled map from a grown one. */
   private readonly _first = new Float32Array(3);
+  /** The map taken in (see LiveMapView.epoch), when the caller names it. */
+  private _epoch: number | undefined;
   private readonly _changed: number[] = [];
   private _changedAll = false;
 
@@ -97,9 +99,17 @@ export class CoverageGrid {
    * height or voxel size (at the start of a scan), the only times it walks all
    * the voxels it is given. At most `budget` voxels are taken per call, so a map
    * received whole (the app opened mid-scan) is caught up over several frames;
-   * returns whether the grid is up to date.
+   * returns whether the grid is up to date. An `epoch` other than the last one
+   * given is another map, whatever its first voxel.
    */
-  update(coords: Float32Array, count: number, referenceZ: number, voxelSize: number, budget = Infinity): boolean {
+  update(
+    coords: Float32Array,
+    count: number,
+    referenceZ: number,
+    voxelSize: number,
+    budget = Infinity,
+    epoch?: number,
+  ): boolean {
     const n = Math.max(0, Math.min(count, Math.floor(coords.length / 3)));
     const cut = (Number.isFinite(referenceZ) ? referenceZ : 0) + COVERAGE_CUT_ABOVE_M;
     const threshold = sparseBelow(voxelSize);
@@ -107,6 +117,7 @@ export class CoverageGrid {
     this._changedAll = false;
     const cleared =
       n < this._done ||
+      epoch !== this._epoch ||
       (this._done > 0 &&
         (coords[0] !== this._first[0] || coords[1] !== this._first[1] || coords[2] !== this._first[2]));
     if (cleared || !(Math.abs(cut - this._cut) <= CUT_TOLERANCE_M) || threshold !== this._threshold) {
@@ -115,6 +126,7 @@ export class CoverageGrid {
       this._cut = cut;
       this._threshold = threshold;
     }
+    this._epoch = epoch;
     if (this._done === 0 && n > 0) this._first.set(coords.subarray(0, 3));
     const end = Math.min(n, this._done + Math.max(0, budget));
     let grid = this._grid;

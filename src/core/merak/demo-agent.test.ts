@@ -133,9 +133,13 @@ describe('DemoMerakAgent', () => {
     expect(await demo.syncTime()).toBeUndefined();
     expect(await demo.liveVoxels(0)).toBeUndefined();
     expect(await demo.liveRgbFrame(0)).toBeUndefined();
+    expect(await demo.liveRgbInfo()).toBeUndefined();
     expect((await demo.pairRequest()).status).toBe('closed');
-    const err = await demo.stopScan().catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(MerakException);
-    expect(String(err)).toMatch(/^Merak unreachable \(/);
+    for (const failing of [demo.stopScan(), demo.updateAgent(new Uint8Array(4))]) {
+      const err = await failing.catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(MerakException);
+      expect((err as MerakException).kind).toBe('unreachable');
+      expect(String(err)).toMatch(/^Merak unreachable \(/);
+    }
   });
 });

@@ -1,11 +1,14 @@
 // The scanner of demo mode: answers status, scan list and live points from data
 // made up inside the phone, so every screen can be explored without hardware.
 // Whatever it does not simulate fails as an unreachable scanner would, and
-// nothing it does ever reaches the network.
+// nothing it does ever reaches the network: it has no transport at all.
 import { seededRandom } from '../seeded-random';
 import type { JsonMap } from '../json';
-import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
-import { DEFAULT_AGENT_PORT, MerakAgent, type PingState } from './merak-agent';
+import { NetError, type Platform } from '../ports';
+import { DEFAULT_AGENT_PORT } from './merak-agent';
+import { MerakException } from './merak-exception';
+import { PairResult } from './pair-result';
+import type { PingState, RgbFrame, ScannerAgent, VoxelChunk } from './scanner-agent';
 import { FRONT_CAMERA } from './scanner-domain';
 
 export const DEMO_HOST = 'demo';
@@ -51,25 +54,29 @@ const BOXES: readonly (readonly [cx: number, cy: number, w: number, d: number, h
   [2.4, -1.8, 0.6, 0.6, 1.1, 80],
 ];
 
-export class DemoMerakAgent extends MerakAgent {
+export class DemoMerakAgent implements ScannerAgent {
+  readonly host: string = DEMO_HOST;
+  readonly port: number = DEFAULT_AGENT_PORT;
+  readonly token: string | undefined = undefined;
+  private readonly _platform: Platform;
   private readonly _random = seededRandom(DEMO_SEED);
   private _scanList: JsonMap[] = INITIAL_SCANS.map((s) => ({ ...s }));
   /** The demo's camera pictures, loaded when first shown: they are a large part of a small start. */
   private _pictures: Promise<Uint8Array[]> | undefined;
 
   constructor(platform: Platform) {
-    super(DEMO_HOST, DEFAULT_AGENT_PORT, undefined, platform);
+    this._platform = platform;
   }
 
-  override ping(_timeoutMs?: number): Promise<boolean> {
+  ping(_timeoutMs?: number): Promise<boolean> {
     return Promise.resolve(true);
   }
 
-  override pingState(_timeoutMs?: number): Promise<PingState> {
+  pingState(_timeoutMs?: number): Promise<PingState> {
     return Promise.resolve('ok');
   }
 
-  override status(_timeoutMs?: number): Promise<JsonMap> {
+  status(_timeoutMs?: number): Promise<JsonMap> {
     const m = Math.floor(this._platform.clock.now() / MS_PER_MINUTE);
     return Promise.resolve({
       hostname: 'merak-demo',
@@ -83,43 +90,43 @@ export class DemoMerakAgent extends MerakAgent {
     });
   }
 
-  override scans(): Promise<JsonMap[]> {
+  scans(): Promise<JsonMap[]> {
     return Promise.resolve(this._scanList.map((s) => ({ ...s })));
   }
 
-  override deleteScan(name: string): Promise<boolean> {
+  deleteScan(name: string): Promise<boolean> {
     this._scanList = this._scanList.filter((s) => s.name !== name);
     return Promise.resolve(true);
   }
 
-  override startScreen(): Promise<number | undefined> {
+  startScreen(): Promise<number | undefined> {
     return Promise.resolve(DEMO_SCREEN_PORT);
   }
 
-  override stopScreen(): Promise<void> {
+  stopScreen(): Promise<void> {
     return Promise.resolve();
   }
 
-  override openPairing(): Promise<boolean> {
+  openPairing(): Promise<boolean> {
     return Promise.resolve(true);
   }
 
   /** The front camera's picture of the demo room, lit by the turning beam; no other camera. */
-  override async liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
+  async liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
     if (cam !== FRONT_CAMERA) return undefined;
     this._pictures ??= import('./demo-pictures').then((m) => m.DEMO_PICTURES_BASE64.map(decodeBase64));
     const pictures = await this._pictures;
     return pictures[Math.floor(this._platform.clock.now() / DEMO_PICTURE_MS) % pictures.length];
   }
 
-  override speedTest(): Promise<number | undefined> {
+  speedTest(): Promise<number | undefined> {
     return new Promise((resolve) => {
       this._platform.clock.setTimeout(() => resolve(DEMO_SPEED_BYTES_PER_S), DEMO_SPEED_DELAY_MS);
     });
   }
 
   /** A room swept by a turning beam: walls facing it are bright. 1,640 points. */
-  override livePoints(): Promise<number[] | undefined> {
+  livePoints(): Promise<number[] | undefined> {
     const beam = ((this._platform.clock.now() / 1000) * BEAM_RAD_PER_S) % (2 * Math.PI);
     const u = this._random;
     const out: number[] = [];
@@ -153,15 +160,47 @@ export class DemoMerakAgent extends MerakAgent {
     return Promise.resolve(out);
   }
 
-  /** Everything else fails like a request to a scanner that is not there. */
-  protected override _send(_request: HttpRequest): Promise<HttpResponse> {
-    return Promise.reject(
-      new NetError('socket', `Failed host lookup: '${DEMO_HOST}'`, {
-        osMessage: 'No address associated with hostname',
-        code: 'ENOTFOUND',
-      }),
-    );
+  // Everything else answers like a scanner that is not there: the operations that
+  // fail, with the unreachable scanner's failure; the others, with their fallback.
+
+  stopScan(): Promise<JsonMap> {
+    return Promise.reject(notThere());
   }
+
+  updateAgent(_archive: Uint8Array): Promise<string> {
+    return Promise.reject(notThere());
+  }
+
+  syncTime(): Promise<JsonMap | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  pairRequest(): Promise<PairResult> {
+    return Promise.resolve(new PairResult('closed'));
+  }
+
+  livePose(): Promise<JsonMap | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  liveVoxels(_from: number): Promise<VoxelChunk | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  liveRgbInfo(): Promise<JsonMap | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  liveRgbFrame(_after: number): Promise<RgbFrame | undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+/** The failure of a request to a host name that no network knows. */
+function notThere(): MerakException {
+  const osMessage = 'No address associated with hostname';
+  const lookup = new NetError('socket', `Failed host lookup: '${DEMO_HOST}'`, { osMessage, code: 'ENOTFOUND' });
+  return MerakException.unreachable(osMessage, lookup);
 }
 
 function decodeBase64(text: string): Uint8Array {

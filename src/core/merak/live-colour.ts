@@ -6,12 +6,12 @@
 import type { ImagesPort, LogPort } from '../ports';
 import { buildTrameRgb, CalibCamera, ProjecteurCouleur, readRgbFrameHeader } from './colorisation';
 import type { LiveMap } from './live-map';
-import type { MerakAgent } from './merak-agent';
+import type { ScannerAgent } from './scanner-agent';
 import { logFailure } from './merak-link';
 
 export interface LiveColourHost {
   /** The model's current agent: a pass whose agent was replaced meanwhile writes nothing. */
-  agent(): MerakAgent | undefined;
+  agent(): ScannerAgent | undefined;
   scanActive(): boolean;
   readonly map: LiveMap;
   notify(): void;
@@ -24,7 +24,7 @@ export class LiveColour {
   private readonly _projecteur = new ProjecteurCouleur();
   private _camera: CalibCamera | undefined;
   /** The agent the camera model was read from; another scanner has another calibration. */
-  private _cameraAgent: MerakAgent | undefined;
+  private _cameraAgent: ScannerAgent | undefined;
   private _coloredCount = 0;
   private _sequence = 0;
   private _polling = false;
@@ -68,7 +68,7 @@ export class LiveColour {
   }
 
   /** One pass; never fails. A pass already running, no scan or an empty map: nothing. */
-  async pass(agent: MerakAgent): Promise<void> {
+  async pass(agent: ScannerAgent): Promise<void> {
     if (this._polling || !this._host.scanActive() || this._host.map.voxels.count <= 0) return;
     this._polling = true;
     try {
@@ -81,7 +81,7 @@ export class LiveColour {
     }
   }
 
-  private async _colour(agent: MerakAgent): Promise<void> {
+  private async _colour(agent: ScannerAgent): Promise<void> {
     const map = this._host.map;
     const epoch = map.epoch;
     // An answer that arrives after a reset or an agent change belongs to another map.
@@ -107,7 +107,7 @@ export class LiveColour {
   }
 
   /** The camera model of `agent`, read from its RGB session info the first time. */
-  private async _cameraOf(agent: MerakAgent, stale: () => boolean): Promise<CalibCamera | undefined> {
+  private async _cameraOf(agent: ScannerAgent, stale: () => boolean): Promise<CalibCamera | undefined> {
     if (this._camera !== undefined && this._cameraAgent === agent) return this._camera;
     const info = await agent.liveRgbInfo();
     if (info === undefined || info['available'] !== true || stale()) return undefined;

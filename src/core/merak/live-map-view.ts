@@ -1,12 +1,19 @@
 // The one face of the live map that screens read: the voxel buffers, the trail,
 // the pose, the latest points and the colouring, all read-only, with a version
 // raised at every change so canvas views repaint only when something moved.
-import type { JsonMap } from '../json';
 import type { LiveMap, TrailView } from './live-map';
+import type { Pose } from './pose';
 
 export interface LiveMapView {
   /** Raised at every change of the live map; equal versions mean nothing to repaint. */
   readonly version: number;
+  /**
+   * Which map this is: it changes when the map is emptied for another one and
+   * at no other time. Within one epoch voxels are only appended, though the
+   * arrays may be replaced by larger ones holding the same voxels, so a copy
+   * made earlier in the same epoch is a prefix of the map.
+   */
+  readonly epoch: number;
   /** Voxel centres, x, y, z per voxel; the first voxelCount × 3 entries are valid. */
   readonly voxelCoords: Float32Array;
   readonly voxelAttr: Uint8Array;
@@ -24,7 +31,7 @@ export interface LiveMapView {
   readonly rgbSequence: number;
   /** The trail as flat pairs, point i = (xy[2i], xy[2i + 1]) for i < count. */
   readonly trail: TrailView;
-  readonly pose: Readonly<JsonMap> | undefined;
+  readonly pose: Pose | undefined;
   /** The pose height taken while the trail was empty: the scanner height at the start of the run. */
   readonly startHeight: number | undefined;
   /** The latest live points, four numbers per point (x, y, z, brightness). */
@@ -53,6 +60,10 @@ export class LiveMapReader implements LiveMapView {
 
   get version(): number {
     return this._version;
+  }
+
+  get epoch(): number {
+    return this._map.epoch;
   }
 
   get voxelCoords(): Float32Array {
@@ -95,7 +106,7 @@ export class LiveMapReader implements LiveMapView {
     return this._map.trail;
   }
 
-  get pose(): Readonly<JsonMap> | undefined {
+  get pose(): Pose | undefined {
     return this._map.pose;
   }
 

@@ -153,7 +153,8 @@ describe('pose and trail', () => {
   it('keeps the pose but records nothing when x or y is not a number', () => {
     const map = new LiveMap();
     expect(map.applyPose({ x: '1', y: 0 })).toBe(false);
-    expect(map.pose).toEqual({ x: '1', y: 0 });
+    // Kept as read: an x that is no number is no x.
+    expect(map.pose).toStrictEqual({ y: 0 });
     expect(map.trail.count).toBe(0);
   });
 

@@ -2,7 +2,8 @@
 // buffers, the pose and the trail, the latest sparse points and camera frames.
 // The voxel map can reach millions of voxels, so it lives in typed arrays grown
 // geometrically with bulk copies, and chunks decode straight into them.
-import { asNum, type JsonMap } from '../json';
+import type { JsonMap } from '../json';
+import { readPose, type Pose } from './pose';
 import { PREFERRED_CAMERA } from './scanner-domain';
 import {
   decodeVoxelChunk,
@@ -156,11 +157,16 @@ export class LiveMap {
   /** Next byte offset to ask of the agent's voxel stream. */
   cursor = 0;
   voxelSize = DEFAULT_VOXEL_SIZE_M;
-  pose: JsonMap | undefined;
+  pose: Pose | undefined;
   startHeight: number | undefined;
   points: readonly number[] = [];
   readonly cameraFrames = new Map<string, Uint8Array>();
-  /** Raised by every reset, so an answer asked for before a reset is recognised as stale. */
+  /**
+   * Which map the buffers hold: raised by every reset, so an answer asked for
+   * before a reset is recognised as stale, and a copy of the map (a painter's
+   * cache, the map worker's) can tell a new map from this one grown. Within one
+   * epoch voxels are only appended.
+   */
   epoch = 0;
 
   /** The frame of camera "front" when there is one, else the first one stored. */
@@ -192,15 +198,14 @@ export class LiveMap {
    * Takes a pose answer. Returns true when the screens should hear of it: a
    * pose with numeric x and y, whether or not it moved far enough to extend the trail.
    */
-  applyPose(p: JsonMap): boolean {
-    if (p['x'] === undefined || p['x'] === null) return false;
+  applyPose(answer: JsonMap): boolean {
+    const p = readPose(answer);
+    if (p === undefined) return false;
     this.pose = p;
-    const z = asNum(p['z']);
-    if (this.trail.count === 0 && z !== undefined) this.startHeight = z;
-    const size = asNum(p['voxel']);
+    if (this.trail.count === 0 && p.z !== undefined) this.startHeight = p.z;
+    const size = p.voxel;
     if (size !== undefined && Number.isFinite(size) && size > 0) this.voxelSize = size;
-    const x = asNum(p['x']);
-    const y = asNum(p['y']);
+    const { x, y } = p;
     if (x === undefined || y === undefined) return false;
     const t = this.trail;
     // After a break the last point is the gap marker, which no distance is compared to.

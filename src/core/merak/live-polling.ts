@@ -5,7 +5,7 @@
 import type { ClockPort, LogPort, TimerId } from '../ports';
 import { asMap } from '../json';
 import type { LiveMap } from './live-map';
-import type { MerakAgent } from './merak-agent';
+import type { ScannerAgent } from './scanner-agent';
 import { logFailure } from './merak-link';
 import { FRONT_CAMERA } from './scanner-domain';
 
@@ -25,7 +25,7 @@ export const TRAIL_GAP_MS = 1_000;
 
 export interface LivePollingHost {
   /** The current agent, read at each tick so a replaced agent is used from the next one on. */
-  agent(): MerakAgent | undefined;
+  agent(): ScannerAgent | undefined;
   scanActive(): boolean;
   cameras(): string[];
   readonly map: LiveMap;
@@ -35,7 +35,7 @@ export interface LivePollingHost {
    *  first; resetLiveMap when absent. */
   clearEndedScan?(): void;
   /** One colourisation pass; the busy flag and the timer are handled here. */
-  pollRgb(agent: MerakAgent): Promise<void>;
+  pollRgb(agent: ScannerAgent): Promise<void>;
   /** The map (pose, trail, points, voxels) changed. */
   notifyMap(): void;
   /** New camera frames arrived. */
@@ -121,7 +121,7 @@ export class LivePolling {
     return false;
   }
 
-  private _run(kind: LiveKind, agent: MerakAgent): Promise<void> {
+  private _run(kind: LiveKind, agent: ScannerAgent): Promise<void> {
     switch (kind) {
       case 'camera':
         return this._pollCameras(agent);
@@ -136,7 +136,7 @@ export class LivePolling {
     }
   }
 
-  private async _pollPose(agent: MerakAgent): Promise<void> {
+  private async _pollPose(agent: ScannerAgent): Promise<void> {
     const p = asMap(await agent.livePose());
     if (!p) return;
     const now = this._clock.monotonic();
@@ -147,14 +147,14 @@ export class LivePolling {
     }
   }
 
-  private async _pollPoints(agent: MerakAgent): Promise<void> {
+  private async _pollPoints(agent: ScannerAgent): Promise<void> {
     const points = await agent.livePoints();
     if (points === undefined) return;
     this._host.map.points = points;
     this._host.notifyMap();
   }
 
-  private async _pollVoxels(agent: MerakAgent): Promise<void> {
+  private async _pollVoxels(agent: ScannerAgent): Promise<void> {
     const map = this._host.map;
     const epoch = map.epoch;
     const answer = await agent.liveVoxels(map.cursor);
@@ -173,7 +173,7 @@ export class LivePolling {
     }
   }
 
-  private async _pollCameras(agent: MerakAgent): Promise<void> {
+  private async _pollCameras(agent: ScannerAgent): Promise<void> {
     const listed = this._host.cameras();
     const ids = listed.length > 0 ? listed : [FRONT_CAMERA];
     const frames = await Promise.all(ids.map((id) => agent.liveSnapshot(id)));

@@ -2,8 +2,8 @@
 // recording of its collection: every voxel record as it came, and one event per
 // chunk with its time, the stream length reached, the voxel size it was decoded
 // with and the scanner's pose at that moment. Emptied with the live map.
-import { asNum, type JsonMap } from '../json';
 import type { ClockPort } from '../ports';
+import type { Pose } from './pose';
 import { VOXEL_RECORD_BYTES, voxelRecordCount } from './voxel-chunk';
 
 /** Room for this many records before the first growth. */
@@ -53,7 +53,7 @@ export class LiveRecorder {
    * Keeps the whole records of one chunk the live map has just taken in, decoded with
    * `voxelSize`, beside the latest pose; `rgbSequence` is the last camera frame applied.
    */
-  record(body: Uint8Array, voxelSize: number, pose: JsonMap | undefined, rgbSequence: number): void {
+  record(body: Uint8Array, voxelSize: number, pose: Pose | undefined, rgbSequence: number): void {
     const n = voxelRecordCount(body.length);
     this._noteFrame(rgbSequence);
     if (n === 0) return;
@@ -67,9 +67,9 @@ export class LiveRecorder {
         t: (now - this._startMs) / 1000,
         bytes: this._length,
         voxel: voxelSize,
-        x: finite(pose?.['x']),
-        y: finite(pose?.['y']),
-        z: finite(pose?.['z']),
+        x: finite(pose?.x),
+        y: finite(pose?.y),
+        z: finite(pose?.z),
       }),
     );
   }
@@ -108,7 +108,6 @@ export class LiveRecorder {
   }
 }
 
-function finite(value: unknown): number | undefined {
-  const n = asNum(value);
+function finite(n: number | undefined): number | undefined {
   return n !== undefined && Number.isFinite(n) ? n : undefined;
 }

@@ -1,37 +1,24 @@
-// Client of the scanner's HTTP agent: one object per address, port and token,
-// one operation per endpoint. Every request gets its own short-lived exchange
-// that is dropped (forced close) when done. Each exchange has one deadline for
-// the whole of it and a size cap suited to its endpoint, so a peer that
-// trickles or floods cannot hold a request open or fill the phone's memory.
-// Failures become MerakException (a kind, the HTTP status, a message source),
-// or a fallback result for the operations that never fail, which log what they
-// swallowed.
+// Client of the scanner's HTTP agent, the networked ScannerAgent: one object per
+// address, port and token, one operation per endpoint. Every request gets its
+// own short-lived exchange that is dropped (forced close) when done. Each
+// exchange has one deadline for the whole of it and a size cap suited to its
+// endpoint, so a peer that trickles or floods cannot hold a request open or
+// fill the phone's memory. Failures become MerakException (a kind, the HTTP
+// status, a message source), or a fallback result for the operations that
+// never fail, which log what they swallowed.
 import { concatBytes } from '../bytes';
 import { asInt, asList, asMap, asNum, asText, type JsonMap } from '../json';
 import { NetError, type HttpRequest, type HttpResponse, type Platform } from '../ports';
 import { MerakException } from './merak-exception';
 import { PairResult } from './pair-result';
-import { parseRgbFrame, type RgbFramePacket } from './rgb-protocol';
+import { parseRgbFrame } from './rgb-protocol';
+import { UPDATE_UNSUPPORTED, type PingState, type RgbFrame, type ScannerAgent, type VoxelChunk } from './scanner-agent';
 
 export { MerakException, failureSource, type MerakFailureKind } from './merak-exception';
 export { PairResult, type PairStatus } from './pair-result';
-
-/** What `liveVoxels` hands back: the bytes of the stream from `start`, and the stream's length. */
-export interface VoxelChunk {
-  body: Uint8Array;
-  start: number;
-  total: number;
-}
-
-/** What a ping found: an agent that answers, one that refuses this phone's token, or none. */
-export type PingState = 'ok' | 'refused' | 'silent';
-
-/** One decoded RGB frame packet: its JSON header and the JPEG. */
-export type RgbFrame = RgbFramePacket;
+export { UPDATE_UNSUPPORTED, type PingState, type RgbFrame, type ScannerAgent, type VoxelChunk } from './scanner-agent';
 
 export const DEFAULT_AGENT_PORT = 8088;
-/** The answer of `updateAgent` when the agent predates remote update (404). */
-export const UPDATE_UNSUPPORTED = 'unsupported';
 /** The name this phone gives itself when it asks to be paired. */
 export const PAIR_DEVICE_NAME = 'Android';
 /** Size asked of the speed-test endpoint. */
@@ -114,7 +101,7 @@ interface ExchangeLimits {
   keepAlive?: boolean;
 }
 
-export class MerakAgent {
+export class MerakAgent implements ScannerAgent {
   readonly host: string;
   readonly port: number;
   readonly token: string | undefined;
@@ -249,7 +236,7 @@ export class MerakAgent {
   }
 
   /** Uploads an agent package; the version now running, or "unsupported" for an agent
-   *  too old to update itself. */
+   *  too old to update itself (404). */
   async updateAgent(archive: Uint8Array): Promise<string> {
     const path = '/api/agent/update';
     const headers: Record<string, string> = { 'content-type': 'application/gzip' };
@@ -529,7 +516,7 @@ export class MerakAgent {
     if (this.token !== undefined && this.token !== '') headers['authorization'] = `Bearer ${this.token}`;
   }
 
-  /** The one place a request leaves this object (the demo agent sends nothing). */
+  /** The one place a request leaves this object. */
   protected _send(request: HttpRequest): Promise<HttpResponse> {
     return this._platform.net.request(request);
   }

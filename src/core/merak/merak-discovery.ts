@@ -5,7 +5,8 @@
 import type { Platform } from '../ports';
 import { catalogMessage, type MessageSource } from '../l10n';
 import { subnetBase, subnetHosts } from '../net/subnet';
-import { DEFAULT_AGENT_PORT, MerakAgent } from './merak-agent';
+import { createScannerAgent } from './agent-factory';
+import { DEFAULT_AGENT_PORT } from './merak-agent';
 
 /** Tried first, in this order: the scanner's own Wi-Fi hotspot, then its usual LAN address. */
 export const DIRECT_CANDIDATES: readonly string[] = ['192.168.201.1', '192.168.0.69'];
@@ -51,6 +52,7 @@ export class MerakDiscovery {
 
   /** Whether a scanner's agent answers its ping at ip (port 8088, no token). Never fails. */
   probe(ip: string, timeoutMs = DIRECT_PROBE_TIMEOUT_MS): Promise<boolean> {
-    return new MerakAgent(ip, DEFAULT_AGENT_PORT, '', this._platform).ping(timeoutMs);
+    const agent = createScannerAgent({ demo: false, host: ip, port: DEFAULT_AGENT_PORT, token: '' }, this._platform);
+    return agent ? agent.ping(timeoutMs) : Promise.resolve(false);
   }
 }

@@ -26,7 +26,8 @@
 import type { ClockPort, LogPort, TimerId } from '../ports';
 import { catalogMessage, type MessageSource } from '../l10n';
 import type { JsonMap } from '../json';
-import { failureSource, MerakException, type MerakAgent } from './merak-agent';
+import { failureSource, MerakException } from './merak-agent';
+import type { ScannerAgent } from './scanner-agent';
 import { StatusView } from './status-view';
 
 export type MerakConn = 'disconnected' | 'connecting' | 'connected' | 'error';
@@ -38,13 +39,13 @@ export const RECONNECT_DELAY_MS = 5_000;
 export const STATUS_FAILURES_TOLERATED = 2;
 
 export interface MerakLinkHost {
-  agent(): MerakAgent | undefined;
+  agent(): ScannerAgent | undefined;
   /** A new status answer was stored (the elapsed-time rule runs here). */
   onStatus(view: StatusView): void;
   /** A status poll (not a connection attempt) answered: the tour watch runs here. */
   onPolledStatus(view: StatusView): void;
   /** The link came up: live polling and the clock sync start here. */
-  onConnected(agent: MerakAgent): void;
+  onConnected(agent: ScannerAgent): void;
   /** The link was lost or closed: live polling stops here. */
   onLinkDown(): void;
   notify(): void;
@@ -86,11 +87,11 @@ export class MerakLink {
   /** Monotonic time of the last status answer, from a poll or a connection attempt. */
   private _lastAnswerAt: number | undefined;
   /** The agent whose link was lost while connected; undefined while the link is up or was closed. */
-  private _lostAgent: MerakAgent | undefined;
+  private _lostAgent: ScannerAgent | undefined;
   /** Monotonic time at which the planned reconnection fires. */
   private _reconnectAt: number | undefined;
   /** The agent whose token the scanner refused; undefined once one is accepted. */
-  private _refusedAgent: MerakAgent | undefined;
+  private _refusedAgent: ScannerAgent | undefined;
   /** Set while a pairing runs: no reconnection is planned until the next connect. */
   private _reconnectHeld = false;
 

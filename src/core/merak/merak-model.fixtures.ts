@@ -2,9 +2,10 @@
 // (so the state machine can be driven step by step under fake timers), and a
 // model that builds that agent instead of a networked one.
 import type { JsonMap } from '../json';
-import { NetError, type HttpResponse, type Platform } from '../ports';
-import { MerakAgent, type PingState, type VoxelChunk } from './merak-agent';
+import type { Platform } from '../ports';
+import { MerakException, PairResult } from './merak-agent';
 import { MerakModel } from './merak-model';
+import type { PingState, RgbFrame, ScannerAgent, VoxelChunk } from './scanner-agent';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -28,7 +29,10 @@ export async function flush(turns = 30): Promise<void> {
 }
 
 /** An agent whose every answer comes from a replaceable function; it never touches the network. */
-export class ScriptedAgent extends MerakAgent {
+export class ScriptedAgent implements ScannerAgent {
+  readonly host: string;
+  readonly port = 9;
+  readonly token = 'secret-token';
   readonly calls: string[] = [];
   onPing: () => Promise<boolean> = () => Promise.resolve(true);
   /** What the link's connection attempt sees; follows onPing unless a test sets it. */
@@ -37,84 +41,117 @@ export class ScriptedAgent extends MerakAgent {
   onScans: () => Promise<JsonMap[]> = () => Promise.resolve([]);
   onStopScan: () => Promise<JsonMap> = () => Promise.resolve({});
   onDeleteScan: (name: string) => Promise<boolean> = () => Promise.resolve(true);
+  onStartScreen: () => Promise<number | undefined> = () => Promise.resolve(undefined);
+  onStopScreen: () => Promise<void> = () => Promise.resolve();
   onSyncTime: () => Promise<JsonMap | undefined> = () => Promise.resolve(undefined);
+  onOpenPairing: () => Promise<boolean> = () => Promise.resolve(false);
+  onPairRequest: () => Promise<PairResult> = () => Promise.resolve(new PairResult('closed'));
+  onUpdateAgent: (archive: Uint8Array) => Promise<string> = () =>
+    Promise.reject(MerakException.unreachable('the scripted agent sends nothing'));
   onSpeedTest: () => Promise<number | undefined> = () => Promise.resolve(undefined);
   onLivePose: () => Promise<JsonMap | undefined> = () => Promise.resolve(undefined);
   onLivePoints: () => Promise<number[] | undefined> = () => Promise.resolve(undefined);
   onLiveVoxels: (from: number) => Promise<VoxelChunk | undefined> = () => Promise.resolve(undefined);
   onLiveSnapshot: (cam: string) => Promise<Uint8Array | undefined> = () => Promise.resolve(undefined);
 
-  constructor(platform: Platform, host = '127.0.0.1') {
-    super(host, 9, 'secret-token', platform);
+  /** `platform`: the one the model under test runs on (kept in the signature for the callers). */
+  constructor(_platform: Platform, host = '127.0.0.1') {
+    this.host = host;
   }
 
   count(call: string): number {
     return this.calls.filter((c) => c === call).length;
   }
 
-  override ping(): Promise<boolean> {
+  ping(): Promise<boolean> {
     this.calls.push('ping');
     return this.onPing();
   }
-  override pingState(): Promise<PingState> {
+  pingState(): Promise<PingState> {
     this.calls.push('ping');
     return this.onPingState();
   }
-  override status(): Promise<JsonMap> {
+  status(): Promise<JsonMap> {
     this.calls.push('status');
     return this.onStatus();
   }
-  override scans(): Promise<JsonMap[]> {
+  scans(): Promise<JsonMap[]> {
     this.calls.push('scans');
     return this.onScans();
   }
-  override stopScan(): Promise<JsonMap> {
+  stopScan(): Promise<JsonMap> {
     this.calls.push('stopScan');
     return this.onStopScan();
   }
-  override deleteScan(name: string): Promise<boolean> {
+  deleteScan(name: string): Promise<boolean> {
     this.calls.push('deleteScan');
     return this.onDeleteScan(name);
   }
-  override syncTime(): Promise<JsonMap | undefined> {
+  startScreen(): Promise<number | undefined> {
+    this.calls.push('startScreen');
+    return this.onStartScreen();
+  }
+  stopScreen(): Promise<void> {
+    this.calls.push('stopScreen');
+    return this.onStopScreen();
+  }
+  syncTime(): Promise<JsonMap | undefined> {
     this.calls.push('syncTime');
     return this.onSyncTime();
   }
-  override speedTest(): Promise<number | undefined> {
+  openPairing(): Promise<boolean> {
+    this.calls.push('openPairing');
+    return this.onOpenPairing();
+  }
+  pairRequest(): Promise<PairResult> {
+    this.calls.push('pairRequest');
+    return this.onPairRequest();
+  }
+  updateAgent(archive: Uint8Array): Promise<string> {
+    this.calls.push('updateAgent');
+    return this.onUpdateAgent(archive);
+  }
+  speedTest(): Promise<number | undefined> {
     this.calls.push('speedTest');
     return this.onSpeedTest();
   }
-  override livePose(): Promise<JsonMap | undefined> {
+  livePose(): Promise<JsonMap | undefined> {
     this.calls.push('livePose');
     return this.onLivePose();
   }
-  override livePoints(): Promise<number[] | undefined> {
+  livePoints(): Promise<number[] | undefined> {
     this.calls.push('livePoints');
     return this.onLivePoints();
   }
-  override liveVoxels(from: number): Promise<VoxelChunk | undefined> {
+  liveVoxels(from: number): Promise<VoxelChunk | undefined> {
     this.calls.push(`liveVoxels:${from}`);
     return this.onLiveVoxels(from);
   }
-  override liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
+  liveSnapshot(cam: string): Promise<Uint8Array | undefined> {
     this.calls.push(`liveSnapshot:${cam}`);
     return this.onLiveSnapshot(cam);
   }
-  protected override _send(): Promise<HttpResponse> {
-    return Promise.reject(new NetError('other', 'the scripted agent sends nothing'));
+  /** No camera stream; the colouring tests script one in a subclass. */
+  liveRgbInfo(): Promise<JsonMap | undefined> {
+    this.calls.push('liveRgbInfo');
+    return Promise.resolve(undefined);
+  }
+  liveRgbFrame(after: number): Promise<RgbFrame | undefined> {
+    this.calls.push(`liveRgbFrame:${after}`);
+    return Promise.resolve(undefined);
   }
 }
 
 /** A model that uses the given agent wherever it would build a client of its own. */
 export class ScriptedModel extends MerakModel {
-  scripted: MerakAgent | undefined;
+  scripted: ScannerAgent | undefined;
 
-  constructor(platform: Platform, agent: MerakAgent | undefined) {
+  constructor(platform: Platform, agent: ScannerAgent | undefined) {
     super(platform);
     this.scripted = agent;
   }
 
-  protected override _createAgent(): MerakAgent | undefined {
+  protected override _createAgent(): ScannerAgent | undefined {
     return this.scripted;
   }
 

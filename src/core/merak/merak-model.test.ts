@@ -427,13 +427,13 @@ describe('scan operations', () => {
     const { agent, model } = await connected();
     agent.onScans = () => Promise.resolve([{ name: 'S1' }]);
     await model.refreshScans();
-    expect(model.scans).toEqual([{ name: 'S1' }]);
+    expect(model.scans.map((s) => s.name)).toEqual(['S1']);
     agent.onScans = () => Promise.reject(MerakException.fromAnswer(500, undefined, '/api/scans'));
     await model.refreshScans();
-    expect([model.conn, model.error, model.scans]).toEqual([
+    expect([model.conn, model.error, model.scans.map((s) => s.name)]).toEqual([
       'connected',
       'The scanner answered with an error (HTTP 500).',
-      [{ name: 'S1' }],
+      ['S1'],
     ]);
   });
 

@@ -8,15 +8,17 @@ import type { JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { AgentUpkeep } from './agent-upkeep';
-import { DemoMerakAgent } from './demo-agent';
+import { createScannerAgent } from './agent-factory';
 import { LiveColour } from './live-colour';
 import { LiveMap } from './live-map';
 import { LiveMapReader, type LiveMapView } from './live-map-view';
 import { LivePolling } from './live-polling';
 import { LiveRecorder, type LiveRecording } from './live-recorder';
-import { failureSource, MerakAgent } from './merak-agent';
+import { failureSource } from './merak-agent';
 import { logFailure, MerakLink, type MerakConn } from './merak-link';
 import { Pairing, type PairingOutcome } from './pairing';
+import { readScanSummary, type ScanSummary } from './scan-summary';
+import type { ScannerAgent } from './scanner-agent';
 import { DEFAULT_MERAK_PORT, ScannerConfig } from './scanner-config';
 import type { StatusView } from './status-view';
 import { TourWatch, type TourSignal } from './tour-watch';
@@ -24,6 +26,8 @@ import { TourWatch, type TourSignal } from './tour-watch';
 export type { MerakConn } from './merak-link';
 export type { TrailView } from './live-map';
 export type { LiveMapView } from './live-map-view';
+export type { Pose } from './pose';
+export type { ScanSummary } from './scan-summary';
 export type { TourSignal } from './tour-watch';
 export type { PairingOutcome } from './pairing';
 
@@ -64,10 +68,10 @@ export class MerakModel extends Observable<MerakPart> {
   private _port = DEFAULT_MERAK_PORT;
   private _token = '';
   private _demo = false;
-  private _agent: MerakAgent | undefined;
+  private _agent: ScannerAgent | undefined;
   /** Pages using the scanner's screen server (startScreen calls not yet stopped). */
   private _screenUsers = 0;
-  private _scans: JsonMap[] = [];
+  private _scans: ScanSummary[] = [];
   private _wasScanActive = false;
   /** The name of the scan the live map belongs to. */
   private _liveScanName: string | undefined;
@@ -172,7 +176,7 @@ export class MerakModel extends Observable<MerakPart> {
     return this._demo;
   }
 
-  get agent(): MerakAgent | undefined {
+  get agent(): ScannerAgent | undefined {
     return this._agent;
   }
 
@@ -220,7 +224,7 @@ export class MerakModel extends Observable<MerakPart> {
     return this._link.status;
   }
 
-  get scans(): readonly JsonMap[] {
+  get scans(): readonly ScanSummary[] {
     return this._scans;
   }
 
@@ -508,7 +512,7 @@ export class MerakModel extends Observable<MerakPart> {
     const agent = this._agent;
     if (!agent) return;
     try {
-      this._scans = await agent.scans();
+      this._scans = (await agent.scans()).map(readScanSummary);
     } catch (err) {
       logFailure(this._platform.log, LOG_TAG, 'scan list failed', err);
       this._link.setError(failureSource(err));
@@ -593,11 +597,12 @@ export class MerakModel extends Observable<MerakPart> {
     this.notify('live');
   }
 
-  /** The client for the current settings: the demo agent, a real one, or none without an address. */
-  protected _createAgent(): MerakAgent | undefined {
-    if (this._demo) return new DemoMerakAgent(this._platform);
-    if (this._ip === '') return undefined;
-    return new MerakAgent(this._ip, this._port, this._token, this._platform);
+  /** The agent for the current settings: the demo agent, a real one, or none without an address. */
+  protected _createAgent(): ScannerAgent | undefined {
+    return createScannerAgent(
+      { demo: this._demo, host: this._ip, port: this._port, token: this._token },
+      this._platform,
+    );
   }
 
   /** Runs one save; a failure is logged and remembered until that part is saved again. */
@@ -611,12 +616,12 @@ export class MerakModel extends Observable<MerakPart> {
     }
   }
 
-  private _onConnected(agent: MerakAgent): void {
+  private _onConnected(agent: ScannerAgent): void {
     if (!this._live.running) this.startLive();
     void this._syncClock(agent);
   }
 
-  private async _syncClock(agent: MerakAgent): Promise<void> {
+  private async _syncClock(agent: ScannerAgent): Promise<void> {
     try {
       if ((await agent.syncTime()) !== undefined) this.notify('link');
     } catch (err) {
@@ -679,7 +684,7 @@ export class MerakModel extends Observable<MerakPart> {
   }
 
   /** One colourisation pass of the live map (every 600 ms while live polling runs). */
-  private _pollRgb(agent: MerakAgent): Promise<void> {
+  private _pollRgb(agent: ScannerAgent): Promise<void> {
     return this._colour.pass(agent);
   }
 }

@@ -10,7 +10,8 @@
 // so no attempt with the old token puts a stale refusal beside the wait.
 import type { Platform } from '../ports';
 import { catalogMessage, textMessage, type MessageSource } from '../l10n';
-import { DEFAULT_AGENT_PORT, PairResult, type MerakAgent } from './merak-agent';
+import { DEFAULT_AGENT_PORT, PairResult } from './merak-agent';
+import type { ScannerAgent } from './scanner-agent';
 import { MerakDiscovery } from './merak-discovery';
 import { OwnedDelays } from './owned-delays';
 
@@ -37,7 +38,7 @@ export function pairingOutcomeMessage(outcome: PairingOutcome): MessageSource {
 export interface PairingHost {
   /** Stores the configuration and replaces the agent; does not connect. */
   setConfig(ip: string, port?: number, token?: string): Promise<void>;
-  agent(): MerakAgent | undefined;
+  agent(): ScannerAgent | undefined;
   connect(): Promise<void>;
   /** True while the link is up. */
   connected(): boolean;

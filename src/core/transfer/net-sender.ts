@@ -43,6 +43,7 @@ export const IMPORT_ANSWER_MAX_BYTES = 4096;
 export const IMPORT_STATUS_CONNECT_TIMEOUT_MS = 2000;
 export const IMPORT_STATUS_ANSWER_TIMEOUT_MS = 3000;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const STATUS_NOT_FOUND = 404;
 const LENIENT_UTF8 = new TextDecoder('utf-8');
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 const UTF8_ENCODER = new TextEncoder();
@@ -96,34 +97,28 @@ export class NetSender {
   static async send(platform: Platform, ip: string, source: string | SendSource): Promise<string | undefined> {
     const { area, path } = typeof source === 'string' ? { area: 'documents' as const, path: source } : source;
     const name = path.slice(path.lastIndexOf('/') + 1);
-    let res: HttpResponse | undefined;
-    try {
-      const url = desktopUrl(ip, `/upload?name=${encodeURIComponent(name)}`);
-      const bytes = await platform.files[area ?? 'documents'].read(path);
-      res = await platform.net.request({
-        method: 'POST',
-        url,
-        headers: { 'content-type': JSON_CONTENT_TYPE },
-        body: bytes,
-        connectTimeoutMs: SEND_CONNECT_TIMEOUT_MS,
-        responseTimeoutMs: SEND_ANSWER_TIMEOUT_MS,
-      });
-      if (res.status === 200) {
-        if (res.requestBodySent !== false) return undefined;
-        // A 200 before the file was taken whole stores nothing whole: not a success.
-        platform.log.warn(LOG_TAG, `${ip} answered 200 to the upload of ${name} before it had the whole file`);
-        return L10n.current.transferAnsweredEarly;
-      }
-      const detail = await errorBody(platform, res, ip);
-      platform.log.info(LOG_TAG, `${ip} refused the upload of ${name}: ${res.status} ${detail}`);
-      return refusalText(res.status, detail, name, L10n.current);
-    } catch (err) {
-      logSwallowed(platform, `upload of ${name} to ${ip} failed`, err);
-      if (err instanceof BadDesktopAddress) return L10n.current.transferAddressInvalid;
-      return L10n.current.transferSendFailed(failureText(err));
-    } finally {
-      closeForcibly(res);
-    }
+    return upload(platform, ip, `/upload?name=${encodeURIComponent(name)}`, name, () =>
+      platform.files[area ?? 'documents'].read(path),
+    );
+  }
+
+  /**
+   * Uploads one file of a 360 tour into that tour's folder on the desktop: `name` is
+   * its place inside the tour folder ("manifest.json", "panos/station_01.insp"), `path`
+   * the file in the documents folder. A desktop that knows no tours answers 404: it
+   * is told to update rather than given a file it would store elsewhere.
+   */
+  static async sendTourFile(
+    platform: Platform,
+    ip: string,
+    tourId: string,
+    name: string,
+    path: string,
+  ): Promise<string | undefined> {
+    const query = `/upload-tour?tour=${encodeURIComponent(tourId)}&name=${encodeURIComponent(name)}`;
+    return upload(platform, ip, query, name, () => platform.files.documents.read(path), {
+      [STATUS_NOT_FOUND]: () => L10n.current.transferDesktopNoTours,
+    });
   }
 
   /** Asks the desktop to fetch a scan from the scanner; undefined on success, else the error's text. */
@@ -198,6 +193,47 @@ export class NetSender {
     } finally {
       closeForcibly(res);
     }
+  }
+}
+
+/** One POST of a whole file to the desktop; undefined on success, else the text to show.
+ *  `refusals` words chosen statuses in place of the desktop's own answer. */
+async function upload(
+  platform: Platform,
+  ip: string,
+  pathAndQuery: string,
+  name: string,
+  read: () => Promise<Uint8Array>,
+  refusals: Partial<Record<number, () => string>> = {},
+): Promise<string | undefined> {
+  let res: HttpResponse | undefined;
+  try {
+    const url = desktopUrl(ip, pathAndQuery);
+    const bytes = await read();
+    res = await platform.net.request({
+      method: 'POST',
+      url,
+      headers: { 'content-type': JSON_CONTENT_TYPE },
+      body: bytes,
+      connectTimeoutMs: SEND_CONNECT_TIMEOUT_MS,
+      responseTimeoutMs: SEND_ANSWER_TIMEOUT_MS,
+    });
+    if (res.status === 200) {
+      if (res.requestBodySent !== false) return undefined;
+      // A 200 before the file was taken whole stores nothing whole: not a success.
+      platform.log.warn(LOG_TAG, `${ip} answered 200 to the upload of ${name} before it had the whole file`);
+      return L10n.current.transferAnsweredEarly;
+    }
+    const detail = await errorBody(platform, res, ip);
+    platform.log.info(LOG_TAG, `${ip} refused the upload of ${name}: ${res.status} ${detail}`);
+    const worded = refusals[res.status];
+    return worded ? worded() : refusalText(res.status, detail, name, L10n.current);
+  } catch (err) {
+    logSwallowed(platform, `upload of ${name} to ${ip} failed`, err);
+    if (err instanceof BadDesktopAddress) return L10n.current.transferAddressInvalid;
+    return L10n.current.transferSendFailed(failureText(err));
+  } finally {
+    closeForcibly(res);
   }
 }
 

@@ -1,7 +1,7 @@
 // The scanner's battery and free SD judged against the levels at which a scan is
 // at risk: orange when it is time to think about finishing, red when it must end
 // now. Each level is announced once per scan, the first time it is reached.
-import { asList, asMap, asNum, type JsonMap } from '../json';
+import { asList, asMap, asNum, asText, type JsonMap } from '../json';
 import { BYTES_PER_GIB, HOT_RED_ARGB, SD_MOUNT_MARK, WARM_ORANGE_ARGB } from './status-card-values';
 
 export const BATTERY_LOW_PCT = 20;
@@ -24,6 +24,11 @@ export function levelOf(value: number | undefined, low: number, critical: number
   if (value < critical) return 'critical';
   if (value < low) return 'low';
   return 'ok';
+}
+
+/** The running scan's name in its text form, which tells one scan's warnings from the next's. */
+export function statusScanName(status: Readonly<JsonMap>): string | undefined {
+  return asText(asMap(status['scan'])?.['name']);
 }
 
 /** The battery charge in percent, when the status gives a number (or numeric text). */

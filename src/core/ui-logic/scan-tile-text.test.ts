@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsDe, AppLocalizationsEn } from '../l10n';
+import { readScanSummary } from '../merak/scan-summary';
 import type { SessionFile } from '../transfer/session-files';
 import { estimateText, rateText, scanTileView, sizeText } from './scan-tile-text';
 import { merakSection, sessionSection, SESSIONS_SHOWN_MAX } from './scans-screen-view';
@@ -30,18 +31,19 @@ describe('scan tile texts', () => {
     ['LiDAR without images', { has_lidar_bag: true, has_image_bag: false }, 'LiDAR · no images · —', false],
     ['bags only when exactly true', { has_lidar_bag: 'true', has_image_bag: 1 }, 'no LiDAR · no images · —', false],
   ])('%s', (_what, entry, expected, complete) => {
-    const view = scanTileView(entry, en);
+    const view = scanTileView(readScanSummary(entry), en);
     expect(view.subtitle).toContain(expected);
     expect(view.complete).toBe(complete);
   });
 
   it('a missing name reads "null"; a numeric one is its text', () => {
-    expect([scanTileView({}, en).name, scanTileView({ name: 12 }, en).name]).toEqual(['null', '12']);
+    const name = (entry: Record<string, unknown>) => scanTileView(readScanSummary(entry), en).name;
+    expect([name({}), name({ name: 12 })]).toEqual(['null', '12']);
   });
 
   it('German grouping and date', () => {
     expect(sizeText(1_048_575, de)).toBe('1.024 KB');
-    expect(scanTileView({ start_epoch: JUNE_1_1403_S }, de).subtitle).toMatch(/^1\.6\.2025 14:03 · /);
+    expect(scanTileView(readScanSummary({ start_epoch: JUNE_1_1403_S }), de).subtitle).toMatch(/^1\.6\.2025 14:03 · /);
   });
 
   it.each([
@@ -74,6 +76,10 @@ describe('Scans tab sections', () => {
     ['connected, empty', 'connected', [], en.scansEmptyMerakHint, true],
     ['not connected', 'error', [{ name: 'a' }], en.scansConnectMerakHint, false],
   ] as const)('%s', (_what, conn, scans, hint, canRefresh) => {
-    expect(merakSection(conn, scans, en)).toMatchObject({ hint, canRefresh, title: `Merak scans (${scans.length})` });
+    expect(merakSection(conn, scans.map(readScanSummary), en)).toMatchObject({
+      hint,
+      canRefresh,
+      title: `Merak scans (${scans.length})`,
+    });
   });
 });

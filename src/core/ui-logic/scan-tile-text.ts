@@ -1,8 +1,8 @@
 // The texts of the Scans tab: a scanner scan's tile (time, duration, bags,
 // size), the local sessions' times, and the speed and estimate shown before a
-// scan is sent to the desktop. Pure functions of the scan entry and the catalog.
-import { asBool, asInt, asNum, asText, type JsonMap } from '../json';
+// scan is sent to the desktop. Pure functions of the scan and the catalog.
 import { formatDecimal, formatFixed, type AppLocalizations } from '../l10n';
+import type { ScanSummary } from '../merak/scan-summary';
 
 export const DASH = '—';
 const BYTES_PER_KB = 1024;
@@ -43,14 +43,14 @@ function two(n: number): string {
 }
 
 /** The scan's start (or, without one, its modification) time; undefined when it has neither. */
-export function scanTimeText(entry: JsonMap, l10n: AppLocalizations): string | undefined {
-  const epoch = asNum(entry.start_epoch) ?? asNum(entry.mtime_epoch);
+export function scanTimeText(scan: ScanSummary, l10n: AppLocalizations): string | undefined {
+  const epoch = scan.timeEpochS;
   if (epoch === undefined || !Number.isFinite(epoch)) return undefined;
   return dateTimeText(l10n.localeName, Math.round(epoch * MS_PER_S));
 }
 
-export function scanDurationText(entry: JsonMap, l10n: AppLocalizations): string | undefined {
-  const s = asInt(entry.duration_s);
+export function scanDurationText(scan: ScanSummary, l10n: AppLocalizations): string | undefined {
+  const s = scan.durationS;
   if (s === undefined || s <= 0) return undefined;
   if (s < S_PER_HOUR) {
     return l10n.scansDurationMinutesSeconds(
@@ -64,10 +64,6 @@ export function scanDurationText(entry: JsonMap, l10n: AppLocalizations): string
   );
 }
 
-export function sizeBytes(entry: JsonMap): number {
-  return asInt(entry.size_bytes) ?? 0;
-}
-
 /** MB from 1 MiB on, KB below, the dash for nothing. */
 export function sizeText(bytes: number, l10n: AppLocalizations): string {
   if (bytes >= BYTES_PER_MB) return l10n.scansSizeMb(formatDecimal(l10n.localeName, bytes / BYTES_PER_MB));
@@ -75,20 +71,20 @@ export function sizeText(bytes: number, l10n: AppLocalizations): string {
   return DASH;
 }
 
-export function scanTileView(entry: JsonMap, l10n: AppLocalizations): ScanTileView {
-  const lidar = asBool(entry.has_lidar_bag);
-  const images = asBool(entry.has_image_bag);
-  const bytes = sizeBytes(entry);
+export function scanTileView(scan: ScanSummary, l10n: AppLocalizations): ScanTileView {
+  const lidar = scan.hasLidarBag;
+  const images = scan.hasImageBag;
+  const bytes = scan.sizeBytes;
   const size = sizeText(bytes, l10n);
   const parts = [
-    scanTimeText(entry, l10n),
-    scanDurationText(entry, l10n),
+    scanTimeText(scan, l10n),
+    scanDurationText(scan, l10n),
     lidar ? 'LiDAR' : l10n.scansMissingLidar,
     images ? l10n.scansImageData : l10n.scansMissingImages,
     size,
   ].filter((p): p is string => p !== undefined);
   return {
-    name: asText(entry.name) ?? 'null',
+    name: scan.name,
     complete: lidar && images,
     subtitle: parts.join(SUBTITLE_SEPARATOR),
     sizeText: size,

@@ -1,9 +1,9 @@
 // What the Scans tab's two sections show, from the scanner's link state and
 // scan list and the session files: titles with their counts, the hint that
 // replaces an empty or unavailable list, and the (bounded) rows.
-import type { JsonMap } from '../json';
 import { formatDecimal, type AppLocalizations } from '../l10n';
 import type { MerakConn } from '../merak/merak-link';
+import type { ScanSummary } from '../merak/scan-summary';
 import type { SessionFile } from '../transfer/session-files';
 import { dateTimeText } from './scan-tile-text';
 
@@ -14,7 +14,7 @@ export interface MerakSectionView {
   title: string;
   /** Shown instead of rows. */
   hint: string | undefined;
-  scans: readonly JsonMap[];
+  scans: readonly ScanSummary[];
   canRefresh: boolean;
 }
 
@@ -30,7 +30,7 @@ export interface SessionSectionView {
   canDeleteAll: boolean;
 }
 
-export function merakSection(conn: MerakConn, scans: readonly JsonMap[], l10n: AppLocalizations): MerakSectionView {
+export function merakSection(conn: MerakConn, scans: readonly ScanSummary[], l10n: AppLocalizations): MerakSectionView {
   const connected = conn === 'connected';
   const title = l10n.scansMerakCount(formatDecimal(l10n.localeName, scans.length));
   if (!connected) return { title, hint: l10n.scansConnectMerakHint, scans: [], canRefresh: false };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopReceiver } from '../../../sim/desktop/desktop-receiver';
 import { AppLocalizationsEn } from '../l10n';
+import { readScanSummary } from '../merak/scan-summary';
 import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../../../test-support/virtual-lan';
 import { subnetHosts } from '../net/subnet';
 import { DESKTOP_PORT, NetSender } from '../transfer/net-sender';
@@ -136,7 +137,7 @@ describe('ShareDialogController', () => {
 });
 
 describe('scanner scan to the desktop', () => {
-  const view = scanTileView({ name: 'Atelier_Nord', size_bytes: 14 * 1_048_576 }, en);
+  const view = scanTileView(readScanSummary({ name: 'Atelier_Nord', size_bytes: 14 * 1_048_576 }), en);
 
   it('the speed test failing: rate "—" and estimate "unknown" in both dialogs', async () => {
     const g = phone();

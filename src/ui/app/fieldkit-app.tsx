@@ -6,6 +6,7 @@ import { IonApp } from '@ionic/react';
 import { lookupAppLocalizations, type LocaleController } from '../../core/l10n';
 import type { Platform } from '../../core/ports';
 import { DisplaySettings } from '../../core/ui-logic/display-settings';
+import { LivePaintingProvider } from '../remote/live-painting';
 import { useModel } from '../use-model';
 import { AppContext, L10nContext, type AppContextValue } from './app-context';
 import { AppModels, type AppModelFactories } from './app-models';
@@ -48,11 +49,13 @@ export function FieldkitApp({ platform, locale, models: factories = {} }: Fieldk
         <DisplayContext.Provider value={display}>
           <IonApp>
             <NoticeProvider>
-              <NavigationProvider>
-                <ScanEndSaveProvider>
-                  <HomeShell />
-                </ScanEndSaveProvider>
-              </NavigationProvider>
+              <LivePaintingProvider>
+                <NavigationProvider>
+                  <ScanEndSaveProvider>
+                    <HomeShell />
+                  </ScanEndSaveProvider>
+                </NavigationProvider>
+              </LivePaintingProvider>
             </NoticeProvider>
           </IonApp>
         </DisplayContext.Provider>

@@ -16,6 +16,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import type { AppLocalizations } from '../../core/l10n';
+import { prefetchLiveCanvas } from '../remote/live-preview';
 import { RemoteScanScreen } from '../tabs/remote-scan-screen';
 import { useAppModels, useCaptureModel, useL10n, useMerakModel } from './app-context';
 import { SCANS_TAB_KEY } from './app-models';
@@ -46,7 +47,7 @@ const capture360 = lazyTab(() => import('../tabs/capture360-screen').then((m) =>
 const scans = lazyTab(() => import('../tabs/scans-screen').then((m) => m.ScansScreen));
 const settingsTab = lazyTab(() => import('../tabs/settings-screen').then((m) => m.SettingsScreen));
 const LATER_TABS = [camera, capture360, scans, settingsTab];
-/** The other tabs' code is fetched this long after the first screen, off its critical path. */
+/** The other tabs' code and the live map's are fetched this long after the first screen, off its critical path. */
 const PREFETCH_AFTER_MS = 1500;
 
 export const HOME_TABS: readonly TabDef[] = [
@@ -71,7 +72,10 @@ export function HomeShell() {
   useCaptureModel();
   const [selected, setSelected] = useState(0);
   useEffect(() => {
-    const timer = setTimeout(() => LATER_TABS.forEach((t) => t.prefetch()), PREFETCH_AFTER_MS);
+    const timer = setTimeout(() => {
+      LATER_TABS.forEach((t) => t.prefetch());
+      prefetchLiveCanvas();
+    }, PREFETCH_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 

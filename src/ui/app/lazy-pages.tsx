@@ -4,6 +4,7 @@
 // the start-up bundle holds only what the first screen needs.
 import { Component, Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
+import type { SavedTour } from '../../core/capture/saved-tours';
 import type { Navigation } from './navigation';
 import { useL10n, usePlatform } from './app-context';
 import { PageFrame } from './page-frame';
@@ -31,6 +32,7 @@ const localRgbScansScreen = lazyPage(() =>
   import('../rgbcloud/local-rgb-scans-screen').then((m) => m.LocalRgbScansScreen),
 );
 const savedCloudPage = lazyPage(() => import('../rgbcloud/saved-cloud-page').then((m) => m.SavedCloudPage));
+const savedTourPage = lazyPage(() => import('../scans/saved-tour-page').then((m) => m.SavedTourPage));
 
 export function openMerakScreen(navigation: Navigation): void {
   navigation.push(<LazyPage Page={merakScreenView()} />);
@@ -44,6 +46,12 @@ export function openLocalRgbScans(navigation: Navigation): void {
 export function openSavedCloud(navigation: Navigation, id: string): void {
   const Page = savedCloudPage();
   navigation.push(<LazyPage Page={() => <Page id={id} />} />);
+}
+
+/** A 360 tour kept on this device: its stations and panoramas. */
+export function openSavedTour(navigation: Navigation, tour: SavedTour): void {
+  const Page = savedTourPage();
+  navigation.push(<LazyPage Page={() => <Page tour={tour} />} />);
 }
 
 /**

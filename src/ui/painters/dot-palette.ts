@@ -43,8 +43,12 @@ export interface Palette {
   covered: Int32Array;
 }
 
+function sameColor(c: BandColor, d: BandColor): boolean {
+  return c.r === d.r && c.g === d.g && c.b === d.b && c.a === d.a;
+}
+
 export function sameColors(a: readonly BandColor[], b: readonly BandColor[]): boolean {
-  return a === b || (a.length === b.length && a.every((c, i) => c.r === b[i].r && c.g === b[i].g && c.b === b[i].b && c.a === b[i].a)); // prettier-ignore
+  return a === b || (a.length === b.length && a.every((c, i) => sameColor(c, b[i])));
 }
 
 /** Coverage level of each band in a half word (thermometer codes), as a base-5 number. */

@@ -14,6 +14,8 @@ export interface FrameState {
   key: string;
   /** The painter buffers' frame number. */
   frame: number;
+  /** The map shown (see MapInput.epoch): another map repaints all. */
+  epoch: number | undefined;
   view: MapView;
   ratio: number;
   width: number;
@@ -39,17 +41,18 @@ export function frameState(
   const trail = trailPoints(painter.input.trail);
   const n = trail.length;
   const pose = painter.input.pose;
-  const px = finiteNumber(pose?.['x']);
-  const py = finiteNumber(pose?.['y']);
+  const px = finiteNumber(pose?.x);
+  const py = finiteNumber(pose?.y);
   let marker: FrameState['marker'];
   if (px !== undefined && py !== undefined) {
     const x = screenX(mapView, px) * ratio;
     const y = screenY(mapView, py) * ratio;
-    if (Number.isFinite(x) && Number.isFinite(y)) marker = { x, y, yaw: finiteNumber(pose?.['yaw']) ?? 0 };
+    if (Number.isFinite(x) && Number.isFinite(y)) marker = { x, y, yaw: finiteNumber(pose?.yaw) ?? 0 };
   }
   return {
     key: `${view.width}×${view.height}@${ratio}/${view.dotPx}/${view.coverageOn}`,
     frame: painter.frame,
+    epoch: painter.input.epoch,
     view: mapView,
     ratio,
     width: view.width,
@@ -88,6 +91,8 @@ export class FrameMemory {
   damage(next: FrameState, painter: MapPainter, raster: DotRaster, grid: CoverageGrid): PixelBox[] | undefined {
     const last = this._shown;
     if (last === undefined || last.key !== next.key || last.frame !== next.frame - 1) return undefined;
+    // Another map's trail may start and end where the one shown did: nothing of it is known to be on the canvas.
+    if (last.epoch !== next.epoch) return undefined;
     // Dots drawn as paths are few and cheap; a raster started afresh moved every dot.
     if (painter.dotMode !== 'raster' || !painter.rasterKept) return undefined;
     if (!trailGrewFrom(last, next)) return undefined;

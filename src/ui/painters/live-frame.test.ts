@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CoverageGrid } from '../../core/merak/coverage-grid';
+import type { Pose } from '../../core/merak/pose';
 import { FrameMemory } from './frame-memory';
 import { paintLiveFrame, type LiveFrameSource, type LiveFrameView } from './live-frame';
 import { MapBuffers } from './map-buffers';
@@ -19,7 +20,7 @@ function floor(): Float32Array {
 
 interface Scene extends LiveFrameSource {
   voxelCount: number;
-  pose: Record<string, unknown>;
+  pose: Pose;
 }
 
 let buffers: MapBuffers;
@@ -60,6 +61,7 @@ beforeEach(() => {
   scene = {
     voxelCoords: floor(),
     voxelCount: FLOOR,
+    epoch: 0,
     voxelSize: 0.5,
     pose: { x: 2, y: 1, yaw: 0 },
     startHeight: 0,
@@ -100,9 +102,21 @@ describe('a live frame after the one before it', () => {
   it.each([
     ['the map grew beyond its edge (every dot moved)', () => scene.voxelCoords.set([12, 2, 0], 3 * scene.voxelCount++)],
     ['the trail started again', () => (trail = [5, 5, 6, 5])],
-    ['the map was cleared and refilled', () => (scene = { ...scene, voxelCoords: floor().map((v, i) => (i % 3 === 2 ? v : v + 0.25)) })], // prettier-ignore
+    [
+      'the map was cleared and refilled',
+      () => (scene = { ...scene, epoch: 1, voxelCoords: floor().map((v, i) => (i % 3 === 2 ? v : v + 0.25)) }),
+    ],
   ] as [string, () => void][])('repaints it all when %s', (_, change) => {
     change();
+    expect(frame()).toEqual(WHOLE);
+  });
+
+  it('repaints it all for another map, whatever its trail has in common with the one shown', () => {
+    trail = [1, 1, 4, 6, 2, 1];
+    frame();
+    // A new scan in the same place, between two frames: same floor, a trail with the same first and third points.
+    scene = { ...scene, epoch: 1 };
+    trail = [1, 1, 8, 2, 2, 1, 3, 3];
     expect(frame()).toEqual(WHOLE);
   });
 

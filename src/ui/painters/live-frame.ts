@@ -4,6 +4,7 @@
 // so both draw the same picture.
 import type { CoverageGrid } from '../../core/merak/coverage-grid';
 import type { LiveMapView } from '../../core/merak/live-map-view';
+import type { Pose } from '../../core/merak/pose';
 import { paintCoverage } from './coverage-painter';
 import { LidarPainter, type LidarPoints } from './lidar-painter';
 import type { MapBuffers } from './map-buffers';
@@ -34,11 +35,13 @@ const COVERAGE_VOXEL_WORK = 28;
 
 /** What a frame reads of the live map. */
 export interface LiveFrameSource {
-  /** x, y, z per voxel; only appended to while the array object stays the same. */
+  /** x, y, z per voxel; only appended to while the array object (or the epoch) stays the same. */
   readonly voxelCoords: Float32Array;
   readonly voxelCount: number;
+  /** Which map the voxels are (see MapInput.epoch). */
+  readonly epoch?: number;
   readonly voxelSize: number;
-  readonly pose: Readonly<Record<string, unknown>> | undefined;
+  readonly pose: Pose | undefined;
   readonly startHeight: number | undefined;
   readonly trail: TrailInput | undefined;
   readonly points: LidarPoints;
@@ -49,6 +52,7 @@ export function frameSourceOf(map: LiveMapView): LiveFrameSource {
   return {
     voxelCoords: map.voxelCoords,
     voxelCount: map.voxelCount,
+    epoch: map.epoch,
     voxelSize: map.voxelSize,
     pose: map.pose,
     startHeight: map.startHeight,
@@ -107,6 +111,7 @@ export function paintLiveFrame(
     {
       voxelCoords: source.voxelCoords,
       voxelCount: source.voxelCount,
+      epoch: source.epoch,
       pose: source.pose,
       startHeight: source.startHeight,
       trail: source.trail,
@@ -128,6 +133,7 @@ export function paintLiveFrame(
     source.voxelSize,
     // The grid waits while the frame has no work left (a new map was measured, a picture is being built).
     Math.min(COVERAGE_VOXELS_PER_FRAME, Math.max(0, Math.floor(painter.workLeft / COVERAGE_VOXEL_WORK))),
+    source.epoch,
   );
   const shown = frameState(view, ratio, painter);
   const rects = memory === undefined || view.whole ? undefined : memory.damage(shown, painter, buffers.raster, grid);

@@ -2,13 +2,14 @@
 // dots, scratch dot lists, two dot rasters with their layers (the one shown,
 // and one where a picture in a new view is built over several frames), the
 // trail's layers, and what earlier frames already measured and stamped. The
-// model only ever appends voxels to an array (it replaces the array when it
-// grows it or clears the map), so while the array object and the reference
-// height stay the same a frame only reads the voxels added since the last one,
-// and while the view also stays the same it only stamps those. A new array is read in full, but when its first
-// voxels give the dots already held (the model grew the array) what was
-// stamped from them stays. Painting is synchronous, so views may share one
-// set; a view that keeps its own keeps its cache when another map paints.
+// model only ever appends voxels to a map, so while the map (its epoch, or
+// without one the array object) and the reference height stay the same a
+// frame only reads the voxels added since the last one, and while the view
+// also stays the same it only stamps those; a larger array the model moved
+// the map into is the same map. Another map is read in full, but when its
+// first voxels give the dots already held what was stamped from them stays.
+// Painting is synchronous, so views of one map may share one set; each map
+// keeps its own.
 import { DotRaster } from './dot-raster';
 import type { CellSplit } from './dot-stamp';
 import {
@@ -84,7 +85,7 @@ export class MapBuffers {
   private _back: RasterSlot | undefined;
   /** The trail's layers: finished stretches, and the one still growing. */
   readonly trail: TrailLayers;
-  private _measured: { coords: Float32Array; zr: number; count: number } | undefined;
+  private _measured: { coords: Float32Array; epoch: number | undefined; zr: number; count: number } | undefined;
 
   constructor(
     private readonly _createLayer: DotLayerFactory | undefined = browserDotLayer,
@@ -96,11 +97,15 @@ export class MapBuffers {
   /**
    * First pass: fills `extent` (and `addedExtent`) and `dots` with the counting
    * voxels of coords[0 .. count), reading only the voxels added since the last
-   * call when it can. Returns how many dots that makes (0 when no voxel counts).
+   * call when it can: when `epoch` names the map measured last (whatever the
+   * array object), or, without an epoch, when the array is the one measured last.
+   * Returns how many dots that makes (0 when no voxel counts).
    */
-  measure(coords: Float32Array, count: number, zr: number): number {
+  measure(coords: Float32Array, count: number, zr: number, epoch?: number): number {
     const m = this._measured;
-    if (m !== undefined && m.coords === coords && Object.is(m.zr, zr) && m.count <= count) {
+    const sameMap = m !== undefined && m.epoch === epoch && (epoch !== undefined || m.coords === coords);
+    if (m !== undefined && sameMap && Object.is(m.zr, zr) && m.count <= count) {
+      m.coords = coords;
       this.lastRead = count - m.count;
       const added = this.dots.collect(coords, count, zr, m.count, this.addedExtent);
       if (added > 0) {
@@ -117,7 +122,7 @@ export class MapBuffers {
     this.lastRead = count;
     this.dots.rebuild(coords, count, zr, this.extent);
     this.addedExtent.set(this.extent);
-    this._measured = { coords, zr, count };
+    this._measured = { coords, epoch, zr, count };
     return this.dots.length;
   }
 
@@ -139,7 +144,8 @@ export class MapBuffers {
     if (same) return (slot.state as RasterState).count;
     const [cellsW, cellsH] = rasterCells(view, ratio, split);
     slot.raster.clear(cellsW, cellsH, diameter, OFFSCREEN_MARGIN_PX * ratio, split);
-    slot.state = { generation: this.dots.generation, count: 0, cx: view.cx, cy: view.cy, scale: view.scale, width: view.width, height: view.height, ratio, diameter }; // prettier-ignore
+    const { cx, cy, scale, width, height } = view;
+    slot.state = { generation: this.dots.generation, count: 0, cx, cy, scale, width, height, ratio, diameter };
     return 0;
   }
 
@@ -204,14 +210,6 @@ export class MapBuffers {
     this._back.state = undefined;
   }
 
-  /**
-   * The caller moved the voxels into a larger array (the same voxels at the
-   * same places): what was measured from the old one still holds.
-   */
-  rebase(from: Float32Array, to: Float32Array): void {
-    if (this._measured?.coords === from) this._measured.coords = to;
-  }
-
   /** Forgets every earlier frame: the next one measures and stamps everything. */
   invalidate(): void {
     this._measured = undefined;
@@ -263,8 +261,6 @@ export class MapBuffers {
     return slot;
   }
 }
-
-export const sharedMapBuffers = new MapBuffers();
 
 /** Cells that hold a view's device canvas (round(width × device ratio) pixels), `ratio` cells per layout pixel. */
 export function rasterCells(view: MapView, ratio: number, split: CellSplit): [number, number] {

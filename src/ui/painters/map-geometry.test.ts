@@ -28,7 +28,6 @@ describe('reference height', () => {
   it.each([
     [2, { z: 5 }, 2],
     [undefined, { z: 5 }, 5],
-    [undefined, { z: '5' }, 0],
     [undefined, { z: NaN }, 0],
     [undefined, undefined, 0],
     [NaN, { z: 1 }, 1],
@@ -90,5 +89,17 @@ describe('voxel passes', () => {
     expect(b.measure(grow, 3, 0.5)).toBe(3);
     expect(b.extent[2]).toBe(99);
     expect(b.measure(grow.slice(), 1, 0)).toBe(1);
+  });
+
+  it('with an epoch, reads only the voxels added to a map moved into a larger array, and another epoch in full', () => {
+    const b = new MapBuffers(undefined);
+    const first = Float32Array.from([0, 0, 0, 1, 1, 0]);
+    b.measure(first, 2, 0, 7);
+    const grown = new Float32Array(12);
+    grown.set(first);
+    grown.set([5, -3, 0], 6);
+    expect([b.measure(grown, 3, 0, 7), b.lastRead]).toEqual([3, 1]);
+    // The same floats, another map: nothing of the last one is kept.
+    expect([b.measure(grown, 3, 0, 8), b.lastRead]).toEqual([3, 3]);
   });
 });

@@ -1,5 +1,6 @@
 // Pure geometry of the top-down live map: which voxels count, the framed
 // extent, pixels per metre, world-to-screen mapping and the height bands.
+import type { Pose } from '../../core/merak/pose';
 
 /** Voxels more than this far above the reference height are left out (ceilings). */
 export const CUT_ABOVE_REFERENCE_M = 0.2;
@@ -22,17 +23,14 @@ export function cutHeight(zr: number): number {
   return zr + CUT_ABOVE_REFERENCE_M;
 }
 
-/** The value if it is a finite number, else undefined (texts are not numbers). */
-export function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+/** The value if it is a finite number, else undefined. */
+export function finiteNumber(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) ? value : undefined;
 }
 
-/** Reference height: the start height, else the pose "z", else 0. */
-export function referenceHeight(
-  startHeight: number | undefined,
-  pose: Readonly<Record<string, unknown>> | undefined,
-): number {
-  return finiteNumber(startHeight) ?? finiteNumber(pose?.['z']) ?? 0;
+/** Reference height: the start height, else the pose's z, else 0. */
+export function referenceHeight(startHeight: number | undefined, pose: Pose | undefined): number {
+  return finiteNumber(startHeight) ?? finiteNumber(pose?.z) ?? 0;
 }
 
 /** minX, minY, maxX, maxY of the voxels that count; +∞/−∞ when none does. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { LiveMapView } from '../../core/merak/live-map-view';
+import { readPose, type Pose } from '../../core/merak/pose';
 import { CoverageGrid } from '../../core/merak/coverage-grid';
 import { paintLiveFrame, type LiveFrameView } from './live-frame';
 import { MapBuffers } from './map-buffers';
-import { MapHandover, keepsPrefix } from './map-handover';
+import { MapHandover } from './map-handover';
 import type { MapFrameMessage } from './map-worker-messages';
 import { MapWorkerScene } from './map-worker-scene';
 import { RecordingContext } from './recording-context';
@@ -14,6 +15,7 @@ const VIEW: LiveFrameView = { mode: 'map', width: 300, height: 200, ratio: 1, do
 /** A live map that grows and clears the way the model's does. */
 class FakeMap implements LiveMapView {
   version = 1;
+  epoch = 0;
   voxelCoords = new Float32Array(3 * 8);
   voxelCount = 0;
   readonly voxelAttr = new Uint8Array(0);
@@ -23,7 +25,7 @@ class FakeMap implements LiveMapView {
   readonly voxelSize = 0.05;
   readonly voxelColoredCount = 0;
   readonly rgbSequence = 0;
-  pose: Record<string, unknown> | undefined = { x: 1, y: 2, z: 0, yaw: 0.5 };
+  pose: Pose | undefined = { x: 1, y: 2, z: 0, yaw: 0.5 };
   startHeight: number | undefined = 0;
   points: readonly number[] = [];
   private _xy = new Float64Array(64);
@@ -53,6 +55,7 @@ class FakeMap implements LiveMapView {
   clear(): void {
     this.voxelCoords = new Float32Array(0);
     this.voxelCount = 0;
+    this.epoch++;
     this.version++;
   }
 
@@ -118,6 +121,25 @@ describe('MapHandover', () => {
     expect(voxelsOf(handover.next(map, VIEW).message)).toEqual({ reset: true, from: 0, n: 9 });
   });
 
+  it('tells another map from the old one grown by its epoch, though they differ in two voxels only', () => {
+    const map = new FakeMap();
+    const handover = new MapHandover();
+    const scene = new MapWorkerScene(undefined);
+    map.append(40);
+    expect(scene.apply(handover.next(map, VIEW).message)).toBe(true);
+    const old = map.voxelCoords.slice(0, 3 * 40);
+    // Between two frames one scan ended and the next began in the same place, its map already larger.
+    map.clear();
+    map.append(60, 0.25);
+    map.voxelCoords.set(old);
+    map.voxelCoords.set([3.5, 9, 0], 3 * 1);
+    map.voxelCoords.set([4.5, 9, 0], 3 * 38);
+    const message = handover.next(map, VIEW).message;
+    expect(voxelsOf(message)).toEqual({ reset: true, from: 0, n: 60 });
+    expect(scene.apply(message)).toBe(true);
+    expect(paintedThere(scene).draws).toEqual(paintedHere(map).draws);
+  });
+
   it('hands a large map over in parts, complete with the last one, and the worker paints what the canvas would', () => {
     const map = new FakeMap();
     map.append(1000);
@@ -140,7 +162,7 @@ describe('MapHandover', () => {
 
     map.append(40);
     map.walk(5, 2);
-    map.pose = { x: 'not a number', y: 2 };
+    map.pose = readPose({ x: 'not a number', y: 2 });
     expect(scene.apply(handover.next(map, VIEW).message)).toBe(true);
     expect(paintedThere(scene).draws).toEqual(paintedHere(map).draws);
   });
@@ -156,7 +178,7 @@ describe('MapHandover', () => {
     expect([same.trail, same.points]).toEqual([undefined, undefined]);
     map.walk(1, 1);
     map.points = [1, 2, 3, 4];
-    map.pose = { x: '3', y: 4, yaw: null };
+    map.pose = readPose({ x: '3', y: 4, yaw: null });
     const moved = handover.next(map, VIEW).message;
     expect(Array.from(moved.trail ?? [])).toEqual([1, 1]);
     expect(Array.from(moved.points ?? [])).toEqual([1, 2, 3, 4]);
@@ -188,17 +210,5 @@ describe('MapWorkerScene', () => {
     expect(scene.apply(handover.next(map, VIEW).message)).toBe(true);
     expect(scene.voxelCount).toBe(9);
     expect(paintedThere(scene).draws).toEqual(paintedHere(map).draws);
-  });
-});
-
-describe('keepsPrefix', () => {
-  it('tells a grown copy from other voxels, NaN included', () => {
-    const a = Float32Array.from([0, 1, NaN, 3, 4, 5, 6, 7, 8]);
-    const grown = new Float32Array(18);
-    grown.set(a);
-    const other = Float32Array.from(a);
-    other[6] = 9;
-    expect([keepsPrefix(a, grown, 3), keepsPrefix(a, other, 3), keepsPrefix(a, other, 2)]).toEqual([true, false, true]);
-    expect(keepsPrefix(a, new Float32Array(3), 2)).toBe(false);
   });
 });

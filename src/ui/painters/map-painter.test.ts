@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readPose } from '../../core/merak/pose';
 import { argbToCss } from './argb';
 import type { PixelBox } from './dot-raster';
 import { MapBuffers } from './map-buffers';
@@ -73,7 +74,17 @@ describe('MapPainter framing', () => {
   });
 
   it('ignores voxels with a non-finite coordinate in the extent and the drawing', () => {
-    const coords = voxels([0, 0, 0], [10, 0, 0], [NaN, 5, 0], [5, NaN, 0], [5, 5, NaN], [Infinity, 0, 0], [0, -Infinity, 0], [0, 0, -Infinity]); // prettier-ignore
+    const coords = voxels(
+      [0, 0, 0],
+      [10, 0, 0],
+      // Each of the others has a coordinate that is not finite.
+      [NaN, 5, 0],
+      [5, NaN, 0],
+      [5, 5, NaN],
+      [Infinity, 0, 0],
+      [0, -Infinity, 0],
+      [0, 0, -Infinity],
+    );
     const ctx = paint(input({ voxelCoords: coords }), 200, 100);
     // x spans 0..10 m, y only 0: the 1 m floor applies to y, so 0.8 × 200 ÷ 10 wins.
     expect(scaleBar(ctx)[1][0] - 12).toBe(16);
@@ -91,7 +102,9 @@ describe('MapPainter framing', () => {
       dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: { x: 0, y: 0, z: 0.1 } }))),
     ).toHaveLength(2);
     expect(dots(paint(input({ voxelCoords: coords, startHeight: 0.1, pose: { z: -5 } })))).toHaveLength(2);
-    expect(dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: { z: '0.1' } })))).toHaveLength(1);
+    expect(
+      dots(paint(input({ voxelCoords: coords, startHeight: undefined, pose: readPose({ x: 0, y: 0, z: '0.1' }) }))),
+    ).toHaveLength(1);
   });
 
   it('reads only voxelCount voxels, however long the array', () => {
@@ -175,8 +188,8 @@ describe('MapPainter drawing', () => {
     ['no yaw: heading to the right', { x: 0, y: 0 }, [116, 50]],
     ['yaw π/2: heading up the screen', { x: 0, y: 0, yaw: Math.PI / 2 }, [100, 34]],
     ['yaw as text counts as 0', { x: 0, y: 0, yaw: '1.5' }, [116, 50]],
-  ])('marks the position: %s', (_name, pose, end) => {
-    const ctx = paint(input({ pose }));
+  ])('marks the position: %s', (_name, answer, end) => {
+    const ctx = paint(input({ pose: readPose(answer) }));
     const disc = ctx.draws.find((d) => d.kind === 'fill' && d.style === WHITE);
     expect(disc?.arcs).toEqual([{ x: 100, y: 50, r: 6 }]);
     const heading = ctx.draws.find((d) => d.kind === 'stroke' && d.style === WHITE);
@@ -188,7 +201,7 @@ describe('MapPainter drawing', () => {
   });
 
   it('shows no marker when the pose x is text, but still draws the map', () => {
-    const ctx = paint(input({ pose: { x: '0', y: 0, yaw: 0 } }));
+    const ctx = paint(input({ pose: readPose({ x: '0', y: 0, yaw: 0 }) }));
     expect(ctx.drawsIn(WHITE)).toEqual([]);
     expect(dots(ctx)).toHaveLength(1);
     expect(scaleBar(ctx)).toBeDefined();
@@ -372,13 +385,14 @@ describe('MapPainter raster dots', () => {
     const kept = new MapBuffers(recordingLayer([]));
     paintRaster(input({ voxelCoords: coords, voxelCount: 400 }), kept);
     // Fewer voxels: the old dots must go.
+    const fresh = (i: MapInput) => paintRaster(i, new MapBuffers(recordingLayer([]))).pixels;
     const shrunk = paintRaster(input({ voxelCoords: coords, voxelCount: 100 }), kept).pixels.slice();
-    expect(differingBytes(shrunk, paintRaster(input({ voxelCoords: coords, voxelCount: 100 }), new MapBuffers(recordingLayer([]))).pixels)).toBe(0); // prettier-ignore
+    expect(differingBytes(shrunk, fresh(input({ voxelCoords: coords, voxelCount: 100 })))).toBe(0);
     // A voxel far outside widens the extent: every dot moves.
     const wide = Float32Array.from([...coords.subarray(0, 300), 40, 40, 0]);
     paintRaster(input({ voxelCoords: wide, voxelCount: 99 }), kept);
     const moved = paintRaster(input({ voxelCoords: wide, voxelCount: 101 }), kept).pixels.slice();
-    expect(differingBytes(moved, paintRaster(input({ voxelCoords: wide, voxelCount: 101 }), new MapBuffers(recordingLayer([]))).pixels)).toBe(0); // prettier-ignore
+    expect(differingBytes(moved, fresh(input({ voxelCoords: wide, voxelCount: 101 })))).toBe(0);
   });
 
   it('draws the same after the buffers let go of their memory', () => {

@@ -3,8 +3,9 @@
 // A new painter is made for every model notification (the model's arrays change
 // in place), so it always asks for a repaint; its scratch memory lives in
 // MapBuffers and is reused across instances.
+import type { Pose } from '../../core/merak/pose';
 import { argbChannels, argbToCss } from './argb';
-import { rasterCells, sharedMapBuffers, type MapBuffers, type RasterSlot } from './map-buffers';
+import { MapBuffers, rasterCells, type RasterSlot } from './map-buffers';
 import type { BandColor, DotRaster, PixelBox } from './dot-raster';
 import type { DotLayer } from './dot-layer';
 import type { CellSplit } from './dot-stamp';
@@ -95,7 +96,13 @@ export interface MapInput {
    */
   voxelCoords: Float32Array;
   voxelCount: number;
-  pose: Readonly<Record<string, unknown>> | undefined;
+  /**
+   * Which map the voxels are (see LiveMapView.epoch): within one epoch a new
+   * array object holds the voxels of the old one, and only those beyond them
+   * are read again. Undefined: the array object alone tells one map from another.
+   */
+  epoch?: number;
+  pose: Pose | undefined;
   startHeight: number | undefined;
   trail: TrailInput | undefined;
   /** Dot width in layout pixels; DOT_DIAMETER_PX unless the display asks for thicker dots (sunlight). */
@@ -131,7 +138,7 @@ export class MapPainter {
 
   constructor(
     readonly input: MapInput,
-    private readonly _buffers: MapBuffers = sharedMapBuffers,
+    private readonly _buffers: MapBuffers = new MapBuffers(),
     /** Dots from which they are rasterised; by default where that is quicker. */
     private readonly _rasterMinDots?: number,
   ) {}
@@ -166,8 +173,8 @@ export class MapPainter {
     const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
     this._ratio = ratio;
     const zr = referenceHeight(this.input.startHeight, pose);
-    const counted = this._buffers.measure(voxelCoords, count, zr);
-    const view = mapView(this._buffers.extent, counted, finiteNumber(pose?.['x']), finiteNumber(pose?.['y']), width, height); // prettier-ignore
+    const counted = this._buffers.measure(voxelCoords, count, zr, this.input.epoch);
+    const view = mapView(this._buffers.extent, counted, finiteNumber(pose?.x), finiteNumber(pose?.y), width, height);
     this.lastView = view;
     if (counted === 0) return true;
     const minDots = this._rasterMinDots ?? rasterMinDots(view.width * ratio, view.height * ratio);
@@ -209,9 +216,9 @@ export class MapPainter {
       ctx.clip();
       if (this.dotMode === 'path') this._drawPathDots(ctx);
       if (!trailDrawn) drawTrail(ctx, view, this.input.trail);
-      const px = finiteNumber(pose?.['x']);
-      const py = finiteNumber(pose?.['y']);
-      if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.['yaw']) ?? 0);
+      const px = finiteNumber(pose?.x);
+      const py = finiteNumber(pose?.y);
+      if (px !== undefined && py !== undefined) drawMarker(ctx, view, px, py, finiteNumber(pose?.yaw) ?? 0);
       drawScaleBar(ctx, view);
     } finally {
       ctx.restore();

@@ -35,6 +35,7 @@ function liveMap(count: number): LiveMapView {
   const xy = new Float64Array(0);
   return {
     version: 1,
+    epoch: 0,
     voxelCoords: coords,
     voxelCount: count,
     voxelAttr: new Uint8Array(0),

@@ -2,20 +2,13 @@
 // paints them. Each message hands over only what changed since the last one:
 // the voxels appended since then (in a buffer of their own, transferred), the
 // trail and the LiDAR points when they changed, and the small state of the
-// frame of the canvas that sent it.
+// frame of the canvas that sent it, with the epoch of the map they belong to.
+import type { Pose } from '../../core/merak/pose';
 import type { LiveFrameView } from './live-frame';
-
-/** The pose values the painters read; anything but a number is left out (and so not drawn). */
-export type PoseNumbers = {
-  x?: number;
-  y?: number;
-  z?: number;
-  yaw?: number;
-};
 
 /** Voxels voxelFrom .. voxelFrom + coords.length / 3 − 1 of the map. */
 export interface VoxelHandover {
-  /** The map was emptied (or replaced): drop every voxel held before these. */
+  /** The map was emptied or replaced, or is sent again: drop every voxel held before these. */
   reset: boolean;
   from: number;
   coords: Float32Array;
@@ -27,6 +20,8 @@ export interface MapFrameMessage {
   kind: 'frame';
   /** The canvas this frame is for. */
   canvas: number;
+  /** Which map this is (see LiveMapView.epoch): the worker's painter memory keeps to one map. */
+  epoch: number;
   voxels?: VoxelHandover;
   /** False while more voxels of the map are still to come: the worker paints once it has them all. */
   complete: boolean;
@@ -34,7 +29,7 @@ export interface MapFrameMessage {
   trail?: Float64Array;
   /** The LiDAR points, four numbers each, when they changed. */
   points?: Float64Array;
-  pose: PoseNumbers | undefined;
+  pose: Pose | undefined;
   startHeight: number | undefined;
   voxelSize: number;
   view: LiveFrameView;

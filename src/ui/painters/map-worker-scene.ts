@@ -9,14 +9,17 @@ import { paintLiveFrame, type FrameContext, type LiveFrameSource, type LiveFrame
 import type { FrameMemory } from './frame-memory';
 import { MapBuffers } from './map-buffers';
 import type { DotLayerFactory } from './dot-layer';
-import type { MapFrameMessage, PoseNumbers, VoxelHandover } from './map-worker-messages';
+import type { Pose } from '../../core/merak/pose';
+import type { MapFrameMessage, VoxelHandover } from './map-worker-messages';
 import { flatTrail, type TrailPoints } from './trail-points';
 
 export class MapWorkerScene implements LiveFrameSource {
   voxelCoords = new Float32Array(0);
   voxelCount = 0;
+  /** The map the voxels held belong to; a larger copy made for it is the same map to the painter. */
+  epoch: number | undefined;
   voxelSize = DEFAULT_VOXEL_SIZE_M;
-  pose: PoseNumbers | undefined;
+  pose: Pose | undefined;
   startHeight: number | undefined;
   trail: TrailPoints = flatTrail(new Float64Array(0));
   points: Float64Array = new Float64Array(0);
@@ -35,6 +38,7 @@ export class MapWorkerScene implements LiveFrameSource {
    * again, and nothing is painted until it has been.
    */
   apply(m: MapFrameMessage): boolean {
+    this.epoch = m.epoch;
     this.pose = m.pose;
     this.startHeight = m.startHeight;
     this.voxelSize = m.voxelSize;
@@ -60,7 +64,7 @@ export class MapWorkerScene implements LiveFrameSource {
 
   private _takeVoxels(v: VoxelHandover): boolean {
     if (v.reset) {
-      // A new array object: the painter's caches see a new map and start again.
+      // Another map, or this one sent again after a lost message: the epoch tells the painter which.
       this.voxelCoords = new Float32Array(3 * Math.max(MIN_VOXEL_CAPACITY, v.total));
       this.voxelCount = 0;
       this._grid = new CoverageGrid();
@@ -79,7 +83,6 @@ export class MapWorkerScene implements LiveFrameSource {
     const capacity = Math.max(needed, total, 2 * (this.voxelCoords.length / 3), MIN_VOXEL_CAPACITY);
     const grown = new Float32Array(3 * capacity);
     grown.set(this.voxelCoords.subarray(0, 3 * this.voxelCount));
-    this._buffers.rebase(this.voxelCoords, grown);
     this.voxelCoords = grown;
   }
 }

@@ -43,6 +43,12 @@ export interface ImageCall {
   smoothing: boolean;
 }
 
+/** What save() keeps and restore() brings back. */
+type SavedState = Pick<
+  RecordingContext,
+  'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin' | 'imageSmoothingEnabled'
+>;
+
 export class RecordingContext implements PaintContext {
   strokeStyle: string | object = '#000';
   fillStyle: string | object = '#000';
@@ -63,7 +69,7 @@ export class RecordingContext implements PaintContext {
   private _points: PathPoint[] = [];
   private _arcs: Arc[] = [];
   private _rect: number[] | undefined;
-  private _saved: Pick<RecordingContext, 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin' | 'imageSmoothingEnabled'>[] = []; // prettier-ignore
+  private _saved: SavedState[] = [];
 
   /** withImages: offer drawImage, as a real canvas does. */
   constructor(withImages = false) {
@@ -172,7 +178,10 @@ export function recordingLayer(uploads: PixelBox[]): DotLayerFactory {
       image: { pixels } as unknown as CanvasImageSource,
       upload(src, box) {
         uploads.push(box);
-        for (let y = box.y0; y < box.y1; y++) pixels.set(src.subarray((y * width + box.x0) * 4, (y * width + box.x1) * 4), (y * width + box.x0) * 4); // prettier-ignore
+        for (let y = box.y0; y < box.y1; y++) {
+          const row = y * width;
+          pixels.set(src.subarray((row + box.x0) * 4, (row + box.x1) * 4), (row + box.x0) * 4);
+        }
       },
     };
   };

@@ -1,9 +1,8 @@
 // Battery and free-SD warnings during a scan: a haptic and one short message the
 // first time each level is reached in it. The colours are the status card's.
 import { useEffect } from 'react';
-import { asMap, asText } from '../../core/json';
 import type { MerakModel } from '../../core/merak/merak-model';
-import { HealthWarningTracker, type HealthCrossing } from '../../core/ui-logic/health-warnings';
+import { HealthWarningTracker, statusScanName, type HealthCrossing } from '../../core/ui-logic/health-warnings';
 import { freeSdText, statusCardValues } from '../../core/ui-logic/status-card-values';
 import type { AppLocalizations } from '../../core/l10n';
 import { useL10n, usePlatform } from '../app/app-context';
@@ -32,8 +31,7 @@ export function useHealthWarnings(model: MerakModel): void {
     }
     const judge = (): void => {
       const status = model.status;
-      const scanName = asText(asMap(status['scan'])?.['name']);
-      const crossings = tracker.observe(status, model.scanActive, scanName);
+      const crossings = tracker.observe(status, model.scanActive, statusScanName(status));
       if (crossings.length === 0) return;
       platform.haptics
         .impact('heavy')

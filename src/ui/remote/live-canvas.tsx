@@ -13,10 +13,9 @@ import { useCanvasSize } from '../components/use-canvas-size';
 import { FrameScheduler } from '../painters/frame-scheduler';
 import { frameSourceOf, paintLiveFrame, type LiveCanvasMode } from '../painters/live-frame';
 import { FrameMemory } from '../painters/frame-memory';
-import { sharedMapBuffers } from '../painters/map-buffers';
 import { MapWorkerHost, type MapCanvasLink } from '../painters/map-worker-host';
-import { coverageGridOf } from './coverage-overlay';
 import { useCoverageOn } from './coverage-setting';
+import { useLivePainting, type LivePainting } from './live-painting';
 
 export type { LiveCanvasMode } from '../painters/live-frame';
 
@@ -26,22 +25,6 @@ export const LIDAR_DOT_VAR = '--pf-lidar-dot-px';
 
 const LOG_TAG = 'ui.liveMap';
 
-/** Once a map worker has failed, later canvases are painted on the main thread too. */
-let workerFailed = false;
-
-/** A canvas handed to a worker stays with it: another model takes a new canvas element. */
-const modelKeys = new WeakMap<MerakModel, number>();
-let nextModelKey = 1;
-
-function modelKey(model: MerakModel): number {
-  let key = modelKeys.get(model);
-  if (key === undefined) {
-    key = nextModelKey++;
-    modelKeys.set(model, key);
-  }
-  return key;
-}
-
 function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | undefined {
   const value = parseFloat(getComputedStyle(canvas).getPropertyValue(mode === 'lidar' ? LIDAR_DOT_VAR : MAP_DOT_VAR));
   return Number.isFinite(value) ? value : undefined;
@@ -49,28 +32,37 @@ function dotPxFor(canvas: HTMLCanvasElement, mode: LiveCanvasMode): number | und
 
 export function LiveCanvas({ model, mode }: { model: MerakModel; mode: LiveCanvasMode }) {
   const platform = usePlatform();
+  const painting = useLivePainting();
   // A canvas handed to a worker stays with it: falling back takes a new canvas element.
   const [surface, setSurface] = useState(0);
   const onWorkerFailed = useCallback(
     (message: string) => {
-      workerFailed = true;
+      painting.workerFailed = true;
       platform.log.warn(LOG_TAG, `map worker stopped, painting on the main thread: ${message}`);
       setSurface((n) => n + 1);
     },
-    [platform],
+    [platform, painting],
   );
   return (
-    <LiveSurface key={`${modelKey(model)}:${surface}`} model={model} mode={mode} onWorkerFailed={onWorkerFailed} />
+    <LiveSurface
+      key={`${painting.modelKey(model)}:${surface}`}
+      model={model}
+      mode={mode}
+      painting={painting}
+      onWorkerFailed={onWorkerFailed}
+    />
   );
 }
 
 function LiveSurface({
   model,
   mode,
+  painting,
   onWorkerFailed,
 }: {
   model: MerakModel;
   mode: LiveCanvasMode;
+  painting: LivePainting;
   onWorkerFailed: (message: string) => void;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -101,7 +93,7 @@ function LiveSurface({
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || workerFailed) return undefined;
+    if (!canvas || painting.workerFailed) return undefined;
     // The model is fixed for this canvas (see modelKey).
     const host = MapWorkerHost.attach(model.liveMap, canvas, {
       onReady: () => {
@@ -116,7 +108,7 @@ function LiveSurface({
       host?.dispose();
       hostRef.current = undefined;
     };
-  }, [model]);
+  }, [model, painting]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -132,7 +124,8 @@ function LiveSurface({
       if (!staleRef.current && painted === map.version) return;
       const { width, height, ratio } = size.current;
       const whole = wipedRef.current;
-      const view = { mode, width, height, ratio, dotPx: dotPxFor(canvas, mode), coverageOn: coverageRef.current, whole }; // prettier-ignore
+      const dotPx = dotPxFor(canvas, mode);
+      const view = { mode, width, height, ratio, dotPx, coverageOn: coverageRef.current, whole };
       const host = hostRef.current;
       if (host !== undefined) {
         // Held back while the worker is behind: it asks for this frame again.
@@ -148,8 +141,8 @@ function LiveSurface({
       painted = map.version;
       const ctx = canvas.getContext('2d');
       if (!ctx) return;
-      const memory = memoryRef.current;
-      if (!paintLiveFrame(ctx, frameSourceOf(map), view, sharedMapBuffers, coverageGridOf(map), memory)) again();
+      const { buffers, grid } = painting.memoryOf(map);
+      if (!paintLiveFrame(ctx, frameSourceOf(map), view, buffers, grid, memoryRef.current)) again();
     };
     paintRef.current = paint;
     const scheduler = new FrameScheduler(paint);
@@ -163,7 +156,7 @@ function LiveSurface({
       schedulerRef.current = undefined;
       paintRef.current = undefined;
     };
-  }, [model, mode, size]);
+  }, [model, mode, size, painting]);
 
   useEffect(() => {
     visibleRef.current = visible;

@@ -1,14 +1,23 @@
 // The live picture: the map area (or why it is empty) on black, with the
 // scanner camera in a small round inset while a scan runs. Each piece follows
 // only what it shows: the area its mode, the inset its frame, the canvas the map.
+import { Suspense, lazy } from 'react';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { cameraInsetVisible, mapAreaMode, type LiveInput } from '../../core/ui-logic/live-view-state';
 import { formatDecimal } from '../../core/l10n';
 import { useL10n } from '../app/app-context';
 import { RotatedJpeg } from '../camera/rotated-jpeg';
 import { useModelValue } from '../use-model';
-import { LiveCanvas } from './live-canvas';
 import './scale-bar-label.css';
+
+/** The live map's canvas and painters load when a map is first shown: a phone that is not linked yet does not need them. */
+const loadLiveCanvas = () => import('./live-canvas');
+const LiveCanvas = lazy(() => loadLiveCanvas().then((m) => ({ default: m.LiveCanvas })));
+
+/** Fetches the live map's code ahead of the first map, once the start is over. */
+export function prefetchLiveCanvas(): void {
+  loadLiveCanvas().catch(() => {});
+}
 
 /** The map's scale bar is one metre long at the current scale. */
 const SCALE_BAR_METRES = 1;
@@ -47,7 +56,11 @@ export function LivePreview({ model, onTap }: { model: MerakModel; onTap?: () =>
       {mode === 'off' && <div className="pf-map-text pf-map-text-dim">{l10n.remoteLiveDisabled}</div>}
       {mode === 'waitingScan' && <div className="pf-map-text pf-map-text-waiting">{l10n.remoteWaitingScan}</div>}
       {mode === 'waitingStream' && <div className="pf-map-text">{l10n.remoteWaitingStream}</div>}
-      {(mode === 'lidar' || mode === 'map') && <LiveCanvas model={model} mode={mode} />}
+      {(mode === 'lidar' || mode === 'map') && (
+        <Suspense fallback={null}>
+          <LiveCanvas model={model} mode={mode} />
+        </Suspense>
+      )}
       {mode === 'map' && (
         <span className="pf-scale-bar-label" data-testid="scale-bar-label">
           {`${formatDecimal(l10n.localeName, SCALE_BAR_METRES)} m`}

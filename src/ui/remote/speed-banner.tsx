@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { reload, walk } from 'ionicons/icons';
-import { asNum } from '../../core/json';
 import type { MerakModel } from '../../core/merak/merak-model';
 import { MotionWatch, type MotionExcess, type MotionJudgement } from '../../core/merak/motion-watch';
 import type { TimerId } from '../../core/ports';
@@ -45,10 +44,9 @@ export function useMotionWarning(model: MerakModel): MotionExcess | undefined {
         show(watch.judge(clock.monotonic()));
         return;
       }
-      const x = asNum(pose['x']);
-      const y = asNum(pose['y']);
+      const { x, y } = pose;
       if (x === undefined || y === undefined) return;
-      show(watch.push({ tMs: clock.monotonic(), x, y, yaw: asNum(pose['yaw']) }));
+      show(watch.push({ tMs: clock.monotonic(), x, y, yaw: pose.yaw }));
     };
     onLive();
     const unsubscribe = model.subscribe(onLive, 'live');

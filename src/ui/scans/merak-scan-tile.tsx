@@ -4,8 +4,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, desktopOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { JsonMap } from '../../core/json';
-import type { MerakModel } from '../../core/merak/merak-model';
+import type { MerakModel, ScanSummary } from '../../core/merak/merak-model';
 import type { FoundDesktop } from '../../core/transfer/find-desktops';
 import type { ImportWatches } from '../../core/transfer/import-watch';
 import { downloadDialog, planScanDownload, startScanDownload, typedDesktop } from '../../core/ui-logic/scan-download';
@@ -22,11 +21,11 @@ const SETTINGS_TAB = 'settings';
 const DESKTOP_FIELD = '.pf-tab[data-tab="settings"] ion-input[data-field="desktop"]';
 
 export function MerakScanTile({
-  entry,
+  scan,
   model,
   imports,
 }: {
-  entry: JsonMap;
+  scan: ScanSummary;
   model: MerakModel;
   imports: ImportWatches;
 }) {
@@ -38,7 +37,7 @@ export function MerakScanTile({
   const selectTab = useSelectTab();
   const [busy, setBusy] = useState(false);
   useModel(imports);
-  const view = scanTileView(entry, l10n);
+  const view = scanTileView(scan, l10n);
   const watch = imports.get(view.name);
   const importText = watch?.text(l10n);
 
@@ -165,7 +164,7 @@ export function MerakScanTile({
 const FIELD_WAIT_MS = 3000;
 
 /** The Settings tab in front, its desktop address field in view and focused. */
-function openDesktopSetting(selectTab: SelectTab | undefined): void {
+export function openDesktopSetting(selectTab: SelectTab | undefined): void {
   selectTab?.(SETTINGS_TAB);
   const started = performance.now();
   const focus = () => {

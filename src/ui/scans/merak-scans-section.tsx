@@ -22,8 +22,8 @@ export function MerakScansSection({ model }: { model: MerakModel }) {
         <h2 className="pf-scans-section-title">{view.title}</h2>
       </div>
       {view.hint !== undefined && <p className="pf-scans-hint">{view.hint}</p>}
-      {view.scans.map((entry, i) => (
-        <MerakScanTile key={`${String(entry.name)}-${i}`} entry={entry} model={model} imports={imports} />
+      {view.scans.map((scan, i) => (
+        <MerakScanTile key={`${scan.name}-${i}`} scan={scan} model={model} imports={imports} />
       ))}
     </section>
   );

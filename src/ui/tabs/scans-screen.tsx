@@ -1,6 +1,7 @@
 // The Scans tab: the way into the coloured clouds kept on the phone, the scans
 // stored on the scanner (download to the desktop, delete), and the capture
-// sessions kept on the phone (send, delete, delete all).
+// sessions kept on the phone (send, delete, delete all), and the 360 tours
+// kept on the phone (open, send, delete).
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import type { MerakModel } from '../../core/merak/merak-model';
@@ -10,6 +11,7 @@ import { runAction } from '../remote/run-action';
 import { LocalCloudsCard } from '../rgbcloud/local-clouds-card';
 import { MerakScansSection } from '../scans/merak-scans-section';
 import { SessionSection } from '../scans/session-sections';
+import { TourSection } from '../scans/tour-section';
 import { useModelValue } from '../use-model';
 import '../theme/shared.css';
 import '../scans/scans.css';
@@ -30,6 +32,7 @@ export function ScansScreen() {
           </section>
         )}
         <SessionSection />
+        <TourSection />
       </div>
     </PageFrame>
   );
