@@ -3,7 +3,8 @@
 //
 // How the statistics are decided:
 // - "points": points held; "colored": those that carry a colour from the file
-//   (appended voxels carry none).
+//   (appended voxels carry their voxel's colour in the stored cloud, when the
+//   replay colours were read, else none).
 // - "dropped": points refused since the last "reset" or "loadCloud": a
 //   coordinate that is not finite or lies more than 100 km from the origin, or a
 //   point beyond the 30 million the renderer holds.
@@ -15,10 +16,11 @@
 //   overlay drawn around it, or a drag that starts from it, lines up with the picture.
 // - "skyGuardApplied": sky protection acts where camera frames colour the
 //   points. This renderer colours nothing itself (stored clouds come coloured,
-//   appended points are drawn plain), so it never applies it and says false.
+//   appended points plain or in their stored cloud's colours), so it never applies it and says false.
 import { CloudTally } from './cloud-tally';
 import { CloudScene } from './cloud-scene';
 import type { LoadedCloud } from './ply/load-ply';
+import { colorPlayedPoints, type ColorLookupData } from './ply/color-lookup';
 import { MAX_ABS_COORD_M } from './ply/parse-ply';
 import type { RenderReply } from '../core/rgbcloud/cloud-renderer-port';
 import { applyViewUpdate, initialCloudView, type CloudView, type ViewUpdate } from '../core/rgbcloud/cloud-view';
@@ -47,6 +49,8 @@ export class CloudRenderer {
   private _shown: FollowPose | undefined;
   private _glide: number | undefined;
   private _glideAt = 0;
+  /** The stored cloud's colours per voxel: appended points take their voxel's. */
+  replayColors: ColorLookupData | undefined;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.scene = new CloudScene(width, height, chunkSize);
@@ -109,8 +113,9 @@ export class CloudRenderer {
     const room = Math.max(0, Math.min(n, MAX_POINTS - this._tally.count));
     this._dropped += n - room;
     if (room > 0) {
-      this.scene.append(points, room);
-      this._tally.add(points, undefined, 0, room);
+      const rgba = this.replayColors ? colorPlayedPoints(this.replayColors, points, room) : undefined;
+      this.scene.append(points, room, rgba);
+      this._tally.add(points, rgba, 0, room);
     }
     this._refresh();
   }
