@@ -81,7 +81,7 @@ describe('replay colours', () => {
     expect([...colorPlayedPoints(lookup, world, 2)!]).toEqual([...colors]);
   });
 
-  it('holds a large cloud at most 1 / 0.7 slots a voxel and finds every one of them', () => {
+  it('holds a large cloud in at most 2 / 0.7 slots a voxel, however many points share one, and finds every voxel', () => {
     const n = 200_000;
     const at: [number, number, number][] = [];
     // A dense block and its neighbours: the keys differ by one in a single index.
@@ -92,6 +92,14 @@ describe('replay colours', () => {
     const lookup = buildColorLookup(positions, colors, n, V);
     expect(lookup.size).toBe(n);
     expect(lookup.keys.length).toBeLessThanOrEqual(2 * Math.ceil(n / 0.7));
+    // The same voxels stored eight times over take no more room.
+    const eight = new Float32Array(n * 8 * 3);
+    const eightColors = new Uint8Array(n * 8 * 4);
+    for (let k = 0; k < 8; k++) {
+      eight.set(positions, k * n * 3);
+      eightColors.set(colors, k * n * 4);
+    }
+    expect(buildColorLookup(eight, eightColors, n * 8, V).keys.length).toBe(lookup.keys.length);
     // Played in another order than stored.
     const order = at.slice().reverse();
     const rgba = colorPlayedPoints(lookup, played(order), n)!;

@@ -11,8 +11,9 @@ const INDEX_BIAS = 32768;
 const INDEX_SPAN = 65536;
 /** Marks an empty slot; every real key is ≥ 0. */
 const EMPTY = -1;
-/** Slots per stored colour at most 1 / 0.7, so probes stay short. */
+/** Slots per stored colour at least 1 / 0.7, so probes stay short. */
 const MAX_LOAD = 0.7;
+const MIN_SLOTS = 1 << 16;
 
 export interface ColorLookupData {
   /** Voxel edge the keys were made at, metres. */
@@ -41,6 +42,21 @@ function slotOf(key: number, mask: number): number {
   return (Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) ^ (lo >>> 15)) & mask;
 }
 
+function rehash(keys: Float64Array, rgb: Uint32Array, capacity: number): { keys: Float64Array; rgb: Uint32Array } {
+  const k2 = new Float64Array(capacity).fill(EMPTY);
+  const c2 = new Uint32Array(capacity);
+  const mask = capacity - 1;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key === EMPTY) continue;
+    let s = slotOf(key, mask);
+    while (k2[s] !== EMPTY) s = (s + 1) & mask;
+    k2[s] = key;
+    c2[s] = rgb[i];
+  }
+  return { keys: k2, rgb: c2 };
+}
+
 /** Whether a stored point carries a camera's colour: the writer stores the others grey. */
 function isColoured(r: number, g: number, b: number): boolean {
   return !(r === UNCOLOURED_GREY && g === UNCOLOURED_GREY && b === UNCOLOURED_GREY);
@@ -61,16 +77,11 @@ export function buildColorLookup(
 ): ColorLookupData {
   if (!(voxel > 0) || !colors)
     return { voxel, keys: new Float64Array(1).fill(EMPTY), rgb: new Uint32Array(1), size: 0 };
-  let coloured = 0;
-  for (let i = 0; i < count; i++) {
-    const c = i * 4;
-    if (colors[c + 3] !== 0 && isColoured(colors[c], colors[c + 1], colors[c + 2])) coloured++;
-  }
-  let capacity = 1;
-  while (capacity * MAX_LOAD < coloured) capacity *= 2;
-  const keys = new Float64Array(capacity).fill(EMPTY);
-  const rgb = new Uint32Array(capacity);
-  const mask = capacity - 1;
+  // Sized as it fills: a cloud that holds several points per voxel needs far fewer
+  // slots than it has points.
+  let keys = new Float64Array(MIN_SLOTS).fill(EMPTY);
+  let rgb = new Uint32Array(MIN_SLOTS);
+  let mask = MIN_SLOTS - 1;
   const [ox, oy, oz] = origin;
   let size = 0;
   for (let i = 0; i < count; i++) {
@@ -87,6 +98,12 @@ export function buildColorLookup(
     keys[s] = key;
     rgb[s] = (r << 16) | (g << 8) | b;
     size++;
+    if (size > keys.length * MAX_LOAD) {
+      const grown = rehash(keys, rgb, keys.length * 2);
+      keys = grown.keys;
+      rgb = grown.rgb;
+      mask = keys.length - 1;
+    }
   }
   return { voxel, keys, rgb, size };
 }
