@@ -42,7 +42,11 @@ function slotOf(key: number, mask: number): number {
   return (Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) ^ (lo >>> 15)) & mask;
 }
 
-function rehash(keys: Float64Array, rgb: Uint32Array, capacity: number): { keys: Float64Array; rgb: Uint32Array } {
+function rehash(
+  keys: Float64Array,
+  rgb: Uint32Array,
+  capacity: number,
+): { keys: Float64Array<ArrayBuffer>; rgb: Uint32Array<ArrayBuffer> } {
   const k2 = new Float64Array(capacity).fill(EMPTY);
   const c2 = new Uint32Array(capacity);
   const mask = capacity - 1;
