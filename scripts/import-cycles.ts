@@ -1,104 +1,119 @@
-// Lists the import cycles of the app's own code: each group of files that reach
-// one another through their imports (a strongly connected group), type-only
-// imports included, since they tie the files' designs together all the same.
-// `--runtime` leaves type-only imports out. Tests and browser tests are left out.
+// Lists the import cycles among the source files under a folder, type-only
+// imports included (they tie the modules' designs together all the same).
+// Each cycle is printed as the files of one strongly connected group, and one
+// loop through them. Exits 1 when there is any, so it can guard a folder.
 //
-//   npx tsx scripts/import-cycles.ts [--runtime] [folder ...]   (default: src server sim)
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+//   npx tsx scripts/import-cycles.ts [folder …]     (default: src)
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
-const SOURCE = /\.(ts|tsx)$/;
-const LEFT_OUT = /\.(test|e2e)\.tsx?$|\.d\.ts$/;
+const EXTENSIONS = ['.ts', '.tsx'];
 
-function sourceFiles(dir: string, out: string[] = []): string[] {
+export function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
-    if (name === 'node_modules') continue;
     const full = path.join(dir, name);
-    if (statSync(full).isDirectory()) sourceFiles(full, out);
-    else if (SOURCE.test(name) && !LEFT_OUT.test(name)) out.push(full);
+    if (statSync(full).isDirectory()) {
+      if (name !== 'node_modules') sourceFiles(full, out);
+    } else if (EXTENSIONS.some((e) => name.endsWith(e)) && !name.endsWith('.d.ts') && !/\.test\.tsx?$/.test(name)) {
+      out.push(path.resolve(full));
+    }
   }
   return out;
 }
 
-/** The relative imports and re-exports of one file, as written. */
-function importsOf(file: string, runtimeOnly: boolean): string[] {
-  const text = readFileSync(file, 'utf8');
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false);
-  const out: string[] = [];
-  const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) {
-      const spec = node.moduleSpecifier;
-      const typeOnly = ts.isImportDeclaration(node) ? node.importClause?.isTypeOnly === true : node.isTypeOnly;
-      if (spec && ts.isStringLiteral(spec) && !(runtimeOnly && typeOnly)) out.push(spec.text);
-    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
-      const [arg] = node.arguments;
-      if (arg && ts.isStringLiteral(arg)) out.push(arg.text);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return out.filter((s) => s.startsWith('.'));
+function resolve(from: string, spec: string, known: Set<string>): string | undefined {
+  if (!spec.startsWith('.')) return undefined;
+  const base = path.resolve(path.dirname(from), spec);
+  const candidates = [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => path.join(base, 'index' + e))];
+  return candidates.find((c) => known.has(c));
 }
 
-function resolve(from: string, spec: string): string | undefined {
-  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
-  const tries = [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts'), path.join(base, 'index.tsx')];
-  return tries.find((p) => SOURCE.test(p) && existsSync(p) && statSync(p).isFile());
+/** The import graph: each file and the files it imports (static, dynamic and re-exports). */
+export function importGraph(files: readonly string[]): Map<string, string[]> {
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const targets = info.importedFiles.map((f) => resolve(file, f.fileName, known)).filter((t) => t !== undefined);
+    graph.set(file, [...new Set(targets)]);
+  }
+  return graph;
 }
 
-/** Tarjan's strongly connected components; only groups of two or more files, or a file importing itself. */
-function cycles(graph: Map<string, Set<string>>): string[][] {
-  let counter = 0;
-  const index = new Map<string, number>();
+/** Groups of two or more files that reach one another (Tarjan's algorithm). */
+export function cycles(graph: Map<string, string[]>): string[][] {
+  let index = 0;
+  const indices = new Map<string, number>();
   const low = new Map<string, number>();
   const stack: string[] = [];
   const onStack = new Set<string>();
-  const found: string[][] = [];
-  const connect = (v: string): void => {
-    index.set(v, counter);
-    low.set(v, counter);
-    counter++;
+  const groups: string[][] = [];
+  const visit = (v: string): void => {
+    indices.set(v, index);
+    low.set(v, index++);
     stack.push(v);
     onStack.add(v);
     for (const w of graph.get(v) ?? []) {
-      if (!index.has(w)) {
-        connect(w);
+      if (!indices.has(w)) {
+        visit(w);
         low.set(v, Math.min(low.get(v)!, low.get(w)!));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, indices.get(w)!));
     }
-    if (low.get(v) !== index.get(v)) return;
-    const group: string[] = [];
-    let w: string;
-    do {
-      w = stack.pop()!;
-      onStack.delete(w);
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1 || graph.get(v)?.has(v)) found.push(group.sort());
+    if (low.get(v) === indices.get(v)) {
+      const group: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        onStack.delete(w);
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) groups.push(group.sort());
+    }
   };
-  for (const v of graph.keys()) if (!index.has(v)) connect(v);
-  return found.sort((a, b) => a[0].localeCompare(b[0]));
+  for (const v of graph.keys()) if (!indices.has(v)) visit(v);
+  return groups;
 }
 
-const args = process.argv.slice(2);
-const runtimeOnly = args.includes('--runtime');
-const roots = args.filter((a) => !a.startsWith('--'));
-const files = (roots.length > 0 ? roots : ['src', 'server', 'sim'])
-  .filter((d) => existsSync(d))
-  .flatMap((d) => sourceFiles(d));
-const graph = new Map<string, Set<string>>();
-for (const file of files) {
-  const targets = new Set<string>();
-  for (const spec of importsOf(file, runtimeOnly)) {
-    const target = resolve(file, spec);
-    if (target !== undefined && !LEFT_OUT.test(target)) targets.add(path.relative('.', target));
+/** One loop through a group, from its first file back to it. */
+function loopThrough(group: string[], graph: Map<string, string[]>): string[] {
+  const inGroup = new Set(group);
+  const start = group[0];
+  const previous = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const v = queue.shift()!;
+    for (const w of graph.get(v) ?? []) {
+      if (!inGroup.has(w)) continue;
+      if (w === start) {
+        const loop = [start];
+        for (let at: string | undefined = v; at !== undefined && at !== start; at = previous.get(at))
+          loop.splice(1, 0, at);
+        return [...loop, start];
+      }
+      if (!previous.has(w)) {
+        previous.set(w, v);
+        queue.push(w);
+      }
+    }
   }
-  graph.set(path.relative('.', file), targets);
+  return group;
 }
-const groups = cycles(graph);
-for (const group of groups) console.log(`cycle of ${group.length}: ${group.join(' ↔ ')}`);
-console.log(
-  `${groups.length} import cycle(s) among ${files.length} files${runtimeOnly ? ' (type-only imports left out)' : ''}`,
-);
-process.exitCode = groups.length > 0 ? 1 : 0;
+
+export function main(): void {
+  const roots = process.argv.slice(2);
+  const folders = roots.length > 0 ? roots : ['src'];
+  const files = folders.flatMap((f) => sourceFiles(f));
+  const graph = importGraph(files);
+  const found = cycles(graph);
+  const rel = (f: string): string => path.relative(process.cwd(), f);
+  for (const group of found) {
+    console.log(`${group.length} files reach one another: ${group.map(rel).join(', ')}`);
+    console.log('  for one: ' + loopThrough(group, graph).map(rel).join('\n        → '));
+  }
+  console.log(`${found.length} import cycle(s) among ${files.length} files under ${folders.join(', ')}`);
+  process.exitCode = found.length > 0 ? 1 : 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

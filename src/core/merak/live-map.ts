@@ -130,6 +130,18 @@ export class Trail implements TrailView {
     this.count += 1;
   }
 
+  /** Adds the point when it lies more than TRAIL_MIN_STEP_M (|dx| + |dy|) from the last
+   *  one, or when it starts a stretch; answers whether it did. */
+  extend(x: number, y: number): boolean {
+    // After a break the last point is the gap marker, which no distance is compared to.
+    if (this.count > 0) {
+      const last = (this.count - 1) * 2;
+      if (Math.abs(x - this.xy[last]) + Math.abs(y - this.xy[last + 1]) <= TRAIL_MIN_STEP_M) return false;
+    }
+    this.push(x, y);
+    return true;
+  }
+
   /** Ends the current stretch: a non-finite point, which the painters draw as a gap,
    *  so poses that never arrived are not bridged by a straight line through walls. */
   breakHere(): void {
@@ -202,13 +214,7 @@ export class LiveMap {
     if (size !== undefined && Number.isFinite(size) && size > 0) this.voxelSize = size;
     const { x, y } = p;
     if (x === undefined || y === undefined) return false;
-    const t = this.trail;
-    // After a break the last point is the gap marker, which no distance is compared to.
-    if (t.count > 0) {
-      const last = (t.count - 1) * 2;
-      if (Math.abs(x - t.xy[last]) + Math.abs(y - t.xy[last + 1]) <= TRAIL_MIN_STEP_M) return true;
-    }
-    t.push(x, y);
+    this.trail.extend(x, y);
     return true;
   }
 

@@ -21,7 +21,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { resolveMessage } from '../../core/l10n';
-import type { ScreenRect } from '../../core/rgbcloud/cloud-screen-controller';
 import { LocalRgbStore, type LocalRgbScan } from '../../core/rgbcloud/local-rgb-store';
 import { LocalScansController, scanDetails } from '../../core/rgbcloud/local-scans-controller';
 import { useL10n, usePlatform } from '../app/app-context';
@@ -31,6 +30,7 @@ import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
 import { RgbCloudScreen } from './rgb-cloud-screen';
+import { rectOf } from './screen-rect';
 import { RecordingPlayer } from '../../core/rgbcloud/recording-player';
 import '../remote/remote.css';
 import './rgbcloud.css';
@@ -238,9 +238,4 @@ function RowButton({ label, icon, action, disabled, busy = false, onClick }: Row
       {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
     </IonButton>
   );
-}
-
-export function rectOf(el: Element): ScreenRect {
-  const r = el.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }
