@@ -5,10 +5,15 @@
 import type { JsonMap } from '../json';
 import { readPose, type Pose } from './pose';
 import { PREFERRED_CAMERA } from './scanner-domain';
-import { decodeVoxelChunk, DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, voxelRecordCount } from './voxel-chunk';
+import {
+  decodeVoxelChunk,
+  DEFAULT_VOXEL_SIZE_M,
+  MIN_VOXEL_CAPACITY,
+  VOXEL_RECORD_BYTES,
+  voxelRecordCount,
+} from './voxel-chunk';
 
-/** Smallest voxel capacity allocated, so small scans never reallocate. */
-export const MIN_VOXEL_CAPACITY = 65_536;
+export { MIN_VOXEL_CAPACITY };
 /** The trail is cut back by TRAIL_DROP_POINTS once it holds this many. */
 export const TRAIL_MAX_POINTS = 20_000;
 export const TRAIL_DROP_POINTS = 5_000;

@@ -63,7 +63,7 @@ import { TrailOverlay } from './trail-overlay';
 import { X4Vignette } from './x4-vignette';
 import { windowIcon } from './window-icon';
 import { measureIcon } from './measure-icon';
-import '../remote/remote.css';
+import '../theme/shared.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;
