@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 const REPO = path.resolve(import.meta.dirname, '..');
 const DOC = 'docs/architecture.md';
-const TOP_FOLDERS = ['src', 'server', 'sim', 'scripts', 'docs', 'bench', 'e2e'];
+const TOP_FOLDERS = ['src', 'server', 'sim', 'scripts', 'docs', 'bench', 'e2e', 'test-support'];
 const REPO_PATH = new RegExp(`^(${TOP_FOLDERS.join('|')})/[\\w./-]*$`);
 const SOURCE_FILE = /^[\w.-]+\.(ts|tsx)$/;
 
