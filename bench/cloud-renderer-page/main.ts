@@ -13,6 +13,8 @@ import { parsePly } from '../../src/renderer/ply/parse-ply';
 import { writePly } from '../../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud } from '../../src/renderer/ply/warehouse.fixtures';
 import { recordsToPoints } from '../../src/core/rgbcloud/recording-player';
+import type { ViewUpdate } from '../../src/core/rgbcloud/cloud-view';
+import { viewUpdateFrom } from '../../src/core/rgbcloud/merak-rgb-controller';
 import { buildScene, warehouse, type SceneVoxels } from '../../scripts/sample-scenes';
 
 let file: Uint8Array | undefined;
@@ -26,16 +28,12 @@ function percentile(values: number[], p: number): number {
 }
 
 /** The follow view of a playback at eye level behind the scanner. */
-function followArgs(x: number, y: number, z: number, heading: number): Record<string, unknown> {
+function followView(x: number, y: number, z: number, heading: number): ViewUpdate {
   return {
-    top: false,
-    indoor: false,
-    follow: true,
+    mode: 'follow',
     followRoofCut: false,
     followRoofForce: true,
-    eyeX: x,
-    eyeY: y,
-    eyeZ: z,
+    eye: { x, y, z },
     lookYaw: heading,
     lookYawOffset: 0,
     followBack: 1.2,
@@ -347,7 +345,7 @@ const bench = {
           const prev = lines[Math.max(0, i - 1)];
           if (Math.hypot(line.x - prev.x, line.y - prev.y) > 0.01)
             heading = Math.atan2(line.y - prev.y, line.x - prev.x);
-          renderer!.setView(followArgs(line.x, line.y, line.z, heading));
+          renderer!.setView(followView(line.x, line.y, line.z, heading));
         }
         // The last frame of the growth.
         await new Promise((r) => requestAnimationFrame(() => r(undefined)));
@@ -425,8 +423,8 @@ const bench = {
 
   view(args: Record<string, unknown>): Record<string, unknown> {
     if (!renderer) throw new Error('setupRenderer() first');
-    renderer.setView(args);
-    return renderer.statistics(0);
+    renderer.setView(viewUpdateFrom(args, renderer.view.mode));
+    return { ...renderer.statistics(0) };
   },
 
   frames(count: number): { medianMs: number; minMs: number } {
