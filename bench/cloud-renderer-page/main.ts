@@ -7,13 +7,14 @@
 import { PerspectiveCamera, Points, PointsMaterial, Scene, Vector3, WebGLRenderer } from 'three';
 import { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
 import { CloudRenderer, SETTLE_MS } from '../../src/renderer/cloud-renderer';
-import { applyViewArgs, fitDistance, frame, FOV_DEG, initialViewState } from '../../src/renderer/view-state';
+import { fitDistance, frame, FOV_DEG } from '../../src/renderer/view-state';
 import { parseInWorker, type LoadedCloud } from '../../src/renderer/ply/load-ply';
 import { parsePly } from '../../src/renderer/ply/parse-ply';
 import { writePly } from '../../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud } from '../../src/renderer/ply/warehouse.fixtures';
 import { recordsToPoints } from '../../src/core/rgbcloud/recording-player';
-import type { ViewUpdate } from '../../src/core/rgbcloud/cloud-view';
+import { applyViewUpdate, initialCloudView, type ViewUpdate } from '../../src/core/rgbcloud/cloud-view';
+import type { JsonMap } from '../../src/core/json';
 import { viewUpdateFrom } from '../../src/core/rgbcloud/merak-rgb-controller';
 import { buildScene, warehouse, type SceneVoxels } from '../../scripts/sample-scenes';
 
@@ -115,6 +116,11 @@ export interface Nudge {
   by: number;
 }
 
+/** The renderer told a view given as the channel's "setView" keys. */
+function show(r: CloudRenderer, args: Record<string, unknown>): void {
+  r.setView(viewUpdateFrom(args as JsonMap, r.view.mode));
+}
+
 function nudged(args: Record<string, unknown>, nudge: Nudge, i: number): Record<string, unknown> {
   const base = typeof args[nudge.key] === 'number' ? (args[nudge.key] as number) : 0;
   return { ...args, [nudge.key]: base + (i % 2 === 1 ? nudge.by : 0) };
@@ -156,7 +162,7 @@ const bench = {
     renderer = new CloudRenderer(width, height, 65_536);
     document.body.replaceChildren(renderer.scene.canvas);
     renderer.setCloud(loaded);
-    renderer.setView(args);
+    show(renderer, args);
     renderer.scene.renderNow();
     renderer.scene.finish();
     return { ms: performance.now() - t0, parseMs, points: renderer.statistics(0).points as number };
@@ -186,8 +192,10 @@ const bench = {
       empty: count === 0,
     };
     const aspect = width / height;
-    const view = initialViewState();
-    if (applyViewArgs(view, args).fit) view.distance = fitDistance(view, extent, aspect);
+    const view = initialCloudView();
+    if (applyViewUpdate(view, viewUpdateFrom(args as JsonMap, view.mode)).fit) {
+      view.distance = fitDistance(view, extent, aspect);
+    }
     const framing = frame(view, extent, aspect);
     const canvas = document.createElement('canvas');
     document.body.replaceChildren(canvas);
@@ -225,7 +233,7 @@ const bench = {
 
   /** Frames of a still view: set once, then left alone until the renderer has settled. */
   async stillFrames(args: Record<string, unknown>, count: number): Promise<{ medianMs: number; minMs: number }> {
-    rendererOrThrow().setView(args);
+    show(rendererOrThrow(), args);
     await new Promise((r) => setTimeout(r, SETTLE_MS + 100));
     await afterFrame();
     return bench.frames(count);
@@ -237,7 +245,7 @@ const bench = {
     const times: number[] = [];
     for (let i = 0; i <= count; i++) {
       const t0 = performance.now();
-      r.setView(nudged(args, nudge, i));
+      show(r, nudged(args, nudge, i));
       r.scene.renderNow();
       r.scene.finish();
       if (i > 0) times.push(performance.now() - t0);
@@ -259,17 +267,17 @@ const bench = {
    */
   async refinement(args: Record<string, unknown>, nudge: Nudge, moves: number, limitMs: number) {
     const r = rendererOrThrow();
-    r.setView(args);
+    show(r, args);
     await new Promise((res) => setTimeout(res, SETTLE_MS + 200));
     await afterFrame();
     r.scene.renderNow();
     const still = pixelsOf(r.scene.canvas);
     for (let i = 0; i < moves; i++) {
-      r.setView(nudged(args, nudge, 1 + i));
+      show(r, nudged(args, nudge, 1 + i));
       r.scene.renderNow();
       r.scene.finish();
     }
-    r.setView(args);
+    show(r, args);
     const t0 = performance.now();
     let frames = 0;
     for (;;) {
