@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeVoxelChunk } from '../../core/merak/voxel-chunk';
-import { buildColorLookup, colorPlayedPoints } from './color-lookup';
+import { buildColorLookup, colorPlayedPoints, parsedOrigin } from './color-lookup';
 
 const V = 0.05;
 
@@ -77,8 +77,14 @@ describe('replay colours', () => {
     const origin = [200, -600, 1] as const;
     const relative = world.map((v, i) => v - origin[i % 3]);
     const colors = new Uint8Array([9, 8, 7, 255, 6, 5, 4, 255]);
-    const lookup = buildColorLookup(relative, colors, 2, V, origin);
+    // The parse may name it as a plain or a typed array; anything else is no origin.
+    const lookup = buildColorLookup(relative, colors, 2, V, parsedOrigin({ origin: new Float64Array(origin) }));
     expect([...colorPlayedPoints(lookup, world, 2)!]).toEqual([...colors]);
+    expect([{}, { origin: { x: 1, y: 2, z: 3 } }, { origin: [1, Number.NaN, 3] }].map(parsedOrigin)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('holds a large cloud in at most 2 / 0.7 slots a voxel, however many points share one, and finds every voxel', () => {

@@ -66,6 +66,17 @@ function isColoured(r: number, g: number, b: number): boolean {
   return !(r === UNCOLOURED_GREY && g === UNCOLOURED_GREY && b === UNCOLOURED_GREY);
 }
 
+/** The origin a parse kept its positions relative to, when it names one as
+ *  [x, y, z] metres; none (the positions are absolute) otherwise. */
+export function parsedOrigin(cloud: object): [number, number, number] | undefined {
+  const o = (cloud as { origin?: unknown }).origin;
+  if (!o || typeof o !== 'object' || (o as ArrayLike<unknown>).length !== 3) return undefined;
+  const [x, y, z] = Array.from(o as ArrayLike<unknown>);
+  return typeof x === 'number' && typeof y === 'number' && typeof z === 'number' && [x, y, z].every(Number.isFinite)
+    ? [x, y, z]
+    : undefined;
+}
+
 /**
  * The lookup of a parsed cloud: `positions` x, y, z and `colors` R, G, B, A per point.
  * `origin` is added back to each position when the parser stored them relative to one.

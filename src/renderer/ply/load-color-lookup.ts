@@ -2,7 +2,7 @@
 // and the lookup, nothing handed back but the lookup), ended on every way out as
 // the cloud loader's is. Where no worker can be started it runs in place.
 import { PlatformError } from '../../core/ports';
-import { buildColorLookup, type ColorLookupData } from './color-lookup';
+import { buildColorLookup, parsedOrigin, type ColorLookupData } from './color-lookup';
 import { parseDeadlineMs } from './load-ply';
 import { parsePly } from './parse-ply';
 import ColorLookupWorker from './color-lookup-worker?worker&inline';
@@ -22,8 +22,7 @@ export function colorLookupInWorker(bytes: ArrayBuffer, voxel: number, signal?: 
   if (signal?.aborted) return Promise.reject(cancelled());
   if (typeof Worker === 'undefined') {
     const cloud = parsePly(new Uint8Array(bytes));
-    const origin = (cloud as { origin?: readonly [number, number, number] }).origin;
-    return Promise.resolve(buildColorLookup(cloud.positions, cloud.colors, cloud.count, voxel, origin));
+    return Promise.resolve(buildColorLookup(cloud.positions, cloud.colors, cloud.count, voxel, parsedOrigin(cloud)));
   }
   const worker = new ColorLookupWorker({ name: 'color-lookup-worker' });
   const id = nextRequest++;
