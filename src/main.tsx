@@ -1,6 +1,8 @@
 // Start-up: platform bindings, then the stored language choice, then the app
-// root. Nothing here touches the network; the scanner link starts later,
-// inside its model.
+// root, rendered before the first frame. Nothing here touches the network; the
+// scanner link starts later, inside its model, and the capture model's saved
+// sessions are listed once the first screen is painted.
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -54,6 +56,21 @@ async function createPlatform(): Promise<{ platform: Platform; camera?: Simulate
   return { platform, camera: registerSimulatedCamera(platform, { active: () => captureModel?.demo === true }) };
 }
 
+/** Longest wait for a painted frame: a page started hidden paints none. */
+const FIRST_PAINT_WAIT_MS = 250;
+
+/** Runs `work` once, in a task after the next frame is painted (or after the wait, when none is). */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
+}
+
 /** The app-wide models, each built on first use by a screen and started
  *  without waiting; their failures surface in their own state. */
 const MODEL_FACTORIES: AppModelFactories = {
@@ -61,7 +78,11 @@ const MODEL_FACTORIES: AppModelFactories = {
     const model = new CaptureModel(platform);
     captureModel = model;
     if (__PF_TEST_HOOKS__ && window.__pointforge) window.__pointforge.capture = model;
-    model.setup().catch((err: unknown) => console.error('capture model start failed', err));
+    // Nothing of it shows on the first screen: its saved sessions are listed after the first paint.
+    afterFirstPaint(() => {
+      if (model.disposed) return;
+      model.setup().catch((err: unknown) => console.error('capture model start failed', err));
+    });
     return model;
   },
   merak: (platform) => {
@@ -90,7 +111,9 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);
+  // Rendered in this task, so the first frame the browser paints already holds the app.
+  const app = createRoot(root);
+  flushSync(() => app.render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />));
 }
 
 main().catch((err: unknown) => {
