@@ -6,13 +6,14 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
-/** The package a source path belongs to, or the path itself for our own files. */
+/** The package a source path belongs to (with its file name when `byFile`), or our own file's path or folder. */
 export function groupOf(source: string, byFile: boolean): string {
   const path = source.replace(/^(\.\.\/)+/, '').replace(/\?.*$/, '');
   const nm = path.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const rest = path.slice(nm + 'node_modules/'.length).split('/');
-    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+    const pkg = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+    return byFile ? `${pkg} ${rest[rest.length - 1]}` : pkg;
   }
   if (byFile) return path;
   return path.split('/').slice(0, 3).join('/');

@@ -43,6 +43,7 @@ describe('markPureWrappers', () => {
     const code = [
       "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
       "const IonNavInner = createReactComponent('ion-nav', undefined, undefined, define);",
+      'const IonTabBarContainer = React.memo((props) => null);',
       "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');",
       "    const local = createForwardRef(a, 'b');",
       'const other = setup(createForwardRef);',
@@ -50,6 +51,7 @@ describe('markPureWrappers', () => {
     expect(markPureWrappers(code).split('\n')).toEqual([
       "const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');",
       "const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav', undefined, undefined, define);",
+      'const IonTabBarContainer = /*@__PURE__*/ React.memo((props) => null);',
       "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');",
       "    const local = createForwardRef(a, 'b');",
       'const other = setup(createForwardRef);',
@@ -61,7 +63,7 @@ describe('markPureWrappers', () => {
       .resolve('@ionic/react')
       .replace(/index\.[cm]?js$/, 'index.js');
     const code = readFileSync(file, 'utf8');
-    const unmarked = /^const [\w$]+ = (createForwardRef|createReactComponent)\(/gm;
+    const unmarked = /^const [\w$]+ = (createForwardRef|createReactComponent|React\.memo)\(/gm;
     expect(code.match(unmarked)?.length ?? 0).toBeGreaterThan(0);
     expect(markPureWrappers(code).match(unmarked)).toBeNull();
   });

@@ -43,10 +43,13 @@ export function splitNamedImports(
   return changed ? out : undefined;
 }
 
-/** Marks Ionic React's top-level `const X = createForwardRef(…)` and
- *  `createReactComponent(…)` calls as pure, so an unused wrapper is dropped. */
+/** Marks Ionic React's top-level `const X = createForwardRef(…)`, `createReactComponent(…)`
+ *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. */
 export function markPureWrappers(code: string): string {
-  return code.replace(/^const ([\w$]+) = (createForwardRef|createReactComponent)\(/gm, 'const $1 = /*@__PURE__*/ $2(');
+  return code.replace(
+    /^const ([\w$]+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
+    'const $1 = /*@__PURE__*/ $2(',
+  );
 }
 
 /** Ionic components that only screens loaded later use, and our module defining each (src/ui/ionic). */
