@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The simulators are test and rehearsal peers, never part of a build: the demo's own
+// pieces live in src/demo, which sim/ reuses.
+const NO_SIM = {
+  group: ['**/sim', '**/sim/**'],
+  message: 'src/ never imports sim/: what the product needs of it belongs in src/demo',
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'android/**', 'coverage/**'],
@@ -33,6 +40,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            NO_SIM,
             {
               group: ['**/ui/**', '**/ui', '**/server/**', '**/platform/**', '**/platform'],
               message: 'core/ owns the ports: adapters import the core, never the other way round',
@@ -47,6 +55,24 @@ export default tseslint.config(
     },
   },
   {
+    // The rest of the product (platform adapters, renderer, demo, start-up); tests may
+    // stand up the simulators as real peers.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/**', 'src/ui/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.fixtures.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_SIM] }] },
+  },
+  {
+    // no-restricted-imports does not look at import(): the demo's screen is loaded that way.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.fixtures.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/(^|\\/)sim(\\/|$)/]', message: NO_SIM.message },
+      ],
+    },
+  },
+  {
     // Screens see the core only; the one start-up module picks the platform.
     files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     rules: {
@@ -54,6 +80,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
+            NO_SIM,
             {
               group: [
                 '**/platform/node/**',
@@ -72,8 +99,9 @@ export default tseslint.config(
     },
   },
   {
-    // Tests of the core stand up real loopback servers and temporary folders.
-    files: ['src/core/**/*.test.ts', 'src/core/**/*.fixtures.ts'],
+    // Tests of the core stand up real loopback servers and temporary folders; the programs
+    // they run as children live beside the node adapter or in test-support/.
+    files: ['src/core/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

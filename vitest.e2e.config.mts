@@ -14,5 +14,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 90_000,
     teardownTimeout: 30_000,
+    // A page on a loaded CI machine can take seconds to show what a poll waits for;
+    // a poll that passes returns as soon as it does, so only a failure waits this long.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

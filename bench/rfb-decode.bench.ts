@@ -6,6 +6,7 @@
 // for: ours 32-bit 0x00RRGGBB (red at bit 16, so every pixel is swapped into RGBA),
 // noVNC red at bit 0 (bytes that copy straight into RGBA).
 import { createRequire } from 'node:module';
+import { ZStream, Z_SYNC_FLUSH, zlibInflate, zlibInflateInit2 } from 'pako';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ByteReader } from '../src/core/rfb/byte-reader';
@@ -217,6 +218,49 @@ async function checkSamePicture(
   }
 }
 
+// ───────────────────────────── floors ─────────────────────────────
+// What neither client can go below, timed on its own: where the time goes.
+
+/** The same zlib stream inflated with pako (the inflate both clients use) into one
+ *  screen-sized buffer, with nothing else done to the pixels. */
+function inflateAloneMs(frames: Uint32Array[]): number {
+  const zlib = new ZlibStreamEncoder();
+  const bodies = frames.map((f) => zlib.encode(encodePixels(f, W, 0, 0, W, H, OUR_FORMAT)));
+  const out = new Uint8Array(W * H * 4);
+  const stream = new ZStream();
+  zlibInflateInit2(stream, 15);
+  const start = performance.now();
+  for (const body of bodies) {
+    stream.input = body;
+    stream.next_in = 0;
+    stream.avail_in = body.length;
+    stream.output = out;
+    stream.next_out = 0;
+    stream.avail_out = out.length;
+    zlibInflate(stream, Z_SYNC_FLUSH);
+    if (stream.next_out !== out.length) throw new Error(`inflated ${stream.next_out} of ${out.length} bytes`);
+  }
+  return performance.now() - start;
+}
+
+/** The whole-screen move of the CopyRect stream as one memmove, done `passes` × FRAMES times. */
+function memmoveAloneMs(passes: number): number {
+  const px = new Uint32Array(W * H);
+  const start = performance.now();
+  for (let i = 0; i < passes * FRAMES; i++) px.copyWithin(W, 0, (H - 1) * W);
+  return performance.now() - start;
+}
+
+function floorMs(name: 'zlib' | 'raw' | 'copyrect', frames: Uint32Array[], passes: number): number | undefined {
+  if (name === 'raw') return undefined;
+  const times: number[] = [];
+  for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+    const ms = name === 'zlib' ? inflateAloneMs(frames) : memmoveAloneMs(passes);
+    if (round >= WARMUP_ROUNDS) times.push(ms);
+  }
+  return median(times);
+}
+
 // ───────────────────────────── run ─────────────────────────────
 
 function median(values: number[]): number {
@@ -235,6 +279,7 @@ export async function run(): Promise<void> {
     `${FRAMES} full ${W}×${H} updates per round, ${SOCKET_CHUNK_BYTES / 1024} KiB chunks, median of ${MEASURED_ROUNDS} rounds`,
   );
   console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
+  const floors: string[] = [];
   for (const name of ['zlib', 'raw', 'copyrect'] as const) {
     const updates = ourStreams[name];
     const theirUpdates = noVncStreams[name];
@@ -258,5 +303,14 @@ export async function run(): Promise<void> {
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );
+    const floor = floorMs(name, frames, passes);
+    if (floor !== undefined) {
+      const floorFps = (passes * FRAMES * 1000) / floor;
+      const what = name === 'zlib' ? 'pako inflate alone' : 'one whole-screen memmove alone';
+      floors.push(
+        `${name}: ${what} ${floorFps.toFixed(1)} updates/s, so a client that does it can reach at most ${(floorFps / theirFps).toFixed(2)}× noVNC`,
+      );
+    }
   }
+  for (const line of floors) console.log(line);
 }

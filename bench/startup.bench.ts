@@ -117,7 +117,13 @@ export async function run(): Promise<void> {
       '<!doctype html><html><head><title>blank</title></head><body></body></html>',
     );
     const serve = async (distDir: string): Promise<string> => {
-      const server = await startAppServer({ port: 0, host: '127.0.0.1', dataDir: join(work, 'data'), distDir, sandbox: true }); // prettier-ignore
+      const server = await startAppServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir: join(work, 'data'),
+        distDir,
+        sandbox: true,
+      });
       servers.push(server);
       return server.url;
     };

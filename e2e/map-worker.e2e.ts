@@ -111,7 +111,9 @@ describe('live map without a working map worker', () => {
       'a worker that dies',
       () => {
         const Real = window.Worker;
-        const failing = URL.createObjectURL(new Blob(['throw new Error("map worker gone")'], { type: 'text/javascript' })); // prettier-ignore
+        const failing = URL.createObjectURL(
+          new Blob(['throw new Error("map worker gone")'], { type: 'text/javascript' }),
+        );
         window.Worker = class extends Real {
           constructor(url: string | URL, options?: WorkerOptions) {
             super(String(url).includes('map-worker') ? failing : url, options);

@@ -8,6 +8,8 @@ export interface ServerFlags {
   port: number;
   host: string;
   dataDir: string;
+  /** The build to serve; undefined serves the repository's dist/. */
+  distDir: string | undefined;
   noSim: boolean;
   simPort: number | undefined;
   /** The simulated desktop's port; undefined follows simPort. */
@@ -29,6 +31,7 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --port N              app and bridge port (default ${DEFAULT_PORT}; 0 picks one)
   --host H              address to listen on (default ${DEFAULT_HOST})
   --data DIR            files root (default ${DEFAULT_DATA_DIR}, created)
+  --dist DIR            the build to serve (default: the repository's dist/)
   --no-sim              do not start the simulators
   --sim-port N          port of the simulated scanner (default 18088; 0 picks one)
   --desktop-port N      port of the simulated desktop (default: the scanner's + 700)
@@ -71,6 +74,7 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
     port: DEFAULT_PORT,
     host: DEFAULT_HOST,
     dataDir: DEFAULT_DATA_DIR,
+    distDir: undefined,
     noSim: false,
     simPort: undefined,
     desktopPort: undefined,
@@ -101,6 +105,9 @@ export function parseFlags(argv: readonly string[], env: Readonly<Record<string,
         break;
       case '--data':
         flags.dataDir = value();
+        break;
+      case '--dist':
+        flags.distDir = value();
         break;
       case '--no-sim':
         flags.noSim = true;

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
       port: flags.port,
       host: flags.host,
       dataDir: flags.dataDir,
+      distDir: flags.distDir,
       netMap: (sims?.netMap ?? flags.netMap).join(','),
       sandbox: flags.sandbox,
       interfaces: flags.interfaces,

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -160,7 +160,11 @@ describe.runIf(process.platform === 'linux')('two `npm start` side by side', () 
         const data = tempDir();
         // A files root that has coloured scans already gets no samples written.
         mkdirSync(path.join(data, 'documents', 'rgb_scans'), { recursive: true });
-        const server = await startChildServer(['--port', '0', '--sim-port', String(simPort), '--data', data]);
+        // A build of its own: the unit tests run before the app is built.
+        const dist = tempDir();
+        writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Pointforge</title>');
+        const flags = ['--port', '0', '--sim-port', String(simPort), '--data', data, '--dist', dist];
+        const server = await startChildServer(flags);
         instances.push({ server, simPort, data, phone: `phone-${i}` });
         // The lines come at once, the simulators' after the address map.
         await vi.waitFor(() => expect(server.output()).toContain('allow a waiting phone'), { timeout: 10_000 });

@@ -111,7 +111,7 @@ function paintOnce(
   g.fillRect(0, 0, c.width, c.height);
   const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
   const trail = withTrail ? flatTrail(s.trail, s.trailCount) : undefined;
-  const input = { voxelCoords: coords, voxelCount: count, pose, startHeight: s.startHeight, trail }; // prettier-ignore
+  const input = { voxelCoords: coords, voxelCount: count, pose, startHeight: s.startHeight, trail };
   const painter = new MapPainter(input, buffers, rasterMinDots);
   painter.paint(g, c.width / ratio, c.height / ratio, ratio);
   g.getImageData(0, 0, 1, 1);
@@ -130,7 +130,15 @@ function paintFrame(
   const c = canvas as HTMLCanvasElement;
   const g = ctx as CanvasRenderingContext2D;
   const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
-  const source = { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
+  const source = {
+    voxelCoords: coords,
+    voxelCount: count,
+    voxelSize: 0.05,
+    pose,
+    startHeight: s.startHeight,
+    trail: flatTrail(s.trail, trailCount),
+    points: [],
+  };
   const view = { mode: 'map' as const, width: c.width, height: c.height, ratio, dotPx: undefined, coverageOn };
   const current = paintLiveFrame(g, source, view, buffers, grid, memory);
   g.getImageData(0, 0, 1, 1);
@@ -141,7 +149,15 @@ function paintFrame(
 function frameSource(coords: Float32Array, count: number, poseNudge: number, trailCount: number): LiveFrameSource {
   const s = sceneOrThrow();
   const pose = { ...s.pose, x: (s.pose.x as number) + poseNudge };
-  return { voxelCoords: coords, voxelCount: count, voxelSize: 0.05, pose, startHeight: s.startHeight, trail: flatTrail(s.trail, trailCount), points: [] }; // prettier-ignore
+  return {
+    voxelCoords: coords,
+    voxelCount: count,
+    voxelSize: 0.05,
+    pose,
+    startHeight: s.startHeight,
+    trail: flatTrail(s.trail, trailCount),
+    points: [],
+  };
 }
 
 function frameView(coverageOn: boolean): LiveFrameView {
@@ -358,7 +374,12 @@ function phases(count: number): Record<string, number> {
     buffers.rasterStart(view, r, split, DOT_DIAMETER_PX * r, raster);
     t = lap('clear', t);
     const e = buffers.extent;
-    raster.markStamped({ x0: screenX(view, e[0]) * r, x1: screenX(view, e[2]) * r, y0: screenY(view, e[3]) * r, y1: screenY(view, e[1]) * r }); // prettier-ignore
+    raster.markStamped({
+      x0: screenX(view, e[0]) * r,
+      x1: screenX(view, e[2]) * r,
+      y0: screenY(view, e[3]) * r,
+      y1: screenY(view, e[1]) * r,
+    });
     rasterDots(buffers.dots, 0, view, raster, r, e);
     buffers.rasterDone(buffers.dots.length);
     t = lap('project+stamp', t);

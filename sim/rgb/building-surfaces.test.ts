@@ -2,10 +2,10 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { CalibCamera, ProjecteurCouleur, buildTrameRgb, readRgbFrameHeader } from '../../src/core/merak/colorisation';
 import { parseRgbFrame } from '../../src/core/merak/rgb-protocol';
-import { PathWalker, walkingPath } from '../agent/floor-plan';
-import { buildingSurfaces } from './building-surfaces';
+import { PathWalker, walkingPath } from '../../src/demo/building/floor-plan';
+import { buildingSurfaces } from '../../src/demo/building/building-surfaces';
 import { RgbCameraSim, poseFromYaw } from './rgb-camera-sim';
-import { RgbScene, type Rgb, type RgbSurface } from './rgb-scene';
+import { RgbScene, type Rgb, type RgbSurface } from '../../src/demo/building/rgb-scene';
 
 /** Per-channel difference allowed between a voxel's colour and its face's (JPEG loss, edges). */
 const TOLERANCE = 16;

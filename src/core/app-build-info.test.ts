@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, NodeApp, type NodePlatform } from '../platform/node';
 import { PlatformError } from './ports';
-import { AppBuildInfo, BUILD_INFO_CHANNEL, BUILD_TIME_METHOD, parseIsoDateTime } from './app-build-info';
+import { AppBuildInfo, BUILD_INFO_CHANNEL, BUILD_TIME_METHOD } from './app-build-info';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-build-info-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -73,45 +73,5 @@ describe('AppBuildInfo.load', () => {
     expect(info.version).toBeUndefined();
     expect(info.build).toBeUndefined();
     expect(info.buildTime?.toISOString()).toBe('2025-03-01T09:15:30.000Z');
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2025-03-01T10:15:30Z', '2025-03-01T10:15:30.000Z'],
-    ['2025-03-01T10:15:30.25Z', '2025-03-01T10:15:30.250Z'],
-    ['2025-03-01T10:15:30.123456789Z', '2025-03-01T10:15:30.123Z'],
-    ['2025-03-01 10:15:30-05:30', '2025-03-01T15:45:30.000Z'],
-    ['2025-03-01T10:15+0200', '2025-03-01T08:15:00.000Z'],
-    ['2025-03-01T10:15:30+01', '2025-03-01T09:15:30.000Z'],
-    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
-    ['  2025-03-01T10:15:30Z\n', '2025-03-01T10:15:30.000Z'],
-  ])('%j → %s', (text, iso) => {
-    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
-  });
-
-  it('reads a time without a zone as local time', () => {
-    const d = parseIsoDateTime('2025-03-01T10:15:30')!;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([
-      2025, 2, 1, 10, 15, 30,
-    ]);
-    expect(parseIsoDateTime('2025-03-01')!.getHours()).toBe(0);
-  });
-
-  it.each([
-    '',
-    'Sat Mar 01 2025 10:15:30 GMT+0100',
-    '1740824130',
-    '2025-3-1T10:15:30Z',
-    '2025-13-01T10:15:30Z',
-    '2023-02-29T10:15:30Z',
-    '2025-03-01T24:00:00Z',
-    '2025-03-01T10:60:00Z',
-    '2025-03-01T10:15:61Z',
-    '2025-03-01T10:15:30+19:00',
-    '2025-03-01T10:15:30 Z',
-    '2025-03-01T10:15:30Zjunk',
-  ])('refuses %j', (text) => {
-    expect(parseIsoDateTime(text)).toBeUndefined();
   });
 });

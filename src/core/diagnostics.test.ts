@@ -8,7 +8,7 @@ import { startSimulators, type Simulators } from '../../sim';
 import { AppBuildInfo } from './app-build-info';
 import { collectDiagnostics, diagnosticsText } from './diagnostics';
 import { MerakModel } from './merak/merak-model';
-import { discoveryAddresses, drive, lanPlatform, VirtualLan } from './merak/virtual-lan.fixtures';
+import { discoveryAddresses, drive, lanPlatform, VirtualLan } from '../../test-support/virtual-lan';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-diag-'));
 const HOTSPOT = '192.168.201.1';

@@ -20,18 +20,9 @@ import { CloudTally } from './cloud-tally';
 import { CloudScene } from './cloud-scene';
 import type { LoadedCloud } from './ply/load-ply';
 import { MAX_ABS_COORD_M } from './ply/parse-ply';
-import {
-  applyViewArgs,
-  cameraMode,
-  cloudCentre,
-  glideFollow,
-  type FollowPose,
-  fitDistance,
-  frame,
-  initialViewState,
-  type CloudExtent,
-  type ViewState,
-} from './view-state';
+import type { RenderReply } from '../core/rgbcloud/cloud-renderer-port';
+import { applyViewUpdate, initialCloudView, type CloudView, type ViewUpdate } from '../core/rgbcloud/cloud-view';
+import { cloudCentre, glideFollow, type FollowPose, fitDistance, frame, type CloudExtent } from './view-state';
 
 /** Most points one texture holds (about 480 MB of GPU buffers). */
 export const MAX_POINTS = 30_000_000;
@@ -46,11 +37,9 @@ const SURFACE_LAYERS = 2;
 /** Points never grow past this, however sparse the cloud. */
 const MAX_POINT_M = 0.5;
 
-export type Statistics = Record<string, number | boolean | number[]>;
-
 export class CloudRenderer {
   readonly scene: CloudScene;
-  readonly view: ViewState = initialViewState();
+  readonly view: CloudView = initialCloudView();
   private _tally = new CloudTally();
   private _dropped = 0;
   private _settle: ReturnType<typeof setTimeout> | undefined;
@@ -126,9 +115,9 @@ export class CloudRenderer {
     this._refresh();
   }
 
-  /** Merges "setView" keys; "fit" frames the orbit camera on the whole cloud. */
-  setView(args: Record<string, unknown>): void {
-    const { fit } = applyViewArgs(this.view, args);
+  /** Merges a view update; `fit` frames the orbit camera on the whole cloud. */
+  setView(update: ViewUpdate): void {
+    const { fit } = applyViewUpdate(this.view, update);
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
     this._moving();
     this._startGlide();
@@ -138,7 +127,7 @@ export class CloudRenderer {
   /** The scanner's pose the follow camera should reach, when it follows one. */
   private _followTarget(): FollowPose | undefined {
     const eye = this.view.eye;
-    if (cameraMode(this.view) !== 'follow' || !eye) return undefined;
+    if (this.view.mode !== 'follow' || !eye) return undefined;
     return { x: eye.x, y: eye.y, z: eye.z, yaw: this.view.lookYaw };
   }
 
@@ -175,7 +164,7 @@ export class CloudRenderer {
   }
 
   /** The view as drawn: the follow camera where its glide has got to. */
-  private _drawnView(): ViewState {
+  private _drawnView(): CloudView {
     const s = this._shown;
     if (!s || !this._followTarget()) return this.view;
     return { ...this.view, eye: { x: s.x, y: s.y, z: s.z }, lookYaw: s.yaw };
@@ -192,10 +181,10 @@ export class CloudRenderer {
     }, SETTLE_MS);
   }
 
-  statistics(processingMs: number): Statistics {
+  statistics(processingMs: number): RenderReply {
     const extent = this._extent();
     const framing = frame(this.view, extent, this.aspect);
-    const stats: Statistics = {
+    const stats: RenderReply = {
       points: this._tally.count,
       colored: this._tally.colored,
       dropped: this._dropped,
@@ -203,7 +192,7 @@ export class CloudRenderer {
       processingMs,
       indoorHalfHeight: framing.halfHeight,
       skyGuardApplied: false,
-      indoor: this.view.top,
+      indoor: this.view.mode === 'top',
       yaw: this.view.yaw,
       pitch: this.view.pitch,
       distance: this.view.distance,

@@ -1,13 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyViewArgs,
-  fitDistance,
-  frame,
-  initialViewState,
-  FOLLOW_ROOF_ABOVE_EYE_M,
-  glideFollow,
-  type CloudExtent,
-} from './view-state';
+  ZOOM_MAX,
+  ZOOM_MIN,
+  applyViewUpdate,
+  initialCloudView as initialViewState,
+  type CloudView,
+} from '../core/rgbcloud/cloud-view';
+import { viewUpdateFrom } from '../core/rgbcloud/merak-rgb-controller';
+import { fitDistance, frame, FOLLOW_ROOF_ABOVE_EYE_M, glideFollow, type CloudExtent } from './view-state';
+
+/** A "setView" as the channel adapter merges it: read off the wire, then applied. */
+function applyViewArgs(view: CloudView, args: Record<string, unknown>): void {
+  applyViewUpdate(view, viewUpdateFrom(args, view.mode));
+}
 
 const CLOUD: CloudExtent = {
   min: [0, 0, 0],
@@ -32,6 +37,16 @@ describe('view state', () => {
     });
     applyViewArgs(view, { clearFloor: true, clearFocus: true, clearSpan: true });
     expect([view.floorZ, view.focus, view.span, view.ceilingZ]).toEqual([undefined, undefined, undefined, 2.2]);
+  });
+
+  it.each([
+    [20, ZOOM_MAX],
+    [0.01, ZOOM_MIN],
+    [-1, 1],
+  ])('holds a zoom of %s to the screen’s own limits (%s)', (zoom, held) => {
+    const view = initialViewState();
+    applyViewArgs(view, { zoom });
+    expect(view.zoom).toBe(held);
   });
 
   it('top view: the cut and slice bound the heights, span and zoom the half-height', () => {

@@ -16,8 +16,8 @@ import { CaptureSession, type SessionJson } from './session';
 
 const ROWS = 60_000;
 const KILLS = killTries(6);
-const CHILD = path.join(import.meta.dirname, 'session-crash-writer.fixtures.ts');
-const CHECKPOINT_CHILD = path.join(import.meta.dirname, 'session-checkpoint-writer.fixtures.ts');
+const CHILD = path.join(import.meta.dirname, '../../platform/node', 'session-crash-writer.fixtures.ts');
+const CHECKPOINT_CHILD = path.join(import.meta.dirname, '../../platform/node', 'session-checkpoint-writer.fixtures.ts');
 const TSX = createRequire(import.meta.url).resolve('tsx');
 const roots: string[] = [];
 

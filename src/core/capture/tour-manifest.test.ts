@@ -73,10 +73,14 @@ function tempFiles(folder: string): string[] {
 async function killWhileWriting(root: string, tourId: string, stations: number, ms: number): Promise<void> {
   const folder = join(root, 'tours', tourId);
   const before = new Set(tempFiles(folder));
-  const child = spawn('npx', ['tsx', join(HERE, 'tour-manifest-crash.fixtures.ts'), root, tourId, String(stations)], {
-    detached: true,
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    'npx',
+    ['tsx', join(HERE, '../../platform/node', 'tour-manifest-crash.fixtures.ts'), root, tourId, String(stations)],
+    {
+      detached: true,
+      stdio: 'ignore',
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     while (!tempFiles(folder).some((n) => !before.has(n))) await new Promise((resolve) => setImmediate(resolve));

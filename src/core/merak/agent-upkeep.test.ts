@@ -11,7 +11,7 @@ import { AgentUpkeep, isOlderVersion, type AgentUpkeepHost } from './agent-upkee
 import { MerakAgent } from './merak-agent';
 import type { MerakConn } from './merak-link';
 import { MerakModel } from './merak-model';
-import { advance, drive } from './virtual-lan.fixtures';
+import { advance, drive } from '../../../test-support/virtual-lan';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-upkeep-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

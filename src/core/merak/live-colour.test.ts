@@ -15,7 +15,7 @@ import type { RgbFrame } from './merak-agent';
 import { MerakModel } from './merak-model';
 import { deferred, flush, ScriptedAgent, ScriptedModel } from './merak-model.fixtures';
 import { parseRgbFrame } from './rgb-protocol';
-import { advance, settleIo } from './virtual-lan.fixtures';
+import { advance, settleIo } from '../../../test-support/virtual-lan';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-colour-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -5,10 +5,15 @@
 import type { JsonMap } from '../json';
 import { readPose, type Pose } from './pose';
 import { PREFERRED_CAMERA } from './scanner-domain';
-import { decodeVoxelChunk, DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, voxelRecordCount } from './voxel-chunk';
+import {
+  decodeVoxelChunk,
+  DEFAULT_VOXEL_SIZE_M,
+  MIN_VOXEL_CAPACITY,
+  VOXEL_RECORD_BYTES,
+  voxelRecordCount,
+} from './voxel-chunk';
 
-/** Smallest voxel capacity allocated, so small scans never reallocate. */
-export const MIN_VOXEL_CAPACITY = 65_536;
+export { MIN_VOXEL_CAPACITY };
 /** The trail is cut back by TRAIL_DROP_POINTS once it holds this many. */
 export const TRAIL_MAX_POINTS = 20_000;
 export const TRAIL_DROP_POINTS = 5_000;
@@ -130,6 +135,18 @@ export class Trail implements TrailView {
     this.count += 1;
   }
 
+  /** Adds the point when it lies more than TRAIL_MIN_STEP_M (|dx| + |dy|) from the last
+   *  one, or when it starts a stretch; answers whether it did. */
+  extend(x: number, y: number): boolean {
+    // After a break the last point is the gap marker, which no distance is compared to.
+    if (this.count > 0) {
+      const last = (this.count - 1) * 2;
+      if (Math.abs(x - this.xy[last]) + Math.abs(y - this.xy[last + 1]) <= TRAIL_MIN_STEP_M) return false;
+    }
+    this.push(x, y);
+    return true;
+  }
+
   /** Ends the current stretch: a non-finite point, which the painters draw as a gap,
    *  so poses that never arrived are not bridged by a straight line through walls. */
   breakHere(): void {
@@ -202,13 +219,7 @@ export class LiveMap {
     if (size !== undefined && Number.isFinite(size) && size > 0) this.voxelSize = size;
     const { x, y } = p;
     if (x === undefined || y === undefined) return false;
-    const t = this.trail;
-    // After a break the last point is the gap marker, which no distance is compared to.
-    if (t.count > 0) {
-      const last = (t.count - 1) * 2;
-      if (Math.abs(x - t.xy[last]) + Math.abs(y - t.xy[last + 1]) <= TRAIL_MIN_STEP_M) return true;
-    }
-    t.push(x, y);
+    this.trail.extend(x, y);
     return true;
   }
 

@@ -14,7 +14,7 @@ import {
   settleIo,
   VirtualLan,
   type GuardedPlatform,
-} from './virtual-lan.fixtures';
+} from '../../../test-support/virtual-lan';
 
 const en = new AppLocalizationsEn();
 const root = mkdtempSync(path.join(tmpdir(), 'pf-discovery-'));

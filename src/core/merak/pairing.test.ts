@@ -7,7 +7,7 @@ import type { NodePlatform } from '../../platform/node';
 import type { NetInterface } from '../ports';
 import { AppLocalizationsEn, L10n } from '../l10n';
 import { MerakModel } from './merak-model';
-import { advance, discoveryAddresses, drive, lanPlatform, VirtualLan } from './virtual-lan.fixtures';
+import { advance, discoveryAddresses, drive, lanPlatform, VirtualLan } from '../../../test-support/virtual-lan';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-pairing-'));
 const en = new AppLocalizationsEn();

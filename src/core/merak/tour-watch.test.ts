@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { L10n } from '../l10n';
 import { MerakModel } from './merak-model';
 import { TourWatch } from './tour-watch';
-import { advance, drive } from './virtual-lan.fixtures';
+import { advance, drive } from '../../../test-support/virtual-lan';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-tours-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -6,6 +6,9 @@
 export const VOXEL_RECORD_BYTES = 8;
 /** Grid edge in metres until the agent's pose says otherwise. */
 export const DEFAULT_VOXEL_SIZE_M = 0.05;
+/** Smallest voxel buffer allocated (so small scans never reallocate), by the live map
+ *  and by the map worker's copy of it. */
+export const MIN_VOXEL_CAPACITY = 65_536;
 
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 

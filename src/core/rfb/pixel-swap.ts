@@ -113,6 +113,8 @@ function compiledModule(onFallback: SwapFallbackListener | undefined): WebAssemb
   return simdModule === false ? undefined : simdModule;
 }
 
+/** "\0asm", then version 1. */
+const WASM_HEADER = [0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00];
 const I32 = 0x7f;
 const FUNC_TYPE = 0x60;
 const SECTION_TYPE = 1;
@@ -149,27 +151,26 @@ const SHUFFLE_LANES = [2, 1, 0, 16, 6, 5, 4, 16, 10, 9, 8, 16, 14, 13, 12, 16];
  *  the project has no WebAssembly toolchain. It imports its memory as env.memory. */
 function swapModuleBytes(): Uint8Array<ArrayBuffer> {
   const [offset, count] = [0, 1];
-  // prettier-ignore
+  // One instruction a row.
   const body = [
-    0, // no locals beyond the two parameters
-    OP.block, OP.voidBlock,
-    OP.localGet, count, OP.i32Eqz, OP.brIf, 0,
-    OP.loop, OP.voidBlock,
-    OP.localGet, offset, // store address
-    OP.localGet, offset, OP.simd, OP.v128Load, 0, 0,
-    OP.simd, OP.v128Const, ...new Array<number>(16).fill(0xff),
-    OP.simd, OP.i8x16Shuffle, ...SHUFFLE_LANES,
-    OP.simd, OP.v128Store, 0, 0,
-    OP.localGet, offset, OP.i32Const, SIMD_BLOCK_BYTES, OP.i32Add, OP.localSet, offset,
-    OP.localGet, count, OP.i32Const, SIMD_BLOCK_BYTES, OP.i32Sub, OP.localTee, count,
-    OP.brIf, 0,
-    OP.end,
-    OP.end,
-    OP.end,
-  ];
-  // prettier-ignore
+    [0], // no locals beyond the two parameters
+    [OP.block, OP.voidBlock],
+    [OP.localGet, count, OP.i32Eqz, OP.brIf, 0],
+    [OP.loop, OP.voidBlock],
+    [OP.localGet, offset], // store address
+    [OP.localGet, offset, OP.simd, OP.v128Load, 0, 0],
+    [OP.simd, OP.v128Const, ...new Array<number>(16).fill(0xff)],
+    [OP.simd, OP.i8x16Shuffle, ...SHUFFLE_LANES],
+    [OP.simd, OP.v128Store, 0, 0],
+    [OP.localGet, offset, OP.i32Const, SIMD_BLOCK_BYTES, OP.i32Add, OP.localSet, offset],
+    [OP.localGet, count, OP.i32Const, SIMD_BLOCK_BYTES, OP.i32Sub, OP.localTee, count],
+    [OP.brIf, 0],
+    [OP.end],
+    [OP.end],
+    [OP.end],
+  ].flat();
   return Uint8Array.from([
-    0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
+    ...WASM_HEADER,
     ...section(SECTION_TYPE, [1, FUNC_TYPE, 2, I32, I32, 0]),
     ...section(SECTION_IMPORT, [1, ...name('env'), ...name('memory'), KIND_MEMORY, 0, 1]),
     ...section(SECTION_FUNCTION, [1, 0]),

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { until } from '../../../sim/screen/scripted-rfb-peer';
 import { RfbClient } from './rfb-client';
-import { missingX11Tools, startX11Vnc, type X11Vnc } from './x11vnc.fixtures';
+import { missingX11Tools, startX11Vnc, type X11Vnc } from '../../../test-support/x11vnc';
 
 const run = promisify(execFile);
 const missing = missingX11Tools();

@@ -4,20 +4,23 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { lookupAppLocalizations, resolveMessage } from '../l10n';
-import type { CloudRenderer, CloudScan, RgbViewArgs } from './cloud-renderer';
+import type { CloudRendererPort, CloudScan, RenderReply } from './cloud-renderer-port';
+import type { ViewUpdate } from './cloud-view';
 import {
-  CloudScreenController,
   PREF_CEILING_OFFSET,
   PREF_INDOOR,
   PREF_SLICE_RESET_DONE,
   PREF_SHOW_TIMING,
   PREF_SLICE_THICKNESS,
-  cutValueLabel,
-  sliceValueLabel,
   type CloudSource,
-} from './cloud-screen-controller';
+} from './cloud-screen-base';
+import { CloudScreenController, cutValueLabel, sliceValueLabel } from './cloud-screen-controller';
+import { TRAIL_DROP_POINTS, TRAIL_MAX_POINTS } from '../merak/live-map';
 import { textureSizeFor } from './cloud-view-state';
-import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
+import { MERAK_RGB_CHANNEL, MerakRgbController, renderReplyFrom, viewArguments } from './merak-rgb-controller';
+
+/** A view update as the wire carries it, so the expectations read as the renderer sees them. */
+type WireView = Record<string, unknown>;
 
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));
@@ -28,7 +31,7 @@ interface Call {
 }
 
 /** A renderer that answers at once, or holds its "setView" replies while `hold` is set. */
-class FakeRenderer implements CloudRenderer {
+class FakeRenderer implements CloudRendererPort {
   textureId: number | undefined;
   readonly calls: Call[] = [];
   hold = false;
@@ -38,29 +41,32 @@ class FakeRenderer implements CloudRenderer {
   private _held: (() => void)[] = [];
   disposed = false;
 
-  async initialize(width: number, height: number): Promise<unknown> {
+  async initialize(width: number, height: number): Promise<void> {
     this.calls.push({ method: 'initialize', args: { width, height } });
     this.textureId = 7;
-    return {};
   }
-  async loadCloud(p: string): Promise<unknown> {
+  async loadCloud(p: string): Promise<RenderReply> {
     this.calls.push({ method: 'loadCloud', args: p });
     if (this.failLoad) throw new Error('bad cloud');
-    return this.cloudReply;
+    return renderReplyFrom(this.cloudReply);
   }
-  setView(view: RgbViewArgs): Promise<unknown> {
-    this.calls.push({ method: 'setView', args: view });
+  setView(view: ViewUpdate): Promise<RenderReply> {
+    this.calls.push({ method: 'setView', args: viewArguments(view) });
     if (!this.hold) return Promise.resolve({ visiblePoints: 40 });
     return new Promise((resolve) => this._held.push(() => resolve({ visiblePoints: 41 })));
   }
-  async reset(): Promise<unknown> {
+  async reset(): Promise<RenderReply> {
     this.calls.push({ method: 'reset', args: undefined });
     return {};
   }
-  async appendPoints(xyz: Float32Array): Promise<unknown> {
+  async appendPoints(xyz: Float32Array): Promise<RenderReply> {
     this.calls.push({ method: 'appendPoints', args: xyz });
     return {};
   }
+  async pickPoint(): Promise<undefined> {
+    return undefined;
+  }
+  async setMeasureMarks(): Promise<void> {}
   async startX4File(): Promise<{ previewTextureId: number | undefined }> {
     return { previewTextureId: undefined };
   }
@@ -74,8 +80,8 @@ class FakeRenderer implements CloudRenderer {
     this._held = [];
     held.forEach((r) => r());
   }
-  views(): RgbViewArgs[] {
-    return this.calls.filter((c) => c.method === 'setView').map((c) => c.args as RgbViewArgs);
+  views(): WireView[] {
+    return this.calls.filter((c) => c.method === 'setView').map((c) => c.args as WireView);
   }
 }
 
@@ -392,13 +398,14 @@ describe('statistics', () => {
   it('takes only keys present and of their kind', async () => {
     const scan = await makeScanFolder(platform, 's1');
     const screen = await openScreen({ kind: 'stored', scan });
-    screen.stats({ points: 'many', colored: 10, indoor: false, yaw: 1.5, distance: null, center: [1, 2] });
+    const stats = (reply: unknown) => screen.stats(renderReplyFrom(reply));
+    stats({ points: 'many', colored: 10, indoor: false, yaw: 1.5, distance: null, center: [1, 2] });
     expect([screen.points, screen.colored, screen.view.yaw, screen.view.distance]).toEqual([1000, 10, 1.5, 14]);
     expect(screen.view.cloudCenter).toEqual([1, 2, 3]);
-    screen.stats({ center: [4, 5, 6], dropped: 3, processingMs: 12.5, skyGuardApplied: true });
+    stats({ center: [4, 5, 6], dropped: 3, processingMs: 12.5, skyGuardApplied: true });
     expect([screen.dropped, screen.processingMs, screen.skyGuardApplied]).toEqual([3, 12.5, true]);
     expect(screen.view.cloudCenter).toEqual([4, 5, 6]);
-    screen.stats(null);
+    stats(null);
     expect(screen.points).toBe(1000);
     screen.close();
   });
@@ -511,9 +518,9 @@ describe('view rules', () => {
     }
     expect(seen).toEqual([0, 1, 2]);
     for (let i = 0; i < 20_000; i++) screen.scannerMoved(i * 0.1, 0);
-    expect(screen.view.trail).toHaveLength(20_000);
+    expect(screen.view.trail.length).toBe(TRAIL_MAX_POINTS);
     screen.scannerMoved(20_000 * 0.1, 0);
-    expect(screen.view.trail).toHaveLength(19_001);
+    expect(screen.view.trail.length).toBe(TRAIL_MAX_POINTS - TRAIL_DROP_POINTS + 1);
     // The heading looks from the last trail point at least 0.5 m back.
     screen.scannerMoved(2000.2, 0.2);
     expect(screen.view.heading).toBeCloseTo(Math.atan2(0.2, 0.5));
@@ -565,7 +572,7 @@ describe('gestures and updates of a playback’s views', () => {
     screen.scaleUpdate({ dx, dy, scale: 1, pointers });
     await vi.advanceTimersByTimeAsync(25);
     const [sent] = renderer.views();
-    for (const [key, value] of Object.entries(expected)) expect(sent[key as keyof RgbViewArgs], key).toBeCloseTo(value);
+    for (const [key, value] of Object.entries(expected)) expect(sent[key] as number, key).toBeCloseTo(value);
     expect(sent).toMatchObject({ follow: true, followRoofCut: view === 0, followRoofForce: true });
     screen.close();
   });

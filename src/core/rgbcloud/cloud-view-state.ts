@@ -1,8 +1,18 @@
-// The view state of the coloured-cloud screen and the pure rules around it:
-// texture sizing, slider ranges and steps, the views of a playback, and the
-// "setView" values built from the state. The screen controller owns one and
-// decides when to send what.
-import type { RgbViewArgs } from './cloud-renderer';
+// The coloured-cloud screen's controls of the view and the pure rules around
+// them: texture sizing, slider ranges and steps, the views of a playback, and
+// the view updates built from them. The screen controller owns one and decides
+// when to send what; the view itself, its modes and limits, is `CloudView`.
+import { Trail } from '../merak/live-map';
+import { DEFAULT_VOXEL_SIZE_M } from '../merak/voxel-chunk';
+import {
+  ORBIT_DISTANCE_DEFAULT_M,
+  ORBIT_PITCH_DEFAULT_RAD,
+  ORBIT_YAW_DEFAULT_RAD,
+  clamp,
+  type CloudViewMode,
+  type Point2,
+  type ViewUpdate,
+} from './cloud-view';
 
 export const TEXTURE_LONG_SIDE_PX = 1024;
 export const TEXTURE_ASPECT_MIN = 0.5;
@@ -18,13 +28,8 @@ export const SLICE_MAX_M = 3.0;
 export const SLICE_STEP_M = 0.1;
 export const SLICE_DEFAULT_M = 3.0;
 
-export const ZOOM_MIN = 0.25;
-export const ZOOM_MAX = 8;
 export const FOLLOW_ZOOM_MIN = 0.2;
 export const FOLLOW_ZOOM_MAX = 5;
-export const DISTANCE_MIN_M = 0.5;
-export const DISTANCE_MAX_M = 200;
-export const PITCH_LIMIT_RAD = 1.4;
 export const LOOK_PITCH_OFFSET_LIMIT_RAD = 0.8;
 const LOOK_PITCH_MIN_RAD = -1.4;
 const LOOK_PITCH_MAX_RAD = 1.2;
@@ -36,11 +41,6 @@ const FOLLOW_UP_HIGH_M = 4.5;
 const FOLLOW_UP_LOW_M = 0.6;
 /** What a playback frames around the scanner. */
 export const RECORDING_SPAN_M = 6;
-export const VOXEL_SIZE_M = 0.05;
-
-export const ORBIT_YAW_DEFAULT_RAD = 0.7;
-export const ORBIT_PITCH_DEFAULT_RAD = 0.6;
-export const ORBIT_DISTANCE_DEFAULT_M = 14.0;
 
 export interface TextureSize {
   width: number;
@@ -53,10 +53,6 @@ export function textureSizeFor(viewWidth: number, viewHeight: number): TextureSi
   const aspect = clamp(viewWidth / viewHeight, TEXTURE_ASPECT_MIN, TEXTURE_ASPECT_MAX);
   if (aspect >= 1) return { width: TEXTURE_LONG_SIDE_PX, height: Math.round(TEXTURE_LONG_SIDE_PX / aspect) };
   return { width: Math.round(aspect * TEXTURE_LONG_SIDE_PX), height: TEXTURE_LONG_SIDE_PX };
-}
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /** A slider value held in range and on its step, free of float noise. */
@@ -84,14 +80,9 @@ export function liveViewFrom(value: number | undefined): LiveView {
   return value === 0 || value === 1 || value === 2 ? value : LIVE_VIEW_DEFAULT;
 }
 
-export interface Point2 {
-  x: number;
-  y: number;
-}
-
 export class CloudViewState {
-  topView = true;
-  follow = false;
+  mode: CloudViewMode = 'top';
+  /** The follow camera's height: bird's-eye (with the roof cut) or eye level. */
   followHigh = true;
   zoom = 1.0;
   yaw = ORBIT_YAW_DEFAULT_RAD;
@@ -109,7 +100,8 @@ export class CloudViewState {
   scannerPos: Point2 | undefined = undefined;
   scannerZ: number | undefined = undefined;
   heading: number | undefined = undefined;
-  trail: Point2[] = [];
+  /** The scanner's path, with the live map's rules. */
+  readonly trail = new Trail();
   manualFocus: Point2 | undefined = undefined;
   autoFocus = true;
   lastSentPos: Point2 | undefined = undefined;
@@ -118,16 +110,23 @@ export class CloudViewState {
   viewHeight = 0;
   fitPending = false;
   /** Edge length of the voxels being played, metres. */
-  voxelSize = VOXEL_SIZE_M;
+  voxelSize = DEFAULT_VOXEL_SIZE_M;
+
+  get topView(): boolean {
+    return this.mode === 'top';
+  }
+
+  get follow(): boolean {
+    return this.mode === 'follow';
+  }
 
   get liveView(): LiveView {
-    if (this.topView) return 1;
+    if (this.mode === 'top') return 1;
     return this.followHigh ? 0 : 2;
   }
 
   setLiveView(view: LiveView): void {
-    this.topView = view === 1;
-    this.follow = view !== 1;
+    this.mode = view === 1 ? 'top' : 'follow';
     this.followHigh = view === 0;
     this.lookYawOffset = 0;
     this.followPan = { x: 0, y: 0 };
@@ -149,49 +148,38 @@ export class CloudViewState {
     return { focus, span: recording ? RECORDING_SPAN_M : undefined };
   }
 
-  /** Cut and slice keys, shared by every kind of update. */
-  cutArgs(ceiling = this.ceilingZ()): RgbViewArgs {
-    const floor = this.floorZ(ceiling);
-    return floor === undefined ? { ceilingZ: ceiling, clearFloor: true } : { ceilingZ: ceiling, floorZ: floor };
+  /** The cut and the slice, shared by every kind of update. */
+  cutArgs(ceiling = this.ceilingZ()): ViewUpdate {
+    return { ceilingZ: ceiling, floorZ: this.floorZ(ceiling) ?? null };
   }
 
-  framingArgs(recording: boolean): RgbViewArgs {
+  framingArgs(recording: boolean): ViewUpdate {
     const { focus, span } = this.framing(recording);
-    const args: RgbViewArgs = {};
-    if (focus) {
-      args.focusX = focus.x;
-      args.focusY = focus.y;
-    } else args.clearFocus = true;
-    if (span !== undefined) args.span = span;
-    else args.clearSpan = true;
-    return args;
+    return { focus: focus ? { x: focus.x, y: focus.y } : null, span: span ?? null };
   }
 
-  /** The full "setView" of a throttled update. */
-  fullArgs(recording: boolean, fit: boolean): RgbViewArgs {
+  /** The full update of a throttled send. */
+  fullArgs(recording: boolean, fit: boolean): ViewUpdate {
     const { focus } = this.framing(recording);
     if (focus && !this.manualFocus) this.lastSentPos = this.scannerPos;
-    const args: RgbViewArgs = {
-      indoor: this.topView,
-      top: this.topView,
+    const args: ViewUpdate = {
+      mode: this.mode,
       ...this.cutArgs(),
       zoom: this.zoom,
       heightColors: this.heightColors,
       interiorOnly: this.interiorOnly,
       ...this.framingArgs(recording),
       cellSize: this.voxelSize,
-      follow: this.follow,
       followRoofCut: this.followHigh,
       followRoofForce: true,
-      followPanX: this.followPan.x,
-      followPanY: this.followPan.y,
+      followPan: { x: this.followPan.x, y: this.followPan.y },
     };
-    if (!this.topView) {
+    if (this.mode !== 'top') {
       args.yaw = this.yaw;
       args.pitch = this.pitch;
       args.distance = this.distance;
     }
-    if (this.follow) {
+    if (this.mode === 'follow') {
       const high = this.followHigh;
       args.followBack = (high ? FOLLOW_BACK_HIGH_M : FOLLOW_BACK_LOW_M) / this.followZoom;
       args.followUp = (high ? FOLLOW_UP_HIGH_M : FOLLOW_UP_LOW_M) / this.followZoom;
@@ -200,11 +188,7 @@ export class CloudViewState {
       const base = high ? LOOK_PITCH_BASE_HIGH_RAD : LOOK_PITCH_BASE_LOW_RAD;
       args.lookPitch = clamp(base + this.lookPitchOffset, LOOK_PITCH_MIN_RAD, LOOK_PITCH_MAX_RAD);
     }
-    if (this.scannerPos) {
-      args.eyeX = this.scannerPos.x;
-      args.eyeY = this.scannerPos.y;
-      args.eyeZ = this.scannerZ ?? 0;
-    }
+    if (this.scannerPos) args.eye = { x: this.scannerPos.x, y: this.scannerPos.y, z: this.scannerZ ?? 0 };
     args.fit = fit;
     return args;
   }

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ManualClock, startSimulators, type Simulators } from '../../../sim';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MerakModel } from '../merak/merak-model';
-import { advance, drive, settleIo } from '../merak/virtual-lan.fixtures';
+import { advance, drive, settleIo } from '../../../test-support/virtual-lan';
 import { PlatformError } from '../ports';
 import { LiveMapSave } from './live-map-save';
 import { LocalRgbStore } from './local-rgb-store';

@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { fuzzParams, withinBoundAsync } from '../testing/fuzz';
-import { LocalRgbStore, parseIsoDateTime } from './local-rgb-store';
+import { parseIsoDateTime } from '../iso-date-time';
+import { LocalRgbStore } from './local-rgb-store';
 
 let dir: string;
 let docs: string;

@@ -12,7 +12,7 @@ import { seededRandom } from '../seeded-random';
 import { LocalRgbStore, RGB_SCANS_ROOT } from './local-rgb-store';
 import { LEASE_FILE_PREFIX, LEASE_STALE_MS } from './run-lease';
 
-const DELETER = path.join(import.meta.dirname, 'local-rgb-delete-kill.fixtures.ts');
+const DELETER = path.join(import.meta.dirname, '../../platform/node', 'local-rgb-delete-kill.fixtures.ts');
 const SCANS = 10;
 /** Extra files in each scan's recording, so that removing one scan takes a while. */
 const FRAMES = 300;

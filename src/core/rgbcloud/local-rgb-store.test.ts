@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { formatLogLines } from '../log/ring-log';
-import { LocalRgbStore, LocalRgbStoreError, MAX_SCAN_META_BYTES, parseIsoDateTime } from './local-rgb-store';
+import { LocalRgbStore, LocalRgbStoreError, MAX_SCAN_META_BYTES } from './local-rgb-store';
 
 let dir: string;
 let docs: string;
@@ -217,20 +217,5 @@ describe('LocalRgbStore.delete', () => {
     expect((await listing).map((s) => s.id).sort()).toEqual(['s1', 's3']);
     await expect(failing).rejects.toThrow('Invalid local scan ID');
     expect((await afterFailure).length).toBe(2);
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2026-03-01T10:00:00Z', Date.UTC(2026, 2, 1, 10)],
-    ['2026-03-01T10:00:00.250Z', Date.UTC(2026, 2, 1, 10, 0, 0, 250)],
-    ['2026-03-01T12:30:00+02:30', Date.UTC(2026, 2, 1, 10)],
-    ['2026-03-01 10:00:00-0100', Date.UTC(2026, 2, 1, 11)],
-    ['2026-03-01T10:00:00', new Date(2026, 2, 1, 10).getTime()],
-    ['2026-13-01T10:00:00Z', undefined],
-    ['2026-03-01T25:00:00Z', undefined],
-    ['March 1, 2026', undefined],
-  ])('%s', (text, expected) => {
-    expect(parseIsoDateTime(text)).toBe(expected);
   });
 });

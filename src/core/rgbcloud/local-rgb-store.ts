@@ -8,6 +8,7 @@
 // save or delete under way carry its tag and stay while its lease is renewed.
 import { asMap, asNum, asString, type JsonMap } from '../json';
 import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
+import { parseIsoDateTime } from '../iso-date-time';
 import { PlatformError, type FileArea, type Platform } from '../ports';
 import { RunLease } from './run-lease';
 
@@ -139,30 +140,6 @@ class ScanRejected extends Error {}
 
 function tooLarge(size: number): ScanRejected {
   return new ScanRejected(`scan.json is ${size} bytes, more than the ${MAX_SCAN_META_BYTES} a scan's metadata takes`);
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/** ms since the epoch of an ISO-8601 date-time; a time without a zone is local time. */
-export function parseIsoDateTime(text: string): number | undefined {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  const zone = m[8];
-  // Date would roll 31 February over into March silently.
-  if (month < 1 || month > 12 || new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
-  let t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const offsetMin = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
-    t -= (zone[0] === '-' ? -1 : 1) * offsetMin * 60_000;
-  }
-  return t;
 }
 
 function requireText(meta: JsonMap, key: string): string {

@@ -6,8 +6,8 @@ import type { AppLocalizations } from '../l10n';
 import { catalogMessage, type MessageSource } from '../l10n';
 import { Observable } from '../observable';
 import { PlatformError, type Platform, type ShareRequest } from '../ports';
-import type { CloudScan } from './cloud-renderer';
-import type { ScreenRect } from './cloud-screen-controller';
+import type { CloudScan } from './cloud-renderer-port';
+import type { ScreenRect } from './cloud-screen-base';
 
 export const CLOUD_FILE = 'cloud.ply';
 export const RECORDING_TIMELINE = 'rejeu/chronologie.jsonl';

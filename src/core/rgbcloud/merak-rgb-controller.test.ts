@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { applyRenderStats, EMPTY_RENDER_STATS } from './cloud-renderer-port';
+import type { CloudViewMode, ViewUpdate } from './cloud-view';
 import {
-  applyRenderStats,
-  EMPTY_RENDER_STATS,
   MERAK_RGB_CHANNEL,
   MerakRgbController,
+  renderReplyFrom,
   viewArguments,
+  viewUpdateFrom,
 } from './merak-rgb-controller';
 
 interface Call {
@@ -176,23 +178,58 @@ describe('MerakRgbController calls', () => {
 
   it('sends only the given view keys, the clear keys only when true, and fit always', () => {
     expect(viewArguments({})).toEqual({ fit: false });
-    const args = viewArguments({
-      fit: true,
-      top: false,
-      yaw: 0,
-      clearFloor: false,
-      clearSpan: true,
-      lookPitch: -0.2,
-      follow: true,
-    });
+    const args = viewArguments({ fit: true, mode: 'follow', yaw: 0, span: null, lookPitch: -0.2 });
+    // The mode goes out as the wire's three flags, "top" and "indoor" always alike.
     expect(Object.entries(args)).toEqual([
       ['yaw', 0],
       ['lookPitch', -0.2],
       ['top', false],
+      ['indoor', false],
       ['follow', true],
       ['clearSpan', true],
       ['fit', true],
     ]);
+    expect(viewArguments({ mode: 'top' })).toMatchObject({ top: true, indoor: true, follow: false });
+  });
+
+  it('reads back every view key it sends', () => {
+    const full: ViewUpdate = {
+      mode: 'orbit',
+      yaw: 1,
+      pitch: 0.2,
+      distance: 30,
+      zoom: 2,
+      ceilingZ: 2.4,
+      floorZ: null,
+      focus: { x: 3, y: 4 },
+      span: 6,
+      cellSize: 0.05,
+      heightColors: true,
+      interiorOnly: false,
+      followRoofCut: true,
+      followRoofForce: true,
+      followPan: { x: 0.5, y: -0.5 },
+      followBack: 2.5,
+      followUp: 4.5,
+      eye: { x: 1, y: 2, z: 1.6 },
+      lookYaw: 0.1,
+      lookYawOffset: 0.2,
+      lookPitch: -1,
+      fit: true,
+    };
+    expect(viewUpdateFrom(viewArguments(full), 'top')).toEqual(full);
+    expect(viewUpdateFrom(viewArguments({ focus: null, span: null }), 'top')).toEqual({ focus: null, span: null });
+  });
+
+  it.each<[Record<string, unknown>, CloudViewMode, CloudViewMode | undefined]>([
+    [{ indoor: true }, 'orbit', 'top'],
+    [{ top: false }, 'follow', 'follow'],
+    [{ top: false }, 'top', 'orbit'],
+    [{ follow: true }, 'orbit', 'follow'],
+    [{ follow: true }, 'top', 'top'],
+    [{ top: 'yes', yaw: 'east' }, 'orbit', undefined],
+  ])('a "setView" of %j on a %s view makes it %s', (args, current, mode) => {
+    expect(viewUpdateFrom(args, current).mode).toBe(mode);
   });
 });
 
@@ -236,34 +273,43 @@ describe('MerakRgbController dispose', () => {
 
 describe('applyRenderStats', () => {
   it('takes each key only when present and of its type, and keeps the rest', () => {
-    const first = applyRenderStats(EMPTY_RENDER_STATS, {
-      points: 120,
-      colored: 60,
-      dropped: 2,
-      visiblePoints: 100,
-      processingMs: 12.5,
-      indoorHalfHeight: 1.4,
-      skyGuardApplied: true,
-      yaw: 0.5,
-      pitch: 0.3,
-      distance: 12,
-      center: [1, 2, 3],
-    });
+    const first = applyRenderStats(
+      EMPTY_RENDER_STATS,
+      renderReplyFrom({
+        points: 120,
+        colored: 60,
+        dropped: 2,
+        visiblePoints: 100,
+        processingMs: 12.5,
+        indoorHalfHeight: 1.4,
+        skyGuardApplied: true,
+        yaw: 0.5,
+        pitch: 0.3,
+        distance: 12,
+        center: [1, 2, 3],
+      }),
+    );
     expect(first).toMatchObject({ points: 120, colored: 60, skyGuardApplied: true, yaw: 0.5, center: [1, 2, 3] });
-    const second = applyRenderStats(first, {
-      points: '130',
-      colored: 70,
-      skyGuardApplied: 'yes',
-      indoor: true,
-      yaw: 9,
-      distance: 1,
-      center: [4, 'x', 6],
-    });
+    const second = applyRenderStats(
+      first,
+      renderReplyFrom({
+        points: '130',
+        colored: 70,
+        skyGuardApplied: 'yes',
+        indoor: true,
+        yaw: 9,
+        distance: 1,
+        center: [4, 'x', 6],
+      }),
+    );
     expect(second).toEqual({ ...first, colored: 70, indoor: true });
-    expect(applyRenderStats(second, { indoor: false, yaw: 2, center: [4, 5, 6] })).toMatchObject({
+    expect(
+      applyRenderStats(second, renderReplyFrom({ indoor: false, yaw: 2.9, center: [4, 5, 6], points: 140.7 })),
+    ).toMatchObject({
       indoor: false,
-      yaw: 2,
+      yaw: 2.9,
       center: [4, 5, 6],
+      points: 140,
     });
     expect(applyRenderStats(second, undefined)).toBe(second);
   });

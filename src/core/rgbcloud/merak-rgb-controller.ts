@@ -1,325 +1,206 @@
-// The app's one way to the native colour renderer: one renderer instance (one
-// texture) over the "merak_rgb/methods" channel. Misuse fails with fixed English
-// programming-error texts; replies are read defensively, a missing one as empty.
+// The renderer port over the "merak_rgb/methods" channel, for a renderer of the
+// phone's own, and the wire it speaks: string-keyed maps, "textureId" first. The
+// view and reply codecs here are the only place the wire's keys are written or
+// read; the page's own renderer answers the same wire through them.
 import { asMap, asNum, type JsonMap } from '../json';
 import type { Platform } from '../ports';
+import type { RenderReply } from './cloud-renderer-port';
+import type { CloudViewMode, ViewUpdate } from './cloud-view';
+import { RendererHandle, type RendererInstance } from './renderer-handle';
 
 export const MERAK_RGB_CHANNEL = 'merak_rgb/methods';
-export const MIN_TEXTURE_SIZE_PX = 64;
-export const MAX_TEXTURE_SIZE_PX = 2048;
-/** Points per chunk the renderer stores them in. */
-export const POINT_CHUNK_SIZE = 65_536;
 export const X4_PLAYBACK_SPEED = 1.0;
 export const X4_PLAYBACK_INTERVAL_S = 0.25;
-
-export const ERR_DISPOSED = 'MerakRgbController is disposed.';
-export const ERR_NOT_INITIALIZED = 'Call initialize() first.';
-export const ERR_TEXTURE_SIZE = 'Texture dimensions must be between 64 and 2048.';
 export const ERR_NO_TEXTURE = 'Native renderer returned no texture.';
-export const ERR_XYZ_TRIPLES = 'xyz must contain complete x,y,z triples.';
 
-/** View keys of "setView"; each is sent only when given. */
-export interface RgbViewParams {
-  yaw?: number;
-  pitch?: number;
-  distance?: number;
-  zoom?: number;
-  ceilingZ?: number;
-  floorZ?: number;
-  focusX?: number;
-  focusY?: number;
-  span?: number;
-  cellSize?: number;
-  followPanX?: number;
-  followPanY?: number;
-  followBack?: number;
-  followUp?: number;
-  eyeX?: number;
-  eyeY?: number;
-  eyeZ?: number;
-  lookYaw?: number;
-  lookYawOffset?: number;
-  lookPitch?: number;
-  top?: boolean;
-  heightColors?: boolean;
-  indoor?: boolean;
-  interiorOnly?: boolean;
-  follow?: boolean;
-  followRoofCut?: boolean;
-  followRoofForce?: boolean;
-  /** Sent only when true. */
-  clearFloor?: boolean;
-  clearFocus?: boolean;
-  clearSpan?: boolean;
-  /** Always sent; false by default. */
-  fit?: boolean;
+// ───────────────────────── "setView" ─────────────────────────
+
+/** The arguments of "setView", in the order they are sent (without "textureId"):
+ *  doubles, then booleans, then the clears (only as true), then "fit" (always). */
+export function viewArguments(u: ViewUpdate): JsonMap {
+  const args: JsonMap = {};
+  const num = (key: string, v: number | null | undefined): void => {
+    if (typeof v === 'number') args[key] = v;
+  };
+  num('yaw', u.yaw);
+  num('pitch', u.pitch);
+  num('distance', u.distance);
+  num('zoom', u.zoom);
+  num('ceilingZ', u.ceilingZ);
+  num('floorZ', u.floorZ);
+  num('focusX', u.focus?.x);
+  num('focusY', u.focus?.y);
+  num('span', u.span);
+  num('cellSize', u.cellSize);
+  num('followPanX', u.followPan?.x);
+  num('followPanY', u.followPan?.y);
+  num('followBack', u.followBack);
+  num('followUp', u.followUp);
+  num('eyeX', u.eye?.x);
+  num('eyeY', u.eye?.y);
+  num('eyeZ', u.eye?.z);
+  num('lookYaw', u.lookYaw);
+  num('lookYawOffset', u.lookYawOffset);
+  num('lookPitch', u.lookPitch);
+  const top = u.mode === undefined ? undefined : u.mode === 'top';
+  // A renderer of the phone's own reads the top view under either name.
+  if (top !== undefined) args['top'] = top;
+  if (u.heightColors !== undefined) args['heightColors'] = u.heightColors;
+  if (top !== undefined) args['indoor'] = top;
+  if (u.interiorOnly !== undefined) args['interiorOnly'] = u.interiorOnly;
+  if (u.mode !== undefined) args['follow'] = u.mode === 'follow';
+  if (u.followRoofCut !== undefined) args['followRoofCut'] = u.followRoofCut;
+  if (u.followRoofForce !== undefined) args['followRoofForce'] = u.followRoofForce;
+  if (u.floorZ === null) args['clearFloor'] = true;
+  if (u.focus === null) args['clearFocus'] = true;
+  if (u.span === null) args['clearSpan'] = true;
+  args['fit'] = u.fit ?? false;
+  return args;
 }
 
-/** The order in which given view keys are sent. */
-const VIEW_NUMBER_KEYS = [
-  'yaw',
-  'pitch',
-  'distance',
-  'zoom',
-  'ceilingZ',
-  'floorZ',
-  'focusX',
-  'focusY',
-  'span',
-  'cellSize',
-  'followPanX',
-  'followPanY',
-  'followBack',
-  'followUp',
-  'eyeX',
-  'eyeY',
-  'eyeZ',
-  'lookYaw',
-  'lookYawOffset',
-  'lookPitch',
-] as const;
-const VIEW_BOOL_KEYS = [
-  'top',
-  'heightColors',
-  'indoor',
-  'interiorOnly',
-  'follow',
-  'followRoofCut',
-  'followRoofForce',
-] as const;
-const VIEW_CLEAR_KEYS = ['clearFloor', 'clearFocus', 'clearSpan'] as const;
-
-/** The arguments of "setView", in the order they are sent (without "textureId"). */
-export function viewArguments(view: RgbViewParams): JsonMap {
-  const args: JsonMap = {};
-  for (const key of VIEW_NUMBER_KEYS) if (view[key] !== undefined) args[key] = view[key];
-  for (const key of VIEW_BOOL_KEYS) if (view[key] !== undefined) args[key] = view[key];
-  for (const key of VIEW_CLEAR_KEYS) if (view[key] === true) args[key] = true;
-  args['fit'] = view.fit ?? false;
-  return args;
+/** A "setView" map as an update: keys absent or not of their kind are left out.
+ *  "top" (or "indoor") and "follow" may each come alone; `mode` is what they make
+ *  of the current one. */
+export function viewUpdateFrom(args: JsonMap, current: CloudViewMode): ViewUpdate {
+  const bool = (key: string): boolean | undefined => (typeof args[key] === 'boolean' ? args[key] : undefined);
+  const num = (key: string): number | undefined => {
+    const v = asNum(args[key]);
+    return v !== undefined && Number.isFinite(v) ? v : undefined;
+  };
+  const u: ViewUpdate = {};
+  const top = bool('top') ?? bool('indoor');
+  const follow = bool('follow');
+  if (top !== undefined || follow !== undefined) {
+    const isTop = top ?? current === 'top';
+    const isFollow = follow ?? current === 'follow';
+    u.mode = isTop ? 'top' : isFollow ? 'follow' : 'orbit';
+  }
+  for (const key of ['yaw', 'pitch', 'distance', 'zoom', 'ceilingZ', 'floorZ', 'span', 'cellSize'] as const) {
+    const v = num(key);
+    if (v !== undefined) u[key] = v;
+  }
+  for (const key of ['followBack', 'followUp', 'lookYaw', 'lookYawOffset', 'lookPitch'] as const) {
+    const v = num(key);
+    if (v !== undefined) u[key] = v;
+  }
+  for (const key of ['heightColors', 'interiorOnly', 'followRoofCut', 'followRoofForce'] as const) {
+    const v = bool(key);
+    if (v !== undefined) u[key] = v;
+  }
+  const [fx, fy] = [num('focusX'), num('focusY')];
+  if (fx !== undefined && fy !== undefined) u.focus = { x: fx, y: fy };
+  const [px, py] = [num('followPanX'), num('followPanY')];
+  if (px !== undefined || py !== undefined) u.followPan = { x: px, y: py };
+  const [ex, ey] = [num('eyeX'), num('eyeY')];
+  if (ex !== undefined && ey !== undefined) u.eye = { x: ex, y: ey, z: num('eyeZ') };
+  if (args.clearFloor === true) u.floorZ = null;
+  if (args.clearFocus === true) u.focus = null;
+  if (args.clearSpan === true) u.span = null;
+  if (args.fit === true) u.fit = true;
+  return u;
 }
 
 // ───────────────────────── statistics ─────────────────────────
 
-/** What the renderer last reported; a key missing from a reply keeps its value. */
-export interface RgbRenderStats {
-  readonly points: number;
-  readonly colored: number;
-  readonly dropped: number;
-  readonly visiblePoints: number;
-  readonly processingMs: number;
-  readonly indoorHalfHeight: number | undefined;
-  readonly skyGuardApplied: boolean;
-  readonly indoor: boolean;
-  readonly yaw: number | undefined;
-  readonly pitch: number | undefined;
-  readonly distance: number | undefined;
-  readonly center: readonly [number, number, number] | undefined;
-}
-
-export const EMPTY_RENDER_STATS: RgbRenderStats = Object.freeze({
-  points: 0,
-  colored: 0,
-  dropped: 0,
-  visiblePoints: 0,
-  processingMs: 0,
-  indoorHalfHeight: undefined,
-  skyGuardApplied: false,
-  indoor: false,
-  yaw: undefined,
-  pitch: undefined,
-  distance: undefined,
-  center: undefined,
-});
-
 /** An integer reply value; a double from the codec is truncated. */
-function statInt(reply: JsonMap, key: string, previous: number): number {
+function replyInt(reply: JsonMap, key: string): number | undefined {
   const n = asNum(reply[key]);
-  return n !== undefined && Number.isFinite(n) ? Math.trunc(n) : previous;
+  return n !== undefined && Number.isFinite(n) ? Math.trunc(n) : undefined;
 }
 
-function statDouble(reply: JsonMap, key: string, previous: number): number;
-function statDouble(reply: JsonMap, key: string, previous: number | undefined): number | undefined;
-function statDouble(reply: JsonMap, key: string, previous: number | undefined): number | undefined {
-  return asNum(reply[key]) ?? previous;
-}
-
-function statBool(reply: JsonMap, key: string, previous: boolean): boolean {
+function replyBool(reply: JsonMap, key: string): boolean | undefined {
   const v = reply[key];
-  return typeof v === 'boolean' ? v : previous;
+  return typeof v === 'boolean' ? v : undefined;
 }
 
-function statCenter(value: unknown, previous: RgbRenderStats['center']): RgbRenderStats['center'] {
-  if (!Array.isArray(value) || value.length !== 3) return previous;
+function replyCenter(value: unknown): RenderReply['center'] {
+  if (!Array.isArray(value) || value.length !== 3) return undefined;
   const [x, y, z] = value.map(asNum);
-  return x !== undefined && y !== undefined && z !== undefined ? [x, y, z] : previous;
+  return x !== undefined && y !== undefined && z !== undefined ? [x, y, z] : undefined;
 }
 
-/** The statistics after one reply: each key taken only when present and of its type. */
-export function applyRenderStats(previous: RgbRenderStats, reply: JsonMap | undefined): RgbRenderStats {
-  if (!reply) return previous;
-  const indoor = statBool(reply, 'indoor', previous.indoor);
-  // The orbit of the 3-D view means nothing while the renderer draws the indoor view.
-  const orbit = reply['indoor'] !== true;
-  return {
-    points: statInt(reply, 'points', previous.points),
-    colored: statInt(reply, 'colored', previous.colored),
-    dropped: statInt(reply, 'dropped', previous.dropped),
-    visiblePoints: statInt(reply, 'visiblePoints', previous.visiblePoints),
-    processingMs: statDouble(reply, 'processingMs', previous.processingMs),
-    indoorHalfHeight: statDouble(reply, 'indoorHalfHeight', previous.indoorHalfHeight),
-    skyGuardApplied: statBool(reply, 'skyGuardApplied', previous.skyGuardApplied),
-    indoor,
-    yaw: orbit ? statDouble(reply, 'yaw', previous.yaw) : previous.yaw,
-    pitch: orbit ? statDouble(reply, 'pitch', previous.pitch) : previous.pitch,
-    distance: orbit ? statDouble(reply, 'distance', previous.distance) : previous.distance,
-    center: statCenter(reply['center'], previous.center),
+/** A statistics reply read once, at the wire: each key taken only when present and of its kind. */
+export function renderReplyFrom(value: unknown): RenderReply {
+  const reply = asMap(value);
+  if (!reply) return {};
+  const out: RenderReply = {};
+  for (const key of ['points', 'colored', 'dropped', 'visiblePoints'] as const) {
+    const v = replyInt(reply, key);
+    if (v !== undefined) out[key] = v;
+  }
+  for (const key of ['processingMs', 'indoorHalfHeight', 'yaw', 'pitch', 'distance'] as const) {
+    const v = asNum(reply[key]);
+    if (v !== undefined) out[key] = v;
+  }
+  for (const key of ['skyGuardApplied', 'indoor'] as const) {
+    const v = replyBool(reply, key);
+    if (v !== undefined) out[key] = v;
+  }
+  const center = replyCenter(reply['center']);
+  if (center) out.center = center;
+  return out;
+}
+
+/** A reply as the wire carries it. */
+export function renderReplyArguments(reply: RenderReply): JsonMap {
+  const out: JsonMap = {};
+  for (const [key, value] of Object.entries(reply)) {
+    if (value !== undefined) out[key] = Array.isArray(value) ? [...(value as number[])] : (value as number | boolean);
+  }
+  return out;
+}
+
+// ───────────────────────── the channel ─────────────────────────
+
+async function openOverChannel(platform: Platform, width: number, height: number, pointChunkSize: number) {
+  const invoke = (method: string, args: JsonMap): Promise<unknown> =>
+    platform.channels.invoke(MERAK_RGB_CHANNEL, method, args);
+  const reply = asMap(await invoke('initialize', { width, height, pointChunkSize }));
+  const textureId = asNum(reply?.['textureId']);
+  if (textureId === undefined || !Number.isFinite(textureId)) throw new Error(ERR_NO_TEXTURE);
+  const call = async (method: string, args: JsonMap = {}): Promise<JsonMap> =>
+    asMap(await invoke(method, { textureId, ...args })) ?? {};
+  const instance: RendererInstance = {
+    textureId,
+    loadCloud: async (path) => renderReplyFrom(await call('loadCloud', { path })),
+    appendPoints: async (xyz) => renderReplyFrom(await call('appendPoints', { xyz })),
+    setView: async (update) => renderReplyFrom(await call('setView', viewArguments(update))),
+    reset: async () => renderReplyFrom(await call('reset')),
+    pickPoint: async (x, y, radius) => {
+      const reply = await call('pickPoint', { x, y, radius });
+      const [px, py, pz] = [asNum(reply['x']), asNum(reply['y']), asNum(reply['z'])];
+      if (reply['hit'] !== true || px === undefined || py === undefined || pz === undefined) return undefined;
+      return { x: px, y: py, z: pz };
+    },
+    setMeasureMarks: async (xyz) => {
+      await call('setMeasureMarks', { xyz: [...xyz] });
+    },
+    startX4File: async (path, t0) => {
+      const reply = await call('startX4File', {
+        path,
+        t0,
+        speed: X4_PLAYBACK_SPEED,
+        interval: X4_PLAYBACK_INTERVAL_S,
+      });
+      const preview = asNum(reply['previewTextureId']);
+      return { previewTextureId: preview !== undefined && Number.isFinite(preview) ? preview : undefined };
+    },
+    seekX4: async (t, running) => {
+      await call('seekX4', { t, playing: running });
+    },
+    stopX4: async () => {
+      await call('stopX4');
+    },
+    dispose: async () => {
+      await invoke('dispose', { textureId });
+    },
   };
+  return instance;
 }
 
-// ───────────────────────── controller ─────────────────────────
-
-export class MerakRgbController {
-  private readonly _platform: Platform;
-  private _textureId: number | undefined;
-  private _pending: Promise<void> | undefined;
-  private _disposed = false;
-
+/** One renderer texture over the "merak_rgb/methods" channel. */
+export class MerakRgbController extends RendererHandle {
   constructor(platform: Platform) {
-    this._platform = platform;
+    super((width, height, chunk) => openOverChannel(platform, width, height, chunk), platform);
   }
-
-  /** The renderer's texture, once initialised. */
-  get textureId(): number | undefined {
-    return this._textureId;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Creates the renderer's texture. A second call after success returns at once; one made
-   *  while the first runs waits for it; after a failure it may be tried again. */
-  async initialize(width: number, height: number): Promise<void> {
-    if (this._disposed) throw new Error(ERR_DISPOSED);
-    if (this._pending) return this._pending;
-    if (this._textureId !== undefined) return;
-    if (!validTextureSize(width) || !validTextureSize(height)) throw new Error(ERR_TEXTURE_SIZE);
-    const pending = this._createTexture(width, height);
-    this._pending = pending;
-    try {
-      await pending;
-    } finally {
-      if (this._pending === pending) this._pending = undefined;
-    }
-  }
-
-  private async _createTexture(width: number, height: number): Promise<void> {
-    const reply = asMap(
-      await this._platform.channels.invoke(MERAK_RGB_CHANNEL, 'initialize', {
-        width,
-        height,
-        pointChunkSize: POINT_CHUNK_SIZE,
-      }),
-    );
-    const id = asNum(reply?.['textureId']);
-    if (id === undefined || !Number.isFinite(id)) throw new Error(ERR_NO_TEXTURE);
-    this._textureId = id;
-  }
-
-  /** Loads a stored cloud file (a path in the documents area); answers statistics. */
-  loadCloud(path: string): Promise<JsonMap> {
-    return this._call('loadCloud', () => ({ path }));
-  }
-
-  /** Adds points, x, y, z per point in metres; answers statistics. */
-  appendPoints(xyz: Float32Array): Promise<JsonMap> {
-    return this._call('appendPoints', () => {
-      if (xyz.length % 3 !== 0) throw new Error(ERR_XYZ_TRIPLES);
-      return { xyz };
-    });
-  }
-
-  setView(view: RgbViewParams): Promise<JsonMap> {
-    return this._call('setView', () => viewArguments(view));
-  }
-
-  /** Empties the renderer's cloud; answers statistics. */
-  reset(): Promise<JsonMap> {
-    return this._call('reset', () => ({}));
-  }
-
-  /** Plays a recorded 360-camera stream from t0; answers the preview texture when there is one. */
-  async startX4File(path: string, t0: number): Promise<{ previewTextureId: number | undefined }> {
-    const reply = await this._call('startX4File', () => ({
-      path,
-      t0,
-      speed: X4_PLAYBACK_SPEED,
-      interval: X4_PLAYBACK_INTERVAL_S,
-    }));
-    const preview = asNum(reply['previewTextureId']);
-    return { previewTextureId: preview !== undefined && Number.isFinite(preview) ? preview : undefined };
-  }
-
-  /** Sets the 360 stream to recording time `t` (s), running on from there or held. */
-  async seekX4(t: number, running: boolean): Promise<void> {
-    await this._call('seekX4', () => ({ t, playing: running }));
-  }
-
-  async stopX4(): Promise<void> {
-    await this._call('stopX4', () => ({}));
-  }
-
-  /** The drawn point nearest to (x, y), texture pixels from the top-left, within
-   *  `radius` pixels; undefined when nothing is drawn there. */
-  async pickPoint(x: number, y: number, radius: number): Promise<{ x: number; y: number; z: number } | undefined> {
-    const reply = await this._call('pickPoint', () => ({ x, y, radius }));
-    const [px, py, pz] = [asNum(reply['x']), asNum(reply['y']), asNum(reply['z'])];
-    if (reply['hit'] !== true || px === undefined || py === undefined || pz === undefined) return undefined;
-    return { x: px, y: py, z: pz };
-  }
-
-  /** Marks up to two picked points, joined by a line, on the picture (x, y, z per point). */
-  async setMeasureMarks(xyz: readonly number[]): Promise<void> {
-    await this._call('setMeasureMarks', () => {
-      if (xyz.length % 3 !== 0) throw new Error(ERR_XYZ_TRIPLES);
-      return { xyz: [...xyz] };
-    });
-  }
-
-  /** Releases the texture. Every later call fails; a second dispose does nothing. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    if (this._pending) {
-      try {
-        await this._pending;
-      } catch (err) {
-        // The caller of initialize() hears of that failure; here only the texture matters.
-        this._platform.log.debug('rgb.renderer', 'Initialisation failed before dispose', err);
-      }
-    }
-    const id = this._textureId;
-    if (id === undefined) return;
-    try {
-      await this._platform.channels.invoke(MERAK_RGB_CHANNEL, 'dispose', { textureId: id });
-    } finally {
-      this._textureId = undefined;
-    }
-  }
-
-  /** The one path of every renderer call: usable state first, then the method's own check. */
-  private async _call(method: string, args: () => JsonMap): Promise<JsonMap> {
-    if (this._disposed) throw new Error(ERR_DISPOSED);
-    if (this._pending) await this._pending;
-    if (this._disposed) throw new Error(ERR_DISPOSED);
-    const textureId = this._textureId;
-    if (textureId === undefined) throw new Error(ERR_NOT_INITIALIZED);
-    const reply = await this._platform.channels.invoke(MERAK_RGB_CHANNEL, method, { textureId, ...args() });
-    return asMap(reply) ?? {};
-  }
-}
-
-function validTextureSize(px: number): boolean {
-  return Number.isInteger(px) && px >= MIN_TEXTURE_SIZE_PX && px <= MAX_TEXTURE_SIZE_PX;
 }

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node';
-import { ERR_XYZ_TRIPLES, MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
+import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
+import { ERR_XYZ_TRIPLES } from './renderer-handle';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'pf-rgbmeasure-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -3,7 +3,8 @@
 // voxel size it was played at, and the timeline up to there as the new scan's
 // recording. Played points carry no colour, so the saved cloud has none.
 import type { LiveMapSource } from './live-map-save';
-import { recordsToPoints, type PlayedRecording } from './recording-player';
+import type { PlayedRecording } from './playback-port';
+import { recordsToPoints } from './recording-player';
 import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
 
 const NO_RECORDING: PlayedRecording = { records: new Uint8Array(0), lines: [] };

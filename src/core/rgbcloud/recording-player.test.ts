@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { resolveMessage } from '../l10n';
-import type { CloudScan } from './cloud-renderer';
-import { CloudScreenController, PREF_LIVE_VIEW } from './cloud-screen-controller';
+import type { CloudScan } from './cloud-renderer-port';
+import { PREF_LIVE_VIEW } from './cloud-screen-base';
+import { CloudScreenController } from './cloud-screen-controller';
 import { MERAK_RGB_CHANNEL, MerakRgbController } from './merak-rgb-controller';
 import { MAX_LINE_GAP_MS, RecordingPlayer, parseTimeline } from './recording-player';
 import { LocalRgbStore } from './local-rgb-store';
@@ -246,7 +247,8 @@ describe('playback', () => {
       [0.15, 0.15, 0.15].map((v) => Math.fround(v)),
       [0.15, 0.15, 0.15].map((v) => Math.fround(v)),
     ]);
-    expect(screen.view.trail).toEqual([
+    const trail = screen.view.trail;
+    expect(Array.from({ length: trail.length }, (_, i) => ({ x: trail.x(i), y: trail.y(i) }))).toEqual([
       { x: 0, y: 0 },
       { x: 1, y: 0 },
       { x: 2, y: 0 },

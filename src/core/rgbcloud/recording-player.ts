@@ -5,10 +5,10 @@
 // but may be damaged or foreign, so every size and every line is checked.
 import { asMap } from '../json';
 import { catalogMessage, resolveMessage } from '../l10n';
-import { VOXEL_RECORD_BYTES } from '../merak/voxel-chunk';
+import { DEFAULT_VOXEL_SIZE_M, VOXEL_RECORD_BYTES, decodeVoxelChunk } from '../merak/voxel-chunk';
 import type { FileArea, Platform } from '../ports';
-import type { CloudScreenController, RecordingPlayback } from './cloud-screen-controller';
-import { VOXEL_SIZE_M } from './cloud-view-state';
+import type { PlaybackScreen, PlayedLine, PlayedRecording, RecordingPlayback } from './playback-port';
+
 import { PlaybackClock, PlaybackSchedule } from './playback-clock';
 import { RECORDING_TIMELINE_FILE, RECORDING_VOXELS_FILE, type TimelineLine } from './rgb-scan-writer';
 
@@ -27,11 +27,6 @@ export const MAX_POINTS_PER_APPEND = 1 << 20;
 export const X4_SYNC_TOLERANCE_S = 0.1;
 /** Edge lengths outside this range are not a voxel size but a damaged line. */
 const VOXEL_MAX_M = 10;
-
-/** A timeline line as played: "voxel" is the edge length in effect on it. */
-export interface PlayedLine extends TimelineLine {
-  voxel: number;
-}
 
 export class RecordingFormatError extends Error {}
 
@@ -88,25 +83,12 @@ export function voxelSizeOf(line: TimelineLine, previous: number): number {
   return v;
 }
 
-/** Points of the records in [from, to) of `records`: ((i + 0.5) × v) per axis. */
+/** Points of the records in [from, to) of `records`, decoded as the live stream's are. */
 export function recordsToPoints(records: Uint8Array, from: number, to: number, voxel: number): Float32Array {
   const n = Math.floor((to - from) / VOXEL_RECORD_BYTES);
   const out = new Float32Array(n * 3);
-  const view = new DataView(records.buffer, records.byteOffset + from, n * VOXEL_RECORD_BYTES);
-  for (let k = 0, o = 0; k < n; k++, o += VOXEL_RECORD_BYTES) {
-    out[k * 3] = (view.getInt16(o, true) + 0.5) * voxel;
-    out[k * 3 + 1] = (view.getInt16(o + 2, true) + 0.5) * voxel;
-    out[k * 3 + 2] = (view.getInt16(o + 4, true) + 0.5) * voxel;
-  }
+  decodeVoxelChunk(records.subarray(from, from + n * VOXEL_RECORD_BYTES), voxel, out, new Uint8Array(n), 0);
   return out;
-}
-
-/** What a playback has put on the map so far, to save it as a scan. */
-export interface PlayedRecording {
-  /** The voxel records appended, in order (a view, not a copy). */
-  records: Uint8Array;
-  /** The lines played, each with the voxel size it was decoded with. */
-  lines: readonly PlayedLine[];
 }
 
 async function readBounded(files: FileArea, path: string, maxBytes: number, what: string): Promise<Uint8Array> {
@@ -132,7 +114,7 @@ export class RecordingPlayer implements RecordingPlayback {
   private readonly _clock: PlaybackClock;
   /** The next line to play, and the voxel size in effect before it. */
   private _next = 0;
-  private _voxel = VOXEL_SIZE_M;
+  private _voxel = DEFAULT_VOXEL_SIZE_M;
   /** The last playback was paused before its end and can run on from there. */
   private _resumable = false;
   /** The recording time last handed to the 360 picture, and the stopwatch then. */
@@ -165,7 +147,7 @@ export class RecordingPlayer implements RecordingPlayback {
     return { elapsedMs: Math.min(Math.max(this._clock.positionMs, 0), schedule.totalMs), totalMs: schedule.totalMs };
   }
 
-  async play(screen: CloudScreenController, isCurrent: () => boolean, resume = false): Promise<void> {
+  async play(screen: PlaybackScreen, isCurrent: () => boolean, resume = false): Promise<void> {
     if (resume && this._resumable && this._schedule) {
       this._resumable = false;
       screen.playbackRunning(isCurrent);
@@ -183,7 +165,7 @@ export class RecordingPlayer implements RecordingPlayback {
     this._played = [];
     this._lines = lines;
     this._next = 0;
-    this._voxel = VOXEL_SIZE_M;
+    this._voxel = DEFAULT_VOXEL_SIZE_M;
     this._clock.reset();
     this._x4Synced = undefined;
     const schedule = new PlaybackSchedule(lines.map((l) => l.t));
@@ -213,11 +195,7 @@ export class RecordingPlayer implements RecordingPlayback {
   }
 
   /** Plays the lines from the next one on, until the end, a pause, a failure or closing. */
-  private async _run(
-    screen: CloudScreenController,
-    isCurrent: () => boolean,
-    schedule: PlaybackSchedule,
-  ): Promise<void> {
+  private async _run(screen: PlaybackScreen, isCurrent: () => boolean, schedule: PlaybackSchedule): Promise<void> {
     const lines = this._lines;
     const records = this._records;
     const live = (): boolean => isCurrent() && screen.playing;
@@ -288,7 +266,7 @@ export class RecordingPlayer implements RecordingPlayback {
 
   /** Hands the playback's recording time to the 360 picture when it would otherwise
    *  drift from it: at a start, after a shortened pause, on pausing and resuming. */
-  private async _syncX4(screen: CloudScreenController, schedule: PlaybackSchedule, running: boolean): Promise<void> {
+  private async _syncX4(screen: PlaybackScreen, schedule: PlaybackSchedule, running: boolean): Promise<void> {
     const synced = this._x4Synced;
     if (!synced || !screen.x4Playing) return;
     const atMs = this._clock.positionMs;

@@ -18,7 +18,7 @@ import { parseTimeline } from './recording-player';
 import { writeRgbScan } from './rgb-scan-writer';
 import { LEASE_STALE_MS } from './run-lease';
 
-const WRITER = path.join(import.meta.dirname, 'rgb-scan-kill-writer.fixtures.ts');
+const WRITER = path.join(import.meta.dirname, '../../platform/node', 'rgb-scan-kill-writer.fixtures.ts');
 const VOXELS = 100_000;
 const TAG = 'kill';
 const TRIES = killTries(5);

@@ -12,7 +12,7 @@ import { LiveMapSave, type LiveMapSource } from './live-map-save';
 import { LocalRgbStore, RGB_SCANS_ROOT, SAVING_FOLDER_PREFIX } from './local-rgb-store';
 import { writeRgbScan, type RgbScanContent } from './rgb-scan-writer';
 
-const LISTER = path.join(import.meta.dirname, 'local-rgb-list.fixtures.ts');
+const LISTER = path.join(import.meta.dirname, '../../platform/node', 'local-rgb-list.fixtures.ts');
 const POINTS = 20_000;
 const roots: string[] = [];
 afterAll(() => roots.forEach((r) => rmSync(r, { recursive: true, force: true })));

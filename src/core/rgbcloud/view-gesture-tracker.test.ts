@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScaleUpdate } from './cloud-screen-controller';
+import type { ScaleUpdate } from './cloud-screen-base';
 import { ViewGestureTracker } from './view-gesture-tracker';
 
 function recorder() {

@@ -2,7 +2,7 @@
 // the screen controller understands: the focal point's movement since the last
 // event and the pinch factor since the gesture began. A finger added or lifted
 // starts a new gesture from where the view is, so the picture never jumps.
-import type { ScaleUpdate } from './cloud-screen-controller';
+import type { ScaleUpdate } from './cloud-screen-base';
 
 export interface ScaleTarget {
   scaleStart(): void;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../l10n';
-import { lanPlatform, sendJson, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
+import { lanPlatform, sendJson, VirtualLan, type GuardedPlatform } from '../../../test-support/virtual-lan';
 import { IMPORT_POLL_MS, IMPORT_STATUS_MISSES_MAX, ImportWatch } from './import-watch';
 import { DESKTOP_PORT } from './net-sender';
 

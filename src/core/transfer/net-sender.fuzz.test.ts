@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
+import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../../../test-support/virtual-lan';
 import { fuzzParams, withinBoundAsync } from '../testing/fuzz';
 import { DESKTOP_PORT, NetSender, PING_MAX_BYTES, PRESENCE_WORD } from './net-sender';
 

@@ -7,7 +7,7 @@ import { subnetHosts } from '../net/subnet';
 import type { NetInterface } from '../ports';
 import { createNodePlatform } from '../../platform/node';
 import { connectTimeoutError } from '../../platform/common/socket-errors';
-import { lanPlatform, sendJson, settleIo, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
+import { lanPlatform, sendJson, settleIo, VirtualLan, type GuardedPlatform } from '../../../test-support/virtual-lan';
 import { DESKTOP_PORT, NetSender, SEND_CONNECT_TIMEOUT_MS } from './net-sender';
 
 const root = mkdtempSync(path.join(tmpdir(), 'pf-netsender-'));

@@ -9,7 +9,7 @@ import type { NodePlatform } from '../../platform/node';
 import { L10n, resolveMessage } from '../l10n';
 import { DemoMerakAgent } from '../merak/demo-agent';
 import { MerakModel } from '../merak/merak-model';
-import { lanPlatform } from '../merak/virtual-lan.fixtures';
+import { lanPlatform } from '../../../test-support/virtual-lan';
 import { PREF_DESKTOP_IP } from '../transfer/desktop-address';
 import { isDesktopAddress, parsePort, SettingsForm, type DemoSwitch, type SettingsNotice } from './settings-form';
 

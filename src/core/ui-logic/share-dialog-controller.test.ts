@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopReceiver } from '../../../sim/desktop/desktop-receiver';
 import { AppLocalizationsEn } from '../l10n';
 import { readScanSummary } from '../merak/scan-summary';
-import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../merak/virtual-lan.fixtures';
+import { lanPlatform, settleIo, VirtualLan, type GuardedPlatform } from '../../../test-support/virtual-lan';
 import { subnetHosts } from '../net/subnet';
 import { DESKTOP_PORT, NetSender } from '../transfer/net-sender';
 import { loadSentSessions } from '../transfer/sent-sessions';

@@ -20,6 +20,6 @@ export function demoHostError(): NetError {
 /** The demo scanner's screen, whatever the port: its only TCP service. Part of the
  *  build (the demo needs no server) but loaded when first opened, not at start. */
 export async function connectDemoTcp(handlers: TcpHandlers): Promise<TcpSocket> {
-  const { connectInPageScreen } = await import('../../../sim/screen/in-page-screen');
+  const { connectInPageScreen } = await import('../../demo/screen/in-page-screen');
   return connectInPageScreen(handlers);
 }

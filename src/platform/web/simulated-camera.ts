@@ -5,7 +5,7 @@
 // simulated photos.
 import { INSTA360_CHANNEL } from '../../core/capture/insta360-camera';
 import { PlatformError, type Platform } from '../../core/ports';
-import type { Camera360Faults, Camera360Sim, Camera360State } from '../../../sim/camera360/camera360-sim';
+import type { Camera360Faults, Camera360Sim, Camera360State } from '../../demo/camera360/camera360-sim';
 
 /** What the page's test handle offers the browser tests. */
 export interface SimulatedCameraHandle {
@@ -30,7 +30,7 @@ export function registerSimulatedCamera(
 ): SimulatedCameraHandle {
   let sim: Promise<Camera360Sim> | undefined;
   const load = (): Promise<Camera360Sim> =>
-    (sim ??= import('../../../sim/camera360/camera360-sim').then(
+    (sim ??= import('../../demo/camera360/camera360-sim').then(
       (m) =>
         new m.Camera360Sim({
           documents: platform.files.documents,

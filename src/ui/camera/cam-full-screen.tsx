@@ -8,6 +8,7 @@ import { useModelValue } from '../use-model';
 import { BusyRing } from '../remote/progress-ring';
 import { RotatedJpeg } from './rotated-jpeg';
 import { ZoomPanView } from './zoom-pan-view';
+import '../theme/shared.css';
 import './camera.css';
 
 const RING_PX = 22;

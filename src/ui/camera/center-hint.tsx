@@ -1,7 +1,7 @@
 // A centred hint: a large dim icon, a short text and, when given, one button.
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import '../remote/remote.css';
+import '../theme/shared.css';
 
 export function CenterHint({ icon, text, button }: { icon: string; text: string; button?: ReactNode }) {
   return (

@@ -4,7 +4,7 @@
 // main thread, the canvases of one map share its painter memory and coverage
 // grid: only one of them is on screen at a time.
 import { CoverageGrid } from '../../core/merak/coverage-grid';
-import { DEFAULT_VOXEL_SIZE_M } from '../../core/merak/voxel-chunk';
+import { DEFAULT_VOXEL_SIZE_M, MIN_VOXEL_CAPACITY } from '../../core/merak/voxel-chunk';
 import { paintLiveFrame, type FrameContext, type LiveFrameSource, type LiveFrameView } from './live-frame';
 import type { FrameMemory } from './frame-memory';
 import { MapBuffers } from './map-buffers';
@@ -12,9 +12,6 @@ import type { DotLayerFactory } from './dot-layer';
 import type { Pose } from '../../core/merak/pose';
 import type { MapFrameMessage, VoxelHandover } from './map-worker-messages';
 import { flatTrail, type TrailPoints } from './trail-points';
-
-/** Smallest voxel copy allocated. */
-const MIN_VOXEL_CAPACITY = 65_536;
 
 export class MapWorkerScene implements LiveFrameSource {
   voxelCoords = new Float32Array(0);

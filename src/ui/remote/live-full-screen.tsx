@@ -6,6 +6,7 @@ import { PageFrame } from '../app/page-frame';
 import { useModelValue } from '../use-model';
 import { LivePreview, liveInputOf } from './live-preview';
 import { SaveCloudAction } from './save-cloud-action';
+import '../theme/shared.css';
 import './remote.css';
 
 export function LiveFullScreen() {

@@ -4,6 +4,7 @@ import { chevronForward, folderOpenOutline } from 'ionicons/icons';
 import { useL10n } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
 import { openLocalRgbScans } from '../app/lazy-pages';
+import '../theme/shared.css';
 import './rgbcloud.css';
 
 export function LocalCloudsCard() {

@@ -21,27 +21,22 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { resolveMessage } from '../../core/l10n';
-import type { ScreenRect } from '../../core/rgbcloud/cloud-screen-controller';
 import { LocalRgbStore, type LocalRgbScan } from '../../core/rgbcloud/local-rgb-store';
 import { LocalScansController, scanDetails } from '../../core/rgbcloud/local-scans-controller';
 import { useL10n, usePlatform } from '../app/app-context';
-import { useNavigation, type Navigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import { stockLabels } from '../app/stock-labels';
 import { PageFrame } from '../app/page-frame';
 import { BusyRing } from '../remote/progress-ring';
 import { useModel } from '../use-model';
 import { RgbCloudScreen } from './rgb-cloud-screen';
+import { rectOf } from './screen-rect';
 import { RecordingPlayer } from '../../core/rgbcloud/recording-player';
-import '../remote/remote.css';
+import '../theme/shared.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;
 const RING_PX = 20;
-
-/** Opens the list of on-device coloured scans above the current page. */
-export function openLocalRgbScans(nav: Navigation): void {
-  nav.push(<LocalRgbScansScreen />);
-}
 
 export function LocalRgbScansScreen() {
   const platform = usePlatform();
@@ -238,9 +233,4 @@ function RowButton({ label, icon, action, disabled, busy = false, onClick }: Row
       {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
     </IonButton>
   );
-}
-
-export function rectOf(el: Element): ScreenRect {
-  const r = el.getBoundingClientRect();
-  return { x: r.left, y: r.top, width: r.width, height: r.height };
 }

@@ -35,14 +35,10 @@ import {
 } from 'ionicons/icons';
 import type { AppLocalizations } from '../../core/l10n';
 import { resolveMessage } from '../../core/l10n';
-import {
-  CloudScreenController,
-  ZOOM_BUTTON_FACTOR,
-  cutValueLabel,
-  sliceValueLabel,
-  type CloudSource,
-  type RecordingPlayback,
-} from '../../core/rgbcloud/cloud-screen-controller';
+import type { CloudSource } from '../../core/rgbcloud/cloud-screen-base';
+import { ZOOM_BUTTON_FACTOR } from '../../core/rgbcloud/cloud-screen-commands';
+import { CloudScreenController, cutValueLabel, sliceValueLabel } from '../../core/rgbcloud/cloud-screen-controller';
+import type { RecordingPlayback } from '../../core/rgbcloud/playback-port';
 import {
   CEILING_OFFSET_MAX_M,
   CEILING_OFFSET_MIN_M,
@@ -52,22 +48,22 @@ import {
   SLICE_STEP_M,
   type LiveView,
 } from '../../core/rgbcloud/cloud-view-state';
-import { MerakRgbController } from '../../core/rgbcloud/merak-rgb-controller';
 import { signedCentimetres, tapOnTexture } from '../../core/rgbcloud/cloud-measure';
 import { CloudMeasureController } from '../../core/rgbcloud/cloud-measure-controller';
+import { createPageRenderer } from '../../renderer/register-renderer';
 import { useL10n, usePlatform } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
 import { useModel } from '../use-model';
 import { RgbTextureView } from './rgb-texture-view';
-import { rectOf } from './local-rgb-scans-screen';
+import { rectOf } from './screen-rect';
 import { useViewGestures } from './view-gestures';
 import { useTicker } from '../remote/use-ticker';
 import { TrailOverlay } from './trail-overlay';
 import { X4Vignette } from './x4-vignette';
 import { windowIcon } from './window-icon';
 import { measureIcon } from './measure-icon';
-import '../remote/remote.css';
+import '../theme/shared.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;
@@ -87,7 +83,7 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
   const platform = usePlatform();
   const l10n = useL10n();
   const [{ screen, measure }] = useState(() => {
-    const renderer = new MerakRgbController(platform);
+    const renderer = createPageRenderer(platform);
     const screen = new CloudScreenController({ source, renderer, platform, playback });
     return { screen, measure: new CloudMeasureController(screen, renderer, platform) };
   });

@@ -13,7 +13,6 @@ import { MerakScreenController, type MerakScreenSource } from '../../core/rfb/me
 import type { DisplayImage, Platform } from '../../core/ports';
 import type { TouchMode, TouchpadController } from '../../core/rfb/touchpad-controller';
 import { useL10n, useMerakModel, usePlatform } from '../app/app-context';
-import type { Navigation } from '../app/navigation';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
 import { useCanvasSize } from '../components/use-canvas-size';
@@ -24,11 +23,6 @@ import { TouchModeSwitch, useTouchMode } from './touch-mode-switch';
 import { useTouchpad } from './touchpad-input';
 import './merak-screen.css';
 import './screen-retry.css';
-
-/** Pushes the scanner screen page above the current one. */
-export function openMerakScreen(navigation: Navigation): void {
-  navigation.push(<MerakScreenView />);
-}
 
 /** What the page shows, for styling and checks. */
 type ScreenState = 'starting' | 'start-failed' | 'connecting' | 'connected' | 'failed' | 'disconnected';

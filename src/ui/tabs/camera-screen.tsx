@@ -13,6 +13,7 @@ import { CamGrid } from '../camera/cam-grid';
 import { CenterHint } from '../camera/center-hint';
 import { TitleButton } from '../remote/remote-actions';
 import { useModelValue } from '../use-model';
+import '../theme/shared.css';
 import '../camera/camera.css';
 
 export function CameraScreen() {

@@ -8,7 +8,7 @@ import { captureView } from '../capture/capture-view';
 import { RecordingForm } from '../capture/recording-form';
 import { SetupForm } from '../capture/setup-form';
 import { useModelValue } from '../use-model';
-import '../remote/remote.css';
+import '../theme/shared.css';
 import '../capture/capture.css';
 
 export function Capture360Screen() {

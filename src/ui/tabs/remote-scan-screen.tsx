@@ -8,6 +8,7 @@ import { ConnectedView } from '../remote/connected-view';
 import { DisconnectedView } from '../remote/disconnected-view';
 import { RemoteActions } from '../remote/remote-actions';
 import { useModelValue } from '../use-model';
+import '../theme/shared.css';
 import '../remote/remote.css';
 
 export function RemoteScanScreen() {

@@ -13,6 +13,7 @@ import { MerakScansSection } from '../scans/merak-scans-section';
 import { SessionSection } from '../scans/session-sections';
 import { TourSection } from '../scans/tour-section';
 import { useModelValue } from '../use-model';
+import '../theme/shared.css';
 import '../scans/scans.css';
 
 export function ScansScreen() {

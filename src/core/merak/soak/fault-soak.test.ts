@@ -1,9 +1,9 @@
 // The fault soak: the scanner model through minutes of a misbehaving agent
-// (fault-soak.fixtures.ts). The normal run soaks a few simulated minutes;
+// (test-support/soak/fault-soak.ts). The normal run soaks a few simulated minutes;
 // `npm run soak` runs the long form. PF_SOAK_MINUTES sets the length and
 // PF_SOAK_SEED replays a run (the seed is printed with the summary).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTED_MODEL_TIMERS, FaultSoak, type SoakReport } from './fault-soak.fixtures';
+import { CONNECTED_MODEL_TIMERS, FaultSoak, type SoakReport } from '../../../../test-support/soak/fault-soak';
 
 const DEFAULT_MINUTES = 1.5;
 const MINUTE_MS = 60_000;

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { unusedLoopbackPort } from '../../../sim/screen/scripted-rfb-peer';
+import { unusedLoopbackPort } from '../sim/screen/scripted-rfb-peer';
 
 export const X11VNC_TOOLS = ['Xvfb', 'x11vnc', 'xsetroot', 'xwd'] as const;
 /** TigerVNC's X server (Debian's tigervnc-standalone-server) and the tools that change its screen. */

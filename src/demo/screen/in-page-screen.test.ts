@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RfbClient } from '../../src/core/rfb/rfb-client';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { RfbClient } from '../../core/rfb/rfb-client';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { inPageScreenViewers } from './in-page-screen';
 import { MAIN_BUTTON } from './scanner-ui';
-import { until } from './scripted-rfb-peer';
+import { until } from '../../../sim/screen/scripted-rfb-peer';
 
 let root: string;
 let platform: NodePlatform;

@@ -5,11 +5,11 @@
 // at the end it prints "recorded <ms>" and keeps still until it is killed.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { ClockPort, Platform, TimerId } from '../ports';
-import { SimulatedRig } from '../../platform/common/simulated-rig';
-import { createNodePlatform } from '../../platform/node';
-import { CaptureModel, CHECKPOINT_MS, SENSOR_PERIOD_MS } from './capture-model';
-import { JOURNAL_SUFFIX } from './session';
+import type { ClockPort, Platform, TimerId } from '../../core/ports';
+import { SimulatedRig } from '../common/simulated-rig';
+import { createNodePlatform } from '.';
+import { CaptureModel, CHECKPOINT_MS, SENSOR_PERIOD_MS } from '../../core/capture/capture-model';
+import { JOURNAL_SUFFIX } from '../../core/capture/session';
 
 const [root, recordMsText] = process.argv.slice(2);
 const RECORD_MS = Number(recordMsText);

@@ -1,7 +1,7 @@
 // Child process of the store's delete kill test: deletes every listed scan, one
 // after the other, through the store, and prints "deleted <id>" after each.
-import { createNodePlatform } from '../../platform/node';
-import { LocalRgbStore } from './local-rgb-store';
+import { createNodePlatform } from '.';
+import { LocalRgbStore } from '../../core/rgbcloud/local-rgb-store';
 
 const [root] = process.argv.slice(2);
 const store = new LocalRgbStore(createNodePlatform({ root }));

@@ -1,6 +1,6 @@
 // A long run of the scanner model against the simulated scanner while its agent
 // hangs, drops connections, answers slowly, sends garbage, refuses the token and
-// fails with 5xx, on a seeded schedule (soak-plan.fixtures.ts). The model is built
+// fails with 5xx, on a seeded schedule (soak-plan.ts). The model is built
 // as the app builds it, on the Node platform, talking to the simulators on
 // 127.0.0.1; the screen mirror and the RGB camera are in use part of the time.
 // Time is scaled: the platform's timers are Vitest's fake timers and the
@@ -17,14 +17,14 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { vi } from 'vitest';
-import { ManualClock, startSimulators, type FaultKind, type RgbHook, type Simulators } from '../../../../sim';
-import { FAULT_KINDS } from '../../../../sim/agent/faults';
-import { buildingSurfaces, RgbCameraSim } from '../../../../sim/rgb';
-import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { MerakScreenController } from '../../rfb/merak-screen-controller';
-import { MerakModel, type MerakConn } from '../merak-model';
-import { decodeVoxelChunk, VOXEL_RECORD_BYTES } from '../voxel-chunk';
-import { planSoak, type FaultSpan, type SoakPlan, type Span } from './soak-plan.fixtures';
+import { ManualClock, startSimulators, type FaultKind, type RgbHook, type Simulators } from '../../sim';
+import { FAULT_KINDS } from '../../sim/agent/faults';
+import { buildingSurfaces, RgbCameraSim } from '../../sim/rgb';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { MerakScreenController } from '../../src/core/rfb/merak-screen-controller';
+import { MerakModel, type MerakConn } from '../../src/core/merak/merak-model';
+import { decodeVoxelChunk, VOXEL_RECORD_BYTES } from '../../src/core/merak/voxel-chunk';
+import { planSoak, type FaultSpan, type SoakPlan, type Span } from './soak-plan';
 
 /** Fake time moved per step: finer than the fastest poll (200 ms). */
 export const STEP_MS = 50;

@@ -3,8 +3,8 @@
 // while they run, and the stretches during which the screen mirror and the RGB
 // camera are in use. The same seed always gives the same schedule, so a failing
 // run can be replayed.
-import type { Fault, FaultKind } from '../../../../sim';
-import { seededRandom } from '../../seeded-random';
+import type { Fault, FaultKind } from '../../sim';
+import { seededRandom } from '../../src/core/seeded-random';
 
 /** A span of simulated time, ms from the start of the soak. */
 export interface Span {

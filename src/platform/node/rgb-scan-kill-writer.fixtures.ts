@@ -2,9 +2,9 @@
 // scan again and again, the way the save button does, and prints "saved <id>"
 // once each scan folder is in place. Every voxel of save N sits at x = N, so a
 // scan read back tells which save wrote it.
-import { createNodePlatform } from '../../platform/node';
-import type { RecordedEvent } from '../merak/live-recorder';
-import { LiveMapSave, type LiveMapSource } from './live-map-save';
+import { createNodePlatform } from '.';
+import type { RecordedEvent } from '../../core/merak/live-recorder';
+import { LiveMapSave, type LiveMapSource } from '../../core/rgbcloud/live-map-save';
 
 const [root, tag, countText] = process.argv.slice(2);
 const count = Number(countText);

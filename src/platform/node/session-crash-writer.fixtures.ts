@@ -1,8 +1,8 @@
 // Run by session-crash.test.ts in a child process that gets killed mid-write:
 // saves the same large session over and over, each version naming itself in
 // "cameraModel", and prints "saved N" once version N is on disk.
-import { createNodePlatform } from '../../platform/node';
-import { CaptureSession } from './session';
+import { createNodePlatform } from '.';
+import { CaptureSession } from '../../core/capture/session';
 
 const [root, rowsText] = process.argv.slice(2);
 const rows = Number(rowsText);

@@ -8,12 +8,12 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { vi } from 'vitest';
-import { createNodePlatform, parseNetMap, type NodePlatform } from '../../platform/node';
-import { NetError, type NetInterface } from '../ports';
-import { isLoopbackHost } from '../../platform/common/ipv4';
-import { subnetHosts } from '../net/subnet';
-import { DEFAULT_AGENT_PORT } from './merak-agent';
-import { DIRECT_CANDIDATES } from './merak-discovery';
+import { createNodePlatform, parseNetMap, type NodePlatform } from '../src/platform/node';
+import { NetError, type NetInterface } from '../src/core/ports';
+import { isLoopbackHost } from '../src/platform/common/ipv4';
+import { subnetHosts } from '../src/core/net/subnet';
+import { DEFAULT_AGENT_PORT } from '../src/core/merak/merak-agent';
+import { DIRECT_CANDIDATES } from '../src/core/merak/merak-discovery';
 
 /** Captured before any test fakes the timers: real event-loop turns for real sockets and files. */
 const realImmediate = globalThis.setImmediate;

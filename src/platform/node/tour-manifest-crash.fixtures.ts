@@ -1,8 +1,8 @@
 // Child process of the manifest crash test: writes a large manifest again and
 // again, as Finish does, until it is killed. It prints "ready" before the
 // first write, so the parent kills it while it writes.
-import { createNodePlatform } from '../../platform/node';
-import { writeManifest, type Station } from './tour-manifest';
+import { createNodePlatform } from '.';
+import { writeManifest, type Station } from '../../core/capture/tour-manifest';
 
 const [root, tourId, countText] = process.argv.slice(2);
 const stations: Station[] = Array.from({ length: Number(countText) }, (_, i) => ({

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Insta360Camera } from '../../src/core/capture/insta360-camera';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
-import { BLE_FIND_MS, Camera360Sim, SIM_CAMERA_NAME, SIM_CAMERA_SSID, SIM_CAMERA_WIFI_PASSWORD } from '.';
+import { Insta360Camera } from '../../core/capture/insta360-camera';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { BLE_FIND_MS, Camera360Sim, SIM_CAMERA_NAME, SIM_CAMERA_SSID, SIM_CAMERA_WIFI_PASSWORD } from './camera360-sim';
 
 /** Where the app's documents folder is on the phone. */
 const PHONE_DOCUMENTS = '/data/user/0/app/files';
