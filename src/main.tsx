@@ -1,8 +1,7 @@
 // Start-up: platform bindings, then the stored language choice, then the app
-// root, rendered before the first frame. Nothing here touches the network; the
-// scanner link starts later, inside its model, and the capture model's saved
-// sessions are listed once the first screen is painted.
-import { flushSync } from 'react-dom';
+// root. Nothing here touches the network; the scanner link starts later, inside
+// its model, and the capture model's saved sessions are listed once the first
+// screen is painted.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -111,9 +110,7 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  // Rendered in this task, so the first frame the browser paints already holds the app.
-  const app = createRoot(root);
-  flushSync(() => app.render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />));
+  createRoot(root).render(<FieldkitApp platform={platform} locale={locale} models={MODEL_FACTORIES} />);
 }
 
 main().catch((err: unknown) => {
