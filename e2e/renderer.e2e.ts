@@ -168,11 +168,13 @@ describe('coloured-cloud renderer', () => {
   });
 
   it('the 3-D view frames the cloud itself and looks different from the top view', async () => {
+    // The cut applies in the 3-D view too: cleared, the whole cloud shows.
     const orbit = await invoke(app.page, 'setView', {
       textureId,
       indoor: false,
       top: false,
       follow: false,
+      clearCeiling: true,
       heightColors: false,
       yaw: 0.7,
       pitch: 0.6,
