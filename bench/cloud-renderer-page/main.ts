@@ -1,15 +1,20 @@
 // Page side of the cloud renderer benchmarks: generates the warehouse cloud and
-// its PLY file in the page, loads it with our worker parser and with three.js's
+// its PLY file in the page (or fetches a file the bench's server holds), loads it with our worker parser and with three.js's
 // PLYLoader while a probe records the longest gap between main-thread tasks,
 // and times frames of the renderer (each forced to finish by a pixel read-back).
+// Also the peer the frame benchmark opens the same file with: a plain three.js
+// viewer, PLYLoader's geometry drawn as `Points` with a `PointsMaterial`.
+import { PerspectiveCamera, Points, PointsMaterial, Scene, Vector3, WebGLRenderer } from 'three';
 import { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
-import { CloudRenderer } from '../../src/renderer/cloud-renderer';
+import { CloudRenderer, SETTLE_MS } from '../../src/renderer/cloud-renderer';
+import { fitDistance, frame, FOV_DEG } from '../../src/renderer/view-state';
 import { parseInWorker, type LoadedCloud } from '../../src/renderer/ply/load-ply';
 import { parsePly } from '../../src/renderer/ply/parse-ply';
 import { writePly } from '../../src/renderer/ply/write-ply.fixtures';
 import { warehouseCloud } from '../../src/renderer/ply/warehouse.fixtures';
 import { recordsToPoints } from '../../src/core/rgbcloud/recording-player';
-import type { ViewUpdate } from '../../src/core/rgbcloud/cloud-view';
+import { applyViewUpdate, initialCloudView, type ViewUpdate } from '../../src/core/rgbcloud/cloud-view';
+import type { JsonMap } from '../../src/core/json';
 import { viewUpdateFrom } from '../../src/core/rgbcloud/merak-rgb-controller';
 import { buildScene, warehouse, type SceneVoxels } from '../../scripts/sample-scenes';
 
@@ -76,7 +81,222 @@ function fileOrThrow(): Uint8Array {
   return file;
 }
 
+/** The picture on a canvas as RGBA bytes (a read-back, so its frame has finished). */
+function pixelsOf(canvas: HTMLCanvasElement): Uint32Array {
+  const copy = document.createElement('canvas');
+  copy.width = canvas.width;
+  copy.height = canvas.height;
+  const g = copy.getContext('2d', { willReadFrequently: true });
+  if (!g) throw new Error('no 2-D context');
+  g.drawImage(canvas, 0, 0);
+  return new Uint32Array(g.getImageData(0, 0, copy.width, copy.height).data.buffer);
+}
+
+function samePixels(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const nextFrame = (): Promise<number> => new Promise((r) => requestAnimationFrame(r));
+/** After the display frame's own callbacks (the renderer draws in one). */
+const afterFrame = async (): Promise<void> => {
+  await nextFrame();
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+function rendererOrThrow(): CloudRenderer {
+  if (!renderer) throw new Error('setupRenderer() first');
+  return renderer;
+}
+
+/** A view nudged by a small step on one of its angles: the view moving. */
+export interface Nudge {
+  key: string;
+  by: number;
+}
+
+/** The renderer told a view given as the channel's "setView" keys. */
+function show(r: CloudRenderer, args: Record<string, unknown>): void {
+  r.setView(viewUpdateFrom(args as JsonMap, r.view.mode));
+}
+
+function nudged(args: Record<string, unknown>, nudge: Nudge, i: number): Record<string, unknown> {
+  const base = typeof args[nudge.key] === 'number' ? (args[nudge.key] as number) : 0;
+  return { ...args, [nudge.key]: base + (i % 2 === 1 ? nudge.by : 0) };
+}
+
 const bench = {
+  /** A file the bench's server holds, fetched as the page's cloud bytes. */
+  async fetchFile(name: string): Promise<{ bytes: number }> {
+    const res = await fetch(name);
+    if (!res.ok) throw new Error(`${name}: HTTP ${res.status}`);
+    file = new Uint8Array(await res.arrayBuffer());
+    return { bytes: file.length };
+  },
+
+  /** Lets go of everything the page holds, so a later figure starts clean. */
+  forget(): void {
+    renderer?.dispose();
+    renderer = undefined;
+    loaded = undefined;
+    file = undefined;
+    document.body.replaceChildren();
+  },
+
+  /**
+   * The app's way from the file's bytes to its first picture: the worker's parse,
+   * the renderer, the cloud handed over, the view set, a frame drawn and read back.
+   * With `transfer` the page's bytes go to the worker as they are (as the app's
+   * read does) and are gone afterwards; without, a copy made before the clock starts.
+   */
+  async firstPictureOurs(width: number, height: number, args: Record<string, unknown>, transfer = false) {
+    const bytes = transfer ? fileOrThrow().buffer : fileOrThrow().slice().buffer;
+    if (transfer) file = undefined;
+    renderer?.dispose();
+    renderer = undefined;
+    loaded = undefined;
+    const t0 = performance.now();
+    loaded = await parseInWorker(bytes as ArrayBuffer, 65_536);
+    const parseMs = performance.now() - t0;
+    renderer = new CloudRenderer(width, height, 65_536);
+    document.body.replaceChildren(renderer.scene.canvas);
+    renderer.setCloud(loaded);
+    show(renderer, args);
+    renderer.scene.renderNow();
+    renderer.scene.finish();
+    return { ms: performance.now() - t0, parseMs, points: renderer.statistics(0).points as number };
+  },
+
+  /**
+   * A plain three.js viewer of the same bytes, timed the same way to its first
+   * picture: PLYLoader's geometry as `Points` with a `PointsMaterial`, on a canvas
+   * of the same size, seen from the camera our renderer places for `args` (fitted
+   * to the geometry's bounding box the same way), points as wide on screen as ours.
+   * Answers the picture as a PNG data URL when asked.
+   */
+  async firstPictureThree(width: number, height: number, args: Record<string, unknown>, picture = false) {
+    const bytes = fileOrThrow().slice().buffer;
+    document.body.replaceChildren();
+    await afterFrame();
+    const t0 = performance.now();
+    const geometry = new PLYLoader().parse(bytes);
+    const parseMs = performance.now() - t0;
+    geometry.computeBoundingBox();
+    const box = geometry.boundingBox!;
+    const count = geometry.getAttribute('position').count;
+    const extent = {
+      min: [box.min.x, box.min.y, box.min.z] as [number, number, number],
+      max: [box.max.x, box.max.y, box.max.z] as [number, number, number],
+      interior: undefined,
+      empty: count === 0,
+    };
+    const aspect = width / height;
+    const view = initialCloudView();
+    if (applyViewUpdate(view, viewUpdateFrom(args as JsonMap, view.mode)).fit) {
+      view.distance = fitDistance(view, extent, aspect);
+    }
+    const framing = frame(view, extent, aspect);
+    const canvas = document.createElement('canvas');
+    document.body.replaceChildren(canvas);
+    const gl = new WebGLRenderer({ canvas, antialias: false });
+    gl.setPixelRatio(1);
+    gl.setSize(width, height, false);
+    const camera = new PerspectiveCamera(FOV_DEG, aspect, 0.05, 1000);
+    camera.up.set(0, 0, 1);
+    camera.position.set(...framing.position);
+    camera.lookAt(...framing.target);
+    camera.far =
+      camera.position.distanceTo(box.getCenter(new Vector3())) + box.getSize(new Vector3()).length() / 2 + 10;
+    camera.updateProjectionMatrix();
+    // Our point size: the spacing of points covering the plan area twice, at least
+    // the cell size. PointsMaterial scales by half the canvas height over depth,
+    // ours by the focal length in pixels over depth.
+    const area = Math.max(1, (box.max.x - box.min.x) * (box.max.y - box.min.y));
+    const worldSize = Math.min(0.5, Math.max(view.cellSize, Math.sqrt((2 * area) / Math.max(1, count))));
+    const size = worldSize / Math.tan(((FOV_DEG / 2) * Math.PI) / 180);
+    const material = new PointsMaterial({ size, vertexColors: geometry.hasAttribute('color') });
+    const scene = new Scene();
+    scene.add(new Points(geometry, material));
+    gl.render(scene, camera);
+    const ctx = gl.getContext();
+    ctx.readPixels(0, 0, 1, 1, ctx.RGBA, ctx.UNSIGNED_BYTE, new Uint8Array(4));
+    const ms = performance.now() - t0;
+    const png = picture ? canvas.toDataURL('image/png') : undefined;
+    geometry.dispose();
+    material.dispose();
+    gl.dispose();
+    gl.forceContextLoss();
+    document.body.replaceChildren();
+    return { ms, parseMs, points: count, png };
+  },
+
+  /** Frames of a still view: set once, then left alone until the renderer has settled. */
+  async stillFrames(args: Record<string, unknown>, count: number): Promise<{ medianMs: number; minMs: number }> {
+    show(rendererOrThrow(), args);
+    await new Promise((r) => setTimeout(r, SETTLE_MS + 100));
+    await afterFrame();
+    return bench.frames(count);
+  },
+
+  /** Frames of a moving view: each one after a new view, as while a finger drags. */
+  movingFrames(args: Record<string, unknown>, nudge: Nudge, count: number, picture = false) {
+    const r = rendererOrThrow();
+    const times: number[] = [];
+    for (let i = 0; i <= count; i++) {
+      const t0 = performance.now();
+      show(r, nudged(args, nudge, i));
+      r.scene.renderNow();
+      r.scene.finish();
+      if (i > 0) times.push(performance.now() - t0);
+    }
+    const png = picture ? r.scene.canvas.toDataURL('image/png') : undefined;
+    return { medianMs: median(times), minMs: Math.min(...times), png };
+  },
+
+  /** The picture on the canvas now, as a PNG data URL. */
+  picture(): string {
+    return rendererOrThrow().scene.canvas.toDataURL('image/png');
+  },
+
+  /**
+   * How long after the view stops the picture is complete: the still picture of
+   * `args` is taken once the renderer has long settled; then the view moves
+   * (`moves` frames) and comes back to `args`, and the clock runs from that last
+   * view until a display frame shows the still picture again, pixel for pixel.
+   */
+  async refinement(args: Record<string, unknown>, nudge: Nudge, moves: number, limitMs: number) {
+    const r = rendererOrThrow();
+    show(r, args);
+    await new Promise((res) => setTimeout(res, SETTLE_MS + 200));
+    await afterFrame();
+    r.scene.renderNow();
+    const still = pixelsOf(r.scene.canvas);
+    for (let i = 0; i < moves; i++) {
+      show(r, nudged(args, nudge, 1 + i));
+      r.scene.renderNow();
+      r.scene.finish();
+    }
+    show(r, args);
+    const t0 = performance.now();
+    let frames = 0;
+    for (;;) {
+      await afterFrame();
+      frames++;
+      const done = samePixels(pixelsOf(r.scene.canvas), still);
+      // The read-back waited for the frame to finish: the clock stops after it.
+      const ms = performance.now() - t0;
+      if (done) return { ms, frames, complete: true };
+      if (ms > limitMs) return { ms, frames, complete: false };
+    }
+  },
+
+  /** The JS heap as the page sees it (not the typed arrays' memory). */
+  jsHeap(): { usedBytes: number | undefined } {
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return { usedBytes: memory?.usedJSHeapSize };
+  },
+
   /** The warehouse sample's recording, built in the page. */
   makeRecording(): { points: number; lines: number; seconds: number } {
     const scene = warehouse();
@@ -213,22 +433,6 @@ const bench = {
     if (!renderer) throw new Error('setupRenderer() first');
     renderer.setView(viewUpdateFrom(args, renderer.view.mode));
     return { ...renderer.statistics(0) };
-  },
-
-  /** Draws this share of the points, as while the view moves. */
-  detail(share: number): void {
-    if (!renderer) throw new Error('setupRenderer() first');
-    renderer.scene.setDetail(share);
-  },
-
-  /** The first frame after a load, which uploads every buffer to the GPU. */
-  firstFrame(): { ms: number; issueMs: number } {
-    if (!renderer) throw new Error('setupRenderer() first');
-    const t0 = performance.now();
-    renderer.scene.renderNow();
-    const issueMs = performance.now() - t0;
-    renderer.scene.finish();
-    return { ms: performance.now() - t0, issueMs };
   },
 
   frames(count: number): { medianMs: number; minMs: number } {

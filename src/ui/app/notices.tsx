@@ -9,6 +9,8 @@ import './notices.css';
 
 /** As long as a Material snack bar stays. */
 export const NOTICE_DURATION_MS = 4000;
+/** A bar that offers an action stays long enough for a gloved hand to reach it. */
+export const NOTICE_WITH_ACTION_MS = 10_000;
 
 export type { NoticeTone };
 
@@ -39,7 +41,7 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
         await dismiss();
         await present({
           message: notice.message,
-          duration: NOTICE_DURATION_MS,
+          duration: notice.action ? NOTICE_WITH_ACTION_MS : NOTICE_DURATION_MS,
           position: 'bottom',
           positionAnchor: bottomBar(),
           cssClass: ['pf-notice', `pf-notice-${notice.tone}`],
