@@ -235,15 +235,21 @@ describe('parsePly in survey coordinates', () => {
     expect(Array.from(cloud.colors!).filter((_, i) => i % 4 === 0)).toEqual([1, 2, 3, 4]);
   });
 
-  it.each(FORMATS)('%s: finds the whole box when a sample of the rows misses its edges', (format) => {
-    // Many rows, so only some are sampled; the one that stretches the box by 40 m is not.
+  // Many rows, so only some are sampled; the one that stretches the box is not.
+  it.each(
+    FORMATS.flatMap((format) => [
+      { format, at: 'survey coordinates', base: [EAST, NORTH, 250], stretch: 40 },
+      { format, at: 'the file zero', base: [0, 0, 0], stretch: 9000 },
+    ]),
+  )('$format: finds the whole box at $at when a sample of the rows misses its edge', ({ format, base, stretch }) => {
     const rows: number[] = [];
-    for (let i = 0; i < 2000; i++) rows.push(EAST + (i % 7) * 0.25, NORTH + (i % 5) * 0.5, 250 + (i % 3));
-    rows[3] = EAST + 40;
+    for (let i = 0; i < 2000; i++) rows.push(base[0] + (i % 7) * 0.25, base[1] + (i % 5) * 0.5, base[2] + (i % 3));
+    rows[3] = base[0] + stretch;
     const cloud = parsePly(writePly(rows, [], { format, xyz: 'double', rgb: 'none' }));
     expect(cloud.count).toBe(2000);
-    expect(cloud.origin).toEqual([EAST + 20, NORTH + 1, 251]);
-    expect(cloud.positions[3] + cloud.origin[0]).toBeCloseTo(EAST + 40, 4);
+    expect(cloud.origin).toEqual([base[0] + stretch / 2, base[1] + 1, base[2] + 1]);
+    expect(cloud.positions[3] + cloud.origin[0]).toBeCloseTo(base[0] + stretch, 4);
+    expect(cloud.positions[6] + cloud.origin[0]).toBeCloseTo(base[0] + 0.5, 4);
   });
 
   it('keeps a cloud near the file zero where it is', () => {

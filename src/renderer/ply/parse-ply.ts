@@ -390,8 +390,8 @@ function fillBinary(rows: BinaryRows, origin: Origin): { kept: number; box: Box3
   const floatXyz = layout.xyzType.every((t) => t === 'float32');
   const byteRgb = colourTypes.every((t) => t === 'uint8');
   const [gx, gy, gz] = origin;
-  const near = gx === 0 && gy === 0 && gz === 0 ? LOCAL_RANGE_M : -1;
-  let wide = false;
+  // A box is needed unless the origin is zero and every point stays near it.
+  let wide = gx !== 0 || gy !== 0 || gz !== 0;
   let kept = 0;
   for (let i = 0, row = offset; i < n; i++, row += stride) {
     let x: number, y: number, z: number;
@@ -409,7 +409,7 @@ function fillBinary(rows: BinaryRows, origin: Origin): { kept: number; box: Box3
     const dy = y - gy;
     const dz = z - gz;
     // One test for the common case; NaN fails both and is dropped.
-    if (!(Math.abs(dx) <= near && Math.abs(dy) <= near && Math.abs(dz) <= near)) {
+    if (!(Math.abs(dx) <= LOCAL_RANGE_M && Math.abs(dy) <= LOCAL_RANGE_M && Math.abs(dz) <= LOCAL_RANGE_M)) {
       if (!usable(dx, dy, dz)) continue;
       wide = true;
     }
