@@ -80,8 +80,8 @@ afterAll(async () => {
 });
 
 /** Runs `work` in a page of its own, which must end without errors. */
-async function inApp<T>(work: (app: AppPage) => Promise<T>): Promise<T> {
-  const app = await harness.open();
+async function inApp<T>(work: (app: AppPage) => Promise<T>, viewport?: { width: number; height: number }): Promise<T> {
+  const app = await harness.open(viewport ? { viewport } : {});
   try {
     const result = await work(app);
     expect(app.errors).toEqual([]);
@@ -142,37 +142,27 @@ describe('clouds in survey coordinates', () => {
 });
 
 describe('framing a large cloud', () => {
-  it('fits a 2 km site whole in the 3-D view, upright and in landscape', async () => {
+  it.each([
+    ['upright', undefined],
+    ['landscape', { width: 915, height: 412 }],
+  ] as const)('fits a 2 km site whole in the 3-D view, %s', async (name, viewport) => {
     await inApp(async (app) => {
       const { page } = app;
       const screen = await openScan(app, 'site');
       await orbit(screen);
       await settle(page);
-      for (const [name, viewport] of [
-        ['upright', undefined],
-        ['landscape', { width: 915, height: 412 }],
-      ] as const) {
-        if (viewport) {
-          await page.setViewportSize(viewport);
-          // The 3-D view fits again when it is chosen anew.
-          await screen.locator('ion-segment[data-control="mode"] ion-segment-button[data-value="top"]').click();
-          await settle(page);
-          await orbit(screen);
-          await settle(page);
-        }
-        await screenshot(page, `survey-site-3d-${name}`);
-        const seen = await markersOnPicture(screen);
-        for (const [marker] of MARKERS) {
-          expect(seen[marker], `${marker} marker (${name})`).toBeDefined();
-          const { x, y } = seen[marker]!;
-          // Inside the picture, not cut by its edge.
-          expect(x).toBeGreaterThan(0.02);
-          expect(x).toBeLessThan(0.98);
-          expect(y).toBeGreaterThan(0.02);
-          expect(y).toBeLessThan(0.98);
-        }
+      await screenshot(page, `survey-site-3d-${name}`);
+      const seen = await markersOnPicture(screen);
+      for (const [marker] of MARKERS) {
+        expect(seen[marker], `${marker} marker`).toBeDefined();
+        const { x, y } = seen[marker]!;
+        // Inside the picture, not cut by its edge.
+        expect(x).toBeGreaterThan(0.02);
+        expect(x).toBeLessThan(0.98);
+        expect(y).toBeGreaterThan(0.02);
+        expect(y).toBeLessThan(0.98);
       }
-    });
+    }, viewport);
   });
 });
 
