@@ -285,7 +285,9 @@ describe('local coloured scans', () => {
       // The 3-D view.
       await screen.locator('ion-segment[data-control="mode"] ion-segment-button[data-value="orbit"]').click();
       await expect.poll(() => prefOf(page, 'rgb_indoor')).toBe(false);
-      expect(await screen.locator('[data-control="cut"]').count()).toBe(0);
+      // The cut carries over to the 3-D view; the slice is the floor plan's alone.
+      expect(await screen.locator('[data-control="cut"]').count()).toBe(1);
+      expect(await screen.locator('[data-control="slice"]').count()).toBe(0);
       await settle(page);
       const orbit = await picture(screen);
       expect(litShare(orbit)).toBeGreaterThan(0.05);

@@ -106,7 +106,7 @@ describe('measuring in a stored cloud', () => {
 
       // The 3-D view: the third tap starts a new measure.
       await screen.locator('ion-segment[data-control="mode"] ion-segment-button[data-value="orbit"]').click();
-      await expect.poll(() => screen.locator('[data-control="cut"]').count()).toBe(0);
+      await expect.poll(() => screen.locator('[data-control="slice"]').count()).toBe(0);
       await settle(page);
       const orbit = await measureBalls(page, screen);
       expectTruth(orbit);

@@ -4,7 +4,7 @@
 // by the 3-D view's fit.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 import {
@@ -72,7 +72,8 @@ beforeAll(async () => {
     { positions: posts.positions.map((v, i) => v + UTM[i % 3]), colors: posts.colors },
     { ...options, referenceZ: 1.3 + UTM[2] },
   );
-  writeScan(harness.dataDir, 'site', 'Building site', siteCloud(), { ...options, referenceZ: 1.5 });
+  // An open site: its ceiling cut lies above everything, so the 3-D view shows it all.
+  writeScan(harness.dataDir, 'site', 'Building site', siteCloud(), { ...options, referenceZ: 200 });
 });
 
 afterAll(async () => {
@@ -94,15 +95,33 @@ async function inApp<T>(work: (app: AppPage) => Promise<T>, viewport?: { width: 
 const orbit = (screen: Locator) =>
   screen.locator('ion-segment[data-control="mode"] ion-segment-button[data-value="orbit"]').click();
 
+/** Waits until the balls stay where they are on the picture: a loaded machine may
+ *  still be drawing the view just chosen, and a tap would land off the ball. */
+async function steady(page: Page, screen: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      try {
+        const a = await balls(screen);
+        await settle(page);
+        const b = await balls(screen);
+        return Math.hypot(a.red.x - b.red.x, a.red.y - b.red.y, a.blue.x - b.blue.x, a.blue.y - b.blue.y) < 0.5;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+}
+
 /** Opens a scan, measures between the balls in the top view and in the 3-D view. */
 async function measureBoth(app: AppPage, scanId: string): Promise<{ top: Reading; orbit: Reading; screen: Locator }> {
   const screen = await openScan(app, scanId);
   expect(await screen.locator('.pf-rgb-dropped').count()).toBe(0);
   await screen.locator('ion-button[data-action="measure"]').click();
+  await steady(app.page, screen);
   const top = await measureBalls(app.page, screen);
   await screenshot(app.page, `survey-${scanId}-top`);
   await orbit(screen);
-  await settle(app.page);
+  await steady(app.page, screen);
   const inOrbit = await measureBalls(app.page, screen);
   await screenshot(app.page, `survey-${scanId}-3d`);
   return { top, orbit: inOrbit, screen };

@@ -3,7 +3,8 @@
 //
 // How the statistics are decided:
 // - "points": points held; "colored": those that carry a colour from the file
-//   (appended voxels carry none).
+//   (appended voxels carry their voxel's colour in the stored cloud, when the
+//   replay colours were read, else none).
 // - "dropped": points refused since the last "reset" or "loadCloud": a
 //   coordinate that is not finite or lies more than 100 km from the origin, or a
 //   point beyond the 30 million the renderer holds.
@@ -15,7 +16,7 @@
 //   overlay drawn around it, or a drag that starts from it, lines up with the picture.
 // - "skyGuardApplied": sky protection acts where camera frames colour the
 //   points. This renderer colours nothing itself (stored clouds come coloured,
-//   appended points are drawn plain), so it never applies it and says false.
+//   appended points plain or in their stored cloud's colours), so it never applies it and says false.
 //
 // Coordinates: a stored cloud's points are held relative to its origin (whole
 // metres; zero for a cloud in local coordinates), so the GPU's float32 keeps
@@ -25,6 +26,7 @@
 import { CloudTally } from './cloud-tally';
 import { CloudScene } from './cloud-scene';
 import type { LoadedCloud } from './ply/load-ply';
+import { colorPlayedPoints, type ColorLookupData } from './ply/color-lookup';
 import { MAX_ABS_COORD_M, type Origin } from './ply/parse-ply';
 import type { RenderReply } from '../core/rgbcloud/cloud-renderer-port';
 import {
@@ -63,6 +65,8 @@ export class CloudRenderer {
   private _shown: FollowPose | undefined;
   private _glide: number | undefined;
   private _glideAt = 0;
+  /** The stored cloud's colours per voxel: appended points take their voxel's. */
+  replayColors: ColorLookupData | undefined;
 
   constructor(width: number, height: number, chunkSize: number) {
     this.scene = new CloudScene(width, height, chunkSize);
@@ -173,21 +177,30 @@ export class CloudRenderer {
     const room = Math.max(0, Math.min(n, MAX_POINTS - this._tally.count));
     this._dropped += n - room;
     if (room > 0) {
-      this.scene.append(points, room);
-      this._tally.add(points, undefined, 0, room);
+      // The colour lookup is keyed in the recording's own coordinates.
+      const rgba = this.replayColors
+        ? colorPlayedPoints(this.replayColors, this._offset(points, room, 1), room)
+        : undefined;
+      this.scene.append(points, room, rgba);
+      this._tally.add(points, rgba, 0, room);
     }
     this._refresh();
   }
 
   /** Appended points relative to the origin (the same array when it is zero). */
   private _relativePoints(xyz: Float32Array, n: number): Float32Array {
-    const [ox, oy, oz] = this._origin;
+    return this._offset(xyz, n, -1);
+  }
+
+  /** `n` points with the origin added (sign 1) or taken off (sign -1); the same array when it is zero. */
+  private _offset(xyz: Float32Array, n: number, sign: 1 | -1): Float32Array {
+    const [ox, oy, oz] = this._origin.map((v) => v * sign);
     if (ox === 0 && oy === 0 && oz === 0) return xyz;
     const out = new Float32Array(n * 3);
     for (let i = 0; i < n * 3; i += 3) {
-      out[i] = xyz[i] - ox;
-      out[i + 1] = xyz[i + 1] - oy;
-      out[i + 2] = xyz[i + 2] - oz;
+      out[i] = xyz[i] + ox;
+      out[i + 1] = xyz[i + 1] + oy;
+      out[i + 2] = xyz[i + 2] + oz;
     }
     return out;
   }

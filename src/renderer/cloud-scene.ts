@@ -300,8 +300,9 @@ export class CloudScene {
     this.requestFrame();
   }
 
-  /** Appends uncoloured points (3 floats each), filling the last chunk first. */
-  append(xyz: Float32Array, count: number): void {
+  /** Appends points (3 floats each), uncoloured unless `colors` gives 4 bytes each,
+   *  filling the last chunk first. */
+  append(xyz: Float32Array, count: number, colors?: Uint8Array): void {
     let done = 0;
     while (done < count) {
       let chunk = this._chunks[this._chunks.length - 1];
@@ -311,6 +312,7 @@ export class CloudScene {
       }
       const n = Math.min(count - done, chunk.capacity - chunk.used);
       chunk.positions.set(xyz.subarray(done * 3, (done + n) * 3), chunk.used * 3);
+      if (colors) chunk.colors.set(colors.subarray(done * 4, (done + n) * 4), chunk.used * 4);
       const position = chunk.geometry.getAttribute('position') as BufferAttribute;
       const rgba = chunk.geometry.getAttribute('rgba') as BufferAttribute;
       position.addUpdateRange(chunk.used * 3, n * 3);

@@ -78,6 +78,10 @@ describe('view state', () => {
     const d = Math.hypot(...f.position.map((p, i) => p - f.target[i]));
     expect(d).toBeCloseTo(wide);
     expect([f.lowZ, f.highZ]).toEqual([-Infinity, Infinity]);
+    // The ceiling cut opens the roof in this view too; the slice's floor does not apply.
+    applyViewArgs(view, { ceilingZ: 2.4, floorZ: 1.9 });
+    const cut = frame(view, CLOUD, 2);
+    expect([cut.lowZ, cut.highZ]).toEqual([-Infinity, 2.4]);
   });
 
   it.each([

@@ -109,8 +109,10 @@ export function frame(view: CloudView, cloud: CloudExtent, aspect: number): Fram
           target[1] + view.distance * c * Math.sin(view.yaw),
           target[2] + view.distance * Math.sin(view.pitch),
         ],
+        // The ceiling cut opens an indoor scan's roof here too, as a clip box would;
+        // the slice stays the floor plan's.
         lowZ: -Infinity,
-        highZ: Infinity,
+        highZ: view.ceilingZ ?? Infinity,
       };
     }
     case 'follow': {

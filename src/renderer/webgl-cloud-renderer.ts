@@ -16,6 +16,7 @@ import {
 import { X4_PLAYBACK_INTERVAL_S, X4_PLAYBACK_SPEED } from '../core/rgbcloud/merak-rgb-controller';
 import { CloudRenderer } from './cloud-renderer';
 import { parseInWorker, readCloudFile } from './ply/load-ply';
+import { colorLookupInWorker } from './ply/load-color-lookup';
 import { addRendererTexture, removeRendererTexture } from './renderer-textures';
 import { X4Preview } from './x4-preview';
 
@@ -71,6 +72,10 @@ export class WebGlCloudRenderer implements RendererInstance {
   /** Ends the cloud parse under way, and its worker, when the load is superseded. */
   private _loading: AbortController | undefined;
   private _disposed = false;
+  /** The replay colours read, kept across resets: each new playback of the same
+   *  recording finds them ready. */
+  private _colors: { path: string; voxel: number; done: Promise<number>; token: object } | undefined;
+  private readonly _colorsAbort = new AbortController();
 
   constructor(platform: Platform, textureId: number, renderer: CloudRenderer) {
     this._platform = platform;
@@ -127,6 +132,33 @@ export class WebGlCloudRenderer implements RendererInstance {
     this._live();
     if (xyz.length % 3 !== 0) throw failed(ERR_XYZ_TRIPLES);
     return this._timed(() => this.renderer.append(xyz));
+  }
+
+  async loadReplayColors(path: string, voxelSize: number): Promise<number> {
+    this._live();
+    if (path === '' || !(voxelSize > 0)) throw failed('loadReplayColors needs a "path" and a voxel size.');
+    const known = this._colors;
+    if (known && known.path === path && known.voxel === voxelSize) return known.done;
+    this.renderer.replayColors = undefined;
+    const clock = this._platform.clock;
+    const started = clock.monotonic();
+    const token = {};
+    const done = (async () => {
+      const bytes = await readCloudFile(this._platform.files.documents, path);
+      const lookup = await colorLookupInWorker(bytes, voxelSize, this._colorsAbort.signal);
+      if (this._colors?.token === token && !this._disposed) this.renderer.replayColors = lookup;
+      this._platform.log.info(
+        LOG_TAG,
+        `replay colours: ${lookup.size} voxels, ${lookup.keys.length} slots, ${Math.round(clock.monotonic() - started)} ms`,
+      );
+      return lookup.size;
+    })();
+    this._colors = { path, voxel: voxelSize, done, token };
+    // A failed read is tried again by the next playback.
+    done.catch(() => {
+      if (this._colors?.token === token) this._colors = undefined;
+    });
+    return done;
   }
 
   async setView(update: ViewUpdate): Promise<RenderReply> {
@@ -190,6 +222,7 @@ export class WebGlCloudRenderer implements RendererInstance {
     this._disposed = true;
     instances.delete(this.textureId);
     this._supersede();
+    this._colorsAbort.abort();
     this._stopPreview();
     removeRendererTexture(this.textureId);
     this.renderer.dispose();

@@ -33,6 +33,11 @@ export interface CloudRendererPort {
   loadCloud(path: string): Promise<RenderReply>;
   /** Adds points, x, y, z per point in metres. */
   appendPoints(xyz: Float32Array): Promise<RenderReply>;
+  /** Reads the colours of a stored cloud (a documents path) per voxel of `voxelSize`
+   *  metres; points appended afterwards take the colour of their voxel, until another
+   *  cloud's colours are read. Answers the voxels that carry one (0: plain points).
+   *  A renderer without it appends plain points. */
+  loadReplayColors?(path: string, voxelSize: number): Promise<number>;
   setView(update: ViewUpdate): Promise<RenderReply>;
   /** Empties the cloud. */
   reset(): Promise<RenderReply>;

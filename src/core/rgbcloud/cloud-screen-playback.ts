@@ -102,6 +102,21 @@ export abstract class CloudScreenPlayback extends CloudScreenCommands implements
     this.view.voxelSize = metres;
   }
 
+  /** The stored cloud beside the recording gives the played points their colours;
+   *  without one (or one that cannot be read) they are drawn plain. */
+  async prepareColors(voxel: number, isCurrent: () => boolean): Promise<void> {
+    const path = this.source.scan.cloudPath;
+    if (!path || !this._renderer.loadReplayColors) return;
+    try {
+      const cloud = await this._platform.files.documents.stat(path).catch(() => undefined);
+      if (cloud?.kind !== 'file' || !isCurrent()) return;
+      const voxels = await this._renderer.loadReplayColors(path, voxel);
+      this._platform.log.info(SCREEN_LOG_TAG, `replay colours: ${voxels} voxels from ${path}`);
+    } catch (err) {
+      if (isCurrent()) this._platform.log.warn(SCREEN_LOG_TAG, `the replay colours of ${path} were not read`, err);
+    }
+  }
+
   /** One line's points onto the map; the reply is merged while the playback is current. */
   async appendPoints(xyz: Float32Array, isCurrent: () => boolean): Promise<void> {
     const reply = await this._renderer.appendPoints(xyz);

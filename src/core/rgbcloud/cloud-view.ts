@@ -10,7 +10,8 @@
 //   shorter side when given, else the whole cloud (its interior box with
 //   `interiorOnly`); `zoom` divides the half-height.
 // - orbit: a perspective camera at `yaw` (from +x towards +y), `pitch` (up from
-//   the horizon) and `distance` around the focus or the cloud's centre.
+//   the horizon) and `distance` around the focus or the cloud's centre. Points
+//   above `ceilingZ` are cut away here too, so the rooms show from above.
 // - follow: a perspective camera behind the scanner at `eye`: `followBack`
 //   metres back along the look yaw (`lookYaw` + `lookYawOffset`), `followUp`
 //   metres up, shifted by `followPan`, looking `lookPitch` radians below the horizon.
@@ -58,7 +59,8 @@ export interface CloudView {
   /** The farthest the orbit camera may stand, from the cloud's size. */
   distanceMax: number;
   zoom: number;
-  /** The cuts: heights above `ceilingZ` and below `floorZ` are hidden in the top view. */
+  /** The cuts: heights above `ceilingZ` are hidden in the top and orbit views, below
+   *  `floorZ` in the top view. */
   ceilingZ: number | undefined;
   floorZ: number | undefined;
   focus: Point2 | undefined;

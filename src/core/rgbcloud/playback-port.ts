@@ -31,6 +31,9 @@ export interface PlaybackScreen {
   /** Waits `ms` for the next line; a pause or closing ends the wait at once. */
   playbackWait(ms: number): Promise<void>;
   setVoxelSize(metres: number): void;
+  /** Readies the stored cloud's colours for the points played at `voxel` metres;
+   *  a cloud that cannot be read leaves them plain. */
+  prepareColors?(voxel: number, isCurrent: () => boolean): Promise<void>;
   appendPoints(xyz: Float32Array, isCurrent: () => boolean): Promise<void>;
   fitFirstPoints(isCurrent: () => boolean): Promise<void>;
   referenceHeight(z: number): Promise<void>;

@@ -160,6 +160,9 @@ export class RecordingPlayer implements RecordingPlayback {
     if (!isCurrent()) return;
     await screen.clear();
     if (!isCurrent()) return;
+    // Read once, before the first line plays, at the size the recording starts with.
+    await screen.prepareColors?.(voxelSizeOf(lines[0], DEFAULT_VOXEL_SIZE_M), isCurrent);
+    if (!isCurrent()) return;
     this._records = records;
     this._offset = 0;
     this._played = [];

@@ -74,6 +74,10 @@ export class RendererHandle implements CloudRendererPort {
     });
   }
 
+  loadReplayColors(path: string, voxelSize: number): Promise<number> {
+    return this._call((r) => (r.loadReplayColors ? r.loadReplayColors(path, voxelSize) : Promise.resolve(0)));
+  }
+
   setView(update: ViewUpdate): Promise<RenderReply> {
     return this._call((r) => r.setView(update));
   }

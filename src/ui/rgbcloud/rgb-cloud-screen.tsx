@@ -143,7 +143,7 @@ export function RgbCloudScreen({ source, playback, onClosed }: RgbCloudScreenPro
       <div className="pf-rgb-body" ref={pageRef} data-ready={ready || undefined}>
         <div className="pf-rgb-panels">
           <ControlRow screen={screen} l10n={l10n} />
-          {screen.view.topView && <CutPanel screen={screen} l10n={l10n} />}
+          {(screen.view.topView || screen.view.mode === 'orbit') && <CutPanel screen={screen} l10n={l10n} />}
         </div>
         <ViewArea screen={screen} measure={measure} l10n={l10n} />
         <BottomPanel screen={screen} measure={measure} l10n={l10n} shareAnchor={() => pageRef.current} />
@@ -235,13 +235,15 @@ function ControlRow({ screen, l10n }: PartProps) {
   );
 }
 
+/** The cut and, in the top view, the slice; the orbit view takes the cut alone. */
 function CutPanel({ screen, l10n }: PartProps) {
   const ready = screen.ready;
+  const top = screen.view.topView;
   const cut = screen.view.ceilingOffset;
   const slice = screen.view.sliceThickness;
   return (
     <div className="pf-rgb-cut-panel">
-      <div className="pf-rgb-hint">{l10n.rgbIndoorHint}</div>
+      {top && <div className="pf-rgb-hint">{l10n.rgbIndoorHint}</div>}
       <SliderRow
         word={l10n.rgbCut}
         hint={l10n.rgbCutHint}
@@ -256,20 +258,22 @@ function CutPanel({ screen, l10n }: PartProps) {
         onMove={(v) => screen.setCeilingOffset(v)}
         onEnd={() => screen.saveCeilingOffset()}
       />
-      <SliderRow
-        word={l10n.rgbSlice}
-        hint={l10n.rgbSliceHint}
-        control="slice"
-        value={slice}
-        min={SLICE_MIN_M}
-        max={SLICE_MAX_M}
-        step={SLICE_STEP_M}
-        label={sliceValueLabel(l10n, slice)}
-        spoken={l10n.rgbSliceSemantics(slice)}
-        disabled={!ready}
-        onMove={(v) => screen.setSliceThickness(v)}
-        onEnd={() => screen.saveSliceThickness()}
-      />
+      {top && (
+        <SliderRow
+          word={l10n.rgbSlice}
+          hint={l10n.rgbSliceHint}
+          control="slice"
+          value={slice}
+          min={SLICE_MIN_M}
+          max={SLICE_MAX_M}
+          step={SLICE_STEP_M}
+          label={sliceValueLabel(l10n, slice)}
+          spoken={l10n.rgbSliceSemantics(slice)}
+          disabled={!ready}
+          onMove={(v) => screen.setSliceThickness(v)}
+          onEnd={() => screen.saveSliceThickness()}
+        />
+      )}
     </div>
   );
 }
