@@ -23,7 +23,7 @@ const START_JS_GZIP_KB = 250;
 const START_CSS_GZIP_KB = 15;
 /** Ours against the bare Ionic tabs app: no more bytes, no later. */
 const PEER_RATIO = 1;
-/** The Remote tab is usable once its search button is there and enabled. */
+/** The Remote tab is usable once its search button is there, drawn and enabled. */
 const READY = '.pf-tab[data-tab="remote"] .pf-detect-button';
 const PEER_READY = 'ion-button.peer-ready';
 
@@ -49,6 +49,8 @@ async function timeLoad(browser: Browser, url: string, selector: string): Promis
       (s) => {
         const el = document.querySelector(s);
         if (!el || el.hasAttribute('disabled') || el.getAttribute('aria-disabled') === 'true') return false;
+        // Drawn by its component, not only placed by React.
+        if (el.tagName.includes('-') && !el.classList.contains('hydrated')) return false;
         return performance.now();
       },
       selector,

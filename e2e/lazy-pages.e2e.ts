@@ -2,6 +2,7 @@
 // not part of the start: their code arrives when they are first opened. A page
 // whose code cannot be fetched says so, keeps its back button, and opens on the
 // next try once the code is reachable again.
+import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
@@ -21,13 +22,22 @@ afterAll(async () => {
 });
 
 describe('pages loaded on first opening', () => {
-  it('the start fetches none of their code', async () => {
+  it('the start fetches none of their code, nor the writer of saved scans', async () => {
     const fetched: string[] = [];
+    const scripts: Promise<string>[] = [];
+    const onResponse = (res: Response): void => {
+      if (new URL(res.url()).pathname.endsWith('.js')) scripts.push(res.text());
+    };
     app.page.on('request', (req) => fetched.push(new URL(req.url()).pathname));
+    app.page.on('response', onResponse);
     await app.page.reload();
     await app.page.locator('.pf-tab[data-tab="remote"] .pf-detect-button').waitFor();
+    app.page.off('response', onResponse);
     expect(fetched.some((p) => p.endsWith('.js'))).toBe(true);
     expect(fetched.filter((p) => LATE_CHUNKS.test(p))).toEqual([]);
+    // The PLY header is written by the scan writer only.
+    const code = await Promise.all(scripts);
+    expect(code.filter((text) => text.includes('format binary_little_endian'))).toEqual([]);
   });
 
   it('says so when the code cannot be fetched, goes back, and opens once it can', async () => {

@@ -145,8 +145,9 @@ describe('the house sample in colour', () => {
       await cut.waitFor({ timeout: 10_000 });
       expect(await screen.locator('[data-control="slice"]').count()).toBe(0);
       const value = screen.locator('[data-testid="cut-value"]');
+      // At the top of its range the cut takes nothing away in this view; just below, it cuts.
       await dragRange(app.page, cut, 0.48, 1);
-      await expect.poll(() => value.textContent()).toBe('+1.50 m');
+      await expect.poll(() => value.textContent()).toBe('none');
       await settle(app.page);
       const closed = await pixels(screen);
       await screenshot(app.page, 'replay-colour-orbit-high-cut');
@@ -155,8 +156,9 @@ describe('the house sample in colour', () => {
       await settle(app.page);
       const open = await pixels(screen);
       await screenshot(app.page, 'replay-colour-orbit-low-cut');
-      // High, the cut leaves the ground floor's white ceiling on top; low, the rooms show.
-      expect(closed.white).toBeGreaterThan(closed.lit * 0.1);
+      // Uncut, the house shows its closed roof on top; cut low, the rooms show.
+      expect(closed.white).toBeGreaterThan(1000);
+      expect(open.white).toBeLessThan(closed.white * 0.05);
       expect(open.white).toBeLessThan(open.lit * 0.01);
       expect(open.lit).toBeGreaterThan(1000);
       expect(app.errors).toEqual([]);

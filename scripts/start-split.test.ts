@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { splitNamedImports } from './start-split';
+import { markPureWrappers, splitNamedImports } from './start-split';
 
 const target = (name: string) => (name.startsWith('Heavy') ? `/own/${name}` : undefined);
 
@@ -33,5 +35,36 @@ describe('splitNamedImports', () => {
     const code = "import {\n  HeavyA,\n  IonButton,\n} from '@ionic/react';\nline5();";
     const out = splitNamedImports(code, '@ionic/react', target) ?? '';
     expect(out.split('\n').indexOf('line5();')).toBe(4);
+  });
+});
+
+describe('markPureWrappers', () => {
+  it('marks top-level wrapper calls only, once', () => {
+    const code = [
+      "const IonNav = createForwardRef(IonNavInternal, 'IonNav');",
+      "const IonNavInner = createReactComponent('ion-nav', undefined, undefined, define);",
+      'const IonTabBarContainer = React.memo((props) => null);',
+      "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');",
+      "    const local = createForwardRef(a, 'b');",
+      'const other = setup(createForwardRef);',
+    ].join('\n');
+    expect(markPureWrappers(code).split('\n')).toEqual([
+      "const IonNav = /*@__PURE__*/ createForwardRef(IonNavInternal, 'IonNav');",
+      "const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav', undefined, undefined, define);",
+      'const IonTabBarContainer = /*@__PURE__*/ React.memo((props) => null);',
+      "const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');",
+      "    const local = createForwardRef(a, 'b');",
+      'const other = setup(createForwardRef);',
+    ]);
+  });
+
+  it('leaves no unmarked wrapper in the installed Ionic React', () => {
+    const file = createRequire(import.meta.url)
+      .resolve('@ionic/react')
+      .replace(/index\.[cm]?js$/, 'index.js');
+    const code = readFileSync(file, 'utf8');
+    const unmarked = /^const [\w$]+ = (createForwardRef|createReactComponent|React\.memo)\(/gm;
+    expect(code.match(unmarked)?.length ?? 0).toBeGreaterThan(0);
+    expect(markPureWrappers(code).match(unmarked)).toBeNull();
   });
 });

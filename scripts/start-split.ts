@@ -43,6 +43,15 @@ export function splitNamedImports(
   return changed ? out : undefined;
 }
 
+/** Marks Ionic React's top-level `const X = createForwardRef(…)`, `createReactComponent(…)`
+ *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. */
+export function markPureWrappers(code: string): string {
+  return code.replace(
+    /^const ([\w$]+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
+    'const $1 = /*@__PURE__*/ $2(',
+  );
+}
+
 /** Ionic components that only screens loaded later use, and our module defining each (src/ui/ionic). */
 const OWN_IONIC: Record<string, string> = {
   IonChip: 'chip',
@@ -88,6 +97,19 @@ export function startSplit(root: string): Plugin[] {
       transform(code, id) {
         if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id)) return null;
         return { code, map: null, moduleSideEffects: false };
+      },
+    },
+    {
+      // A few of Ionic React's wrappers are built by calls it does not mark as
+      // free of side effects (they only wrap a component), which keeps their
+      // elements (ion-nav, the tab bar, the router outlet) in the start-up bundle
+      // of an app that never shows them.
+      name: 'ionic-react-pure-wrappers',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+        const out = markPureWrappers(code);
+        return out === code ? null : { code: out, map: null };
       },
     },
     {

@@ -1,6 +1,7 @@
 // Start-up: platform bindings, then the stored language choice, then the app
-// root. Nothing here touches the network; the scanner link starts later,
-// inside its model.
+// root. Nothing here touches the network; the scanner link starts later, inside
+// its model, and the capture model's saved sessions are listed once the first
+// screen is painted.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -54,6 +55,21 @@ async function createPlatform(): Promise<{ platform: Platform; camera?: Simulate
   return { platform, camera: registerSimulatedCamera(platform, { active: () => captureModel?.demo === true }) };
 }
 
+/** Longest wait for a painted frame: a page started hidden paints none. */
+const FIRST_PAINT_WAIT_MS = 250;
+
+/** Runs `work` once, in a task after the next frame is painted (or after the wait, when none is). */
+function afterFirstPaint(work: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, FIRST_PAINT_WAIT_MS);
+}
+
 /** The app-wide models, each built on first use by a screen and started
  *  without waiting; their failures surface in their own state. */
 const MODEL_FACTORIES: AppModelFactories = {
@@ -61,7 +77,11 @@ const MODEL_FACTORIES: AppModelFactories = {
     const model = new CaptureModel(platform);
     captureModel = model;
     if (__PF_TEST_HOOKS__ && window.__pointforge) window.__pointforge.capture = model;
-    model.setup().catch((err: unknown) => console.error('capture model start failed', err));
+    // Nothing of it shows on the first screen: its saved sessions are listed after the first paint.
+    afterFirstPaint(() => {
+      if (model.disposed) return;
+      model.setup().catch((err: unknown) => console.error('capture model start failed', err));
+    });
     return model;
   },
   merak: (platform) => {

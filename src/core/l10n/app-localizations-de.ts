@@ -615,6 +615,7 @@ export class AppLocalizationsDe extends CatalogBase implements AppLocalizations 
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
   }
+  readonly rgbCutNone = 'keine';
   rgbCutSemantics(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Schnitt ${metersText} Meter über dem Scanner`;

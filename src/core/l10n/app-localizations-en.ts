@@ -598,6 +598,7 @@ export class AppLocalizationsEn extends CatalogBase implements AppLocalizations 
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
   }
+  readonly rgbCutNone = 'none';
   rgbCutSemantics(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Cut ${metersText} meters above the scanner`;

@@ -609,6 +609,7 @@ export class AppLocalizationsEs extends CatalogBase implements AppLocalizations 
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
   }
+  readonly rgbCutNone = 'ninguno';
   rgbCutSemantics(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Corte a ${metersText} metros sobre el escáner`;

@@ -615,6 +615,7 @@ export class AppLocalizationsFr extends CatalogBase implements AppLocalizations 
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
   }
+  readonly rgbCutNone = 'aucune';
   rgbCutSemantics(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Coupe à ${metersText} mètres au-dessus du scanner`;

@@ -609,6 +609,7 @@ export class AppLocalizationsIt extends CatalogBase implements AppLocalizations 
     const metersText = this._fixed(meters, 2);
     return `${prefix}${metersText} m`;
   }
+  readonly rgbCutNone = 'nessuno';
   rgbCutSemantics(meters: number): string {
     const metersText = this._fixed(meters, 2);
     return `Taglio a ${metersText} metri sopra lo scanner`;

@@ -51,9 +51,9 @@ function placeholders(text: string): string[] {
 }
 
 describe('catalogs', () => {
-  it('hold the 421 keys', () => {
-    expect(KEYS).toHaveLength(421);
-    expect(new Set(KEYS).size).toBe(421);
+  it('hold the 422 keys', () => {
+    expect(KEYS).toHaveLength(422);
+    expect(new Set(KEYS).size).toBe(422);
   });
 
   it.each(catalogs.map((c) => [c.localeName, c] as const))(

@@ -699,6 +699,8 @@ export interface AppLocalizations {
   /** "{prefix}{meters} m" — 2 decimals */
   rgbCutMeters(prefix: string, meters: number): string;
   /** "Cut {meters} meters above the scanner" — meters with 2 decimals */
+  /** The cut slider at its maximum: nothing is cut. */
+  readonly rgbCutNone: string;
   rgbCutSemantics(meters: number): string;
   /** "Recenter cloud" */
   readonly rgbFitCloud: string;

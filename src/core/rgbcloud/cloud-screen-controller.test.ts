@@ -16,7 +16,7 @@ import {
 } from './cloud-screen-base';
 import { CloudScreenController, cutValueLabel, sliceValueLabel } from './cloud-screen-controller';
 import { TRAIL_DROP_POINTS, TRAIL_MAX_POINTS } from '../merak/live-map';
-import { textureSizeFor } from './cloud-view-state';
+import { CEILING_OFFSET_MAX_M, textureSizeFor } from './cloud-view-state';
 import { MERAK_RGB_CHANNEL, MerakRgbController, renderReplyFrom, viewArguments } from './merak-rgb-controller';
 
 /** A view update as the wire carries it, so the expectations read as the renderer sees them. */
@@ -294,6 +294,26 @@ describe('throttled view updates', () => {
     expect(renderer.views()).toHaveLength(2);
     screen.close();
     expect(platform.clock.activeTimers()).toBe(0);
+  });
+
+  it('cuts nothing in the 3-D view at the top of the cut range, and still cuts there in the top view', async () => {
+    const screen = await readyScreen();
+    screen.setCeilingOffset(CEILING_OFFSET_MAX_M);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(renderer.views().at(-1)).toMatchObject({ ceilingZ: expect.any(Number) });
+    expect(renderer.views().at(-1)).not.toHaveProperty('clearCeiling');
+    screen.changeMode(false);
+    await vi.advanceTimersByTimeAsync(25);
+    const orbit = renderer.views().at(-1);
+    expect(orbit).toMatchObject({ top: false, clearCeiling: true });
+    expect(orbit).not.toHaveProperty('ceilingZ');
+    expect(cutValueLabel(lookupAppLocalizations('en'), screen.view.ceilingOffset, screen.view.cutsNothing)).toBe(
+      'none',
+    );
+    screen.setCeilingOffset(CEILING_OFFSET_MAX_M - 0.05);
+    await vi.advanceTimersByTimeAsync(25);
+    expect(renderer.views().at(-1)).toMatchObject({ ceilingZ: expect.any(Number) });
+    screen.close();
   });
 
   it('sends the full view of the orbit mode after a mode change, with a fit', async () => {

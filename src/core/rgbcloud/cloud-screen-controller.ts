@@ -75,9 +75,9 @@ export class CloudScreenController extends CloudScreenPlayback {
   }
 }
 
-/** The cut slider's value: "+0.20 m", "-0.40 m". */
-export function cutValueLabel(l10n: AppLocalizations, offset: number): string {
-  return l10n.rgbCutMeters(offset >= 0 ? '+' : '', offset);
+/** The cut slider's value: "+0.20 m", "-0.40 m", or "none" when it cuts nothing (see CloudViewState.cutsNothing). */
+export function cutValueLabel(l10n: AppLocalizations, offset: number, cutsNothing = false): string {
+  return cutsNothing ? l10n.rgbCutNone : l10n.rgbCutMeters(offset >= 0 ? '+' : '', offset);
 }
 
 /** The slice slider's value: "0.5 m", or "all" at its maximum. */

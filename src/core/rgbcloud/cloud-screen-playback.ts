@@ -19,7 +19,7 @@ export abstract class CloudScreenPlayback extends CloudScreenCommands implements
     if (!Number.isFinite(z) || this.view.referenceZ !== undefined) return;
     const generation = this._generation;
     this.view.referenceZ = z;
-    const reply = await this._renderer.setView(this.view.cutArgs(z + this.view.ceilingOffset));
+    const reply = await this._renderer.setView(this.view.cutArgs(this.view.cutAt(z)));
     if (generation === this._generation && !this._closed) this.stats(reply);
   }
 
@@ -74,7 +74,7 @@ export abstract class CloudScreenPlayback extends CloudScreenCommands implements
       await this._renderer.setView({
         heightColors: v.heightColors,
         mode: v.mode,
-        ...v.cutArgs(v.ceilingOffset),
+        ...v.cutArgs(v.cutAt(0)),
         zoom: v.zoom,
       }),
     );

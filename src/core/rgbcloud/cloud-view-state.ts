@@ -133,8 +133,22 @@ export class CloudViewState {
     this.lookPitchOffset = 0;
   }
 
-  ceilingZ(): number {
-    return (this.referenceZ ?? 0) + this.ceilingOffset;
+  /** The cut's height; none in the 3-D view at the top of its range (see `cutsNothing`). */
+  ceilingZ(): number | undefined {
+    return this.cutAt(this.referenceZ ?? 0);
+  }
+
+  /** The cut's height over a reference height; none when it cuts nothing. */
+  cutAt(reference: number): number | undefined {
+    return this.cutsNothing ? undefined : reference + this.ceilingOffset;
+  }
+
+  /**
+   * At the top of its range the cut takes nothing away in the 3-D view, so a whole
+   * building can be seen there; the top view, made for rooms, still cuts at that height.
+   */
+  get cutsNothing(): boolean {
+    return this.mode === 'orbit' && this.ceilingOffset >= CEILING_OFFSET_MAX_M;
   }
 
   /** The lower bound of the slice; none when the slice takes everything below the cut. */
@@ -150,6 +164,7 @@ export class CloudViewState {
 
   /** The cut and the slice, shared by every kind of update. */
   cutArgs(ceiling = this.ceilingZ()): ViewUpdate {
+    if (ceiling === undefined) return { ceilingZ: null, floorZ: null };
     return { ceilingZ: ceiling, floorZ: this.floorZ(ceiling) ?? null };
   }
 

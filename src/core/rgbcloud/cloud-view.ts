@@ -89,7 +89,8 @@ export interface ViewUpdate {
   pitch?: number;
   distance?: number;
   zoom?: number;
-  ceilingZ?: number;
+  /** null: no cut. */
+  ceilingZ?: number | null;
   floorZ?: number | null;
   focus?: Point2 | null;
   span?: number | null;
@@ -156,7 +157,8 @@ export function applyViewUpdate(view: CloudView, u: ViewUpdate): { fit: boolean 
   if (finite(u.pitch)) view.pitch = clamp(u.pitch, -PITCH_LIMIT_RAD, PITCH_LIMIT_RAD);
   if (finite(u.distance)) view.distance = clamp(u.distance, DISTANCE_MIN_M, view.distanceMax);
   if (finite(u.zoom) && u.zoom > 0) view.zoom = clamp(u.zoom, ZOOM_MIN, ZOOM_MAX);
-  if (finite(u.ceilingZ)) view.ceilingZ = u.ceilingZ;
+  if (u.ceilingZ === null) view.ceilingZ = undefined;
+  else if (finite(u.ceilingZ)) view.ceilingZ = u.ceilingZ;
   if (u.floorZ === null) view.floorZ = undefined;
   else if (finite(u.floorZ)) view.floorZ = u.floorZ;
   if (u.focus === null) view.focus = undefined;

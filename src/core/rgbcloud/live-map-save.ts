@@ -7,13 +7,7 @@ import { catalogMessage, resolveMessage, type MessageSource } from '../l10n';
 import type { LiveRecording } from '../merak/live-recorder';
 import { Observable } from '../observable';
 import { PlatformError, type Platform } from '../ports';
-import {
-  SaveFolderGone,
-  writeRgbScan,
-  type RgbScanContent,
-  type TimelineLine,
-  type WrittenScan,
-} from './rgb-scan-writer';
+import type { RgbScanContent, TimelineLine, WrittenScan } from './rgb-scan-writer';
 
 const LOG_TAG = 'rgb.save';
 /** Scanner scan id stored when the status names no scan. */
@@ -124,8 +118,11 @@ export class LiveMapSave extends Observable {
     this._progress = 0;
     this._message = catalogMessage('rgbSaving');
     this.notify();
+    // The writer loads on the first save, not with the first screen; the map is already copied.
+    let writer: typeof import('./rgb-scan-writer') | undefined;
     try {
-      const written = await writeRgbScan(this._platform, content, {
+      writer = await import('./rgb-scan-writer');
+      const written = await writer.writeRgbScan(this._platform, content, {
         onProgress: (fraction) => this._setProgress(fraction),
         between: () => this._yield(),
       });
@@ -137,7 +134,7 @@ export class LiveMapSave extends Observable {
     } catch (err) {
       this._platform.log.warn(LOG_TAG, 'Saving the live map failed', err);
       this._state = 'failed';
-      if (err instanceof SaveFolderGone) this._message = err.source;
+      if (writer && err instanceof writer.SaveFolderGone) this._message = err.source;
       else if (isNoSpace(err)) this._message = catalogMessage('rgbSaveNoSpace');
       else this._message = catalogMessage('rgbSaveFailed', err instanceof Error ? err.message : String(err));
       return undefined;

@@ -51,6 +51,7 @@ export function viewArguments(u: ViewUpdate): JsonMap {
   if (u.mode !== undefined) args['follow'] = u.mode === 'follow';
   if (u.followRoofCut !== undefined) args['followRoofCut'] = u.followRoofCut;
   if (u.followRoofForce !== undefined) args['followRoofForce'] = u.followRoofForce;
+  if (u.ceilingZ === null) args['clearCeiling'] = true;
   if (u.floorZ === null) args['clearFloor'] = true;
   if (u.focus === null) args['clearFocus'] = true;
   if (u.span === null) args['clearSpan'] = true;
@@ -93,6 +94,7 @@ export function viewUpdateFrom(args: JsonMap, current: CloudViewMode): ViewUpdat
   if (px !== undefined || py !== undefined) u.followPan = { x: px, y: py };
   const [ex, ey] = [num('eyeX'), num('eyeY')];
   if (ex !== undefined && ey !== undefined) u.eye = { x: ex, y: ey, z: num('eyeZ') };
+  if (args.clearCeiling === true) u.ceilingZ = null;
   if (args.clearFloor === true) u.floorZ = null;
   if (args.clearFocus === true) u.focus = null;
   if (args.clearSpan === true) u.span = null;

@@ -240,6 +240,7 @@ function CutPanel({ screen, l10n }: PartProps) {
   const ready = screen.ready;
   const top = screen.view.topView;
   const cut = screen.view.ceilingOffset;
+  const none = screen.view.cutsNothing;
   const slice = screen.view.sliceThickness;
   return (
     <div className="pf-rgb-cut-panel">
@@ -252,8 +253,8 @@ function CutPanel({ screen, l10n }: PartProps) {
         min={CEILING_OFFSET_MIN_M}
         max={CEILING_OFFSET_MAX_M}
         step={CEILING_OFFSET_STEP_M}
-        label={cutValueLabel(l10n, cut)}
-        spoken={l10n.rgbCutSemantics(cut)}
+        label={cutValueLabel(l10n, cut, none)}
+        spoken={none ? `${l10n.rgbCut}: ${l10n.rgbCutNone}` : l10n.rgbCutSemantics(cut)}
         disabled={!ready}
         onMove={(v) => screen.setCeilingOffset(v)}
         onEnd={() => screen.saveCeilingOffset()}
