@@ -113,7 +113,7 @@ export class CloudRenderer {
       u.eye = { x: update.eye.x - ox, y: update.eye.y - oy };
       if (update.eye.z !== undefined) u.eye.z = update.eye.z - oz;
     }
-    if (update.ceilingZ !== undefined) u.ceilingZ = update.ceilingZ - oz;
+    if (typeof update.ceilingZ === 'number') u.ceilingZ = update.ceilingZ - oz;
     if (typeof update.floorZ === 'number') u.floorZ = update.floorZ - oz;
     return u;
   }
