@@ -17,13 +17,28 @@
 // - "skyGuardApplied": sky protection acts where camera frames colour the
 //   points. This renderer colours nothing itself (stored clouds come coloured,
 //   appended points plain or in their stored cloud's colours), so it never applies it and says false.
+//
+// Coordinates: a stored cloud's points are held relative to its origin (whole
+// metres; zero for a cloud in local coordinates), so the GPU's float32 keeps
+// millimetres at survey coordinates. Everything that crosses this class's
+// boundary (view focus, eye, cuts, appended points, picks, marks, "center") is
+// in the file's coordinates, in doubles; only the GPU side is relative.
 import { CloudTally } from './cloud-tally';
 import { CloudScene } from './cloud-scene';
 import type { LoadedCloud } from './ply/load-ply';
 import { colorPlayedPoints, type ColorLookupData } from './ply/color-lookup';
-import { MAX_ABS_COORD_M } from './ply/parse-ply';
+import { MAX_ABS_COORD_M, type Origin } from './ply/parse-ply';
 import type { RenderReply } from '../core/rgbcloud/cloud-renderer-port';
-import { applyViewUpdate, initialCloudView, type CloudView, type ViewUpdate } from '../core/rgbcloud/cloud-view';
+import {
+  applyViewUpdate,
+  clamp,
+  DISTANCE_MIN_M,
+  distanceLimitFor,
+  initialCloudView,
+  type CloudView,
+  type Point3,
+  type ViewUpdate,
+} from '../core/rgbcloud/cloud-view';
 import { cloudCentre, glideFollow, type FollowPose, fitDistance, frame, type CloudExtent } from './view-state';
 
 /** Most points one texture holds (about 480 MB of GPU buffers). */
@@ -44,6 +59,7 @@ export class CloudRenderer {
   readonly view: CloudView = initialCloudView();
   private _tally = new CloudTally();
   private _dropped = 0;
+  private _origin: Origin = [0, 0, 0];
   private _settle: ReturnType<typeof setTimeout> | undefined;
   /** The follow camera as drawn, gliding towards the scanner's latest pose. */
   private _shown: FollowPose | undefined;
@@ -66,13 +82,60 @@ export class CloudRenderer {
     this.scene.clear();
     this._tally.clear();
     this._dropped = 0;
+    this._setOrigin([0, 0, 0]);
     this._refresh();
+  }
+
+  /** What the held points are relative to, in the file's coordinates. */
+  get origin(): Origin {
+    return [...this._origin];
+  }
+
+  /** Moves the origin; the view's stored points keep their place in the file's coordinates. */
+  private _setOrigin(origin: Origin): void {
+    const [dx, dy, dz] = [0, 1, 2].map((a) => this._origin[a] - origin[a]);
+    this._origin = [...origin];
+    const v = this.view;
+    if (v.focus) v.focus = { x: v.focus.x + dx, y: v.focus.y + dy };
+    if (v.eye) v.eye = { x: v.eye.x + dx, y: v.eye.y + dy, z: v.eye.z + dz };
+    if (v.ceilingZ !== undefined) v.ceilingZ += dz;
+    if (v.floorZ !== undefined) v.floorZ += dz;
+    this._shown = undefined;
+  }
+
+  /** An update in the file's coordinates, made relative to the origin. */
+  private _relative(update: ViewUpdate): ViewUpdate {
+    const [ox, oy, oz] = this._origin;
+    if (ox === 0 && oy === 0 && oz === 0) return update;
+    const u: ViewUpdate = { ...update };
+    if (update.focus) u.focus = { x: update.focus.x - ox, y: update.focus.y - oy };
+    if (update.eye) {
+      u.eye = { x: update.eye.x - ox, y: update.eye.y - oy };
+      if (update.eye.z !== undefined) u.eye.z = update.eye.z - oz;
+    }
+    if (typeof update.ceilingZ === 'number') u.ceilingZ = update.ceilingZ - oz;
+    if (typeof update.floorZ === 'number') u.floorZ = update.floorZ - oz;
+    return u;
+  }
+
+  /** The drawn point nearest to (x, y) within `radius` texture pixels, in the file's coordinates. */
+  pick(x: number, y: number, radius: number): Point3 | undefined {
+    const hit = this.scene.pick(x, y, radius);
+    if (!hit) return undefined;
+    const [ox, oy, oz] = this._origin;
+    return { x: hit[0] + ox, y: hit[1] + oy, z: hit[2] + oz };
+  }
+
+  /** Measure marks, x, y, z per point in the file's coordinates. */
+  setMarks(xyz: readonly number[]): void {
+    this.scene.setMarks(xyz.map((v, i) => v - this._origin[i % 3]));
   }
 
   /** Takes over a parsed cloud in place of the current one. */
   setCloud(cloud: LoadedCloud): void {
     const room = Math.min(cloud.count, MAX_POINTS);
     this.reset();
+    this._setOrigin(cloud.origin);
     if (room === cloud.count) {
       this._tally = new CloudTally(cloud.tally);
     } else {
@@ -84,8 +147,9 @@ export class CloudRenderer {
   }
 
   /** Appends points given as x, y, z floats; unusable ones are counted as dropped. */
-  append(xyz: Float32Array): void {
-    let n = Math.floor(xyz.length / 3);
+  append(input: Float32Array): void {
+    let n = Math.floor(input.length / 3);
+    const xyz = this._relativePoints(input, n);
     let points = xyz;
     let usable = 0;
     for (let i = 0; i < n; i++) {
@@ -113,16 +177,38 @@ export class CloudRenderer {
     const room = Math.max(0, Math.min(n, MAX_POINTS - this._tally.count));
     this._dropped += n - room;
     if (room > 0) {
-      const rgba = this.replayColors ? colorPlayedPoints(this.replayColors, points, room) : undefined;
+      // The colour lookup is keyed in the recording's own coordinates.
+      const rgba = this.replayColors
+        ? colorPlayedPoints(this.replayColors, this._offset(points, room, 1), room)
+        : undefined;
       this.scene.append(points, room, rgba);
       this._tally.add(points, rgba, 0, room);
     }
     this._refresh();
   }
 
-  /** Merges a view update; `fit` frames the orbit camera on the whole cloud. */
+  /** Appended points relative to the origin (the same array when it is zero). */
+  private _relativePoints(xyz: Float32Array, n: number): Float32Array {
+    return this._offset(xyz, n, -1);
+  }
+
+  /** `n` points with the origin added (sign 1) or taken off (sign -1); the same array when it is zero. */
+  private _offset(xyz: Float32Array, n: number, sign: 1 | -1): Float32Array {
+    const [ox, oy, oz] = this._origin.map((v) => v * sign);
+    if (ox === 0 && oy === 0 && oz === 0) return xyz;
+    const out = new Float32Array(n * 3);
+    for (let i = 0; i < n * 3; i += 3) {
+      out[i] = xyz[i] + ox;
+      out[i + 1] = xyz[i + 1] + oy;
+      out[i + 2] = xyz[i + 2] + oz;
+    }
+    return out;
+  }
+
+  /** Merges a view update (in the file's coordinates); `fit` frames the orbit camera on the whole cloud. */
   setView(update: ViewUpdate): void {
-    const { fit } = applyViewUpdate(this.view, update);
+    this._limitDistance();
+    const { fit } = applyViewUpdate(this.view, this._relative(update));
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
     this._moving();
     this._startGlide();
@@ -201,9 +287,11 @@ export class CloudRenderer {
       yaw: this.view.yaw,
       pitch: this.view.pitch,
       distance: this.view.distance,
+      distanceMax: this.view.distanceMax,
     };
     if (!extent.empty || this.view.focus) {
-      stats.center = [framing.centre.x, framing.centre.y, cloudCentre(this.view, extent)[2]];
+      const [ox, oy, oz] = this._origin;
+      stats.center = [framing.centre.x + ox, framing.centre.y + oy, cloudCentre(this.view, extent)[2] + oz];
     }
     return stats;
   }
@@ -231,7 +319,16 @@ export class CloudRenderer {
     return Math.min(MAX_POINT_M, Math.max(this.view.cellSize, spacing));
   }
 
+  /** The orbit limit follows the size of the cloud held. */
+  private _limitDistance(): void {
+    const e = this._extent();
+    const diagonal = e.empty ? 0 : Math.hypot(e.max[0] - e.min[0], e.max[1] - e.min[1], e.max[2] - e.min[2]);
+    this.view.distanceMax = distanceLimitFor(diagonal);
+    this.view.distance = clamp(this.view.distance, DISTANCE_MIN_M, this.view.distanceMax);
+  }
+
   private _refresh(): void {
+    this._limitDistance();
     const extent = this._extent();
     this.scene.applyFraming(
       frame(this._drawnView(), extent, this.aspect),

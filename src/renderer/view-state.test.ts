@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   ZOOM_MAX,
   ZOOM_MIN,
+  DISTANCE_MAX_M,
   applyViewUpdate,
+  distanceLimitFor,
   initialCloudView as initialViewState,
   type CloudView,
 } from '../core/rgbcloud/cloud-view';
 import { viewUpdateFrom } from '../core/rgbcloud/merak-rgb-controller';
-import { fitDistance, frame, FOLLOW_ROOF_ABOVE_EYE_M, glideFollow, type CloudExtent } from './view-state';
+import { fitDistance, frame, FOLLOW_ROOF_ABOVE_EYE_M, FOV_DEG, glideFollow, type CloudExtent } from './view-state';
 
 /** A "setView" as the channel adapter merges it: read off the wire, then applied. */
 function applyViewArgs(view: CloudView, args: Record<string, unknown>): void {
@@ -134,6 +136,60 @@ describe('view state', () => {
     const view = initialViewState();
     applyViewArgs(view, { top: false, follow: true, eyeX: 0, eyeY: 0, eyeZ: 1, followUp: 4, followRoofCut: true });
     expect(frame(view, CLOUD, 1).highZ).toBe(1 + FOLLOW_ROOF_ABOVE_EYE_M);
+  });
+});
+
+/** Whether every corner of the cloud's box lies within the perspective camera's view. */
+function holdsBox(position: number[], target: number[], cloud: CloudExtent, aspect: number): boolean {
+  const sub = (a: number[], b: number[]) => a.map((v, i) => v - b[i]);
+  const cross = (a: number[], b: number[]) => [
+    a[1] * b[2] - a[2] * b[1],
+    a[2] * b[0] - a[0] * b[2],
+    a[0] * b[1] - a[1] * b[0],
+  ];
+  const dot = (a: number[], b: number[]) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+  const unit = (a: number[]) => a.map((v) => v / Math.hypot(...a));
+  const forward = unit(sub(target, position));
+  const right = unit(cross(forward, [0, 0, 1]));
+  const up = cross(right, forward);
+  const t = Math.tan(((FOV_DEG / 2) * Math.PI) / 180);
+  for (const x of [cloud.min[0], cloud.max[0]])
+    for (const y of [cloud.min[1], cloud.max[1]])
+      for (const z of [cloud.min[2], cloud.max[2]]) {
+        const d = sub([x, y, z], position);
+        const depth = dot(d, forward);
+        if (!(depth > 0) || Math.abs(dot(d, right) / depth) > t * aspect || Math.abs(dot(d, up) / depth) > t)
+          return false;
+      }
+  return true;
+}
+
+describe('orbit distance limit', () => {
+  it.each([1, 20, 200, 2000, 5000])('fit frames a cloud %s m across, upright and in landscape', (size) => {
+    const cloud: CloudExtent = {
+      min: [0, 0, 0],
+      max: [size, size * 0.8, size / 20],
+      interior: undefined,
+      empty: false,
+    };
+    const view = initialViewState();
+    applyViewArgs(view, { top: false, follow: false, interiorOnly: false });
+    view.distanceMax = distanceLimitFor(Math.hypot(size, size * 0.8, size / 20));
+    for (const aspect of [360 / 640, 915 / 412]) {
+      view.distance = fitDistance(view, cloud, aspect);
+      const f = frame(view, cloud, aspect);
+      expect(holdsBox(f.position, f.target, cloud, aspect)).toBe(true);
+    }
+  });
+
+  it('holds the distance to the limit for the cloud, never below the fixed one', () => {
+    expect(distanceLimitFor(0)).toBe(DISTANCE_MAX_M);
+    expect(distanceLimitFor(NaN)).toBe(DISTANCE_MAX_M);
+    const view = initialViewState();
+    view.distanceMax = distanceLimitFor(2000);
+    applyViewUpdate(view, { distance: 1e9 });
+    expect(view.distance).toBe(view.distanceMax);
+    expect(view.distance).toBeGreaterThan(2000);
   });
 });
 

@@ -11,7 +11,7 @@
 //   1 m above the eye when no cut is known), so the bird's-eye camera sees into
 //   the rooms. It applies only while the camera is above that height, unless
 //   `followRoofForce` asks for it whatever the camera's height.
-import { DISTANCE_MAX_M, DISTANCE_MIN_M, clamp, type CloudView, type CloudViewMode } from '../core/rgbcloud/cloud-view';
+import { DISTANCE_MIN_M, clamp, type CloudView, type CloudViewMode } from '../core/rgbcloud/cloud-view';
 import type { Box2 } from './cloud-tally';
 
 export const FOV_DEG = 60;
@@ -65,7 +65,7 @@ export function fitDistance(view: CloudView, cloud: CloudExtent, aspect: number)
   const radius = 0.5 * Math.hypot(b.maxX - b.minX, b.maxY - b.minY, cloud.max[2] - cloud.min[2]);
   const halfFov = ((FOV_DEG / 2) * Math.PI) / 180;
   const narrowest = aspect < 1 ? Math.atan(Math.tan(halfFov) * aspect) : halfFov;
-  return clamp((radius / Math.sin(narrowest)) * FIT_MARGIN, DISTANCE_MIN_M, DISTANCE_MAX_M);
+  return clamp((radius / Math.sin(narrowest)) * FIT_MARGIN, DISTANCE_MIN_M, view.distanceMax);
 }
 
 /** Top-view half-height in metres. */

@@ -174,8 +174,7 @@ export class WebGlCloudRenderer implements RendererInstance {
 
   async pickPoint(x: number, y: number, radius: number): Promise<Point3 | undefined> {
     this._live();
-    const hit = this.renderer.scene.pick(x, y, radius);
-    return hit ? { x: hit[0], y: hit[1], z: hit[2] } : undefined;
+    return this.renderer.pick(x, y, radius);
   }
 
   async setMeasureMarks(xyz: readonly number[]): Promise<void> {
@@ -183,7 +182,7 @@ export class WebGlCloudRenderer implements RendererInstance {
     if (xyz.length > 6 || xyz.length % 3 !== 0 || !xyz.every(Number.isFinite)) {
       throw failed('xyz must hold at most two finite points.');
     }
-    this.renderer.scene.setMarks([...xyz]);
+    this.renderer.setMarks(xyz);
   }
 
   async startX4File(path: string, t0: number): Promise<{ previewTextureId: number | undefined }> {

@@ -19,6 +19,8 @@ export interface RenderReply {
   yaw?: number;
   pitch?: number;
   distance?: number;
+  /** The farthest the orbit camera may stand for the cloud held. */
+  distanceMax?: number;
   center?: readonly [number, number, number];
 }
 
@@ -66,6 +68,7 @@ export interface RgbRenderStats {
   readonly yaw: number | undefined;
   readonly pitch: number | undefined;
   readonly distance: number | undefined;
+  readonly distanceMax: number | undefined;
   readonly center: readonly [number, number, number] | undefined;
 }
 
@@ -81,6 +84,7 @@ export const EMPTY_RENDER_STATS: RgbRenderStats = Object.freeze({
   yaw: undefined,
   pitch: undefined,
   distance: undefined,
+  distanceMax: undefined,
   center: undefined,
 });
 
@@ -101,6 +105,7 @@ export function applyRenderStats(previous: RgbRenderStats, reply: RenderReply | 
     yaw: orbit ? (reply.yaw ?? previous.yaw) : previous.yaw,
     pitch: orbit ? (reply.pitch ?? previous.pitch) : previous.pitch,
     distance: orbit ? (reply.distance ?? previous.distance) : previous.distance,
+    distanceMax: reply.distanceMax ?? previous.distanceMax,
     center: reply.center ?? previous.center,
   };
 }

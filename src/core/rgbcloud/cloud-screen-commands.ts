@@ -74,7 +74,7 @@ export abstract class CloudScreenCommands extends CloudScreenBase {
     const v = this.view;
     if (v.follow) v.followZoom = clamp(v.followZoom * factor, FOLLOW_ZOOM_MIN, FOLLOW_ZOOM_MAX);
     else if (v.topView) v.zoom = clamp(v.zoom * factor, ZOOM_MIN, ZOOM_MAX);
-    else v.distance = clamp(v.distance / factor, DISTANCE_MIN_M, DISTANCE_MAX_M);
+    else v.distance = clamp(v.distance / factor, DISTANCE_MIN_M, this._distanceMax);
     this._changed();
   }
 
@@ -119,6 +119,11 @@ export abstract class CloudScreenCommands extends CloudScreenBase {
     const value = this._skyGuard;
     this._savePref(() => this._platform.prefs.setBool(PREF_SKY_GUARD, value));
     this.notify();
+  }
+
+  /** The renderer's orbit limit for the cloud it holds (a peer that says none keeps the fixed one). */
+  private get _distanceMax(): number {
+    return this._stats.distanceMax ?? DISTANCE_MAX_M;
   }
 
   // ───────────── gestures ─────────────
@@ -168,7 +173,7 @@ export abstract class CloudScreenCommands extends CloudScreenBase {
     } else {
       v.yaw += dx * ORBIT_RAD_PER_PX;
       v.pitch = clamp(v.pitch + dy * ORBIT_RAD_PER_PX, -PITCH_LIMIT_RAD, PITCH_LIMIT_RAD);
-      if (pinched) v.distance = clamp(this._gestureStart.distance / scale, DISTANCE_MIN_M, DISTANCE_MAX_M);
+      if (pinched) v.distance = clamp(this._gestureStart.distance / scale, DISTANCE_MIN_M, this._distanceMax);
       this.queueView();
     }
     this.notify();

@@ -35,7 +35,12 @@ export const ZOOM_MIN = 0.25;
 export const ZOOM_MAX = 8;
 export const PITCH_LIMIT_RAD = 1.4;
 export const DISTANCE_MIN_M = 0.5;
+/** The orbit distance limit of a cloud up to 50 m across; a larger cloud's
+ *  limit follows its size (`distanceLimitFor`). */
 export const DISTANCE_MAX_M = 200;
+/** Orbit distance allowed per metre of the cloud's diagonal: enough to frame it
+ *  from the narrowest side of a phone held upright, and to back off a little more. */
+export const DISTANCE_PER_SIZE = 4;
 export const ORBIT_YAW_DEFAULT_RAD = 0.7;
 export const ORBIT_PITCH_DEFAULT_RAD = 0.6;
 export const ORBIT_DISTANCE_DEFAULT_M = 14.0;
@@ -51,6 +56,8 @@ export interface CloudView {
   yaw: number;
   pitch: number;
   distance: number;
+  /** The farthest the orbit camera may stand, from the cloud's size. */
+  distanceMax: number;
   zoom: number;
   /** The cuts: heights above `ceilingZ` are hidden in the top and orbit views, below
    *  `floorZ` in the top view. */
@@ -110,6 +117,7 @@ export function initialCloudView(): CloudView {
     yaw: ORBIT_YAW_DEFAULT_RAD,
     pitch: ORBIT_PITCH_DEFAULT_RAD,
     distance: ORBIT_DISTANCE_DEFAULT_M,
+    distanceMax: DISTANCE_MAX_M,
     zoom: 1,
     ceilingZ: undefined,
     floorZ: undefined,
@@ -134,6 +142,11 @@ export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
+/** The orbit distance limit for a cloud whose bounding box has this diagonal, metres. */
+export function distanceLimitFor(diagonal: number): number {
+  return Number.isFinite(diagonal) ? Math.max(DISTANCE_MAX_M, DISTANCE_PER_SIZE * diagonal) : DISTANCE_MAX_M;
+}
+
 const finite = (v: number | undefined): v is number => v !== undefined && Number.isFinite(v);
 
 /** Merges one update into the view, each value held to its limits; a value that is
@@ -142,7 +155,7 @@ export function applyViewUpdate(view: CloudView, u: ViewUpdate): { fit: boolean 
   if (u.mode !== undefined) view.mode = u.mode;
   if (finite(u.yaw)) view.yaw = u.yaw;
   if (finite(u.pitch)) view.pitch = clamp(u.pitch, -PITCH_LIMIT_RAD, PITCH_LIMIT_RAD);
-  if (finite(u.distance)) view.distance = clamp(u.distance, DISTANCE_MIN_M, DISTANCE_MAX_M);
+  if (finite(u.distance)) view.distance = clamp(u.distance, DISTANCE_MIN_M, view.distanceMax);
   if (finite(u.zoom) && u.zoom > 0) view.zoom = clamp(u.zoom, ZOOM_MIN, ZOOM_MAX);
   if (u.ceilingZ === null) view.ceilingZ = undefined;
   else if (finite(u.ceilingZ)) view.ceilingZ = u.ceilingZ;

@@ -3,7 +3,7 @@
 // worker can be started the same parser runs in place.
 import { PlatformError, type FileArea } from '../../core/ports';
 import { CloudTally, type TallyData } from '../cloud-tally';
-import { parsePly } from './parse-ply';
+import { parsePly, type Origin } from './parse-ply';
 import { interleaveChunks } from './interleave-points';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
 import PlyWorker from './ply-worker?worker&inline';
@@ -14,7 +14,9 @@ export const MAX_CLOUD_FILE_BYTES = 1024 * 1024 * 1024;
 export interface LoadedCloud {
   count: number;
   dropped: number;
+  /** Relative to `origin` (whole metres, in the file's coordinates). */
   positions: Float32Array;
+  origin: Origin;
   colors: Uint8Array | undefined;
   tally: TallyData;
 }
@@ -133,6 +135,7 @@ function parseHere(bytes: ArrayBuffer, chunkSize: number): LoadedCloud {
       count: cloud.count,
       dropped: cloud.dropped,
       positions: cloud.positions,
+      origin: cloud.origin,
       colors: cloud.colors,
       tally: tally.data(),
     };

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fuzzParams, withinBound } from '../../core/testing/fuzz';
-import { MAX_ABS_COORD_M, PlyError, parsePly, parsePlyHeader, type PlyFormat } from './parse-ply';
+import { LOCAL_RANGE_M, MAX_ABS_COORD_M, PlyError, parsePly, parsePlyHeader, type PlyFormat } from './parse-ply';
 import { writePly, type PlyWriteOptions } from './write-ply.fixtures';
 
 const FORMATS: PlyFormat[] = ['binary_little_endian', 'binary_big_endian', 'ascii'];
@@ -36,17 +36,31 @@ const cloud = (c: fc.Arbitrary<number>): fc.Arbitrary<{ positions: number[]; col
       colors: rows.flatMap((r) => r.slice(3)),
     }));
 
-const usable = (v: number): boolean => Number.isFinite(v) && Math.abs(v) <= MAX_ABS_COORD_M;
+/** Within range of the cloud's origin on the axis `i % 3`. */
+const usable = (v: number, i: number, origin: number[]): boolean =>
+  Number.isFinite(v) && Math.abs(v - origin[i % 3]) <= MAX_ABS_COORD_M;
+const relative = (values: number[], origin: number[]): number[] => values.map((v, i) => Math.fround(v - origin[i % 3]));
 
 describe('PLY reading under random clouds', () => {
+  // Clouds up to 100 km across, near the file's zero or at survey coordinates.
+  const spanned = cloud(coord.map((v) => v / 2));
+  const place = fc.constantFrom([0, 0, 0], [570_332, 5_271_173, 310]);
+
   it('gives back every point and colour it was written with, in every layout', () => {
     fc.assert(
-      fc.property(cloud(coord), options, ({ positions, colors }, opts) => {
-        const read = withinBound(() => parsePly(writePly(positions, colors, opts)));
+      fc.property(spanned, place, options, ({ positions: near, colors }, shift, opts) => {
+        const written = near.map((v, i) => v + shift[i % 3]);
+        // What the file holds: binary float32 at survey coordinates steps by up to half a
+        // metre; text keeps its digits whatever the header's type.
+        const float = opts.xyz === 'float' && opts.format !== 'ascii';
+        const positions = float ? written.map((v) => Math.fround(v)) : written;
+        const read = withinBound(() => parsePly(writePly(written, colors, opts)));
         const n = positions.length / 3;
         expect(read.count).toBe(n);
         expect(read.dropped).toBe(0);
-        expect(Array.from(read.positions)).toEqual(positions.map((v) => Math.fround(v)));
+        expect(read.origin.every(Number.isInteger)).toBe(true);
+        if (positions.every((v) => Math.abs(v) <= LOCAL_RANGE_M)) expect(read.origin).toEqual([0, 0, 0]);
+        expect(Array.from(read.positions)).toEqual(relative(positions, read.origin));
         if (opts.rgb === 'none') {
           expect(read.colors).toBeUndefined();
         } else {
@@ -67,8 +81,8 @@ describe('PLY reading under random clouds', () => {
         const keepRgb: number[] = [];
         for (let i = 0; i < positions.length / 3; i++) {
           const p = positions.slice(i * 3, i * 3 + 3);
-          if (!p.every(usable)) continue;
-          keep.push(...p.map((v) => Math.fround(v)));
+          if (!p.every((v, axis) => usable(v, axis, read.origin))) continue;
+          keep.push(...relative(p, read.origin));
           keepRgb.push(...colors.slice(i * 3, i * 3 + 3), 255);
         }
         expect(read.count).toBe(keep.length / 3);

@@ -192,3 +192,69 @@ describe('parsePly', () => {
     expect(() => parsePly(bytes)).toThrow(/bad element line/);
   });
 });
+
+describe('parsePly in survey coordinates', () => {
+  // A few points of a room at UTM coordinates, with millimetres that float32
+  // cannot hold at five million metres (it steps by half a metre there).
+  const EAST = 570_332;
+  const NORTH = 5_271_173;
+  const local = [0.001, 0.002, 0.003, 12.345, -3.217, 2.5, -8.765, 9.876, -0.75, 4.004, 0.006, 1.201];
+  const utm = local.map((v, i) => v + [EAST, NORTH, 250][i % 3]);
+  const box = (axis: number): [number, number] => {
+    const values = utm.filter((_, i) => i % 3 === axis);
+    return [Math.min(...values), Math.max(...values)];
+  };
+  const centre = [0, 1, 2].map((a) => Math.round((box(a)[0] + box(a)[1]) / 2));
+
+  it.each(FORMATS)(
+    '%s: keeps every point, relative to the box centre in whole metres, to a tenth of a millimetre',
+    (format) => {
+      const cloud = parsePly(writePly(utm, [], { format, xyz: 'double', rgb: 'none' }));
+      expect([cloud.count, cloud.dropped]).toEqual([4, 0]);
+      expect(cloud.origin).toEqual(centre);
+      const back = Array.from(cloud.positions, (v, i) => v + cloud.origin[i % 3]);
+      back.forEach((v, i) => expect(Math.abs(v - utm[i])).toBeLessThan(1e-4));
+    },
+  );
+
+  // (A text file holds its digits whatever type its header names.)
+  it.each(FORMATS.slice(0, 2))('%s: a float file keeps the values it holds exactly', (format) => {
+    const cloud = parsePly(writePly(utm, [], { format, xyz: 'float', rgb: 'none' }));
+    expect(cloud.count).toBe(4);
+    const back = Array.from(cloud.positions, (v, i) => v + cloud.origin[i % 3]);
+    expect(back).toEqual(utm.map((v) => Math.fround(v)));
+  });
+
+  it.each(FORMATS)('%s: drops what lies over 100 km from the cloud, not from the file zero', (format) => {
+    // A stray point 150 km east, one not finite, one at the file's zero.
+    const positions = [...utm, EAST + 150_000, NORTH, 250, NaN, NORTH, 250, 0, 0, 0];
+    const colors = [1, 1, 1, 2, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5, 5, 6, 6, 6, 7, 7, 7];
+    const cloud = parsePly(writePly(positions, colors, { format, xyz: 'double', rgb: 'uchar' }));
+    expect([cloud.count, cloud.dropped]).toEqual([4, 3]);
+    expect(cloud.origin).toEqual(centre);
+    expect(Array.from(cloud.colors!).filter((_, i) => i % 4 === 0)).toEqual([1, 2, 3, 4]);
+  });
+
+  // Many rows, so only some are sampled; the one that stretches the box is not.
+  it.each(
+    FORMATS.flatMap((format) => [
+      { format, at: 'survey coordinates', base: [EAST, NORTH, 250], stretch: 40 },
+      { format, at: 'the file zero', base: [0, 0, 0], stretch: 9000 },
+    ]),
+  )('$format: finds the whole box at $at when a sample of the rows misses its edge', ({ format, base, stretch }) => {
+    const rows: number[] = [];
+    for (let i = 0; i < 2000; i++) rows.push(base[0] + (i % 7) * 0.25, base[1] + (i % 5) * 0.5, base[2] + (i % 3));
+    rows[3] = base[0] + stretch;
+    const cloud = parsePly(writePly(rows, [], { format, xyz: 'double', rgb: 'none' }));
+    expect(cloud.count).toBe(2000);
+    expect(cloud.origin).toEqual([base[0] + stretch / 2, base[1] + 1, base[2] + 1]);
+    expect(cloud.positions[3] + cloud.origin[0]).toBeCloseTo(base[0] + stretch, 4);
+    expect(cloud.positions[6] + cloud.origin[0]).toBeCloseTo(base[0] + 0.5, 4);
+  });
+
+  it('keeps a cloud near the file zero where it is', () => {
+    const cloud = parsePly(writePly([-4000, 0, 0, 4000, 10, 3], [], { format: 'ascii', xyz: 'double', rgb: 'none' }));
+    expect(cloud.origin).toEqual([0, 0, 0]);
+    expect(Array.from(cloud.positions)).toEqual([-4000, 0, 0, 4000, 10, 3]);
+  });
+});

@@ -4,8 +4,13 @@
 // and in Node for the tests.
 
 /** Points whose coordinates are not finite, or farther than this from the
- *  origin on any axis, are dropped: a stored scan never spans 100 km. */
+ *  cloud's origin on any axis, are dropped: a stored scan never spans 100 km. */
 export const MAX_ABS_COORD_M = 100_000;
+/** A cloud whose box lies this close to the file's zero on every axis keeps the
+ *  zero as its origin: float32 there still resolves a quarter of a millimetre. */
+export const LOCAL_RANGE_M = 4096;
+/** Rows looked at to find where the bulk of the cloud lies before it is read. */
+const ORIGIN_SAMPLE_ROWS = 257;
 /** The header ends within this many bytes, or the file is not a PLY we read. */
 const MAX_HEADER_BYTES = 64 * 1024;
 /** Upper bound on the vertices of one cloud (about 1.5 GB of input at 50 bytes a row). */
@@ -20,10 +25,17 @@ export class PlyError extends Error {
   }
 }
 
+/** A point in the file's own coordinates, kept as doubles. */
+export type Origin = [number, number, number];
+
 export interface PlyCloud {
   /** Points kept: positions holds 3 × count floats, colors 4 × count bytes. */
   count: number;
+  /** Relative to `origin`: a file in survey coordinates (millions of metres)
+   *  would step by half a metre in float32. */
   positions: Float32Array;
+  /** Whole metres added back to a position to get the file's coordinates. */
+  origin: Origin;
   /** RGBA per point; alpha 255 marks a point that carries a colour, 0 one without.
    *  Undefined when the file has no colours. */
   colors: Uint8Array | undefined;
@@ -240,10 +252,65 @@ function clampByte(v: number): number {
   return v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v);
 }
 
+/** Within range of the origin (x, y, z already shifted); NaN fails every comparison, so it is dropped as well. */
 function usable(x: number, y: number, z: number): boolean {
-  // NaN fails every comparison, so it is dropped as well.
   return Math.abs(x) <= MAX_ABS_COORD_M && Math.abs(y) <= MAX_ABS_COORD_M && Math.abs(z) <= MAX_ABS_COORD_M;
 }
+
+// ───────────── the origin ─────────────
+
+/** Bounds of the points read, in the file's coordinates. */
+class Box3 {
+  min = [Infinity, Infinity, Infinity];
+  max = [-Infinity, -Infinity, -Infinity];
+
+  add(x: number, y: number, z: number): void {
+    const { min, max } = this;
+    if (x < min[0]) min[0] = x;
+    if (x > max[0]) max[0] = x;
+    if (y < min[1]) min[1] = y;
+    if (y > max[1]) max[1] = y;
+    if (z < min[2]) min[2] = z;
+    if (z > max[2]) max[2] = z;
+  }
+
+  /** The box's centre in whole metres, or zero for a box that is empty or
+   *  already near zero (so a cloud in local coordinates keeps them exactly). */
+  origin(): Origin {
+    if (!(this.min[0] <= this.max[0])) return [0, 0, 0];
+    const near = [0, 1, 2].every(
+      (a) => Math.abs(this.min[a]) <= LOCAL_RANGE_M && Math.abs(this.max[a]) <= LOCAL_RANGE_M,
+    );
+    if (near) return [0, 0, 0];
+    return [0, 1, 2].map((a) => Math.round((this.min[a] + this.max[a]) / 2) + 0) as Origin;
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+};
+
+/** Where to start looking: the box of a sample of points, around their median so
+ *  that a few wild values cannot move it. Finite xyz triples in, an origin out. */
+function sampleOrigin(xyz: number[]): Origin {
+  const finite: number[] = [];
+  for (let i = 0; i + 2 < xyz.length; i += 3) {
+    if (Number.isFinite(xyz[i]) && Number.isFinite(xyz[i + 1]) && Number.isFinite(xyz[i + 2])) {
+      finite.push(xyz[i], xyz[i + 1], xyz[i + 2]);
+    }
+  }
+  if (finite.length === 0) return [0, 0, 0];
+  const mid = [0, 1, 2].map((a) => median(finite.filter((_, i) => i % 3 === a)));
+  const box = new Box3();
+  for (let i = 0; i < finite.length; i += 3) {
+    const [x, y, z] = [finite[i], finite[i + 1], finite[i + 2]];
+    if (usable(x - mid[0], y - mid[1], z - mid[2])) box.add(x, y, z);
+  }
+  return box.origin();
+}
+
+const sameOrigin = (a: Origin, b: Origin): boolean => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
 /** A row must take bytes: an element with rows but no properties would let a
  *  count of billions pass for free, so it is refused with the header. */
@@ -296,19 +363,22 @@ function truncated(element: PlyElement, available: number): PlyError {
   );
 }
 
-function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number): PlyCloud {
-  const little = header.format === 'binary_little_endian';
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = header.bodyOffset;
-  for (let e = 0; e < vertexIndex; e++) offset = skipBinaryElement(view, header.elements[e], offset, little);
-  const vertex = header.elements[vertexIndex];
-  const layout = vertexLayout(vertex, true);
-  const needed = layout.stride * vertex.count;
-  if (offset + needed > bytes.length) throw truncated(vertex, bytes.length - offset);
+interface BinaryRows {
+  bytes: Uint8Array;
+  view: DataView;
+  little: boolean;
+  offset: number;
+  n: number;
+  layout: VertexLayout;
+  positions: Float32Array;
+  colors: Uint8Array | undefined;
+}
 
-  const n = vertex.count;
-  const positions = new Float32Array(n * 3);
-  const colors = layout.rgb ? new Uint8Array(n * 4) : undefined;
+/** One pass over the vertex rows, stored relative to `origin`; answers the points
+ *  kept and their box, or no box when every point lies near the file's zero and
+ *  the origin is zero (so a local cloud pays for no box). */
+function fillBinary(rows: BinaryRows, origin: Origin): { kept: number; box: Box3 | undefined } {
+  const { bytes, view, little, offset, n, layout, positions, colors } = rows;
   const [ox, oy, oz] = layout.xyz;
   const [rx, ry, rz] = layout.xyzType.map((t) => binaryReader(t, little));
   const [cr, cg, cb] = layout.rgb ?? [0, 0, 0];
@@ -319,6 +389,9 @@ function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number):
   // The common cases (float coordinates, byte colours) read without a reader call per value.
   const floatXyz = layout.xyzType.every((t) => t === 'float32');
   const byteRgb = colourTypes.every((t) => t === 'uint8');
+  const [gx, gy, gz] = origin;
+  // A box is needed unless the origin is zero and every point stays near it.
+  let wide = gx !== 0 || gy !== 0 || gz !== 0;
   let kept = 0;
   for (let i = 0, row = offset; i < n; i++, row += stride) {
     let x: number, y: number, z: number;
@@ -331,11 +404,19 @@ function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number):
       y = ry(view, row + oy);
       z = rz(view, row + oz);
     }
-    if (!usable(x, y, z)) continue;
+    // Shifted in double precision, then stored as float32.
+    const dx = x - gx;
+    const dy = y - gy;
+    const dz = z - gz;
+    // One test for the common case; NaN fails both and is dropped.
+    if (!(Math.abs(dx) <= LOCAL_RANGE_M && Math.abs(dy) <= LOCAL_RANGE_M && Math.abs(dz) <= LOCAL_RANGE_M)) {
+      if (!usable(dx, dy, dz)) continue;
+      wide = true;
+    }
     const p = kept * 3;
-    positions[p] = x;
-    positions[p + 1] = y;
-    positions[p + 2] = z;
+    positions[p] = dx;
+    positions[p + 1] = dy;
+    positions[p + 2] = dz;
     if (colors) {
       const c = kept * 4;
       if (byteRgb) {
@@ -351,7 +432,68 @@ function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number):
     }
     kept++;
   }
-  return finish(positions, colors, kept, n, header.format);
+  return { kept, box: wide ? boxOf(positions, kept, origin) : undefined };
+}
+
+/** The box of `count` points stored relative to `origin`, in the file's coordinates
+ *  (read back from the floats: a separate pass costs less than tracking it while reading,
+ *  and float32 relative to the origin is well within the metre the origin is rounded to). */
+function boxOf(positions: Float32Array, count: number, origin: Origin): Box3 {
+  const box = new Box3();
+  if (count === 0) return box;
+  let x0 = positions[0];
+  let y0 = positions[1];
+  let z0 = positions[2];
+  let x1 = x0;
+  let y1 = y0;
+  let z1 = z0;
+  // A value that lowers a minimum cannot raise the maximum, since both began at the first point.
+  for (let p = 3, end = count * 3; p < end; p += 3) {
+    const x = positions[p];
+    const y = positions[p + 1];
+    const z = positions[p + 2];
+    if (x < x0) x0 = x;
+    else if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    else if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    else if (z > z1) z1 = z;
+  }
+  box.min = [x0 + origin[0], y0 + origin[1], z0 + origin[2]];
+  box.max = [x1 + origin[0], y1 + origin[1], z1 + origin[2]];
+  return box;
+}
+
+function parseBinary(bytes: Uint8Array, header: PlyHeader, vertexIndex: number): PlyCloud {
+  const little = header.format === 'binary_little_endian';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = header.bodyOffset;
+  for (let e = 0; e < vertexIndex; e++) offset = skipBinaryElement(view, header.elements[e], offset, little);
+  const vertex = header.elements[vertexIndex];
+  const layout = vertexLayout(vertex, true);
+  const needed = layout.stride * vertex.count;
+  if (offset + needed > bytes.length) throw truncated(vertex, bytes.length - offset);
+
+  const n = vertex.count;
+  const positions = new Float32Array(n * 3);
+  const colors = layout.rgb ? new Uint8Array(n * 4) : undefined;
+  const [ox, oy, oz] = layout.xyz;
+  const [rx, ry, rz] = layout.xyzType.map((t) => binaryReader(t, little));
+  const sample: number[] = [];
+  const every = Math.max(1, Math.floor(n / ORIGIN_SAMPLE_ROWS));
+  for (let i = 0; i < n; i += every) {
+    const row = offset + i * layout.stride;
+    sample.push(rx(view, row + ox), ry(view, row + oy), rz(view, row + oz));
+  }
+
+  // The sample's origin is nearly always the one the whole box gives (zero for a
+  // local cloud); where it is not, the rows are read once more from the bytes.
+  const guess = sampleOrigin(sample);
+  const rows: BinaryRows = { bytes, view, little, offset, n, layout, positions, colors };
+  const first = fillBinary(rows, guess);
+  const origin = first.box ? first.box.origin() : guess;
+  const kept = sameOrigin(origin, guess) ? first.kept : fillBinary(rows, origin).kept;
+  return finish(positions, colors, kept, n, header.format, origin);
 }
 
 /** The longest number token read: %.17g of a double takes 24 characters, and a
@@ -488,30 +630,55 @@ function parseAscii(bytes: Uint8Array, header: PlyHeader, vertexIndex: number): 
   const layout = vertexLayout(vertex, false);
   const n = vertex.count;
   fits(vertex);
-  const positions = new Float32Array(n * 3);
+  // Numbers cost most to read here, so the body is read once into doubles and the
+  // origin is chosen from them before they become float32.
+  const exact = new Float64Array(n * 3);
   const colors = layout.rgb ? new Uint8Array(n * 4) : undefined;
   const row = new Float64Array(layout.columns);
   const [ox, oy, oz] = layout.xyz;
   const scales = layout.rgbType?.map(colourScale) ?? [1, 1, 1];
-  let kept = 0;
+  let read = 0;
   for (let i = 0; i < n; i++) {
     for (let c = 0; c < layout.columns; c++) row[c] = next(vertex);
     const x = row[ox];
     const y = row[oy];
     const z = row[oz];
-    if (!usable(x, y, z)) continue;
-    positions[kept * 3] = x;
-    positions[kept * 3 + 1] = y;
-    positions[kept * 3 + 2] = z;
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(z)) continue;
+    exact[read * 3] = x;
+    exact[read * 3 + 1] = y;
+    exact[read * 3 + 2] = z;
     if (colors && layout.rgb) {
-      colors[kept * 4] = clampByte(row[layout.rgb[0]] * scales[0]);
-      colors[kept * 4 + 1] = clampByte(row[layout.rgb[1]] * scales[1]);
-      colors[kept * 4 + 2] = clampByte(row[layout.rgb[2]] * scales[2]);
-      colors[kept * 4 + 3] = 255;
+      colors[read * 4] = clampByte(row[layout.rgb[0]] * scales[0]);
+      colors[read * 4 + 1] = clampByte(row[layout.rgb[1]] * scales[1]);
+      colors[read * 4 + 2] = clampByte(row[layout.rgb[2]] * scales[2]);
+      colors[read * 4 + 3] = 255;
     }
+    read++;
+  }
+  const sample: number[] = [];
+  const every = Math.max(1, Math.floor(read / ORIGIN_SAMPLE_ROWS));
+  for (let i = 0; i < read; i += every) sample.push(exact[i * 3], exact[i * 3 + 1], exact[i * 3 + 2]);
+  const guess = sampleOrigin(sample);
+  const box = new Box3();
+  for (let i = 0; i < read; i++) {
+    const [x, y, z] = [exact[i * 3], exact[i * 3 + 1], exact[i * 3 + 2]];
+    if (usable(x - guess[0], y - guess[1], z - guess[2])) box.add(x, y, z);
+  }
+  const origin = box.origin();
+  const positions = new Float32Array(n * 3);
+  let kept = 0;
+  for (let i = 0; i < read; i++) {
+    const dx = exact[i * 3] - origin[0];
+    const dy = exact[i * 3 + 1] - origin[1];
+    const dz = exact[i * 3 + 2] - origin[2];
+    if (!usable(dx, dy, dz)) continue;
+    positions[kept * 3] = dx;
+    positions[kept * 3 + 1] = dy;
+    positions[kept * 3 + 2] = dz;
+    if (colors && kept !== i) colors.copyWithin(kept * 4, i * 4, i * 4 + 4);
     kept++;
   }
-  return finish(positions, colors, kept, n, header.format);
+  return finish(positions, colors, kept, n, header.format, origin);
 }
 
 function finish(
@@ -520,12 +687,14 @@ function finish(
   kept: number,
   total: number,
   format: PlyFormat,
+  origin: Origin,
 ): PlyCloud {
   // Dropped rows leave unused room at the end; a view keeps the buffer transferable.
   return {
     count: kept,
     positions: kept * 3 === positions.length ? positions : positions.subarray(0, kept * 3),
     colors: colors && kept * 4 !== colors.length ? colors.subarray(0, kept * 4) : colors,
+    origin,
     dropped: total - kept,
     format,
   };

@@ -1,5 +1,6 @@
 // What passes between the cloud loader and its worker.
 import type { TallyData } from '../cloud-tally';
+import type { Origin } from './parse-ply';
 
 export interface PlyWorkerRequest {
   id: number;
@@ -15,6 +16,8 @@ export type PlyWorkerReply =
       count: number;
       dropped: number;
       positions: Float32Array;
+      /** What the positions are relative to, in the file's coordinates. */
+      origin: Origin;
       colors: Uint8Array | undefined;
       tally: TallyData;
     }

@@ -33,6 +33,7 @@ scope.onmessage = (event) => {
         count: cloud.count,
         dropped: cloud.dropped,
         positions: cloud.positions,
+        origin: cloud.origin,
         colors: cloud.colors,
         tally: data,
       },
