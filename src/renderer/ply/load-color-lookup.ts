@@ -5,6 +5,7 @@ import { PlatformError } from '../../core/ports';
 import { buildColorLookup, parsedOrigin, type ColorLookupData } from './color-lookup';
 import { parseDeadlineMs } from './load-ply';
 import { parsePly } from './parse-ply';
+import { askWorkerOnce } from './ask-worker-once';
 import ColorLookupWorker from './color-lookup-worker?worker&inline';
 
 export interface ColorLookupRequest {
@@ -27,37 +28,15 @@ export function colorLookupInWorker(bytes: ArrayBuffer, voxel: number, signal?: 
   const worker = new ColorLookupWorker({ name: 'color-lookup-worker' });
   const id = nextRequest++;
   const deadlineMs = parseDeadlineMs(bytes.byteLength);
-  return new Promise<ColorLookupData>((resolve, reject) => {
-    const end = (): void => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      worker.onmessage = null;
-      worker.onerror = null;
-      worker.terminate();
-    };
-    const fail = (err: Error): void => {
-      end();
-      reject(err);
-    };
-    const onAbort = (): void => fail(cancelled());
-    const timer = setTimeout(
-      () => fail(new PlatformError('failed', 'The replay colours took too long to read.')),
-      deadlineMs,
-    );
-    worker.onmessage = (event: MessageEvent<ColorLookupReply>) => {
-      const reply = event.data;
-      if (reply.id !== id) return;
-      end();
-      if (reply.ok) resolve(reply.lookup);
-      else reject(new PlatformError('failed', `Cannot read the replay colours: ${reply.message}`));
-    };
-    worker.onerror = (event) => {
-      fail(new PlatformError('failed', `Cannot read the replay colours: ${event.message || 'the parser stopped'}`));
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const request: ColorLookupRequest = { id, bytes, voxel };
-    worker.postMessage(request, [bytes]);
+  const request: ColorLookupRequest = { id, bytes, voxel };
+  const reply = askWorkerOnce(worker, id, request, [bytes], {
+    signal,
+    deadlineMs,
+    cancelled,
+    tooLong: () => new PlatformError('failed', 'The replay colours took too long to read.'),
+    failed: (message) => new PlatformError('failed', `Cannot read the replay colours: ${message}`),
   });
+  return reply.then((r) => r.lookup);
 }
 
 function cancelled(): PlatformError {

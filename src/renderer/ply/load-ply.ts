@@ -6,6 +6,7 @@ import { CloudTally, type TallyData } from '../cloud-tally';
 import { parsePly, type Origin } from './parse-ply';
 import { interleaveChunks } from './interleave-points';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
+import { askWorkerOnce, type OnceWorker } from './ask-worker-once';
 import PlyWorker from './ply-worker?worker&inline';
 
 /** Largest cloud file read into memory. */
@@ -53,12 +54,7 @@ export function parseDeadlineMs(byteLength: number): number {
 }
 
 /** What parseInWorker needs of a Worker. */
-export interface PlyWorkerLike {
-  onmessage: ((event: MessageEvent<PlyWorkerReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(message: PlyWorkerRequest, transfer: Transferable[]): void;
-  terminate(): void;
-}
+export type PlyWorkerLike = OnceWorker<PlyWorkerRequest, PlyWorkerReply>;
 
 export interface ParseOptions {
   /** Ends the parse and its worker: the screen that asked has gone, or asked again. */
@@ -84,40 +80,17 @@ export function parseInWorker(bytes: ArrayBuffer, chunkSize: number, options: Pa
   const deadlineMs = options.deadlineMs ?? parseDeadlineMs(bytes.byteLength);
   const worker = options.spawn ? options.spawn() : (new PlyWorker({ name: PLY_WORKER_NAME }) as PlyWorkerLike);
   const id = nextRequest++;
-  return new Promise<LoadedCloud>((resolve, reject) => {
-    const end = (): void => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', onAbort);
-      worker.onmessage = null;
-      worker.onerror = null;
-      worker.terminate();
-    };
-    const fail = (err: Error): void => {
-      end();
-      reject(err);
-    };
-    const onAbort = (): void => fail(aborted());
-    const timer = setTimeout(() => {
-      fail(
-        new PlatformError(
-          'failed',
-          `Cannot read the cloud: the parser took more than ${Math.round(deadlineMs / 1000)} s.`,
-        ),
-      );
-    }, deadlineMs);
-    worker.onmessage = (event: MessageEvent<PlyWorkerReply>) => {
-      const reply = event.data;
-      if (reply.id !== id) return;
-      end();
-      if (reply.ok) resolve(reply);
-      else reject(new PlatformError('failed', `Cannot read the cloud: ${reply.message}`));
-    };
-    worker.onerror = (event) => {
-      fail(new PlatformError('failed', `Cannot read the cloud: ${event.message || 'the parser stopped'}`));
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-    const request: PlyWorkerRequest = { id, bytes, chunkSize };
-    worker.postMessage(request, [bytes]);
+  const request: PlyWorkerRequest = { id, bytes, chunkSize };
+  return askWorkerOnce(worker, id, request, [bytes], {
+    signal,
+    deadlineMs,
+    cancelled: aborted,
+    tooLong: () =>
+      new PlatformError(
+        'failed',
+        `Cannot read the cloud: the parser took more than ${Math.round(deadlineMs / 1000)} s.`,
+      ),
+    failed: (message) => new PlatformError('failed', `Cannot read the cloud: ${message}`),
   });
 }
 
