@@ -275,3 +275,16 @@ export async function configureScanner(
   );
   await page.reload();
 }
+
+/** Drags a slider's knob from its current value to a point along its bar (0…1). */
+export async function dragRange(page: Page, range: Locator, fromShare: number, toShare: number): Promise<void> {
+  const box = await range.locator('.range-bar-container, .range-bar').first().boundingBox();
+  const bar = box ?? (await range.boundingBox());
+  if (!bar) throw new Error('slider not laid out');
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(bar.x + bar.width * fromShare, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++)
+    await page.mouse.move(bar.x + bar.width * (fromShare + ((toShare - fromShare) * i) / 8), y);
+  await page.mouse.up();
+}

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writePly } from '../src/renderer/ply/write-ply.fixtures';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { dragRange, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 let harness: Harness;
 
@@ -193,19 +193,6 @@ async function prefOf(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k);
     return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
   }, `${PREFS_PREFIX}${key}`);
-}
-
-/** Drags a slider's knob from its current value to a point along its bar (0…1). */
-async function dragRange(page: Page, range: Locator, fromShare: number, toShare: number): Promise<void> {
-  const box = await range.locator('.range-bar-container, .range-bar').first().boundingBox();
-  const bar = box ?? (await range.boundingBox());
-  if (!bar) throw new Error('slider not laid out');
-  const y = bar.y + bar.height / 2;
-  await page.mouse.move(bar.x + bar.width * fromShare, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(bar.x + bar.width * (fromShare + ((toShare - fromShare) * i) / 8), y);
-  await page.mouse.up();
 }
 
 describe('local coloured scans', () => {

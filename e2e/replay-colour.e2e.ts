@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSampleScan } from '../scripts/sample-data';
 import { buildScene, twoStoreyHouse } from '../scripts/sample-scenes';
-import { screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { dragRange, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 let harness: Harness;
 let houseId = '';
@@ -89,18 +89,6 @@ async function pixels(screen: Locator): Promise<Pixels> {
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.waitForTimeout(300);
-}
-
-async function dragRange(page: Page, range: Locator, fromShare: number, toShare: number): Promise<void> {
-  const bar =
-    (await range.locator('.range-bar-container, .range-bar').first().boundingBox()) ?? (await range.boundingBox());
-  if (!bar) throw new Error('slider not laid out');
-  const y = bar.y + bar.height / 2;
-  await page.mouse.move(bar.x + bar.width * fromShare, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++)
-    await page.mouse.move(bar.x + bar.width * (fromShare + ((toShare - fromShare) * i) / 8), y);
-  await page.mouse.up();
 }
 
 describe('the house sample in colour', () => {
