@@ -8,6 +8,7 @@ import type { CloudViewMode, ViewUpdate } from './cloud-view';
 import {
   MERAK_RGB_CHANNEL,
   MerakRgbController,
+  renderReplyArguments,
   renderReplyFrom,
   viewArguments,
   viewUpdateFrom,
@@ -312,5 +313,26 @@ describe('applyRenderStats', () => {
       points: 140,
     });
     expect(applyRenderStats(second, undefined)).toBe(second);
+  });
+
+  it('carries every figure of a reply across the wire and back', () => {
+    // A key the writer sends but the reader drops would leave the phone's own
+    // renderer with the default (the orbit limit of a 5 km site, say).
+    const reply = {
+      points: 7,
+      colored: 3,
+      dropped: 1,
+      visiblePoints: 5,
+      processingMs: 2.5,
+      indoorHalfHeight: 1.5,
+      skyGuardApplied: false,
+      indoor: false,
+      yaw: 0.25,
+      pitch: 0.5,
+      distance: 40,
+      distanceMax: 8000,
+      center: [1, 2, 3] as [number, number, number],
+    };
+    expect(renderReplyFrom(renderReplyArguments(reply))).toEqual(reply);
   });
 });

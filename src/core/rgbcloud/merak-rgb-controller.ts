@@ -130,7 +130,7 @@ export function renderReplyFrom(value: unknown): RenderReply {
     const v = replyInt(reply, key);
     if (v !== undefined) out[key] = v;
   }
-  for (const key of ['processingMs', 'indoorHalfHeight', 'yaw', 'pitch', 'distance'] as const) {
+  for (const key of ['processingMs', 'indoorHalfHeight', 'yaw', 'pitch', 'distance', 'distanceMax'] as const) {
     const v = asNum(reply[key]);
     if (v !== undefined) out[key] = v;
   }
