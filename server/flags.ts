@@ -32,6 +32,7 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --host H              address to listen on (default ${DEFAULT_HOST})
   --data DIR            files root (default ${DEFAULT_DATA_DIR}, created)
   --dist DIR            the build to serve (default: the repository's dist/)
+  --dev                 rebuild the app there on every source change (\`npm run dev\`)
   --no-sim              do not start the simulators
   --sim-port N          port of the simulated scanner (default 18088; 0 picks one)
   --desktop-port N      port of the simulated desktop (default: the scanner's + 700)

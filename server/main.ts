@@ -5,6 +5,7 @@ import { parseFlags, USAGE } from './flags';
 import { startAppServer, type AppServer } from './app-server';
 import { rehearsalPorts, startRehearsal, type Rehearsal, type RehearsalPorts } from './rehearsal';
 import { ensureSampleData } from '../scripts/sample-data';
+import { startDevBuild, type DevBuild } from './dev-build';
 
 /** What to try when a port is taken: most often another `npm start` already runs. */
 const PORT_TAKEN_HINT =
@@ -42,7 +43,12 @@ async function main(): Promise<void> {
   // The simulated desktop keeps what it receives beside the files root, not in it.
   let rehearsal: Rehearsal | undefined;
   let server: AppServer;
+  let devBuild: DevBuild | undefined;
   try {
+    if (flags.dev) {
+      devBuild = await startDevBuild({ outDir: flags.distDir, log: (line) => console.log(line) });
+      console.log('Watching the sources: the app is rebuilt on every change (reload the page)');
+    }
     if (!flags.noSim) {
       rehearsal = await startRehearsal({
         ports,
@@ -66,10 +72,11 @@ async function main(): Promise<void> {
     });
   } catch (err) {
     await rehearsal?.close();
+    await devBuild?.close();
     throw isPortTaken(err) ? new Error(`${err instanceof Error ? err.message : String(err)}\n${PORT_TAKEN_HINT}`) : err;
   }
   const stop = (): void => {
-    server.close().then(
+    Promise.all([server.close(), devBuild?.close()]).then(
       () => process.exit(0),
       (err: unknown) => {
         console.error(err);
