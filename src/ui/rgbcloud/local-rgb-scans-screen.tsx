@@ -27,7 +27,7 @@ import { useL10n, usePlatform } from '../app/app-context';
 import { useNavigation } from '../app/navigation';
 import { stockLabels } from '../app/stock-labels';
 import { PageFrame } from '../app/page-frame';
-import { BusyRing } from '../remote/progress-ring';
+import { IconButton } from '../components/icon-button';
 import { useModel } from '../use-model';
 import { RgbCloudScreen } from './rgb-cloud-screen';
 import { rectOf } from './screen-rect';
@@ -36,7 +36,6 @@ import '../theme/shared.css';
 import './rgbcloud.css';
 
 const TOAST_MS = 3000;
-const RING_PX = 20;
 
 export function LocalRgbScansScreen() {
   const platform = usePlatform();
@@ -175,7 +174,8 @@ export function LocalRgbScansScreen() {
             </button>
             <div className="pf-local-scan-actions">
               {list.isReplayable(scan) && (
-                <RowButton
+                <IconButton
+                  className="pf-icon-button"
                   label={l10n.localReplayTooltip}
                   icon={playCircleOutline}
                   action="replay"
@@ -186,7 +186,8 @@ export function LocalRgbScansScreen() {
                   }}
                 />
               )}
-              <RowButton
+              <IconButton
+                className="pf-icon-button"
                 label={l10n.localSharePlyTooltip}
                 icon={shareSocialOutline}
                 action="share"
@@ -194,7 +195,8 @@ export function LocalRgbScansScreen() {
                 busy={list.sharingId === scan.id}
                 onClick={(ev) => share(scan, ev)}
               />
-              <RowButton
+              <IconButton
+                className="pf-icon-button"
                 label={l10n.localDeleteTooltip}
                 icon={trashOutline}
                 action="delete"
@@ -207,30 +209,5 @@ export function LocalRgbScansScreen() {
         ))}
       </div>
     </PageFrame>
-  );
-}
-
-interface RowButtonProps {
-  label: string;
-  icon: string;
-  action: string;
-  disabled: boolean;
-  busy?: boolean;
-  onClick: (ev: MouseEvent<HTMLElement>) => void;
-}
-
-function RowButton({ label, icon, action, disabled, busy = false, onClick }: RowButtonProps) {
-  return (
-    <IonButton
-      fill="clear"
-      className="pf-icon-button"
-      aria-label={label}
-      title={label}
-      data-action={action}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {busy ? <BusyRing sizePx={RING_PX} strokePx={2} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />}
-    </IonButton>
   );
 }

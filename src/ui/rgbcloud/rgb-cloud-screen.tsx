@@ -51,6 +51,7 @@ import {
 import { signedCentimetres, tapOnTexture } from '../../core/rgbcloud/cloud-measure';
 import { CloudMeasureController } from '../../core/rgbcloud/cloud-measure-controller';
 import { createPageRenderer } from '../../renderer/register-renderer';
+import { IconButton } from '../components/icon-button';
 import { useL10n, usePlatform } from '../app/app-context';
 import { PageFrame } from '../app/page-frame';
 import { usePageVisible } from '../app/page-visibility';
@@ -498,7 +499,8 @@ function BottomPanel({
       )}
       <div className="pf-rgb-buttons">
         {screen.recording && <MainButton screen={screen} l10n={l10n} />}
-        <RoundButton
+        <IconButton
+          className="pf-icon-button"
           label={screen.view.interiorOnly ? l10n.rgbShowAll : l10n.rgbInteriorOnly}
           icon={screen.view.interiorOnly ? home : windowIcon}
           action="interior"
@@ -506,21 +508,24 @@ function BottomPanel({
           disabled={!ready}
           onClick={() => screen.toggleInteriorOnly()}
         />
-        <RoundButton
+        <IconButton
+          className="pf-icon-button"
           label={l10n.rgbZoomIn}
           icon={addOutline}
           action="zoom-in"
           disabled={!ready}
           onClick={() => screen.changeZoom(ZOOM_BUTTON_FACTOR)}
         />
-        <RoundButton
+        <IconButton
+          className="pf-icon-button"
           label={l10n.rgbZoomOut}
           icon={removeOutline}
           action="zoom-out"
           disabled={!ready}
           onClick={() => screen.changeZoom(1 / ZOOM_BUTTON_FACTOR)}
         />
-        <RoundButton
+        <IconButton
+          className="pf-icon-button"
           label={l10n.rgbMeasure}
           icon={measureIcon}
           action="measure"
@@ -530,7 +535,8 @@ function BottomPanel({
         />
         {screen.recording && (
           // The map as played so far becomes a new scan on this device.
-          <RoundButton
+          <IconButton
+            className="pf-icon-button"
             label={l10n.rgbSaveNow}
             icon={saveOutline}
             action="save"
@@ -538,7 +544,8 @@ function BottomPanel({
             onClick={() => void screen.saveNow()}
           />
         )}
-        <RoundButton
+        <IconButton
+          className="pf-icon-button"
           label={l10n.rgbSharePly}
           icon={shareSocialOutline}
           action="share"
@@ -574,33 +581,6 @@ function MainButton({ screen, l10n }: PartProps) {
     >
       <IonIcon aria-hidden="true" slot="start" icon={playing ? pause : play} />
       {label}
-    </IonButton>
-  );
-}
-
-interface RoundButtonProps {
-  label: string;
-  icon: string;
-  action: string;
-  selected?: boolean;
-  disabled: boolean;
-  onClick: () => void;
-}
-
-function RoundButton({ label, icon, action, selected, disabled, onClick }: RoundButtonProps) {
-  return (
-    <IonButton
-      fill={selected ? 'solid' : 'clear'}
-      className="pf-icon-button"
-      aria-label={label}
-      title={label}
-      // A string, so Ionic hands it on to its inner button (a boolean would become a property).
-      aria-pressed={selected === undefined ? undefined : selected ? 'true' : 'false'}
-      data-action={action}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
 }

@@ -1,7 +1,7 @@
 // One scan stored on the scanner: its state icon, name and details, the
 // send-to-computer and delete buttons (a ring while either runs), and, once the
 // desktop has taken the scan, how its import goes there.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, desktopOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { MerakModel, ScanSummary } from '../../core/merak/merak-model';
@@ -9,6 +9,7 @@ import type { FoundDesktop } from '../../core/transfer/find-desktops';
 import type { ImportWatches } from '../../core/transfer/import-watch';
 import { downloadDialog, planScanDownload, startScanDownload, typedDesktop } from '../../core/ui-logic/scan-download';
 import { scanTileView } from '../../core/ui-logic/scan-tile-text';
+import { IconButton } from '../components/icon-button';
 import { useL10n, usePlatform } from '../app/app-context';
 import { useNotices } from '../app/notices';
 import { useSelectTab, type SelectTab } from '../app/select-tab';
@@ -136,24 +137,18 @@ export function MerakScanTile({
         <BusyRing sizePx={20} className="pf-scan-tile-busy" />
       ) : (
         <div className="pf-scan-tile-actions">
-          <IonButton
-            fill="clear"
-            data-action="send-desktop"
-            aria-label={l10n.scansSendToComputer}
-            title={l10n.scansSendToComputer}
+          <IconButton
+            action="send-desktop"
+            label={l10n.scansSendToComputer}
+            icon={desktopOutline}
             onClick={run('scan send', send)}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={desktopOutline} />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            data-action="delete"
-            aria-label={l10n.scansDelete}
-            title={l10n.scansDelete}
+          />
+          <IconButton
+            action="delete"
+            label={l10n.scansDelete}
+            icon={trashOutline}
             onClick={run('scan delete', remove)}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-          </IonButton>
+          />
         </div>
       )}
     </div>

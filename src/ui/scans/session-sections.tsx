@@ -12,6 +12,7 @@ import {
 } from '../../core/transfer/session-files';
 import { sessionSection } from '../../core/ui-logic/scans-screen-view';
 import type { CaptureModel } from '../../core/capture/capture-model';
+import { IconButton } from '../components/icon-button';
 import { useCaptureModel, useL10n, usePlatform } from '../app/app-context';
 import { useNotices } from '../app/notices';
 import { usePageVisible } from '../app/page-visibility';
@@ -116,17 +117,14 @@ export function SessionSection() {
             <IonIcon slot="start" icon={sendOutline} aria-hidden="true" />
             {l10n.scansSend}
           </IonButton>
-          <IonButton
-            fill="clear"
-            data-action="delete"
-            aria-label={l10n.scansDelete}
-            title={l10n.scansDelete}
+          <IconButton
+            action="delete"
+            label={l10n.scansDelete}
+            icon={trashOutline}
             onClick={() =>
               void deleteOne(row.path, row.title).catch((err: unknown) => console.error('session delete failed', err))
             }
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-          </IonButton>
+          />
         </div>
       ))}
       {sharing !== undefined && (

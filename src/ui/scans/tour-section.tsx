@@ -2,7 +2,7 @@
 // date, stations, downloaded panoramas and size (or why its manifest cannot be
 // read), and Open, Send to computer and Delete (after asking). The list, the
 // send and the delete are the core's `SavedTours`; this renders it.
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
 import { alertCircleOutline, desktopOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { SavedTours, type SavedTour } from '../../core/capture/saved-tours';
@@ -11,6 +11,7 @@ import type { FoundDesktop } from '../../core/transfer/find-desktops';
 import { typedDesktop } from '../../core/ui-logic/scan-download';
 import { sizeText } from '../../core/ui-logic/scan-tile-text';
 import { tourDetails, tourTitle } from '../../core/ui-logic/tour-rows';
+import { IconButton } from '../components/icon-button';
 import { useL10n, usePlatform } from '../app/app-context';
 import { Icon360 } from '../app/icon-360';
 import { openSavedTour } from '../app/lazy-pages';
@@ -176,41 +177,27 @@ function TourRow({ tour, tours }: { tour: SavedTour; tours: SavedTours }) {
       </div>
       <div className="pf-tour-row-actions">
         {readable && (
-          <IonButton
-            fill="clear"
-            data-action="open"
-            aria-label={l10n.toursOpen}
-            title={l10n.toursOpen}
-            onClick={() => openSavedTour(nav, tour)}
-          >
-            <IonIcon aria-hidden="true" slot="icon-only" icon={eyeOutline} />
-          </IonButton>
+          <IconButton action="open" label={l10n.toursOpen} icon={eyeOutline} onClick={() => openSavedTour(nav, tour)} />
         )}
         {readable &&
           (busy ? (
             <BusyRing sizePx={20} className="pf-scan-tile-busy" />
           ) : (
-            <IonButton
-              fill="clear"
-              data-action="send-desktop"
-              aria-label={l10n.scansSendToComputer}
-              title={l10n.scansSendToComputer}
+            <IconButton
+              action="send-desktop"
+              label={l10n.scansSendToComputer}
+              icon={desktopOutline}
               disabled={tours.sending !== undefined}
               onClick={run('tour send', sendTour)}
-            >
-              <IonIcon aria-hidden="true" slot="icon-only" icon={desktopOutline} />
-            </IonButton>
+            />
           ))}
-        <IonButton
-          fill="clear"
-          data-action="delete"
-          aria-label={l10n.scansDelete}
-          title={l10n.scansDelete}
+        <IconButton
+          action="delete"
+          label={l10n.scansDelete}
+          icon={trashOutline}
           disabled={busy}
           onClick={run('tour delete', remove)}
-        >
-          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
-        </IonButton>
+        />
       </div>
     </div>
   );
