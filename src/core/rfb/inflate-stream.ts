@@ -91,8 +91,9 @@ class HuffmanTable {
       left = (left << 1) - count[b];
       if (left < 0) throw new InflateError(`over-subscribed ${kind} code`);
     }
-    // An incomplete code is allowed only as a single one-bit code (or none, for distances).
-    if (left > 0 && (kind === 'clen' || maxBits > 1)) throw new InflateError(`incomplete ${kind} code`);
+    // An incomplete code is allowed only as a single one-bit code, or as no code at all
+    // (every use of which is an error, found when it is used, as zlib does).
+    if (left > 0 && maxBits > 0 && (kind === 'clen' || maxBits > 1)) throw new InflateError(`incomplete ${kind} code`);
 
     const root = this.rootBits;
     const table = this.entries;
@@ -200,9 +201,11 @@ export class InflateStream {
   private _bits = 0;
   private _input: Uint8Array = EMPTY;
   private _next = 0;
-  /** The last output, up to WINDOW_BYTES, oldest first. */
+  /** The last output, up to WINDOW_BYTES, as a ring. */
   private readonly _window = new Uint8Array(WINDOW_BYTES);
+  /** How much of it holds output, and where the newest byte ends. */
   private _windowFill = 0;
+  private _windowEnd = 0;
   private _lit: HuffmanTable = fixed().lit;
   private _dist: HuffmanTable = fixed().dist;
   private _dynLit: HuffmanTable | undefined;
@@ -427,6 +430,7 @@ export class InflateStream {
       if (e < 0) return false;
       const bits = e & 15;
       const sym = e >>> 9;
+      if (((e >>> 4) & 31) === K_BAD) throw new InflateError('invalid code lengths set');
       if (sym < 16) {
         this._drop(bits);
         lengths[this._have++] = sym;
@@ -509,29 +513,44 @@ export class InflateStream {
   private _copyMatch(out: Uint8Array, o: number, dist: number, len: number): number {
     const inOut = o - this._outStart;
     if (dist > inOut) {
-      const from = this._windowFill - (dist - inOut);
-      const n = Math.min(len, dist - inOut);
-      out.set(this._window.subarray(from, from + n), o);
-      o += n;
+      const back = dist - inOut;
+      let n = Math.min(len, back);
       len -= n;
+      let from = this._windowEnd - back;
+      if (from < 0) from += WINDOW_BYTES;
+      const w = this._window;
+      // The window is a ring: its older part may lie at the end of the array.
+      const first = Math.min(n, WINDOW_BYTES - from);
+      out.set(w.subarray(from, from + first), o);
+      o += first;
+      n -= first;
+      if (n > 0) {
+        out.set(w.subarray(0, n), o);
+        o += n;
+      }
     }
     return copyBack(out, o, dist, len);
   }
 
-  /** Keeps the last WINDOW_BYTES of all output, for the matches of later calls. */
+  /** Keeps the last WINDOW_BYTES of all output, for the matches of later calls; a ring,
+   *  so a call that made little output costs little. */
   private _remember(out: Uint8Array, start: number, end: number): void {
-    const n = end - start;
+    let n = end - start;
     if (n === 0) return;
     const w = this._window;
     if (n >= WINDOW_BYTES) {
       w.set(out.subarray(end - WINDOW_BYTES, end));
+      this._windowEnd = 0;
       this._windowFill = WINDOW_BYTES;
       return;
     }
-    const keep = Math.min(this._windowFill, WINDOW_BYTES - n);
-    if (keep < this._windowFill) w.copyWithin(0, this._windowFill - keep, this._windowFill);
-    w.set(out.subarray(start, end), keep);
-    this._windowFill = keep + n;
+    this._windowFill = Math.min(WINDOW_BYTES, this._windowFill + n);
+    const first = Math.min(n, WINDOW_BYTES - this._windowEnd);
+    w.set(out.subarray(start, start + first), this._windowEnd);
+    n -= first;
+    if (n > 0) w.set(out.subarray(start + first, end), 0);
+    this._windowEnd = n > 0 ? n : this._windowEnd + first;
+    if (this._windowEnd === WINDOW_BYTES) this._windowEnd = 0;
   }
 
   /** The inner loop for the body of a block: runs while at least a whole match fits in
