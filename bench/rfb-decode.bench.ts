@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ByteReader } from '../src/core/rfb/byte-reader';
 import { Framebuffer } from '../src/core/rfb/framebuffer';
+import { InflateStream } from '../src/core/rfb/inflate-stream';
 import { createDecoders } from '../src/core/rfb/rfb-decoders';
 import { readFramebufferUpdate } from '../src/core/rfb/rfb-update';
 import {
@@ -221,12 +222,24 @@ async function checkSamePicture(
 // ───────────────────────────── floors ─────────────────────────────
 // What neither client can go below, timed on its own: where the time goes.
 
-/** The same zlib stream inflated with pako (the inflate both clients use) into one
- *  screen-sized buffer, with nothing else done to the pixels. */
-function inflateAloneMs(frames: Uint32Array[]): number {
+/** The same zlib stream inflated into one screen-sized buffer, with nothing else done
+ *  to the pixels: by pako (the inflate noVNC uses) or by our inflater. */
+function inflateAloneMs(frames: Uint32Array[], by: 'pako' | 'ours'): number {
   const zlib = new ZlibStreamEncoder();
   const bodies = frames.map((f) => zlib.encode(encodePixels(f, W, 0, 0, W, H, OUR_FORMAT)));
   const out = new Uint8Array(W * H * 4);
+  const check = (n: number): void => {
+    if (n !== out.length) throw new Error(`inflated ${n} of ${out.length} bytes`);
+  };
+  if (by === 'ours') {
+    const ours = new InflateStream();
+    const start = performance.now();
+    for (const body of bodies) {
+      ours.setInput(body);
+      check(ours.inflate(out, 0, out.length));
+    }
+    return performance.now() - start;
+  }
   const stream = new ZStream();
   zlibInflateInit2(stream, 15);
   const start = performance.now();
@@ -238,7 +251,7 @@ function inflateAloneMs(frames: Uint32Array[]): number {
     stream.next_out = 0;
     stream.avail_out = out.length;
     zlibInflate(stream, Z_SYNC_FLUSH);
-    if (stream.next_out !== out.length) throw new Error(`inflated ${stream.next_out} of ${out.length} bytes`);
+    check(stream.next_out);
   }
   return performance.now() - start;
 }
@@ -251,11 +264,23 @@ function memmoveAloneMs(passes: number): number {
   return performance.now() - start;
 }
 
-function floorMs(name: 'zlib' | 'raw' | 'copyrect', frames: Uint32Array[], passes: number): number | undefined {
-  if (name === 'raw') return undefined;
+type Floor = 'pako inflate' | 'our inflate' | 'memmove';
+const FLOORS: Record<'zlib' | 'raw' | 'copyrect', Floor[]> = {
+  zlib: ['our inflate', 'pako inflate'],
+  raw: [],
+  copyrect: ['memmove'],
+};
+const FLOOR_TEXT: Record<Floor, string> = {
+  'pako inflate': 'pako inflate alone',
+  'our inflate': 'our inflater alone',
+  memmove: 'one whole-screen memmove alone',
+};
+
+function floorMs(floor: Floor, frames: Uint32Array[], passes: number): number {
   const times: number[] = [];
   for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-    const ms = name === 'zlib' ? inflateAloneMs(frames) : memmoveAloneMs(passes);
+    const ms =
+      floor === 'memmove' ? memmoveAloneMs(passes) : inflateAloneMs(frames, floor === 'our inflate' ? 'ours' : 'pako');
     if (round >= WARMUP_ROUNDS) times.push(ms);
   }
   return median(times);
@@ -303,12 +328,10 @@ export async function run(): Promise<void> {
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );
-    const floor = floorMs(name, frames, passes);
-    if (floor !== undefined) {
-      const floorFps = (passes * FRAMES * 1000) / floor;
-      const what = name === 'zlib' ? 'pako inflate alone' : 'one whole-screen memmove alone';
+    for (const floor of FLOORS[name]) {
+      const floorFps = (passes * FRAMES * 1000) / floorMs(floor, frames, passes);
       floors.push(
-        `${name}: ${what} ${floorFps.toFixed(1)} updates/s, so a client that does it can reach at most ${(floorFps / theirFps).toFixed(2)}× noVNC`,
+        `${name}: ${FLOOR_TEXT[floor]} ${floorFps.toFixed(1)} updates/s, so a client that does it can reach at most ${(floorFps / theirFps).toFixed(2)}× noVNC`,
       );
     }
   }

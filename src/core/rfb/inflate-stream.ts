@@ -365,11 +365,13 @@ export class InflateStream {
             o = this._fast(out, o, end);
             break;
           }
-          if (o === end) return o;
+          // With the output full, codes that make no bytes (the end of the block, before a
+          // flush marker) are still read, so the next input starts where it should.
           const e = this._decode(this._lit);
           if (e < 0) return o;
           const kind = (e >>> 4) & 31;
           if (kind === K_LITERAL) {
+            if (o === end) return o;
             this._drop(e & 15);
             out[o++] = e >>> 9;
           } else if (kind >= K_EXTRA) {
