@@ -97,10 +97,18 @@ function streams(frames: Uint32Array[], format: PixelFormat): Record<'zlib' | 'r
 
 // ───────────────────────────── our decoders ─────────────────────────────
 
-async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
+/** With `withImage`, every update ends with the whole screen copied into an image
+ *  buffer, as our client does before it shows an update (noVNC's side then copies its
+ *  display the same way). */
+async function decodeOurs(
+  updates: Uint8Array[][],
+  passes = 1,
+  withImage = false,
+): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
   const reader = new ByteReader(RECEIVE_CAP_BYTES);
   const fb = new Framebuffer(W, H);
   const decoders = createDecoders();
+  const image = new Uint8ClampedArray(W * H * 4);
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
     for (const chunks of updates) {
@@ -109,8 +117,11 @@ async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: nu
       if (reader.readNow(1) === undefined) await reader.read(1);
       const pending = readFramebufferUpdate(reader, fb, decoders);
       if (pending !== undefined) await pending;
+      if (withImage) fb.copyTo(image, 0, image.length);
     }
-  return { ms: performance.now() - start, rgba: fb.data };
+  // Reading the pixels in order is part of the work: after scrolls it puts the rows back.
+  const rgba = fb.data;
+  return { ms: performance.now() - start, rgba };
 }
 
 // ───────────────────────────── noVNC's decoders ─────────────────────────────
@@ -184,10 +195,12 @@ function decodeNoVnc(
   novnc: Awaited<ReturnType<typeof loadNoVnc>>,
   updates: Uint8Array[][],
   passes = 1,
+  withImage = false,
 ): { ms: number; rgba: Uint8ClampedArray } {
   const sock = new novnc.Websock();
   sock.init();
   const display = new RgbaDisplay();
+  const image = new Uint8ClampedArray(W * H * 4);
   const decoders = new Map(Object.entries(novnc.decoders).map(([id, D]) => [Number(id), new D()]));
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
@@ -202,6 +215,7 @@ function decodeNoVnc(
         if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH))
           throw new Error('noVNC decoder wanted more data');
       }
+      if (withImage) image.set(display.data);
     }
   return { ms: performance.now() - start, rgba: display.data };
 }
@@ -305,28 +319,38 @@ export async function run(): Promise<void> {
   );
   console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
   const floors: string[] = [];
+  const withImages: string[] = [];
   for (const name of ['zlib', 'raw', 'copyrect'] as const) {
     const updates = ourStreams[name];
     const theirUpdates = noVncStreams[name];
     await checkSamePicture(novnc, updates, theirUpdates);
     // zlib is one stream: its updates can be decoded only once, in order.
     const passes = name === 'zlib' ? 1 : Math.max(1, Math.ceil(MIN_ROUND_MS / decodeNoVnc(novnc, theirUpdates).ms));
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-      // Alternate the two so drift in the machine's speed hits both alike.
-      const a = (await decodeOurs(updates, passes)).ms;
-      const b = decodeNoVnc(novnc, theirUpdates, passes).ms;
-      if (round >= WARMUP_ROUNDS) {
-        ours.push(a);
-        theirs.push(b);
+    const race = async (withImage: boolean): Promise<{ oursFps: number; theirFps: number }> => {
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+        // Alternate the two so drift in the machine's speed hits both alike.
+        const a = (await decodeOurs(updates, passes, withImage)).ms;
+        const b = decodeNoVnc(novnc, theirUpdates, passes, withImage).ms;
+        if (round >= WARMUP_ROUNDS) {
+          ours.push(a);
+          theirs.push(b);
+        }
       }
-    }
-    const oursFps = (passes * FRAMES * 1000) / median(ours);
-    const theirFps = (passes * FRAMES * 1000) / median(theirs);
+      return {
+        oursFps: (passes * FRAMES * 1000) / median(ours),
+        theirFps: (passes * FRAMES * 1000) / median(theirs),
+      };
+    };
+    const { oursFps, theirFps } = await race(false);
     judge(`${name} updates per second ÷ noVNC's`, oursFps / theirFps, { min: SPEED_UP_GOAL[name] }, '×');
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
+    );
+    const imaged = await race(true);
+    withImages.push(
+      `${name}: ${imaged.oursFps.toFixed(1)} against ${imaged.theirFps.toFixed(1)} updates/s, ${(imaged.oursFps / imaged.theirFps).toFixed(2)}×`,
     );
     for (const floor of FLOORS[name]) {
       const floorFps = (passes * FRAMES * 1000) / floorMs(floor, frames, passes);
@@ -335,5 +359,7 @@ export async function run(): Promise<void> {
       );
     }
   }
+  console.log('with the whole screen copied into an image after every update, as our client does before showing it:');
+  for (const line of withImages) console.log(`  ${line}`);
   for (const line of floors) console.log(line);
 }

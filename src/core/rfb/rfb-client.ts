@@ -439,7 +439,7 @@ export class RfbClient extends Observable {
       for (let at = 0; at < pixels.length; at += IMAGE_COPY_BAND_BYTES) {
         if (this._pacer.due()) await this._pacer.pause();
         if (this.disposed) return;
-        pixels.set(fb.data.subarray(at, at + IMAGE_COPY_BAND_BYTES), at);
+        fb.copyTo(pixels, at, Math.min(pixels.length, at + IMAGE_COPY_BAND_BYTES));
       }
       image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
     } finally {

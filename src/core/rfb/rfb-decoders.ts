@@ -51,8 +51,9 @@ export interface RectDecoder {
 export class RawDecoder implements RectDecoder {
   decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step {
     // Whole rows are contiguous in the framebuffer: the bytes go straight there.
-    const inPlace = rect.x === 0 && rect.width === fb.width;
-    const target = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
+    const rows = rect.x === 0 && rect.width === fb.width ? fb.rowBytes(rect.y, rect.height) : undefined;
+    const inPlace = rows !== undefined;
+    const target = rows ?? fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
     return reader.readIntoThen(target, () => {
       if (inPlace) fb.convertRows(rect.y, rect.height);
       else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
@@ -104,8 +105,9 @@ export class ZlibDecoder implements RectDecoder {
   private _decodeData(reader: ByteReader, fb: Framebuffer, rect: RectHeader, compressed: Uint8Array): Step {
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
     // Whole rows are contiguous in the framebuffer: inflate straight into them.
-    const inPlace = rect.x === 0 && rect.width === fb.width;
-    const out = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(expected);
+    const rows = rect.x === 0 && rect.width === fb.width ? fb.rowBytes(rect.y, rect.height) : undefined;
+    const inPlace = rows !== undefined;
+    const out = rows ?? fb.scratch(expected);
     this._stream.setInput(compressed);
     // Rows are turned to RGBA as soon as they are whole, while still in the cache,
     // rather than in one long pass at the end.
