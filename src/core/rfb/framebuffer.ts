@@ -4,7 +4,7 @@
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
 // The rows form a ring: a copy of whole rows over most of the screen (a scroll)
 // turns the ring instead of moving every row, and the rows are read out in order
-// by copyTo, or put back in order when `data` is read.
+// by copyTo.
 import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
@@ -40,11 +40,14 @@ export class Framebuffer {
     else for (let i = 3; i < bytes; i += BYTES_PER_PIXEL) this._bytes[i] = 255;
   }
 
-  /** width × height × 4 bytes, rows top to bottom, R G B A. Reading it after a scroll
-   *  puts the rows back in order first (a whole-screen move): hot paths use copyTo. */
+  /** width × height × 4 bytes, rows top to bottom, R G B A: the live buffer while the
+   *  rows are stored in order, a copy in order after a scroll (so reading it never moves
+   *  rows a decoder is writing into). For checks and tools; hot paths use copyTo. */
   get data(): Uint8ClampedArray {
-    if (this._top !== 0) this._straighten();
-    return this._bytes;
+    if (this._top === 0) return this._bytes;
+    const copy = new Uint8ClampedArray(this._bytes.length);
+    this.copyTo(copy, 0, copy.length);
+    return copy;
   }
 
   /** Copies bytes [from, to) of the screen, in row order, to the same place in `target`. */
@@ -170,14 +173,5 @@ export class Framebuffer {
     });
     this._top = (((this._top - (dy - sy)) % this.height) + this.height) % this.height;
     outside((y, at) => bytes.set(kept.subarray(at, at + stride), this._ring(y) * stride));
-  }
-
-  /** Stores the rows in order again (row 0 first). */
-  private _straighten(): void {
-    const stride = this.width * BYTES_PER_PIXEL;
-    const head = this._bytes.slice(0, this._top * stride);
-    this._bytes.copyWithin(0, this._top * stride);
-    this._bytes.set(head, this._bytes.length - head.length);
-    this._top = 0;
   }
 }

@@ -161,7 +161,8 @@ export class RfbClient extends Observable {
     return this._image;
   }
 
-  /** The live framebuffer (RGBA), for checks and tools; screens draw `image`. */
+  /** The framebuffer (RGBA, rows in order; a copy after a scroll), for checks and tools;
+   *  screens draw `image`. */
   get framebuffer(): Uint8ClampedArray | undefined {
     return this._fb?.data;
   }
