@@ -226,11 +226,6 @@ export class InflateStream {
   /** Where this call's output began: older history is in the window. */
   private _outStart = 0;
 
-  /** Bytes of the input given last that are not used yet. */
-  get inputLeft(): number {
-    return this._input.length - this._next + (this._bits >>> 3);
-  }
-
   /** True once the stream's last block has ended: nothing more will come out. */
   get ended(): boolean {
     return this._mode === M_DONE;
