@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { Deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, Z_FIXED, Z_HUFFMAN_ONLY, Z_RLE, Z_SYNC_FLUSH } from 'pako';
 import { constants, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../../sim/screen/rfb-encode';
 import { fuzzParams, withinBound } from '../testing/fuzz';
 import { InflateError, InflateStream } from './inflate-stream';
 
@@ -42,13 +43,7 @@ function compress(pieces: Uint8Array[], opts: object): Uint8Array {
   const chunks: Uint8Array[] = [];
   d.onData = (c) => chunks.push(c);
   for (const p of pieces) d.push(p, Z_SYNC_FLUSH);
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return concatBytes(chunks);
 }
 
 const SENTINEL = 0xa5;
