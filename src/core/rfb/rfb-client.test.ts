@@ -319,7 +319,7 @@ describe('RfbClient updates', () => {
           images.push(image);
           return platform.images.fromRgba(image);
         },
-      },
+      } as NodePlatform['images'],
     };
     const { client, peer } = await scriptedSession(6, 8, keeping);
     const row = (y: number): number => 0x101000 * (y + 1) + 0x21;
