@@ -232,8 +232,8 @@ export class InflateStream {
   }
 
   /** Gives the next compressed bytes; what was left of the previous input is dropped
-   *  (the caller gives new input once the old is used up). The array is read, not kept
-   *  beyond the calls that use it. */
+   *  (the caller gives new input once the old is used up). The array is only read, and
+   *  held until the next setInput or releaseInput. */
   setInput(input: Uint8Array): void {
     this._input = input;
     this._next = 0;
@@ -252,7 +252,7 @@ export class InflateStream {
     return o - start;
   }
 
-  /** Forgets the input and the stream's place in it. */
+  /** Lets go of the input array; the stream itself carries on with the next input. */
   releaseInput(): void {
     this._input = EMPTY;
     this._next = 0;
