@@ -18,6 +18,8 @@ const SCROLL_OUTSIDE_ROWS_MAX = 4;
 export class Framebuffer {
   readonly width: number;
   readonly height: number;
+  /** width × height × 4. */
+  readonly byteLength: number;
   /** The rows as stored: row y is at ring row (y + _top) mod height. */
   private readonly _bytes: Uint8ClampedArray;
   private readonly _pixels: Uint32Array;
@@ -31,6 +33,7 @@ export class Framebuffer {
     this.width = width;
     this.height = height;
     const bytes = width * height * BYTES_PER_PIXEL;
+    this.byteLength = bytes;
     this._swapper = createPixelSwapper(2 * bytes, swap, onSwapFallback);
     this._bytes = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
     this._pixels = new Uint32Array(this._swapper.buffer, 0, width * height);
@@ -42,7 +45,8 @@ export class Framebuffer {
 
   /** width × height × 4 bytes, rows top to bottom, R G B A: the live buffer while the
    *  rows are stored in order, a copy in order after a scroll (so reading it never moves
-   *  rows a decoder is writing into). For checks and tools; hot paths use copyTo. */
+   *  rows a decoder is writing into). For checks and tools, read once: hot paths use
+   *  copyTo and byteLength. */
   get data(): Uint8ClampedArray {
     if (this._top === 0) return this._bytes;
     const copy = new Uint8ClampedArray(this._bytes.length);

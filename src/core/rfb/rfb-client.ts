@@ -357,7 +357,7 @@ export class RfbClient extends Observable {
 
   private _setFramebuffer(fb: Framebuffer): void {
     this._fb = fb;
-    this._reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * fb.data.length);
+    this._reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * fb.byteLength);
   }
 
   /** The server's screen is now width × height: a framebuffer of that size, keeping what
@@ -367,8 +367,10 @@ export class RfbClient extends Observable {
     const old = this._fb as Framebuffer;
     const fb = this._newFramebuffer(width, height);
     const rowBytes = Math.min(old.width, width) * 4;
+    // Read once: after a scroll each read is a copy of the whole screen.
+    const [from, to] = [old.data, fb.data];
     for (let y = 0; y < Math.min(old.height, height); y++) {
-      fb.data.set(old.data.subarray(y * old.width * 4, y * old.width * 4 + rowBytes), y * width * 4);
+      to.set(from.subarray(y * old.width * 4, y * old.width * 4 + rowBytes), y * width * 4);
     }
     this._setFramebuffer(fb);
     this._resized = true;
@@ -430,8 +432,7 @@ export class RfbClient extends Observable {
     this._decoding = true;
     // A spare of another size is from before a resize.
     const spare = this._sparePixels;
-    const pixels =
-      spare !== undefined && spare.length === fb.data.length ? spare : new Uint8ClampedArray(fb.data.length);
+    const pixels = spare !== undefined && spare.length === fb.byteLength ? spare : new Uint8ClampedArray(fb.byteLength);
     this._sparePixels = undefined;
     let image: DisplayImage;
     try {
