@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ByteReader } from '../src/core/rfb/byte-reader';
 import { Framebuffer } from '../src/core/rfb/framebuffer';
+import { InflateStream } from '../src/core/rfb/inflate-stream';
 import { createDecoders } from '../src/core/rfb/rfb-decoders';
 import { readFramebufferUpdate } from '../src/core/rfb/rfb-update';
 import {
@@ -96,10 +97,18 @@ function streams(frames: Uint32Array[], format: PixelFormat): Record<'zlib' | 'r
 
 // ───────────────────────────── our decoders ─────────────────────────────
 
-async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
+/** With `withImage`, every update ends with the whole screen copied into an image
+ *  buffer, as our client does before it shows an update (noVNC's side then copies its
+ *  display the same way). */
+async function decodeOurs(
+  updates: Uint8Array[][],
+  passes = 1,
+  withImage = false,
+): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
   const reader = new ByteReader(RECEIVE_CAP_BYTES);
   const fb = new Framebuffer(W, H);
   const decoders = createDecoders();
+  const image = new Uint8ClampedArray(W * H * 4);
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
     for (const chunks of updates) {
@@ -108,8 +117,11 @@ async function decodeOurs(updates: Uint8Array[][], passes = 1): Promise<{ ms: nu
       if (reader.readNow(1) === undefined) await reader.read(1);
       const pending = readFramebufferUpdate(reader, fb, decoders);
       if (pending !== undefined) await pending;
+      if (withImage) fb.copyTo(image, 0, image.length);
     }
-  return { ms: performance.now() - start, rgba: fb.data };
+  // Reading the pixels in order is part of the work: after scrolls it puts the rows back.
+  const rgba = fb.data;
+  return { ms: performance.now() - start, rgba };
 }
 
 // ───────────────────────────── noVNC's decoders ─────────────────────────────
@@ -183,10 +195,12 @@ function decodeNoVnc(
   novnc: Awaited<ReturnType<typeof loadNoVnc>>,
   updates: Uint8Array[][],
   passes = 1,
+  withImage = false,
 ): { ms: number; rgba: Uint8ClampedArray } {
   const sock = new novnc.Websock();
   sock.init();
   const display = new RgbaDisplay();
+  const image = new Uint8ClampedArray(W * H * 4);
   const decoders = new Map(Object.entries(novnc.decoders).map(([id, D]) => [Number(id), new D()]));
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
@@ -201,6 +215,7 @@ function decodeNoVnc(
         if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH))
           throw new Error('noVNC decoder wanted more data');
       }
+      if (withImage) image.set(display.data);
     }
   return { ms: performance.now() - start, rgba: display.data };
 }
@@ -221,12 +236,24 @@ async function checkSamePicture(
 // ───────────────────────────── floors ─────────────────────────────
 // What neither client can go below, timed on its own: where the time goes.
 
-/** The same zlib stream inflated with pako (the inflate both clients use) into one
- *  screen-sized buffer, with nothing else done to the pixels. */
-function inflateAloneMs(frames: Uint32Array[]): number {
+/** The same zlib stream inflated into one screen-sized buffer, with nothing else done
+ *  to the pixels: by pako (the inflate noVNC uses) or by our inflater. */
+function inflateAloneMs(frames: Uint32Array[], by: 'pako' | 'ours'): number {
   const zlib = new ZlibStreamEncoder();
   const bodies = frames.map((f) => zlib.encode(encodePixels(f, W, 0, 0, W, H, OUR_FORMAT)));
   const out = new Uint8Array(W * H * 4);
+  const check = (n: number): void => {
+    if (n !== out.length) throw new Error(`inflated ${n} of ${out.length} bytes`);
+  };
+  if (by === 'ours') {
+    const ours = new InflateStream();
+    const start = performance.now();
+    for (const body of bodies) {
+      ours.setInput(body);
+      check(ours.inflate(out, 0, out.length));
+    }
+    return performance.now() - start;
+  }
   const stream = new ZStream();
   zlibInflateInit2(stream, 15);
   const start = performance.now();
@@ -238,7 +265,7 @@ function inflateAloneMs(frames: Uint32Array[]): number {
     stream.next_out = 0;
     stream.avail_out = out.length;
     zlibInflate(stream, Z_SYNC_FLUSH);
-    if (stream.next_out !== out.length) throw new Error(`inflated ${stream.next_out} of ${out.length} bytes`);
+    check(stream.next_out);
   }
   return performance.now() - start;
 }
@@ -251,11 +278,23 @@ function memmoveAloneMs(passes: number): number {
   return performance.now() - start;
 }
 
-function floorMs(name: 'zlib' | 'raw' | 'copyrect', frames: Uint32Array[], passes: number): number | undefined {
-  if (name === 'raw') return undefined;
+type Floor = 'pako inflate' | 'our inflate' | 'memmove';
+const FLOORS: Record<'zlib' | 'raw' | 'copyrect', Floor[]> = {
+  zlib: ['our inflate', 'pako inflate'],
+  raw: [],
+  copyrect: ['memmove'],
+};
+const FLOOR_TEXT: Record<Floor, string> = {
+  'pako inflate': 'pako inflate alone',
+  'our inflate': 'our inflater alone',
+  memmove: 'one whole-screen memmove alone',
+};
+
+function floorMs(floor: Floor, frames: Uint32Array[], passes: number): number {
   const times: number[] = [];
   for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-    const ms = name === 'zlib' ? inflateAloneMs(frames) : memmoveAloneMs(passes);
+    const ms =
+      floor === 'memmove' ? memmoveAloneMs(passes) : inflateAloneMs(frames, floor === 'our inflate' ? 'ours' : 'pako');
     if (round >= WARMUP_ROUNDS) times.push(ms);
   }
   return median(times);
@@ -280,37 +319,47 @@ export async function run(): Promise<void> {
   );
   console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
   const floors: string[] = [];
+  const withImages: string[] = [];
   for (const name of ['zlib', 'raw', 'copyrect'] as const) {
     const updates = ourStreams[name];
     const theirUpdates = noVncStreams[name];
     await checkSamePicture(novnc, updates, theirUpdates);
     // zlib is one stream: its updates can be decoded only once, in order.
     const passes = name === 'zlib' ? 1 : Math.max(1, Math.ceil(MIN_ROUND_MS / decodeNoVnc(novnc, theirUpdates).ms));
-    const ours: number[] = [];
-    const theirs: number[] = [];
-    for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-      // Alternate the two so drift in the machine's speed hits both alike.
-      const a = (await decodeOurs(updates, passes)).ms;
-      const b = decodeNoVnc(novnc, theirUpdates, passes).ms;
-      if (round >= WARMUP_ROUNDS) {
-        ours.push(a);
-        theirs.push(b);
+    const race = async (withImage: boolean): Promise<{ oursFps: number; theirFps: number }> => {
+      const ours: number[] = [];
+      const theirs: number[] = [];
+      for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+        // Alternate the two so drift in the machine's speed hits both alike.
+        const a = (await decodeOurs(updates, passes, withImage)).ms;
+        const b = decodeNoVnc(novnc, theirUpdates, passes, withImage).ms;
+        if (round >= WARMUP_ROUNDS) {
+          ours.push(a);
+          theirs.push(b);
+        }
       }
-    }
-    const oursFps = (passes * FRAMES * 1000) / median(ours);
-    const theirFps = (passes * FRAMES * 1000) / median(theirs);
+      return {
+        oursFps: (passes * FRAMES * 1000) / median(ours),
+        theirFps: (passes * FRAMES * 1000) / median(theirs),
+      };
+    };
+    const { oursFps, theirFps } = await race(false);
     judge(`${name} updates per second ÷ noVNC's`, oursFps / theirFps, { min: SPEED_UP_GOAL[name] }, '×');
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );
-    const floor = floorMs(name, frames, passes);
-    if (floor !== undefined) {
-      const floorFps = (passes * FRAMES * 1000) / floor;
-      const what = name === 'zlib' ? 'pako inflate alone' : 'one whole-screen memmove alone';
+    const imaged = await race(true);
+    withImages.push(
+      `${name}: ${imaged.oursFps.toFixed(1)} against ${imaged.theirFps.toFixed(1)} updates/s, ${(imaged.oursFps / imaged.theirFps).toFixed(2)}×`,
+    );
+    for (const floor of FLOORS[name]) {
+      const floorFps = (passes * FRAMES * 1000) / floorMs(floor, frames, passes);
       floors.push(
-        `${name}: ${what} ${floorFps.toFixed(1)} updates/s, so a client that does it can reach at most ${(floorFps / theirFps).toFixed(2)}× noVNC`,
+        `${name}: ${FLOOR_TEXT[floor]} ${floorFps.toFixed(1)} updates/s, so a client that does it can reach at most ${(floorFps / theirFps).toFixed(2)}× noVNC`,
       );
     }
   }
+  console.log('with the whole screen copied into an image after every update, as our client does before showing it:');
+  for (const line of withImages) console.log(`  ${line}`);
   for (const line of floors) console.log(line);
 }

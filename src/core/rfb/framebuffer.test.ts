@@ -27,7 +27,7 @@ describe.each<PixelSwapKind>(['simd', 'js'])('Framebuffer with the %s pixel swap
   it('stores 0x00123456 as the bytes 12 34 56 FF, starting from opaque black', () => {
     const fb = new Framebuffer(9, 3, kind);
     expect(rgbaAt(fb, 8, 2)).toEqual([0, 0, 0, 255]);
-    fb.rowBytes(1, 1).set(wire(9, 1, () => 0x123456));
+    (fb.rowBytes(1, 1) as Uint8Array).set(wire(9, 1, () => 0x123456));
     fb.convertRows(1, 1);
     expect(rgbaAt(fb, 0, 1)).toEqual([0x12, 0x34, 0x56, 255]);
     expect(rgbaAt(fb, 8, 1)).toEqual([0x12, 0x34, 0x56, 255]);
@@ -61,5 +61,66 @@ describe.each<PixelSwapKind>(['simd', 'js'])('Framebuffer with the %s pixel swap
 
   it('refuses scratch larger than the screen', () => {
     expect(() => new Framebuffer(2, 2, kind).scratch(17)).toThrow(RangeError);
+  });
+});
+
+describe('Framebuffer rows after scrolls', () => {
+  // A seeded run of whole-screen scrolls (which turn the stored rows round), row
+  // writes, blocks and copies, checked against a plain picture after every step,
+  // through `data` and through copyTo alike.
+  const W = 7;
+  const H = 9;
+  function run(seed: number, readBy: 'data' | 'copyTo'): void {
+    let s = seed;
+    const next = (n: number): number => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    const fb = new Framebuffer(W, H, 'js');
+    const want = new Array<number>(W * H).fill(0);
+    let paint = 1;
+    for (let step = 0; step < 400; step++) {
+      const op = next(5);
+      const h = op < 2 ? H - 1 - next(2) : 1 + next(H);
+      const y = next(H - h + 1);
+      if (op < 2 || op === 4) {
+        // Whole rows (a scroll when most of the screen), or a block.
+        const w = op === 4 ? 1 + next(W) : W;
+        const [sx, dx] = op === 4 ? [next(W - w + 1), next(W - w + 1)] : [0, 0];
+        const sy = op === 4 ? next(H - h + 1) : y;
+        const dy = op === 4 ? y : next(H - h + 1);
+        const before = [...want];
+        for (let r = 0; r < h; r++)
+          for (let c = 0; c < w; c++) want[(dy + r) * W + dx + c] = before[(sy + r) * W + sx + c];
+        fb.copyRect(sx, sy, dx, dy, w, h);
+      } else {
+        const c = paint++;
+        const colourOf = (): number => (c * 0x2f1d3) & 0xffffff;
+        for (let i = y * W; i < (y + h) * W; i++) want[i] = colourOf();
+        const rows = op === 2 ? fb.rowBytes(y, h) : undefined;
+        if (rows !== undefined) {
+          rows.set(wire(W, h, colourOf));
+          fb.convertRows(y, h);
+        } else {
+          fb.putPixels(0, y, W, h, wire(W, h, colourOf));
+        }
+      }
+      let bytes: Uint8ClampedArray;
+      if (readBy === 'data') bytes = fb.data;
+      else {
+        bytes = new Uint8ClampedArray(W * H * 4);
+        // Two bands cut inside a row, as the image copy cuts a large screen.
+        const cut = 4 * (next(W * H) + 1) - 1;
+        fb.copyTo(bytes, 0, cut);
+        fb.copyTo(bytes, cut, bytes.length);
+      }
+      const got = Array.from(
+        { length: W * H },
+        (_, i) => (bytes[i * 4] << 16) | (bytes[i * 4 + 1] << 8) | bytes[i * 4 + 2],
+      );
+      expect(got, `step ${step} (seed ${seed})`).toEqual(want);
+    }
+  }
+
+  it.each([1, 2, 3])('seed %i: read through data and through copyTo', (seed) => {
+    run(seed, 'data');
+    run(seed, 'copyTo');
   });
 });

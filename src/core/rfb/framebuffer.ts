@@ -2,35 +2,72 @@
 // updated in place by the decoders. Pixels arrive as little-endian 32-bit values
 // 0x00RRGGBB; they land in the framebuffer (whole rows) or in a scratch area of
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
+// The rows form a ring: a copy of whole rows over most of the screen (a scroll)
+// turns the ring instead of moving every row, and the rows are read out in order
+// by copyTo.
 import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
 /** Alpha 255 in a pixel read through a little-endian 32-bit view. */
 const OPAQUE = 0xff000000;
 const HOST_IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** A whole-row copy turns the ring when the rows outside it, which are then copied out
+ *  and back, number less than one in this many of the rows it moves. */
+const SCROLL_OUTSIDE_ROWS_MAX = 4;
 
 export class Framebuffer {
   readonly width: number;
   readonly height: number;
-  /** width × height × 4 bytes, rows top to bottom, R G B A. */
-  readonly data: Uint8ClampedArray;
+  /** width × height × 4. */
+  readonly byteLength: number;
+  /** The rows as stored: row y is at ring row (y + _top) mod height. */
+  private readonly _bytes: Uint8ClampedArray;
   private readonly _pixels: Uint32Array;
   private readonly _swapper: PixelSwapper;
   /** Room for one rectangle as large as the screen, right after the framebuffer. */
   private readonly _scratch: Uint8Array;
+  private _top = 0;
 
   /** `swap` 'js' forces the plain conversion loop (for tests and comparisons). */
   constructor(width: number, height: number, swap: PixelSwapKind = 'simd', onSwapFallback?: SwapFallbackListener) {
     this.width = width;
     this.height = height;
     const bytes = width * height * BYTES_PER_PIXEL;
+    this.byteLength = bytes;
     this._swapper = createPixelSwapper(2 * bytes, swap, onSwapFallback);
-    this.data = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
+    this._bytes = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
     this._pixels = new Uint32Array(this._swapper.buffer, 0, width * height);
     this._scratch = new Uint8Array(this._swapper.buffer, bytes, bytes);
     // Opaque black until the server has drawn something.
     if (HOST_IS_LITTLE_ENDIAN) this._pixels.fill(OPAQUE);
-    else for (let i = 3; i < bytes; i += BYTES_PER_PIXEL) this.data[i] = 255;
+    else for (let i = 3; i < bytes; i += BYTES_PER_PIXEL) this._bytes[i] = 255;
+  }
+
+  /** width × height × 4 bytes, rows top to bottom, R G B A: the live buffer while the
+   *  rows are stored in order, a copy in order after a scroll (so reading it never moves
+   *  rows a decoder is writing into). For checks and tools, read once: hot paths use
+   *  copyTo and byteLength. */
+  get data(): Uint8ClampedArray {
+    if (this._top === 0) return this._bytes;
+    const copy = new Uint8ClampedArray(this._bytes.length);
+    this.copyTo(copy, 0, copy.length);
+    return copy;
+  }
+
+  /** Copies bytes [from, to) of the screen, in row order, to the same place in `target`. */
+  copyTo(target: Uint8ClampedArray, from: number, to: number): void {
+    const total = this._bytes.length;
+    const shift = this._top * this.width * BYTES_PER_PIXEL;
+    // Bytes [0, total − shift) of the screen are stored from `shift` on, the rest from 0.
+    const split = total - shift;
+    if (from < split) {
+      const end = Math.min(to, split);
+      target.set(this._bytes.subarray(from + shift, end + shift), from);
+    }
+    if (to > split) {
+      const start = Math.max(from, split);
+      target.set(this._bytes.subarray(start - split, to - split), start);
+    }
   }
 
   /** The conversion loop in use. */
@@ -43,8 +80,8 @@ export class Framebuffer {
     return x + w <= this.width && y + h <= this.height;
   }
 
-  /** Where a decoder puts the wire pixels of a rectangle that does not span whole rows
-   *  (at most the screen's size), before putPixels. */
+  /** Where a decoder puts the wire pixels of a rectangle that does not go straight into
+   *  rows (at most the screen's size), before putPixels. */
   scratch(bytes: number): Uint8Array {
     if (bytes > this._scratch.length)
       throw new RangeError(`${bytes} bytes do not fit the ${this._scratch.length}-byte scratch area`);
@@ -61,46 +98,84 @@ export class Framebuffer {
     if (!inScratch) scratch.set(src.subarray(0, rowBytes * h));
     this._swapper.swap(scratch.byteOffset, w * h);
     for (let row = 0; row < h; row++) {
-      this.data.set(
+      this._bytes.set(
         scratch.subarray(row * rowBytes, (row + 1) * rowBytes),
-        ((y + row) * this.width + x) * BYTES_PER_PIXEL,
+        (this._ring(y + row) * this.width + x) * BYTES_PER_PIXEL,
       );
     }
   }
 
   /** The bytes of whole rows y…y + h − 1, for a decoder that writes wire pixels there
-   *  itself; it then calls convertRows. */
-  rowBytes(y: number, h: number): Uint8Array {
+   *  itself and then calls convertRows; undefined when those rows are not stored one
+   *  after the other (they wrap round the ring), and the decoder goes through scratch. */
+  rowBytes(y: number, h: number): Uint8Array | undefined {
+    const first = this._ring(y);
+    if (h > 0 && first + h > this.height) return undefined;
     const stride = this.width * BYTES_PER_PIXEL;
-    return new Uint8Array(this.data.buffer, y * stride, h * stride);
+    return new Uint8Array(this._bytes.buffer, first * stride, h * stride);
   }
 
-  /** Turns the wire pixels a decoder wrote into rows y…y + h − 1 into RGBA, in place. */
+  /** Turns the wire pixels a decoder wrote into rowBytes(y, h) into RGBA, in place. */
   convertRows(y: number, h: number): void {
-    this._swapper.swap(y * this.width * BYTES_PER_PIXEL, h * this.width);
+    this._swapper.swap(this._ring(y) * this.width * BYTES_PER_PIXEL, h * this.width);
   }
 
   /** Copies a w × h block from (sx, sy) to (dx, dy); overlapping blocks come out right. */
   copyRect(sx: number, sy: number, dx: number, dy: number, w: number, h: number): void {
-    if (w === 0 || h === 0) return;
+    if (w === 0 || h === 0 || (sx === dx && sy === dy)) return;
     const stride = this.width;
     const px = this._pixels;
     if (sx === 0 && dx === 0 && w === stride) {
-      // Whole rows are contiguous: one memmove does what the row-by-row order would.
-      px.copyWithin(dy * stride, sy * stride, (sy + h) * stride);
-      return;
+      // Whole rows over most of the screen: turn the ring, then put back the few rows
+      // outside the block, rather than move every row.
+      if (SCROLL_OUTSIDE_ROWS_MAX * (this.height - h) < h) {
+        this._scroll(sy, dy, h);
+        return;
+      }
+      const from = this._ring(sy);
+      const to = this._ring(dy);
+      if (from + h <= this.height && to + h <= this.height) {
+        // Contiguous rows: one memmove does what the row-by-row order would.
+        px.copyWithin(to * stride, from * stride, (from + h) * stride);
+        return;
+      }
     }
     if (sy < dy) {
       // Source above destination: go bottom-up so no source row is overwritten before it is read.
       for (let row = h - 1; row >= 0; row--) {
-        const from = (sy + row) * stride + sx;
-        px.copyWithin((dy + row) * stride + dx, from, from + w);
+        const from = this._ring(sy + row) * stride + sx;
+        px.copyWithin(this._ring(dy + row) * stride + dx, from, from + w);
       }
     } else {
       for (let row = 0; row < h; row++) {
-        const from = (sy + row) * stride + sx;
-        px.copyWithin((dy + row) * stride + dx, from, from + w);
+        const from = this._ring(sy + row) * stride + sx;
+        px.copyWithin(this._ring(dy + row) * stride + dx, from, from + w);
       }
     }
+  }
+
+  /** Where row y is stored. */
+  private _ring(y: number): number {
+    const r = y + this._top;
+    return r < this.height ? r : r - this.height;
+  }
+
+  /** Moves rows sy… (h of them) to dy… by turning the ring: every row then shows the
+   *  row (dy − sy) above it, and the rows outside the block get their own back. */
+  private _scroll(sy: number, dy: number, h: number): void {
+    const stride = this.width * BYTES_PER_PIXEL;
+    const bytes = this._bytes;
+    const kept = this._scratch;
+    const outside = (each: (y: number, at: number) => void): void => {
+      let at = 0;
+      for (let y = 0; y < dy; y++, at += stride) each(y, at);
+      for (let y = dy + h; y < this.height; y++, at += stride) each(y, at);
+    };
+    outside((y, at) => {
+      const from = this._ring(y) * stride;
+      kept.set(bytes.subarray(from, from + stride), at);
+    });
+    this._top = (((this._top - (dy - sy)) % this.height) + this.height) % this.height;
+    outside((y, at) => bytes.set(kept.subarray(at, at + stride), this._ring(y) * stride));
   }
 }

@@ -21,7 +21,7 @@ import {
   until,
   type ScriptedPeer,
 } from '../../../sim/screen/scripted-rfb-peer';
-import { ZlibStreamEncoder, concatBytes, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
+import { ZlibStreamEncoder, concatBytes, copyRectBody, rectHeader, updateHeader } from '../../../sim/screen/rfb-encode';
 import { startScreenServer, type ScreenServerHandle } from '../../../sim/screen/screen-server';
 import { AppLocalizationsEn, L10n } from '../l10n';
 import { CONNECT_TIMEOUT_MS, RfbClient } from './rfb-client';
@@ -306,6 +306,41 @@ describe('RfbClient updates', () => {
     await peer.receive(10);
     expect(rgbAt(client, 16 + 3, 5)).toBe(((3 * 8) << 16) | ((5 * 8) << 8) | 0x40);
     expect(client.state).toBe('connected');
+    client.dispose();
+  });
+
+  it('shows a screen scrolled by whole rows, and rows drawn after it, in row order in the image', async () => {
+    const images: RgbaImage[] = [];
+    const keeping: NodePlatform = {
+      ...platform,
+      images: {
+        ...platform.images,
+        fromRgba: (image: RgbaImage) => {
+          images.push(image);
+          return platform.images.fromRgba(image);
+        },
+      } as NodePlatform['images'],
+    };
+    const { client, peer } = await scriptedSession(6, 8, keeping);
+    const row = (y: number): number => 0x101000 * (y + 1) + 0x21;
+    peer.send(concatBytes([updateHeader(1), rectHeader(0, 0, 6, 8, 0), wire(6, 8, (_, y) => row(y))]));
+    await peer.receive(10);
+    // Down one row, then a new top row.
+    peer.send(
+      concatBytes([
+        updateHeader(2),
+        rectHeader(0, 1, 6, 7, 1),
+        copyRectBody(0, 0),
+        rectHeader(0, 0, 6, 1, 0),
+        wire(6, 1, () => 0xabcdef),
+      ]),
+    );
+    await peer.receive(10);
+    const want = [0xabcdef, row(0), row(1), row(2), row(3), row(4), row(5), row(6)];
+    const last = images[images.length - 1].data;
+    const rows = want.map((_, y) => (last[y * 24] << 16) | (last[y * 24 + 1] << 8) | last[y * 24 + 2]);
+    expect(rows).toEqual(want);
+    expect(want.map((_, y) => rgbAt(client, 5, y))).toEqual(want);
     client.dispose();
   });
 

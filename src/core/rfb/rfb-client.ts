@@ -161,7 +161,8 @@ export class RfbClient extends Observable {
     return this._image;
   }
 
-  /** The live framebuffer (RGBA), for checks and tools; screens draw `image`. */
+  /** The framebuffer (RGBA, rows in order; a copy after a scroll), for checks and tools;
+   *  screens draw `image`. */
   get framebuffer(): Uint8ClampedArray | undefined {
     return this._fb?.data;
   }
@@ -356,7 +357,7 @@ export class RfbClient extends Observable {
 
   private _setFramebuffer(fb: Framebuffer): void {
     this._fb = fb;
-    this._reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * fb.data.length);
+    this._reader.capBytes = Math.max(RECEIVE_BUFFER_MIN_BYTES, RECEIVE_BUFFER_FRAMES * fb.byteLength);
   }
 
   /** The server's screen is now width × height: a framebuffer of that size, keeping what
@@ -366,8 +367,10 @@ export class RfbClient extends Observable {
     const old = this._fb as Framebuffer;
     const fb = this._newFramebuffer(width, height);
     const rowBytes = Math.min(old.width, width) * 4;
+    // Read once: after a scroll each read is a copy of the whole screen.
+    const [from, to] = [old.data, fb.data];
     for (let y = 0; y < Math.min(old.height, height); y++) {
-      fb.data.set(old.data.subarray(y * old.width * 4, y * old.width * 4 + rowBytes), y * width * 4);
+      to.set(from.subarray(y * old.width * 4, y * old.width * 4 + rowBytes), y * width * 4);
     }
     this._setFramebuffer(fb);
     this._resized = true;
@@ -429,8 +432,7 @@ export class RfbClient extends Observable {
     this._decoding = true;
     // A spare of another size is from before a resize.
     const spare = this._sparePixels;
-    const pixels =
-      spare !== undefined && spare.length === fb.data.length ? spare : new Uint8ClampedArray(fb.data.length);
+    const pixels = spare !== undefined && spare.length === fb.byteLength ? spare : new Uint8ClampedArray(fb.byteLength);
     this._sparePixels = undefined;
     let image: DisplayImage;
     try {
@@ -439,7 +441,7 @@ export class RfbClient extends Observable {
       for (let at = 0; at < pixels.length; at += IMAGE_COPY_BAND_BYTES) {
         if (this._pacer.due()) await this._pacer.pause();
         if (this.disposed) return;
-        pixels.set(fb.data.subarray(at, at + IMAGE_COPY_BAND_BYTES), at);
+        fb.copyTo(pixels, at, Math.min(pixels.length, at + IMAGE_COPY_BAND_BYTES));
       }
       image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
     } finally {

@@ -102,6 +102,39 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'CopyRect: whole-screen scrolls, then rows, blocks and copies drawn over them',
+    build() {
+      const z = new ZlibStreamEncoder();
+      const p = new Picture();
+      const put = (x: number, y: number, w: number, h: number, enc: number, c: (x: number, y: number) => number) => {
+        p.put(x, y, w, h, c);
+        return [rectHeader(x, y, w, h, enc), enc === ENC_ZLIB ? z.rectBody(wire(w, h, c)) : wire(w, h, c)];
+      };
+      const copy = (sx: number, sy: number, dx: number, dy: number, w: number, h: number) => {
+        p.copy(sx, sy, dx, dy, w, h);
+        return [rectHeader(dx, dy, w, h, ENC_COPY_RECT), copyRectBody(sx, sy)];
+      };
+      const update = (...rects: Uint8Array[][]) => concatBytes([updateHeader(rects.length), ...rects.flat()]);
+      const updates = [
+        update(put(0, 0, W, H, ENC_RAW, pattern)),
+        // Down one row, then rows that now straddle where the stored rows wrap round.
+        update(copy(0, 0, 0, 1, W, H - 1)),
+        update(
+          put(0, 0, W, 4, ENC_RAW, (x, y) => 0x101010 * y + x),
+          put(0, 2, W, 3, ENC_ZLIB, (x, y) => 0x0a0000 + 0x100 * x + y),
+          put(0, 4, W, 2, ENC_ZLIB, (x, y) => 0x00330a + 0x10000 * x + y),
+          put(2, 1, 3, 4, ENC_RAW, (x, y) => 0x112233 + x + 16 * y),
+          copy(2, 3, 1, 0, 5, 3),
+          // Whole rows, too few to turn the ring for: moved across the wrap one by one.
+          copy(0, 0, 0, 3, W, 2),
+        ),
+        update(copy(0, 0, 0, 1, W, H - 1), copy(0, 0, 0, 1, W, H - 1), copy(0, 1, 0, 0, W, H - 1)),
+        update(put(0, 2, W, 2, ENC_ZLIB, (x, y) => 0x0f0f0f * ((x + y) & 7))),
+      ];
+      return { updates, picture: p };
+    },
+  },
+  {
     name: 'zlib: one stream across rectangles and updates, whole rows and a block',
     build() {
       const z = new ZlibStreamEncoder();

@@ -1,11 +1,11 @@
 // Rectangle decoders, one small class per encoding, keyed by the encoding id.
 // Each gets the byte source and the framebuffer as arguments and knows nothing of
 // sockets or screens; the session turns whatever they throw into a disconnect.
-import { ZStream, Z_BUF_ERROR, Z_OK, Z_STREAM_END, Z_SYNC_FLUSH, zlibInflate, zlibInflateInit2 } from 'pako';
 import { catalogMessage } from '../l10n';
 import { andThen, type ByteReader, type Step } from './byte-reader';
 import { readU16, readU32 } from './big-endian';
 import type { Framebuffer } from './framebuffer';
+import { InflateError, InflateStream } from './inflate-stream';
 import { RfbError } from './rfb-error';
 
 export const ENCODING_RAW = 0;
@@ -15,7 +15,6 @@ export const ENCODING_ZLIB = 6;
 export const ENCODING_DESKTOP_SIZE = -223;
 
 const BYTES_PER_PIXEL = 4;
-const ZLIB_WINDOW_BITS = 15;
 /** Inflated bytes beyond the rectangle that are dropped quietly; past this the
  *  rectangle is refused, so a small stream cannot make the client inflate gigabytes. */
 export const ZLIB_SURPLUS_MAX_BYTES = 64 * 1024;
@@ -52,8 +51,9 @@ export interface RectDecoder {
 export class RawDecoder implements RectDecoder {
   decode(reader: ByteReader, fb: Framebuffer, rect: RectHeader): Step {
     // Whole rows are contiguous in the framebuffer: the bytes go straight there.
-    const inPlace = rect.x === 0 && rect.width === fb.width;
-    const target = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
+    const rows = rect.x === 0 && rect.width === fb.width ? fb.rowBytes(rect.y, rect.height) : undefined;
+    const inPlace = rows !== undefined;
+    const target = rows ?? fb.scratch(rect.width * rect.height * BYTES_PER_PIXEL);
     return reader.readIntoThen(target, () => {
       if (inPlace) fb.convertRows(rect.y, rect.height);
       else fb.putPixels(rect.x, rect.y, rect.width, rect.height, target);
@@ -84,7 +84,7 @@ export class CopyRectDecoder implements RectDecoder {
  *  the rectangle spans whole rows, else into its scratch area, a slice at a time so a
  *  large rectangle leaves the page responsive. */
 export class ZlibDecoder implements RectDecoder {
-  private _stream: ZStream | undefined;
+  private readonly _stream = new InflateStream();
   private readonly _input = new ScratchBuffer();
   private _surplus: Uint8Array | undefined;
   private readonly _pacer: DecodePacer;
@@ -105,14 +105,10 @@ export class ZlibDecoder implements RectDecoder {
   private _decodeData(reader: ByteReader, fb: Framebuffer, rect: RectHeader, compressed: Uint8Array): Step {
     const expected = rect.width * rect.height * BYTES_PER_PIXEL;
     // Whole rows are contiguous in the framebuffer: inflate straight into them.
-    const inPlace = rect.x === 0 && rect.width === fb.width;
-    const out = inPlace ? fb.rowBytes(rect.y, rect.height) : fb.scratch(expected);
-    const stream = this._zstream();
-    stream.input = compressed;
-    stream.next_in = 0;
-    stream.avail_in = compressed.length;
-    stream.output = out as Uint8Array<ArrayBuffer>;
-    stream.next_out = 0;
+    const rows = rect.x === 0 && rect.width === fb.width ? fb.rowBytes(rect.y, rect.height) : undefined;
+    const inPlace = rows !== undefined;
+    const out = rows ?? fb.scratch(expected);
+    this._stream.setInput(compressed);
     // Rows are turned to RGBA as soon as they are whole, while still in the cache,
     // rather than in one long pass at the end.
     let converted = 0;
@@ -122,12 +118,13 @@ export class ZlibDecoder implements RectDecoder {
       if (rows > converted) fb.convertRows(rect.y + converted, rows - converted);
       converted = rows;
     };
-    return andThen(this._inflateSlices(reader, stream, expected, inPlace ? convert : undefined), () => {
-      const received = stream.next_out;
+    const progress = { inflated: 0 };
+    return andThen(this._inflateSlices(reader, out, progress, expected, inPlace ? convert : undefined), () => {
+      const received = progress.inflated;
       try {
-        if (received === expected) this._dropSurplus(stream, expected);
+        if (received === expected) this._dropSurplus(expected);
       } finally {
-        stream.input = EMPTY;
+        this._stream.releaseInput();
       }
       if (received < expected) throw new RfbError('protocol', catalogMessage('rfbZlibSize', received, expected));
       if (!inPlace) fb.putPixels(rect.x, rect.y, rect.width, rect.height, out);
@@ -135,56 +132,51 @@ export class ZlibDecoder implements RectDecoder {
     });
   }
 
-  /** Inflates into stream.output up to `expected` bytes or the end of the input, a slice
-   *  at a time, pausing whenever the pacer says the page has waited long enough. */
+  /** Inflates into out up to `expected` bytes or the end of the input, a slice at a
+   *  time, pausing whenever the pacer says the page has waited long enough. */
   private _inflateSlices(
     reader: ByteReader,
-    stream: ZStream,
+    out: Uint8Array,
+    progress: { inflated: number },
     expected: number,
     onSlice: ((inflated: number) => void) | undefined,
   ): Step {
     for (;;) {
-      const start = stream.next_out;
-      stream.avail_out = Math.min(ZLIB_SLICE_BYTES, expected - start);
-      if (stream.avail_out === 0) return undefined;
-      checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
-      onSlice?.(stream.next_out);
+      const at = progress.inflated;
+      const room = Math.min(ZLIB_SLICE_BYTES, expected - at);
+      if (room === 0) return undefined;
+      const n = this._inflate(out, at, at + room);
+      progress.inflated = at + n;
+      onSlice?.(progress.inflated);
       // Room left in the slice: the input is used up.
-      if (stream.avail_out > 0) return undefined;
+      if (n < room) return undefined;
       if (this._pacer.due()) {
         return this._pacer.pause().then(() => {
           // The session may have ended while the page had its turn.
           if (reader.failed) throw reader.failure;
-          return this._inflateSlices(reader, stream, expected, onSlice);
+          return this._inflateSlices(reader, out, progress, expected, onSlice);
         });
       }
     }
   }
 
   /** The rectangle is full: what else the input inflates to is dropped, up to a bound. */
-  private _dropSurplus(stream: ZStream, expected: number): void {
+  private _dropSurplus(expected: number): void {
     this._surplus ??= new Uint8Array(ZLIB_SURPLUS_MAX_BYTES + 1);
-    stream.output = this._surplus as Uint8Array<ArrayBuffer>;
-    stream.next_out = 0;
-    stream.avail_out = this._surplus.length;
-    checkStatus(zlibInflate(stream, Z_SYNC_FLUSH), stream);
-    if (stream.next_out > ZLIB_SURPLUS_MAX_BYTES) {
+    if (this._inflate(this._surplus, 0, this._surplus.length) > ZLIB_SURPLUS_MAX_BYTES) {
       throw new RfbError('limit', catalogMessage('rfbZlibTooLarge', expected));
     }
   }
 
-  private _zstream(): ZStream {
-    if (this._stream === undefined) {
-      const stream = new ZStream();
-      const status = zlibInflateInit2(stream, ZLIB_WINDOW_BITS);
-      if (status !== Z_OK) throw zlibError(stream, status);
-      this._stream = stream;
+  private _inflate(out: Uint8Array, start: number, end: number): number {
+    try {
+      return this._stream.inflate(out, start, end);
+    } catch (err) {
+      if (err instanceof InflateError) throw new RfbError('protocol', catalogMessage('rfbZlibError', err.message));
+      throw err;
     }
-    return this._stream;
   }
 }
-
-const EMPTY = new Uint8Array(0);
 
 /** A reused buffer, grown geometrically, so steady updates allocate nothing. */
 class ScratchBuffer {
@@ -194,16 +186,6 @@ class ScratchBuffer {
     if (this._bytes.length < length) this._bytes = new Uint8Array(Math.max(length, this._bytes.length * 2));
     return this._bytes.subarray(0, length);
   }
-}
-
-function checkStatus(status: number, stream: ZStream): void {
-  // BUF_ERROR only says no progress was possible (input used up): not a fault.
-  if (status === Z_OK || status === Z_STREAM_END || status === Z_BUF_ERROR) return;
-  throw zlibError(stream, status);
-}
-
-function zlibError(stream: ZStream, status: number): RfbError {
-  return new RfbError('protocol', catalogMessage('rfbZlibError', stream.msg || `status ${status}`));
 }
 
 /** A fresh set of decoders for one connection. */
