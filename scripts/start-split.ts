@@ -44,12 +44,21 @@ export function splitNamedImports(
 }
 
 /** Marks Ionic React's top-level `const X = createForwardRef(…)`, `createReactComponent(…)`
- *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. */
+ *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. Its class
+ *  components extend `React.Component`: reading a property of the default import
+ *  might run code as far as the bundler knows, so it kept every such class (the
+ *  tab bar, tab button, back button, router outlet) and the elements they draw.
+ *  They extend the named imports instead, which the bundler can drop unused. */
 export function markPureWrappers(code: string): string {
-  return code.replace(
+  const marked = code.replace(
     /^const ([\w$]+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
     'const $1 = /*@__PURE__*/ $2(',
   );
+  const reactImport = /^import React, \{/m;
+  if (!reactImport.test(marked)) return marked;
+  return marked
+    .replace(reactImport, 'import React, { Component as React$$Component, PureComponent as React$$PureComponent,')
+    .replace(/^class ([\w$]+) extends React\.(Component|PureComponent) \{/gm, 'class $1 extends React$$$2 {');
 }
 
 /** Ionic components that only screens loaded later use, and our module defining each (src/ui/ionic). */
