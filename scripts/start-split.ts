@@ -61,7 +61,7 @@ export function markPureWrappers(code: string): string {
     .replace(/^class ([\w$]+) extends React\.(Component|PureComponent) \{/gm, 'class $1 extends React$$$2 {');
 }
 
-/** Ionic components that only screens loaded later use, and our module defining each (src/ui/ionic). */
+/** Ionic components (and the message bar's hook) that only screens loaded later use, and our module defining each (src/ui/ionic). */
 const OWN_IONIC: Record<string, string> = {
   IonChip: 'chip',
   IonInput: 'input',
@@ -73,6 +73,7 @@ const OWN_IONIC: Record<string, string> = {
   IonSegmentButton: 'segment',
   IonSelect: 'select',
   IonSelectOption: 'select',
+  useIonToast: 'toast',
 };
 
 const ICON_PREFIX = 'pf-ionicon:';
