@@ -119,3 +119,32 @@ describe('markPureWrappers', () => {
     }
   }, 60_000);
 });
+
+describe('startChunks', () => {
+  it('splits the app’s start into parts of similar size that do not import each other in a ring, with none of what later screens bring', async () => {
+    const out = await build({ root: ROOT, logLevel: 'silent', build: { write: false, sourcemap: false } });
+    const chunks = (Array.isArray(out) ? out : [out])
+      .flatMap((o) => ('output' in o ? o.output : []))
+      .filter((c) => c.type === 'chunk');
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const entry = chunks.find((c) => c.isEntry);
+    if (!entry) throw new Error('no entry chunk');
+    const start: typeof chunks = [];
+    const visit = (chunk: (typeof chunks)[number], path: string[]): void => {
+      expect(path, 'start-up chunks importing each other').not.toContain(chunk.fileName);
+      if (start.includes(chunk)) return;
+      start.push(chunk);
+      for (const name of chunk.imports) visit(byName.get(name)!, [...path, chunk.fileName]);
+    };
+    visit(entry, []);
+
+    const sizes = start.map((c) => c.code.length);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(Math.max(...sizes) / total).toBeLessThan(0.45);
+    const modules = start.flatMap((c) => c.moduleIds);
+    expect(
+      modules.filter((id) => /app-localizations-(fr|de|it|es)\.ts$|ion-(select|input|range)\.js$/.test(id)),
+    ).toEqual([]);
+    expect(modules.some((id) => id.endsWith('app-localizations-en.ts'))).toBe(true);
+  }, 60_000);
+});

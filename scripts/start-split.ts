@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /**
  * Rewrites `import { a, b as c } from 'pkg';` statements: each name that
@@ -87,6 +87,38 @@ function iconSet(): Map<string, string> {
     icons.set(m[1], m[2]);
   }
   return icons;
+}
+
+/**
+ * What the start-up groups below leave to the bundler's own chunking. Ionic's
+ * component modules are free of side effects and all imported by Ionic React, so
+ * a group would take those only later screens use as well; the icon runtime and
+ * the preload helper are imported back by the components the start shows, so in
+ * a group they would make two start-up chunks import each other; the four other
+ * catalogs load when chosen.
+ */
+const LEFT_TO_THE_BUNDLER = /[\\/](@ionic[\\/]core|ionicons)[\\/]|preload-helper|app-localizations-(fr|de|it|es)\.ts$/;
+
+/**
+ * The start-up script in three parts of similar size instead of one: the browser
+ * compiles each script on one thread as it arrives, so parts arriving together are
+ * compiled side by side. React; the app with its other libraries; and, as the bundler
+ * chunks them, the Ionic components the first screen shows. Only modules the start
+ * loads anyway are grouped, so what later screens bring stays with them.
+ */
+export function startChunks(): Rolldown.CodeSplittingOptions {
+  return {
+    groups: [
+      { name: 'start-react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+      {
+        name: 'start-app',
+        test: (id) => !LEFT_TO_THE_BUNDLER.test(id),
+        tags: ['$initial'],
+        // Each module on its own: its imports go where their own group or the bundler puts them.
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
 }
 
 export function startSplit(root: string): Plugin[] {
