@@ -8,11 +8,12 @@ import { defineCustomElement as defineIonToast } from '@ionic/core/components/io
 
 type Toast = Awaited<ReturnType<typeof toastController.create>>;
 
-/** Shows one message bar; resolves once it is presented, with the means to take it away. */
+/** Shows one message bar; resolves once it is made, with the means to take it away. Its
+ *  entrance is not waited for: in a hidden page it waits for a frame that may be long in coming. */
 export async function presentToast(options: ToastOptions): Promise<Toast> {
   defineIonToast();
   const toast = await toastController.create(options);
-  await toast.present();
+  toast.present().catch((err: unknown) => console.error('message bar failed', err));
   return toast;
 }
 
@@ -27,7 +28,7 @@ export function useIonToast(): [(options: ToastOptions) => Promise<void>, () => 
     toast.addEventListener('ionToastDidDismiss', () => {
       if (shown.current === toast) shown.current = undefined;
     });
-    void toast.present();
+    toast.present().catch((err: unknown) => console.error('message bar failed', err));
   }, []);
   const dismiss = useCallback(async (): Promise<void> => {
     const toast = shown.current;
