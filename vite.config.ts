@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { startSplit } from './scripts/start-split';
+import { startChunks, startSplit } from './scripts/start-split';
 
 // The build time is shown by the Settings tab's build-info card in the web build.
 const BUILD_TIME = new Date().toISOString();
@@ -32,6 +32,7 @@ export default defineConfig(({ mode }) => {
       outDir: testBuild ? E2E_OUT_DIR : 'dist',
       sourcemap: true,
       chunkSizeWarningLimit: 2000,
+      rolldownOptions: { output: { codeSplitting: startChunks() } },
     },
   };
 });

@@ -1,8 +1,9 @@
-// What the start-up script is made of: attributes each byte of the built
-// dist/assets/index-*.js to its source through the source map, grouped by
-// package (node_modules) or by our own file, largest first.
+// What the start-up scripts are made of: attributes each byte of the scripts the
+// built dist/index.html loads (its entry and the modules it preloads) to its source
+// through their source maps, grouped by package (node_modules) or by our own file,
+// largest first.
 // Usage: npm run build && tsx scripts/start-chunk.ts [dist] [--files]
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 
@@ -51,17 +52,31 @@ export function attribute(code: string, map: string, byFile: boolean): Map<strin
   return sizes;
 }
 
+/** The scripts the page loads before any code runs: its entry and the modules it preloads. */
+export function startScripts(html: string): string[] {
+  const paths = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  return [...new Set(paths)];
+}
+
 function main(): void {
   const args = process.argv.slice(2);
   const byFile = args.includes('--files');
   const dist = args.find((a) => !a.startsWith('--')) ?? 'dist';
-  const dir = join(dist, 'assets');
-  const file = readdirSync(dir).find((f) => /^index-.*\.js$/.test(f));
-  if (!file) throw new Error(`no index-*.js in ${dir}; run npm run build first`);
-  const code = readFileSync(join(dir, file), 'utf8');
-  const sizes = attribute(code, readFileSync(join(dir, `${file}.map`), 'utf8'), byFile);
-  const total = code.length;
-  console.log(`${file}: ${(total / 1024).toFixed(1)} KiB minified`);
+  const files = startScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+  if (files.length === 0) throw new Error(`no scripts in ${dist}/index.html; run npm run build first`);
+  const sizes = new Map<string, number>();
+  let total = 0;
+  for (const file of files) {
+    const code = readFileSync(join(dist, file), 'utf8');
+    total += code.length;
+    console.log(`${file}: ${(code.length / 1024).toFixed(1)} KiB minified`);
+    const map = join(dist, `${file}.map`);
+    if (!existsSync(map)) continue;
+    for (const [group, n] of attribute(code, readFileSync(map, 'utf8'), byFile)) {
+      sizes.set(group, (sizes.get(group) ?? 0) + n);
+    }
+  }
+  console.log(`start-up scripts: ${files.length}, ${(total / 1024).toFixed(1)} KiB minified`);
   for (const [group, n] of [...sizes].sort((a, b) => b[1] - a[1])) {
     if (n < 512 && byFile) continue;
     console.log(`${(n / 1024).toFixed(1).padStart(8)} KiB  ${((100 * n) / total).toFixed(1).padStart(5)} %  ${group}`);

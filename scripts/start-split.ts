@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /**
  * Rewrites `import { a, b as c } from 'pkg';` statements: each name that
@@ -44,15 +44,24 @@ export function splitNamedImports(
 }
 
 /** Marks Ionic React's top-level `const X = createForwardRef(…)`, `createReactComponent(…)`
- *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. */
+ *  and `React.memo(…)` calls as pure, so an unused wrapper is dropped. Its class
+ *  components extend `React.Component`: reading a property of the default import
+ *  might run code as far as the bundler knows, so it kept every such class (the
+ *  tab bar, tab button, back button, router outlet) and the elements they draw.
+ *  They extend the named imports instead, which the bundler can drop unused. */
 export function markPureWrappers(code: string): string {
-  return code.replace(
+  const marked = code.replace(
     /^const ([\w$]+) = (createForwardRef|createReactComponent|React\.memo)\(/gm,
     'const $1 = /*@__PURE__*/ $2(',
   );
+  const reactImport = /^import React, \{/m;
+  if (!reactImport.test(marked)) return marked;
+  return marked
+    .replace(reactImport, 'import React, { Component as React$$Component, PureComponent as React$$PureComponent,')
+    .replace(/^class ([\w$]+) extends React\.(Component|PureComponent) \{/gm, 'class $1 extends React$$$2 {');
 }
 
-/** Ionic components that only screens loaded later use, and our module defining each (src/ui/ionic). */
+/** Ionic components (and the message bar's hook) that only screens loaded later use, and our module defining each (src/ui/ionic). */
 const OWN_IONIC: Record<string, string> = {
   IonChip: 'chip',
   IonInput: 'input',
@@ -64,6 +73,7 @@ const OWN_IONIC: Record<string, string> = {
   IonSegmentButton: 'segment',
   IonSelect: 'select',
   IonSelectOption: 'select',
+  useIonToast: 'toast',
 };
 
 const ICON_PREFIX = 'pf-ionicon:';
@@ -77,6 +87,38 @@ function iconSet(): Map<string, string> {
     icons.set(m[1], m[2]);
   }
   return icons;
+}
+
+/**
+ * What the start-up groups below leave to the bundler's own chunking. Ionic's
+ * component modules are free of side effects and all imported by Ionic React, so
+ * a group would take those only later screens use as well; the icon runtime and
+ * the preload helper are imported back by the components the start shows, so in
+ * a group they would make two start-up chunks import each other; the four other
+ * catalogs load when chosen.
+ */
+const LEFT_TO_THE_BUNDLER = /[\\/](@ionic[\\/]core|ionicons)[\\/]|preload-helper|app-localizations-(fr|de|it|es)\.ts$/;
+
+/**
+ * The start-up script in three parts of similar size instead of one: the browser
+ * compiles each script on one thread as it arrives, so parts arriving together are
+ * compiled side by side. React; the app with its other libraries; and, as the bundler
+ * chunks them, the Ionic components the first screen shows. Only modules the start
+ * loads anyway are grouped, so what later screens bring stays with them.
+ */
+export function startChunks(): Rolldown.CodeSplittingOptions {
+  return {
+    groups: [
+      { name: 'start-react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ['$initial'] },
+      {
+        name: 'start-app',
+        test: (id) => !LEFT_TO_THE_BUNDLER.test(id),
+        tags: ['$initial'],
+        // Each module on its own: its imports go where their own group or the bundler puts them.
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
 }
 
 export function startSplit(root: string): Plugin[] {

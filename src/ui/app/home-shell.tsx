@@ -25,6 +25,7 @@ import { Icon360 } from './icon-360';
 import { lazyTab } from './lazy-pages';
 import { REMOTE_TAB } from './back-controller';
 import { useNavigation } from './navigation';
+import { prefetchMessageBar } from './notices';
 import { PageVisibleContext, usePageVisible } from './page-visibility';
 import { SelectTabContext } from './select-tab';
 
@@ -47,7 +48,7 @@ const capture360 = lazyTab(() => import('../tabs/capture360-screen').then((m) =>
 const scans = lazyTab(() => import('../tabs/scans-screen').then((m) => m.ScansScreen));
 const settingsTab = lazyTab(() => import('../tabs/settings-screen').then((m) => m.SettingsScreen));
 const LATER_TABS = [camera, capture360, scans, settingsTab];
-/** The other tabs' code and the live map's are fetched this long after the first screen, off its critical path. */
+/** The other tabs' code, the live map's and the message bar's are fetched this long after the first screen, off its critical path. */
 const PREFETCH_AFTER_MS = 1500;
 
 export const HOME_TABS: readonly TabDef[] = [
@@ -75,6 +76,7 @@ export function HomeShell() {
     const timer = setTimeout(() => {
       LATER_TABS.forEach((t) => t.prefetch());
       prefetchLiveCanvas();
+      prefetchMessageBar();
     }, PREFETCH_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);

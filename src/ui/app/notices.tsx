@@ -1,8 +1,7 @@
 // The app's one message bar service: every screen shows its notices through
 // it, one at a time (a new one replaces the one on screen), just above the
 // bottom bar, green for success, red for failure, the default bar otherwise.
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
-import { useIonToast } from '@ionic/react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { NoticeTone } from '../../core/ui-logic/settings-form';
 import { toastAnchor } from './bottom-nav';
 import './notices.css';
@@ -33,13 +32,37 @@ function bottomBar(): HTMLElement | undefined {
   return toastAnchor();
 }
 
+type MessageBarModule = typeof import('../ionic/toast');
+let messageBarModule: Promise<MessageBarModule> | undefined;
+
+/** The bar's code, fetched with the first notice (or ahead of it) and kept; a failed fetch is tried again next time. */
+function loadMessageBar(): Promise<MessageBarModule> {
+  messageBarModule ??= import('../ionic/toast').catch((err: unknown) => {
+    messageBarModule = undefined;
+    throw err;
+  });
+  return messageBarModule;
+}
+
+/** Fetches the message bar's code ahead of the first notice, off the first screen's path. */
+export function prefetchMessageBar(): void {
+  loadMessageBar().catch(() => undefined);
+}
+
 export function NoticeProvider({ children }: { children: ReactNode }) {
-  const [present, dismiss] = useIonToast();
+  // One bar at a time, in the order asked: each waits for the one before it to be up, then replaces it.
+  const [bars] = useState(() => ({
+    shown: undefined as { dismiss(): Promise<boolean> } | undefined,
+    queue: Promise.resolve(),
+  }));
   const show = useCallback(
     (notice: Notice) => {
       const run = async (): Promise<void> => {
-        await dismiss();
-        await present({
+        const { presentToast } = await loadMessageBar();
+        const previous = bars.shown;
+        bars.shown = undefined;
+        await previous?.dismiss();
+        bars.shown = await presentToast({
           message: notice.message,
           duration: notice.action ? NOTICE_WITH_ACTION_MS : NOTICE_DURATION_MS,
           position: 'bottom',
@@ -49,9 +72,9 @@ export function NoticeProvider({ children }: { children: ReactNode }) {
           buttons: notice.action ? [{ text: notice.action.label, handler: notice.action.run }] : undefined,
         });
       };
-      run().catch((err: unknown) => console.error('message bar failed', err));
+      bars.queue = bars.queue.then(run).catch((err: unknown) => console.error('message bar failed', err));
     },
-    [present, dismiss],
+    [bars],
   );
   const notices = useMemo<Notices>(() => ({ show }), [show]);
   return <NoticesContext.Provider value={notices}>{children}</NoticesContext.Provider>;
