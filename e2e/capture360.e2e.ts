@@ -2,14 +2,14 @@
 // slides, and a 360 tour whose panoramas come over the simulated camera's
 // Wi-Fi into the tour folder. Screens are shot on a large and a small phone,
 // in landscape, in English and German.
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { lookupAppLocalizations, type AppLocalizations } from '../src/core/l10n';
 import { BRIDGE_FILES_PATH } from '../src/platform/common/bridge-protocol';
 import { PREFS_PREFIX } from '../src/platform/web/web-prefs';
-import { ARTIFACTS_DIR, canvasCounts, screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { canvasCounts, screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -119,17 +119,6 @@ async function shootEverySize(
     expect(await smallTargets(app.page, root), `${name} on ${s.name}`).toEqual([]);
   }
   await app.page.setViewportSize({ width: SCREENS[0].width, height: SCREENS[0].height });
-}
-
-/** A screenshot with the message bar on screen, once it has slid in (the shared
- *  helper would fast-forward its leave animation and park it off screen). */
-async function noticeScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-toast.pf-notice')?.shadowRoot?.querySelector('.toast-wrapper');
-    return !!wrapper && wrapper.getAnimations().every((a) => a.playState !== 'running');
-  });
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
 function sessionFiles(): string[] {
@@ -370,7 +359,7 @@ describe('360 tour through the simulated camera', () => {
       const tourId = added[0];
       const bar = page.locator('ion-toast.pf-notice-success .toast-message');
       await bar.filter({ hasText: en.tourDownloaded(3, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
-      await noticeScreenshot(page, 'tour-downloaded-en');
+      await screenshot(page, 'tour-downloaded-en');
       await tour.waitFor({ state: 'detached' });
 
       const folder = join(TOURS(), tourId);
@@ -458,7 +447,7 @@ describe('360 tour through the simulated camera', () => {
       const tourId = tourFolders().filter((n) => !before.includes(n))[0];
       const bar = page.locator('ion-toast.pf-notice-neutral .toast-message');
       await bar.filter({ hasText: de.tourDownloaded(2, 3, servedAt(`tours/${tourId}`)) }).waitFor({ timeout: 20_000 });
-      await noticeScreenshot(page, 'tour-downloaded-de');
+      await screenshot(page, 'tour-downloaded-de');
       expect(readdirSync(join(TOURS(), tourId, 'panos')).sort()).toEqual(['station_01.insp', 'station_03.insp']);
 
       // The network name is kept among the preferences, the password is not.

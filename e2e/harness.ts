@@ -233,9 +233,11 @@ export function canvasCounts(canvas: Locator): Promise<CanvasCounts> {
 
 /** Longest a touch ripple lingers after a tap. */
 const RIPPLE_SETTLE_MS = 2000;
+/** Longest the message bar takes to slide in. */
+const NOTICE_SETTLE_MS = 2000;
 
 /** Saves what the page shows as e2e/artifacts/<name>.png, once the ripples of
- *  the last taps have faded, and runs axe and the secret watch on it. A test
+ *  the last taps have faded and a message bar has slid in, and runs axe and the secret watch on it. A test
  *  racing a timer on the page can leave both out (`checks: false`): they take
  *  a few hundred ms on a loaded machine. */
 export async function screenshot(page: Page, name: string, options: { checks?: boolean } = {}): Promise<string> {
@@ -250,10 +252,25 @@ export async function screenshot(page: Page, name: string, options: { checks?: b
       { timeout: RIPPLE_SETTLE_MS },
     )
     .catch(() => undefined);
+  // Fast-forwarding animations would also play a shown message bar's prepared
+  // (paused) leave animation and park it below the screen: with a bar on screen,
+  // wait for it to have slid in and let the picture be taken as it stands.
+  const notice = await page
+    .waitForFunction(
+      () => {
+        const wrapper = document.querySelector('ion-toast.pf-notice')?.shadowRoot?.querySelector('.toast-wrapper');
+        if (!wrapper) return 'none';
+        return wrapper.getAnimations().every((a) => a.playState !== 'running') ? 'shown' : false;
+      },
+      undefined,
+      { timeout: NOTICE_SETTLE_MS },
+    )
+    .then((h) => h.jsonValue())
+    .catch(() => 'moving');
   const checks = options.checks !== false;
   if (checks) await secretWatch.recordPage(page, `screenshot ${name}`);
   const path = join(ARTIFACTS_DIR, `${name}.png`);
-  await page.screenshot({ path, animations: 'disabled' });
+  await page.screenshot({ path, animations: notice === 'none' ? 'disabled' : 'allow' });
   if (checks) await axeCheck.check(page, name);
   return path;
 }

@@ -2,13 +2,12 @@
 // (192.168.201.1:8088) is the simulator on loopback through the server's address
 // map; the server runs in sandbox mode, so every other address discovery might
 // try is refused at the bridge and nothing leaves loopback.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startSimulators, type Simulators } from '../sim';
 import { lookupAppLocalizations } from '../src/core/l10n';
-import { ARTIFACTS_DIR, screenshot, startHarness, type AppPage, type Harness } from './harness';
+import { screenshot, startHarness, type AppPage, type Harness } from './harness';
 
 const HOTSPOT = '192.168.201.1';
 const en = lookupAppLocalizations('en');
@@ -51,24 +50,6 @@ async function expectNotice(page: Page, tone: 'success' | 'error' | 'neutral', e
 async function buildTexts(page: Page): Promise<{ version: string; build: string; time: string }> {
   const text = (name: string) => settings(page).locator(`[data-field="${name}"]`).innerText();
   return { version: await text('version'), build: await text('build'), time: await text('build-time') };
-}
-
-/**
- * A screenshot with the message bar on screen. The shared helper fast-forwards
- * animations for its picture, which also plays the bar's prepared (paused) leave
- * animation and parks it below the screen; this one waits until the bar and the
- * last tap's ripple have settled instead.
- */
-async function noticeScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-toast.pf-notice')?.shadowRoot?.querySelector('.toast-wrapper');
-    const ripples = [...document.querySelectorAll('ion-ripple-effect')].some((r) =>
-      r.shadowRoot?.querySelector('.ripple-effect'),
-    );
-    return !!wrapper && !ripples && wrapper.getAnimations().every((a) => a.playState !== 'running');
-  });
-  mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
 /** Everything the page shows or keeps in its markup, to look for a secret in. */
@@ -130,7 +111,7 @@ describe('Settings tab', () => {
 
     expect(sims.agent.pairing.decide('allow')).toBe(true);
     await expectNotice(page, 'success', `Merak detected: ${HOTSPOT} ✓`);
-    await noticeScreenshot(page, 'settings-detected');
+    await screenshot(page, 'settings-detected');
     await expect.poll(() => indicator(page).getAttribute('data-conn'), { timeout: 15_000 }).toBe('connected');
     expect(await indicator(page).innerText()).toBe(en.appConnected);
     expect(await field(page, 'address').inputValue()).toBe(HOTSPOT);
@@ -151,7 +132,7 @@ describe('Settings tab', () => {
     await field(page, 'port').fill('80a');
     await action(page, 'save-connect').click();
     await expectNotice(page, 'success', en.appMerakConnected);
-    await noticeScreenshot(page, 'settings-saved');
+    await screenshot(page, 'settings-saved');
     expect(await field(page, 'port').inputValue()).toBe('8088');
     expect(await page.evaluate(() => localStorage.getItem('pf.prefs.merak_port'))).toBe(
       JSON.stringify({ t: 'int', v: 8088 }),
@@ -178,7 +159,7 @@ describe('Settings tab', () => {
     sims.agent.pairing.close();
     await action(page, 'open-pairing').click();
     await expectNotice(page, 'success', en.appPairingOpened);
-    await noticeScreenshot(page, 'settings-pairing-opened');
+    await screenshot(page, 'settings-pairing-opened');
     expect(sims.agent.pairing.isOpen).toBe(true);
   });
 
@@ -200,7 +181,7 @@ describe('Settings tab', () => {
     expect(copied).toMatch(/Agent version: \d+\.\d+\.\d+/);
     expect(token.length).toBeGreaterThan(0);
     expect(copied).not.toContain(token);
-    await noticeScreenshot(page, 'settings-diagnostics-copied');
+    await screenshot(page, 'settings-diagnostics-copied');
   });
 
   it('an empty address: red bar saying no address is configured', async () => {
@@ -208,7 +189,7 @@ describe('Settings tab', () => {
     await field(page, 'address').fill('');
     await action(page, 'save-connect').click();
     await expectNotice(page, 'error', en.appMerakError(en.appMissingMerakIp));
-    await noticeScreenshot(page, 'settings-missing-ip');
+    await screenshot(page, 'settings-missing-ip');
     await expect.poll(() => indicator(page).getAttribute('data-conn')).toBe('error');
   });
 
@@ -235,7 +216,7 @@ describe('Settings tab', () => {
     await field(page, 'desktop').fill('  192.168.1.20  ');
     await action(page, 'save-desktop').click();
     await expectNotice(page, 'neutral', en.appDesktopSaved);
-    await noticeScreenshot(page, 'settings-desktop-saved');
+    await screenshot(page, 'settings-desktop-saved');
     expect(await page.evaluate(() => localStorage.getItem('pf.prefs.vorel_ip'))).toBe(
       JSON.stringify({ t: 'string', v: '192.168.1.20' }),
     );
@@ -250,7 +231,7 @@ describe('Settings tab, language and demo mode', () => {
     const { page } = phone();
     await settings(page).locator('ion-toggle.pf-demo-toggle').click();
     await expectNotice(page, 'success', en.appDemoEnabled);
-    await noticeScreenshot(page, 'settings-demo-on');
+    await screenshot(page, 'settings-demo-on');
     const card = settings(page).locator('[data-card="demo"]');
     await expect.poll(() => card.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(20, 50, 58)');
     expect(await settings(page).locator('.pf-demo-hint').innerText()).toBe(en.appDemoConnectionHint);
