@@ -190,10 +190,12 @@ describe('remote tab, linked to the simulated scanner', () => {
       .poll(async () => chronoSeconds((await chrono.textContent()) ?? ''), { timeout: 3_000, interval: 200 })
       .toBeGreaterThan(first);
 
-    // The canvas is sized in device pixels and has the map drawn on it.
-    const drawn = await canvasCounts(tab.locator('.pf-live-canvas'));
+    // The canvas is sized in device pixels and has the map drawn on it (the map's
+    // worker may still be painting the first chunks on a loaded machine).
+    const canvas = tab.locator('.pf-live-canvas');
+    await expect.poll(async () => (await canvasCounts(canvas)).painted).toBeGreaterThan(2_000);
+    const drawn = await canvasCounts(canvas);
     expect(drawn.width).toBe(drawn.expectedWidth);
-    expect(drawn.painted).toBeGreaterThan(2_000);
     await tab.locator('[data-testid="camera-inset"] img').waitFor();
     await screenshot(page, 'remote-scanning');
 
