@@ -25,7 +25,7 @@ class StandInWorker implements PlyWorkerLike {
 
 function start(options: { signal?: AbortSignal; bytes?: number } = {}) {
   const worker = new StandInWorker();
-  const outcome = parseInWorker(new ArrayBuffer(options.bytes ?? 100), 1024, {
+  const outcome = parseInWorker(new ArrayBuffer(options.bytes ?? 100), {
     signal: options.signal,
     spawn: () => worker,
   }).then(
@@ -66,7 +66,7 @@ describe('parseInWorker', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     let spawned = 0;
-    const late = parseInWorker(new ArrayBuffer(8), 1024, {
+    const late = parseInWorker(new ArrayBuffer(8), {
       signal: cancel.signal,
       spawn: () => {
         spawned++;

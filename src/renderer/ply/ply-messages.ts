@@ -1,12 +1,11 @@
 // What passes between the cloud loader and its worker.
 import type { TallyData } from '../cloud-tally';
 import type { Origin } from './parse-ply';
+import type { CloudTreeData } from './cloud-tree';
 
 export interface PlyWorkerRequest {
   id: number;
   bytes: ArrayBuffer;
-  /** Points per GPU chunk, for the order the points come back in. */
-  chunkSize: number;
 }
 
 export type PlyWorkerReply =
@@ -20,5 +19,7 @@ export type PlyWorkerReply =
       origin: Origin;
       colors: Uint8Array | undefined;
       tally: TallyData;
+      /** The points come back in the tree's order. */
+      tree: CloudTreeData;
     }
   | { id: number; ok: false; message: string };

@@ -1,0 +1,43 @@
+// From a cloud file's bytes to what the renderer takes over: the parse, the
+// level-of-detail tree (which reorders the points) and the tally. The same in
+// the worker and in the fallback without one.
+import { CloudTally, type TallyData } from '../cloud-tally';
+import { buildCloudTree, type CloudTreeData } from './cloud-tree';
+import { parsePly, type Origin } from './parse-ply';
+
+export interface ReadCloud {
+  count: number;
+  dropped: number;
+  /** Relative to `origin` (whole metres, in the file's coordinates), in the tree's order. */
+  positions: Float32Array;
+  origin: Origin;
+  colors: Uint8Array | undefined;
+  tally: TallyData;
+  tree: CloudTreeData;
+}
+
+/** Parses `bytes`, then lets go of them (they are detached afterwards, where the
+ *  runtime can) before the tree is built, so a large file's bytes and the tree's
+ *  work are never held at once. */
+export function readCloud(bytes: ArrayBuffer): ReadCloud {
+  const cloud = parsePly(new Uint8Array(bytes));
+  release(bytes);
+  const tree = buildCloudTree(cloud.positions, cloud.colors, cloud.count);
+  const tally = new CloudTally();
+  tally.add(cloud.positions, cloud.colors, 0, cloud.count);
+  return {
+    count: cloud.count,
+    dropped: cloud.dropped,
+    positions: cloud.positions,
+    origin: cloud.origin,
+    colors: cloud.colors,
+    tally: tally.data(),
+    tree,
+  };
+}
+
+/** Frees a buffer's memory now rather than at the next collection. */
+function release(bytes: ArrayBuffer): void {
+  const buffer = bytes as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer; detached?: boolean };
+  if (typeof buffer.transfer === 'function' && !buffer.detached) buffer.transfer(0);
+}
