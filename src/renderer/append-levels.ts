@@ -1,7 +1,7 @@
 // Levels for points appended one batch at a time (a replay, a live map), so a
 // moving view of them stays representative: a point goes to the coarsest level
-// whose grid cell it falls in holds no point yet, first come; what finds every
-// cell taken goes to the last level. Drawing the levels coarse to fine up to a
+// whose grid cell it falls in holds no point of that level or a coarser one,
+// first come; what finds every cell taken goes to the last level. Drawing the levels coarse to fine up to a
 // budget then shows the whole map at an even spacing, not its oldest part.
 
 /** Cell edge of each level's grid, metres, coarse to fine; one more level takes the rest. */
@@ -17,6 +17,11 @@ function cellKey(ix: number, iy: number, iz: number): number {
 export class AppendLevels {
   private _cells: Array<Set<number>> = APPEND_LEVEL_SPACING_M.map(() => new Set<number>());
 
+  private _key(x: number, y: number, z: number, level: number): number {
+    const s = APPEND_LEVEL_SPACING_M[level];
+    return cellKey(Math.floor(x / s), Math.floor(y / s), Math.floor(z / s));
+  }
+
   clear(): void {
     for (const cells of this._cells) cells.clear();
   }
@@ -30,15 +35,15 @@ export class AppendLevels {
       const z = xyz[i * 3 + 2];
       let level: number = levels;
       for (let l = 0; l < levels; l++) {
-        const s = APPEND_LEVEL_SPACING_M[l];
-        const key = cellKey(Math.floor(x / s), Math.floor(y / s), Math.floor(z / s));
+        const key = this._key(x, y, z, l);
         const cells = this._cells[l];
         if (!cells.has(key)) {
-          cells.add(key);
           level = l;
           break;
         }
       }
+      // The point holds its cell at its own level and every finer one.
+      for (let l = level; l < levels; l++) this._cells[l].add(this._key(x, y, z, l));
       out[i] = level;
     }
     return out;

@@ -230,6 +230,7 @@ export class CloudRenderer {
   setView(update: ViewUpdate): void {
     this._limitDistance();
     const { fit } = applyViewUpdate(this.view, this._relative(update));
+    this._budget.setLimit(this.view.pointBudget);
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
     this._moving();
     this._startGlide();

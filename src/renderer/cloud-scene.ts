@@ -69,6 +69,10 @@ const MARK_RGB = [1.0, 0.84, 0.2] as const;
 export const MAX_PICK_RADIUS_PX = 96;
 /** A still view refines until the points of the nodes it draws lie this close on screen, pixels. */
 export const STILL_SPACING_PX = 1.5;
+/** A sampled point is drawn this much wider than the spacing it stands for: one
+ *  point per grid cell leaves neighbours up to two cells apart, and a surface
+ *  must close up without a lattice of gaps. */
+const SIZE_PER_SPACING = 1.5;
 
 /** Points in one pair of GPU buffers (positions, colours), ids from `base`. */
 interface PointStore {
@@ -513,7 +517,7 @@ export class CloudScene {
     const { start, count } = tree.data;
     for (let k = 0; k < selection.size; k++) {
       const node = selection.nodes[k];
-      const size = Math.max(this._cellSize, selection.spacing[k]);
+      const size = Math.max(this._cellSize, selection.spacing[k] * SIZE_PER_SPACING);
       let from = start[node];
       const to = Math.min(from + count[node], tree.points);
       while (from < to) {
@@ -564,7 +568,10 @@ export class CloudScene {
       if (all && whole === level - 1) whole = level;
     }
     const coarse: readonly number[] = APPEND_LEVEL_SPACING_M;
-    const size = whole >= APPEND_LEVELS - 1 ? this._cellSize : Math.max(this._cellSize, coarse[Math.max(0, whole)]);
+    const size =
+      whole >= APPEND_LEVELS - 1
+        ? this._cellSize
+        : Math.max(this._cellSize, coarse[Math.max(0, whole)] * SIZE_PER_SPACING);
     for (const chunk of this._levels.flat()) chunk.points.userData.size = size;
     return { points: budget - left, complete: whole >= APPEND_LEVELS - 1 };
   }

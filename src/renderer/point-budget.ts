@@ -2,13 +2,11 @@
 // the view moves, so a phone that draws slowly gets fewer points per frame and
 // one that keeps up gets more, between a floor and the operator's limit.
 
-/** The most points a moving frame draws unless the operator's preference says otherwise. */
-export const DEFAULT_POINT_BUDGET = 1_000_000;
+import { DEFAULT_POINT_BUDGET, pointBudgetFrom } from '../core/rgbcloud/cloud-view';
+
+export { DEFAULT_POINT_BUDGET };
 /** A moving frame never draws fewer than this (nor more than the limit). */
 export const MIN_MOVING_POINTS = 100_000;
-/** Limits a preference may set. */
-export const MIN_POINT_BUDGET = 200_000;
-export const MAX_POINT_BUDGET = 30_000_000;
 /** The frame interval a moving view aims at: 30 frames a second. */
 export const TARGET_FRAME_MS = 1000 / 30;
 /** One frame changes the budget by at most these factors, so one slow frame does not halve it twice. */
@@ -16,11 +14,6 @@ const SHRINK_MAX = 0.5;
 const GROW_MAX = 1.25;
 /** Frames further apart than this are not one movement: their interval says nothing. */
 export const MOVING_GAP_MS = 500;
-
-export function clampPointBudget(points: number): number {
-  if (!Number.isFinite(points)) return DEFAULT_POINT_BUDGET;
-  return Math.min(MAX_POINT_BUDGET, Math.max(MIN_POINT_BUDGET, Math.round(points)));
-}
 
 export class PointBudget {
   private _limit = DEFAULT_POINT_BUDGET;
@@ -37,7 +30,7 @@ export class PointBudget {
   }
 
   setLimit(points: number): void {
-    this._limit = clampPointBudget(points);
+    this._limit = pointBudgetFrom(points);
     this._moving = Math.min(this._moving, this._limit);
   }
 

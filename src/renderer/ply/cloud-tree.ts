@@ -124,144 +124,280 @@ export function buildCloudTree(positions: Float32Array, colors: Uint8Array | und
   t.level[root] = 0;
   t.parent[root] = -1;
   t.cube.set([minX, minY, minZ, edge], 0);
-  const stamps = new Uint32Array(SAMPLE_GRID * SAMPLE_GRID * SAMPLE_GRID);
-  const octants = new Uint32Array(8);
-  const next = new Uint32Array(8);
-  const ends = new Uint32Array(8);
-  // Nodes are processed in the order they are added: each one's children are
-  // added together, so they are consecutive in the table.
-  for (let node = 0; node < t.size; node++) {
+  // One round takes the samples of a node and of its descendants down to
+  // ROUND_LEVELS - 1 levels below in one pass over its points (a point goes to
+  // the coarsest of them whose grid cell it finds free), sorts the points into
+  // those nodes in one more, and leaves what is left to rounds of the nodes
+  // ROUND_LEVELS below. The grids are byte stamps, small enough to stay in cache,
+  // wiped whenever the round number wraps.
+  const grids = Array.from({ length: ROUND_LEVELS - 1 }, (_, d) => new Uint8Array((SAMPLE_GRID << d) ** 3));
+  // The finest grid as bits (its bytes would not stay in cache), cleared after
+  // each round word by word where it was written.
+  const fineBits = new Uint32Array((SAMPLE_GRID << (ROUND_LEVELS - 1)) ** 3 / 32);
+  const touched = new Uint32Array(Math.min(count, fineBits.length));
+  const bucket = new Uint16Array(count);
+  const counts = new Uint32Array(BUCKETS);
+  const totals = new Uint32Array(BUCKETS);
+  const next = new Uint32Array(BUCKETS);
+  const ends = new Uint32Array(BUCKETS);
+  const fine = SAMPLE_GRID << (ROUND_LEVELS - 1);
+  const [g0, g1] = grids;
+  const rounds = [root];
+  for (let r = 0; r < rounds.length; r++) {
+    const node = rounds[r];
     const s = t.start[node];
     const e = s + t.subtree[node];
-    const c = node * 4;
-    const ox = t.cube[c];
-    const oy = t.cube[c + 1];
-    const oz = t.cube[c + 2];
-    const size = t.cube[c + 3];
-    const half = size / 2;
-    const mx = ox + half;
-    const my = oy + half;
-    const mz = oz + half;
-    const k = SAMPLE_GRID / size;
-    const stamp = node + 1;
-    const leaf = e - s <= LEAF_POINTS || t.level[node] >= MAX_LEVEL;
-    octants.fill(0);
-    let taken = s;
-    const last = SAMPLE_GRID - 1;
-    for (let i = s; i < e; i++) {
-      const i3 = i * 3;
-      const x = positions[i3];
-      const y = positions[i3 + 1];
-      const z = positions[i3 + 2];
-      // Coordinates never lie below the cube's corner, so truncation is the floor.
-      let cx = ((x - ox) * k) | 0;
-      let cy = ((y - oy) * k) | 0;
-      let cz = ((z - oz) * k) | 0;
-      if (cx > last) cx = last;
-      if (cy > last) cy = last;
-      if (cz > last) cz = last;
-      const cell = (cx * SAMPLE_GRID + cy) * SAMPLE_GRID + cz;
-      if (stamps[cell] !== stamp) {
-        stamps[cell] = stamp;
-        // The point taken goes to the front; the one it displaces was already seen.
-        if (i !== taken) {
-          const t3 = taken * 3;
-          positions[i3] = positions[t3];
-          positions[i3 + 1] = positions[t3 + 1];
-          positions[i3 + 2] = positions[t3 + 2];
-          positions[t3] = x;
-          positions[t3 + 1] = y;
-          positions[t3 + 2] = z;
-          if (rgba) {
-            const v = rgba[i];
-            rgba[i] = rgba[taken];
-            rgba[taken] = v;
-          }
-        }
-        taken++;
-      } else if (!leaf) {
-        octants[(x >= mx ? 4 : 0) | (y >= my ? 2 : 0) | (z >= mz ? 1 : 0)]++;
-      }
-    }
-    const sampleSpacing = size / SAMPLE_GRID;
-    if (leaf) {
-      t.count[node] = e - s;
-      t.firstChild[node] = -1;
-      t.childCount[node] = 0;
-      // A surface holding count points where the grid kept `taken - s` is that much denser.
-      t.spacing[node] = sampleSpacing * Math.sqrt((taken - s) / (e - s));
+    const c4 = node * 4;
+    const ox = t.cube[c4];
+    const oy = t.cube[c4 + 1];
+    const oz = t.cube[c4 + 2];
+    const size = t.cube[c4 + 3];
+    const level = t.level[node];
+    const stamp = (r % STAMPS) + 1;
+    if (r > 0 && stamp === 1) for (const g of grids) g.fill(0);
+    const k = fine / size;
+    const last = fine - 1;
+    counts.fill(0);
+    if (e - s <= LEAF_POINTS || level >= MAX_LEVEL) {
+      makeLeaf(t, node, positions, s, e, ox, oy, oz, k, last, grids[0], stamp);
       continue;
     }
-    t.count[node] = taken - s;
-    t.spacing[node] = sampleSpacing;
-    // The rest, by octant, in place: each point is moved at most once to its bucket.
-    let at = taken;
-    for (let o = 0; o < 8; o++) {
-      next[o] = at;
-      at += octants[o];
-      ends[o] = at;
-    }
-    for (let o = 0; o < 8; o++) {
-      const end = ends[o];
-      for (let i = next[o]; i < end; i = ++next[o]) {
-        // Carry the point at i to its bucket, and the one found there onwards, until one belongs at i.
-        const i3 = i * 3;
-        let x = positions[i3];
-        let y = positions[i3 + 1];
-        let z = positions[i3 + 2];
-        let c = rgba ? rgba[i] : 0;
-        let to = (x >= mx ? 4 : 0) | (y >= my ? 2 : 0) | (z >= mz ? 1 : 0);
-        if (to === o) continue;
-        while (to !== o) {
-          const j = next[to]++;
-          const j3 = j * 3;
-          const nx = positions[j3];
-          const ny = positions[j3 + 1];
-          const nz = positions[j3 + 2];
-          positions[j3] = x;
-          positions[j3 + 1] = y;
-          positions[j3 + 2] = z;
-          x = nx;
-          y = ny;
-          z = nz;
-          if (rgba) {
-            const nc = rgba[j];
-            rgba[j] = c;
-            c = nc;
+    let touches = 0;
+    for (let i = s; i < e; i++) {
+      const i3 = i * 3;
+      // Coordinates never lie below the cube's corner, so truncation is the floor.
+      let fx = ((positions[i3] - ox) * k) | 0;
+      let fy = ((positions[i3 + 1] - oy) * k) | 0;
+      let fz = ((positions[i3 + 2] - oz) * k) | 0;
+      if (fx > last) fx = last;
+      if (fy > last) fy = last;
+      if (fz > last) fz = last;
+      // The three grids of the round, coarse to fine; each step down adds the
+      // octant of the point's cell one level finer to its bucket.
+      let b: number;
+      const c0 = ((((fx >> 2) << GRID_BITS) | (fy >> 2)) << GRID_BITS) | (fz >> 2);
+      // A point taken holds its cells in the finer grids too: a cell holds one
+      // point of its level or a coarser one.
+      const c1 = ((((fx >> 1) << (GRID_BITS + 1)) | (fy >> 1)) << (GRID_BITS + 1)) | (fz >> 1);
+      const c2 = (((fx << FINE_BITS) | fy) << FINE_BITS) | fz;
+      const word = c2 >>> 5;
+      const bit = 1 << (c2 & 31);
+      if (g0[c0] !== stamp) {
+        g0[c0] = stamp;
+        g1[c1] = stamp;
+        if (fineBits[word] === 0) touched[touches++] = word;
+        fineBits[word] |= bit;
+        b = 0;
+      } else {
+        const o1 =
+          (((fx >> (FINE_BITS - 1)) & 1) << 2) | (((fy >> (FINE_BITS - 1)) & 1) << 1) | ((fz >> (FINE_BITS - 1)) & 1);
+        if (g1[c1] !== stamp) {
+          g1[c1] = stamp;
+          if (fineBits[word] === 0) touched[touches++] = word;
+          fineBits[word] |= bit;
+          b = 1 + o1 * 73;
+        } else {
+          const o2 =
+            (((fx >> (FINE_BITS - 2)) & 1) << 2) | (((fy >> (FINE_BITS - 2)) & 1) << 1) | ((fz >> (FINE_BITS - 2)) & 1);
+          if ((fineBits[word] & bit) === 0) {
+            if (fineBits[word] === 0) touched[touches++] = word;
+            fineBits[word] |= bit;
+            b = 2 + o1 * 73 + o2 * 9;
+          } else {
+            const o3 =
+              (((fx >> (FINE_BITS - 3)) & 1) << 2) |
+              (((fy >> (FINE_BITS - 3)) & 1) << 1) |
+              ((fz >> (FINE_BITS - 3)) & 1);
+            b = 3 + o1 * 73 + o2 * 9 + o3;
           }
-          to = (x >= mx ? 4 : 0) | (y >= my ? 2 : 0) | (z >= mz ? 1 : 0);
         }
-        positions[i3] = x;
-        positions[i3 + 1] = y;
-        positions[i3 + 2] = z;
-        if (rgba) rgba[i] = c;
       }
+      bucket[i] = b;
+      counts[b]++;
     }
-    let first = -1;
-    let children = 0;
-    let from = taken;
-    for (let o = 0; o < 8; o++) {
-      const n = octants[o];
-      if (n === 0) continue;
-      const child = t.add();
-      if (first < 0) first = child;
-      children++;
-      t.start[child] = from;
-      t.subtree[child] = n;
-      t.level[child] = t.level[node] + 1;
-      t.parent[child] = node;
-      const cc = child * 4;
-      t.cube[cc] = o & 4 ? mx : ox;
-      t.cube[cc + 1] = o & 2 ? my : oy;
-      t.cube[cc + 2] = o & 1 ? mz : oz;
-      t.cube[cc + 3] = half;
-      from += n;
+    for (let w = 0; w < touches; w++) fineBits[touched[w]] = 0;
+    sortIntoBuckets(positions, rgba, bucket, s, counts, next, ends);
+    // Points in each bucket's subtree, deepest buckets first.
+    for (let b = BUCKETS - 1; b >= 0; b--) {
+      let total = counts[b];
+      const depth = BUCKET_DEPTH[b];
+      if (depth < ROUND_LEVELS) {
+        for (let o = 0; o < 8; o++) total += totals[b + 1 + o * SUBTREE_BUCKETS[depth + 1]];
+      }
+      totals[b] = total;
     }
-    t.firstChild[node] = first;
-    t.childCount[node] = children;
+    t.count[node] = counts[0];
+    t.spacing[node] = size / SAMPLE_GRID;
+    addChildren(t, node, 0, 0, s + counts[0], counts, totals, rounds);
   }
   subtreeBoxes(t, positions);
   return t.data();
+}
+
+/** Levels one round samples (the sampling pass above is written out for three). */
+const ROUND_LEVELS = 3;
+const GRID_BITS = Math.log2(SAMPLE_GRID);
+const FINE_BITS = GRID_BITS + ROUND_LEVELS - 1;
+/** Buckets in the subtree of a round's node at depth d (a full 8-ary tree down to depth ROUND_LEVELS). */
+const SUBTREE_BUCKETS = Array.from({ length: ROUND_LEVELS + 1 }, (_, d) => ((8 ** (ROUND_LEVELS - d + 1) - 1) / 7) | 0);
+const BUCKETS = SUBTREE_BUCKETS[0];
+/** Depth of each bucket in the round, in the round's depth-first order. */
+const BUCKET_DEPTH = (() => {
+  const depth = new Uint8Array(BUCKETS);
+  const walk = (b: number, d: number): void => {
+    depth[b] = d;
+    if (d < ROUND_LEVELS) for (let o = 0; o < 8; o++) walk(b + 1 + o * SUBTREE_BUCKETS[d + 1], d + 1);
+  };
+  walk(0, 0);
+  return depth;
+})();
+/** Rounds told apart by the byte stamps before they are wiped. */
+const STAMPS = 255;
+
+/** A node that keeps all its points; its spacing from how many its grid would have kept. */
+function makeLeaf(
+  t: NodeTable,
+  node: number,
+  positions: Float32Array,
+  s: number,
+  e: number,
+  ox: number,
+  oy: number,
+  oz: number,
+  k: number,
+  last: number,
+  grid: Uint8Array,
+  stamp: number,
+): void {
+  const shift = Math.log2((last + 1) / SAMPLE_GRID);
+  const bits = Math.log2(SAMPLE_GRID);
+  let kept = 0;
+  for (let i = s; i < e; i++) {
+    const i3 = i * 3;
+    const fx = Math.min(last, ((positions[i3] - ox) * k) | 0) >> shift;
+    const fy = Math.min(last, ((positions[i3 + 1] - oy) * k) | 0) >> shift;
+    const fz = Math.min(last, ((positions[i3 + 2] - oz) * k) | 0) >> shift;
+    const cell = (((fx << bits) | fy) << bits) | fz;
+    if (grid[cell] !== stamp) {
+      grid[cell] = stamp;
+      kept++;
+    }
+  }
+  t.count[node] = e - s;
+  t.firstChild[node] = -1;
+  t.childCount[node] = 0;
+  // A surface holding all its points where the grid kept `kept` is that much denser.
+  t.spacing[node] = (t.cube[node * 4 + 3] / SAMPLE_GRID) * Math.sqrt(kept / (e - s));
+}
+
+/** Table entries for the children of round bucket `b` (at depth `d`, table node
+ *  `node`, whose children's points begin at `from`), consecutive, then theirs. */
+function addChildren(
+  t: NodeTable,
+  node: number,
+  b: number,
+  d: number,
+  from: number,
+  counts: Uint32Array,
+  totals: Uint32Array,
+  rounds: number[],
+): void {
+  const made: Array<[number, number]> = [];
+  const c4 = node * 4;
+  const half = t.cube[c4 + 3] / 2;
+  for (let o = 0; o < 8; o++) {
+    const cb = b + 1 + o * SUBTREE_BUCKETS[d + 1];
+    const n = totals[cb];
+    if (n === 0) continue;
+    const child = t.add();
+    t.start[child] = from;
+    t.subtree[child] = n;
+    t.level[child] = t.level[node] + 1;
+    t.parent[child] = node;
+    const cc = child * 4;
+    t.cube[cc] = t.cube[c4] + (o & 4 ? half : 0);
+    t.cube[cc + 1] = t.cube[c4 + 1] + (o & 2 ? half : 0);
+    t.cube[cc + 2] = t.cube[c4 + 2] + (o & 1 ? half : 0);
+    t.cube[cc + 3] = half;
+    made.push([child, cb]);
+    from += n;
+  }
+  t.firstChild[node] = made.length > 0 ? made[0][0] : -1;
+  t.childCount[node] = made.length;
+  for (const [child, cb] of made) {
+    const subtree = t.subtree[child];
+    if (d + 1 === ROUND_LEVELS) {
+      // Not sampled yet: a round of its own.
+      rounds.push(child);
+    } else if (subtree <= LEAF_POINTS || t.level[child] >= MAX_LEVEL) {
+      t.count[child] = subtree;
+      t.firstChild[child] = -1;
+      t.childCount[child] = 0;
+      // Its own share may be empty when coarser points took every cell it touches.
+      t.spacing[child] = (half / SAMPLE_GRID) * Math.sqrt(Math.max(1, counts[cb]) / subtree);
+    } else {
+      t.count[child] = counts[cb];
+      t.spacing[child] = half / SAMPLE_GRID;
+      addChildren(t, child, cb, d + 1, t.start[child] + counts[cb], counts, totals, rounds);
+    }
+  }
+}
+
+/** Moves points [s, s + Σcounts) into their buckets in place (each point moved at most once). */
+function sortIntoBuckets(
+  positions: Float32Array,
+  rgba: Uint32Array | undefined,
+  bucket: Uint16Array,
+  s: number,
+  counts: Uint32Array,
+  next: Uint32Array,
+  ends: Uint32Array,
+): void {
+  let at = s;
+  for (let b = 0; b < BUCKETS; b++) {
+    next[b] = at;
+    at += counts[b];
+    ends[b] = at;
+  }
+  for (let b = 0; b < BUCKETS; b++) {
+    const end = ends[b];
+    for (let i = next[b]; i < end; i = ++next[b]) {
+      let to = bucket[i];
+      if (to === b) continue;
+      // Carry the point at i to its bucket, and the one found there onwards, until one belongs at i.
+      const i3 = i * 3;
+      let x = positions[i3];
+      let y = positions[i3 + 1];
+      let z = positions[i3 + 2];
+      let c = rgba ? rgba[i] : 0;
+      while (to !== b) {
+        const j = next[to]++;
+        const j3 = j * 3;
+        const nx = positions[j3];
+        const ny = positions[j3 + 1];
+        const nz = positions[j3 + 2];
+        const nb = bucket[j];
+        positions[j3] = x;
+        positions[j3 + 1] = y;
+        positions[j3 + 2] = z;
+        bucket[j] = to;
+        x = nx;
+        y = ny;
+        z = nz;
+        if (rgba) {
+          const nc = rgba[j];
+          rgba[j] = c;
+          c = nc;
+        }
+        to = nb;
+      }
+      positions[i3] = x;
+      positions[i3 + 1] = y;
+      positions[i3 + 2] = z;
+      bucket[i] = b;
+      if (rgba) rgba[i] = c;
+    }
+  }
 }
 
 /** Tight bounds of every subtree, children before parents (they come later in
