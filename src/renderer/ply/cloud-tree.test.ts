@@ -30,21 +30,23 @@ function expectSoundTree(tree: CloudTreeData, before: Cloud, after: Cloud): void
   const { count } = before;
   // Every point in exactly one node.
   const owner = new Int32Array(count).fill(-1);
+  let twice = 0;
   for (let node = 0; node < tree.nodes; node++) {
     for (let i = tree.start[node]; i < tree.start[node] + tree.count[node]; i++) {
-      expect(owner[i]).toBe(-1);
+      if (owner[i] !== -1) twice++;
       owner[i] = node;
     }
   }
+  expect(twice).toBe(0);
   expect(owner.indexOf(-1)).toBe(-1);
   // Each point kept its own colour and coordinates.
   const view = new DataView(after.colors.buffer);
+  let moved = 0;
   for (let i = 0; i < count; i++) {
     const was = view.getUint32(i * 4, true);
-    expect([...after.positions.subarray(i * 3, i * 3 + 3)]).toEqual([
-      ...before.positions.subarray(was * 3, was * 3 + 3),
-    ]);
+    for (let a = 0; a < 3; a++) if (after.positions[i * 3 + a] !== before.positions[was * 3 + a]) moved++;
   }
+  expect(moved).toBe(0);
   expect(tree.subtree[0]).toBe(count);
   for (let node = 0; node < tree.nodes; node++) {
     const s = tree.start[node];

@@ -94,28 +94,18 @@ class NodeTable {
 }
 
 /** Builds the tree over the first `count` points, reordering `positions` (3 floats
- *  a point) and `colors` (4 bytes a point, when given) in place. */
-export function buildCloudTree(positions: Float32Array, colors: Uint8Array | undefined, count: number): CloudTreeData {
+ *  a point) and `colors` (4 bytes a point, when given) in place. `bounds`, when the
+ *  caller has them, saves a pass over the points. */
+export function buildCloudTree(
+  positions: Float32Array,
+  colors: Uint8Array | undefined,
+  count: number,
+  bounds?: { min: readonly number[]; max: readonly number[] },
+): CloudTreeData {
   const t = new NodeTable();
   if (count === 0) return t.data();
   const rgba = colors ? new Uint32Array(colors.buffer, colors.byteOffset, count) : undefined;
-  let minX = Infinity;
-  let minY = Infinity;
-  let minZ = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  let maxZ = -Infinity;
-  for (let i = 0; i < count * 3; i += 3) {
-    const x = positions[i];
-    const y = positions[i + 1];
-    const z = positions[i + 2];
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-    if (z < minZ) minZ = z;
-    if (z > maxZ) maxZ = z;
-  }
+  const [minX, minY, minZ, maxX, maxY, maxZ] = bounds ? [...bounds.min, ...bounds.max] : boundsOf(positions, count);
   // A hair wider than the cloud, so its far faces fall inside the last cell.
   const edge = Math.max(maxX - minX, maxY - minY, maxZ - minZ, 1e-3) * (1 + 1e-6);
   const root = t.add();
@@ -398,6 +388,27 @@ function sortIntoBuckets(
       if (rgba) rgba[i] = c;
     }
   }
+}
+
+function boundsOf(positions: Float32Array, count: number): number[] {
+  let minX = Infinity;
+  let minY = Infinity;
+  let minZ = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  let maxZ = -Infinity;
+  for (let i = 0; i < count * 3; i += 3) {
+    const x = positions[i];
+    const y = positions[i + 1];
+    const z = positions[i + 2];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    if (z < minZ) minZ = z;
+    if (z > maxZ) maxZ = z;
+  }
+  return [minX, minY, minZ, maxX, maxY, maxZ];
 }
 
 /** Tight bounds of every subtree, children before parents (they come later in

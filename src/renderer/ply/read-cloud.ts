@@ -22,9 +22,10 @@ export interface ReadCloud {
 export function readCloud(bytes: ArrayBuffer): ReadCloud {
   const cloud = parsePly(new Uint8Array(bytes));
   release(bytes);
-  const tree = buildCloudTree(cloud.positions, cloud.colors, cloud.count);
+  // The tally does not depend on the order; its bounds save the tree a pass.
   const tally = new CloudTally();
   tally.add(cloud.positions, cloud.colors, 0, cloud.count);
+  const tree = buildCloudTree(cloud.positions, cloud.colors, cloud.count, tally);
   return {
     count: cloud.count,
     dropped: cloud.dropped,
