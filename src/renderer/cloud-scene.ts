@@ -110,13 +110,6 @@ export interface FrameBudget {
   moving: boolean;
 }
 
-/** What the last frame drew, for the statistics and the tests. */
-export interface DrawnPoints {
-  points: number;
-  /** Nothing the view needs was left out. */
-  complete: boolean;
-}
-
 export class CloudScene {
   readonly canvas: HTMLCanvasElement;
   readonly width: number;
@@ -143,14 +136,12 @@ export class CloudScene {
   /** Appended points, chunks per level, coarse first. */
   private _levels: Chunk[][] = Array.from({ length: APPEND_LEVELS }, () => []);
   private readonly _appendLevels = new AppendLevels();
-  private _appended = 0;
   /** Pick id of the next store's first point. */
   private _nextBase = 1;
   private readonly _selector = new LodSelector();
   private _budget: FrameBudget = { points: Infinity, moving: false };
   /** The drawing is to be chosen again before the next frame. */
   private _stale = true;
-  private _drawn: DrawnPoints = { points: 0, complete: true };
   /** World size of appended points and the smallest of a tree's, metres. */
   private _cellSize = 0.03;
   private _frameRequest: number | undefined;
@@ -372,7 +363,6 @@ export class CloudScene {
       this._appendTo(this._levels[level], xyz, colors, i, end);
       i = end;
     }
-    this._appended += count;
     this._changed();
   }
 
@@ -406,7 +396,6 @@ export class CloudScene {
     for (const chunk of this._levels.flat()) this._dropPoints(chunk.points, chunk.geometry);
     this._levels = Array.from({ length: APPEND_LEVELS }, () => []);
     this._appendLevels.clear();
-    this._appended = 0;
     for (const buffer of this._tree?.buffers ?? []) {
       for (const draw of buffer.draws) this._dropPoints(draw.points, draw.geometry);
     }
@@ -479,17 +468,6 @@ export class CloudScene {
     if (redraw) this.requestFrame();
   }
 
-  /** What the last frame drew. */
-  get drawn(): DrawnPoints {
-    this._prepare();
-    return { ...this._drawn };
-  }
-
-  /** Points held: the loaded cloud's and those appended. */
-  get points(): number {
-    return (this._tree?.points ?? 0) + this._appended;
-  }
-
   private _changed(): void {
     this._stale = true;
     this.requestFrame();
@@ -500,18 +478,11 @@ export class CloudScene {
     if (!this._stale) return;
     this._stale = false;
     const budget = this._budget.points;
-    let used = 0;
-    let complete = true;
-    if (this._tree) {
-      const drawn = this._drawTree(this._tree, budget);
-      used += drawn.points;
-      complete = drawn.complete;
-    }
-    const appended = this._drawAppended(Math.max(0, budget - used));
-    this._drawn = { points: used + appended.points, complete: complete && appended.complete };
+    const used = this._tree ? this._drawTree(this._tree, budget) : 0;
+    this._drawAppended(Math.max(0, budget - used));
   }
 
-  private _drawTree(tree: NonNullable<CloudScene['_tree']>, budget: number): { points: number; complete: boolean } {
+  private _drawTree(tree: NonNullable<CloudScene['_tree']>, budget: number): number {
     const selection = this._selector.select(tree.data, this._lodCamera(), budget, STILL_SPACING_PX);
     for (const buffer of tree.buffers) buffer.inUse = 0;
     const { start, count } = tree.data;
@@ -531,7 +502,7 @@ export class CloudScene {
     for (const buffer of tree.buffers) {
       for (let i = buffer.inUse; i < buffer.draws.length; i++) buffer.draws[i].points.visible = false;
     }
-    return { points: selection.points, complete: selection.complete };
+    return selection.points;
   }
 
   /** One range of a buffer at one point size; joined to the buffer's last draw when it continues it. */
@@ -553,7 +524,7 @@ export class CloudScene {
 
   /** Appended levels coarse to fine within `budget`; while a level is left out,
    *  the points drawn grow to the spacing of the finest level drawn whole. */
-  private _drawAppended(budget: number): { points: number; complete: boolean } {
+  private _drawAppended(budget: number): void {
     let left = budget;
     let whole = -1;
     for (let level = 0; level < APPEND_LEVELS; level++) {
@@ -573,7 +544,6 @@ export class CloudScene {
         ? this._cellSize
         : Math.max(this._cellSize, coarse[Math.max(0, whole)] * SIZE_PER_SPACING);
     for (const chunk of this._levels.flat()) chunk.points.userData.size = size;
-    return { points: budget - left, complete: whole >= APPEND_LEVELS - 1 };
   }
 
   /** The camera as the tree's selection sees it. */
