@@ -105,7 +105,7 @@ export function buildCloudTree(
   const t = new NodeTable();
   if (count === 0) return t.data();
   const rgba = colors ? new Uint32Array(colors.buffer, colors.byteOffset, count) : undefined;
-  const [minX, minY, minZ, maxX, maxY, maxZ] = bounds ? [...bounds.min, ...bounds.max] : boundsOf(positions, count);
+  const [minX, minY, minZ, maxX, maxY, maxZ] = bounds ? [...bounds.min, ...bounds.max] : boundsOf(positions, 0, count);
   // A hair wider than the cloud, so its far faces fall inside the last cell.
   const edge = Math.max(maxX - minX, maxY - minY, maxZ - minZ, 1e-3) * (1 + 1e-6);
   const root = t.add();
@@ -390,14 +390,15 @@ function sortIntoBuckets(
   }
 }
 
-function boundsOf(positions: Float32Array, count: number): number[] {
+/** Min x, y, z then max x, y, z of points [from, to). */
+function boundsOf(positions: Float32Array, from: number, to: number): number[] {
   let minX = Infinity;
   let minY = Infinity;
   let minZ = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
   let maxZ = -Infinity;
-  for (let i = 0; i < count * 3; i += 3) {
+  for (let i = from * 3; i < to * 3; i += 3) {
     const x = positions[i];
     const y = positions[i + 1];
     const z = positions[i + 2];
@@ -416,24 +417,8 @@ function boundsOf(positions: Float32Array, count: number): number[] {
 function subtreeBoxes(t: NodeTable, positions: Float32Array): void {
   const box = t.box;
   for (let node = t.size - 1; node >= 0; node--) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let z0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    let z1 = -Infinity;
     const s = t.start[node];
-    for (let i = s * 3; i < (s + t.count[node]) * 3; i += 3) {
-      const x = positions[i];
-      const y = positions[i + 1];
-      const z = positions[i + 2];
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      if (z < z0) z0 = z;
-      if (z > z1) z1 = z;
-    }
+    let [x0, y0, z0, x1, y1, z1] = boundsOf(positions, s, s + t.count[node]);
     const first = t.firstChild[node];
     for (let c = first; first >= 0 && c < first + t.childCount[node]; c++) {
       const cb = c * BOX_FLOATS;
