@@ -116,6 +116,31 @@ describe('buildCloudTree', () => {
     expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(0.9 * (b[3] - b[0]));
   });
 
+  it('builds the same tree in a scratch buffer full of old bytes as in fresh memory', () => {
+    const cloud = tagged(warehouseCloud(60_000, 6).positions);
+    const fresh = build(cloud);
+    const used = { positions: cloud.positions.slice(), colors: cloud.colors.slice(), count: cloud.count };
+    // Room for every working array, holding what a parsed file leaves behind.
+    const scratch = new Uint8Array(8 * 1024 * 1024).fill(7).buffer;
+    const tree = buildCloudTree(used.positions, used.colors, used.count, undefined, scratch);
+    // Compared field by field to a yes or no: a diff of two large trees would take minutes to print.
+    const same = (a: ArrayLike<number>, b: ArrayLike<number>): boolean =>
+      a.length === b.length && Array.prototype.every.call(a, (v: number, i: number) => v === b[i]);
+    const fields = [
+      'start',
+      'count',
+      'subtree',
+      'level',
+      'box',
+      'parent',
+      'firstChild',
+      'childCount',
+      'spacing',
+    ] as const;
+    expect(fields.filter((f) => !same(tree[f], fresh.tree[f]))).toEqual([]);
+    expect(same(used.positions, fresh.after.positions)).toBe(true);
+  });
+
   it('stops at the deepest level on identical points and makes no node of an empty cloud', () => {
     const same = cloudOf(LEAF_POINTS * 2, () => [0, 0, 0]);
     const { tree } = build(same);

@@ -95,12 +95,14 @@ class NodeTable {
 
 /** Builds the tree over the first `count` points, reordering `positions` (3 floats
  *  a point) and `colors` (4 bytes a point, when given) in place. `bounds`, when the
- *  caller has them, saves a pass over the points. */
+ *  caller has them, saves a pass over the points; `scratch` is a buffer the build
+ *  may overwrite for its working arrays. */
 export function buildCloudTree(
   positions: Float32Array,
   colors: Uint8Array | undefined,
   count: number,
   bounds?: { min: readonly number[]; max: readonly number[] },
+  scratch?: ArrayBuffer,
 ): CloudTreeData {
   const t = new NodeTable();
   if (count === 0) return t.data();
@@ -120,12 +122,13 @@ export function buildCloudTree(
   // those nodes in one more, and leaves what is left to rounds of the nodes
   // ROUND_LEVELS below. The grids are byte stamps, small enough to stay in cache,
   // wiped whenever the round number wraps.
-  const grids = Array.from({ length: ROUND_LEVELS - 1 }, (_, d) => new Uint8Array((SAMPLE_GRID << d) ** 3));
+  const room = new Scratch(scratch);
+  const grids = Array.from({ length: ROUND_LEVELS - 1 }, (_, d) => room.bytes((SAMPLE_GRID << d) ** 3, true));
   // The finest grid as bits (its bytes would not stay in cache), cleared after
   // each round word by word where it was written.
-  const fineBits = new Uint32Array((SAMPLE_GRID << (ROUND_LEVELS - 1)) ** 3 / 32);
-  const touched = new Uint32Array(Math.min(count, fineBits.length));
-  const bucket = new Uint16Array(count);
+  const fineBits = room.words((SAMPLE_GRID << (ROUND_LEVELS - 1)) ** 3 / 32, true);
+  const touched = room.words(Math.min(count, fineBits.length), false);
+  const bucket = room.halves(count);
   const counts = new Uint32Array(BUCKETS);
   const totals = new Uint32Array(BUCKETS);
   const next = new Uint32Array(BUCKETS);
@@ -387,6 +390,42 @@ function sortIntoBuckets(
       bucket[i] = b;
       if (rgba) rgba[i] = c;
     }
+  }
+}
+
+/** The build's working arrays, cut from a buffer the caller no longer needs
+ *  (the file's bytes, once parsed) while it has room, else allocated: a large
+ *  cloud's build then holds no more memory than its parse did. */
+class Scratch {
+  private _at = 0;
+  constructor(private readonly _buffer: ArrayBuffer | undefined) {}
+
+  private _take(bytes: number): number | undefined {
+    const at = Math.ceil(this._at / 4) * 4;
+    if (!this._buffer || at + bytes > this._buffer.byteLength) return undefined;
+    this._at = at + bytes;
+    return at;
+  }
+
+  bytes(n: number, zeroed: boolean): Uint8Array {
+    const at = this._take(n);
+    if (at === undefined) return new Uint8Array(n);
+    const a = new Uint8Array(this._buffer!, at, n);
+    if (zeroed) a.fill(0);
+    return a;
+  }
+
+  halves(n: number): Uint16Array {
+    const at = this._take(n * 2);
+    return at === undefined ? new Uint16Array(n) : new Uint16Array(this._buffer!, at, n);
+  }
+
+  words(n: number, zeroed: boolean): Uint32Array {
+    const at = this._take(n * 4);
+    if (at === undefined) return new Uint32Array(n);
+    const a = new Uint32Array(this._buffer!, at, n);
+    if (zeroed) a.fill(0);
+    return a;
   }
 }
 

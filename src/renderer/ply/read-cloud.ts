@@ -16,16 +16,16 @@ export interface ReadCloud {
   tree: CloudTreeData;
 }
 
-/** Parses `bytes`, then lets go of them (they are detached afterwards, where the
- *  runtime can) before the tree is built, so a large file's bytes and the tree's
- *  work are never held at once. */
+/** Parses `bytes` and builds the tree in what was the file's memory, then lets
+ *  go of them (they are detached afterwards, where the runtime can), so a large
+ *  cloud's load never holds more than the file and its points at once. */
 export function readCloud(bytes: ArrayBuffer): ReadCloud {
   const cloud = parsePly(new Uint8Array(bytes));
-  release(bytes);
   // The tally does not depend on the order; its bounds save the tree a pass.
   const tally = new CloudTally();
   tally.add(cloud.positions, cloud.colors, 0, cloud.count);
-  const tree = buildCloudTree(cloud.positions, cloud.colors, cloud.count, tally);
+  const tree = buildCloudTree(cloud.positions, cloud.colors, cloud.count, tally, bytes);
+  release(bytes);
   return {
     count: cloud.count,
     dropped: cloud.dropped,
