@@ -41,4 +41,17 @@ describe('AppendLevels', () => {
       expect(Math.max(...gaps)).toBeLessThan(2 * spacing);
     }
   });
+
+  it('holds one point of its level or a coarser one per cell at every level, over thousands of cells', () => {
+    // A floor of 60 × 50 points 10 cm apart, centred in their cells, in one batch.
+    const xyz = new Float32Array(3000 * 3);
+    for (let i = 0; i < 3000; i++) xyz.set([(i % 60) * 0.1 + 0.05, Math.floor(i / 60) * 0.1 + 0.05, 0.05], i * 3);
+    const levels = new AppendLevels().assign(xyz, 3000);
+    APPEND_LEVEL_SPACING_M.forEach((spacing, level) => {
+      const cells = new Set<string>();
+      for (let i = 0; i < 3000; i++)
+        cells.add(`${Math.floor(xyz[i * 3] / spacing)},${Math.floor(xyz[i * 3 + 1] / spacing)}`);
+      expect(levels.filter((l) => l <= level).length).toBe(cells.size);
+    });
+  });
 });

@@ -14,8 +14,58 @@ function cellKey(ix: number, iy: number, iz: number): number {
   return ((ix & 0x3fffff) * 0x400000 + (iy & 0x3fffff)) * 0x200 + (iz & 0x1ff);
 }
 
+/** Cells held, as packed keys in an open-addressed table that doubles when half
+ *  full: millions of cells in flat memory, where a Set would take several times it. */
+class CellSet {
+  private _keys = new Float64Array(1024).fill(-1);
+  private _size = 0;
+
+  clear(): void {
+    this._keys = new Float64Array(1024).fill(-1);
+    this._size = 0;
+  }
+
+  /** Adds `key` (a whole number ≥ 0); false when it was there already. */
+  add(key: number): boolean {
+    const keys = this._keys;
+    const mask = keys.length - 1;
+    for (let i = slotOf(key) & mask; ; i = (i + 1) & mask) {
+      const k = keys[i];
+      if (k === key) return false;
+      if (k === -1) {
+        keys[i] = key;
+        if (++this._size * 2 > keys.length) this._grow();
+        return true;
+      }
+    }
+  }
+
+  has(key: number): boolean {
+    const keys = this._keys;
+    const mask = keys.length - 1;
+    for (let i = slotOf(key) & mask; ; i = (i + 1) & mask) {
+      const k = keys[i];
+      if (k === key) return true;
+      if (k === -1) return false;
+    }
+  }
+
+  private _grow(): void {
+    const old = this._keys;
+    this._keys = new Float64Array(old.length * 2).fill(-1);
+    this._size = 0;
+    for (const k of old) if (k !== -1) this.add(k);
+  }
+}
+
+function slotOf(key: number): number {
+  const lo = (key % 0x100000000) | 0;
+  const hi = (key / 0x100000000) | 0;
+  return Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) >>> 7;
+}
+
 export class AppendLevels {
-  private _cells: Array<Set<number>> = APPEND_LEVEL_SPACING_M.map(() => new Set<number>());
+  private _cells: CellSet[] = APPEND_LEVEL_SPACING_M.map(() => new CellSet());
 
   private _key(x: number, y: number, z: number, level: number): number {
     const s = APPEND_LEVEL_SPACING_M[level];
