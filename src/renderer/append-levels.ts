@@ -52,9 +52,16 @@ class CellSet {
 
   private _grow(): void {
     const old = this._keys;
-    this._keys = new Float64Array(old.length * 2).fill(-1);
-    this._size = 0;
-    for (const k of old) if (k !== -1) this.add(k);
+    const keys = new Float64Array(old.length * 2).fill(-1);
+    const mask = keys.length - 1;
+    for (let j = 0; j < old.length; j++) {
+      const key = old[j];
+      if (key === -1) continue;
+      let i = slotOf(key) & mask;
+      while (keys[i] !== -1) i = (i + 1) & mask;
+      keys[i] = key;
+    }
+    this._keys = keys;
   }
 }
 

@@ -355,13 +355,29 @@ export class CloudScene {
    *  each into its level's last chunk. */
   append(xyz: Float32Array, count: number, colors?: Uint8Array): void {
     const levels = this._appendLevels.assign(xyz, count);
-    for (let i = 0; i < count;) {
-      // Runs of points of one level go in together.
-      const level = levels[i];
-      let end = i + 1;
-      while (end < count && levels[end] === level) end++;
-      this._appendTo(this._levels[level], xyz, colors, i, end);
-      i = end;
+    const sizes = new Uint32Array(APPEND_LEVELS);
+    for (let i = 0; i < count; i++) sizes[levels[i]]++;
+    for (let level = 0; level < APPEND_LEVELS; level++) {
+      const n = sizes[level];
+      if (n === 0) continue;
+      if (n === count) {
+        this._appendTo(this._levels[level], xyz, colors, 0, count);
+        continue;
+      }
+      // The level's points gathered, so each level takes one copy.
+      const part = new Float32Array(n * 3);
+      const rgba = colors ? new Uint8Array(n * 4) : undefined;
+      for (let i = 0, k = 0; i < count; i++) {
+        if (levels[i] !== level) continue;
+        part[k * 3] = xyz[i * 3];
+        part[k * 3 + 1] = xyz[i * 3 + 1];
+        part[k * 3 + 2] = xyz[i * 3 + 2];
+        if (rgba && colors) {
+          for (let c = 0; c < 4; c++) rgba[k * 4 + c] = colors[i * 4 + c];
+        }
+        k++;
+      }
+      this._appendTo(this._levels[level], part, rgba, 0, n);
     }
     this._changed();
   }
