@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MOVING_POINT_BUDGET } from '../src/renderer/cloud-renderer';
+import { DEFAULT_POINT_BUDGET } from '../src/renderer/point-budget';
 import { writeSampleScan } from '../scripts/sample-data';
 import { warehouse } from '../scripts/sample-scenes';
 import { openBenchPage, type BenchPage } from './cloud-renderer-page/harness';
@@ -193,7 +193,7 @@ async function framesAndPeer(warehousePly: string, fileBytes: number, smallPly: 
       4 * REFINED_MS,
     );
     console.log(
-      `  after the view stops, the whole picture  ${refined.complete ? ms(refined.ms).padStart(8) : `not within ${ms(refined.ms)}`} (${refined.frames} display frames; moving frames draw ${(MOVING_POINT_BUDGET / 1e6).toFixed(1)} M points)`,
+      `  after the view stops, the whole picture  ${refined.complete ? ms(refined.ms).padStart(8) : `not within ${ms(refined.ms)}`} (${refined.frames} display frames; moving frames draw at most ${(DEFAULT_POINT_BUDGET / 1e6).toFixed(1)} M points)`,
     );
     judge(
       'warehouse: every point drawn after the view stops',

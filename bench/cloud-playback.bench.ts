@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MOVING_POINT_BUDGET } from '../src/renderer/cloud-renderer';
+import { DEFAULT_POINT_BUDGET } from '../src/renderer/point-budget';
 import { openBenchPage } from './cloud-renderer-page/harness';
 import { judge } from './goals';
 
@@ -47,7 +47,7 @@ export async function run(): Promise<void> {
     console.log(`  still frame of the final cloud, same view   ${f.staticMedianMs.toFixed(1)} ms (every point drawn)`);
     console.log(
       `  frames during growth: median ${r(f.frameMedianMs)}, p95 ${r(f.frameP95Ms)}, worst ${r(f.frameMaxMs)}` +
-        ` (while the camera moves at most ${(MOVING_POINT_BUDGET / 1e6).toFixed(1)} M points are drawn)`,
+        ` (while the camera moves at most ${(DEFAULT_POINT_BUDGET / 1e6).toFixed(1)} M points a frame are drawn, fewer when frames come slowly)`,
     );
     console.log(
       `  append per line (decode + upload queue): median ${f.appendMedianMs.toFixed(1)} ms, worst ${f.appendMaxMs.toFixed(1)} ms; ` +

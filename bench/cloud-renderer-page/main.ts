@@ -157,7 +157,7 @@ const bench = {
     renderer = undefined;
     loaded = undefined;
     const t0 = performance.now();
-    loaded = await parseInWorker(bytes as ArrayBuffer, 65_536);
+    loaded = await parseInWorker(bytes as ArrayBuffer);
     const parseMs = performance.now() - t0;
     renderer = new CloudRenderer(width, height, 65_536);
     document.body.replaceChildren(renderer.scene.canvas);
@@ -397,7 +397,7 @@ const bench = {
   /** Ours: the bytes go to the worker, the GPU-ready buffers come back. */
   async loadOurs(): Promise<{ ms: number; stallMs: number; points: number }> {
     const copy = fileOrThrow().slice().buffer;
-    const { result, ms, stallMs } = await withStallProbe(() => parseInWorker(copy, 65_536));
+    const { result, ms, stallMs } = await withStallProbe(() => parseInWorker(copy));
     loaded = result;
     return { ms, stallMs, points: result.count };
   },

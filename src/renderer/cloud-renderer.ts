@@ -40,13 +40,13 @@ import {
   type ViewUpdate,
 } from '../core/rgbcloud/cloud-view';
 import { cloudCentre, glideFollow, type FollowPose, fitDistance, frame, type CloudExtent } from './view-state';
+import { MOVING_GAP_MS, PointBudget } from './point-budget';
 
 /** Most points one texture holds (about 480 MB of GPU buffers). */
 export const MAX_POINTS = 30_000_000;
 
-/** Points drawn while the view moves; the rest follow once it has been still
- *  for SETTLE_MS, so gestures stay fluid on a big cloud. */
-export const MOVING_POINT_BUDGET = 1_500_000;
+/** While the view moves a frame draws within the moving budget (PointBudget);
+ *  once it has been still for SETTLE_MS, the whole of what the view needs. */
 export const SETTLE_MS = 250;
 
 /** Layers of surface a plan area of a building holds, for the point-spacing estimate. */
@@ -61,6 +61,9 @@ export class CloudRenderer {
   private _dropped = 0;
   private _origin: Origin = [0, 0, 0];
   private _settle: ReturnType<typeof setTimeout> | undefined;
+  private readonly _budget = new PointBudget();
+  /** When the last moving frame was drawn, ms. */
+  private _movedAt: number | undefined;
   /** The follow camera as drawn, gliding towards the scanner's latest pose. */
   private _shown: FollowPose | undefined;
   private _glide: number | undefined;
@@ -70,7 +73,25 @@ export class CloudRenderer {
 
   constructor(width: number, height: number, chunkSize: number) {
     this.scene = new CloudScene(width, height, chunkSize);
+    this.scene.onDrawn = (at) => this._drawn(at);
     this._refresh();
+  }
+
+  /** The moving budget follows the interval between moving frames. */
+  private _drawn(at: number): void {
+    if (this._settle === undefined) {
+      this._movedAt = undefined;
+      return;
+    }
+    if (this._movedAt !== undefined && at - this._movedAt <= MOVING_GAP_MS) {
+      this.scene.setBudget({ points: this._budget.observe(at - this._movedAt), moving: true }, false);
+    }
+    this._movedAt = at;
+  }
+
+  /** The most points a moving frame draws (the operator's preference). */
+  get pointBudget(): number {
+    return this._budget.limit;
   }
 
   get aspect(): number {
@@ -141,7 +162,7 @@ export class CloudRenderer {
     } else {
       this._tally.add(cloud.positions, cloud.colors, 0, room);
     }
-    this.scene.setCloud(cloud.positions, cloud.colors, room);
+    this.scene.setCloud(cloud.positions, cloud.colors, room, cloud.tree);
     this._dropped = cloud.dropped + (cloud.count - room);
     this._refresh();
   }
@@ -209,6 +230,7 @@ export class CloudRenderer {
   setView(update: ViewUpdate): void {
     this._limitDistance();
     const { fit } = applyViewUpdate(this.view, this._relative(update));
+    this._budget.setLimit(this.view.pointBudget);
     if (fit) this.view.distance = fitDistance(this.view, this._extent(), this.aspect);
     this._moving();
     this._startGlide();
@@ -262,13 +284,12 @@ export class CloudRenderer {
   }
 
   private _moving(): void {
-    const total = this._tally.count;
-    if (total <= MOVING_POINT_BUDGET) return;
-    this.scene.setDetail(MOVING_POINT_BUDGET / total);
+    this.scene.setBudget({ points: this._budget.moving, moving: true });
     clearTimeout(this._settle);
     this._settle = setTimeout(() => {
       this._settle = undefined;
-      this.scene.setDetail(1);
+      this._movedAt = undefined;
+      this.scene.setBudget({ points: Infinity, moving: false });
     }, SETTLE_MS);
   }
 

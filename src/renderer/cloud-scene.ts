@@ -1,14 +1,18 @@
-// The three.js side of the coloured-cloud renderer: the points in GPU buffers of
-// a fixed number of points each, the cameras, and a two-pass frame (points into
-// a colour + depth target, then eye-dome lighting onto the canvas). Nothing here
-// walks the points: the view only moves cameras and sets uniforms. A pick draws
-// the points' ids into a small window of a second target and reads it back; the
-// measure marks are dots drawn over the finished picture.
+// The three.js side of the coloured-cloud renderer: the points in GPU buffers,
+// the cameras, and a two-pass frame (points into a colour + depth target, then
+// eye-dome lighting onto the canvas). A loaded cloud comes with its
+// level-of-detail tree: each frame draws the tree's nodes the view needs, up to
+// the frame's point budget, each node's points sized to the spacing they stand
+// for. Appended points go into levels of their own (AppendLevels), drawn coarse
+// to fine up to the budget. Nothing here walks the points. A pick draws the ids
+// of the points on screen into a small window of a second target and reads it
+// back; the measure marks are dots drawn over the finished picture.
 import {
   BufferAttribute,
   BufferGeometry,
   DepthTexture,
   GLSL3,
+  Matrix4,
   Mesh,
   NoBlending,
   OrthographicCamera,
@@ -36,6 +40,9 @@ import {
 } from './cloud-shaders';
 import { chunkOfId, nearestPickedId, pickWindow } from './pick-window';
 import { FOV_DEG, type CloudExtent, type Framing } from './view-state';
+import { LodSelector, type LodCamera } from './lod-selection';
+import type { CloudTreeData } from './ply/cloud-tree';
+import { APPEND_LEVEL_SPACING_M, APPEND_LEVELS, AppendLevels } from './append-levels';
 
 /** Point sizes on screen, pixels: never thinner than this, never larger. */
 const MIN_POINT_PX = 1.5;
@@ -60,14 +67,47 @@ const MARK_LINE_DOTS = 400;
 const MARK_RGB = [1.0, 0.84, 0.2] as const;
 /** Most a pick reads back around the tap, texture pixels (radius). */
 export const MAX_PICK_RADIUS_PX = 96;
+/** A still view refines until the points of the nodes it draws lie this close on screen, pixels. */
+export const STILL_SPACING_PX = 1.5;
+/** A sampled point is drawn this much wider than the spacing it stands for: one
+ *  point per grid cell leaves neighbours up to two cells apart, and a surface
+ *  must close up without a lattice of gaps. */
+const SIZE_PER_SPACING = 1.5;
 
-interface Chunk {
+/** Points in one pair of GPU buffers (positions, colours), ids from `base`. */
+interface PointStore {
   positions: Float32Array;
   colors: Uint8Array;
   used: number;
   capacity: number;
+  /** The pick id of its first point. */
+  base: number;
+  position: BufferAttribute;
+  rgba: BufferAttribute;
+}
+
+/** An appended chunk: a store drawn by one Points of its own. */
+interface Chunk extends PointStore {
   geometry: BufferGeometry;
   points: Points;
+}
+
+/** One draw of a range of a loaded cloud's buffer, reused from frame to frame. */
+interface TreeDraw {
+  geometry: BufferGeometry;
+  points: Points;
+}
+
+interface TreeBuffer extends PointStore {
+  draws: TreeDraw[];
+  /** Draws in use this frame. */
+  inUse: number;
+}
+
+/** What a frame may draw: the budget, and whether the view is moving. */
+export interface FrameBudget {
+  points: number;
+  moving: boolean;
 }
 
 export class CloudScene {
@@ -79,6 +119,8 @@ export class CloudScene {
   /** Frames drawn so far; also on the canvas as data-frame (and data-pending while
    *  one is due), for tests. */
   frames = 0;
+  /** Called after every frame drawn, with the time it was drawn at (ms). */
+  onDrawn: ((at: number) => void) | undefined;
   private readonly _renderer: WebGLRenderer;
   private readonly _target: WebGLRenderTarget;
   private readonly _scene = new Scene();
@@ -89,11 +131,21 @@ export class CloudScene {
   private readonly _top = new OrthographicCamera(-1, 1, 1, -1, NEAR_M, 100);
   private readonly _perspective: PerspectiveCamera;
   private _camera: Camera;
-  private _chunks: Chunk[] = [];
+  /** A loaded cloud: its tree and the buffers its reordered points are in. */
+  private _tree: { data: CloudTreeData; buffers: TreeBuffer[]; points: number } | undefined;
+  /** Appended points, chunks per level, coarse first. */
+  private _levels: Chunk[][] = Array.from({ length: APPEND_LEVELS }, () => []);
+  private readonly _appendLevels = new AppendLevels();
+  /** Pick id of the next store's first point. */
+  private _nextBase = 1;
+  private readonly _selector = new LodSelector();
+  private _budget: FrameBudget = { points: Infinity, moving: false };
+  /** The drawing is to be chosen again before the next frame. */
+  private _stale = true;
+  /** World size of appended points and the smallest of a tree's, metres. */
+  private _cellSize = 0.03;
   private _frameRequest: number | undefined;
   private _lost = false;
-  /** Share of every chunk drawn (1 when the view is still). */
-  private _detail = 1;
   private _disposed = false;
   /** Made at the first pick: the id target and the material that fills it. */
   private _pick: { target: WebGLRenderTarget; material: ShaderMaterial } | undefined;
@@ -230,27 +282,16 @@ export class CloudScene {
    *  `radiusPx`, as it is on screen now: what the cut or the box hides cannot be
    *  picked, and a point in front hides the one behind. */
   pick(tx: number, ty: number, radiusPx: number): [number, number, number] | undefined {
-    if (this._lost || this._disposed || this._chunks.length === 0) return undefined;
+    if (this._lost || this._disposed || this._stores().length === 0) return undefined;
     const radius = Math.min(MAX_PICK_RADIUS_PX, radiusPx);
     const win = pickWindow(tx, ty, radius, this.width, this.height);
     if (!win) return undefined;
     const pick = this._pickPass();
-    const bases: number[] = [];
-    const counts: number[] = [];
-    let next = 1;
-    for (const chunk of this._chunks) {
-      bases.push(next);
-      counts.push(chunk.used);
-      next += chunk.capacity;
-    }
+    this._prepare();
+    const stores = this._stores();
+    const bases = stores.map((store) => store.base);
+    const counts = stores.map((store) => store.used);
     const r = this._renderer;
-    const uniforms = pick.material.uniforms;
-    this._chunks.forEach((chunk, i) => {
-      chunk.points.onBeforeRender = () => {
-        uniforms.uBase.value = bases[i];
-        pick.material.uniformsNeedUpdate = true;
-      };
-    });
     pick.target.scissor.set(win.x, win.y, win.width, win.height);
     pick.target.scissorTest = true;
     const pixels = new Uint8Array(win.width * win.height * 4);
@@ -263,13 +304,12 @@ export class CloudScene {
       r.readRenderTargetPixels(pick.target, win.x, win.y, win.width, win.height, pixels);
     } finally {
       this._scene.overrideMaterial = null;
-      for (const chunk of this._chunks) chunk.points.onBeforeRender = () => undefined;
       r.setRenderTarget(null);
       r.setClearColor(0x000000, 1);
     }
     const at = chunkOfId(nearestPickedId(pixels, win, this.height, tx, ty, radius), bases, counts);
     if (!at) return undefined;
-    const p = this._chunks[at[0]].positions;
+    const p = stores[at[0]].positions;
     const o = at[1] * 3;
     return [p[o], p[o + 1], p[o + 2]];
   }
@@ -289,78 +329,255 @@ export class CloudScene {
     return this._pick;
   }
 
-  /** Replaces the cloud; the buffers are used in place (no copy). */
-  setCloud(positions: Float32Array, colors: Uint8Array | undefined, count: number): void {
+  /** Replaces the cloud with one ordered by its tree (see buildCloudTree); the
+   *  buffers are used in place (no copy). */
+  setCloud(positions: Float32Array, colors: Uint8Array | undefined, count: number, tree: CloudTreeData): void {
     this.clear();
     const rgba = colors ?? new Uint8Array(count * 4);
+    const buffers: TreeBuffer[] = [];
+    // GPU buffers of chunkSize points: only those a frame draws are uploaded, so
+    // the first picture does not wait for the whole cloud to reach the GPU. A
+    // node that straddles two is drawn in two pieces.
     for (let start = 0; start < count; start += this.chunkSize) {
       const n = Math.min(this.chunkSize, count - start);
-      this._addChunk(positions.subarray(start * 3, (start + n) * 3), rgba.subarray(start * 4, (start + n) * 4), n);
+      const store = this._store(
+        positions.subarray(start * 3, (start + n) * 3),
+        rgba.subarray(start * 4, (start + n) * 4),
+      );
+      store.used = n;
+      buffers.push({ ...store, draws: [], inUse: 0 });
     }
-    this.requestFrame();
+    this._tree = { data: tree, buffers, points: count };
+    this._changed();
   }
 
   /** Appends points (3 floats each), uncoloured unless `colors` gives 4 bytes each,
-   *  filling the last chunk first. */
+   *  each into its level's last chunk. */
   append(xyz: Float32Array, count: number, colors?: Uint8Array): void {
-    let done = 0;
-    while (done < count) {
-      let chunk = this._chunks[this._chunks.length - 1];
-      if (!chunk || chunk.used >= chunk.capacity) {
-        const size = this.chunkSize;
-        chunk = this._addChunk(new Float32Array(size * 3), new Uint8Array(size * 4), 0);
+    const levels = this._appendLevels.assign(xyz, count);
+    const sizes = new Uint32Array(APPEND_LEVELS);
+    for (let i = 0; i < count; i++) sizes[levels[i]]++;
+    for (let level = 0; level < APPEND_LEVELS; level++) {
+      const n = sizes[level];
+      if (n === 0) continue;
+      if (n === count) {
+        this._appendTo(this._levels[level], xyz, colors, 0, count);
+        continue;
       }
-      const n = Math.min(count - done, chunk.capacity - chunk.used);
+      // The level's points gathered, so each level takes one copy.
+      const part = new Float32Array(n * 3);
+      const rgba = colors ? new Uint8Array(n * 4) : undefined;
+      for (let i = 0, k = 0; i < count; i++) {
+        if (levels[i] !== level) continue;
+        part[k * 3] = xyz[i * 3];
+        part[k * 3 + 1] = xyz[i * 3 + 1];
+        part[k * 3 + 2] = xyz[i * 3 + 2];
+        if (rgba && colors) {
+          for (let c = 0; c < 4; c++) rgba[k * 4 + c] = colors[i * 4 + c];
+        }
+        k++;
+      }
+      this._appendTo(this._levels[level], part, rgba, 0, n);
+    }
+    this._changed();
+  }
+
+  private _appendTo(
+    chunks: Chunk[],
+    xyz: Float32Array,
+    colors: Uint8Array | undefined,
+    from: number,
+    to: number,
+  ): void {
+    let done = from;
+    while (done < to) {
+      let chunk = chunks[chunks.length - 1];
+      if (!chunk || chunk.used >= chunk.capacity) {
+        chunk = this._addChunk(new Float32Array(this.chunkSize * 3), new Uint8Array(this.chunkSize * 4));
+        chunks.push(chunk);
+      }
+      const n = Math.min(to - done, chunk.capacity - chunk.used);
       chunk.positions.set(xyz.subarray(done * 3, (done + n) * 3), chunk.used * 3);
       if (colors) chunk.colors.set(colors.subarray(done * 4, (done + n) * 4), chunk.used * 4);
-      const position = chunk.geometry.getAttribute('position') as BufferAttribute;
-      const rgba = chunk.geometry.getAttribute('rgba') as BufferAttribute;
-      position.addUpdateRange(chunk.used * 3, n * 3);
-      position.needsUpdate = true;
-      rgba.addUpdateRange(chunk.used * 4, n * 4);
-      rgba.needsUpdate = true;
+      chunk.position.addUpdateRange(chunk.used * 3, n * 3);
+      chunk.position.needsUpdate = true;
+      chunk.rgba.addUpdateRange(chunk.used * 4, n * 4);
+      chunk.rgba.needsUpdate = true;
       chunk.used += n;
-      chunk.geometry.setDrawRange(0, this._shown(chunk.used));
       done += n;
     }
-    this.requestFrame();
   }
 
   clear(): void {
-    for (const chunk of this._chunks) {
-      this._scene.remove(chunk.points);
-      chunk.geometry.dispose();
+    for (const chunk of this._levels.flat()) this._dropPoints(chunk.points, chunk.geometry);
+    this._levels = Array.from({ length: APPEND_LEVELS }, () => []);
+    this._appendLevels.clear();
+    for (const buffer of this._tree?.buffers ?? []) {
+      for (const draw of buffer.draws) this._dropPoints(draw.points, draw.geometry);
     }
-    this._chunks = [];
-    this.requestFrame();
+    this._tree = undefined;
+    this._nextBase = 1;
+    this._changed();
   }
 
-  private _addChunk(positions: Float32Array, colors: Uint8Array, used: number): Chunk {
+  private _dropPoints(points: Points, geometry: BufferGeometry): void {
+    this._scene.remove(points);
+    geometry.dispose();
+  }
+
+  /** A pair of GPU buffers over these arrays, ids following the last store's. */
+  private _store(positions: Float32Array, colors: Uint8Array): PointStore {
+    const capacity = positions.length / 3;
+    const store = {
+      positions,
+      colors,
+      used: 0,
+      capacity,
+      base: this._nextBase,
+      position: new BufferAttribute(positions, 3),
+      rgba: new BufferAttribute(colors, 4, true),
+    };
+    this._nextBase += capacity;
+    return store;
+  }
+
+  /** A Points over a store's buffers (shared, so its GPU buffers are the store's),
+   *  drawn with its own point size and pick base. */
+  private _points(store: PointStore): { geometry: BufferGeometry; points: Points } {
     const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(positions, 3));
-    geometry.setAttribute('rgba', new BufferAttribute(colors, 4, true));
-    geometry.setDrawRange(0, this._shown(used));
+    geometry.setAttribute('position', store.position);
+    geometry.setAttribute('rgba', store.rgba);
+    geometry.setDrawRange(0, 0);
     const points = new Points(geometry, this._material);
-    // Bounds would need a pass over the points; every chunk is simply drawn.
+    // Culling is the tree's; a chunk of appended points is simply drawn.
     points.frustumCulled = false;
+    points.visible = false;
+    points.userData.size = this._cellSize;
+    points.userData.base = store.base;
+    points.onBeforeRender = (_r, _s, _c, _g, material) => {
+      const u = (material as ShaderMaterial).uniforms;
+      u.uPointSize.value = points.userData.size as number;
+      if (u.uBase) u.uBase.value = points.userData.base as number;
+      (material as ShaderMaterial).uniformsNeedUpdate = true;
+    };
     this._scene.add(points);
-    const chunk = { positions, colors, used, capacity: positions.length / 3, geometry, points };
-    this._chunks.push(chunk);
-    return chunk;
+    return { geometry, points };
   }
 
-  /** Draws only this share of each chunk's points (loaded clouds are interleaved, so
-   *  the share is an even sample); 1 draws everything. */
-  setDetail(share: number): void {
-    const detail = Math.min(1, Math.max(0, share));
-    if (detail === this._detail) return;
-    this._detail = detail;
-    for (const chunk of this._chunks) chunk.geometry.setDrawRange(0, this._shown(chunk.used));
+  private _addChunk(positions: Float32Array, colors: Uint8Array): Chunk {
+    const store = this._store(positions, colors);
+    return { ...store, ...this._points(store) };
+  }
+
+  /** Every store, in the order of their ids. */
+  private _stores(): PointStore[] {
+    const stores: PointStore[] = [...(this._tree?.buffers ?? []), ...this._levels.flat()];
+    return stores.sort((a, b) => a.base - b.base);
+  }
+
+  /** The points a frame may draw: while moving the budget holds; still, it is the
+   *  most a frame draws while the tree refines. */
+  setBudget(budget: FrameBudget, redraw = true): void {
+    if (budget.points === this._budget.points && budget.moving === this._budget.moving) return;
+    this._budget = { ...budget };
+    this._stale = true;
+    if (redraw) this.requestFrame();
+  }
+
+  private _changed(): void {
+    this._stale = true;
     this.requestFrame();
   }
 
-  private _shown(used: number): number {
-    return this._detail >= 1 ? used : Math.ceil(used * this._detail);
+  /** Chooses what the next frame draws, when something changed since the last choice. */
+  private _prepare(): void {
+    if (!this._stale) return;
+    this._stale = false;
+    const budget = this._budget.points;
+    const used = this._tree ? this._drawTree(this._tree, budget) : 0;
+    this._drawAppended(Math.max(0, budget - used));
+  }
+
+  private _drawTree(tree: NonNullable<CloudScene['_tree']>, budget: number): number {
+    const selection = this._selector.select(tree.data, this._lodCamera(), budget, STILL_SPACING_PX);
+    for (const buffer of tree.buffers) buffer.inUse = 0;
+    const { start, count } = tree.data;
+    for (let k = 0; k < selection.size; k++) {
+      const node = selection.nodes[k];
+      const size = Math.max(this._cellSize, selection.spacing[k] * SIZE_PER_SPACING);
+      let from = start[node];
+      const to = Math.min(from + count[node], tree.points);
+      while (from < to) {
+        const b = Math.floor(from / this.chunkSize);
+        const buffer = tree.buffers[b];
+        const end = Math.min(to, (b + 1) * this.chunkSize);
+        this._drawRange(buffer, from - b * this.chunkSize, end - from, size);
+        from = end;
+      }
+    }
+    for (const buffer of tree.buffers) {
+      for (let i = buffer.inUse; i < buffer.draws.length; i++) buffer.draws[i].points.visible = false;
+    }
+    return selection.points;
+  }
+
+  /** One range of a buffer at one point size; joined to the buffer's last draw when it continues it. */
+  private _drawRange(buffer: TreeBuffer, first: number, count: number, size: number): void {
+    const last = buffer.inUse > 0 ? buffer.draws[buffer.inUse - 1] : undefined;
+    if (last && last.points.userData.size === size) {
+      const range = last.geometry.drawRange;
+      if (range.start + range.count === first) {
+        last.geometry.setDrawRange(range.start, range.count + count);
+        return;
+      }
+    }
+    if (buffer.inUse === buffer.draws.length) buffer.draws.push(this._points(buffer));
+    const draw = buffer.draws[buffer.inUse++];
+    draw.geometry.setDrawRange(first, count);
+    draw.points.userData.size = size;
+    draw.points.visible = true;
+  }
+
+  /** Appended levels coarse to fine within `budget`; while a level is left out,
+   *  the points drawn grow to the spacing of the finest level drawn whole. */
+  private _drawAppended(budget: number): void {
+    let left = budget;
+    let whole = -1;
+    for (let level = 0; level < APPEND_LEVELS; level++) {
+      let all = true;
+      for (const chunk of this._levels[level]) {
+        const n = Math.min(chunk.used, Math.max(0, left));
+        if (n < chunk.used) all = false;
+        left -= n;
+        chunk.geometry.setDrawRange(0, n);
+        chunk.points.visible = n > 0;
+      }
+      if (all && whole === level - 1) whole = level;
+    }
+    const coarse: readonly number[] = APPEND_LEVEL_SPACING_M;
+    const size =
+      whole >= APPEND_LEVELS - 1
+        ? this._cellSize
+        : Math.max(this._cellSize, coarse[Math.max(0, whole)] * SIZE_PER_SPACING);
+    for (const chunk of this._levels.flat()) chunk.points.userData.size = size;
+  }
+
+  /** The camera as the tree's selection sees it. */
+  private _lodCamera(): LodCamera {
+    const u = this._material.uniforms;
+    const cam = this._camera as OrthographicCamera | PerspectiveCamera;
+    cam.updateMatrixWorld();
+    const viewProjection = new Matrix4().multiplyMatrices(cam.projectionMatrix, cam.matrixWorldInverse);
+    const box = u.uBoxOn.value ? (u.uBox.value as number[]) : undefined;
+    return {
+      viewProjection: viewProjection.elements,
+      ortho: u.uOrtho.value as boolean,
+      eye: [cam.position.x, cam.position.y, cam.position.z],
+      pixelScale: u.uPixelScale.value as number,
+      lowZ: u.uLowZ.value as number,
+      highZ: u.uHighZ.value as number,
+      box: box ? { minX: box[0], minY: box[1], maxX: box[2], maxY: box[3] } : undefined,
+    };
   }
 
   /** Points the cameras and sets the uniforms for one framing. */
@@ -414,6 +631,7 @@ export class CloudScene {
       edl.uNear.value = cam.near;
       edl.uFar.value = cam.far;
     }
+    this._cellSize = cellSize;
     u.uPointSize.value = cellSize;
     u.uLowZ.value = Number.isFinite(framing.lowZ) ? framing.lowZ : -NO_LIMIT;
     u.uHighZ.value = Number.isFinite(framing.highZ) ? framing.highZ : NO_LIMIT;
@@ -421,7 +639,7 @@ export class CloudScene {
     if (framing.box) u.uBox.value = [framing.box.minX, framing.box.minY, framing.box.maxX, framing.box.maxY];
     u.uHeightColors.value = heightColors;
     (u.uHeightRange.value as Vector2).set(Math.max(framing.lowZ, zLow), Math.min(framing.highZ, zHigh));
-    this.requestFrame();
+    this._changed();
   }
 
   /** Draws at the next display frame; several requests give one frame. */
@@ -442,6 +660,7 @@ export class CloudScene {
   /** Draws one frame at once. */
   renderNow(): void {
     if (this._lost || this._disposed) return;
+    this._prepare();
     const r = this._renderer;
     r.setRenderTarget(this._target);
     r.clear();
@@ -455,6 +674,7 @@ export class CloudScene {
     }
     this.frames++;
     this.canvas.dataset.frame = String(this.frames);
+    this.onDrawn?.(performance.now());
   }
 
   /** Waits for the GPU to finish the frames issued so far (benchmarks). */

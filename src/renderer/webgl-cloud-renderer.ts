@@ -112,7 +112,7 @@ export class WebGlCloudRenderer implements RendererInstance {
     let cloud;
     try {
       const bytes = await readCloudFile(this._platform.files.documents, path);
-      cloud = await parseInWorker(bytes, this.renderer.scene.chunkSize, { signal: loading.signal });
+      cloud = await parseInWorker(bytes, { signal: loading.signal });
     } finally {
       if (this._loading === loading) this._loading = undefined;
     }

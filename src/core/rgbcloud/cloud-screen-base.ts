@@ -15,7 +15,7 @@ import {
   type RenderReply,
   type RgbRenderStats,
 } from './cloud-renderer-port';
-import type { ViewUpdate } from './cloud-view';
+import { pointBudgetFrom, type ViewUpdate } from './cloud-view';
 import {
   CloudViewState,
   ceilingOffsetFrom,
@@ -38,6 +38,8 @@ export const PREF_SLICE_THICKNESS = 'rgb_slice_thickness';
 export const PREF_SLICE_RESET_DONE = 'rgb_slice_default_tout';
 /** A developer setting: the renderer's processing time beside the buttons. */
 export const PREF_SHOW_TIMING = 'rgb_show_timing';
+/** The most points a frame of the 3-D view draws while it moves (integer). */
+export const PREF_POINT_BUDGET = 'rgb_point_budget';
 
 export const VIEW_UPDATE_DELAY_MS = 25;
 export const SCREEN_LOG_TAG = 'rgb.screen';
@@ -384,6 +386,7 @@ export abstract class CloudScreenBase extends Observable {
     }
     this._skyGuard = (await prefs.getBool(PREF_SKY_GUARD)) ?? true;
     this._showTiming = (await prefs.getBool(PREF_SHOW_TIMING)) === true;
+    this.view.pointBudget = pointBudgetFrom(await prefs.getInt(PREF_POINT_BUDGET));
     this.view.ceilingOffset = ceilingOffsetFrom(await prefs.getDouble(PREF_CEILING_OFFSET));
     if ((await prefs.getBool(PREF_SLICE_RESET_DONE)) !== true) {
       await prefs.remove(PREF_SLICE_THICKNESS);

@@ -9,6 +9,7 @@ import type { ViewUpdate } from './cloud-view';
 import {
   PREF_CEILING_OFFSET,
   PREF_INDOOR,
+  PREF_POINT_BUDGET,
   PREF_SLICE_RESET_DONE,
   PREF_SHOW_TIMING,
   PREF_SLICE_THICKNESS,
@@ -235,6 +236,19 @@ describe('preferences', () => {
     }
     expect([v.ceilingOffset, v.sliceThickness]).toEqual([expected.cut, expected.slice]);
     expect(await prefs.getBool(PREF_SLICE_RESET_DONE)).toBe(true);
+    screen.close();
+  });
+
+  it.each([
+    [undefined, 1_000_000],
+    [400_000, 400_000],
+    [10, 200_000],
+    [2_000_000_000, 30_000_000],
+  ])('a point budget stored as %s reaches the renderer as %s with every full view', async (stored, sent) => {
+    if (stored !== undefined) await platform.prefs.setInt(PREF_POINT_BUDGET, stored);
+    const screen = await openScreen({ kind: 'stored', scan: await makeScanFolder(platform, 's1') });
+    screen.changeZoom(1.2);
+    await vi.waitFor(() => expect(renderer.views().at(-1)?.pointBudget).toBe(sent));
     screen.close();
   });
 

@@ -5,6 +5,7 @@
 import { Trail } from '../merak/live-map';
 import { DEFAULT_VOXEL_SIZE_M } from '../merak/voxel-chunk';
 import {
+  DEFAULT_POINT_BUDGET,
   ORBIT_DISTANCE_DEFAULT_M,
   ORBIT_PITCH_DEFAULT_RAD,
   ORBIT_YAW_DEFAULT_RAD,
@@ -111,6 +112,8 @@ export class CloudViewState {
   fitPending = false;
   /** Edge length of the voxels being played, metres. */
   voxelSize = DEFAULT_VOXEL_SIZE_M;
+  /** The most points a moving frame draws ("rgb_point_budget"). */
+  pointBudget = DEFAULT_POINT_BUDGET;
 
   get topView(): boolean {
     return this.mode === 'top';
@@ -188,6 +191,7 @@ export class CloudViewState {
       followRoofCut: this.followHigh,
       followRoofForce: true,
       followPan: { x: this.followPan.x, y: this.followPan.y },
+      pointBudget: this.pointBudget,
     };
     if (this.mode !== 'top') {
       args.yaw = this.yaw;

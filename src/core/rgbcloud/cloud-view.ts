@@ -50,6 +50,11 @@ export const DEFAULT_FOLLOW_UP_M = 0.6;
 export const DEFAULT_LOOK_PITCH_RAD = -0.3;
 /** Point size in metres when no cell size was given. */
 export const DEFAULT_CELL_M = 0.03;
+/** The most points a frame draws while the view moves (the renderer draws
+ *  fewer when its frames come slowly), and the limits a preference may set. */
+export const DEFAULT_POINT_BUDGET = 1_000_000;
+export const MIN_POINT_BUDGET = 200_000;
+export const MAX_POINT_BUDGET = 30_000_000;
 
 export interface CloudView {
   mode: CloudViewMode;
@@ -77,6 +82,8 @@ export interface CloudView {
   followBack: number;
   followUp: number;
   eye: Point3 | undefined;
+  /** The most points a moving frame draws. */
+  pointBudget: number;
   lookYaw: number;
   lookYawOffset: number;
   lookPitch: number;
@@ -107,6 +114,8 @@ export interface ViewUpdate {
   lookYaw?: number;
   lookYawOffset?: number;
   lookPitch?: number;
+  /** The most points a moving frame draws; held to MIN_POINT_BUDGET…MAX_POINT_BUDGET. */
+  pointBudget?: number;
   /** Frames the orbit camera on the whole cloud. */
   fit?: boolean;
 }
@@ -132,6 +141,7 @@ export function initialCloudView(): CloudView {
     followBack: DEFAULT_FOLLOW_BACK_M,
     followUp: DEFAULT_FOLLOW_UP_M,
     eye: undefined,
+    pointBudget: DEFAULT_POINT_BUDGET,
     lookYaw: 0,
     lookYawOffset: 0,
     lookPitch: DEFAULT_LOOK_PITCH_RAD,
@@ -140,6 +150,13 @@ export function initialCloudView(): CloudView {
 
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
+}
+
+/** A point budget as stored or sent: a whole number of points within the limits,
+ *  the default for anything that is not a finite number. */
+export function pointBudgetFrom(value: number | undefined): number {
+  if (value === undefined || !Number.isFinite(value)) return DEFAULT_POINT_BUDGET;
+  return Math.round(clamp(value, MIN_POINT_BUDGET, MAX_POINT_BUDGET));
 }
 
 /** The orbit distance limit for a cloud whose bounding box has this diagonal, metres. */
@@ -178,6 +195,7 @@ export function applyViewUpdate(view: CloudView, u: ViewUpdate): { fit: boolean 
     view.eye = { x: u.eye.x, y: u.eye.y, z: finite(u.eye.z) ? u.eye.z : (view.eye?.z ?? 0) };
   }
   if (finite(u.lookYaw)) view.lookYaw = u.lookYaw;
+  if (finite(u.pointBudget)) view.pointBudget = pointBudgetFrom(u.pointBudget);
   if (finite(u.lookYawOffset)) view.lookYawOffset = u.lookYawOffset;
   if (finite(u.lookPitch)) view.lookPitch = clamp(u.lookPitch, -PITCH_LIMIT_RAD, PITCH_LIMIT_RAD);
   return { fit: u.fit === true };

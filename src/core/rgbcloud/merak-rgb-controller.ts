@@ -42,6 +42,7 @@ export function viewArguments(u: ViewUpdate): JsonMap {
   num('lookYaw', u.lookYaw);
   num('lookYawOffset', u.lookYawOffset);
   num('lookPitch', u.lookPitch);
+  num('pointBudget', u.pointBudget);
   const top = u.mode === undefined ? undefined : u.mode === 'top';
   // A renderer of the phone's own reads the top view under either name.
   if (top !== undefined) args['top'] = top;
@@ -80,7 +81,7 @@ export function viewUpdateFrom(args: JsonMap, current: CloudViewMode): ViewUpdat
     const v = num(key);
     if (v !== undefined) u[key] = v;
   }
-  for (const key of ['followBack', 'followUp', 'lookYaw', 'lookYawOffset', 'lookPitch'] as const) {
+  for (const key of ['followBack', 'followUp', 'lookYaw', 'lookYawOffset', 'lookPitch', 'pointBudget'] as const) {
     const v = num(key);
     if (v !== undefined) u[key] = v;
   }

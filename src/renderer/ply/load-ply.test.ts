@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseDeadlineMs, parseInWorker, type PlyWorkerLike } from './load-ply';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
+import { buildCloudTree } from './cloud-tree';
+import { parsePly } from './parse-ply';
+import { warehouseCloud } from './warehouse.fixtures';
+import { writePly } from './write-ply.fixtures';
 
 /** A browser worker as far as the loader sees one: it takes the request and
  *  answers only when told to, like a parser that may be stuck. */
@@ -25,7 +29,7 @@ class StandInWorker implements PlyWorkerLike {
 
 function start(options: { signal?: AbortSignal; bytes?: number } = {}) {
   const worker = new StandInWorker();
-  const outcome = parseInWorker(new ArrayBuffer(options.bytes ?? 100), 1024, {
+  const outcome = parseInWorker(new ArrayBuffer(options.bytes ?? 100), {
     signal: options.signal,
     spawn: () => worker,
   }).then(
@@ -66,7 +70,7 @@ describe('parseInWorker', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     let spawned = 0;
-    const late = parseInWorker(new ArrayBuffer(8), 1024, {
+    const late = parseInWorker(new ArrayBuffer(8), {
       signal: cancel.signal,
       spawn: () => {
         spawned++;
@@ -92,5 +96,26 @@ describe('parseInWorker', () => {
     // Nothing is left behind: no deadline pending, and a late cancel is harmless.
     expect(vi.getTimerCount()).toBe(0);
     cancel.abort();
+  });
+});
+
+describe('parseInWorker without a Worker', () => {
+  it('reads the cloud in place, its points in the order of its tree, and lets go of the bytes', async () => {
+    const cloud = warehouseCloud(40_000, 2);
+    const file = writePly(cloud.positions, cloud.colors, {
+      format: 'binary_little_endian',
+      xyz: 'float',
+      rgb: 'uchar',
+    });
+    const bytes = file.slice().buffer;
+    const loaded = await parseInWorker(bytes);
+    // Where the runtime can free a buffer at once (browsers, newer Node), the file's bytes are gone before the tree.
+    if ('transfer' in ArrayBuffer.prototype) expect(bytes.byteLength).toBe(0);
+    const expected = parsePly(file);
+    const tree = buildCloudTree(expected.positions, expected.colors, expected.count);
+    expect(loaded.tree).toEqual(tree);
+    expect(loaded.positions).toEqual(expected.positions);
+    expect(loaded.colors).toEqual(expected.colors);
+    expect(loaded.tally.count).toBe(40_000);
   });
 });

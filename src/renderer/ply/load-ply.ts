@@ -2,9 +2,7 @@
 // port and parsed by a worker, whose buffers arrive ready for the GPU. Where no
 // worker can be started the same parser runs in place.
 import { PlatformError, type FileArea } from '../../core/ports';
-import { CloudTally, type TallyData } from '../cloud-tally';
-import { parsePly, type Origin } from './parse-ply';
-import { interleaveChunks } from './interleave-points';
+import { readCloud, type ReadCloud } from './read-cloud';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
 import { askWorkerOnce, type OnceWorker } from './ask-worker-once';
 import PlyWorker from './ply-worker?worker&inline';
@@ -12,15 +10,8 @@ import PlyWorker from './ply-worker?worker&inline';
 /** Largest cloud file read into memory. */
 export const MAX_CLOUD_FILE_BYTES = 1024 * 1024 * 1024;
 
-export interface LoadedCloud {
-  count: number;
-  dropped: number;
-  /** Relative to `origin` (whole metres, in the file's coordinates). */
-  positions: Float32Array;
-  origin: Origin;
-  colors: Uint8Array | undefined;
-  tally: TallyData;
-}
+/** A parsed cloud, its points in the order of its level-of-detail tree. */
+export type LoadedCloud = ReadCloud;
 
 /** A documents-relative path; a leading "/" means the documents root. The files
  *  port refuses anything that would leave the area. */
@@ -70,17 +61,17 @@ export const PLY_WORKER_NAME = 'ply-worker';
 
 let nextRequest = 1;
 
-/** Parses PLY bytes in a worker (the bytes are transferred and unusable afterwards),
- *  ordering the points for GPU chunks of chunkSize points. The worker is ended on
+/** Parses PLY bytes in a worker (the bytes are transferred and unusable afterwards)
+ *  and builds the cloud's level-of-detail tree there. The worker is ended on
  *  every way out (reply, error, deadline, abort), so none outlives its request. */
-export function parseInWorker(bytes: ArrayBuffer, chunkSize: number, options: ParseOptions = {}): Promise<LoadedCloud> {
+export function parseInWorker(bytes: ArrayBuffer, options: ParseOptions = {}): Promise<LoadedCloud> {
   const { signal } = options;
   if (signal?.aborted) return Promise.reject(aborted());
-  if (!options.spawn && typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes, chunkSize));
+  if (!options.spawn && typeof Worker === 'undefined') return Promise.resolve(parseHere(bytes));
   const deadlineMs = options.deadlineMs ?? parseDeadlineMs(bytes.byteLength);
   const worker = options.spawn ? options.spawn() : (new PlyWorker({ name: PLY_WORKER_NAME }) as PlyWorkerLike);
   const id = nextRequest++;
-  const request: PlyWorkerRequest = { id, bytes, chunkSize };
+  const request: PlyWorkerRequest = { id, bytes };
   return askWorkerOnce(worker, id, request, [bytes], {
     signal,
     deadlineMs,
@@ -98,20 +89,9 @@ function aborted(): PlatformError {
   return new PlatformError('failed', 'The cloud load was cancelled.');
 }
 
-function parseHere(bytes: ArrayBuffer, chunkSize: number): LoadedCloud {
+function parseHere(bytes: ArrayBuffer): LoadedCloud {
   try {
-    const cloud = parsePly(new Uint8Array(bytes));
-    interleaveChunks(cloud.positions, cloud.colors, cloud.count, chunkSize);
-    const tally = new CloudTally();
-    tally.add(cloud.positions, cloud.colors, 0, cloud.count);
-    return {
-      count: cloud.count,
-      dropped: cloud.dropped,
-      positions: cloud.positions,
-      origin: cloud.origin,
-      colors: cloud.colors,
-      tally: tally.data(),
-    };
+    return readCloud(bytes);
   } catch (err) {
     throw new PlatformError('failed', `Cannot read the cloud: ${err instanceof Error ? err.message : String(err)}`);
   }

@@ -1,9 +1,9 @@
-// The PLY parser off the main thread: bytes come in transferred, the point and
-// colour buffers and the tally go back transferred, so nothing is copied twice
-// and the screen keeps drawing while a large cloud loads.
-import { CloudTally } from '../cloud-tally';
-import { parsePly } from './parse-ply';
-import { interleaveChunks } from './interleave-points';
+// The PLY parser off the main thread: bytes come in transferred, the cloud is
+// read and its level-of-detail tree built, and the point and colour buffers, the
+// tree and the tally go back transferred, so nothing is copied twice and the
+// screen keeps drawing while a large cloud loads.
+import { readCloud } from './read-cloud';
+import { treeTransfer } from './cloud-tree';
 import type { PlyWorkerReply, PlyWorkerRequest } from './ply-messages';
 
 const scope = self as unknown as {
@@ -12,33 +12,19 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, bytes, chunkSize } = event.data;
+  const { id, bytes } = event.data;
   try {
-    const cloud = parsePly(new Uint8Array(bytes));
-    interleaveChunks(cloud.positions, cloud.colors, cloud.count, chunkSize);
-    const tally = new CloudTally();
-    tally.add(cloud.positions, cloud.colors, 0, cloud.count);
-    const data = tally.data();
+    const cloud = readCloud(bytes);
+    const { tally } = cloud;
     const transfer: Transferable[] = [
       cloud.positions.buffer as ArrayBuffer,
-      data.z.buffer,
-      data.x.buffer,
-      data.y.buffer,
+      tally.z.buffer,
+      tally.x.buffer,
+      tally.y.buffer,
+      ...treeTransfer(cloud.tree),
     ];
     if (cloud.colors) transfer.push(cloud.colors.buffer as ArrayBuffer);
-    scope.postMessage(
-      {
-        id,
-        ok: true,
-        count: cloud.count,
-        dropped: cloud.dropped,
-        positions: cloud.positions,
-        origin: cloud.origin,
-        colors: cloud.colors,
-        tally: data,
-      },
-      transfer,
-    );
+    scope.postMessage({ id, ok: true, ...cloud }, transfer);
   } catch (err) {
     scope.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) }, []);
   }
