@@ -16,6 +16,9 @@ export const WASM_PAGE_BYTES = 65_536;
 export const Simd = {
   load: 0x00,
   store: 0x0b,
+  load16Splat: 0x08,
+  load32Splat: 0x09,
+  load64Splat: 0x0a,
   const: 0x0c,
   shuffle: 0x0d,
   i32x4Splat: 0x11,
@@ -43,6 +46,7 @@ export const Simd = {
   f32x4DemoteF64x2Zero: 0x5e,
   f64x2PromoteLowF32x4: 0x5f,
   f64x2Trunc: 0x7a,
+  f64x2Nearest: 0x94,
   i32x4AllTrue: 0xa3,
   i32x4Bitmask: 0xa4,
   i32x4ExtendLowI16x8S: 0xa7,
@@ -50,6 +54,7 @@ export const Simd = {
   i32x4Shl: 0xab,
   i32x4Add: 0xae,
   i32x4Mul: 0xb5,
+  i64x2Eq: 0xd6,
   i32x4DotI16x8S: 0xba,
   f64x2Abs: 0xec,
   f64x2Neg: 0xed,
@@ -60,6 +65,8 @@ export const Simd = {
   f64x2Div: 0xf3,
   f64x2Min: 0xf4,
   f64x2Max: 0xf5,
+  f64x2Pmin: 0xf6,
+  f64x2Pmax: 0xf7,
   i32x4TruncSatF64x2SZero: 0xfc,
   f64x2ConvertLowI32x4S: 0xfe,
 } as const;
@@ -166,6 +173,32 @@ export class Code {
     return this._op(0x4e);
   }
 
+  i32Load16U(offset = 0): this {
+    return this._op(0x2f)._memarg(1, offset);
+  }
+
+  i64Const(value: number): this {
+    this._op(0x42);
+    sleb(value, this.bytes);
+    return this;
+  }
+
+  i64Store(offset = 0): this {
+    return this._op(0x37)._memarg(3, offset);
+  }
+
+  i32Eq(): this {
+    return this._op(0x46);
+  }
+
+  i32Load(offset = 0): this {
+    return this._op(0x28)._memarg(2, offset);
+  }
+
+  i32And(): this {
+    return this._op(0x71);
+  }
+
   i32Load8U(offset = 0): this {
     return this._op(0x2d)._memarg(0, offset);
   }
@@ -189,9 +222,11 @@ export class Code {
     return this._op(0x0b, 0x0b);
   }
 
-  ifThen(body: (code: this) => void): this {
+  ifElse(then: (code: this) => void, otherwise: (code: this) => void): this {
     this._op(0x04, 0x40);
-    body(this);
+    then(this);
+    this._op(0x05);
+    otherwise(this);
     return this._op(0x0b);
   }
 
@@ -224,6 +259,15 @@ export class Code {
 
   v128Store(offset = 0): this {
     return this.simd(Simd.store)._memarg(0, offset);
+  }
+
+  /** A 64-bit (or 32-bit) value from memory in every lane. */
+  splat64(offset: number): this {
+    return this.simd(Simd.load64Splat)._memarg(3, offset);
+  }
+
+  splat16(offset: number): this {
+    return this.simd(Simd.load16Splat)._memarg(1, offset);
   }
 
   v128Load64Zero(offset = 0): this {
