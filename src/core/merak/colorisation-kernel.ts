@@ -16,10 +16,9 @@ import {
   type WasmFunction,
 } from '../wasm/wasm-assembler';
 
-/** What the kernel answers for a voxel that lands on no pixel or is skipped. */
-export const KERNEL_MISS = -1;
-/** … for a voxel too near a pixel edge or a bound to trust the fast arc tangent. */
-export const KERNEL_EXACT = -2;
+/** The kernel's answer for a voxel too near a pixel edge or a bound to trust the fast arc
+ *  tangent; a miss is all ones. */
+const KERNEL_EXACT = -2;
 
 /** The camera, pose and frame constants of one pass. */
 export interface KernelProjection {
@@ -115,8 +114,13 @@ const PARAMS_AT = 0;
 const SLACK_BYTES = 128;
 const FLAGS_AT = 2048;
 const COORDS_AT = FLAGS_AT + MAX_VOXELS + SLACK_BYTES;
-const OUT_AT = COORDS_AT + MAX_VOXELS * 12 + SLACK_BYTES;
-const END_AT = OUT_AT + MAX_VOXELS * 4 + SLACK_BYTES;
+/** Hits: voxel index and pixel byte offset of each, then the voxels to place exactly. */
+const HIT_VOXEL_AT = COORDS_AT + MAX_VOXELS * 12 + SLACK_BYTES;
+const HIT_BYTE_AT = HIT_VOXEL_AT + MAX_VOXELS * 4 + SLACK_BYTES;
+const EXACT_AT = HIT_BYTE_AT + MAX_VOXELS * 4 + SLACK_BYTES;
+/** The number of voxels to place exactly, as the kernel leaves it. */
+const EXACT_COUNT_AT = EXACT_AT + MAX_VOXELS * 4 + SLACK_BYTES;
+const END_AT = EXACT_COUNT_AT + 4;
 /** Four flag bytes of 1, read as one little-endian 32-bit word. */
 const ALL_COLOURED = 0x0101_0101;
 
@@ -148,7 +152,7 @@ class KernelCode extends Code {
   }
 
   /** (first where the mask is set, else second), from the stack: first, second, mask. */
-  select(): this {
+  bitselect(): this {
     return this.simd(Simd.bitselect);
   }
 }
@@ -158,6 +162,8 @@ const LANES_0_3 = [0, 1, 2, 3, 12, 13, 14, 15, 0, 1, 2, 3, 12, 13, 14, 15];
 /** 64-bit lane masks to the two low 32-bit lanes. */
 const LOW_WORDS = [0, 1, 2, 3, 8, 9, 10, 11, 0, 1, 2, 3, 8, 9, 10, 11];
 
+const SCALAR_PARAMS = 3;
+const SCALAR_LOCALS = 7;
 const NAMES = [
   ...['LD', 'X', 'Y', 'Z', 'D2', 'KEEP', 'CX', 'CY', 'CZ', 'R', 'A', 'B', 'BIG', 'T', 'W', 'S1'],
   ...['U', 'V', 'PU', 'PV', 'IN', 'EDGE', 'ON_AXIS'],
@@ -172,14 +178,22 @@ export const KERNEL_VOXELS_PER_TURN = 2 * GROUPS;
 /** project(turns), or projectTurned for a frame turned a quarter turn: KERNEL_VOXELS_PER_TURN voxels a turn from the staging areas → one i32 per voxel at OUT_AT. */
 function projectKernel(rotated: boolean): { code: Code; scratch: number } {
   const c = new KernelCode();
-  // Parameter 0 counts the turns; then three pointers and each group's vector locals.
+  // Parameters: turns, the batch's first voxel index, the map's voxel count; then the
+  // scalar locals and each group's vector locals.
   const TURNS = 0;
-  const COORDS = 1;
-  const FLAGS = 2;
-  const OUT = 3;
+  const START = 1;
+  const COUNT = 2;
+  const COORDS = 3;
+  const FLAGS = 4;
+  const POSITION = 5;
+  const HITS = 6;
+  const EXACTS = 7;
+  const LANE = 8;
+  const INDEX = 9;
+  const FIRST_VECTOR = SCALAR_PARAMS + SCALAR_LOCALS;
   const groups: Locals[] = Array.from(
     { length: GROUPS },
-    (_, g) => Object.fromEntries(NAMES.map((name, i) => [name, 4 + g * NAMES.length + i])) as Locals,
+    (_, g) => Object.fromEntries(NAMES.map((name, i) => [name, FIRST_VECTOR + g * NAMES.length + i])) as Locals,
   );
 
   /** (x − nearest(x))² < guard²: the fast result could lie on the other side of an integer. */
@@ -227,7 +241,7 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
         .add()
         .set(l[into]);
     };
-  const steps: Step[] = [
+  const poseSteps: Step[] = [
     coord(0, 'X'),
     coord(4, 'Y'),
     coord(8, 'Z'),
@@ -267,6 +281,9 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
         .and()
         .set(l.KEEP);
     },
+  ];
+  // The rest only for a turn with a voxel left in front of the camera and in range.
+  const lensSteps: Step[] = [
     (l) => c.get(l.CX).get(l.CX).mul().get(l.CY).get(l.CY).mul().add().simd(Simd.f64x2Sqrt).set(l.R),
     // θ = atan2(r, z) for z > 0: the smaller of r and z over the larger is in [0, 1];
     // past tan(π/8) it becomes (a − b) / (a + b) with π/4 added back; when r > z the
@@ -275,8 +292,8 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     (l) => c.get(l.R).get(l.CZ).simd(Simd.f64x2Pmax).set(l.B),
     (l) => c.get(l.A).get(l.B).p(P_TAN_PI_8).mul().simd(Simd.f64x2Gt).set(l.BIG),
     (l) => {
-      c.get(l.A).get(l.B).sub().get(l.A).get(l.BIG).select();
-      c.get(l.A).get(l.B).add().get(l.B).get(l.BIG).select();
+      c.get(l.A).get(l.B).sub().get(l.A).get(l.BIG).bitselect();
+      c.get(l.A).get(l.B).add().get(l.B).get(l.BIG).bitselect();
       c.simd(Simd.f64x2Div).set(l.T);
     },
     // atan(t) = t − t·(s1 + s2), s1 = t²·(a0 + w·(a2 + …)), s2 = w·(a1 + w·(a3 + …)), w = t⁴.
@@ -292,7 +309,7 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
       c.mul().get(l.S1).add().get(l.T).mul().sub().set(l.T);
     },
     (l) => c.get(l.T).p(P_PI_4).get(l.BIG).and().add().set(l.T),
-    (l) => c.p(P_PI_2).get(l.T).sub().get(l.T).get(l.R).get(l.CZ).simd(Simd.f64x2Gt).select().set(l.T),
+    (l) => c.p(P_PI_2).get(l.T).sub().get(l.T).get(l.R).get(l.CZ).simd(Simd.f64x2Gt).bitselect().set(l.T),
     // s = θ·(1 + θ²·(k1 + θ²·(k2 + θ²·(k3 + θ²·k4)))) / r, u = fx·s·x + cx; a voxel on the
     // lens axis (the lens centre, which this would make 0 / 0) is left to the exact projection.
     (l) => c.get(l.T).get(l.T).mul().set(l.W),
@@ -342,64 +359,85 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     },
     // (width · py + px) · 4 where the voxel lands, else all ones (MISS); EXACT over both.
     // The offset is an integer below 2^31, so in the double 2^52 + offset it is the low word.
-    (l, g) => {
-      c.get(OUT);
+    (l) => {
       c.p(P_WIDTH).get(l.PV).mul().get(l.PU).add().p(P_FOUR).mul().p(P_TWO_52).add();
       c.get(l.IN).simd(Simd.not).or();
-      c.p(P_EXACT).get(l.EDGE).simd(Simd.not).select();
-      c.tee(l.LD)
-        .get(l.LD)
-        .shuffle(LOW_WORDS)
-        .storeLane(Simd.store64Lane, 0, 8 * g);
+      c.p(P_EXACT).get(l.EDGE).simd(Simd.not).bitselect().set(l.LD);
     },
   ];
 
+  /** Appends a group's two answers (in LD's low 32-bit lanes) to the hit and exact lists. */
+  const collect = (l: Locals, g: number) => {
+    for (let lane = 0; lane < 2; lane++) {
+      c.get(l.LD)
+        .extractLane(Simd.i32x4ExtractLane, 2 * lane)
+        .set(LANE);
+      // The voxel's index in the map: the batch wraps at its end.
+      c.get(POSITION)
+        .i32(2 * g + lane)
+        .i32Add()
+        .get(START)
+        .i32Add()
+        .set(INDEX);
+      c.get(INDEX).get(COUNT).i32Sub().get(INDEX).get(INDEX).get(COUNT).i32GeS().select().set(INDEX);
+      c.get(HITS).i32(2).i32Shl().get(INDEX).i32Store(HIT_VOXEL_AT);
+      c.get(HITS).i32(2).i32Shl().get(LANE).i32Store(HIT_BYTE_AT);
+      c.get(HITS).get(LANE).i32(0).i32GeS().i32Add().set(HITS);
+      c.get(EXACTS).i32(2).i32Shl().get(INDEX).i32Store(EXACT_AT);
+      c.get(EXACTS).get(LANE).i32(KERNEL_EXACT).i32Eq().i32Add().set(EXACTS);
+    }
+  };
+
   c.i32(COORDS_AT).set(COORDS);
   c.i32(FLAGS_AT).set(FLAGS);
-  c.i32(OUT_AT).set(OUT);
   c.loop(() => {
     // A turn's worth of voxels already coloured costs a flag test.
-    c.get(FLAGS).i32Load().get(FLAGS).i32Load(4).i32And().i32(ALL_COLOURED).i32Eq();
-    c.ifElse(
-      () => {
-        for (let g = 0; g < GROUPS; g++)
-          c.get(OUT)
-            .i64Const(-1)
-            .i64Store(8 * g);
-      },
-      () => {
-        for (const step of steps) groups.forEach((l, g) => step(l, g));
-      },
-    );
+    c.get(FLAGS).i32Load().get(FLAGS).i32Load(4).i32And().i32(ALL_COLOURED).i32Ne();
+    c.ifThen(() => {
+      for (const step of poseSteps) groups.forEach((l, g) => step(l, g));
+      groups.forEach((l, g) => {
+        c.get(l.KEEP);
+        if (g > 0) c.or();
+      });
+      c.simd(Simd.anyTrue);
+      c.ifThen(() => {
+        for (const step of lensSteps) groups.forEach((l, g) => step(l, g));
+        groups.forEach(collect);
+      });
+    });
     c.get(COORDS)
       .i32(12 * KERNEL_VOXELS_PER_TURN)
       .i32Add()
       .set(COORDS);
     c.get(FLAGS).i32(KERNEL_VOXELS_PER_TURN).i32Add().set(FLAGS);
-    c.get(OUT)
-      .i32(4 * KERNEL_VOXELS_PER_TURN)
-      .i32Add()
-      .set(OUT);
+    c.get(POSITION).i32(KERNEL_VOXELS_PER_TURN).i32Add().set(POSITION);
     c.get(TURNS).i32(1).i32Sub().tee(TURNS).i32(0).i32GtS().brIf(0);
   });
+  c.i32(EXACT_COUNT_AT).get(EXACTS).i32Store();
+  c.get(HITS);
   return { code: c, scratch: GROUPS * NAMES.length };
 }
 
 interface Kernel {
-  project: (turns: number) => void;
-  projectTurned: (turns: number) => void;
+  project: (turns: number, start: number, count: number) => number;
+  projectTurned: (turns: number, start: number, count: number) => number;
   params: Float64Array;
   lanes: Int32Array;
   bytes: Uint8Array;
   floats: Float32Array;
-  out: Int32Array;
+  hitVoxel: Int32Array;
+  hitByte: Int32Array;
+  exact: Int32Array;
+  exactCount: Int32Array;
 }
 
 /** The module's bytes. */
 export function colourKernelModule(): Uint8Array<ArrayBuffer> {
   const entry = (name: string, rotated: boolean): WasmFunction => {
     const { code, scratch } = projectKernel(rotated);
-    return { name, params: [I32], results: [], locals: [I32, I32, I32, ...Array<ValueType>(scratch).fill(V128)], code };
+    const params = Array<ValueType>(SCALAR_PARAMS).fill(I32);
+    const locals = [...Array<ValueType>(SCALAR_LOCALS).fill(I32), ...Array<ValueType>(scratch).fill(V128)];
+    return { name, params, results: [I32], locals, code };
   };
   return assembleModule([entry('project', false), entry('projectTurned', true)], Math.ceil(END_AT / WASM_PAGE_BYTES));
 }
@@ -426,7 +464,10 @@ function loadKernel(): Kernel | undefined {
     lanes,
     bytes: new Uint8Array(memory.buffer),
     floats: new Float32Array(memory.buffer),
-    out: new Int32Array(memory.buffer, OUT_AT, MAX_VOXELS),
+    hitVoxel: new Int32Array(memory.buffer, HIT_VOXEL_AT, MAX_VOXELS),
+    hitByte: new Int32Array(memory.buffer, HIT_BYTE_AT, MAX_VOXELS),
+    exact: new Int32Array(memory.buffer, EXACT_AT, MAX_VOXELS),
+    exactCount: new Int32Array(memory.buffer, EXACT_COUNT_AT, 1),
   };
   return kernel;
 }
@@ -455,12 +496,21 @@ export function edgeGuardPx(s: KernelProjection): number {
   return Math.max(Math.abs(s.fx), Math.abs(s.fy)) * steepest * ATAN_ERROR_BOUND_RAD + ROUNDING_SLACK_PX;
 }
 
+/** What the kernel found in a batch; the lists live in its memory until the next call. */
+export interface KernelHits {
+  /** Voxels that land on a pixel: their index in the map and the pixel's RGBA byte offset. */
+  hits: number;
+  hitVoxel: Int32Array;
+  hitByte: Int32Array;
+  /** Voxels too near a pixel edge or a bound to place with the fast arc tangent. */
+  exacts: number;
+  exact: Int32Array;
+}
+
 /**
- * Projects voxels `start`, `start + 1`, … (`visits` of them, wrapping at `count`) with the
- * kernel. Answers, per visited voxel in that order, a byte offset into the frame's RGBA
- * pixels, KERNEL_MISS (also for a voxel already coloured), or KERNEL_EXACT; valid until
- * the next call. Undefined when the kernel cannot take this pass (no SIMD here, a frame
- * too large, a lens too steep).
+ * Projects the uncoloured voxels among `start`, `start + 1`, … (`visits` of them, wrapping
+ * at `count`) with the kernel. Undefined when the kernel cannot take this pass (no SIMD
+ * here, a frame too large, a lens too steep).
  */
 export function projectWithKernel(
   setup: KernelProjection,
@@ -469,7 +519,7 @@ export function projectWithKernel(
   start: number,
   visits: number,
   count: number,
-): Int32Array | undefined {
+): KernelHits | undefined {
   const edgeU = edgeGuardPx(setup);
   const edgeP = edgeU * Math.max(1, Math.abs(setup.scaleU), Math.abs(setup.scaleV)) + ROUNDING_SLACK_PX;
   if (!(edgeP < MAX_EDGE_GUARD_PX) || setup.width * setup.height * 4 > MAX_FRAME_BYTES || visits > MAX_VOXELS) {
@@ -493,6 +543,9 @@ export function projectWithKernel(
     k.floats.set(coords.subarray(0, (visits - first) * 3), COORDS_AT / 4 + first * 3);
     k.bytes.set(colored.subarray(0, visits - first), FLAGS_AT + first);
   }
-  (setup.rotated ? k.projectTurned : k.project)(Math.ceil(visits / KERNEL_VOXELS_PER_TURN));
-  return k.out;
+  // The last turn's spare voxels pass as coloured, so they add nothing.
+  k.bytes.fill(1, FLAGS_AT + visits, FLAGS_AT + visits + KERNEL_VOXELS_PER_TURN);
+  const turns = Math.ceil(visits / KERNEL_VOXELS_PER_TURN);
+  const hits = (setup.rotated ? k.projectTurned : k.project)(turns, start, count);
+  return { hits, hitVoxel: k.hitVoxel, hitByte: k.hitByte, exacts: k.exactCount[0], exact: k.exact };
 }

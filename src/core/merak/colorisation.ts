@@ -2,7 +2,7 @@
 // fisheye camera model (read from the RGB session info) and the projector that gives
 // a bounded, round-robin batch of uncoloured voxels the colour of the pixel they land on.
 import { asList, asMap, asString, type JsonMap } from '../json';
-import { KERNEL_EXACT, projectWithKernel, type KernelProjection } from './colorisation-kernel';
+import { projectWithKernel, type KernelHits, type KernelProjection } from './colorisation-kernel';
 
 /** Sensor size assumed when the calibration leaves it out (portrait sensor), pixels. */
 export const DEFAULT_SENSOR_WIDTH_PX = 3000;
@@ -428,10 +428,14 @@ export class ProjecteurCouleur {
     const setup = this._setup(camera, frame);
     const start = this._cursor % n;
     const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
-    const landed = this._kernel ? projectWithKernel(setup, coords, colored, start, visits, n) : undefined;
-    const hits =
-      landed !== undefined ? this._collectLanded(landed, setup, n, coords) : this._project(setup, n, colored, coords);
-    return this._sample(hits, colored, rgb, frame.pixels);
+    const found = this._kernel ? projectWithKernel(setup, coords, colored, start, visits, n) : undefined;
+    if (found === undefined) {
+      const hits = this._project(setup, n, colored, coords);
+      return this._sample(hits, this._hitVoxel, this._hitByte, colored, rgb, frame.pixels);
+    }
+    this._cursor = (start + visits) % n;
+    const hits = this._withExact(found, setup, coords);
+    return this._sample(hits, found.hitVoxel, found.hitByte, colored, rgb, frame.pixels);
   }
 
   /** The pass's constants: camera, pose and frame. */
@@ -467,27 +471,17 @@ export class ProjecteurCouleur {
     };
   }
 
-  /**
-   * After the kernel: the voxels it placed, and those it flagged as too near an edge
-   * placed exactly, become the hit list, without a branch per voxel; the cursor moves
-   * over the batch.
-   */
-  private _collectLanded(landed: Int32Array, setup: KernelProjection, n: number, coords: Float32Array): number {
-    const hitVoxel = this._hitVoxel;
-    const hitByte = this._hitByte;
-    const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
-    let i = this._cursor % n;
-    let hits = 0;
-    for (let h = 0; h < visits; h++) {
-      let at = landed[h];
-      if (at === KERNEL_EXACT) at = pixelOffset(setup, coords, i);
-      hitVoxel[hits] = i;
+  /** After the kernel: those it could not place are placed exactly and join its hits. */
+  private _withExact(found: KernelHits, setup: KernelProjection, coords: Float32Array): number {
+    const { hitVoxel, hitByte, exact } = found;
+    let hits = found.hits;
+    for (let e = 0; e < found.exacts; e++) {
+      const at = pixelOffset(setup, coords, exact[e]);
+      if (at < 0) continue;
+      hitVoxel[hits] = exact[e];
       hitByte[hits] = at;
-      // A miss is negative: its entry is overwritten by the next.
-      hits += (at >>> 31) ^ 1;
-      i = i + 1 === n ? 0 : i + 1;
+      hits++;
     }
-    this._cursor = i;
     return hits;
   }
 
@@ -513,9 +507,14 @@ export class ProjecteurCouleur {
   }
 
   /** Second pass: keeps the colour of every hit whose pixel is well exposed. */
-  private _sample(hits: number, colored: Uint8Array, rgb: Uint8Array, pixels: Uint8Array | Uint8ClampedArray): number {
-    const hitVoxel = this._hitVoxel;
-    const hitByte = this._hitByte;
+  private _sample(
+    hits: number,
+    hitVoxel: Int32Array,
+    hitByte: Int32Array,
+    colored: Uint8Array,
+    rgb: Uint8Array,
+    pixels: Uint8Array | Uint8ClampedArray,
+  ): number {
     const limit = pixels.length - 2;
     let accepted = 0;
     for (let h = 0; h < hits; h++) {

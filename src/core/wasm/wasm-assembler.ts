@@ -23,6 +23,7 @@ export const Simd = {
   shuffle: 0x0d,
   i32x4Splat: 0x11,
   f64x2Splat: 0x14,
+  i32x4ExtractLane: 0x1b,
   f64x2ExtractLane: 0x21,
   i32x4Eq: 0x37,
   i32x4GtS: 0x3b,
@@ -191,6 +192,10 @@ export class Code {
     return this._op(0x46);
   }
 
+  i32Ne(): this {
+    return this._op(0x47);
+  }
+
   i32Load(offset = 0): this {
     return this._op(0x28)._memarg(2, offset);
   }
@@ -222,12 +227,15 @@ export class Code {
     return this._op(0x0b, 0x0b);
   }
 
-  ifElse(then: (code: this) => void, otherwise: (code: this) => void): this {
+  ifThen(then: (code: this) => void): this {
     this._op(0x04, 0x40);
     then(this);
-    this._op(0x05);
-    otherwise(this);
     return this._op(0x0b);
+  }
+
+  /** select: the first operand if the i32 on top is non-zero, else the second. */
+  select(): this {
+    return this._op(0x1b);
   }
 
   brIf(depth: number): this {
