@@ -159,8 +159,6 @@ class KernelCode extends Code {
 
 /** f32 lanes 0 and 3 of a vector to lanes 0 and 1. */
 const LANES_0_3 = [0, 1, 2, 3, 12, 13, 14, 15, 0, 1, 2, 3, 12, 13, 14, 15];
-/** 64-bit lane masks to the two low 32-bit lanes. */
-const LOW_WORDS = [0, 1, 2, 3, 8, 9, 10, 11, 0, 1, 2, 3, 8, 9, 10, 11];
 
 const SCALAR_PARAMS = 3;
 const SCALAR_LOCALS = 7;
