@@ -114,8 +114,10 @@ const PARAMS_AT = 0;
 const SLACK_BYTES = 128;
 const FLAGS_AT = 2048;
 const COORDS_AT = FLAGS_AT + MAX_VOXELS + SLACK_BYTES;
+/** One answer per voxel: pixel byte offset, all ones for a miss, or KERNEL_EXACT. */
+const ANSWERS_AT = COORDS_AT + MAX_VOXELS * 12 + SLACK_BYTES;
 /** Hits: voxel index and pixel byte offset of each, then the voxels to place exactly. */
-const HIT_VOXEL_AT = COORDS_AT + MAX_VOXELS * 12 + SLACK_BYTES;
+const HIT_VOXEL_AT = ANSWERS_AT + MAX_VOXELS * 4 + SLACK_BYTES;
 const HIT_BYTE_AT = HIT_VOXEL_AT + MAX_VOXELS * 4 + SLACK_BYTES;
 const EXACT_AT = HIT_BYTE_AT + MAX_VOXELS * 4 + SLACK_BYTES;
 /** The number of voxels to place exactly, as the kernel leaves it. */
@@ -157,11 +159,13 @@ class KernelCode extends Code {
   }
 }
 
+/** 32-bit lanes 0 and 2 (the low words of the 64-bit lanes) to lanes 0 and 1. */
+const LOW_WORDS = [0, 1, 2, 3, 8, 9, 10, 11, 0, 1, 2, 3, 8, 9, 10, 11];
 /** f32 lanes 0 and 3 of a vector to lanes 0 and 1. */
 const LANES_0_3 = [0, 1, 2, 3, 12, 13, 14, 15, 0, 1, 2, 3, 12, 13, 14, 15];
 
 const SCALAR_PARAMS = 3;
-const SCALAR_LOCALS = 7;
+const SCALAR_LOCALS = 8;
 const NAMES = [
   ...['LD', 'X', 'Y', 'Z', 'D2', 'KEEP', 'CX', 'CY', 'CZ', 'R', 'A', 'B', 'BIG', 'T', 'W', 'S1'],
   ...['U', 'V', 'PU', 'PV', 'IN', 'EDGE', 'ON_AXIS'],
@@ -178,7 +182,7 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
   const c = new KernelCode();
   // Parameters: turns, the batch's first voxel index, the map's voxel count; then the
   // scalar locals and each group's vector locals.
-  const TURNS = 0;
+  const VISITS = 0;
   const START = 1;
   const COUNT = 2;
   const COORDS = 3;
@@ -186,8 +190,9 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
   const POSITION = 5;
   const HITS = 6;
   const EXACTS = 7;
-  const LANE = 8;
+  const ANSWER = 8;
   const INDEX = 9;
+  const TURNS = 10;
   const FIRST_VECTOR = SCALAR_PARAMS + SCALAR_LOCALS;
   const groups: Locals[] = Array.from(
     { length: GROUPS },
@@ -364,44 +369,42 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     },
   ];
 
-  /** Appends a group's two answers (in LD's low 32-bit lanes) to the hit and exact lists. */
-  const collect = (l: Locals, g: number) => {
-    for (let lane = 0; lane < 2; lane++) {
-      c.get(l.LD)
-        .extractLane(Simd.i32x4ExtractLane, 2 * lane)
-        .set(LANE);
-      // The voxel's index in the map: the batch wraps at its end.
+  /** Stores a group's two answers (LD's low 32-bit lanes) in the answer list. */
+  const store = (l: Locals, g: number) => {
+    c.get(POSITION).i32(2).i32Shl().get(l.LD).get(l.LD).shuffle(LOW_WORDS);
+    c.storeLane(Simd.store64Lane, 0, ANSWERS_AT + 8 * g);
+  };
+  const allMissed = () => {
+    for (let g = 0; g < GROUPS; g++)
       c.get(POSITION)
-        .i32(2 * g + lane)
-        .i32Add()
-        .get(START)
-        .i32Add()
-        .set(INDEX);
-      c.get(INDEX).get(COUNT).i32Sub().get(INDEX).get(INDEX).get(COUNT).i32GeS().select().set(INDEX);
-      c.get(HITS).i32(2).i32Shl().get(INDEX).i32Store(HIT_VOXEL_AT);
-      c.get(HITS).i32(2).i32Shl().get(LANE).i32Store(HIT_BYTE_AT);
-      c.get(HITS).get(LANE).i32(0).i32GeS().i32Add().set(HITS);
-      c.get(EXACTS).i32(2).i32Shl().get(INDEX).i32Store(EXACT_AT);
-      c.get(EXACTS).get(LANE).i32(KERNEL_EXACT).i32Eq().i32Add().set(EXACTS);
-    }
+        .i32(2)
+        .i32Shl()
+        .i64Const(-1)
+        .i64Store(ANSWERS_AT + 8 * g);
   };
 
   c.i32(COORDS_AT).set(COORDS);
   c.i32(FLAGS_AT).set(FLAGS);
+  c.get(VISITS)
+    .i32(KERNEL_VOXELS_PER_TURN - 1)
+    .i32Add()
+    .i32(Math.log2(KERNEL_VOXELS_PER_TURN))
+    .i32ShrU()
+    .set(TURNS);
   c.loop(() => {
     // A turn's worth of voxels already coloured costs a flag test.
-    c.get(FLAGS).i32Load().get(FLAGS).i32Load(4).i32And().i32(ALL_COLOURED).i32Ne();
-    c.ifThen(() => {
+    c.get(FLAGS).i32Load().get(FLAGS).i32Load(4).i32And().i32(ALL_COLOURED).i32Eq();
+    c.ifElse(allMissed, () => {
       for (const step of poseSteps) groups.forEach((l, g) => step(l, g));
       groups.forEach((l, g) => {
         c.get(l.KEEP);
         if (g > 0) c.or();
       });
       c.simd(Simd.anyTrue);
-      c.ifThen(() => {
+      c.ifElse(() => {
         for (const step of lensSteps) groups.forEach((l, g) => step(l, g));
-        groups.forEach(collect);
-      });
+        groups.forEach(store);
+      }, allMissed);
     });
     c.get(COORDS)
       .i32(12 * KERNEL_VOXELS_PER_TURN)
@@ -411,14 +414,28 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     c.get(POSITION).i32(KERNEL_VOXELS_PER_TURN).i32Add().set(POSITION);
     c.get(TURNS).i32(1).i32Sub().tee(TURNS).i32(0).i32GtS().brIf(0);
   });
+  // Then the answers, in a tight scalar loop of their own, become the hit and exact lists.
+  c.i32(0).set(POSITION);
+  c.get(START).set(INDEX);
+  c.loop(() => {
+    c.get(POSITION).i32(2).i32Shl().i32Load(ANSWERS_AT).set(ANSWER);
+    c.get(HITS).i32(2).i32Shl().get(INDEX).i32Store(HIT_VOXEL_AT);
+    c.get(HITS).i32(2).i32Shl().get(ANSWER).i32Store(HIT_BYTE_AT);
+    c.get(HITS).get(ANSWER).i32(0).i32GeS().i32Add().set(HITS);
+    c.get(EXACTS).i32(2).i32Shl().get(INDEX).i32Store(EXACT_AT);
+    c.get(EXACTS).get(ANSWER).i32(KERNEL_EXACT).i32Eq().i32Add().set(EXACTS);
+    // The next voxel of the map; the batch wraps at its end.
+    c.i32(0).get(INDEX).i32(1).i32Add().tee(INDEX).get(INDEX).get(COUNT).i32Eq().select().set(INDEX);
+    c.get(POSITION).i32(1).i32Add().tee(POSITION).get(VISITS).i32LtS().brIf(0);
+  });
   c.i32(EXACT_COUNT_AT).get(EXACTS).i32Store();
   c.get(HITS);
   return { code: c, scratch: GROUPS * NAMES.length };
 }
 
 interface Kernel {
-  project: (turns: number, start: number, count: number) => number;
-  projectTurned: (turns: number, start: number, count: number) => number;
+  project: (visits: number, start: number, count: number) => number;
+  projectTurned: (visits: number, start: number, count: number) => number;
   params: Float64Array;
   lanes: Int32Array;
   bytes: Uint8Array;
@@ -541,9 +558,6 @@ export function projectWithKernel(
     k.floats.set(coords.subarray(0, (visits - first) * 3), COORDS_AT / 4 + first * 3);
     k.bytes.set(colored.subarray(0, visits - first), FLAGS_AT + first);
   }
-  // The last turn's spare voxels pass as coloured, so they add nothing.
-  k.bytes.fill(1, FLAGS_AT + visits, FLAGS_AT + visits + KERNEL_VOXELS_PER_TURN);
-  const turns = Math.ceil(visits / KERNEL_VOXELS_PER_TURN);
-  const hits = (setup.rotated ? k.projectTurned : k.project)(turns, start, count);
+  const hits = (setup.rotated ? k.projectTurned : k.project)(visits, start, count);
   return { hits, hitVoxel: k.hitVoxel, hitByte: k.hitByte, exacts: k.exactCount[0], exact: k.exact };
 }

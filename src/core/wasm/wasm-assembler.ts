@@ -154,6 +154,10 @@ export class Code {
     return this._op(0x74);
   }
 
+  i32ShrU(): this {
+    return this._op(0x76);
+  }
+
   i32Eqz(): this {
     return this._op(0x45);
   }
@@ -227,9 +231,11 @@ export class Code {
     return this._op(0x0b, 0x0b);
   }
 
-  ifThen(then: (code: this) => void): this {
+  ifElse(then: (code: this) => void, otherwise: (code: this) => void): this {
     this._op(0x04, 0x40);
     then(this);
+    this._op(0x05);
+    otherwise(this);
     return this._op(0x0b);
   }
 
