@@ -342,23 +342,36 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
         .p(P_SCALE_V)
         .mul()
         .set(l.PV),
+    // Where the image is the sensor's own, scaled, the sensor's bounds are the image's
+    // (0 and W·(width / W) = width), so the image pixel alone decides: its sign and size
+    // before truncation, and its distance to the nearest integer. A turned image maps the
+    // sensor's bounds elsewhere, so there the sensor pixel is checked too.
     (l) => {
-      nearEdge(l.U, P_EDGE_U, l.LD);
-      nearEdge(l.V, P_EDGE_U, l.LD);
-      c.or();
       nearEdge(l.PU, P_EDGE_P, l.LD);
-      c.or();
       nearEdge(l.PV, P_EDGE_P, l.LD);
-      c.or().get(l.ON_AXIS).or().get(l.KEEP).and().set(l.EDGE);
+      c.or();
+      if (rotated) {
+        nearEdge(l.U, P_EDGE_U, l.LD);
+        c.or();
+        nearEdge(l.V, P_EDGE_U, l.LD);
+        c.or();
+      }
+      c.get(l.ON_AXIS).or().get(l.KEEP).and().set(l.EDGE);
     },
-    (l) => c.get(l.PU).simd(Simd.f64x2Trunc).set(l.PU),
-    (l) => c.get(l.PV).simd(Simd.f64x2Trunc).set(l.PV),
     (l) => {
-      c.get(l.U).p(P_ZERO).simd(Simd.f64x2Ge).get(l.U).p(P_SENSOR_W).simd(Simd.f64x2Lt).and();
-      c.get(l.V).p(P_ZERO).simd(Simd.f64x2Ge).and().get(l.V).p(P_SENSOR_H).simd(Simd.f64x2Lt).and();
-      c.get(l.PU).p(P_ZERO).simd(Simd.f64x2Ge).and().get(l.PU).p(P_WIDTH).simd(Simd.f64x2Lt).and();
+      if (rotated) {
+        c.get(l.PU).simd(Simd.f64x2Trunc).set(l.PU);
+        c.get(l.U).p(P_ZERO).simd(Simd.f64x2Ge).get(l.U).p(P_SENSOR_W).simd(Simd.f64x2Lt).and();
+        c.get(l.V).p(P_ZERO).simd(Simd.f64x2Ge).and().get(l.V).p(P_SENSOR_H).simd(Simd.f64x2Lt).and();
+        c.get(l.PU).p(P_ZERO).simd(Simd.f64x2Ge).and();
+      } else {
+        c.get(l.PU).p(P_ZERO).simd(Simd.f64x2Ge);
+      }
+      c.get(l.PU).p(P_WIDTH).simd(Simd.f64x2Lt).and();
       c.get(l.PV).p(P_ZERO).simd(Simd.f64x2Ge).and().get(l.PV).p(P_HEIGHT).simd(Simd.f64x2Lt).and();
       c.get(l.KEEP).and().set(l.IN);
+      if (!rotated) c.get(l.PU).simd(Simd.f64x2Trunc).set(l.PU);
+      c.get(l.PV).simd(Simd.f64x2Trunc).set(l.PV);
     },
     // (width · py + px) · 4 where the voxel lands, else all ones (MISS); EXACT over both.
     // The offset is an integer below 2^31, so in the double 2^52 + offset it is the low word.
