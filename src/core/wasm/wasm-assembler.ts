@@ -17,58 +17,31 @@ export const Simd = {
   load: 0x00,
   store: 0x0b,
   load16Splat: 0x08,
-  load32Splat: 0x09,
-  load64Splat: 0x0a,
   const: 0x0c,
   shuffle: 0x0d,
-  i32x4Splat: 0x11,
   f64x2Splat: 0x14,
-  i32x4ExtractLane: 0x1b,
-  f64x2ExtractLane: 0x21,
-  i32x4Eq: 0x37,
-  i32x4GtS: 0x3b,
-  f64x2Eq: 0x47,
   f64x2Lt: 0x49,
   f64x2Gt: 0x4a,
-  f64x2Le: 0x4b,
   f64x2Ge: 0x4c,
   not: 0x4d,
   and: 0x4e,
-  andNot: 0x4f,
   or: 0x50,
-  xor: 0x51,
   bitselect: 0x52,
   anyTrue: 0x53,
-  store16Lane: 0x59,
-  store32Lane: 0x5a,
   store64Lane: 0x5b,
-  load32Zero: 0x5c,
-  load64Zero: 0x5d,
   f32x4DemoteF64x2Zero: 0x5e,
   f64x2PromoteLowF32x4: 0x5f,
   f64x2Trunc: 0x7a,
   f64x2Nearest: 0x94,
-  i32x4AllTrue: 0xa3,
-  i32x4Bitmask: 0xa4,
-  i32x4ExtendLowI16x8S: 0xa7,
-  i32x4ExtendHighI16x8S: 0xa8,
-  i32x4Shl: 0xab,
-  i32x4Add: 0xae,
-  i32x4Mul: 0xb5,
   i64x2Eq: 0xd6,
   i32x4DotI16x8S: 0xba,
-  f64x2Abs: 0xec,
-  f64x2Neg: 0xed,
   f64x2Sqrt: 0xef,
   f64x2Add: 0xf0,
   f64x2Sub: 0xf1,
   f64x2Mul: 0xf2,
   f64x2Div: 0xf3,
-  f64x2Min: 0xf4,
-  f64x2Max: 0xf5,
   f64x2Pmin: 0xf6,
   f64x2Pmax: 0xf7,
-  i32x4TruncSatF64x2SZero: 0xfc,
   f64x2ConvertLowI32x4S: 0xfe,
 } as const;
 
@@ -131,23 +104,12 @@ export class Code {
     return this;
   }
 
-  f64(value: number): this {
-    this._op(0x44);
-    const raw = new Uint8Array(new Float64Array([value]).buffer);
-    this.bytes.push(...raw);
-    return this;
-  }
-
   i32Add(): this {
     return this._op(0x6a);
   }
 
   i32Sub(): this {
     return this._op(0x6b);
-  }
-
-  i32Mul(): this {
-    return this._op(0x6c);
   }
 
   i32Shl(): this {
@@ -158,10 +120,6 @@ export class Code {
     return this._op(0x76);
   }
 
-  i32Eqz(): this {
-    return this._op(0x45);
-  }
-
   i32LtS(): this {
     return this._op(0x48);
   }
@@ -170,16 +128,8 @@ export class Code {
     return this._op(0x4a);
   }
 
-  i32LeS(): this {
-    return this._op(0x4c);
-  }
-
   i32GeS(): this {
     return this._op(0x4e);
-  }
-
-  i32Load16U(offset = 0): this {
-    return this._op(0x2f)._memarg(1, offset);
   }
 
   i64Const(value: number): this {
@@ -194,10 +144,6 @@ export class Code {
 
   i32Eq(): this {
     return this._op(0x46);
-  }
-
-  i32Ne(): this {
-    return this._op(0x47);
   }
 
   i32Load(offset = 0): this {
@@ -218,10 +164,6 @@ export class Code {
 
   i32Store8(offset = 0): this {
     return this._op(0x3a)._memarg(0, offset);
-  }
-
-  f32Load(offset = 0): this {
-    return this._op(0x2a)._memarg(2, offset);
   }
 
   /** A loop whose body branches back to its start with `brIf(0)`, within a block to leave with `brIf(1)`. */
@@ -250,16 +192,6 @@ export class Code {
     return this;
   }
 
-  br(depth: number): this {
-    this._op(0x0c);
-    uleb(depth, this.bytes);
-    return this;
-  }
-
-  drop(): this {
-    return this._op(0x1a);
-  }
-
   /** A SIMD instruction without immediates. */
   simd(opcode: number): this {
     this._op(SIMD_PREFIX);
@@ -275,21 +207,8 @@ export class Code {
     return this.simd(Simd.store)._memarg(0, offset);
   }
 
-  /** A 64-bit (or 32-bit) value from memory in every lane. */
-  splat64(offset: number): this {
-    return this.simd(Simd.load64Splat)._memarg(3, offset);
-  }
-
   splat16(offset: number): this {
     return this.simd(Simd.load16Splat)._memarg(1, offset);
-  }
-
-  v128Load64Zero(offset = 0): this {
-    return this.simd(Simd.load64Zero)._memarg(0, offset);
-  }
-
-  v128Load32Zero(offset = 0): this {
-    return this.simd(Simd.load32Zero)._memarg(0, offset);
   }
 
   /** Stores lane `lane` of a vector; `opcode` is one of the storeNLane opcodes. */
@@ -298,19 +217,11 @@ export class Code {
     return this._op(lane);
   }
 
-  extractLane(opcode: number, lane: number): this {
-    return this.simd(opcode)._op(lane);
-  }
-
   /** v128.const from 16 bytes. */
   v128Const(bytes: ArrayLike<number>): this {
     this.simd(Simd.const);
     for (let i = 0; i < 16; i++) this.bytes.push(bytes[i] & 0xff);
     return this;
-  }
-
-  f64x2Const(a: number, b = a): this {
-    return this.v128Const(new Uint8Array(new Float64Array([a, b]).buffer));
   }
 
   i32x4Const(a: number, b = a, c = a, d = a): this {
@@ -399,6 +310,7 @@ export function instantiateKernels(bytes: Uint8Array<ArrayBuffer>): WebAssembly.
     if (typeof WebAssembly !== 'object' || !WebAssembly.validate(bytes)) return undefined;
     return new WebAssembly.Instance(new WebAssembly.Module(bytes), {});
   } catch {
+    // A compile refused by the engine (a policy, a limit) is the same answer as no SIMD.
     return undefined;
   }
 }
