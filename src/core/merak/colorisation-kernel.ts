@@ -266,12 +266,13 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     (l) => c.get(l.X).get(l.X).mul().get(l.Y).get(l.Y).mul().add().get(l.Z).get(l.Z).mul().add().set(l.D2),
     (l) => {
       c.get(l.D2).p(P_MAX_D2).simd(Simd.f64x2Gt).get(l.D2).p(P_MIN_D2).simd(Simd.f64x2Lt);
-      c.or().simd(Simd.not).set(l.KEEP);
+      c.or().set(l.KEEP);
     },
     camera(0, 'CX'),
     camera(1, 'CY'),
     camera(2, 'CZ'),
-    (l) => c.get(l.KEEP).get(l.CZ).p(P_ZERO).simd(Simd.f64x2Gt).and().set(l.KEEP),
+    // Kept: in range (KEEP so far holds the out-of-range lanes) and in front of the camera.
+    (l) => c.get(l.CZ).p(P_ZERO).simd(Simd.f64x2Gt).get(l.KEEP).simd(Simd.andNot).set(l.KEEP),
     // A voxel already coloured is a miss: its flag byte, alone in a 64-bit lane, is zero.
     (l, g) => {
       c.get(l.KEEP)
@@ -295,8 +296,9 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     (l) => c.get(l.R).get(l.CZ).simd(Simd.f64x2Pmax).set(l.B),
     (l) => c.get(l.A).get(l.B).p(P_TAN_PI_8).mul().simd(Simd.f64x2Gt).set(l.BIG),
     (l) => {
-      c.get(l.A).get(l.B).sub().get(l.A).get(l.BIG).bitselect();
-      c.get(l.A).get(l.B).add().get(l.B).get(l.BIG).bitselect();
+      // a − (b where big, else 0) over b + (a where big, else 0).
+      c.get(l.A).get(l.B).get(l.BIG).and().sub();
+      c.get(l.B).get(l.A).get(l.BIG).and().add();
       c.simd(Simd.f64x2Div).set(l.T);
     },
     // atan(t) = t − t·(s1 + s2), s1 = t²·(a0 + w·(a2 + …)), s2 = w·(a1 + w·(a3 + …)), w = t⁴.
@@ -378,7 +380,8 @@ function projectKernel(rotated: boolean): { code: Code; scratch: number } {
     (l) => {
       c.p(P_WIDTH).get(l.PV).mul().get(l.PU).add().p(P_FOUR).mul().p(P_TWO_52).add();
       c.get(l.IN).simd(Simd.not).or();
-      c.p(P_EXACT).get(l.EDGE).simd(Simd.not).bitselect().set(l.LD);
+      c.set(l.LD);
+      c.p(P_EXACT).get(l.LD).get(l.EDGE).bitselect().set(l.LD);
     },
   ];
 

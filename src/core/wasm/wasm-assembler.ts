@@ -25,6 +25,7 @@ export const Simd = {
   f64x2Ge: 0x4c,
   not: 0x4d,
   and: 0x4e,
+  andNot: 0x4f,
   or: 0x50,
   bitselect: 0x52,
   anyTrue: 0x53,
