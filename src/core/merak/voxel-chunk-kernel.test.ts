@@ -56,6 +56,23 @@ describe('the voxel decode kernel', () => {
     expect(fast.attrs).toEqual(plain.attrs);
   });
 
+  it.each([0.05, 0.025, 0.1, 1 / 3, 0.07, 7.3])(
+    'gives the plain bits for every 16-bit index in every field, voxel %d',
+    (v) => {
+      const body = new Uint8Array(65_536 * 8);
+      const view = new DataView(body.buffer);
+      for (let k = 0; k < 65_536; k++) {
+        view.setUint16(8 * k, k, true);
+        view.setUint16(8 * k + 2, k ^ 0x5a5a, true);
+        view.setUint16(8 * k + 4, 65_535 - k, true);
+        body[8 * k + 6] = k & 0xff;
+      }
+      const { used, plain, fast } = decodeBoth(body, v, 0);
+      expect(used).toBe(true);
+      expect(new Uint32Array(fast.coords.buffer)).toEqual(new Uint32Array(plain.coords.buffer));
+    },
+  );
+
   it.each([
     ['too few records', KERNEL_MIN_RECORDS - 1, 0.05],
     ['a voxel size whose half is not a normal double', 64, 2 ** -1022],
