@@ -1,7 +1,9 @@
 // One colourisation pass: 120,000 uncoloured voxels on the walls of a room projected
 // into a 1280 × 960 camera frame, and the JPEG decode of that frame (jpeg-js in Node,
 // createImageBitmap + canvas in headless Chromium when one is found), each against a
-// plain loop that merely reads the same voxel floats in the same run.
+// plain loop that merely reads the same voxel floats in the same run. The pass is timed
+// as the app runs it (the SIMD projection kernel where the engine has one) and, beside
+// it, with the plain JavaScript projection it falls back to.
 import { seededRandom } from '../src/core/seeded-random';
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
@@ -13,6 +15,7 @@ import {
   readRgbFrameHeader,
   type TrameRgb,
 } from '../src/core/merak/colorisation';
+import { colourKernelAvailable } from '../src/core/merak/colorisation-kernel';
 import { parseRgbFrame } from '../src/core/merak/rgb-protocol';
 import { findChromium } from '../scripts/chromium';
 import { PathWalker, walkingPath } from '../sim/agent/floor-plan';
@@ -198,6 +201,7 @@ export async function run(): Promise<void> {
   const colored = new Uint8Array(count);
   const rgb = new Uint8Array(count * 3);
   const projector = new ProjecteurCouleur();
+  const plainProjector = new ProjecteurCouleur({ kernel: false });
 
   let sink = 0;
   const loop = time(LOOP_RUNS, () => {
@@ -205,6 +209,7 @@ export async function run(): Promise<void> {
   });
   console.log(`frame ${image.width}×${image.height}, JPEG ${(packet.jpeg.length / 1024).toFixed(0)} KiB`);
   console.log(`plain loop over ${count} voxels: ${fmt(loop.median)} (min ${fmt(loop.min)})`);
+  console.log(`SIMD projection kernel ${colourKernelAvailable() ? 'in use' : 'not available here'}`);
   for (const [label, voxels] of [
     ['grid order', roomVoxels(count, false)],
     ['shuffled', coords],
@@ -222,12 +227,24 @@ export async function run(): Promise<void> {
     );
     judge(`colouring pass, ${label}`, pass.median, { max: PASS_BUDGET_MS }, 'ms');
     judge(`colouring pass ÷ plain loop, ${label}`, pass.median / loop.median, { max: PASS_LOOP_RATIO_GOAL }, '×');
+    const plain = time(
+      PASS_RUNS,
+      () => plainProjector.appliquer(camera, count, colored, rgb, frame, voxels),
+      () => {
+        colored.fill(0);
+        plainProjector.reinitialiser();
+      },
+    );
     const verdict =
       pass.median < PASS_GOAL_MS ? 'goal met' : pass.median < PASS_BUDGET_MS ? 'within budget' : 'OVER BUDGET';
     console.log(
       `appliquer, ${count} uncoloured voxels, ${label} (${coloured} coloured): ${fmt(pass.median)} ` +
         `(min ${fmt(pass.min)}), ×${(pass.median / loop.median).toFixed(1)} the plain loop; ` +
         `budget ${PASS_BUDGET_MS} ms, goal ${PASS_GOAL_MS} ms: ${verdict}`,
+    );
+    console.log(
+      `  plain JavaScript projection, ${label}: ${fmt(plain.median)}, ×${(plain.median / loop.median).toFixed(1)} ` +
+        `the plain loop (the kernel ${(plain.median / pass.median).toFixed(1)}× faster)`,
     );
   }
   const decode = time(DECODE_RUNS, () => {

@@ -2,6 +2,7 @@
 // fisheye camera model (read from the RGB session info) and the projector that gives
 // a bounded, round-robin batch of uncoloured voxels the colour of the pixel they land on.
 import { asList, asMap, asString, type JsonMap } from '../json';
+import { projectWithKernel, type KernelHits, type KernelProjection } from './colorisation-kernel';
 
 /** Sensor size assumed when the calibration leaves it out (portrait sensor), pixels. */
 export const DEFAULT_SENSOR_WIDTH_PX = 3000;
@@ -343,13 +344,48 @@ function readExtrinsic(calibration: JsonMap): { rotation: number[]; translation:
 }
 
 /**
+ * Byte offset in the frame's RGBA pixels of the pixel voxel `i` lands on, or -1 when it
+ * is too near or too far, behind the camera, or off the sensor or the image: the
+ * camera model's project and versPixel, inlined with the pass's constants.
+ */
+function pixelOffset(s: KernelProjection, coords: Float32Array, i: number): number {
+  const dx = coords[3 * i] - s.ox;
+  const dy = coords[3 * i + 1] - s.oy;
+  const dz = coords[3 * i + 2] - s.oz;
+  const d2 = dx * dx + dy * dy + dz * dz;
+  if (d2 > s.maxDistanceSq || d2 < s.minDistanceSq) return -1;
+  const m = s.m;
+  const x = m[0] * dx + m[1] * dy + m[2] * dz + s.tx;
+  const y = m[3] * dx + m[4] * dy + m[5] * dz + s.ty;
+  const z = m[6] * dx + m[7] * dy + m[8] * dz + s.tz;
+  if (!(z > 0)) return -1;
+  const r = Math.sqrt(x * x + y * y);
+  let u = s.cx;
+  let v = s.cy;
+  if (r >= s.onAxisRadius) {
+    const theta = Math.atan2(r, z);
+    const t2 = theta * theta;
+    const k = (theta * (1 + t2 * (s.k1 + t2 * (s.k2 + t2 * (s.k3 + t2 * s.k4))))) / r;
+    u = s.fx * k * x + s.cx;
+    v = s.fy * k * y + s.cy;
+  }
+  if (!(u >= 0 && u < s.sensorW && v >= 0 && v < s.sensorH)) return -1;
+  const px = Math.trunc(s.rotated ? (s.sensorH - 1 - v) * s.scaleU : u * s.scaleU);
+  const py = Math.trunc(s.rotated ? u * s.scaleV : v * s.scaleV);
+  if (!(px >= 0 && px < s.width && py >= 0 && py < s.height)) return -1;
+  return (s.width * py + px) * 4;
+}
+
+/**
  * Gives uncoloured voxels the colour of the camera pixel they project to. Each frame
  * examines at most MAX_VOXELS_PER_FRAME voxels, resuming where the previous frame
  * stopped, so the cost per frame is bounded however large the map grows.
  *
- * The work is done in two passes: project the batch and note the pixel each voxel lands
- * on, then read those pixels. Reading a multi-megabyte image at scattered places is bound
- * by memory latency; a tight second loop lets the processor overlap those reads.
+ * Where the engine has WebAssembly SIMD the projection runs as a kernel, and only the
+ * voxels it cannot place exactly come back here. Otherwise it is done in two passes:
+ * project the batch and note the pixel each voxel lands on, then read those pixels.
+ * Reading a multi-megabyte image at scattered places is bound by memory latency; a
+ * tight second loop lets the processor overlap those reads.
  */
 export class ProjecteurCouleur {
   private _cursor = 0;
@@ -357,6 +393,12 @@ export class ProjecteurCouleur {
   /** Voxel index and RGBA byte offset of each projected voxel of the current frame. */
   private readonly _hitVoxel = new Int32Array(MAX_VOXELS_PER_FRAME);
   private readonly _hitByte = new Int32Array(MAX_VOXELS_PER_FRAME);
+  private readonly _kernel: boolean;
+
+  /** `kernel: false` keeps to the plain JavaScript projection. */
+  constructor(options: { kernel?: boolean } = {}) {
+    this._kernel = options.kernel ?? true;
+  }
 
   /** Index of the next voxel to examine. */
   get cursor(): number {
@@ -383,23 +425,68 @@ export class ProjecteurCouleur {
     // Never read or write past the buffers, whatever the caller's count says.
     const n = Math.min(Math.trunc(count), Math.floor(coords.length / 3), colored.length, Math.floor(rgb.length / 3));
     if (!(n > 0)) return 0;
-    const hits = this._project(camera, n, colored, frame, coords);
-    return this._sample(hits, colored, rgb, frame.pixels);
+    const setup = this._setup(camera, frame);
+    const start = this._cursor % n;
+    const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
+    const found = this._kernel ? projectWithKernel(setup, coords, colored, start, visits, n) : undefined;
+    if (found === undefined) {
+      const hits = this._project(setup, n, colored, coords);
+      return this._sample(hits, this._hitVoxel, this._hitByte, colored, rgb, frame.pixels);
+    }
+    this._cursor = (start + visits) % n;
+    const hits = this._withExact(found, setup, coords);
+    return this._sample(hits, found.hitVoxel, found.hitByte, colored, rgb, frame.pixels);
+  }
+
+  /** The pass's constants: camera, pose and frame. */
+  private _setup(camera: CalibCamera, frame: TrameRgb): KernelProjection {
+    const { width, height, rotated } = frame;
+    const [k1, k2, k3, k4] = camera.coeff;
+    return {
+      m: this._cameraFromWorld(camera, frame.quaternion),
+      tx: camera.translation[0],
+      ty: camera.translation[1],
+      tz: camera.translation[2],
+      ox: frame.position[0],
+      oy: frame.position[1],
+      oz: frame.position[2],
+      fx: camera.fx,
+      fy: camera.fy,
+      cx: camera.cx,
+      cy: camera.cy,
+      k1,
+      k2,
+      k3,
+      k4,
+      sensorW: camera.width,
+      sensorH: camera.height,
+      scaleU: rotated ? width / camera.height : width / camera.width,
+      scaleV: rotated ? width / camera.height : height / camera.height,
+      width,
+      height,
+      rotated,
+      maxDistanceSq: MAX_DISTANCE_SQ_M2,
+      minDistanceSq: MIN_DISTANCE_SQ_M2,
+      onAxisRadius: ON_AXIS_RADIUS,
+    };
+  }
+
+  /** After the kernel: those it could not place are placed exactly and join its hits. */
+  private _withExact(found: KernelHits, setup: KernelProjection, coords: Float32Array): number {
+    const { hitVoxel, hitByte, exact } = found;
+    let hits = found.hits;
+    for (let e = 0; e < found.exacts; e++) {
+      const at = pixelOffset(setup, coords, exact[e]);
+      if (at < 0) continue;
+      hitVoxel[hits] = exact[e];
+      hitByte[hits] = at;
+      hits++;
+    }
+    return hits;
   }
 
   /** First pass: advances the cursor over the batch; returns how many voxels landed on a pixel. */
-  private _project(camera: CalibCamera, n: number, colored: Uint8Array, frame: TrameRgb, coords: Float32Array): number {
-    const [m0, m1, m2, m3, m4, m5, m6, m7, m8] = this._cameraFromWorld(camera, frame.quaternion);
-    const [tx, ty, tz] = camera.translation;
-    const ox = frame.position[0];
-    const oy = frame.position[1];
-    const oz = frame.position[2];
-    const { width, height, rotated } = frame;
-    // CalibCamera.project and versPixel, inlined with their constants hoisted.
-    const { fx, fy, cx, cy, width: sensorW, height: sensorH } = camera;
-    const [k1, k2, k3, k4] = camera.coeff;
-    const scaleU = rotated ? width / sensorH : width / sensorW;
-    const scaleV = rotated ? width / sensorH : height / sensorH;
+  private _project(setup: KernelProjection, n: number, colored: Uint8Array, coords: Float32Array): number {
     const hitVoxel = this._hitVoxel;
     const hitByte = this._hitByte;
     const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
@@ -409,31 +496,10 @@ export class ProjecteurCouleur {
       const i = index;
       index = index + 1 === n ? 0 : index + 1;
       if (colored[i] !== 0) continue;
-      const dx = coords[3 * i] - ox;
-      const dy = coords[3 * i + 1] - oy;
-      const dz = coords[3 * i + 2] - oz;
-      const d2 = dx * dx + dy * dy + dz * dz;
-      if (d2 > MAX_DISTANCE_SQ_M2 || d2 < MIN_DISTANCE_SQ_M2) continue;
-      const x = m0 * dx + m1 * dy + m2 * dz + tx;
-      const y = m3 * dx + m4 * dy + m5 * dz + ty;
-      const z = m6 * dx + m7 * dy + m8 * dz + tz;
-      if (!(z > 0)) continue;
-      const r = Math.sqrt(x * x + y * y);
-      let u = cx;
-      let v = cy;
-      if (r >= ON_AXIS_RADIUS) {
-        const theta = Math.atan2(r, z);
-        const t2 = theta * theta;
-        const s = (theta * (1 + t2 * (k1 + t2 * (k2 + t2 * (k3 + t2 * k4))))) / r;
-        u = fx * s * x + cx;
-        v = fy * s * y + cy;
-      }
-      if (!(u >= 0 && u < sensorW && v >= 0 && v < sensorH)) continue;
-      const px = Math.trunc(rotated ? (sensorH - 1 - v) * scaleU : u * scaleU);
-      const py = Math.trunc(rotated ? u * scaleV : v * scaleV);
-      if (!(px >= 0 && px < width && py >= 0 && py < height)) continue;
+      const at = pixelOffset(setup, coords, i);
+      if (at < 0) continue;
       hitVoxel[hits] = i;
-      hitByte[hits] = (width * py + px) * 4;
+      hitByte[hits] = at;
       hits++;
     }
     this._cursor = index;
@@ -441,9 +507,14 @@ export class ProjecteurCouleur {
   }
 
   /** Second pass: keeps the colour of every hit whose pixel is well exposed. */
-  private _sample(hits: number, colored: Uint8Array, rgb: Uint8Array, pixels: Uint8Array | Uint8ClampedArray): number {
-    const hitVoxel = this._hitVoxel;
-    const hitByte = this._hitByte;
+  private _sample(
+    hits: number,
+    hitVoxel: Int32Array,
+    hitByte: Int32Array,
+    colored: Uint8Array,
+    rgb: Uint8Array,
+    pixels: Uint8Array | Uint8ClampedArray,
+  ): number {
     const limit = pixels.length - 2;
     let accepted = 0;
     for (let h = 0; h < hits; h++) {
@@ -452,7 +523,9 @@ export class ProjecteurCouleur {
       const red = pixels[at];
       const green = pixels[at + 1];
       const blue = pixels[at + 2];
-      const max = red > green ? (red > blue ? red : blue) : green > blue ? green : blue;
+      // The brightest channel without a branch: colours are random to the branch predictor.
+      const redGreen = green + ((red - green) & ((green - red) >> 31));
+      const max = blue + ((redGreen - blue) & ((blue - redGreen) >> 31));
       if (max <= EXPOSURE_MIN_EXCLUSIVE || max >= EXPOSURE_MAX_EXCLUSIVE) continue;
       const i = hitVoxel[h];
       rgb[3 * i] = red;

@@ -2,6 +2,9 @@
 // 16-bit indices, an attribute byte, a reserved byte). It writes voxel centres in
 // metres straight into the caller's flat arrays, one pass, no per-record objects:
 // the live map calls it for every chunk of a scan that grows to millions of voxels.
+// Where the engine has WebAssembly SIMD a kernel does the work; the plain loops
+// below are the fallback and give the same bits.
+import { decodeWithKernel } from './voxel-chunk-kernel';
 
 export const VOXEL_RECORD_BYTES = 8;
 /** Grid edge in metres until the agent's pose says otherwise. */
@@ -30,11 +33,41 @@ export function decodeVoxelChunk(
   attrs: Uint8Array,
   at: number,
 ): number {
+  const n = checkedRecordCount(body, coords, attrs, at);
+  if (n > 0 && !decodeWithKernel(body, n, voxelSize, coords, attrs, at))
+    decodePlain(body, n, voxelSize, coords, attrs, at);
+  return n;
+}
+
+/** decodeVoxelChunk without the kernel: the fallback, and what the kernel is held to. */
+export function decodeVoxelChunkPlain(
+  body: Uint8Array,
+  voxelSize: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): number {
+  const n = checkedRecordCount(body, coords, attrs, at);
+  if (n > 0) decodePlain(body, n, voxelSize, coords, attrs, at);
+  return n;
+}
+
+function checkedRecordCount(body: Uint8Array, coords: Float32Array, attrs: Uint8Array, at: number): number {
   const n = voxelRecordCount(body.length);
   if (!Number.isInteger(at) || at < 0 || (at + n) * 3 > coords.length || at + n > attrs.length) {
     throw new RangeError(`voxel arrays too small: ${n} records at ${at} need ${(at + n) * 3} floats`);
   }
-  if (n === 0) return 0;
+  return n;
+}
+
+function decodePlain(
+  body: Uint8Array,
+  n: number,
+  voxelSize: number,
+  coords: Float32Array,
+  attrs: Uint8Array,
+  at: number,
+): void {
   // Two 32-bit words per record hold the three indices and the attribute: fewer loads
   // than any other reading. It needs a 4-byte-aligned chunk and a little-endian host
   // (every phone and PC we ship to); anything else goes through a DataView.
@@ -43,7 +76,6 @@ export function decodeVoxelChunk(
   } else {
     decodeUnaligned(body, n, voxelSize, coords, attrs, at);
   }
-  return n;
 }
 
 function decodeAligned(
