@@ -11,6 +11,7 @@ import {
   CalibCamera,
   MAX_VOXELS_PER_FRAME,
   ProjecteurCouleur,
+  colourKernelLoaded,
   buildTrameRgb,
   readRgbFrameHeader,
   type TrameRgb,
@@ -184,6 +185,8 @@ function simulatorFigures(): void {
 }
 
 export async function run(): Promise<void> {
+  // The app loads the kernel with its first frame; the timed calls come after that.
+  await colourKernelLoaded();
   const count = MAX_VOXELS_PER_FRAME;
   const sim = new RgbCameraSim({
     surfaces: boxRoom(ROOM_MIN, ROOM_MAX, SAMPLE_ROOM_RGB),

@@ -2,7 +2,12 @@
 // should cost a small multiple of moving the bytes at all. The decode is timed as the
 // app calls it (the SIMD kernel where the engine has one, copies included), beside the
 // plain JavaScript decoder it falls back to, on one big chunk and on live-sized ones.
-import { decodeVoxelChunk, decodeVoxelChunkPlain, VOXEL_RECORD_BYTES } from '../src/core/merak/voxel-chunk';
+import {
+  decodeVoxelChunk,
+  decodeVoxelChunkPlain,
+  voxelKernelLoaded,
+  VOXEL_RECORD_BYTES,
+} from '../src/core/merak/voxel-chunk';
 import { voxelKernelAvailable } from '../src/core/merak/voxel-chunk-kernel';
 import { judge } from './goals';
 
@@ -42,6 +47,8 @@ function median(fn: () => void): number {
 }
 
 export async function run(): Promise<void> {
+  // The app loads the kernel with its first chunk; the timed calls come after that.
+  await voxelKernelLoaded();
   const stream = makeStream(RECORDS);
   const copyTarget = new Uint8Array(stream.length);
   const coords = new Float32Array(RECORDS * 3);

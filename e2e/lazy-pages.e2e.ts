@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 describe('pages loaded on first opening', () => {
-  it('the start fetches none of their code, nor the writer of saved scans, nor the message bar', async () => {
+  it('the start fetches none of their code, nor the writer of saved scans, the message bar or the kernels', async () => {
     const fetched: string[] = [];
     const scripts: Promise<string>[] = [];
     const onResponse = (res: Response): void => {
@@ -40,6 +40,8 @@ describe('pages loaded on first opening', () => {
     expect(code.filter((text) => text.includes('format binary_little_endian'))).toEqual([]);
     // The message bar's component (its styles name its wrapper) comes with the first notice.
     expect(code.filter((text) => text.includes('toast-wrapper'))).toEqual([]);
+    // The WebAssembly kernels of the live map come with its first data.
+    expect(code.filter((text) => text.includes('WebAssembly.validate'))).toEqual([]);
   });
 
   it('says so when the code cannot be fetched, goes back, and opens once it can', async () => {

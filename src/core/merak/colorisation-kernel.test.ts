@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seeded-random';
-import { CalibCamera, ProjecteurCouleur, axisAngleToMatrix, type TrameRgb } from './colorisation';
+import { CalibCamera, ProjecteurCouleur, axisAngleToMatrix, colourKernelLoaded, type TrameRgb } from './colorisation';
 import { colourKernelAvailable, projectWithKernel, type KernelProjection } from './colorisation-kernel';
+
+// The app loads the kernel on first use; these tests run with it loaded where the engine has it.
+beforeAll(async () => {
+  await colourKernelLoaded();
+});
 
 interface Case {
   name: string;

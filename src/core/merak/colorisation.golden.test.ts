@@ -2,9 +2,14 @@
 // maps and frames through the projector, digested byte for byte, against the digests
 // the straightforward implementation gave.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../seeded-random';
-import { CalibCamera, MAX_VOXELS_PER_FRAME, ProjecteurCouleur, axisAngleToMatrix, type TrameRgb } from './colorisation';
+import { CalibCamera, MAX_VOXELS_PER_FRAME, ProjecteurCouleur, axisAngleToMatrix, colourKernelLoaded, type TrameRgb } from './colorisation';
+
+// The app loads the kernel on first use; these tests run with it loaded where the engine has it.
+beforeAll(async () => {
+  await colourKernelLoaded();
+});
 
 const VOXELS = 150_000;
 

@@ -2,7 +2,15 @@
 // fisheye camera model (read from the RGB session info) and the projector that gives
 // a bounded, round-robin batch of uncoloured voxels the colour of the pixel they land on.
 import { asList, asMap, asString, type JsonMap } from '../json';
-import { projectWithKernel, type KernelHits, type KernelProjection } from './colorisation-kernel';
+import { lazyModule } from '../wasm/lazy-module';
+import type { KernelHits, KernelProjection } from './colorisation-kernel';
+
+const kernel = lazyModule(() => import('./colorisation-kernel'));
+
+/** Resolves once the projection kernel has loaded (or cannot be), for benches and tests. */
+export function colourKernelLoaded(): Promise<boolean> {
+  return kernel.ready().then((m) => m !== undefined);
+}
 
 /** Sensor size assumed when the calibration leaves it out (portrait sensor), pixels. */
 export const DEFAULT_SENSOR_WIDTH_PX = 3000;
@@ -428,7 +436,7 @@ export class ProjecteurCouleur {
     const setup = this._setup(camera, frame);
     const start = this._cursor % n;
     const visits = Math.min(MAX_VOXELS_PER_FRAME, n);
-    const found = this._kernel ? projectWithKernel(setup, coords, colored, start, visits, n) : undefined;
+    const found = this._kernel ? kernel.get()?.projectWithKernel(setup, coords, colored, start, visits, n) : undefined;
     if (found === undefined) {
       const hits = this._project(setup, n, colored, coords);
       return this._sample(hits, this._hitVoxel, this._hitByte, colored, rgb, frame.pixels);

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fuzzParams, withinBound } from '../testing/fuzz';
-import { VOXEL_RECORD_BYTES, decodeVoxelChunk, voxelRecordCount } from './voxel-chunk';
+import { VOXEL_RECORD_BYTES, decodeVoxelChunk, voxelRecordCount, voxelKernelLoaded } from './voxel-chunk';
+
+// The app loads the kernel on first use; these tests run with it loaded where the engine has it.
+beforeAll(async () => {
+  await voxelKernelLoaded();
+});
 
 type Voxel = [number, number, number, number];
 

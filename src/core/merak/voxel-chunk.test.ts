@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeVoxelChunk, voxelRecordCount } from './voxel-chunk';
+import { decodeVoxelChunk, voxelRecordCount, voxelKernelLoaded } from './voxel-chunk';
+
+// The app loads the kernel on first use; these tests run with it loaded where the engine has it.
+beforeAll(async () => {
+  await voxelKernelLoaded();
+});
 
 function record(ix: number, iy: number, iz: number, attr: number): Uint8Array {
   const out = new Uint8Array(8);

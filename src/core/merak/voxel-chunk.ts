@@ -2,9 +2,16 @@
 // 16-bit indices, an attribute byte, a reserved byte). It writes voxel centres in
 // metres straight into the caller's flat arrays, one pass, no per-record objects:
 // the live map calls it for every chunk of a scan that grows to millions of voxels.
-// Where the engine has WebAssembly SIMD a kernel does the work; the plain loops
-// below are the fallback and give the same bits.
-import { decodeWithKernel } from './voxel-chunk-kernel';
+// Where the engine has WebAssembly SIMD a kernel does the work once it has loaded
+// (on the first chunk); the plain loops below are the fallback and give the same bits.
+import { lazyModule } from '../wasm/lazy-module';
+
+const kernel = lazyModule(() => import('./voxel-chunk-kernel'));
+
+/** Resolves once the kernel has loaded (or cannot be), for benches and tests. */
+export function voxelKernelLoaded(): Promise<boolean> {
+  return kernel.ready().then((m) => m !== undefined);
+}
 
 export const VOXEL_RECORD_BYTES = 8;
 /** Grid edge in metres until the agent's pose says otherwise. */
@@ -34,7 +41,7 @@ export function decodeVoxelChunk(
   at: number,
 ): number {
   const n = checkedRecordCount(body, coords, attrs, at);
-  if (n > 0 && !decodeWithKernel(body, n, voxelSize, coords, attrs, at))
+  if (n > 0 && !kernel.get()?.decodeWithKernel(body, n, voxelSize, coords, attrs, at))
     decodePlain(body, n, voxelSize, coords, attrs, at);
   return n;
 }
