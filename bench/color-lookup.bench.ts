@@ -15,9 +15,11 @@ import {
 } from '../src/renderer/ply/color-lookup';
 import { buildColorHash, colorPlayedPointsByHash, type ColorHash } from '../src/renderer/ply/color-hash.fixtures';
 import { buildScene, warehouse } from '../scripts/sample-scenes';
+import { seededRandom } from '../src/core/seeded-random';
 import { judge } from './goals';
 
 const RUNS = 5;
+const SEED = 11;
 const MEMORY_GOAL = 0.45;
 const BUILD_GOAL = 1;
 const LOOKUP_GOAL = 1.1;
@@ -58,10 +60,22 @@ export async function run(): Promise<void> {
       `played over ${lines.length} lines; medians of ${RUNS} runs, ours and the hash alternated`,
   );
 
-  const playAll = (ask: (xyz: Float32Array, n: number) => Uint8Array | undefined): number => {
+  // The same points in a random order, as a far worse access pattern than a replay's.
+  const shuffled = played.slice();
+  const random = seededRandom(SEED);
+  for (let i = voxels.count - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    for (let a = 0; a < 3; a++) {
+      const t = shuffled[i * 3 + a];
+      shuffled[i * 3 + a] = shuffled[j * 3 + a];
+      shuffled[j * 3 + a] = t;
+    }
+  }
+
+  const playAll = (ask: (xyz: Float32Array, n: number) => Uint8Array | undefined, points = played): number => {
     let hits = 0;
     for (const [a, b] of lines) {
-      const rgba = ask(played.subarray(a * 3, b * 3), b - a);
+      const rgba = ask(points.subarray(a * 3, b * 3), b - a);
       if (rgba) for (let i = 3; i < rgba.length; i += 4) hits += rgba[i] >> 7;
     }
     return hits;
@@ -79,6 +93,7 @@ export async function run(): Promise<void> {
       hash: [] as number[],
     };
     const ask = { ours: [] as number[], hash: [] as number[] };
+    const askRandom = { ours: [] as number[], hash: [] as number[] };
     let bytes = { ours: 0, hash: 0 };
     let held = 0;
     for (let r = 0; r < RUNS; r++) {
@@ -93,6 +108,8 @@ export async function run(): Promise<void> {
       if (ho.value !== hh.value) throw new Error(`coloured points differ: ours ${ho.value}, hash ${hh.value}`);
       ask.ours.push(ho.ms);
       ask.hash.push(hh.ms);
+      askRandom.ours.push(timed(() => playAll((xyz, n) => colorPlayedPoints(o.value, xyz, n), shuffled)).ms);
+      askRandom.hash.push(timed(() => playAll((xyz, n) => colorPlayedPointsByHash(h.value, xyz, n), shuffled)).ms);
       bytes = { ours: lookupBytes(o.value), hash: hashBytes(h.value) };
       held = o.value.size;
     }
@@ -107,6 +124,10 @@ export async function run(): Promise<void> {
     console.log(
       `    lookups  ours ${med(ask.ours).toFixed(0)} ms (${spread(ask.ours)}), ${perS(med(ask.ours))}  ` +
         `hash ${med(ask.hash).toFixed(0)} ms (${spread(ask.hash)}), ${perS(med(ask.hash))}`,
+    );
+    console.log(
+      `    random order (not a replay's): ours ${med(askRandom.ours).toFixed(0)} ms (${spread(askRandom.ours)})  ` +
+        `hash ${med(askRandom.hash).toFixed(0)} ms (${spread(askRandom.hash)})`,
     );
     judge(`memory ÷ hash, ${name}`, bytes.ours / bytes.hash, { max: name === 'worst case' ? MEMORY_GOAL : 1 }, '×');
     judge(`build time ÷ hash, ${name}`, med(build.ours) / med(build.hash), { max: BUILD_GOAL }, '×');
