@@ -29,11 +29,11 @@ const spread = (xs: number[]): string => `${Math.min(...xs).toFixed(0)}–${Math
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 
 function hashBytes(h: ColorHash): number {
-  return h.keys.byteLength + h.rgb.byteLength;
+  return h.keys.buffer.byteLength + h.rgb.buffer.byteLength;
 }
 
 function lookupBytes(l: ColorLookupData): number {
-  return l.starts.byteLength + l.keys.byteLength + l.rgb.byteLength;
+  return l.starts.buffer.byteLength + l.keys.buffer.byteLength + l.rgb.buffer.byteLength;
 }
 
 function timed<T>(f: () => T): { value: T; ms: number } {

@@ -32,9 +32,9 @@ function stored(points: readonly { at: readonly [number, number, number]; rgba: 
   return { positions, colors, count: points.length };
 }
 
-/** Bytes of every typed array a lookup holds. */
+/** Bytes of every buffer a lookup holds, seen by its arrays or not. */
 function heldBytes(lookup: object): number {
-  return Object.values(lookup).reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.byteLength : 0), 0);
+  return Object.values(lookup).reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.buffer.byteLength : 0), 0);
 }
 
 describe('replay colours', () => {

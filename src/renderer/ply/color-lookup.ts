@@ -18,6 +18,8 @@ const INDEX_BIAS = 32768;
 const INDEX_SPAN = 65536;
 /** Voxels a bucket holds on average, at most: short searches, a small table. */
 const BUCKET_FILL = 8;
+/** Share of the arrays that repeated points may leave unused before they are copied smaller. */
+const MAX_SLACK = 1 / 16;
 /** Buckets up to this size sort by insertion; larger ones by merging. */
 const SMALL_BUCKET = 16;
 
@@ -198,10 +200,12 @@ export function buildColorLookup(
   }
   starts[buckets] = size;
   if (size === held) return { voxel, low: [x0, y0, z0], spread, bits, keptBits, starts, keys, rgb, size };
-  // Repeats left room: the arrays shrink to the voxels held, and the table to the
+  // Repeats left room. A little is kept rather than copying both arrays at the
+  // build's peak; more, and the arrays shrink to the voxels held and the table to the
   // buckets they need, so a cloud of many points a voxel holds what one a voxel would.
-  keys = keys.slice(0, size);
-  rgb = rgb.slice(0, size);
+  const copy = held - size > held * MAX_SLACK;
+  keys = copy ? keys.slice(0, size) : keys.subarray(0, size);
+  rgb = copy ? rgb.slice(0, size) : rgb.subarray(0, size);
   const fewer = bucketBitsFor(total, size);
   const merged = bucketBits - fewer;
   if (merged > 0) {
