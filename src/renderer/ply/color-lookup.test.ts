@@ -159,6 +159,7 @@ describe('replay colours, sorted against the hash they replaced', () => {
     { name: 'a dense block', seed: 1, count: 20_000, lo: [-5, -5, 0], hi: [4, 4, 9], origin: [0, 0, 0] },
     // One column: few, long buckets, sorted by merging.
     { name: 'a tall column', seed: 2, count: 30_000, lo: [7, 7, -2000], hi: [7, 7, 2000], origin: [0, 0, 0] },
+    { name: 'an empty cloud', seed: 6, count: 0, lo: [0, 0, 0], hi: [9, 9, 9], origin: [0, 0, 0] },
     { name: 'one voxel', seed: 3, count: 500, lo: [3, -3, 3], hi: [3, -3, 3], origin: [0, 0, 0] },
     // The whole 16-bit grid: the packed key takes all 48 bits.
     {
