@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeVoxelChunk } from '../../core/merak/voxel-chunk';
+import { seededRandom } from '../../core/seeded-random';
 import { buildColorLookup, colorPlayedPoints, parsedOrigin } from './color-lookup';
+import { buildColorHash, colorPlayedPointsByHash } from './color-hash.fixtures';
 
 const V = 0.05;
 
@@ -28,6 +30,11 @@ function stored(points: readonly { at: readonly [number, number, number]; rgba: 
   const positions = played(points.map((p) => p.at));
   const colors = new Uint8Array(points.flatMap((p) => [...p.rgba]));
   return { positions, colors, count: points.length };
+}
+
+/** Bytes of every buffer a lookup holds, seen by its arrays or not. */
+function heldBytes(lookup: object): number {
+  return Object.values(lookup).reduce((sum: number, v) => sum + (ArrayBuffer.isView(v) ? v.buffer.byteLength : 0), 0);
 }
 
 describe('replay colours', () => {
@@ -87,7 +94,7 @@ describe('replay colours', () => {
     ]);
   });
 
-  it('holds a large cloud in at most 2 / 0.7 slots a voxel, however many points share one, and finds every voxel', () => {
+  it('holds a large cloud in little more than 8 bytes a voxel, however many points share one, and finds every voxel', () => {
     const n = 200_000;
     const at: [number, number, number][] = [];
     // A dense block and its neighbours: the keys differ by one in a single index.
@@ -98,6 +105,7 @@ describe('replay colours', () => {
     const lookup = buildColorLookup(positions, colors, n, V);
     expect(lookup.size).toBe(n);
     expect(lookup.keys.length).toBeLessThanOrEqual(2 * Math.ceil(n / 0.7));
+    expect(heldBytes(lookup)).toBeLessThanOrEqual(n * 9);
     // The same voxels stored eight times over take no more room.
     const eight = new Float32Array(n * 8 * 3);
     const eightColors = new Uint8Array(n * 8 * 4);
@@ -105,7 +113,7 @@ describe('replay colours', () => {
       eight.set(positions, k * n * 3);
       eightColors.set(colors, k * n * 4);
     }
-    expect(buildColorLookup(eight, eightColors, n * 8, V).keys.length).toBe(lookup.keys.length);
+    expect(heldBytes(buildColorLookup(eight, eightColors, n * 8, V))).toBe(heldBytes(lookup));
     // Played in another order than stored.
     const order = at.slice().reverse();
     const rgba = colorPlayedPoints(lookup, played(order), n)!;
@@ -113,6 +121,83 @@ describe('replay colours', () => {
       const i = n - 1 - k;
       if (rgba[k * 4] !== (i & 0xff) || rgba[k * 4 + 1] !== ((i >> 8) & 0xff) || rgba[k * 4 + 3] !== 255) {
         throw new Error(`voxel ${k} took the wrong colour`);
+      }
+    }
+  });
+});
+
+/** A cloud of `count` points in a box of voxel indices, repeats and all, with a share
+ *  of grey, colourless, off-grid and unusable points; positions relative to `origin`. */
+function randomCloud(
+  seed: number,
+  count: number,
+  box: { lo: readonly number[]; hi: readonly number[] },
+  origin: readonly [number, number, number],
+) {
+  const r = seededRandom(seed);
+  const positions = new Float32Array(count * 3);
+  const colors = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    for (let a = 0; a < 3; a++) {
+      const index = box.lo[a] + Math.floor(r() * (box.hi[a] - box.lo[a] + 1));
+      // Anywhere in the voxel, not only its centre.
+      positions[i * 3 + a] = (index + r()) * V - origin[a];
+    }
+    const kind = r();
+    if (kind < 0.02) positions[i * 3 + Math.floor(r() * 3)] = Number.NaN;
+    else if (kind < 0.04) positions[i * 3] = (40_000 + r() * 100) * V - origin[0];
+    const rgb = [Math.floor(r() * 256), Math.floor(r() * 256), Math.floor(r() * 256)];
+    const shade = r();
+    colors.set(shade < 0.1 ? [128, 128, 128, 255] : shade < 0.15 ? [...rgb, 0] : [...rgb, 255], i * 4);
+  }
+  return { positions, colors };
+}
+
+describe('replay colours, sorted against the hash they replaced', () => {
+  it.each([
+    // Many points a voxel: every bucket one voxel, repeated over a run of points.
+    { name: 'a dense block', seed: 1, count: 20_000, lo: [-5, -5, 0], hi: [4, 4, 9], origin: [0, 0, 0] },
+    // One column: few, long buckets, sorted by merging.
+    { name: 'a tall column', seed: 2, count: 30_000, lo: [7, 7, -2000], hi: [7, 7, 2000], origin: [0, 0, 0] },
+    { name: 'an empty cloud', seed: 6, count: 0, lo: [0, 0, 0], hi: [9, 9, 9], origin: [0, 0, 0] },
+    { name: 'one voxel', seed: 3, count: 500, lo: [3, -3, 3], hi: [3, -3, 3], origin: [0, 0, 0] },
+    // The whole 16-bit grid: the packed key takes all 48 bits.
+    {
+      name: 'the whole grid',
+      seed: 4,
+      count: 50_000,
+      lo: [-32768, -32768, -32768],
+      hi: [32767, 32767, 32767],
+      origin: [0, 0, 0],
+    },
+    {
+      name: 'a site far from the origin',
+      seed: 5,
+      count: 40_000,
+      lo: [9000, -20000, -40],
+      hi: [9300, -19600, 80],
+      origin: [450, -1000, 0],
+    },
+  ])('answers as the hash for $name', ({ seed, count, lo, hi, origin }) => {
+    const o = origin as [number, number, number];
+    const cloud = randomCloud(seed, count, { lo, hi }, o);
+    const ours = buildColorLookup(cloud.positions, cloud.colors, count, V, o);
+    const hash = buildColorHash(cloud.positions, cloud.colors, count, V, o);
+    expect(ours.size).toBe(hash.size);
+    // Played: every stored point where it lies, each voxel's neighbours, and a second
+    // random cloud over a box a little larger than the first.
+    const world = cloud.positions.map((v, i) => v + o[i % 3]);
+    const near = world.map((v, i) => v + (i % 4 === 0 ? V : i % 4 === 1 ? -V : 0));
+    const wider = randomCloud(seed + 100, count, { lo: lo.map((v) => v - 2), hi: hi.map((v) => v + 2) }, [0, 0, 0]);
+    for (const xyz of [world, near, wider.positions]) {
+      const a = colorPlayedPoints(ours, xyz, count);
+      const b = colorPlayedPointsByHash(hash, xyz, count);
+      expect(a === undefined).toBe(b === undefined);
+      if (a && b && Buffer.compare(a, b) !== 0) {
+        const at = a.findIndex((v, i) => v !== b[i]) >> 2;
+        throw new Error(
+          `point ${at} coloured ${a.subarray(at * 4, at * 4 + 4)}, the hash gave ${b.subarray(at * 4, at * 4 + 4)}`,
+        );
       }
     }
   });
