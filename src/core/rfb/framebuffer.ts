@@ -4,7 +4,8 @@
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
 // The rows form a ring: a copy of whole rows over most of the screen (a scroll)
 // turns the ring instead of moving every row, and the rows are read out in order
-// by copyTo.
+// by copyTo. Each row carries the version in which it last changed, so a copy of the
+// screen made earlier can be brought up to date by copying only the rows changed since.
 import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
@@ -27,6 +28,10 @@ export class Framebuffer {
   /** Room for one rectangle as large as the screen, right after the framebuffer. */
   private readonly _scratch: Uint8Array;
   private _top = 0;
+  /** For each row of the screen, the version in which it last changed. */
+  private readonly _rowVersions: Float64Array;
+  /** The version that changes made now belong to; every row starts in version 1. */
+  private _version = 1;
 
   /** `swap` 'js' forces the plain conversion loop (for tests and comparisons). */
   constructor(width: number, height: number, swap: PixelSwapKind = 'simd', onSwapFallback?: SwapFallbackListener) {
@@ -38,6 +43,7 @@ export class Framebuffer {
     this._bytes = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
     this._pixels = new Uint32Array(this._swapper.buffer, 0, width * height);
     this._scratch = new Uint8Array(this._swapper.buffer, bytes, bytes);
+    this._rowVersions = new Float64Array(height).fill(this._version);
     // Opaque black until the server has drawn something.
     if (HOST_IS_LITTLE_ENDIAN) this._pixels.fill(OPAQUE);
     else for (let i = 3; i < bytes; i += BYTES_PER_PIXEL) this._bytes[i] = 255;
@@ -70,6 +76,26 @@ export class Framebuffer {
     }
   }
 
+  /** Ends the current version and returns it: a copy made now holds the screen as of
+   *  that version, and later changes belong to the next one. */
+  closeVersion(): number {
+    return this._version++;
+  }
+
+  /** The runs of rows changed after `version` (0 for a copy that holds nothing yet), as
+   *  start and end rows [start, end), top to bottom. */
+  rowsChangedSince(version: number): number[] {
+    const runs: number[] = [];
+    const versions = this._rowVersions;
+    for (let y = 0; y < this.height; y++) {
+      if (versions[y] <= version) continue;
+      const start = y;
+      while (y < this.height && versions[y] > version) y++;
+      runs.push(start, y);
+    }
+    return runs;
+  }
+
   /** The conversion loop in use. */
   get swapKind(): PixelSwapKind {
     return this._swapper.kind;
@@ -92,6 +118,7 @@ export class Framebuffer {
    *  when `src` is the scratch area, which it may overwrite. */
   putPixels(x: number, y: number, w: number, h: number, src: Uint8Array): void {
     if (w === 0 || h === 0) return;
+    this._changed(y, h);
     const rowBytes = w * BYTES_PER_PIXEL;
     const scratch = this._scratch;
     const inScratch = src.buffer === scratch.buffer && src.byteOffset === scratch.byteOffset;
@@ -111,6 +138,8 @@ export class Framebuffer {
   rowBytes(y: number, h: number): Uint8Array | undefined {
     const first = this._ring(y);
     if (h > 0 && first + h > this.height) return undefined;
+    // Handed out to be written into.
+    this._changed(y, h);
     const stride = this.width * BYTES_PER_PIXEL;
     return new Uint8Array(this._bytes.buffer, first * stride, h * stride);
   }
@@ -123,6 +152,8 @@ export class Framebuffer {
   /** Copies a w × h block from (sx, sy) to (dx, dy); overlapping blocks come out right. */
   copyRect(sx: number, sy: number, dx: number, dy: number, w: number, h: number): void {
     if (w === 0 || h === 0 || (sx === dx && sy === dy)) return;
+    // A scroll too: the rows outside the block keep what they show, wherever they are stored.
+    this._changed(dy, h);
     const stride = this.width;
     const px = this._pixels;
     if (sx === 0 && dx === 0 && w === stride) {
@@ -152,6 +183,11 @@ export class Framebuffer {
         px.copyWithin(this._ring(dy + row) * stride + dx, from, from + w);
       }
     }
+  }
+
+  /** Rows y…y + h − 1 of the screen change in the current version. */
+  private _changed(y: number, h: number): void {
+    this._rowVersions.fill(this._version, y, y + h);
   }
 
   /** Where row y is stored. */
