@@ -131,6 +131,9 @@ async function decodeOurs(
   const decoders = createDecoders();
   const images = new ImagePixels();
   const platformImages = new NodeImages();
+  // The two buffers taking turns, each copied whole.
+  const whole = [new Uint8ClampedArray(fb.byteLength), new Uint8ClampedArray(fb.byteLength)];
+  let wholeTurn = 0;
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
     for (const chunks of updates) {
@@ -139,12 +142,15 @@ async function decodeOurs(
       if (reader.readNow(1) === undefined) await reader.read(1);
       const pending = readFramebufferUpdate(reader, fb, decoders);
       if (pending !== undefined) await pending;
-      if (mode !== 'none') {
+      if (mode === 'changed rows') {
         const { pixels, bands } = images.begin(fb);
-        if (mode === 'whole screen') fb.copyTo(pixels, 0, pixels.length);
-        else for (let i = 0; i < bands.length; i += 2) fb.copyTo(pixels, bands[i], bands[i + 1]);
+        for (let i = 0; i < bands.length; i += 2) fb.copyTo(pixels, bands[i], bands[i + 1]);
         (await platformImages.fromRgba({ width: W, height: H, data: pixels })).close();
         images.shown(pixels);
+      } else if (mode === 'whole screen') {
+        const pixels = (wholeTurn = 1 - wholeTurn) === 0 ? whole[0] : whole[1];
+        fb.copyTo(pixels, 0, pixels.length);
+        (await platformImages.fromRgba({ width: W, height: H, data: pixels })).close();
       }
     }
   // Reading the pixels in order is part of the work: after scrolls it puts the rows back.

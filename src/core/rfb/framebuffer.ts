@@ -4,17 +4,29 @@
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
 // The rows form a ring: a copy of whole rows over most of the screen (a scroll)
 // turns the ring instead of moving every row, and the rows are read out in order
-// by copyTo. Each row carries the version in which it last changed, so a copy of the
-// screen made earlier can be brought up to date by copying only the rows changed since.
+// by copyTo. Each row carries the version in which its content last changed (a
+// move of whole rows carries it along), and recent moves of whole rows are kept, so
+// a copy of the screen made earlier can be brought up to date by making the same
+// moves in it and copying only the rows changed since.
 import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
 /** Alpha 255 in a pixel read through a little-endian 32-bit view. */
 const OPAQUE = 0xff000000;
 const HOST_IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Moves of whole rows kept for copies of the screen to replay. */
+const ROW_MOVES_KEPT = 16;
 /** A whole-row copy turns the ring when the rows outside it, which are then copied out
  *  and back, number less than one in this many of the rows it moves. */
 const SCROLL_OUTSIDE_ROWS_MAX = 4;
+
+/** Rows sy…sy + h − 1 copied to dy… in `version`, as by a memory move. */
+export interface RowMove {
+  readonly version: number;
+  readonly sy: number;
+  readonly dy: number;
+  readonly h: number;
+}
 
 export class Framebuffer {
   readonly width: number;
@@ -32,6 +44,10 @@ export class Framebuffer {
   private readonly _rowVersions: Float64Array;
   /** The version that changes made now belong to; every row starts in version 1. */
   private _version = 1;
+  /** The latest whole-row moves, oldest first. */
+  private readonly _moves: RowMove[] = [];
+  /** The newest version with a move no longer in _moves. */
+  private _movesForgotten = 0;
 
   /** `swap` 'js' forces the plain conversion loop (for tests and comparisons). */
   constructor(width: number, height: number, swap: PixelSwapKind = 'simd', onSwapFallback?: SwapFallbackListener) {
@@ -96,6 +112,13 @@ export class Framebuffer {
     return runs;
   }
 
+  /** The whole-row moves made after `version`, oldest first; undefined when some of
+   *  them are no longer known. */
+  rowMovesSince(version: number): readonly RowMove[] | undefined {
+    if (version < this._movesForgotten) return undefined;
+    return this._moves.filter((m) => m.version > version);
+  }
+
   /** The conversion loop in use. */
   get swapKind(): PixelSwapKind {
     return this._swapper.kind;
@@ -152,11 +175,11 @@ export class Framebuffer {
   /** Copies a w × h block from (sx, sy) to (dx, dy); overlapping blocks come out right. */
   copyRect(sx: number, sy: number, dx: number, dy: number, w: number, h: number): void {
     if (w === 0 || h === 0 || (sx === dx && sy === dy)) return;
-    // A scroll too: the rows outside the block keep what they show, wherever they are stored.
-    this._changed(dy, h);
     const stride = this.width;
     const px = this._pixels;
     if (sx === 0 && dx === 0 && w === stride) {
+      // However it is done below, the screen sees rows move as by a memory move.
+      this._moved(sy, dy, h);
       // Whole rows over most of the screen: turn the ring, then put back the few rows
       // outside the block, rather than move every row.
       if (SCROLL_OUTSIDE_ROWS_MAX * (this.height - h) < h) {
@@ -170,6 +193,8 @@ export class Framebuffer {
         px.copyWithin(to * stride, from * stride, (from + h) * stride);
         return;
       }
+    } else {
+      this._changed(dy, h);
     }
     if (sy < dy) {
       // Source above destination: go bottom-up so no source row is overwritten before it is read.
@@ -188,6 +213,13 @@ export class Framebuffer {
   /** Rows y…y + h − 1 of the screen change in the current version. */
   private _changed(y: number, h: number): void {
     this._rowVersions.fill(this._version, y, y + h);
+  }
+
+  /** Rows sy… (h of them) moved to dy…: their versions go with them. */
+  private _moved(sy: number, dy: number, h: number): void {
+    this._rowVersions.copyWithin(dy, sy, sy + h);
+    this._moves.push({ version: this._version, sy, dy, h });
+    if (this._moves.length > ROW_MOVES_KEPT) this._movesForgotten = (this._moves.shift() as RowMove).version;
   }
 
   /** Where row y is stored. */

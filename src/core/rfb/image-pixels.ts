@@ -1,8 +1,9 @@
 // The pixel buffers behind the screen's images. Two take turns: one backs the image
 // on show, the other is filled for the next. The one being filled last held the
-// screen two images ago, so only the rows the framebuffer changed since then are
-// copied into it, not the whole screen.
-import type { Framebuffer } from './framebuffer';
+// screen two images ago: the whole-row moves (scrolls) made since are made in it
+// too, a memory move inside one buffer being much cheaper than a copy from another,
+// and only the rows the framebuffer changed since then are copied into it.
+import type { Framebuffer, RowMove } from './framebuffer';
 
 /** The copy goes in bands this size, so a caller can give the page a turn between
  *  them (1280 × 800 is one band). */
@@ -44,7 +45,11 @@ export class ImagePixels {
       spare !== undefined && spare.pixels.length === fb.byteLength
         ? spare.pixels
         : new Uint8ClampedArray(fb.byteLength);
-    const since = spare !== undefined && spare.fb === fb ? spare.version : 0;
+    let since = spare !== undefined && spare.fb === fb ? spare.version : 0;
+    if (since > 0) {
+      const moves = fb.rowMovesSince(since);
+      if (moves === undefined || !replayMoves(pixels, fb.width * 4, fb.height, moves)) since = 0;
+    }
     const version = fb.closeVersion();
     this._filling = { pixels, fb, version };
     return { pixels, bands: this._bands(fb, since) };
@@ -78,4 +83,39 @@ export class ImagePixels {
     }
     return bands;
   }
+}
+
+/** Makes `moves` in `pixels` (rows of `stride` bytes), as one memory move per run of
+ *  rows that came the same distance. False, with nothing done, when the runs go both
+ *  up and down: no order of moves is then safe in one buffer. */
+function replayMoves(pixels: Uint8ClampedArray, stride: number, height: number, moves: readonly RowMove[]): boolean {
+  if (moves.length === 0) return true;
+  // Where each row's content was in the buffer.
+  const from = new Int32Array(height);
+  for (let y = 0; y < height; y++) from[y] = y;
+  for (const m of moves) from.copyWithin(m.dy, m.sy, m.sy + m.h);
+  const runs: number[] = []; // start, end, distance
+  let down = false;
+  let up = false;
+  for (let y = 0; y < height;) {
+    const d = y - from[y];
+    let end = y + 1;
+    while (end < height && end - from[end] === d) end++;
+    if (d !== 0) {
+      runs.push(y, end, d);
+      if (d > 0) down = true;
+      else up = true;
+    }
+    y = end;
+  }
+  if (down && up) return false;
+  // Moving down, the lowest run first, so that no run reads rows another has written
+  // already; moving up, the highest first.
+  const order = down ? runs.length - 3 : 0;
+  const step = down ? -3 : 3;
+  for (let i = order; i >= 0 && i < runs.length; i += step) {
+    const [start, end, d] = [runs[i], runs[i + 1], runs[i + 2]];
+    pixels.copyWithin(start * stride, (start - d) * stride, (end - d) * stride);
+  }
+  return true;
 }
