@@ -413,8 +413,8 @@ export async function run(): Promise<void> {
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );
-    const imaged = await race(['changed rows', 'whole screen'], true);
-    const [changed, whole] = imaged.ours;
+    const imaged = await race(['whole screen', 'changed rows'], true);
+    const [whole, changed] = imaged.ours;
     withImages.push(
       `${name.padEnd(10)} ${changed.toFixed(1).padStart(12)} ${whole.toFixed(1).padStart(12)} ${imaged.theirs.toFixed(1).padStart(11)} ${(changed / imaged.theirs).toFixed(2).padStart(13)}× ${(whole / imaged.theirs).toFixed(2).padStart(12)}×`,
     );
