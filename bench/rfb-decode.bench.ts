@@ -4,16 +4,22 @@
 // byte stream cut into the same 64 KiB socket chunks. Prints frames per second and
 // the ratio ours / noVNC. Each client gets the frames in the pixel format it asks
 // for: ours 32-bit 0x00RRGGBB (red at bit 16, so every pixel is swapped into RGBA),
-// noVNC red at bit 0 (bytes that copy straight into RGBA).
+// noVNC red at bit 0 (bytes that copy straight into RGBA). Then the end-to-end
+// figure: each update also made into an image, ours as the client does it (the rows
+// changed since the spare buffer last held the screen, then the node platform's
+// fromRgba), noVNC's as its display flips (the damaged box). Two streams of partial
+// updates, as the scanner's screen mostly sends, show what copying only changed rows buys.
 import { createRequire } from 'node:module';
 import { ZStream, Z_SYNC_FLUSH, zlibInflate, zlibInflateInit2 } from 'pako';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ByteReader } from '../src/core/rfb/byte-reader';
 import { Framebuffer } from '../src/core/rfb/framebuffer';
+import { ImagePixels } from '../src/core/rfb/image-pixels';
 import { InflateStream } from '../src/core/rfb/inflate-stream';
 import { createDecoders } from '../src/core/rfb/rfb-decoders';
 import { readFramebufferUpdate } from '../src/core/rfb/rfb-update';
+import { NodeImages } from '../src/platform/node/node-images';
 import {
   ZlibStreamEncoder,
   concatBytes,
@@ -37,7 +43,14 @@ const WARMUP_ROUNDS = 2;
 const MIN_ROUND_MS = 60;
 const MEASURED_ROUNDS = 7;
 /** Updates per second against noVNC decoding the same stream, by encoding. */
-const SPEED_UP_GOAL = { zlib: 1.5, raw: 2, copyrect: 1.5 } as const;
+const SPEED_UP_GOAL: Partial<Record<StreamName, number>> = { zlib: 1.5, raw: 2, copyrect: 1.5 };
+/** The streams: whole-screen updates in each encoding, then partial ones, each update
+ *  only the point-cloud panel in zlib, or a small strip of it in Raw. */
+const STREAM_NAMES = ['zlib', 'raw', 'copyrect', 'zlib panel', 'raw strip'] as const;
+type StreamName = (typeof STREAM_NAMES)[number];
+/** The noisy point-cloud panel of the frames: the part of the screen that moves. */
+const PANEL = { x: 0, y: 460, w: 640, h: H - 460 } as const;
+const STRIP = { x: 0, y: 460, w: 160, h: 20 } as const;
 const RECEIVE_CAP_BYTES = 64 * 1024 * 1024;
 const ENC_RAW = 0;
 const ENC_COPY_RECT = 1;
@@ -63,8 +76,8 @@ function makeFrames(): Uint32Array[] {
   const random = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 8) / (1 << 24);
   for (let f = 0; f < FRAMES; f++) {
     const px = canvas.pixels.slice();
-    for (let y = 460; y < H; y++) {
-      for (let x = 0; x < 640; x++) {
+    for (let y = PANEL.y; y < PANEL.y + PANEL.h; y++) {
+      for (let x = PANEL.x; x < PANEL.x + PANEL.w; x++) {
         if (random() < 0.3) px[y * W + x] = (((x + f * 7) & 255) << 16) | ((y & 255) << 8) | Math.floor(random() * 255);
       }
     }
@@ -79,36 +92,48 @@ function chunked(message: Uint8Array): Uint8Array[] {
   return out;
 }
 
-function fullUpdate(encoding: number, body: Uint8Array): Uint8Array {
-  return concatBytes([updateHeader(1), rectHeader(0, 0, W, H, encoding), body]);
+type Rect = { readonly x: number; readonly y: number; readonly w: number; readonly h: number };
+const SCREEN: Rect = { x: 0, y: 0, w: W, h: H };
+
+function oneRectUpdate(r: Rect, encoding: number, body: Uint8Array): Uint8Array {
+  return concatBytes([updateHeader(1), rectHeader(r.x, r.y, r.w, r.h, encoding), body]);
 }
 
-function streams(frames: Uint32Array[], format: PixelFormat): Record<'zlib' | 'raw' | 'copyrect', Uint8Array[][]> {
+function streams(frames: Uint32Array[], format: PixelFormat): Record<StreamName, Uint8Array[][]> {
   const zlib = new ZlibStreamEncoder();
-  const pixels = frames.map((f) => encodePixels(f, W, 0, 0, W, H, format));
+  const panelZlib = new ZlibStreamEncoder();
+  const area = (f: Uint32Array, r: Rect): Uint8Array => encodePixels(f, W, r.x, r.y, r.w, r.h, format);
   // The whole screen moved down by one row: the source lies above the destination.
   const copy = concatBytes([updateHeader(1), rectHeader(0, 1, W, H - 1, ENC_COPY_RECT), copyRectBody(0, 0)]);
   return {
-    zlib: pixels.map((p) => chunked(fullUpdate(ENC_ZLIB, zlib.rectBody(p)))),
-    raw: pixels.map((p) => chunked(fullUpdate(ENC_RAW, p))),
+    zlib: frames.map((f) => chunked(oneRectUpdate(SCREEN, ENC_ZLIB, zlib.rectBody(area(f, SCREEN))))),
+    raw: frames.map((f) => chunked(oneRectUpdate(SCREEN, ENC_RAW, area(f, SCREEN)))),
     copyrect: frames.map(() => chunked(copy)),
+    'zlib panel': frames.map((f) => chunked(oneRectUpdate(PANEL, ENC_ZLIB, panelZlib.rectBody(area(f, PANEL))))),
+    'raw strip': frames.map((f) => chunked(oneRectUpdate(STRIP, ENC_RAW, area(f, STRIP)))),
   };
 }
 
 // ───────────────────────────── our decoders ─────────────────────────────
 
-/** With `withImage`, every update ends with the whole screen copied into an image
- *  buffer, as our client does before it shows an update (noVNC's side then copies its
- *  display the same way). */
+/** How each update ends: decoded only; made into an image as our client makes it (the
+ *  rows changed since the spare buffer last held the screen); or, for comparison, with
+ *  the whole screen copied into the image every time. */
+type ImageMode = 'none' | 'changed rows' | 'whole screen';
+
 async function decodeOurs(
   updates: Uint8Array[][],
   passes = 1,
-  withImage = false,
+  mode: ImageMode = 'none',
 ): Promise<{ ms: number; rgba: Uint8ClampedArray }> {
   const reader = new ByteReader(RECEIVE_CAP_BYTES);
   const fb = new Framebuffer(W, H);
   const decoders = createDecoders();
-  const image = new Uint8ClampedArray(W * H * 4);
+  const images = new ImagePixels();
+  const platformImages = new NodeImages();
+  // The two buffers taking turns, each copied whole.
+  const whole = [new Uint8ClampedArray(fb.byteLength), new Uint8ClampedArray(fb.byteLength)];
+  let wholeTurn = 0;
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++)
     for (const chunks of updates) {
@@ -117,7 +142,16 @@ async function decodeOurs(
       if (reader.readNow(1) === undefined) await reader.read(1);
       const pending = readFramebufferUpdate(reader, fb, decoders);
       if (pending !== undefined) await pending;
-      if (withImage) fb.copyTo(image, 0, image.length);
+      if (mode === 'changed rows') {
+        const { pixels, bands } = images.begin(fb);
+        for (let i = 0; i < bands.length; i += 2) fb.copyTo(pixels, bands[i], bands[i + 1]);
+        (await platformImages.fromRgba({ width: W, height: H, data: pixels })).close();
+        images.shown(pixels);
+      } else if (mode === 'whole screen') {
+        const pixels = (wholeTurn = 1 - wholeTurn) === 0 ? whole[0] : whole[1];
+        fb.copyTo(pixels, 0, pixels.length);
+        (await platformImages.fromRgba({ width: W, height: H, data: pixels })).close();
+      }
     }
   // Reading the pixels in order is part of the work: after scrolls it puts the rows back.
   const rgba = fb.data;
@@ -139,12 +173,32 @@ interface NoVncDecoder {
 }
 type Ctor<T> = new () => T;
 
-/** The two calls noVNC's Raw, CopyRect and zlib decoders make on a display, on a flat RGBA buffer. */
+/** The two calls noVNC's Raw, CopyRect and zlib decoders make on a display, on a flat
+ *  RGBA buffer, and its flip: the box drawn into since the last flip is copied out. */
 class RgbaDisplay {
   readonly data = new Uint8ClampedArray(W * H * 4);
   private readonly _px = new Uint32Array(this.data.buffer);
+  private _damage = { left: W, top: H, right: 0, bottom: 0 };
+
+  flipTo(target: Uint8ClampedArray): void {
+    const { left, top, right, bottom } = this._damage;
+    if (left === 0 && right === W) target.set(this.data.subarray(top * W * 4, bottom * W * 4), top * W * 4);
+    else
+      for (let y = top; y < bottom; y++)
+        target.set(this.data.subarray((y * W + left) * 4, (y * W + right) * 4), (y * W + left) * 4);
+    this._damage = { left: W, top: H, right: 0, bottom: 0 };
+  }
+
+  private _damaged(x: number, y: number, w: number, h: number): void {
+    const d = this._damage;
+    d.left = Math.min(d.left, x);
+    d.top = Math.min(d.top, y);
+    d.right = Math.max(d.right, x + w);
+    d.bottom = Math.max(d.bottom, y + h);
+  }
 
   blitImage(x: number, y: number, w: number, h: number, arr: Uint8Array, offset: number): void {
+    this._damaged(x, y, w, h);
     if (x === 0 && w === W) {
       this.data.set(arr.subarray(offset, offset + w * h * 4), y * W * 4);
       return;
@@ -154,6 +208,7 @@ class RgbaDisplay {
   }
 
   copyImage(oldX: number, oldY: number, newX: number, newY: number, w: number, h: number): void {
+    this._damaged(newX, newY, w, h);
     if (oldX === 0 && newX === 0 && w === W) {
       this._px.copyWithin(newY * W, oldY * W, (oldY + h) * W);
       return;
@@ -215,7 +270,7 @@ function decodeNoVnc(
         if (!decoder.decodeRect(x, y, w, h, sock, display, NOVNC_DEPTH))
           throw new Error('noVNC decoder wanted more data');
       }
-      if (withImage) image.set(display.data);
+      if (withImage) display.flipTo(image);
     }
   return { ms: performance.now() - start, rgba: display.data };
 }
@@ -279,10 +334,12 @@ function memmoveAloneMs(passes: number): number {
 }
 
 type Floor = 'pako inflate' | 'our inflate' | 'memmove';
-const FLOORS: Record<'zlib' | 'raw' | 'copyrect', Floor[]> = {
+const FLOORS: Record<StreamName, Floor[]> = {
   zlib: ['our inflate', 'pako inflate'],
   raw: [],
   copyrect: ['memmove'],
+  'zlib panel': [],
+  'raw strip': [],
 };
 const FLOOR_TEXT: Record<Floor, string> = {
   'pako inflate': 'pako inflate alone',
@@ -320,37 +377,46 @@ export async function run(): Promise<void> {
   console.log('encoding   KiB/update   ours fps   noVNC fps   ours/noVNC');
   const floors: string[] = [];
   const withImages: string[] = [];
-  for (const name of ['zlib', 'raw', 'copyrect'] as const) {
+  for (const name of STREAM_NAMES) {
     const updates = ourStreams[name];
     const theirUpdates = noVncStreams[name];
     await checkSamePicture(novnc, updates, theirUpdates);
     // zlib is one stream: its updates can be decoded only once, in order.
-    const passes = name === 'zlib' ? 1 : Math.max(1, Math.ceil(MIN_ROUND_MS / decodeNoVnc(novnc, theirUpdates).ms));
-    const race = async (withImage: boolean): Promise<{ oursFps: number; theirFps: number }> => {
-      const ours: number[] = [];
+    const passes =
+      name === 'zlib' || name === 'zlib panel'
+        ? 1
+        : Math.max(1, Math.ceil(MIN_ROUND_MS / decodeNoVnc(novnc, theirUpdates).ms));
+    /** Updates per second of ours (in each mode asked for) and of noVNC, measured in
+     *  turn in every round so drift in the machine's speed hits all alike. */
+    const race = async (
+      modes: readonly ImageMode[],
+      withImage: boolean,
+    ): Promise<{ ours: number[]; theirs: number }> => {
+      const ours = modes.map((): number[] => []);
       const theirs: number[] = [];
       for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-        // Alternate the two so drift in the machine's speed hits both alike.
-        const a = (await decodeOurs(updates, passes, withImage)).ms;
+        const times: number[] = [];
+        for (const mode of modes) times.push((await decodeOurs(updates, passes, mode)).ms);
         const b = decodeNoVnc(novnc, theirUpdates, passes, withImage).ms;
         if (round >= WARMUP_ROUNDS) {
-          ours.push(a);
+          times.forEach((ms, i) => ours[i].push(ms));
           theirs.push(b);
         }
       }
-      return {
-        oursFps: (passes * FRAMES * 1000) / median(ours),
-        theirFps: (passes * FRAMES * 1000) / median(theirs),
-      };
+      const fps = (ms: number[]): number => (passes * FRAMES * 1000) / median(ms);
+      return { ours: ours.map(fps), theirs: fps(theirs) };
     };
-    const { oursFps, theirFps } = await race(false);
-    judge(`${name} updates per second ÷ noVNC's`, oursFps / theirFps, { min: SPEED_UP_GOAL[name] }, '×');
+    const decoded = await race(['none'], false);
+    const [oursFps, theirFps] = [decoded.ours[0], decoded.theirs];
+    const goal = SPEED_UP_GOAL[name];
+    if (goal !== undefined) judge(`${name} updates per second ÷ noVNC's`, oursFps / theirFps, { min: goal }, '×');
     console.log(
       `${name.padEnd(10)} ${kib(updates).padStart(10)} ${oursFps.toFixed(1).padStart(10)} ${theirFps.toFixed(1).padStart(11)} ${(oursFps / theirFps).toFixed(2).padStart(11)}×`,
     );
-    const imaged = await race(true);
+    const imaged = await race(['whole screen', 'changed rows'], true);
+    const [whole, changed] = imaged.ours;
     withImages.push(
-      `${name}: ${imaged.oursFps.toFixed(1)} against ${imaged.theirFps.toFixed(1)} updates/s, ${(imaged.oursFps / imaged.theirFps).toFixed(2)}×`,
+      `${name.padEnd(10)} ${changed.toFixed(1).padStart(12)} ${whole.toFixed(1).padStart(12)} ${imaged.theirs.toFixed(1).padStart(11)} ${(changed / imaged.theirs).toFixed(2).padStart(13)}× ${(whole / imaged.theirs).toFixed(2).padStart(12)}×`,
     );
     for (const floor of FLOORS[name]) {
       const floorFps = (passes * FRAMES * 1000) / floorMs(floor, frames, passes);
@@ -359,7 +425,9 @@ export async function run(): Promise<void> {
       );
     }
   }
-  console.log('with the whole screen copied into an image after every update, as our client does before showing it:');
-  for (const line of withImages) console.log(`  ${line}`);
+  console.log('with every update made into an image: ours copying the changed rows (as the client does) or the');
+  console.log("whole screen, then the node platform's fromRgba; noVNC flipping its damaged box");
+  console.log('encoding   changed fps    whole fps   noVNC fps   changed/noVNC  whole/noVNC');
+  for (const line of withImages) console.log(line);
   for (const line of floors) console.log(line);
 }

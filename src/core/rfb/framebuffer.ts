@@ -4,16 +4,29 @@
 // the same memory (other rectangles) and are swapped to RGBA there in one pass.
 // The rows form a ring: a copy of whole rows over most of the screen (a scroll)
 // turns the ring instead of moving every row, and the rows are read out in order
-// by copyTo.
+// by copyTo. Each row carries the version in which its content last changed (a
+// move of whole rows carries it along), and recent moves of whole rows are kept, so
+// a copy of the screen made earlier can be brought up to date by making the same
+// moves in it and copying only the rows changed since.
 import { createPixelSwapper, type PixelSwapKind, type PixelSwapper, type SwapFallbackListener } from './pixel-swap';
 
 const BYTES_PER_PIXEL = 4;
 /** Alpha 255 in a pixel read through a little-endian 32-bit view. */
 const OPAQUE = 0xff000000;
 const HOST_IS_LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+/** Moves of whole rows kept for copies of the screen to replay. */
+const ROW_MOVES_KEPT = 16;
 /** A whole-row copy turns the ring when the rows outside it, which are then copied out
  *  and back, number less than one in this many of the rows it moves. */
 const SCROLL_OUTSIDE_ROWS_MAX = 4;
+
+/** Rows sy…sy + h − 1 copied to dy… in `version`, as by a memory move. */
+export interface RowMove {
+  readonly version: number;
+  readonly sy: number;
+  readonly dy: number;
+  readonly h: number;
+}
 
 export class Framebuffer {
   readonly width: number;
@@ -27,6 +40,14 @@ export class Framebuffer {
   /** Room for one rectangle as large as the screen, right after the framebuffer. */
   private readonly _scratch: Uint8Array;
   private _top = 0;
+  /** For each row of the screen, the version in which it last changed. */
+  private readonly _rowVersions: Float64Array;
+  /** The version that changes made now belong to; every row starts in version 1. */
+  private _version = 1;
+  /** The latest whole-row moves, oldest first. */
+  private readonly _moves: RowMove[] = [];
+  /** The newest version with a move no longer in _moves. */
+  private _movesForgotten = 0;
 
   /** `swap` 'js' forces the plain conversion loop (for tests and comparisons). */
   constructor(width: number, height: number, swap: PixelSwapKind = 'simd', onSwapFallback?: SwapFallbackListener) {
@@ -38,6 +59,7 @@ export class Framebuffer {
     this._bytes = new Uint8ClampedArray(this._swapper.buffer, 0, bytes);
     this._pixels = new Uint32Array(this._swapper.buffer, 0, width * height);
     this._scratch = new Uint8Array(this._swapper.buffer, bytes, bytes);
+    this._rowVersions = new Float64Array(height).fill(this._version);
     // Opaque black until the server has drawn something.
     if (HOST_IS_LITTLE_ENDIAN) this._pixels.fill(OPAQUE);
     else for (let i = 3; i < bytes; i += BYTES_PER_PIXEL) this._bytes[i] = 255;
@@ -70,6 +92,33 @@ export class Framebuffer {
     }
   }
 
+  /** Ends the current version and returns it: a copy made now holds the screen as of
+   *  that version, and later changes belong to the next one. */
+  closeVersion(): number {
+    return this._version++;
+  }
+
+  /** The runs of rows changed after `version` (0 for a copy that holds nothing yet), as
+   *  start and end rows [start, end), top to bottom. */
+  rowsChangedSince(version: number): number[] {
+    const runs: number[] = [];
+    const versions = this._rowVersions;
+    for (let y = 0; y < this.height; y++) {
+      if (versions[y] <= version) continue;
+      const start = y;
+      while (y < this.height && versions[y] > version) y++;
+      runs.push(start, y);
+    }
+    return runs;
+  }
+
+  /** The whole-row moves made after `version`, oldest first; undefined when some of
+   *  them are no longer known. */
+  rowMovesSince(version: number): readonly RowMove[] | undefined {
+    if (version < this._movesForgotten) return undefined;
+    return this._moves.filter((m) => m.version > version);
+  }
+
   /** The conversion loop in use. */
   get swapKind(): PixelSwapKind {
     return this._swapper.kind;
@@ -92,6 +141,7 @@ export class Framebuffer {
    *  when `src` is the scratch area, which it may overwrite. */
   putPixels(x: number, y: number, w: number, h: number, src: Uint8Array): void {
     if (w === 0 || h === 0) return;
+    this._changed(y, h);
     const rowBytes = w * BYTES_PER_PIXEL;
     const scratch = this._scratch;
     const inScratch = src.buffer === scratch.buffer && src.byteOffset === scratch.byteOffset;
@@ -111,6 +161,8 @@ export class Framebuffer {
   rowBytes(y: number, h: number): Uint8Array | undefined {
     const first = this._ring(y);
     if (h > 0 && first + h > this.height) return undefined;
+    // Handed out to be written into.
+    this._changed(y, h);
     const stride = this.width * BYTES_PER_PIXEL;
     return new Uint8Array(this._bytes.buffer, first * stride, h * stride);
   }
@@ -126,6 +178,8 @@ export class Framebuffer {
     const stride = this.width;
     const px = this._pixels;
     if (sx === 0 && dx === 0 && w === stride) {
+      // However it is done below, the screen sees rows move as by a memory move.
+      this._moved(sy, dy, h);
       // Whole rows over most of the screen: turn the ring, then put back the few rows
       // outside the block, rather than move every row.
       if (SCROLL_OUTSIDE_ROWS_MAX * (this.height - h) < h) {
@@ -139,6 +193,8 @@ export class Framebuffer {
         px.copyWithin(to * stride, from * stride, (from + h) * stride);
         return;
       }
+    } else {
+      this._changed(dy, h);
     }
     if (sy < dy) {
       // Source above destination: go bottom-up so no source row is overwritten before it is read.
@@ -152,6 +208,18 @@ export class Framebuffer {
         px.copyWithin(this._ring(dy + row) * stride + dx, from, from + w);
       }
     }
+  }
+
+  /** Rows y…y + h − 1 of the screen change in the current version. */
+  private _changed(y: number, h: number): void {
+    this._rowVersions.fill(this._version, y, y + h);
+  }
+
+  /** Rows sy… (h of them) moved to dy…: their versions go with them. */
+  private _moved(sy: number, dy: number, h: number): void {
+    this._rowVersions.copyWithin(dy, sy, sy + h);
+    this._moves.push({ version: this._version, sy, dy, h });
+    if (this._moves.length > ROW_MOVES_KEPT) this._movesForgotten = (this._moves.shift() as RowMove).version;
   }
 
   /** Where row y is stored. */

@@ -13,6 +13,7 @@ import { serverInit, until } from '../../../sim/screen/scripted-rfb-peer';
 import { NetError, type NetPort, type Platform, type TcpHandlers } from '../ports';
 import { fuzzParams } from '../testing/fuzz';
 import { RfbClient } from './rfb-client';
+import { ENCODING_DESKTOP_SIZE } from './rfb-decoders';
 
 const W = 24;
 const H = 16;
@@ -309,6 +310,127 @@ describe('RfbClient stream after the handshake', () => {
         client.dispose();
       }),
       fuzzParams(150),
+    );
+  });
+});
+
+describe('RfbClient images', () => {
+  // Sizes a session may switch between: the same, one with the same byte count turned
+  // on its side, smaller and larger.
+  const SIZES: readonly (readonly [number, number])[] = [
+    [W, H],
+    [H, W],
+    [W - 5, H - 3],
+    [W + 4, H + 6],
+  ];
+  type Op =
+    | { kind: 'raw' | 'zlib' | 'copy'; a: number; b: number; c: number; d: number; colour: number }
+    | { kind: 'rows' | 'scroll' | 'resize'; a: number; b: number; colour: number };
+  const n = fc.nat({ max: 1000 });
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({
+      kind: fc.constantFrom<'raw' | 'zlib' | 'copy'>('raw', 'zlib', 'copy'),
+      a: n,
+      b: n,
+      c: n,
+      d: n,
+      colour: fc.integer({ min: 0, max: 0xffffff }),
+    }),
+    // Whole rows (straight into the framebuffer, or round the ring after a scroll),
+    // scrolls that turn the ring, and new screen sizes.
+    fc.record({
+      kind: fc.constantFrom<'rows' | 'scroll' | 'resize'>('rows', 'scroll', 'resize'),
+      a: n,
+      b: n,
+      colour: fc.integer({ min: 0, max: 0xffffff }),
+    }),
+  );
+
+  /** The update messages for `ops`, each drawn on the screen size it finds. */
+  function materialise(list: readonly Op[][]): Uint8Array[] {
+    const zlib = new ZlibStreamEncoder();
+    let [w, h] = [W, H];
+    return list.map((ops) => {
+      const parts: Uint8Array[] = [updateHeader(ops.length)];
+      for (const o of ops) {
+        const fill = (rw: number, rh: number): Uint8Array =>
+          pixels(Array.from({ length: rw * rh }, (_, i) => (o.colour + i * 0x010203) & 0xffffff));
+        switch (o.kind) {
+          case 'raw':
+          case 'zlib':
+          case 'copy': {
+            const x = o.a % w;
+            const y = o.b % h;
+            const rw = 1 + (o.c % (w - x));
+            const rh = 1 + (o.d % (h - y));
+            if (o.kind === 'copy') {
+              parts.push(rectHeader(x, y, rw, rh, 1), copyRectBody(o.c % (w - rw + 1), o.d % (h - rh + 1)));
+            } else {
+              const body = fill(rw, rh);
+              parts.push(
+                rectHeader(x, y, rw, rh, o.kind === 'raw' ? 0 : 6),
+                o.kind === 'raw' ? body : zlib.rectBody(body),
+              );
+            }
+            break;
+          }
+          case 'rows': {
+            const y = o.a % h;
+            const rh = 1 + (o.b % (h - y));
+            const body = fill(w, rh);
+            const zlibbed = o.colour % 2 === 0;
+            parts.push(rectHeader(0, y, w, rh, zlibbed ? 6 : 0), zlibbed ? zlib.rectBody(body) : body);
+            break;
+          }
+          case 'scroll': {
+            // A few rows up or down: the rest of the screen moves with them.
+            const k = 1 + (o.a % 2);
+            const down = o.b % 2 === 0;
+            parts.push(rectHeader(0, down ? k : 0, w, h - k, 1), copyRectBody(0, down ? 0 : k));
+            break;
+          }
+          case 'resize':
+            [w, h] = SIZES[o.a % SIZES.length];
+            parts.push(rectHeader(0, 0, w, h, ENCODING_DESKTOP_SIZE));
+            break;
+        }
+      }
+      return concatBytes(parts);
+    });
+  }
+
+  it('every image is the whole framebuffer, whatever mix of updates came before it', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.array(op, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 12 }),
+        cuts,
+        async (list, sizes) => {
+          const messages = materialise(list);
+          const { client, peer } = await session();
+          // Checked as each image comes (a listener's failure would only be logged), while
+          // the framebuffer has not moved on: the loop waits for the image.
+          const faults: string[] = [];
+          let images = 0;
+          let last = client.image;
+          client.subscribe(() => {
+            if (client.image === last) return;
+            last = client.image;
+            images++;
+            const image = client.image as NodeDisplayImage;
+            const fb = client.framebuffer as Uint8ClampedArray;
+            if (image.width !== client.width || image.height !== client.height) faults.push(`image ${images}: size`);
+            else if (image.rgba.some((v, i) => v !== fb[i])) faults.push(`image ${images}: pixels`);
+          });
+          const before = peer.requests();
+          for (const chunk of chunked(concatBytes(messages), sizes)) peer.feed(chunk);
+          await until(() => peer.requests() === before + messages.length || client.state !== 'connected', 1000);
+          expect(client.state).toBe('connected');
+          expect(images).toBe(messages.length);
+          expect(faults).toEqual([]);
+          client.dispose();
+        },
+      ),
+      fuzzParams(200),
     );
   });
 });

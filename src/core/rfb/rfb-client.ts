@@ -12,6 +12,7 @@ import { Observable } from '../observable';
 import { readU16, readU32 } from './big-endian';
 import { ByteReader } from './byte-reader';
 import { Framebuffer } from './framebuffer';
+import { ImagePixels } from './image-pixels';
 import {
   createDecoders,
   ENCODING_COPY_RECT,
@@ -53,8 +54,6 @@ export const MAX_SCREEN_SIDE_PX = 4096;
 export const MAX_SCREEN_PIXELS = MAX_SCREEN_SIDE_PX * MAX_SCREEN_SIDE_PX;
 /** Decoding work done before the page gets a turn: about half a frame. */
 export const DECODE_SLICE_MS = 8;
-/** The image copy of the framebuffer goes in bands this size (1280 × 800 is one band). */
-const IMAGE_COPY_BAND_BYTES = 4 * 1024 * 1024;
 const MS_PER_S = 1000;
 const LOG_TAG = 'rfb';
 /** Bytes held ahead of the decoder before the session gives up. */
@@ -83,9 +82,8 @@ export class RfbClient extends Observable {
   private readonly _pacer: UpdatePacer;
   private _fb: Framebuffer | undefined;
   private _image: DisplayImage | undefined;
-  /** The pixels behind the current image, reused once that image is replaced. */
-  private _imagePixels: Uint8ClampedArray | undefined;
-  private _sparePixels: Uint8ClampedArray | undefined;
+  /** The pixels behind the current image and the spare for the next one. */
+  private readonly _pixels = new ImagePixels();
   private _decoding = false;
   private _connected = false;
   private _state: RfbState = 'connecting';
@@ -217,8 +215,7 @@ export class RfbClient extends Observable {
     this._closeSocket();
     this._image?.close();
     this._image = undefined;
-    this._imagePixels = undefined;
-    this._sparePixels = undefined;
+    this._pixels.clear();
   }
 
   // ───────────────────────────── connection ─────────────────────────────
@@ -425,23 +422,21 @@ export class RfbClient extends Observable {
 
   /** Turns the framebuffer into a new image; the loop waits for it, so at most one runs
    *  and the framebuffer does not change under it. The image gets its own copy of the
-   *  pixels, since a platform may keep the array it is given. */
+   *  pixels, since a platform may keep the array it is given; only the rows changed
+   *  since that copy last held the screen are copied. */
   private async _rebuildImage(): Promise<void> {
     const fb = this._fb;
     if (fb === undefined || fb.width === 0 || fb.height === 0 || this._decoding) return;
     this._decoding = true;
-    // A spare of another size is from before a resize.
-    const spare = this._sparePixels;
-    const pixels = spare !== undefined && spare.length === fb.byteLength ? spare : new Uint8ClampedArray(fb.byteLength);
-    this._sparePixels = undefined;
+    const { pixels, bands } = this._pixels.begin(fb);
     let image: DisplayImage;
     try {
-      // A large screen is copied in bands, with a turn for the page between them when
-      // the update has already taken long.
-      for (let at = 0; at < pixels.length; at += IMAGE_COPY_BAND_BYTES) {
+      // Many changed rows are copied in bands, with a turn for the page between them
+      // when the update has already taken long.
+      for (let i = 0; i < bands.length; i += 2) {
         if (this._pacer.due()) await this._pacer.pause();
         if (this.disposed) return;
-        fb.copyTo(pixels, at, Math.min(pixels.length, at + IMAGE_COPY_BAND_BYTES));
+        fb.copyTo(pixels, bands[i], bands[i + 1]);
       }
       image = await this._platform.images.fromRgba({ width: fb.width, height: fb.height, data: pixels });
     } finally {
@@ -452,9 +447,8 @@ export class RfbClient extends Observable {
       return;
     }
     this._image?.close();
-    this._sparePixels = this._imagePixels;
+    this._pixels.shown(pixels);
     this._image = image;
-    this._imagePixels = pixels;
     this.notify();
   }
 

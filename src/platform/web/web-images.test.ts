@@ -17,4 +17,25 @@ describe('WebImages', () => {
     else await expect(result).rejects.toThrow(/JPEG decoding failed/);
     expect(decode).toHaveBeenCalledTimes(decoded ? 1 : 0);
   });
+
+  it('hands the pixels to the bitmap as they stand, copying only shared memory, which ImageData cannot wrap', async () => {
+    const wrapped: Uint8ClampedArray[] = [];
+    vi.stubGlobal(
+      'ImageData',
+      class {
+        constructor(readonly data: Uint8ClampedArray) {
+          if (!(data.buffer instanceof ArrayBuffer)) throw new TypeError('shared memory');
+          wrapped.push(data);
+        }
+      },
+    );
+    vi.stubGlobal('createImageBitmap', () => Promise.resolve({ width: 2, height: 1, close() {} }));
+    const plain = new Uint8ClampedArray(8);
+    const shared = new Uint8ClampedArray(new SharedArrayBuffer(8)).fill(7);
+    await new WebImages().fromRgba({ width: 2, height: 1, data: plain });
+    await new WebImages().fromRgba({ width: 2, height: 1, data: shared });
+    expect(wrapped[0]).toBe(plain);
+    expect(wrapped[1]).not.toBe(shared);
+    expect([...wrapped[1]]).toEqual([...shared]);
+  });
 });

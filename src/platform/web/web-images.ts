@@ -45,8 +45,14 @@ export class WebImages implements ImagesPort {
         `RGBA data of ${image.data.length} bytes does not fit ${image.width}×${image.height}`,
       );
     }
-    const data = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
-    return createImageBitmap(data);
+    // createImageBitmap takes its own copy of an ImageData's pixels when called, so the
+    // caller's array is wrapped, not copied again (a whole screen is 4 MB, 1.6 ms in
+    // Chromium); ImageData cannot wrap shared memory, which is copied.
+    const pixels =
+      image.data.buffer instanceof ArrayBuffer
+        ? (image.data as Uint8ClampedArray<ArrayBuffer>)
+        : new Uint8ClampedArray(image.data);
+    return createImageBitmap(new ImageData(pixels, image.width, image.height));
   }
 
   async fromJpeg(bytes: Uint8Array): Promise<DisplayImage & ImageBitmap> {
