@@ -67,10 +67,13 @@ function inside(inner: Box, outer: Box): boolean {
 }
 
 /** The drawn picture of a rotated frame: its box after the quarter turn. */
-async function pictureBox(img: Locator): Promise<Box> {
+/** The picture's box, or undefined while the element has no decoded picture (a new
+ *  camera frame is replacing the last one). */
+async function pictureBox(img: Locator): Promise<Box | undefined> {
   return img.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const i = el as HTMLImageElement;
+    if (!(i.naturalWidth > 0 && i.naturalHeight > 0 && r.width > 0 && r.height > 0)) return undefined;
     // object-fit: contain leaves bars inside the element; the picture is the part the frame fills.
     const scale = Math.min(r.width / i.naturalHeight, r.height / i.naturalWidth);
     const w = i.naturalHeight * scale;
@@ -125,9 +128,10 @@ describe('field pictures', () => {
       const img = pushed.locator('[data-testid="cam-full"] img');
       await img.waitFor();
       await expect.poll(async () => (await pushed.boundingBox())?.x).toBe(0);
-      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      let box: Box | undefined;
+      await expect.poll(async () => (box = await pictureBox(img)) !== undefined).toBe(true);
+      const picture = box!;
       const view = (await pushed.locator('[data-testid="cam-full"]').boundingBox())!;
-      const picture = await pictureBox(img);
       expect(inside(picture, view), JSON.stringify({ picture, view })).toBe(true);
       expect(inside(picture, safeArea(viewport, insets)), JSON.stringify(picture)).toBe(true);
       // Nothing of it under the title bar.
