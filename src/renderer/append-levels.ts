@@ -40,16 +40,6 @@ class CellSet {
     }
   }
 
-  has(key: number): boolean {
-    const keys = this._keys;
-    const mask = keys.length - 1;
-    for (let i = slotOf(key) & mask; ; i = (i + 1) & mask) {
-      const k = keys[i];
-      if (k === key) return true;
-      if (k === -1) return false;
-    }
-  }
-
   private _grow(): void {
     const old = this._keys;
     const keys = new Float64Array(old.length * 2).fill(-1);
@@ -90,17 +80,12 @@ export class AppendLevels {
       const x = xyz[i * 3];
       const y = xyz[i * 3 + 1];
       const z = xyz[i * 3 + 2];
+      // The point takes the first level whose cell it claims, and holds its cell
+      // at every finer level too; at coarser ones the cell was already held.
       let level: number = levels;
       for (let l = 0; l < levels; l++) {
-        const key = this._key(x, y, z, l);
-        const cells = this._cells[l];
-        if (!cells.has(key)) {
-          level = l;
-          break;
-        }
+        if (this._cells[l].add(this._key(x, y, z, l)) && level === levels) level = l;
       }
-      // The point holds its cell at its own level and every finer one.
-      for (let l = level; l < levels; l++) this._cells[l].add(this._key(x, y, z, l));
       out[i] = level;
     }
     return out;

@@ -361,7 +361,7 @@ export class CloudScene {
       const n = sizes[level];
       if (n === 0) continue;
       if (n === count) {
-        this._appendTo(this._levels[level], xyz, colors, 0, count);
+        this._appendTo(this._levels[level], xyz, colors, count);
         continue;
       }
       // The level's points gathered, so each level takes one copy.
@@ -377,26 +377,20 @@ export class CloudScene {
         }
         k++;
       }
-      this._appendTo(this._levels[level], part, rgba, 0, n);
+      this._appendTo(this._levels[level], part, rgba, n);
     }
     this._changed();
   }
 
-  private _appendTo(
-    chunks: Chunk[],
-    xyz: Float32Array,
-    colors: Uint8Array | undefined,
-    from: number,
-    to: number,
-  ): void {
-    let done = from;
-    while (done < to) {
+  private _appendTo(chunks: Chunk[], xyz: Float32Array, colors: Uint8Array | undefined, count: number): void {
+    let done = 0;
+    while (done < count) {
       let chunk = chunks[chunks.length - 1];
       if (!chunk || chunk.used >= chunk.capacity) {
         chunk = this._addChunk(new Float32Array(this.chunkSize * 3), new Uint8Array(this.chunkSize * 4));
         chunks.push(chunk);
       }
-      const n = Math.min(to - done, chunk.capacity - chunk.used);
+      const n = Math.min(count - done, chunk.capacity - chunk.used);
       chunk.positions.set(xyz.subarray(done * 3, (done + n) * 3), chunk.used * 3);
       if (colors) chunk.colors.set(colors.subarray(done * 4, (done + n) * 4), chunk.used * 4);
       chunk.position.addUpdateRange(chunk.used * 3, n * 3);
