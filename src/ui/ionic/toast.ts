@@ -22,13 +22,11 @@ export function useIonToast(): [(options: ToastOptions) => Promise<void>, () => 
   const shown = useRef<Toast | undefined>(undefined);
   const present = useCallback(async (options: ToastOptions): Promise<void> => {
     if (shown.current) return;
-    defineIonToast();
-    const toast = await toastController.create(options);
+    const toast = await presentToast(options);
     shown.current = toast;
     toast.addEventListener('ionToastDidDismiss', () => {
       if (shown.current === toast) shown.current = undefined;
     });
-    toast.present().catch((err: unknown) => console.error('message bar failed', err));
   }, []);
   const dismiss = useCallback(async (): Promise<void> => {
     const toast = shown.current;
